@@ -1,0 +1,38 @@
+// Builds the core (Node) and the page (browser) bundles into dist/.
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const out = path.join(root, 'dist');
+fs.mkdirSync(path.join(out, 'renderer'), { recursive: true });
+
+const core = ['src/main.ts', 'demo/demo.ts'].filter((f) => fs.existsSync(path.join(root, f)));
+await build({
+  entryPoints: core.map((f) => path.join(root, f)),
+  outdir: out,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+});
+
+await build({
+  entryPoints: [path.join(root, 'src/renderer/app/index.tsx')],
+  outfile: path.join(out, 'renderer/app.js'),
+  bundle: true,
+  platform: 'browser',
+  format: 'esm',
+  target: 'chrome110',
+  jsx: 'automatic',
+  jsxImportSource: 'preact',
+  loader: { '.woff2': 'file' },
+  assetNames: 'fonts/[name]',
+  minify: true,
+  sourcemap: 'linked',
+  logLevel: 'warning',
+});
+fs.copyFileSync(path.join(root, 'src/renderer/index.html'), path.join(out, 'renderer/index.html'));

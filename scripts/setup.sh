@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Brings a fresh Debian machine to what the app and its tests need: system packages
+# (when run as root), then npm packages from the lock file.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+DEBS=(chromium bubblewrap clang gnome-keyring dbus dbus-x11 xvfb openbox fonts-dejavu-core python3)
+missing=()
+for p in "${DEBS[@]}"; do
+  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
+done
+if [ ${#missing[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "setup: installing ${missing[*]}" >&2
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+  else
+    echo "setup: please install these Debian packages: sudo apt-get install ${missing[*]}" >&2
+    exit 1
+  fi
+fi
+
+stamp=node_modules/.colvane-lock
+if [ ! -f "$stamp" ] || ! cmp -s package-lock.json "$stamp"; then
+  npm ci --no-audit --no-fund
+  cp package-lock.json "$stamp"
+fi

@@ -1,0 +1,48 @@
+// The bridge between the core and the page: operations answer through `guard`'s envelope
+// (except the few plain ones), and five event streams flow to the main window only.
+import { log, errorText } from './log.js';
+
+export type Envelope<T = unknown> = { ok: true; value: T } | { ok: false; auth: boolean; error: string };
+
+export type Operation = (...args: any[]) => unknown;
+export type OpTable = Record<string, Operation>;
+
+export const EVENTS = ['onSyncProgress', 'onAuthChanged', 'onGenProgress', 'onGenItem', 'onBreakDue'] as const;
+export type EventName = (typeof EVENTS)[number];
+export type Emit = (event: EventName, record: unknown) => void;
+
+/** Operations that answer a plain value instead of the envelope. */
+export const PLAIN = new Set([
+  'genCancel', 'validate', 'openExternal', 'openSite', 'openLink',
+  'breakSnooze', 'breakSkip', 'breakState', 'breakTest', 'confirm',
+]);
+
+export async function guard<T>(name: string, fn: () => T | Promise<T>): Promise<Envelope<T>> {
+  try {
+    return { ok: true, value: await fn() };
+  } catch (e) {
+    const error = errorText(e);
+    log(`op ${name} failed: ${error}`);
+    return { ok: false, auth: (e as Error)?.name === 'AuthError', error };
+  }
+}
+
+/** Calls one operation by name the way the page does. */
+export async function dispatch(table: OpTable, name: string, args: unknown[]): Promise<unknown> {
+  const op = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (!op) throw new Error(`Неизвестная операция: ${name}`);
+  if (PLAIN.has(name)) return op(...args);
+  return guard(name, () => op(...args));
+}
+
+/** Joins the operation tables of the modules that own them; a name owned twice is a wiring bug. */
+export function registry(...tables: OpTable[]): OpTable {
+  const all: OpTable = {};
+  for (const t of tables) {
+    for (const [name, op] of Object.entries(t)) {
+      if (Object.hasOwn(all, name)) throw new Error(`operation ${name} registered twice`);
+      all[name] = op;
+    }
+  }
+  return all;
+}

@@ -1,0 +1,20 @@
+// Site time in the core: the computer's clock corrected by the site client's measured skew.
+import type { SiteTime } from './types.js';
+import { siteTimeOf } from './common/time.js';
+
+export { mskMs, shiftSiteTime, MSK_OFFSET } from './common/time.js';
+
+let skewOf: () => number = () => 0;
+
+/** Wired once at start-up to the site client's skew. */
+export function useSkew(source: () => number): void {
+  skewOf = source;
+}
+
+export function nowMs(): number {
+  return Date.now() + skewOf();
+}
+
+export function mskNowIso(): SiteTime {
+  return siteTimeOf(nowMs());
+}

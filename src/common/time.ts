@@ -1,0 +1,46 @@
+// Pure helpers for Moscow site time and Russian counted nouns, shared by the core and the page.
+import type { SiteTime } from '../types.js';
+
+export const MSK_OFFSET = 3 * 3600_000;
+
+export const MONTHS_GEN = [
+  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
+  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
+];
+export const WEEKDAYS = ['ВС', 'ПН', 'ВТ', 'СР', 'ЧТ', 'ПТ', 'СБ'];
+
+/** The site time string of a moment: Moscow wall clock, "YYYY-MM-DDTHH:MM". */
+export function siteTimeOf(ms: number): SiteTime {
+  return new Date(ms + MSK_OFFSET).toISOString().slice(0, 16);
+}
+
+/** The moment of a site time string (seconds 00, offset +03:00); NaN when malformed. */
+export function mskMs(s: SiteTime): number {
+  return Date.parse(`${s}:00+03:00`);
+}
+
+/** A site time string moved by whole minutes. */
+export function shiftSiteTime(s: SiteTime, minutes: number): SiteTime {
+  return new Date(Date.parse(`${s}:00Z`) + minutes * 60_000).toISOString().slice(0, 16);
+}
+
+/** "H:MM" from a site time string; empty for a missing one. */
+export function hm(s: SiteTime | null | undefined): string {
+  if (!s) return '';
+  return s.slice(11, 16).replace(/^0(\d)/, '$1');
+}
+
+/** "9 ноября" from a site time string's date. */
+export function dayLabel(s: SiteTime): string {
+  const month = Number(s.slice(5, 7));
+  const day = Number(s.slice(8, 10));
+  return `${day} ${MONTHS_GEN[month - 1] ?? ''}`;
+}
+
+export function plural(n: number, one: string, few: string, many: string): string {
+  const m = Math.abs(n) % 10;
+  const h = Math.abs(n) % 100;
+  if (m === 1 && h !== 11) return one;
+  if (m >= 2 && m <= 4 && (h < 12 || h > 14)) return few;
+  return many;
+}

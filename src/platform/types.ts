@@ -1,0 +1,89 @@
+// What the platform layer gives the rest of the core. Only src/platform/ implements these;
+// features receive them through the context, so tests can pass real or test implementations.
+
+export interface HttpResponse {
+  /** Final address after redirects. */
+  url: string;
+  status: number;
+  body: string;
+  /** The answer's "Date" header, or null. */
+  date: string | null;
+  /** Computer time (ms) when the request was sent and when the answer arrived. */
+  sentAt: number;
+  receivedAt: number;
+}
+
+export interface Cookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  /** Seconds since the epoch; -1 for a session cookie. */
+  expires: number;
+  httpOnly: boolean;
+  secure: boolean;
+  sameSite: 'Strict' | 'Lax' | 'None';
+}
+
+/** The persistent site session: HTTP through the profile's cookie jar. */
+export interface Session {
+  get(url: string): Promise<HttpResponse>;
+  post(url: string, body: Buffer, headers: Record<string, string>): Promise<HttpResponse>;
+  cookies(): Promise<Cookie[]>;
+  setCookies(cookies: Cookie[]): Promise<void>;
+  /** Make the cookie jar durable now (Chromium writes it lazily). */
+  writeCookies(): Promise<void>;
+}
+
+export interface WindowOptions {
+  url: string;
+  width: number;
+  height: number;
+  title?: string;
+  /** Not visible to the teacher (minimised or off-screen). */
+  hidden?: boolean;
+}
+
+/** A child window of the main window in the site session (sign-in, site pages). */
+export interface SiteWindow {
+  url(): string;
+  content(): Promise<string>;
+  goto(url: string): Promise<void>;
+  close(): Promise<void>;
+  readonly closed: boolean;
+  /** A navigation of the window's main frame is about to start. */
+  onNavigate(cb: (url: string) => void): void;
+  /** A page load finished (main frame). */
+  onLoad(cb: (url: string) => void): void;
+  /** The page asked for a new window; answer true when handled (no window opens). */
+  onNewWindow(cb: (url: string) => boolean): void;
+  onClose(cb: () => void): void;
+}
+
+export interface Keychain {
+  available(): boolean;
+  /** Base64 of the encrypted text. */
+  encrypt(text: string): string;
+  decrypt(b64: string): string;
+}
+
+export interface Dialogs {
+  /** Native question box: true exactly when the first (confirming) button was chosen. */
+  confirm(message: string, detail: string, label: string): Promise<boolean>;
+  openFiles(title: string, extensions: string[]): Promise<string[]>;
+  /** Saves the content at the chosen path; null when cancelled. */
+  saveFile(defaultName: string, content: Buffer): Promise<string | null>;
+}
+
+export interface Platform {
+  session: Session;
+  keychain: Keychain;
+  dialogs: Dialogs;
+  openWindow(opts: WindowOptions): Promise<SiteWindow>;
+  /** Open an address in the system's default browser. */
+  openExternal(url: string): void;
+  /** A system notification; a click brings the main window forward and calls onClick. */
+  notify(title: string, body: string, opts: { silent: boolean; onClick?: () => void }): void;
+  /** Bring the main window to the front. */
+  focusMain(): void;
+}

@@ -1,0 +1,185 @@
+// The store's plain records. Every id from the course site is a string of digits;
+// times the app records are ms since the epoch (`Ms`), an attempt's `ts` is seconds,
+// lesson and statistics times are Moscow site time strings (`SiteTime`).
+
+export type Ms = number & { readonly __unit?: 'ms' };
+export type Sec = number & { readonly __unit?: 's' };
+/** "YYYY-MM-DDTHH:MM", Moscow wall-clock time, compared as text. */
+export type SiteTime = string & { readonly __siteTime?: true };
+
+export type Lang = 'cpp' | 'python' | 'other';
+
+export interface Group {
+  id: string;
+  program: string;
+  name: string;
+  title: string;
+  lang: Lang;
+  course?: string;
+  prepId: string;
+  curatorId: string;
+  noAccess: boolean;
+}
+
+export interface Student {
+  id: string;
+  groupId: string;
+  unread: number;
+  name?: string;
+}
+
+export interface Module {
+  id: string;
+  course: string;
+  name: string;
+}
+
+export interface Sample {
+  input: string;
+  output: string;
+}
+
+export interface Task {
+  id: string;
+  title: string;
+  course: string;
+  module: string;
+  lesson: string | null;
+  lessonTitle: string;
+  statement?: string;
+  samples?: Sample[];
+  aiNotes?: Record<string, string>;
+  bankId?: string;
+}
+
+export interface Attempt {
+  id: string;
+  href: string;
+  source: 'v2' | 'legacy';
+  status: string;
+  tests: string;
+  ts: Sec;
+  date: string;
+  userId: string;
+  userName: string;
+  taskId: string;
+}
+
+export interface Detail {
+  code: string;
+  log: (Record<string, unknown> & { outputText: string }) | null;
+  comments: string[];
+  lineCount: number;
+  lineSelect: boolean;
+  fetchedAt: Ms;
+}
+
+export type Verdict = 'correct' | 'wrong' | 'platform_correct' | 'needs_teacher';
+export type DraftState = 'draft' | 'approved' | 'rejected' | 'sent';
+
+export interface Draft {
+  verdict: Verdict;
+  line: number;
+  text: string;
+  teacherNote: string;
+  state: DraftState;
+  model?: string;
+  template?: boolean;
+  createdAt: Ms;
+  updatedAt: Ms;
+  sentAt?: Ms;
+  sendError?: string;
+}
+
+export interface SampleResult {
+  input: string;
+  expected: string;
+  actual: string;
+  stderr: string;
+  timeout: boolean;
+  exitCode: number | null;
+  pass: boolean;
+}
+
+export interface Check {
+  compiled: boolean;
+  compileError: string;
+  results: SampleResult[];
+  passed: boolean;
+  noSamples: boolean;
+  at: Ms;
+}
+
+export interface Lesson {
+  id: string;
+  title: string;
+  module: string;
+  start: SiteTime;
+  end: SiteTime | null;
+}
+
+export interface BreakSettings {
+  on: boolean;
+  every: number;
+  sound: boolean;
+}
+
+export interface Settings {
+  model?: string;
+  effort?: 'low' | 'medium' | 'high';
+  concurrency?: number;
+  disabledGroups?: string[];
+  breaks?: BreakSettings;
+  styleNotes?: string;
+  rate?: number;
+  currency?: string;
+  rates?: Record<string, number>;
+  templates?: string[];
+  apiKeyEnc?: string;
+  loginUrl?: string;
+  loginMethod?: 'yandex' | 'vk' | '2035';
+  people?: Record<string, string>;
+  genders?: Record<string, 'm' | 'f'>;
+}
+
+export interface RollMark {
+  status?: string;
+  note?: string;
+  [k: string]: unknown;
+}
+
+export interface Note {
+  text: string;
+  updatedAt: Ms;
+}
+
+export interface Manual {
+  [k: string]: unknown;
+}
+
+export interface SiteAttendanceMark {
+  present: boolean;
+  time: string;
+}
+
+export interface StoreData {
+  groups: Record<string, Group>;
+  students: Record<string, Student>;
+  modules: Record<string, Module>;
+  tasks: Record<string, Task>;
+  attempts: Record<string, Attempt[]>;
+  details: Record<string, Detail>;
+  drafts: Record<string, Draft>;
+  checks: Record<string, Check>;
+  settings: Settings;
+  crawledModules: Record<string, Ms>;
+  lastSync: Ms | null;
+  groupSync?: Record<string, Ms>;
+  me?: { id: string; name: string } | null;
+  lessons?: Record<string, Lesson[]>;
+  siteAttendance?: Record<string, Record<string, Record<string, SiteAttendanceMark>>>;
+  rollcall?: Record<string, Record<string, Record<string, RollMark>>>;
+  notes?: Record<string, Note>;
+  manuals?: Record<string, Manual>;
+  stats?: Record<string, unknown>;
+}
