@@ -67,11 +67,18 @@ export interface Keychain {
   decrypt(b64: string): string;
 }
 
+export interface ChosenFile {
+  name: string;
+  data: Buffer;
+}
+
 export interface Dialogs {
   /** Native question box: true exactly when the first (confirming) button was chosen. */
   confirm(message: string, detail: string, label: string): Promise<boolean>;
-  openFiles(title: string, extensions: string[]): Promise<string[]>;
-  /** Saves the content at the chosen path; null when cancelled. */
+  /** The platform's file chooser, several files at once; empty when cancelled. The browser
+   *  shell hands over the chosen files' contents, not their paths. */
+  openFiles(title: string, extensions: string[]): Promise<ChosenFile[]>;
+  /** Saves the content where the teacher chooses; the saved file's path (or name), null when cancelled. */
   saveFile(defaultName: string, content: Buffer): Promise<string | null>;
 }
 
