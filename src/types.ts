@@ -181,5 +181,69 @@ export interface StoreData {
   rollcall?: Record<string, Record<string, Record<string, RollMark>>>;
   notes?: Record<string, Note>;
   manuals?: Record<string, Manual>;
-  stats?: Record<string, unknown>;
+  stats?: Record<string, StatsRecord>;
+}
+
+// Module statistics: the compact record of one statistics page, and its cached, merged form.
+export type ElementKind = 'task' | 'test' | 'self' | 'lecture' | 'other';
+
+export interface StatTopic {
+  id: string;
+  title: string;
+  num: string;
+}
+
+export interface StatElement {
+  id: string;
+  title: string;
+  kind: ElementKind;
+  topicId: string;
+  /** Found only on the optional-elements page. */
+  optional?: boolean;
+}
+
+export interface Pct {
+  pct: number;
+  done: number | null;
+  total: number | null;
+}
+
+export interface StatAttempt {
+  id: string;
+  source: 'v2' | 'legacy';
+  start: SiteTime | null;
+  end: SiteTime | null;
+  tests: string;
+  status: string;
+  ok: boolean;
+}
+
+export type StatCell = { done: boolean; date: SiteTime | null } | { attempts: StatAttempt[] };
+
+export interface StatRow {
+  id: string;
+  name: string;
+  group: string;
+  groupId: string;
+  course: Pct | null;
+  module: Pct | null;
+  theory: Pct | null;
+  practice: Pct | null;
+  last: SiteTime | null;
+  cells: Record<string, StatCell>;
+}
+
+/** What the statistics parser yields for one page. */
+export interface StatPage {
+  topics: StatTopic[];
+  elements: StatElement[];
+  students: StatRow[];
+}
+
+export interface StatsRecord {
+  v: number;
+  fetchedAt: Ms;
+  topics: StatTopic[];
+  elements: StatElement[];
+  students: Record<string, StatRow>;
 }
