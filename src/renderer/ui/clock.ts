@@ -1,0 +1,57 @@
+// Moscow site time in the page: the computer's clock corrected by the skew that the last
+// `summary` reported. Calendar values are Dates whose local fields read as Moscow's.
+import { MSK_OFFSET, hm, mskMs, plural, siteTimeOf } from '../../common/time.js';
+import type { SiteTime } from '../../types.js';
+
+export { plural, hm, dayLabel, mskMs } from '../../common/time.js';
+
+let skew = 0;
+
+export function setClockSkew(ms: number): void {
+  skew = Number.isFinite(ms) ? ms : 0;
+}
+
+export function nowMs(): number {
+  return Date.now() + skew;
+}
+
+/** Moscow wall clock of `nowMs` as a local calendar value. */
+export function mskNow(): Date {
+  const u = new Date(nowMs() + MSK_OFFSET);
+  return new Date(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate(), u.getUTCHours(), u.getUTCMinutes(), u.getUTCSeconds());
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The site time string of now. Built from the moment itself, so a local clock change
+ * (a daylight-saving gap at that wall time) cannot shift it. */
+export function isoNow(): SiteTime {
+  return siteTimeOf(nowMs());
+}
+
+/** 00:00 of the Monday of the given day's week (weeks run Monday to Sunday). */
+export function mondayOf(d: Date): Date {
+  const back = (d.getDay() + 6) % 7;
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back);
+}
+
+export function untilText(start: SiteTime): string {
+  const minutes = Math.round((mskMs(start) - nowMs()) / 60_000);
+  if (minutes < 60) return `через ${minutes} мин`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return minutes % 60 ? `через ${hours} ч ${minutes % 60} мин` : `через ${hours} ч`;
+  const days = Math.round(hours / 24);
+  return `через ${days} ${plural(days, 'день', 'дня', 'дней')}`;
+}
+
+/** "H:MM" of a moment in Moscow. */
+export function mskHm(ms: number): string {
+  return hm(siteTimeOf(ms));
+}
+
+/** The computer's zone at page start is not UTC+3. */
+export const notMsk: boolean = new Date().getTimezoneOffset() !== -MSK_OFFSET / 60_000;
