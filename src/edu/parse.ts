@@ -1,0 +1,11 @@
+// Parsers of the course site's teacher pages: pure functions over page text that never throw.
+// An unexpected page gives fewer records or empty fields. Page structure is read only through
+// ./html.ts, so the HTML parser underneath can be replaced without touching these.
+export * from './records.js';
+export { parseRuDateTime, langOf, cleanTitle, htmlToText } from './text.js';
+export {
+  parseMe, parseHome, parseGroup, parseSchedule, parseMeetingLink, parseModule, parseLesson,
+  parseZadachi, parseElement, MEETING_DOMAINS,
+} from './structure.js';
+export { parseSolutions, parseSolution, stripAnsi } from './solutions.js';
+export { parseStatistika, ELEMENT_KIND } from './statistika.js';

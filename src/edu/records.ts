@@ -1,0 +1,158 @@
+// Records that the page parsers return. Ids are digit strings; times are Moscow site time strings.
+import type { Lang, Sample, SiteTime, SiteAttendanceMark } from '../types.js';
+
+export interface Me {
+  id: string;
+  name: string;
+}
+
+export interface HomeGroup {
+  id: string;
+  program: string;
+  name: string;
+  title: string;
+  lang: Lang;
+}
+
+export interface RosterEntry {
+  id: string;
+  unread: number;
+}
+
+export interface ModuleRef {
+  course: string;
+  id: string;
+  name: string;
+}
+
+export interface LessonRow {
+  id: string;
+  title: string;
+  module: string;
+  start: SiteTime;
+  end: SiteTime | null;
+}
+
+/** Lesson start → student id → mark. */
+export type Attendance = Record<string, Record<string, SiteAttendanceMark>>;
+
+export interface Schedule {
+  lessons: LessonRow[];
+  attendance: Attendance;
+  names: Record<string, string>;
+  prepId: string;
+  curatorId: string;
+}
+
+export interface GroupPage extends Schedule {
+  students: RosterEntry[];
+  modules: ModuleRef[];
+}
+
+export interface LessonElement {
+  id: string;
+  title: string;
+}
+
+export interface LessonPage {
+  lessonTitle: string;
+  elements: LessonElement[];
+}
+
+export interface ModuleTask {
+  id: string;
+  title: string;
+}
+
+export interface ElementPage {
+  statement: string;
+  samples: Sample[];
+  aiNotes: Record<string, string>;
+  bankId: string;
+}
+
+export interface AttemptRow {
+  id: string;
+  href: string;
+  /** "v2" or "legacy"; any other word is kept as the page gives it. */
+  source: string;
+  archived: boolean;
+  userId?: string;
+  userName: string;
+  status: string;
+  tests: string;
+  /** Seconds since the epoch; 0 when the page gives none. */
+  ts: number;
+  date: string;
+}
+
+export type CheckLog = Record<string, unknown> & { outputText: string };
+
+export interface AttemptDetail {
+  code: string;
+  log: CheckLog | null;
+  comments: string[];
+  lineCount: number;
+  lineSelect: boolean;
+}
+
+export type ElementKind = 'task' | 'test' | 'self' | 'lecture' | 'other';
+
+export interface StatTopic {
+  id: string;
+  title: string;
+  num: string;
+}
+
+export interface StatElement {
+  id: string;
+  title: string;
+  kind: ElementKind;
+  topicId: string;
+}
+
+export interface Pct {
+  pct: number;
+  done: number | null;
+  total: number | null;
+}
+
+export interface CellAttempt {
+  id: string;
+  source: string;
+  start: SiteTime | null;
+  end: SiteTime | null;
+  tests: string;
+  status: string;
+  ok: boolean;
+}
+
+export interface MaterialCell {
+  done: boolean;
+  date: SiteTime | null;
+}
+
+export interface AttemptsCell {
+  attempts: CellAttempt[];
+}
+
+export type StatCell = MaterialCell | AttemptsCell;
+
+export interface StatStudent {
+  id: string;
+  name: string;
+  group: string;
+  groupId: string;
+  course: Pct | null;
+  module: Pct | null;
+  theory: Pct | null;
+  practice: Pct | null;
+  last: SiteTime | null;
+  cells: Record<string, StatCell>;
+}
+
+export interface Statistika {
+  topics: StatTopic[];
+  elements: StatElement[];
+  students: StatStudent[];
+}
