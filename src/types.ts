@@ -1,3 +1,5 @@
+import type { StatElement, StatStudent, StatTopic } from './edu/records.js';
+
 // The store's plain records. Every id from the course site is a string of digits;
 // times the app records are ms since the epoch (`Ms`), an attempt's `ts` is seconds,
 // lesson and statistics times are Moscow site time strings (`SiteTime`).
@@ -142,10 +144,13 @@ export interface Settings {
   genders?: Record<string, 'm' | 'f'>;
 }
 
+export type Mark = 'present' | 'late' | 'absent' | 'excused';
+
+/** The teacher's own roll-call entry; `mark` null after the teacher cleared it. */
 export interface RollMark {
-  status?: string;
+  mark?: Mark | null;
   note?: string;
-  [k: string]: unknown;
+  at: Ms;
 }
 
 export interface Note {
@@ -184,66 +189,17 @@ export interface StoreData {
   stats?: Record<string, StatsRecord>;
 }
 
-// Module statistics: the compact record of one statistics page, and its cached, merged form.
-export type ElementKind = 'task' | 'test' | 'self' | 'lecture' | 'other';
-
-export interface StatTopic {
-  id: string;
-  title: string;
-  num: string;
-}
-
-export interface StatElement {
-  id: string;
-  title: string;
-  kind: ElementKind;
-  topicId: string;
+// The statistics cache of one module: the required and optional pages merged.
+export interface CachedElement extends StatElement {
   /** Found only on the optional-elements page. */
   optional?: boolean;
-}
-
-export interface Pct {
-  pct: number;
-  done: number | null;
-  total: number | null;
-}
-
-export interface StatAttempt {
-  id: string;
-  source: 'v2' | 'legacy';
-  start: SiteTime | null;
-  end: SiteTime | null;
-  tests: string;
-  status: string;
-  ok: boolean;
-}
-
-export type StatCell = { done: boolean; date: SiteTime | null } | { attempts: StatAttempt[] };
-
-export interface StatRow {
-  id: string;
-  name: string;
-  group: string;
-  groupId: string;
-  course: Pct | null;
-  module: Pct | null;
-  theory: Pct | null;
-  practice: Pct | null;
-  last: SiteTime | null;
-  cells: Record<string, StatCell>;
-}
-
-/** What the statistics parser yields for one page. */
-export interface StatPage {
-  topics: StatTopic[];
-  elements: StatElement[];
-  students: StatRow[];
 }
 
 export interface StatsRecord {
   v: number;
   fetchedAt: Ms;
   topics: StatTopic[];
-  elements: StatElement[];
-  students: Record<string, StatRow>;
+  elements: CachedElement[];
+  /** Student id → row, only students of known, enabled groups. */
+  students: Record<string, StatStudent>;
 }
