@@ -158,8 +158,90 @@ export interface Note {
   updatedAt: Ms;
 }
 
+/** A teacher manual's task: the heading's number and title, and its whole text. */
+export interface ManualTask {
+  num: number;
+  title: string;
+  body: string;
+}
+
+/** An imported teacher manual, stored under its topic (or its file name when it has none). */
 export interface Manual {
-  [k: string]: unknown;
+  /** "1.5" and the like, or empty. */
+  topic: string;
+  /** The file's base name. */
+  name: string;
+  /** Ascending by number. */
+  tasks: ManualTask[];
+  importedAt: Ms;
+}
+
+/** The manual task that belongs to a site task. */
+export interface ManualMatch {
+  title: string;
+  topic: string;
+  file: string;
+  body: string;
+}
+
+export interface ManualSummary {
+  key: string;
+  name: string;
+  topic: string;
+  importedAt: Ms;
+  tasks: { title: string; found: boolean }[];
+}
+
+/** Grammatical gender of a student; null when undetermined. */
+export type Gender = 'm' | 'f' | null;
+
+export type Category = 'wrong' | 'platform' | 'suspect' | 'ok' | 'unknown';
+
+/** One row of the review queue; rebuilt from the store on every call, never stored. */
+export interface ReviewItem {
+  key: string;
+  solutionId: string;
+  userId: string;
+  userName: string;
+  groupId: string;
+  groupName: string;
+  lang?: Lang;
+  taskId: string;
+  taskTitle: string;
+  module?: string;
+  moduleName: string;
+  status: string;
+  tests: string;
+  date: string;
+  ts: Sec;
+  attemptsCount: number;
+  category: Category;
+  commented: boolean;
+  draftState: DraftState | null;
+  verdict: Verdict | null;
+  draftText: string;
+  draftLine: number | null;
+  teacherNote: string;
+  sendError: string;
+  unread: number;
+}
+
+/** Everything the solution card, the prompt and generation need about one solution. */
+export interface LoadedItem {
+  attempt: Attempt;
+  attempts: Attempt[];
+  detail: Detail | null;
+  task: Task | null;
+  manual: ManualMatch | null;
+  acceptedSample: string | null;
+  student: Student & { gender: Gender; genderManual: boolean };
+  group?: Group;
+  lang: Lang;
+  category: Category;
+  draft: Draft | null;
+  check: Check | null;
+  url: string;
+  chatUrl: string | null;
 }
 
 export interface SiteAttendanceMark {
