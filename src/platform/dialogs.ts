@@ -1,0 +1,95 @@
+// Dialogs of the browser shell. The file chooser and the save dialog are the browser's own
+// native ones; the question box is the page's own dialog when the page offers it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { ChosenFile, Dialogs } from './types.js';
+
+export function shellDialogs(main: Page): Dialogs {
+  return {
+    async confirm(message, detail, label) {
+      const answer = await main.evaluate(
+        async ([m, d, l]) => {
+          const own = (window as any).__colvaneConfirm as undefined | ((m: string, d: string, l: string) => Promise<boolean>);
+          if (own) return own(m, d, l);
+          return window.confirm(d ? `${m}\n\n${d}` : m);
+        },
+        [message, detail ?? '', label || 'Да'] as const,
+      );
+      return answer === true;
+    },
+
+    async openFiles(title, extensions) {
+      const accept = extensions.map((e) => '.' + e.replace(/^\./, '')).join(',');
+      const files = await main.evaluate(
+        async ([acc, t]) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.multiple = true;
+          input.accept = acc;
+          input.title = t;
+          const chosen = await new Promise<File[]>((resolve) => {
+            input.addEventListener('change', () => resolve([...(input.files ?? [])]), { once: true });
+            input.addEventListener('cancel', () => resolve([]), { once: true });
+            input.click();
+          });
+          const out: { name: string; b64: string }[] = [];
+          for (const f of chosen) {
+            const bytes = new Uint8Array(await f.arrayBuffer());
+            let bin = '';
+            for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            out.push({ name: f.name, b64: btoa(bin) });
+          }
+          return out;
+        },
+        [accept, title] as const,
+      );
+      return files.map((f): ChosenFile => ({ name: f.name, data: Buffer.from(f.b64, 'base64') }));
+    },
+
+    async saveFile(defaultName, content) {
+      // The browser's native save dialog; it hands back the chosen file's name, not its folder.
+      const result = await main
+        .evaluate(
+          async ([name, b64]): Promise<{ name?: string; cancelled?: boolean; unsupported?: boolean }> => {
+            const picker = (window as any).showSaveFilePicker;
+            if (!picker) return { unsupported: true };
+            try {
+              const handle = await picker({ suggestedName: name });
+              const w = await handle.createWritable();
+              await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+              await w.close();
+              return { name: handle.name as string };
+            } catch (e) {
+              if ((e as Error).name === 'AbortError') return { cancelled: true };
+              return { unsupported: true };
+            }
+          },
+          [defaultName, content.toString('base64')] as const,
+        )
+        .catch(() => ({ unsupported: true }) as { name?: string; cancelled?: boolean });
+      if (result.name) return result.name;
+      if (result.cancelled) return null;
+      // No dialog in this browser mode: the Downloads folder, never overwriting a file.
+      return saveToDownloads(defaultName, content);
+    },
+  };
+}
+
+function saveToDownloads(name: string, content: Buffer): string {
+  const dir = path.join(os.homedir(), 'Downloads');
+  fs.mkdirSync(dir, { recursive: true });
+  const safe = path.basename(name).replace(/[\\/:*?"<>|\x00-\x1f]/g, '_') || 'export.csv';
+  const ext = path.extname(safe);
+  const stem = safe.slice(0, safe.length - ext.length);
+  for (let i = 0; ; i++) {
+    const file = path.join(dir, i ? `${stem} (${i})${ext}` : safe);
+    try {
+      fs.writeFileSync(file, content, { flag: 'wx' });
+      return file;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+}

@@ -1,0 +1,63 @@
+// String encryption tied to the OS keychain: a random 256-bit master key lives in the keychain
+// (service "Colvane"); texts are sealed with AES-256-GCM under it. The key never leaves here in the clear.
+import crypto from 'node:crypto';
+import { Entry } from '@napi-rs/keyring';
+import type { Keychain } from './types.js';
+import { APP_NAME } from '../config.js';
+
+const ACCOUNT = 'master-key';
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+export function osKeychain(service = APP_NAME): Keychain {
+  let master: Buffer | null = null;
+
+  function masterKey(create: boolean): Buffer | null {
+    if (master) return master;
+    const entry = new Entry(service, ACCOUNT);
+    let stored: string | null = null;
+    try {
+      stored = entry.getPassword() ?? null;
+    } catch (e) {
+      // "No entry" is an answer; no storage at all is not.
+      if (!/no (matching )?entry|not found|no result/i.test(String((e as Error)?.message))) throw e;
+    }
+    if (stored) {
+      const key = Buffer.from(stored, 'base64');
+      if (key.length === 32) return (master = key);
+    }
+    if (!create) return null;
+    const key = crypto.randomBytes(32);
+    entry.setPassword(key.toString('base64'));
+    // Read it back: some stores accept a write they cannot keep.
+    if (entry.getPassword() !== key.toString('base64')) throw new Error('keychain did not keep the key');
+    return (master = key);
+  }
+
+  return {
+    available() {
+      try {
+        return masterKey(true) !== null;
+      } catch {
+        return false;
+      }
+    },
+    encrypt(text) {
+      const key = masterKey(true)!;
+      const iv = crypto.randomBytes(IV_BYTES);
+      const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+      return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+    },
+    decrypt(b64) {
+      const key = masterKey(false);
+      if (!key) throw new Error('no master key');
+      const raw = Buffer.from(b64, 'base64');
+      const iv = raw.subarray(0, IV_BYTES);
+      const tag = raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES);
+      const decipher = crypto.createDecipheriv('aes-256-gcm', key, iv);
+      decipher.setAuthTag(tag);
+      return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+    },
+  };
+}

@@ -1,0 +1,354 @@
+// The desktop shell: an installed Chromium-family browser driven through playwright-core, with a
+// persistent profile in the data folder. The main window shows the app's own page from a private
+// origin that only we answer; the bridge binding is honoured for that page's main frame only.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page, type Route, type CDPSession } from 'playwright-core';
+import type { SiteWindow, WindowOptions } from './types.js';
+import { findBrowser } from './browser.js';
+
+export const APP_ORIGIN = 'https://app.colvane.invalid';
+const BG = '#0C0C0E';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+export interface ShellOptions {
+  dataDir: string;
+  /** Folder of the built page (index.html, app.js, …). */
+  pageDir: string;
+  headless: boolean;
+  title: string;
+  width?: number;
+  height?: number;
+}
+
+export type BindingHandler = (name: string, args: unknown[]) => Promise<unknown>;
+
+export interface Shell {
+  context: BrowserContext;
+  main: Page;
+  /** Answers the page's `api` calls. */
+  serve(handler: BindingHandler): void;
+  /** Shows the app's page in the main window. */
+  load(): Promise<void>;
+  /** Pushes one event to the main page; dropped when it is gone. */
+  emit(event: string, record: unknown): void;
+  openWindow(opts: WindowOptions): Promise<SiteWindow>;
+  focusMain(): void;
+  /** Whether the main window is minimised (the page's visibility state does not tell). */
+  mainMinimized(): Promise<boolean>;
+  capture(file: string): Promise<void>;
+  onClosed(cb: () => void): void;
+  close(): Promise<void>;
+}
+
+export async function launchShell(opts: ShellOptions): Promise<Shell> {
+  const width = opts.width ?? 1500;
+  const height = opts.height ?? 940;
+  const profile = path.join(opts.dataDir, 'session');
+  fs.mkdirSync(profile, { recursive: true });
+  const blank = `data:text/html,<title>${encodeURIComponent(opts.title)}</title><body style="background:${encodeURIComponent(BG)}">`;
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findBrowser(),
+    headless: opts.headless,
+    viewport: opts.headless ? { width, height } : null,
+    locale: 'ru-RU',
+    acceptDownloads: false,
+    args: [
+      `--app=${blank}`,
+      `--window-size=${width},${height}`,
+      `--default-background-color=ff0c0c0e`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-features=Translate,MediaRouter',
+    ],
+  });
+
+  const closedCbs: (() => void)[] = [];
+  let closing = false;
+  const ownPages = new WeakSet<Page>();
+  let creating = 0;
+  const popupTargets: string[] = [];
+
+  await context.route('**/*', (route) => routeRequest(route));
+
+  async function routeRequest(route: Route): Promise<void> {
+    const req = route.request();
+    const url = req.url();
+    if (req.isNavigationRequest()) {
+      let hasFrame = true;
+      try {
+        req.frame();
+      } catch {
+        hasFrame = false;
+      }
+      // A new window's first navigation: nothing is sent; its opener decides what to do.
+      if (!hasFrame) {
+        popupTargets.push(url);
+        return route.abort();
+      }
+    }
+    if (url.startsWith(APP_ORIGIN + '/')) return fulfilFile(route, url);
+    // The app page loads nothing from outside and never navigates away.
+    if (fromMainPage(req)) return route.abort();
+    return route.fallback();
+  }
+
+  function fromMainPage(req: import('playwright-core').Request): boolean {
+    try {
+      return req.frame().page() === main;
+    } catch {
+      return false;
+    }
+  }
+
+  async function fulfilFile(route: Route, url: string): Promise<void> {
+    const rel = decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '') || 'index.html';
+    const file = path.resolve(opts.pageDir, rel);
+    if (!file.startsWith(path.resolve(opts.pageDir) + path.sep)) return route.fulfill({ status: 404, body: '' });
+    try {
+      const body = await fs.promises.readFile(file);
+      await route.fulfill({ status: 200, contentType: MIME[path.extname(file)] ?? 'application/octet-stream', body });
+    } catch {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  }
+
+  const main = context.pages()[0] ?? (await context.newPage());
+  ownPages.add(main);
+
+  let handler: BindingHandler = async () => {
+    throw new Error('Приложение ещё запускается');
+  };
+
+  // Only the app page itself, in its main frame and on its own origin, may call the core.
+  function fromApp(source: { page: Page; frame: import('playwright-core').Frame }): boolean {
+    return source.page === main && source.frame === main.mainFrame() && source.frame.url().startsWith(APP_ORIGIN + '/');
+  }
+
+  await main.exposeBinding('__colvane', async (source, name: unknown, args: unknown) => {
+    if (!fromApp(source)) throw new Error('Нет доступа');
+    if (typeof name !== 'string' || !Array.isArray(args)) throw new Error('Неверный вызов');
+    return handler(name, args);
+  });
+
+  const notifyClicks = new Map<number, () => void>();
+  await main.exposeBinding('__colvaneNotifyClick', async (source, id: unknown) => {
+    if (!fromApp(source)) return;
+    notifyClicks.get(Number(id))?.();
+  });
+
+  main.on('close', () => void shutdown());
+  context.on('close', () => void shutdown());
+  context.on('page', (p) => void adoptPopup(p));
+
+  await context.grantPermissions(['notifications'], { origin: APP_ORIGIN }).catch(() => {});
+
+  const windows = new Map<Page, ShellWindow>();
+
+  async function adoptPopup(p: Page): Promise<void> {
+    const opener = await p.opener().catch(() => null);
+    if (!opener && (creating > 0 || ownPages.has(p))) return;
+    const parent = opener ? windows.get(opener) : undefined;
+    const target = await nextPopupTarget();
+    if (!parent || !target) {
+      await p.close().catch(() => {});
+      return;
+    }
+    if (parent.newWindow(target)) {
+      await p.close().catch(() => {});
+    } else {
+      ownPages.add(p);
+      windows.set(p, new ShellWindow(p, context));
+      await p.goto(target).catch(() => {});
+    }
+  }
+
+  async function nextPopupTarget(): Promise<string | undefined> {
+    for (let i = 0; i < 40 && popupTargets.length === 0; i++) await new Promise((r) => setTimeout(r, 25));
+    return popupTargets.shift();
+  }
+
+  async function shutdown(): Promise<void> {
+    if (closing) return;
+    closing = true;
+    for (const cb of closedCbs) {
+      try {
+        cb();
+      } catch {
+        /* quitting regardless */
+      }
+    }
+    await context.close().catch(() => {});
+  }
+
+  let cdp: CDPSession | null = null;
+  async function mainCdp(): Promise<CDPSession> {
+    return (cdp ??= await context.newCDPSession(main));
+  }
+
+  let notifySeq = 0;
+
+  const shell: Shell = {
+    context,
+    main,
+    serve(h) {
+      handler = h;
+    },
+    async load() {
+      await main.goto(APP_ORIGIN + '/index.html');
+    },
+    emit(event, record) {
+      if (closing || main.isClosed() || !main.url().startsWith(APP_ORIGIN + '/')) return;
+      main.evaluate(([e, r]) => window.__colvaneEvent?.(e, r), [event, record] as const).catch(() => {});
+    },
+    async openWindow(o) {
+      creating++;
+      let p: Page;
+      try {
+        p = await context.newPage();
+      } finally {
+        creating--;
+      }
+      ownPages.add(p);
+      const w = new ShellWindow(p, context);
+      windows.set(p, w);
+      p.on('close', () => windows.delete(p));
+      await placeWindow(context, p, o).catch(() => {});
+      if (o.title) w.title = o.title;
+      await p.goto(o.url).catch(() => {});
+      return w;
+    },
+    focusMain() {
+      main.bringToFront().catch(() => {});
+    },
+    async mainMinimized() {
+      try {
+        const s = await mainCdp();
+        const { windowId } = await s.send('Browser.getWindowForTarget');
+        const { bounds } = await s.send('Browser.getWindowBounds', { windowId });
+        return bounds.windowState === 'minimized';
+      } catch {
+        return false;
+      }
+    },
+    async capture(file) {
+      await main.screenshot({ path: file });
+    },
+    onClosed(cb) {
+      closedCbs.push(cb);
+    },
+    close: shutdown,
+  };
+
+  // Page-side notification with a click that reaches the core.
+  (shell as ShellWithNotify).notify = (title, body, silent, onClick) => {
+    const id = ++notifySeq;
+    if (onClick) notifyClicks.set(id, onClick);
+    main
+      .evaluate(
+        ([t, b, s, n]) => {
+          if (typeof Notification === 'undefined') return;
+          const note = new Notification(t, { body: b, silent: s });
+          note.onclick = () => {
+            window.focus();
+            (window as any).__colvaneNotifyClick?.(n);
+          };
+        },
+        [title, body, silent, id] as const,
+      )
+      .catch(() => {});
+  };
+  return shell;
+}
+
+export interface ShellWithNotify extends Shell {
+  notify(title: string, body: string, silent: boolean, onClick?: () => void): void;
+}
+
+async function placeWindow(context: BrowserContext, page: Page, o: WindowOptions): Promise<void> {
+  const s = await context.newCDPSession(page);
+  try {
+    const { windowId } = await s.send('Browser.getWindowForTarget');
+    if (o.hidden) {
+      // Off-screen first, so nothing flashes before the minimise lands.
+      await s.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000, width: o.width, height: o.height } });
+      await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    } else {
+      await s.send('Browser.setWindowBounds', { windowId, bounds: { width: o.width, height: o.height } });
+    }
+  } finally {
+    await s.detach().catch(() => {});
+  }
+}
+
+class ShellWindow implements SiteWindow {
+  title = '';
+  private navCbs: ((url: string) => void)[] = [];
+  private loadCbs: ((url: string) => void)[] = [];
+  private popupCbs: ((url: string) => boolean)[] = [];
+  private closeCbs: (() => void)[] = [];
+
+  constructor(
+    private page: Page,
+    context: BrowserContext,
+  ) {
+    void context;
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) for (const cb of this.navCbs) cb(r.url());
+    });
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) for (const cb of this.navCbs) cb(f.url());
+    });
+    page.on('load', () => {
+      if (this.title) page.evaluate((t) => (document.title = t), this.title).catch(() => {});
+      for (const cb of this.loadCbs) cb(page.url());
+    });
+    page.on('close', () => {
+      for (const cb of this.closeCbs) cb();
+    });
+  }
+
+  get closed(): boolean {
+    return this.page.isClosed();
+  }
+  url(): string {
+    return this.page.url();
+  }
+  content(): Promise<string> {
+    return this.page.content();
+  }
+  async goto(url: string): Promise<void> {
+    await this.page.goto(url).catch(() => {});
+  }
+  async close(): Promise<void> {
+    await this.page.close().catch(() => {});
+  }
+  onNavigate(cb: (url: string) => void): void {
+    this.navCbs.push(cb);
+  }
+  onLoad(cb: (url: string) => void): void {
+    this.loadCbs.push(cb);
+  }
+  onNewWindow(cb: (url: string) => boolean): void {
+    this.popupCbs.push(cb);
+  }
+  onClose(cb: () => void): void {
+    this.closeCbs.push(cb);
+  }
+  /** True when a listener took the new window's address (no window opens). */
+  newWindow(url: string): boolean {
+    return this.popupCbs.some((cb) => cb(url));
+  }
+}
