@@ -1,0 +1,124 @@
+// The module statistics cache: both statistics pages of a module merged into one record per
+// module, and the attempts that are new since the previous load of that module.
+import type { CachedElement, SiteTime, StatsRecord, StoreData } from '../types.js';
+import type { Store } from '../store.js';
+import type { EduClient } from '../edu/client.js';
+import type { CellAttempt, StatStudent, Statistika } from '../edu/records.js';
+import { paths } from '../edu/site.js';
+import { parseStatistika } from '../edu/parse.js';
+
+/** The cache format that includes optional elements. */
+export const STATS_V = 2;
+
+export interface MergedStats {
+  topics: Statistika['topics'];
+  elements: CachedElement[];
+  students: StatStudent[];
+}
+
+export type NewAttemptEvent = { uid: string; name: string; groupId: string; elId: string; title: string } & CellAttempt;
+
+export function fresh(rec: StatsRecord | null | undefined): rec is StatsRecord {
+  return !!rec && rec.v === STATS_V;
+}
+
+export function isEnabled(d: StoreData, groupId: string): boolean {
+  return !(d.settings.disabledGroups ?? []).includes(groupId);
+}
+
+export function statsPath(module: { course: string; id: string }): string {
+  return paths.statistika(module.course, module.id);
+}
+
+export function mergeStats(req: Statistika, opt?: Statistika | null): MergedStats {
+  if (!opt) return { topics: req.topics, elements: req.elements, students: req.students };
+  const topics = [...req.topics];
+  const topicIds = new Set(topics.map((t) => t.id));
+  for (const t of opt.topics) if (!topicIds.has(t.id)) topics.push(t), topicIds.add(t.id);
+
+  const elements: CachedElement[] = [...req.elements];
+  const elIds = new Set(elements.map((e) => e.id));
+  for (const e of opt.elements) if (!elIds.has(e.id)) elements.push({ ...e, optional: true }), elIds.add(e.id);
+  const place = new Map(topics.map((t, i) => [t.id, i]));
+  const rank = (e: CachedElement) => place.get(e.topicId) ?? topics.length;
+  elements.sort((a, b) => rank(a) - rank(b) || Number(a.id) - Number(b.id));
+
+  const students = req.students.map((s) => ({ ...s, cells: { ...s.cells } }));
+  const byId = new Map(students.map((s) => [s.id, s]));
+  for (const s of opt.students) {
+    const have = byId.get(s.id);
+    if (have) Object.assign(have.cells, s.cells);
+    else {
+      const copy = { ...s, cells: { ...s.cells } };
+      students.push(copy);
+      byId.set(s.id, copy);
+    }
+  }
+  return { topics, elements, students };
+}
+
+export async function fetchModuleStats(
+  edu: EduClient,
+  store: Store,
+  moduleId: string,
+  enabled: (groupId: string) => boolean = () => true,
+): Promise<{ record: StatsRecord; events: NewAttemptEvent[] }> {
+  const d = store.data;
+  const module = d.modules[moduleId];
+  if (!module) throw new Error('Модуль не найден, обновите данные');
+  const path = statsPath(module);
+  const [req, opt] = await Promise.all([
+    edu.get(path),
+    edu.get(paths.statistika(module.course, module.id, true)).catch((e) => {
+      // A module without optional elements refuses that page; that is no failure.
+      if ((e as Error)?.name === 'AccessError') return null;
+      throw e;
+    }),
+  ]);
+  const merged = mergeStats(parseStatistika(req), opt === null ? null : parseStatistika(opt));
+  const kept = merged.students.filter((s) => s.groupId && d.groups[s.groupId] && enabled(s.groupId));
+
+  const prev = d.stats?.[moduleId];
+  const events: NewAttemptEvent[] = [];
+  // A stale record lacks the optional elements, so everything there would look new.
+  if (fresh(prev)) {
+    const titles = new Map(merged.elements.map((e) => [e.id, e.title]));
+    for (const s of kept) {
+      for (const [elId, cell] of Object.entries(s.cells)) {
+        if (!('attempts' in cell)) continue;
+        const before = prev.students[s.id]?.cells[elId];
+        const seen = new Set(before && 'attempts' in before ? before.attempts.map((a) => a.id) : []);
+        for (const a of cell.attempts) {
+          if (!seen.has(a.id)) events.push({ uid: s.id, name: s.name, groupId: s.groupId, elId, title: titles.get(elId) ?? '', ...a });
+        }
+      }
+    }
+  }
+  const record: StatsRecord = {
+    v: STATS_V,
+    fetchedAt: Date.now(),
+    topics: merged.topics,
+    elements: merged.elements,
+    students: Object.fromEntries(kept.map((s) => [s.id, s])),
+  };
+  (d.stats ??= {})[moduleId] = record;
+  store.save();
+  return { record, events };
+}
+
+/** Modules that the groups have had a lesson in by `now`, in the order first contributed. */
+export function startedModules(d: StoreData, groupIds: readonly string[], now: SiteTime, fallback = false): string[] {
+  const out = new Set<string>();
+  const modules = Object.values(d.modules);
+  for (const gid of groupIds) {
+    const course = d.groups[gid]?.course;
+    if (!course) continue;
+    const ofCourse = modules.filter((m) => m.course === course);
+    const lessons = d.lessons?.[gid] ?? [];
+    const started = new Set(lessons.filter((l) => l.start <= now).map((l) => l.module));
+    const hit = ofCourse.filter((m) => started.has(m.name));
+    const take = hit.length || lessons.length || !fallback ? hit : ofCourse;
+    for (const m of take) out.add(m.id);
+  }
+  return [...out];
+}

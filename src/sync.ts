@@ -1,0 +1,19 @@
+// Synchronisation with the course site, and the operations over the statistics it brings.
+import type { OpTable } from './bridge.js';
+import type { Ctx } from './context.js';
+import { sync, type SyncOptions } from './sync/run.js';
+import { live, locateSolution, progress, progressMatrix } from './stats/live.js';
+
+export { sync, sortAttempts, STAGES, LIMITS, type SyncOptions, type SyncReport, type SyncProgress } from './sync/run.js';
+export { ensureStatement, refreshDetail, solutionUrl, taskPath } from './sync/pages.js';
+export { pool, tolerant } from './sync/pool.js';
+
+export function syncOps(ctx: Ctx): OpTable {
+  return {
+    sync: (opts?: SyncOptions | null) => sync(ctx.edu, ctx.store, (r) => ctx.emit('onSyncProgress', r), opts),
+    live: (groupId: string, lessonId: string, refresh?: boolean) => live(ctx, String(groupId), String(lessonId), !!refresh),
+    progress: (groupIds: string[], moduleId?: string | null, refresh?: boolean) => progress(ctx, groupIds ?? [], moduleId, !!refresh),
+    progressMatrix: (groupId: string, moduleId: string) => progressMatrix(ctx, String(groupId), String(moduleId)),
+    locateSolution: (moduleId: string, elId: string, uid: string) => locateSolution(ctx, String(moduleId), String(elId), String(uid)),
+  };
+}

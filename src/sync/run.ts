@@ -1,0 +1,349 @@
+// The synchronisation run: home page, group pages, course structure, attempt lists, new
+// attempt pages with the re-check of unsent drafts, and module statistics.
+import type { Attempt, Group, Student, StoreData } from '../types.js';
+import type { Store } from '../store.js';
+import type { EduClient } from '../edu/client.js';
+import type { GroupPage } from '../edu/records.js';
+import { paths, HOME_PATH } from '../edu/site.js';
+import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolutions, parseZadachi } from '../edu/parse.js';
+import { mskNowIso } from '../clock.js';
+import { fetchModuleStats, isEnabled, startedModules } from '../stats/cache.js';
+import { isAccessError, pool, tolerant } from './pool.js';
+import { fetchDetail, taskPath } from './pages.js';
+
+export interface SyncOptions {
+  refreshStructure?: boolean;
+  groups?: string[] | null;
+  scheduleOnly?: boolean;
+}
+
+export interface SyncReport {
+  skippedPages: number;
+  skipped: string[];
+  groups: number;
+  tasks: number;
+  pairs: number;
+  newDetails: number;
+  scheduleOnly?: true;
+}
+
+export interface SyncProgress {
+  stage: string;
+  done: number;
+  total: number;
+}
+
+export const STAGES = {
+  groups: 'Группы',
+  structure: 'Структура курсов',
+  lists: 'Решения по задачам',
+  code: 'Код новых попыток',
+  recheck: 'Проверка комментариев на сайте',
+  stats: 'Успеваемость',
+} as const;
+
+/** In flight at once, per kind of page. */
+export const LIMITS = { groups: 4, lessons: 4, lists: 6, attempts: 6, stats: 2 } as const;
+
+const RECHECK_AFTER_MS = 3_600_000;
+const SAVE_EVERY_DETAILS = 50;
+
+// One run per store (the core has one store).
+const running = new WeakSet<Store>();
+
+export async function sync(edu: EduClient, store: Store, progress: (r: SyncProgress) => void, options?: SyncOptions | null): Promise<SyncReport> {
+  if (running.has(store)) throw new Error('Синхронизация уже идёт');
+  running.add(store);
+  try {
+    return await new Run(edu, store, progress, options ?? {}).go();
+  } finally {
+    running.delete(store);
+  }
+}
+
+/** Sorts a solution newest first: higher `ts`, then higher numeric id. */
+export function sortAttempts(list: Attempt[]): Attempt[] {
+  return list.sort((a, b) => b.ts - a.ts || Number(b.id) - Number(a.id));
+}
+
+class Run {
+  private readonly d: StoreData;
+  private readonly limited: Set<string> | null;
+  private skippedPages = 0;
+  private readonly skipped: string[] = [];
+  private taken: Group[] = [];
+  private readonly students: Record<string, Student> = {};
+  private readonly names: Record<string, string> = {};
+  private readonly attempts: Record<string, Attempt[]> = {};
+  private readonly skip = () => {
+    this.skippedPages++;
+  };
+
+  constructor(
+    private readonly edu: EduClient,
+    private readonly store: Store,
+    private readonly progress: (r: SyncProgress) => void,
+    private readonly opts: SyncOptions,
+  ) {
+    this.d = store.data;
+    this.limited = opts.groups?.length ? new Set(opts.groups.map(String)) : null;
+  }
+
+  private report(stage: string, done: number, total: number): void {
+    this.progress({ stage, done, total });
+  }
+
+  /** Taken-up groups whose page was read. */
+  private get reached(): Group[] {
+    return this.taken.filter((g) => !g.noAccess);
+  }
+
+  async go(): Promise<SyncReport> {
+    await this.groupsStage();
+    const readGroups = this.reached.length;
+    if (this.opts.scheduleOnly) {
+      this.giveNames();
+      this.swapStudents();
+      this.store.flush();
+      return { skippedPages: 0, skipped: this.skippedNames(), groups: readGroups, tasks: 0, pairs: 0, newDetails: 0, scheduleOnly: true };
+    }
+    this.store.save();
+    const modules = this.courseModules();
+    await this.structureStage(modules);
+    const tasks = await this.listsStage(new Set(modules));
+    const newDetails = await this.detailsStage();
+    await this.statsStage();
+    this.cleanDetails();
+    const now = Date.now();
+    if (this.limited) {
+      this.d.groupSync ??= {};
+      for (const g of this.taken) this.d.groupSync[g.id] = now;
+    } else {
+      this.d.lastSync = now;
+    }
+    this.store.flush();
+    return {
+      skippedPages: this.skippedPages,
+      skipped: this.skippedNames(),
+      groups: readGroups,
+      tasks,
+      pairs: Object.keys(this.attempts).length,
+      newDetails,
+    };
+  }
+
+  private skippedNames(): string[] {
+    // Home-page order, whatever order the pages came back in.
+    return this.taken.filter((g) => this.skipped.includes(g.id)).map((g) => g.name);
+  }
+
+  private async groupsStage(): Promise<void> {
+    const d = this.d;
+    this.report(STAGES.groups, 0, 1);
+    const home = await this.edu.get(HOME_PATH);
+    const me = parseMe(home);
+    if (me) d.me = me;
+    const listed = parseHome(home);
+    if (!listed.length) throw new Error('На главной странице не найдено групп');
+    const groups: Record<string, Group> = {};
+    for (const g of listed) {
+      const prev: Partial<Group> | undefined = d.groups[g.id];
+      groups[g.id] = { prepId: '', curatorId: '', noAccess: false, ...prev, id: g.id, program: g.program, name: g.name, title: g.title, lang: g.lang };
+    }
+    d.groups = groups;
+    this.taken = Object.values(groups).filter((g) => isEnabled(d, g.id) && (!this.limited || this.limited.has(g.id)));
+    if (!this.taken.length) throw new Error('Выбранные группы не найдены среди включённых');
+    let done = 0;
+    await pool(this.taken, LIMITS.groups, async (g) => {
+      let page: GroupPage | undefined;
+      try {
+        page = parseGroup(await this.edu.get(paths.group(g.program, g.id)));
+      } catch (e) {
+        if (!isAccessError(e)) throw e;
+      }
+      if (page) this.takeGroup(g, page);
+      else {
+        g.noAccess = true;
+        this.skipped.push(g.id);
+      }
+      this.report(STAGES.groups, ++done, this.taken.length);
+    });
+  }
+
+  private takeGroup(g: Group, page: GroupPage): void {
+    const d = this.d;
+    g.noAccess = false;
+    g.course = page.modules[0]?.course;
+    if (g.course === undefined) delete g.course;
+    g.prepId = page.prepId;
+    g.curatorId = page.curatorId;
+    (d.lessons ??= {})[g.id] = page.lessons;
+    (d.siteAttendance ??= {})[g.id] = page.attendance;
+    for (const [id, name] of Object.entries(page.names)) if (name) this.names[id] = name;
+    for (const s of page.students) {
+      this.students[s.id] = { ...d.students[s.id], id: s.id, groupId: g.id, unread: s.unread };
+    }
+    for (const m of page.modules) d.modules[m.id] = { course: m.course, id: m.id, name: m.name };
+  }
+
+  private giveNames(): void {
+    for (const s of Object.values(this.students)) if (!s.name && this.names[s.id]) s.name = this.names[s.id];
+  }
+
+  private takenIds(): Set<string> {
+    return new Set(this.taken.map((g) => g.id));
+  }
+
+  private swapStudents(): void {
+    if (!this.limited) {
+      this.d.students = this.students;
+      return;
+    }
+    const taken = this.takenIds();
+    const kept: Record<string, Student> = {};
+    for (const [id, s] of Object.entries(this.d.students)) if (!taken.has(s.groupId)) kept[id] = s;
+    this.d.students = Object.assign(kept, this.students);
+  }
+
+  private swapAttempts(): void {
+    if (!this.limited) {
+      this.d.attempts = this.attempts;
+      return;
+    }
+    const taken = this.takenIds();
+    const kept: Record<string, Attempt[]> = {};
+    for (const [key, list] of Object.entries(this.d.attempts)) {
+      const uid = key.slice(0, key.indexOf(':'));
+      const groupId = (this.students[uid] ?? this.d.students[uid])?.groupId;
+      if (groupId === undefined || !taken.has(groupId)) kept[key] = list;
+    }
+    this.d.attempts = Object.assign(kept, this.attempts);
+  }
+
+  /** Module ids of the courses of the reached groups. */
+  private courseModules(): string[] {
+    const courses = new Set(this.reached.map((g) => g.course).filter((c): c is string => !!c));
+    return Object.values(this.d.modules).filter((m) => courses.has(m.course)).map((m) => m.id);
+  }
+
+  private async structureStage(moduleIds: string[]): Promise<void> {
+    const d = this.d;
+    const toRead = this.opts.refreshStructure ? moduleIds : moduleIds.filter((id) => !(id in d.crawledModules));
+    let done = 0;
+    for (const id of toRead) {
+      const { course } = d.modules[id];
+      // The task list and the module page do not depend on each other; lesson pages wait for both.
+      const [list, lessons] = await Promise.all([
+        tolerant(() => this.edu.get(paths.zadachi(course, id)), this.skip),
+        tolerant(() => this.edu.get(paths.module(course, id)), this.skip),
+      ]);
+      if (list !== undefined) {
+        for (const t of parseZadachi(list)) {
+          if (!d.tasks[t.id]) d.tasks[t.id] = { id: t.id, title: t.title, course, module: id, lesson: null, lessonTitle: '' };
+        }
+      }
+      const lessonIds = lessons === undefined ? [] : parseModule(lessons, course, id);
+      await pool(lessonIds, LIMITS.lessons, async (lessonId) => {
+        const html = await tolerant(() => this.edu.get(paths.lesson(course, id, lessonId)), this.skip);
+        if (html === undefined) return;
+        const page = parseLesson(html, course, id, lessonId);
+        for (const el of page.elements) {
+          const task = d.tasks[el.id];
+          if (!task) continue;
+          task.title ||= el.title;
+          task.course = course;
+          task.module = id;
+          task.lesson = lessonId;
+          task.lessonTitle = page.lessonTitle;
+        }
+      });
+      if (list !== undefined || lessons !== undefined) d.crawledModules[id] = Date.now();
+      this.report(STAGES.structure, ++done, toRead.length);
+    }
+    if (toRead.length) this.store.save();
+  }
+
+  private async listsStage(moduleIds: Set<string>): Promise<number> {
+    const d = this.d;
+    const tasks = Object.values(d.tasks).filter((t) => moduleIds.has(t.module));
+    const byCourse = new Map<string, string[]>();
+    for (const g of this.reached) if (g.course) byCourse.set(g.course, [...(byCourse.get(g.course) ?? []), g.id]);
+    let done = 0;
+    await pool(tasks, LIMITS.lists, async (task) => {
+      const base = taskPath(task);
+      const path = paths.attempts(task.course, task.module, task.id, byCourse.get(task.course) ?? []);
+      const html = await tolerant(() => this.edu.get(path), this.skip);
+      for (const row of html === undefined ? [] : parseSolutions(html)) {
+        const student = row.userId ? this.students[row.userId] : undefined;
+        if (!student || row.archived) continue;
+        if (!student.name && row.userName) student.name = row.userName;
+        const key = `${student.id}:${task.id}`;
+        (this.attempts[key] ??= []).push({
+          id: row.id,
+          href: base + row.href,
+          source: row.source as Attempt['source'],
+          status: row.status,
+          tests: row.tests,
+          ts: row.ts,
+          date: row.date,
+          userId: student.id,
+          userName: row.userName,
+          taskId: task.id,
+        });
+      }
+      this.report(STAGES.lists, ++done, tasks.length);
+    });
+    for (const list of Object.values(this.attempts)) sortAttempts(list);
+    this.giveNames();
+    // Only here, with every list read, do the new roster and attempts replace the old.
+    this.swapAttempts();
+    this.swapStudents();
+    this.store.save();
+    return tasks.length;
+  }
+
+  private async detailsStage(): Promise<number> {
+    const d = this.d;
+    for (const [id, det] of Object.entries(d.details)) if (!det?.code) delete d.details[id];
+    const latest = Object.values(this.attempts).map((list) => list[0]);
+    const fresh = latest.filter((a) => !d.details[a.id]);
+    let done = 0;
+    await pool(fresh, LIMITS.attempts, async (a) => {
+      await tolerant(() => fetchDetail(this.edu, this.store, a), this.skip);
+      this.report(STAGES.code, ++done, fresh.length);
+      if (done % SAVE_EVERY_DETAILS === 0) this.store.save();
+    });
+    // Comments left by hand on the site since the detail was read would make a draft stale.
+    const now = Date.now();
+    const recheck = latest.filter((a) => {
+      const state = d.drafts[a.id]?.state;
+      if (state !== 'draft' && state !== 'approved') return false;
+      const at = d.details[a.id]?.fetchedAt;
+      return !at || now - at > RECHECK_AFTER_MS;
+    });
+    done = 0;
+    await pool(recheck, LIMITS.attempts, async (a) => {
+      await tolerant(() => fetchDetail(this.edu, this.store, a), this.skip);
+      this.report(STAGES.recheck, ++done, recheck.length);
+    });
+    if (fresh.length || recheck.length) this.store.save();
+    return fresh.length;
+  }
+
+  private async statsStage(): Promise<void> {
+    const d = this.d;
+    const modules = startedModules(d, this.reached.map((g) => g.id), mskNowIso());
+    let done = 0;
+    await pool(modules, LIMITS.stats, async (id) => {
+      await tolerant(() => fetchModuleStats(this.edu, this.store, id, (g) => isEnabled(d, g)), this.skip);
+      this.report(STAGES.stats, ++done, modules.length);
+    });
+  }
+
+  private cleanDetails(): void {
+    const d = this.d;
+    const keep = new Set(Object.keys(d.drafts));
+    for (const list of Object.values(d.attempts)) if (list[0]) keep.add(list[0].id);
+    for (const id of Object.keys(d.details)) if (!keep.has(id)) delete d.details[id];
+  }
+}
