@@ -1,0 +1,153 @@
+// Grammatical gender of a student: a guess from the full name, the teacher's manual choice
+// over it, gender forms in templates, and past-tense verbs that disagree with the student.
+import type { Gender, StoreData } from '../types.js';
+import type { Store } from '../store.js';
+import { findAttempts } from './classify.js';
+
+export const MALE_A = new Set([
+  'илья', 'никита', 'данила', 'кузьма', 'фома', 'лука', 'савва', 'фока', 'гаврила', 'михайла',
+  'миша', 'саша', 'женя', 'ваня', 'петя', 'дима', 'вова', 'коля', 'сережа', 'леша', 'паша', 'гоша',
+  'гриша', 'юра', 'толя', 'степа', 'тема', 'слава', 'валера', 'вася', 'костя', 'миля', 'муса', 'иса',
+  'яхья', 'хамза', 'мустафа',
+]);
+export const UNISEX = new Set(['саша', 'женя', 'валя', 'слава']);
+const FEMALE_SOFT = new Set(['любовь', 'нинель', 'адель', 'ассоль', 'рахиль', 'юдифь', 'эсфирь']);
+const FEMALE_FOREIGN = new Set([
+  'марго', 'рахиль', 'кэт', 'мэри', 'элис', 'ирэн', 'николь', 'изабель', 'мишель', 'кармен', 'агнес',
+  'элен', 'ассоль',
+]);
+const MALE_LATIN = new Set([
+  'andrey', 'andrei', 'georgy', 'georgii', 'ivan', 'sergey', 'alexey', 'alexander', 'dmitry', 'maxim',
+  'nikita', 'ilya', 'artem', 'pavel', 'petr', 'mikhail', 'kirill', 'egor', 'timur', 'roman', 'denis', 'oleg',
+]);
+const MALE_LATIN_A = new Set(['nikita', 'ilya', 'ilia', 'danila', 'sasha']);
+const CONSONANTS = 'бвгджзйклмнпрстфхцчшщ';
+
+const endsWith = (word: string, ends: string[]) => ends.some((e) => word.endsWith(e));
+const hasWord = (words: string[], set: string[]) => words.some((w) => set.includes(w));
+
+function byGivenName(given: string): Gender {
+  if (FEMALE_FOREIGN.has(given)) return 'f';
+  if (UNISEX.has(given)) return null;
+  if (MALE_A.has(given)) return 'm';
+  const last = given[given.length - 1];
+  if (last === 'а' || last === 'я') return 'f';
+  if (CONSONANTS.includes(last)) return 'm';
+  if (last === 'ь') return FEMALE_SOFT.has(given) ? 'f' : 'm';
+  return null;
+}
+
+function byLatin(surname: string, given: string | undefined): Gender {
+  if (endsWith(surname, ['ova', 'eva', 'ina', 'aya', 'skaya'])) return 'f';
+  if (given && given.endsWith('a') && !MALE_LATIN_A.has(given)) return 'f';
+  if (endsWith(surname, ['ov', 'ev', 'in', 'sky', 'skiy', 'skii', 'ich'])) return 'm';
+  if (given && MALE_LATIN.has(given)) return 'm';
+  return null;
+}
+
+/** The guess from a full name written surname first; null when nothing decides. */
+export function genderOf(fullName: string | null | undefined): Gender {
+  const words = String(fullName ?? '').toLowerCase().replace(/ё/g, 'е').split(/\s+/).filter(Boolean);
+  if (!words.length) return null;
+  const [surname, given, patronymic = ''] = words;
+  const tail = words.slice(2);
+  if (endsWith(patronymic, ['вна', 'чна', 'шна']) || hasWord(tail, ['кызы', 'гызы'])) return 'f';
+  if (patronymic.endsWith('ич') || hasWord(tail, ['оглы', 'улы', 'уулу'])) return 'm';
+  if (given) {
+    const g = byGivenName(given);
+    if (g) return g;
+  }
+  if (/^[a-z]/.test(surname)) {
+    const g = byLatin(surname, given);
+    if (g) return g;
+  }
+  if (endsWith(surname, ['ова', 'ева', 'ина', 'ына', 'ая', 'ская', 'цкая'])) return 'f';
+  if (endsWith(surname, ['ов', 'ев', 'ин', 'ын', 'ский', 'цкий', 'ой'])) return 'm';
+  return null;
+}
+
+/** The teacher's choice first, then the guess from the stored name (or the given one). */
+export function genderOfStudent(data: StoreData, userId: string, fallbackName?: string): Gender {
+  const manual = data.settings?.genders?.[userId];
+  if (manual === 'm' || manual === 'f') return manual;
+  return genderOf(data.students?.[userId]?.name || fallbackName || '');
+}
+
+export function genderOfSolution(data: StoreData, solutionId: string): Gender {
+  const list = findAttempts(data, solutionId);
+  if (!list) return null;
+  return genderOfStudent(data, list[0].userId, list[0].userName);
+}
+
+export const GENDER_FORM = /\{([^{}|]*)\|([^{}|]*)\}/g;
+
+/** "{справился|справилась}" → the variant for the gender; masculine when undetermined. */
+export function applyGenderForms(text: string, gender: Gender): string {
+  return String(text ?? '').replace(GENDER_FORM, (_, masc: string, fem: string) => (gender === 'f' ? fem : masc));
+}
+
+export const MASC_FORMS = [
+  'справил', 'довёл', 'довел', 'сделал', 'нашёл', 'нашел', 'написал', 'учёл', 'учел', 'решил', 'понял',
+  'разобрался', 'исправил', 'использовал', 'добавил', 'вывел', 'забыл', 'ошибся', 'перепутал', 'посчитал',
+  'получил', 'выбрал', 'перебрал', 'проверил', 'сравнил', 'отправил', 'вычислил', 'смог', 'сумел', 'подумал',
+  'догадался', 'сообразил', 'постарался', 'потрудился', 'справился', 'запутался', 'пропустил', 'упустил',
+  'указал', 'объявил', 'объединил', 'разделил', 'сократил', 'оформил', 'вынес', 'обработал', 'прочитал',
+  'считал', 'сохранил', 'заметил', 'ограничил', 'задал', 'поставил', 'разложил', 'посмотрел', 'подобрал',
+  'молодец, что не бросил', 'довёл до конца', 'не бросил', 'старался', 'освоил', 'применил', 'составил',
+  'построил', 'реализовал', 'организовал', 'учитывал', 'перебирал', 'сравнивал', 'находил', 'вычислял',
+  'получал', 'выводил', 'записал', 'инициализировал', 'заполнил', 'прочёл', 'прочел',
+];
+
+export const FEM_FORMS = [
+  'справила', 'довела', 'сделала', 'нашла', 'написала', 'учла', 'решила', 'поняла', 'разобралась',
+  'исправила', 'использовала', 'добавила', 'вывела', 'забыла', 'ошиблась', 'перепутала', 'посчитала',
+  'получила', 'выбрала', 'перебрала', 'проверила', 'сравнила', 'отправила', 'вычислила', 'смогла', 'сумела',
+  'подумала', 'догадалась', 'сообразила', 'постаралась', 'потрудилась', 'справилась', 'запуталась',
+  'пропустила', 'упустила', 'указала', 'объявила', 'объединила', 'разделила', 'сократила', 'оформила',
+  'вынесла', 'обработала', 'прочитала', 'считала', 'сохранила', 'заметила', 'ограничила', 'задала',
+  'поставила', 'разложила', 'посмотрела', 'подобрала', 'не бросила', 'старалась', 'освоила', 'применила',
+  'составила', 'построила', 'реализовала', 'организовала', 'учитывала', 'перебирала', 'сравнивала',
+  'находила', 'вычисляла', 'получала', 'выводила', 'записала', 'инициализировала', 'заполнила', 'прочла',
+];
+
+const CYR = 'а-яА-ЯёЁ';
+
+// Longest first, so a listed phrase wins over the verb it starts with.
+function alternation(forms: string[]): string {
+  return [...forms]
+    .sort((a, b) => b.length - a.length)
+    .map((f) => f.replace(/ /g, '\\s+'))
+    .join('|');
+}
+
+/** Group 1: an optional "ты" before the form; group 2: the form as written, "ся" included. */
+export const MASC_RE = new RegExp(`(?<![${CYR}])(ты\\s+)?((?:${alternation(MASC_FORMS)})(?:ся)?)(?![${CYR}])`, 'giu');
+export const FEM_RE = new RegExp(`(?<![${CYR}])()(${alternation(FEM_FORMS)})(?![${CYR}])`, 'giu');
+
+/** Subjects after which a verb speaks of a thing, not of the student. */
+export const OBJECT_SUBJECT =
+  /(?:программ[аы]|функци[яи]|проверк[аи]|платформ[аы]|систем[аы]|строк[аи]|переменн[а-яё]*|сумм[аы]|она|оно|цикл|код|он|компилятор|тест[а-яё]*|решени[ея]|формул[аы])\s+(?:\S+\s+)?$/iu;
+
+/** Verbs whose gender disagrees with the student's, as written, in order, repeats included. */
+export function genderMismatches(text: string, gender: Gender): string[] {
+  if (gender !== 'm' && gender !== 'f') return [];
+  const re = gender === 'f' ? MASC_RE : FEM_RE;
+  const found: string[] = [];
+  for (const m of String(text ?? '').matchAll(re)) {
+    const before = m.index! - 1;
+    const piece = before < 0 ? '' : m.input!.slice(Math.max(0, before - 40), before + 1);
+    if (OBJECT_SUBJECT.test(piece)) continue;
+    found.push(m[2]);
+  }
+  return found;
+}
+
+/** Stores the teacher's choice ("m" or "f"; anything else clears it) and writes at once. */
+export function setGender(store: Store, userId: string, gender: unknown): Gender {
+  const data = store.data;
+  const genders = (data.settings.genders ??= {});
+  if (gender === 'm' || gender === 'f') genders[String(userId)] = gender;
+  else delete genders[String(userId)];
+  store.flush();
+  return genderOfStudent(data, String(userId));
+}
