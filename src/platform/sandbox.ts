@@ -1,0 +1,69 @@
+// The operating-system sandbox for students' programs: one runner per system behind one call.
+// A student's program may read the system but not the home folder, may write only in its work
+// folder and to /dev/null, and may not reach the network or start processes. Breaking a rule
+// fails the program's own call; the app goes on.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { runProcess, type RunResult } from './run.js';
+import { bwrapPath, runLinux } from './sandbox-linux.js';
+import { macAvailable, runMac } from './sandbox-mac.js';
+import { seccompSupported } from './seccomp.js';
+
+export type { RunResult } from './run.js';
+
+export interface SandboxRun {
+  command: string;
+  args: string[];
+  /** Real path (symbolic links resolved): the rules name it. */
+  workDir: string;
+  env: Record<string, string>;
+  input: string;
+  timeoutMs: number;
+  stdoutCap?: number;
+}
+
+/** Why there is no sandbox: this system has none we use, bubblewrap is missing, or it does not work here. */
+export type SandboxState =
+  | { ok: true }
+  | { ok: false; why: 'unsupported' }
+  | { ok: false; why: 'no-bwrap' }
+  | { ok: false; why: 'broken'; detail: string };
+
+let probed: Promise<SandboxState> | null = null;
+
+/** Whether students' programs can run here; the first call tries the sandbox once for real. */
+export function sandboxState(): Promise<SandboxState> {
+  probed ??= probe();
+  return probed;
+}
+
+async function probe(): Promise<SandboxState> {
+  if (process.platform === 'darwin') return macAvailable() ? { ok: true } : { ok: false, why: 'unsupported' };
+  if (process.platform !== 'linux' || !seccompSupported()) return { ok: false, why: 'unsupported' };
+  if (!bwrapPath()) return { ok: false, why: 'no-bwrap' };
+  // Kernels without user namespaces (or with them switched off) make bubblewrap fail at start.
+  const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-probe-')));
+  try {
+    const r = await runSandboxed({
+      command: '/bin/sh', args: ['-c', 'echo ok'], workDir: dir, env: { PATH: '/usr/bin:/bin' }, input: '', timeoutMs: 10000,
+    });
+    if (r.exitCode === 0 && r.stdout.trim() === 'ok') return { ok: true };
+    return { ok: false, why: 'broken', detail: (r.stderr || r.spawnError || `exit ${r.exitCode}`).trim().slice(0, 300) };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Runs a student's program in the sandbox; check `sandboxState()` first. */
+export function runSandboxed(run: SandboxRun): Promise<RunResult> {
+  if (process.platform === 'darwin') return runMac(run);
+  const bwrap = bwrapPath();
+  if (process.platform !== 'linux' || !bwrap) throw new Error('no sandbox on this system');
+  return runLinux(bwrap, run);
+}
+
+/** The same program without any sandbox, for tools we trust (the compiler) and for measuring. */
+export function runBare(run: SandboxRun): Promise<RunResult> {
+  return runProcess({ ...run, cwd: run.workDir });
+}

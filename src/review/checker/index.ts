@@ -1,0 +1,123 @@
+// The local checker: a student's latest code compiled (C++) or prepared (Python), run on the
+// statement's samples inside the system's sandbox, and compared with the expected outputs.
+// Used by the `check` operation (ops.ts) and by draft generation before it writes a prompt.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Check, Sample, SampleResult } from '../../types.js';
+import { runSandboxed, sandboxState, type SandboxState } from '../../platform/sandbox.js';
+import { compileCpp } from './compile.js';
+import { log, errorText } from '../../log.js';
+
+export { COMPILE_TIMEOUT } from './compile.js';
+export const RUN_TIMEOUT = 3000;
+export const OUTPUT_CAP = 1_000_000;
+const ACTUAL_KEEP = 5000;
+const STDERR_KEEP = 2000;
+export const PYTHON = '/usr/bin/python3';
+export const RUN_ENV = { PATH: '/usr/bin:/bin', PYTHONDONTWRITEBYTECODE: '1' };
+
+export const NO_SANDBOX_TEXT = 'Локальная проверка на примерах доступна только на macOS (код учеников запускается в песочнице системы).';
+export const NO_BWRAP_TEXT = 'Для локальной проверки на примерах нужна программа bubblewrap (пакет bubblewrap): в ней код учеников запускается в песочнице системы.';
+export const LANG_TEXT = 'Локальная проверка поддерживает только C++ и Python';
+
+function refusalText(state: Exclude<SandboxState, { ok: true }>): string {
+  if (state.why === 'no-bwrap') return NO_BWRAP_TEXT;
+  if (state.why === 'broken') return `Песочница bubblewrap не запускается на этом компьютере, локальная проверка недоступна: ${state.detail}`;
+  return NO_SANDBOX_TEXT;
+}
+
+function notRun(compileError: string): Check {
+  return { compiled: false, compileError, results: [], passed: false, noSamples: false, at: Date.now() };
+}
+
+export function normalize(text: string): string {
+  return text.trim().replace(/\s+/g, ' ');
+}
+
+/** Checks code on the samples; never throws for anything the student wrote. */
+export async function check(code: string, samples: Sample[] | null | undefined, lang: string = 'cpp', compilers?: string[]): Promise<Check> {
+  const state = await sandboxState();
+  if (!state.ok) return notRun(refusalText(state));
+  if (lang !== 'cpp' && lang !== 'python') return notRun(LANG_TEXT);
+
+  let work: string | null = null;
+  try {
+    work = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-check-')));
+    let command: string;
+    let args: string[];
+    if (lang === 'python') {
+      const script = path.join(work, 'main.py');
+      fs.writeFileSync(script, code);
+      command = PYTHON;
+      args = ['-I', script];
+    } else {
+      const source = path.join(work, 'main.cpp');
+      command = path.join(work, 'main');
+      fs.writeFileSync(source, code);
+      const built = await compileCpp(source, command, code, compilers);
+      if (!built.ok) return notRun(built.error);
+      args = [];
+    }
+    const list = Array.isArray(samples) ? samples : [];
+    const results: SampleResult[] = [];
+    for (const s of list) results.push(await runSample(command, args, work, s));
+    return {
+      compiled: true,
+      compileError: '',
+      results,
+      passed: results.length > 0 && results.every((r) => r.pass),
+      noSamples: results.length === 0,
+      at: Date.now(),
+    };
+  } finally {
+    if (work) removeTree(work);
+  }
+}
+
+async function runSample(command: string, args: string[], workDir: string, sample: Sample): Promise<SampleResult> {
+  const input = String(sample?.input ?? '');
+  const expected = String(sample?.output ?? '');
+  const r = await runSandboxed({
+    command,
+    args,
+    workDir,
+    env: RUN_ENV,
+    input: input.endsWith('\n') ? input : input + '\n',
+    timeoutMs: RUN_TIMEOUT,
+    stdoutCap: OUTPUT_CAP,
+  });
+  return {
+    input,
+    expected,
+    actual: r.stdout.slice(0, ACTUAL_KEEP),
+    stderr: (r.stderr || r.spawnError || '').slice(0, STDERR_KEEP),
+    timeout: r.timedOut,
+    exitCode: r.exitCode,
+    pass: !r.timedOut && normalize(r.stdout) === normalize(expected),
+  };
+}
+
+// The student's program may have left folders it closed to itself; open them so nothing stays behind.
+function removeTree(dir: string): void {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return;
+  } catch {
+    // fall through
+  }
+  const open = (d: string) => {
+    try {
+      fs.chmodSync(d, 0o700);
+      for (const e of fs.readdirSync(d, { withFileTypes: true })) if (e.isDirectory()) open(path.join(d, e.name));
+    } catch {
+      // best effort
+    }
+  };
+  open(dir);
+  try {
+    fs.rmSync(dir, { recursive: true, force: true });
+  } catch (e) {
+    log(`checker: work folder not removed: ${errorText(e)}`);
+  }
+}
