@@ -1,0 +1,142 @@
+// What both model stand-ins share: a loopback HTTP server, scripted answers, the log of the
+// requests received and a counter of requests in flight.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One scripted answer. With none of json/text/blocks the answer is an empty text. */
+export interface Scripted {
+  /** Answered as its JSON text. */
+  json?: unknown;
+  /** Answered as it stands (prose around JSON, no JSON at all). */
+  text?: string;
+  /** Anthropic only: the content blocks as they stand. */
+  blocks?: Array<{ type: string; [k: string]: unknown }>;
+  stop?: 'refusal' | 'max_tokens';
+  /** An HTTP error carrying an `error` member with this message. */
+  status?: number;
+  error?: string;
+  delayMs?: number;
+  model?: string;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: any;
+  /** The user message, for scripts that answer by content. */
+  prompt: string;
+}
+
+export type Script = (req: SeenRequest, index: number) => Scripted | Promise<Scripted>;
+
+export interface StandIn {
+  url: string;
+  requests: SeenRequest[];
+  inFlight: number;
+  maxInFlight: number;
+  script: Script;
+  close(): Promise<void>;
+}
+
+export const answers = {
+  json: (value: unknown, extra: Omit<Scripted, 'json'> = {}): Scripted => ({ json: value, ...extra }),
+  prose: (value: unknown): Scripted => ({
+    text: `Вот разбор решения.\n${JSON.stringify(value, null, 2)}\nНадеюсь, это поможет.`,
+  }),
+  noJson: (text = 'Я не смогу ответить в нужном формате, извините.'): Scripted => ({ text }),
+  refusal: (): Scripted => ({ stop: 'refusal' }),
+  cut: (): Scripted => ({ text: '{"verdict": "wrong", "comm', stop: 'max_tokens' }),
+  error: (status: number, message: string): Scripted => ({ status, error: message }),
+  slow: (ms: number, value: unknown): Scripted => ({ json: value, delayMs: ms }),
+};
+
+export function answerText(a: Scripted): string {
+  if (a.text !== undefined) return a.text;
+  if (a.json !== undefined) return JSON.stringify(a.json);
+  return '';
+}
+
+export function send(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export type Handler = (req: SeenRequest, self: StandIn) => Promise<{ status: number; body: unknown } | null>;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function delayFor(a: Scripted): Promise<void> {
+  if (a.delayMs) await sleep(a.delayMs);
+}
+
+/** Starts a stand-in on a free loopback port; `handle` answers null for an unknown route. */
+export async function startStandIn(handle: Handler, script: Script): Promise<StandIn> {
+  const sockets = new Set<import('node:net').Socket>();
+  const self: StandIn = {
+    url: '',
+    requests: [],
+    inFlight: 0,
+    maxInFlight: 0,
+    script,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      self.inFlight++;
+      self.maxInFlight = Math.max(self.maxInFlight, self.inFlight);
+      res.on('close', () => self.inFlight--);
+      const raw = Buffer.concat(chunks).toString('utf8');
+      let body: any = null;
+      if (raw) {
+        try {
+          body = JSON.parse(raw);
+        } catch {
+          send(res, 400, { type: 'error', error: { type: 'invalid_request_error', message: 'body is not JSON' } });
+          return;
+        }
+      }
+      const seen: SeenRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body, prompt: '' };
+      try {
+        const out = await handle(seen, self);
+        if (!out) send(res, 404, { type: 'error', error: { type: 'not_found_error', message: `no route ${seen.path}` } });
+        else send(res, out.status, out.body);
+      } catch (e) {
+        send(res, 500, { type: 'error', error: { type: 'api_error', message: String((e as Error)?.message ?? e) } });
+      }
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  self.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return self;
+}
+
+/** Exactly these keys, nothing missing and nothing else; the problems in the services' own words. */
+export function exactKeys(value: unknown, keys: readonly string[], where: string): string[] {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return [`${where}: expected an object`];
+  const have = Object.keys(value);
+  return [
+    ...keys.filter((k) => !have.includes(k)).map((k) => `${where}${k}: Field required`),
+    ...have.filter((k) => !keys.includes(k)).map((k) => `${where}${k}: Extra inputs are not permitted`),
+  ];
+}
+
+export function isSchema(value: any): boolean {
+  return (
+    value?.type === 'object' &&
+    value.additionalProperties === false &&
+    Array.isArray(value.required) &&
+    value.required.every((k: string) => value.properties && k in value.properties)
+  );
+}

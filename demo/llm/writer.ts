@@ -1,0 +1,87 @@
+// The demo writer: for `npm run demo` without an API key, an offline stand-in that speaks the
+// Anthropic Messages API and writes simple drafts from the prompt alone. Every draft says that
+// the demo writer wrote it, so nobody takes it for the model's work.
+import { startAnthropic } from './anthropic.js';
+import type { StandIn } from './standin.js';
+
+export const DEMO_MODEL = 'демо-писатель (без модели)';
+export const DEMO_LABEL = 'Демо-черновик: ';
+export const DEMO_NOTE = 'Этот черновик написал встроенный демо-писатель, без языковой модели: ключ API не задан.';
+/** The key the demo core uses against the demo writer; it opens nothing elsewhere. */
+export const DEMO_KEY = 'demo-writer-offline';
+
+interface DemoAnswer {
+  verdict: 'correct' | 'wrong' | 'platform_correct' | 'needs_teacher';
+  line_number: number;
+  comment: string;
+  teacher_note: string;
+}
+
+function codeLines(prompt: string): string[] {
+  const at = prompt.search(/Код последней попытки \(\d+ строк\):\n/);
+  if (at < 0) return [];
+  const after = prompt.slice(at).split('\n').slice(1);
+  const lines: string[] = [];
+  for (const l of after) {
+    const m = /^\s*\d+ \| (.*)$/.exec(l);
+    if (!m) break;
+    lines.push(m[1]);
+  }
+  return lines;
+}
+
+function outputLine(lines: string[]): number {
+  const i = lines.findIndex((l) => /\b(cout|print|printf|puts)\b/.test(l));
+  return i >= 0 ? i + 1 : 1;
+}
+
+/** A draft from what the prompt says: the classification, the local check and the code. */
+export function demoAnswer(prompt: string): DemoAnswer {
+  const kind = /Предварительная классификация: (.*)/.exec(prompt)?.[1] ?? '';
+  const name = /имя для обращения: ([^)]*)\)/.exec(prompt)?.[1] ?? '';
+  const byName = prompt.includes('обратись к ученику по имени') && name.length > 1;
+  const lines = codeLines(prompt);
+  const line = outputLine(lines);
+  const failedSample = /Пример \d+: НЕ совпало/.test(prompt);
+  const lead = (text: string) => DEMO_LABEL + (byName ? `${name}, ${text[0].toLowerCase()}${text.slice(1)}` : text);
+  if (kind.startsWith('похоже на сбой')) {
+    return {
+      verdict: 'platform_correct',
+      line_number: line,
+      comment: lead('Решение рабочее, вывод в строке ' + line + ' даёт нужный ответ. Ошибка сборки пришла из формата упражнения без тестов, а не из твоего кода.'),
+      teacher_note: DEMO_NOTE,
+    };
+  }
+  if (kind.startsWith('засчитано, но')) {
+    return {
+      verdict: 'needs_teacher',
+      line_number: line,
+      comment: lead('Ответ печатается сразу, а входные данные не читаются. Добавь чтение ввода и отправь решение заново.'),
+      teacher_note: `${DEMO_NOTE} Похоже, ответ захардкожен.`,
+    };
+  }
+  if (kind === 'засчитано') {
+    return {
+      verdict: 'correct',
+      line_number: line,
+      comment: lead(`Вывод в строке ${line} сделан ровно в нужном формате, задача засчитана.`),
+      teacher_note: DEMO_NOTE,
+    };
+  }
+  return {
+    verdict: 'wrong',
+    line_number: line,
+    comment: lead(
+      failedSample
+        ? `На примере из условия программа печатает не то, что нужно. Посмотри на вывод в строке ${line}, исправь и отправь решение заново.`
+        : `Проверка сайта не прошла. Посмотри на строку ${line} и на то, что программа печатает, исправь и отправь решение заново.`,
+    ),
+    teacher_note: DEMO_NOTE,
+  };
+}
+
+/** Starts the demo writer on a loopback port; point the Anthropic address at its `url`. */
+export async function startDemoWriter(): Promise<StandIn & { key: string }> {
+  const s = await startAnthropic((req) => ({ json: demoAnswer(req.prompt), model: DEMO_MODEL, delayMs: 300 }));
+  return Object.assign(s, { key: DEMO_KEY });
+}
