@@ -1,0 +1,118 @@
+// The review queue (one item per student and task, rebuilt on every call) and the loaded
+// item: everything the solution card, the prompt and generation need about one solution.
+import type { Attempt, LoadedItem, ReviewItem, StoreData } from '../types.js';
+import type { Store } from '../store.js';
+import type { EduClient } from '../edu/client.js';
+import { siteBase } from '../config.js';
+import { ensureStatement, refreshDetail, solutionUrl } from '../sync.js';
+import { acceptedSampleFor, categoryOf, enabledGroup, findAttempts, inputMapOf, taskLangs } from './classify.js';
+import { genderOfStudent } from './gender.js';
+import { properName } from './names.js';
+import { findManualTask } from './manuals.js';
+
+export function buildItems(data: StoreData): ReviewItem[] {
+  const langOf = taskLangs(data);
+  const needsInput = inputMapOf(data, langOf);
+  const out: ReviewItem[] = [];
+  for (const [key, list] of Object.entries(data.attempts ?? {})) {
+    const a = list?.[0];
+    if (!a) continue;
+    const userId = a.userId || key.slice(0, key.indexOf(':'));
+    const student = data.students?.[userId];
+    if (!student?.groupId || !enabledGroup(data, student.groupId)) continue;
+    const group = data.groups?.[student.groupId];
+    const task = data.tasks?.[a.taskId];
+    const draft = data.drafts?.[a.id];
+    const comments = data.details?.[a.id]?.comments;
+    out.push({
+      key,
+      solutionId: a.id,
+      userId,
+      userName: properName(student.name || a.userName),
+      groupId: student.groupId,
+      groupName: group?.name ?? '',
+      lang: group?.lang,
+      taskId: a.taskId,
+      taskTitle: task?.title || a.taskId,
+      module: task?.module,
+      moduleName: (task && data.modules?.[task.module]?.name) || '',
+      status: a.status ?? '',
+      tests: a.tests ?? '',
+      date: a.date ?? '',
+      ts: a.ts ?? 0,
+      attemptsCount: list.length,
+      category: categoryOf(data, a, needsInput, langOf),
+      commented: (comments?.length ?? 0) > 0 || draft?.state === 'sent',
+      draftState: draft?.state ?? null,
+      verdict: draft?.verdict ?? null,
+      draftText: draft?.text ?? '',
+      draftLine: draft?.line ?? null,
+      teacherNote: draft?.teacherNote ?? '',
+      sendError: draft?.sendError ?? '',
+      unread: student.unread || 0,
+    });
+  }
+  // Array sort is stable: equal timestamps keep the store's order.
+  return out.sort((x, y) => y.ts - x.ts);
+}
+
+export const NOT_FOUND = 'Решение не найдено, обновите данные';
+
+/** The site reads that opening an item may need; the sync's own by default. */
+export interface ItemReads {
+  refreshDetail: (edu: EduClient, store: Store, attempt: Attempt) => Promise<unknown>;
+  ensureStatement: (edu: EduClient, store: Store, taskId: string) => Promise<unknown>;
+}
+
+const SITE_READS: ItemReads = { refreshDetail, ensureStatement };
+
+export async function loadItem(
+  store: Store,
+  edu: EduClient,
+  solutionId: string,
+  reads: ItemReads = SITE_READS,
+): Promise<LoadedItem> {
+  const id = String(solutionId);
+  let list = findAttempts(store.data, id);
+  if (!list) throw new Error(NOT_FOUND);
+  const first = list[0];
+  // A detail stored without code is as good as none (the page did not show the solution).
+  if (!store.data.details?.[id]?.code) await reads.refreshDetail(edu, store, first);
+  try {
+    await reads.ensureStatement(edu, store, first.taskId);
+  } catch {
+    // The card works without a statement; the stored task is shown as it is.
+  }
+  // A sync may have swapped the attempts in while we waited for the site.
+  list = findAttempts(store.data, id);
+  if (!list) throw new Error(NOT_FOUND);
+  const data = store.data;
+  const a = list[0];
+  const stored = data.students?.[a.userId];
+  const group = stored?.groupId ? data.groups?.[stored.groupId] : undefined;
+  const task = data.tasks?.[a.taskId] ?? null;
+  const manualChoice = data.settings?.genders?.[a.userId];
+  const langOf = taskLangs(data);
+  const base = siteBase();
+  return {
+    attempt: a,
+    attempts: list,
+    detail: data.details?.[a.id] ?? null,
+    task,
+    manual: findManualTask(data.manuals, task),
+    acceptedSample: acceptedSampleFor(data, a),
+    student: {
+      ...(stored ?? { id: a.userId, groupId: '', unread: 0 }),
+      name: properName(stored?.name || a.userName),
+      gender: genderOfStudent(data, a.userId, a.userName),
+      genderManual: manualChoice === 'm' || manualChoice === 'f',
+    },
+    group,
+    lang: group?.lang ?? 'cpp',
+    category: categoryOf(data, a, inputMapOf(data, langOf), langOf),
+    draft: data.drafts?.[a.id] ?? null,
+    check: data.checks?.[a.id] ?? null,
+    url: base + solutionUrl(a),
+    chatUrl: group ? `${base}/adm/groups/${group.program}/${group.id}/chat-user/${a.userId}/` : null,
+  };
+}

@@ -1,0 +1,19 @@
+// The review queue's service operations: items, the loaded item, validation, genders, manuals.
+import type { OpTable } from '../bridge.js';
+import type { Ctx } from '../context.js';
+import { buildItems, loadItem } from './items.js';
+import { validate } from './validate.js';
+import { setGender } from './gender.js';
+import { importManuals, manualSummaries, removeManual } from './manuals.js';
+
+export function reviewOps(ctx: Ctx): OpTable {
+  return {
+    items: () => buildItems(ctx.store.data),
+    item: (solutionId: string) => loadItem(ctx.store, ctx.edu, String(solutionId)),
+    validate: (text: unknown, solutionId?: unknown) => validate(ctx.store.data, text, solutionId),
+    setGender: (userId: string, gender: unknown) => setGender(ctx.store, String(userId), gender),
+    manuals: () => manualSummaries(ctx.store),
+    importManuals: () => importManuals(ctx.store, ctx.platform),
+    removeManual: (key: string) => removeManual(ctx.store, String(key)),
+  };
+}
