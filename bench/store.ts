@@ -1,0 +1,68 @@
+// Store load and flush of a ~30 MB tree of realistic shape, against bare JSON.parse /
+// JSON.stringify + file write of the same tree, measured in the same run.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Store, emptyStore } from '../src/store.js';
+import type { StoreData } from '../src/types.js';
+
+const CODE = `#include <bits/stdc++.h>\nusing namespace std;\nint main() {\n  long long n; cin >> n;\n  vector<long long> a(n);\n  for (auto &x : a) cin >> x;\n  sort(a.begin(), a.end());\n  cout << a.back() - a.front() << "\\n";\n}\n`;
+
+function syntheticTree(targetBytes: number): StoreData {
+  const d = emptyStore();
+  let i = 0;
+  while (JSON.stringify(d.details).length < targetBytes * 0.65) {
+    for (let k = 0; k < 500; k++, i++) {
+      const id = String(100000 + i);
+      const uid = String(5000 + (i % 200));
+      const task = String(9000 + (i % 120));
+      d.students[uid] = { id: uid, groupId: String(70 + (i % 12)), unread: 0, name: 'Иванова Мария Сергеевна' };
+      d.tasks[task] = { id: task, title: 'Сумма чисел', course: '12', module: '340', lesson: '881', lessonTitle: 'Тема 3.2. Циклы', statement: 'Дано n чисел. '.repeat(20), samples: [{ input: '3\n1 2 3\n', output: '6\n' }] };
+      (d.attempts[`${uid}:${task}`] ??= []).push({ id, href: `/adm/online-course/12/340/zadachi/${task}/${id}/`, source: 'v2', status: 'Решено', tests: '10/10', ts: 1_790_000_000 + i, date: '04.11.2026 12:24', userId: uid, userName: 'Иванова Мария', taskId: task });
+      d.details[id] = { code: CODE, log: { outputText: 'Test 1: OK\nTest 2: OK\n', exitCode: 0 }, comments: ['Хорошо, но проверь граничный случай.'], lineCount: 9, lineSelect: true, fetchedAt: Date.now() };
+    }
+  }
+  return d;
+}
+
+function time(fn: () => void, runs = 7): number {
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const s = process.hrtime.bigint();
+    fn();
+    t.push(Number(process.hrtime.bigint() - s) / 1e6);
+  }
+  t.sort((a, b) => a - b);
+  return t[Math.floor(t.length / 2)];
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-store-'));
+try {
+  const tree = syntheticTree(30 * 1024 * 1024);
+  const text = JSON.stringify(tree);
+  const file = path.join(dir, 'data.json');
+  fs.writeFileSync(file, text);
+  const bareFile = path.join(dir, 'bare.json');
+
+  const bareLoad = time(() => void JSON.parse(fs.readFileSync(file, 'utf8')));
+  const storeLoad = time(() => void new Store(dir));
+  const store = new Store(dir);
+  const bareFlush = time(() => fs.writeFileSync(bareFile, JSON.stringify(tree)));
+  const storeFlush = time(() => store.flush());
+  const bareFlushSynced = time(() => {
+    const fd = fs.openSync(bareFile, 'w');
+    fs.writeSync(fd, JSON.stringify(tree));
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+  });
+
+  const mb = (text.length / 1024 / 1024).toFixed(1);
+  console.log(`store of ${mb} MB (${Object.keys(tree.details).length} details), median of 7 runs`);
+  console.table([
+    { operation: 'load', bare_ms: bareLoad.toFixed(1), store_ms: storeLoad.toFixed(1), ratio: (storeLoad / bareLoad).toFixed(2) },
+    { operation: 'flush vs write', bare_ms: bareFlush.toFixed(1), store_ms: storeFlush.toFixed(1), ratio: (storeFlush / bareFlush).toFixed(2) },
+    { operation: 'flush vs write+fsync', bare_ms: bareFlushSynced.toFixed(1), store_ms: storeFlush.toFixed(1), ratio: (storeFlush / bareFlushSynced).toFixed(2) },
+  ]);
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,56 @@
+// Debug screenshot mode: after the first load, run each step in the page, capture the window
+// as "<step>.png" in the given folder, then quit. A step the page does not know is skipped.
+import path from 'node:path';
+import fs from 'node:fs';
+import { log, errorText } from './log.js';
+
+export const SNAP_STEPS: { name: string; wait?: number }[] = [
+  { name: '1-schedule' },
+  { name: '2-rollcall' },
+  { name: '3-queue' },
+  { name: '4-review' },
+  { name: '5-send' },
+  { name: '6-groups' },
+  { name: '7-money' },
+  { name: '8-collapsed' },
+  { name: '9-live', wait: 12_000 },
+  { name: '9b-open-solution', wait: 6_000 },
+  { name: '10-progress', wait: 25_000 },
+  { name: '11-map', wait: 3_000 },
+  { name: '12-notes', wait: 2_500 },
+  { name: '13-palette', wait: 2_500 },
+  { name: '14-dialog' },
+  { name: '15-break' },
+  { name: '16-settings' },
+];
+
+export interface SnapTarget {
+  /** Runs the page side of a step; false when the page has no such screen yet. */
+  step(name: string): Promise<boolean>;
+  capture(file: string): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function runSnap(dir: string, target: SnapTarget, steps = SNAP_STEPS, firstWait = 2500): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  await sleep(firstWait);
+  for (const s of steps) {
+    let known = true;
+    try {
+      known = await target.step(s.name);
+    } catch (e) {
+      log(`snap ${s.name}: page action failed: ${errorText(e)}`);
+    }
+    if (!known) {
+      log(`snap ${s.name}: skipped, the page has no such screen yet`);
+      continue;
+    }
+    await sleep(s.wait ?? 1500);
+    try {
+      await target.capture(path.join(dir, `${s.name}.png`));
+    } catch (e) {
+      log(`snap ${s.name}: capture failed: ${errorText(e)}`);
+    }
+  }
+}
