@@ -5,6 +5,7 @@ import type { Lesson, StoreData } from '../types.js';
 import { mskNowIso } from '../clock.js';
 import { isEnabled, lessonEnd, lessonsOf, own, ru } from './common.js';
 import { ownRate } from './money.js';
+import { buildItems } from '../review/items.js';
 
 export interface GroupRow {
   id: string;
@@ -21,17 +22,11 @@ export interface GroupRow {
   open: number;
 }
 
-/** Solutions per group whose latest attempt has no comment on the site and no sent draft. */
+/** Solutions per group still waiting for a comment, counted over the same items as the queue. */
 function openByGroup(data: StoreData): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const list of Object.values(data.attempts)) {
-    const latest = list?.[0];
-    if (!latest) continue;
-    const groupId = own(data.students, latest.userId)?.groupId;
-    if (!groupId) continue;
-    if (own(data.details, latest.id)?.comments?.length) continue;
-    if (own(data.drafts, latest.id)?.state === 'sent') continue;
-    counts.set(groupId, (counts.get(groupId) ?? 0) + 1);
+  for (const item of buildItems(data)) {
+    if (!item.commented) counts.set(item.groupId, (counts.get(item.groupId) ?? 0) + 1);
   }
   return counts;
 }
