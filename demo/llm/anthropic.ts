@@ -9,9 +9,16 @@ export const BETA_FLAG = 'server-side-fallback-2026-07-01';
 const FIELDS = ['model', 'max_tokens', 'fallbacks', 'output_config', 'system', 'messages'] as const;
 const EFFORTS = ['low', 'medium', 'high'];
 
+/** The key as the service takes it: "x-api-key", or a bearer token (what the 1.x client sends). */
+export function keyOf(req: SeenRequest): string {
+  const header = req.headers['x-api-key'];
+  if (typeof header === 'string' && header) return header;
+  return /^Bearer (\S+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
+}
+
 function problems(req: SeenRequest): string[] {
   const out: string[] = [];
-  if (!req.headers['x-api-key']) out.push('x-api-key header is required');
+  if (!keyOf(req)) out.push('x-api-key header is required');
   if (!req.headers['anthropic-version']) out.push('anthropic-version header is required');
   const betas = String(req.headers['anthropic-beta'] ?? '').split(',').map((s) => s.trim());
   if (!betas.includes(BETA_FLAG)) out.push(`anthropic-beta header must include ${BETA_FLAG}`);
