@@ -80,7 +80,8 @@ export type Verdict = 'correct' | 'wrong' | 'platform_correct' | 'needs_teacher'
 export type DraftState = 'draft' | 'approved' | 'rejected' | 'sent';
 
 export interface Draft {
-  verdict: Verdict;
+  /** Absent on a draft the teacher wrote by hand. */
+  verdict?: Verdict;
   line: number;
   text: string;
   teacherNote: string;
@@ -88,7 +89,8 @@ export interface Draft {
   model?: string;
   template?: boolean;
   createdAt: Ms;
-  updatedAt: Ms;
+  /** Set by the teacher's saves only. */
+  updatedAt?: Ms;
   sentAt?: Ms;
   sendError?: string;
 }
