@@ -1,0 +1,177 @@
+// The core's side of the review workflow: a model draft for one solution, the draft records and
+// their states, the approval gate, template comments, and sending a comment to the course site
+// exactly once, checked before and after.
+import type { Ctx } from '../context.js';
+import type { OpTable } from '../bridge.js';
+import type { Attempt, Check, Detail, Draft, DraftState } from '../types.js';
+import { errorText } from '../log.js';
+import { getApiKey } from '../settings.js';
+import { refreshDetail, solutionUrl } from '../sync.js';
+import { check } from './checker/index.js';
+import { findAttempts } from './classify.js';
+import { genderOfStudent } from './gender.js';
+import { loadItem, NOT_FOUND } from './items.js';
+import { listModels } from './providers.js';
+import { clampLine, draft, type DraftOptions } from './prompt.js';
+import { pickTemplate } from './templates.js';
+import { validateComment } from './validate.js';
+import { genCancel, genStart, NO_KEY } from './generation.js';
+
+export const ALREADY_SENT_SAVE = 'Комментарий уже отправлен';
+export const ALREADY_SENT = 'Этот комментарий уже отправлен';
+export const HAS_COMMENT = 'К решению уже есть комментарий на сайте';
+export const NOT_SHOWN = 'Сайт не показал новый комментарий — проверьте страницу решения';
+export const BAD_STATE = 'Недопустимое состояние черновика';
+export const STYLE_EXAMPLES = 6;
+
+const PATCH_STATES: readonly DraftState[] = ['draft', 'approved', 'rejected'];
+
+function latestAttempt(ctx: Ctx, solutionId: string): Attempt {
+  const attempt = findAttempts(ctx.store.data, solutionId)?.[0];
+  if (!attempt) throw new Error(NOT_FOUND);
+  return attempt;
+}
+
+function genderOfAttempt(ctx: Ctx, attempt: Attempt) {
+  return genderOfStudent(ctx.store.data, attempt.userId, attempt.userName);
+}
+
+/** The texts of the most recently sent comments, newest first. */
+export function styleExamples(drafts: Record<string, Draft>): string[] {
+  return Object.values(drafts)
+    .filter((d) => d?.state === 'sent' && d.text)
+    .sort((a, b) => (b.sentAt ?? 0) - (a.sentAt ?? 0))
+    .slice(0, STYLE_EXAMPLES)
+    .map((d) => d.text);
+}
+
+/** A new model draft for one solution; replaces whatever record it had. */
+export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions = {}): Promise<Draft> {
+  const key = getApiKey(ctx);
+  if (!key) throw new Error(NO_KEY);
+  const id = String(solutionId);
+  const item = await loadItem(ctx.store, ctx.edu, id);
+  let used: Check | null = ctx.store.data.checks[id] ?? null;
+  const samples = item.task?.samples ?? [];
+  if (!used && item.category !== 'ok' && samples.length) {
+    used = await check(item.detail?.code ?? '', samples, item.lang);
+    ctx.store.data.checks[id] = used;
+  }
+  const data = ctx.store.data;
+  const answer = await draft(key, data.settings, { ...item, check: used, styleExamples: styleExamples(data.drafts) }, opts);
+  const record: Draft = {
+    verdict: answer.verdict,
+    line: answer.line_number,
+    text: answer.comment,
+    teacherNote: answer.teacher_note,
+    state: 'draft',
+    model: answer.model,
+    createdAt: Date.now(),
+  };
+  data.drafts[id] = record;
+  ctx.store.save();
+  return { ...record };
+}
+
+/** Only the fields the page edits; a sent state comes from `send` alone. */
+function cleanPatch(patch: unknown): Partial<Pick<Draft, 'text' | 'line' | 'state'>> {
+  const p = (patch && typeof patch === 'object' ? patch : {}) as Record<string, unknown>;
+  const out: Partial<Pick<Draft, 'text' | 'line' | 'state'>> = {};
+  if ('text' in p) out.text = String(p.text ?? '');
+  if ('line' in p) out.line = clampLine(p.line, Number.MAX_SAFE_INTEGER);
+  if ('state' in p) {
+    if (!PATCH_STATES.includes(p.state as DraftState)) throw new Error(BAD_STATE);
+    out.state = p.state as DraftState;
+  }
+  return out;
+}
+
+export function saveDraft(ctx: Ctx, solutionId: string, patch: unknown): Draft {
+  const id = String(solutionId);
+  const data = ctx.store.data;
+  const current = data.drafts[id];
+  if (current?.state === 'sent') throw new Error(ALREADY_SENT_SAVE);
+  const change = cleanPatch(patch);
+  const record: Draft = current ?? { line: 1, text: '', teacherNote: '', state: 'draft', createdAt: Date.now() };
+  if (change.state === 'approved') {
+    const attempt = findAttempts(data, id)?.[0];
+    const gender = attempt ? genderOfAttempt(ctx, attempt) : null;
+    const problems = validateComment(change.text ?? record.text, gender);
+    if (problems.length) throw new Error(`Нельзя одобрить: ${problems.join('; ')}`);
+  }
+  Object.assign(record, change, { updatedAt: Date.now() });
+  data.drafts[id] = record;
+  ctx.store.save();
+  return { ...record };
+}
+
+/** Template praise for the given solutions; answers how many got one. */
+export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Math.random): number {
+  const data = ctx.store.data;
+  // Every id is looked up first, so an unknown one changes nothing.
+  const attempts = (Array.isArray(ids) ? ids : []).map((id) => latestAttempt(ctx, String(id)));
+  let count = 0;
+  for (const attempt of attempts) {
+    const current = data.drafts[attempt.id];
+    if (current?.state === 'sent' || current?.verdict === 'wrong') continue;
+    const name = data.students[attempt.userId]?.name || attempt.userName;
+    const gender = genderOfAttempt(ctx, attempt);
+    const text = pickTemplate(data.settings.templates, name, random, gender);
+    if (validateComment(text, gender).length) continue;
+    data.drafts[attempt.id] = {
+      verdict: 'correct', line: 1, text, teacherNote: '', state: 'approved', template: true, createdAt: Date.now(),
+    };
+    count++;
+  }
+  ctx.store.flush();
+  return count;
+}
+
+/** Sends in flight by solution: a second send of the same solution waits for the first. */
+const sending = new Map<string, Promise<unknown>>();
+
+export function send(ctx: Ctx, solutionId: string): Promise<Draft> {
+  const id = String(solutionId);
+  const before = sending.get(id) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(() => sendOnce(ctx, id));
+  const tracked = run.finally(() => {
+    if (sending.get(id) === tracked) sending.delete(id);
+  });
+  sending.set(id, tracked);
+  return run;
+}
+
+async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
+  const attempt = latestAttempt(ctx, id);
+  const record = ctx.store.data.drafts[id];
+  if (record?.state === 'sent') throw new Error(ALREADY_SENT);
+  const problems = validateComment(record?.text ?? '', genderOfAttempt(ctx, attempt));
+  if (problems.length) throw new Error(`Не отправлено: ${problems.join('; ')}`);
+  try {
+    const seen: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
+    if (seen.comments.length) throw new Error(HAS_COMMENT);
+    const line = clampLine(record.line, seen.lineCount);
+    await ctx.edu.postComment(solutionUrl(attempt), line, record.text.trim(), attempt.source || 'v2');
+    const after: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
+    if (after.comments.length <= seen.comments.length) throw new Error(NOT_SHOWN);
+    Object.assign(record, { line, state: 'sent', sentAt: Date.now(), sendError: '' });
+  } catch (e) {
+    record.sendError = errorText(e);
+    ctx.store.flush();
+    throw e;
+  }
+  ctx.store.flush();
+  return { ...record };
+}
+
+export function draftOps(ctx: Ctx): OpTable {
+  return {
+    draft: (solutionId: string) => makeDraft(ctx, solutionId),
+    genStart: (ids: unknown) => genStart(ctx, ids, (c, id) => makeDraft(c, id)),
+    genCancel: () => genCancel(),
+    saveDraft: (solutionId: string, patch: unknown) => saveDraft(ctx, solutionId, patch),
+    applyTemplates: (ids: unknown) => applyTemplates(ctx, ids),
+    send: (solutionId: string) => send(ctx, solutionId),
+    models: () => listModels(),
+  };
+}
