@@ -1,0 +1,159 @@
+// The persistent site session over the browser profile: HTTP through `context.request`, which
+// shares the profile's cookie jar with every window, and a private copy of the site's and the
+// providers' cookies in the data folder (Chromium writes its jar to disk lazily, so a crash
+// soon after a sign-in would otherwise lose it).
+import dns from 'node:dns';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import type { Cookie, HttpResponse, Keychain, Session } from './types.js';
+
+export interface SessionOptions {
+  /** Folder for the cookie copy; no copy is kept without one. */
+  dataDir?: string;
+  /** Encrypts the copy; without a working keychain no copy is written (cookies are secrets). */
+  keychain?: Keychain;
+  /** Which cookies the copy keeps (the site's and the providers'). */
+  keep?: (c: Cookie) => boolean;
+  /** Time limit of one request, ms; a hung answer fails with a transport error. */
+  timeoutMs?: number;
+  /** How often to look for cookie changes, ms. */
+  watchMs?: number;
+}
+
+export interface SiteSession extends Session {
+  onCookiesChanged(cb: () => void): void;
+  /** Put back cookies of the copy that the profile lost; answers how many. */
+  restoreCookies(): Promise<number>;
+  /** Stop watching cookies. */
+  dispose(): void;
+}
+
+const COPY_FILE = 'site-cookies.enc';
+const DEFAULT_TIMEOUT = 60_000;
+
+let standInLookup = false;
+
+/**
+ * Resolve `*.localhost` to loopback in this process, for the stand-ins of the demo and tests.
+ * Node resolves only "localhost" itself, while the browser maps every subdomain; playwright's
+ * request code uses `dns.promises.lookup` here. Never enabled for real hosts.
+ */
+export function useStandInHosts(): void {
+  if (standInLookup) return;
+  standInLookup = true;
+  const real = dns.promises.lookup.bind(dns.promises);
+  const patched = (async (hostname: string, options?: any) => {
+    if (typeof hostname === 'string' && /\.localhost\.?$/i.test(hostname)) {
+      const fam = typeof options === 'number' ? options : options?.family;
+      const v4 = { address: '127.0.0.1', family: 4 };
+      if (options?.all) return fam === 6 ? [] : [v4];
+      if (fam === 6) throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+      return v4;
+    }
+    return real(hostname, options);
+  }) as typeof dns.promises.lookup;
+  dns.promises.lookup = patched;
+}
+
+const key = (c: Cookie) => `${c.name}\u0000${c.domain}\u0000${c.path}`;
+
+function toCookie(c: Awaited<ReturnType<BrowserContext['cookies']>>[number]): Cookie {
+  return { name: c.name, value: c.value, domain: c.domain, path: c.path, expires: c.expires, httpOnly: c.httpOnly, secure: c.secure, sameSite: c.sameSite };
+}
+
+export function contextSession(context: BrowserContext, opts: SessionOptions = {}): SiteSession {
+  const timeout = opts.timeoutMs ?? DEFAULT_TIMEOUT;
+  const keep = opts.keep ?? (() => true);
+  const copyPath = opts.dataDir ? path.join(opts.dataDir, COPY_FILE) : null;
+  const listeners: (() => void)[] = [];
+  let digest = '';
+  let timer: NodeJS.Timeout | null = null;
+
+  async function cookies(): Promise<Cookie[]> {
+    return (await context.cookies()).map(toCookie);
+  }
+
+  // The platform has no cookie-change event for the whole jar, so the jar is compared after
+  // every request and every few seconds.
+  async function checkCookies(): Promise<void> {
+    if (!listeners.length) return;
+    let list: Cookie[];
+    try {
+      list = await cookies();
+    } catch {
+      return;
+    }
+    const d = list.map((c) => `${key(c)}=${c.value};${c.expires}`).sort().join('\n');
+    if (d === digest) return;
+    digest = d;
+    for (const cb of listeners) {
+      try {
+        cb();
+      } catch {
+        /* a listener's failure is its own */
+      }
+    }
+  }
+
+  async function answer(r: Awaited<ReturnType<BrowserContext['request']['get']>>, sentAt: number): Promise<HttpResponse> {
+    const receivedAt = Date.now();
+    const body = await r.text();
+    void checkCookies();
+    return { url: r.url(), status: r.status(), body, date: r.headers()['date'] ?? null, sentAt, receivedAt };
+  }
+
+  const session: SiteSession = {
+    async get(url) {
+      const sentAt = Date.now();
+      const r = await context.request.get(url, { timeout, maxRedirects: 20 });
+      return answer(r, sentAt);
+    },
+    async post(url, body, headers) {
+      const sentAt = Date.now();
+      const r = await context.request.post(url, { data: body, headers, timeout, maxRedirects: 20 });
+      return answer(r, sentAt);
+    },
+    cookies,
+    async setCookies(list) {
+      await context.addCookies(list.map((c) => ({ ...c })));
+      void checkCookies();
+    },
+    async writeCookies() {
+      if (!copyPath || !opts.keychain?.available()) return;
+      const kept = (await cookies()).filter(keep);
+      const text = opts.keychain.encrypt(JSON.stringify(kept));
+      const tmp = `${copyPath}.tmp`;
+      await fs.promises.writeFile(tmp, text, { mode: 0o600 });
+      await fs.promises.rename(tmp, copyPath);
+    },
+    async restoreCookies() {
+      if (!copyPath || !opts.keychain?.available()) return 0;
+      let saved: Cookie[];
+      try {
+        saved = JSON.parse(opts.keychain.decrypt(await fs.promises.readFile(copyPath, 'utf8')));
+      } catch {
+        return 0;
+      }
+      const have = new Set((await cookies()).map(key));
+      const now = Date.now() / 1000;
+      const lost = saved.filter((c) => !have.has(key(c)) && (c.expires === -1 || c.expires > now));
+      if (lost.length) await context.addCookies(lost);
+      return lost.length;
+    },
+    onCookiesChanged(cb) {
+      listeners.push(cb);
+      if (!timer) {
+        timer = setInterval(() => void checkCookies(), opts.watchMs ?? 3000);
+        timer.unref();
+      }
+      void checkCookies();
+    },
+    dispose() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      listeners.length = 0;
+    },
+  };
+  return session;
+}
