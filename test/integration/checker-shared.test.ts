@@ -1,0 +1,89 @@
+// Several checks at once on a fresh temporary directory: they share the shim folder and the
+// precompiled header, leave no work folder and no process behind.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-tmp-')));
+process.env.TMPDIR = tmp;
+const uid = process.getuid!();
+// Someone else's folder at the fixed name, open to all: it must not be used.
+const unsafePch = path.join(tmp, `colvane-pch-${uid}`);
+fs.mkdirSync(unsafePch);
+fs.chmodSync(unsafePch, 0o777);
+
+const { check } = await import('../../src/review/checker/index.js');
+
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const HEADERS = 'algorithm array bitset cassert cctype climits cmath cstdio cstdlib cstring deque fstream functional iomanip iostream iterator limits list map numeric queue set sstream stack string tuple unordered_map unordered_set utility vector';
+
+const cppUmbrella = (k: number) => `#include <bits/stdc++.h>
+#include <unistd.h>
+using namespace std;
+int main(){ char b[4096]; cerr << getcwd(b, sizeof b); long long n; cin >> n; vector<long long> v(n); iota(v.begin(), v.end(), ${k}); cout << accumulate(v.begin(), v.end(), 0LL) << endl; }
+`;
+const cppPlain = (k: number) => `#include <iostream>
+#include <unistd.h>
+int main(){ char b[4096]; std::cerr << getcwd(b, sizeof b); int n; std::cin >> n; std::cout << n * ${k}; }
+`;
+const py = (k: number) => `import os, sys\nsys.stderr.write(os.getcwd())\nprint(int(input()) + ${k})\n`;
+
+function pchFiles(): string[] {
+  return fs.readdirSync(tmp).filter((d) => d.startsWith('colvane-pch-')).flatMap((d) => fs.readdirSync(path.join(tmp, d)).map((f) => path.join(tmp, d, f)));
+}
+
+describe('checks at once', () => {
+  it('share the shim folder and one precompiled header, each in its own work folder', async () => {
+    const jobs = [
+      ...[0, 1, 2, 3].map((k) => check(cppUmbrella(k), [{ input: '10', output: String(45 + 10 * k) }])),
+      ...[2, 3].map((k) => check(cppPlain(k), [{ input: '7', output: String(7 * k) }])),
+      ...[5, 6].map((k) => check(py(k), [{ input: '1', output: String(1 + k) }], 'python')),
+    ];
+    const results = await Promise.all(jobs);
+    const folders = new Set<string>();
+    for (const r of results) {
+      expect(r.passed, r.compileError || r.results[0]?.stderr).toBe(true);
+      folders.add(r.results[0].stderr);
+    }
+    expect(folders.size).toBe(jobs.length);
+    for (const f of folders) {
+      expect(f.startsWith(tmp + path.sep)).toBe(true);
+      expect(fs.existsSync(f)).toBe(false);
+    }
+
+    const shimFile = path.join(tmp, `colvane-shim-${uid}`, 'bits', 'stdc++.h');
+    expect(fs.readFileSync(shimFile, 'utf8')).toBe(HEADERS.split(' ').map((h) => `#include <${h}>\n`).join(''));
+    expect(fs.readdirSync(path.dirname(shimFile))).toEqual(['stdc++.h']);
+    expect(fs.readdirSync(unsafePch)).toEqual([]);
+    const pch = pchFiles();
+    expect(pch).toHaveLength(1);
+    expect(pch[0]).toMatch(/\.pch$/);
+    expect(fs.readdirSync(tmp).filter((d) => !/^colvane-(shim|pch)-/.test(d))).toEqual([]);
+  }, 120000);
+
+  it('a precompiled header that the compiler rejects is dropped and the code compiled plainly', async () => {
+    const [file] = pchFiles();
+    fs.writeFileSync(file, 'not a precompiled header');
+    const r = await check(cppUmbrella(1), [{ input: '3', output: '6' }]);
+    expect(r).toMatchObject({ compiled: true, compileError: '', passed: true });
+    expect(fs.existsSync(file)).toBe(false);
+  }, 60000);
+
+  it('a program killed at the time limit leaves no process behind', async () => {
+    const name = `cvspin${process.pid % 100000}`;
+    const code = `#include <sys/prctl.h>\nint main(){ prctl(PR_SET_NAME, "${name}"); volatile int x = 0; for(;;) x++; }\n`;
+    const r = await check(code, [{ input: '', output: '' }]);
+    expect(r.results[0].timeout).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const left = fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((p) => {
+      try {
+        return fs.readFileSync(`/proc/${p}/comm`, 'utf8').trim() === name;
+      } catch {
+        return false;
+      }
+    });
+    expect(left).toEqual([]);
+  }, 30000);
+});
