@@ -89,7 +89,7 @@ export function runProcess(spec: RunSpec): Promise<RunResult> {
     child.on('error', (e) => {
       spawnError = e.message;
     });
-    child.on('close', (code) => {
+    const finish = (code: number | null) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
@@ -104,6 +104,16 @@ export function runProcess(spec: RunSpec): Promise<RunResult> {
         spawnError,
         ms: performance.now() - started,
       });
+    };
+    child.on('close', finish);
+    // Something outside our process group may still hold the pipes of a killed child; do not wait for it.
+    child.on('exit', (code) => {
+      if (!timedOut && !capped) return;
+      setTimeout(() => {
+        child.stdout?.destroy();
+        child.stderr?.destroy();
+        finish(code);
+      }, 1000).unref();
     });
 
     if (spec.fd3) {
