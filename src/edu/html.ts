@@ -1,7 +1,482 @@
+// The one HTML reader behind every page parser. Parsers use only this small API (a tree of
+// elements and text strings, CSS-selector queries, text helpers), so the tokenizer underneath
+// can be swapped without touching them.
+//
+// htmlparser2's tokenizer does the lexing (entities, comments, quoting, raw text of script and
+// style, RCDATA of textarea). The tree is built here with the browser's rules that matter for
+// the site's pages: rows written straight into a table get an implied tbody (and cells straight
+// into a table section an implied tr), unclosed p/li/td/tr/option are closed where a browser
+// closes them, void elements never take children, and stray end tags do not climb out of a
+// table cell. Tag and attribute names are lower-cased; the first of repeated attributes wins.
+import { Tokenizer } from 'htmlparser2';
+
 export interface HtmlEl {
   readonly tag: string;
-  readonly attrs: Readonly<Record<string, string>>;
+  /** Attribute names and values, alternating; read them through `attr`. */
+  readonly attrs: ReadonlyArray<string>;
   readonly children: ReadonlyArray<HtmlNode>;
   readonly parent: HtmlEl | null;
 }
+/** Text nodes are plain strings, entities already decoded. */
 export type HtmlNode = HtmlEl | string;
+
+interface El extends HtmlEl {
+  tag: string;
+  attrs: string[];
+  children: HtmlNode[];
+  parent: El | null;
+}
+
+// Start-tag rules, as bit flags per tag name.
+const VOID = 1;
+const CLOSES_P = 2;
+const LIST_ITEM = 4;
+const OPTION = 8;
+const ANCHOR = 16;
+const HEADING = 32;
+const TABLE_PART = 64;
+
+const RULES = new Map<string, number>();
+function rule(flag: number, tags: string): void {
+  for (const t of tags.split(' ')) RULES.set(t, (RULES.get(t) ?? 0) | flag);
+}
+rule(VOID, 'area base basefont bgsound br col embed frame hr img input keygen link meta param source track wbr');
+// Block starts close an open p, as in a browser.
+rule(CLOSES_P, 'address article aside blockquote details dialog dd div dl dt fieldset figcaption figure footer '
+  + 'form h1 h2 h3 h4 h5 h6 header hgroup hr li main menu nav ol p pre section summary table ul');
+rule(LIST_ITEM, 'li dt dd');
+rule(OPTION, 'option');
+rule(ANCHOR, 'a');
+rule(HEADING, 'h1 h2 h3 h4 h5 h6');
+rule(TABLE_PART, 'tr td th tbody thead tfoot');
+
+/** End tags of these match only within the same cell or table; others also stop at them. */
+const BLOCKISH = new Set([
+  'address', 'article', 'aside', 'blockquote', 'details', 'dialog', 'dd', 'div', 'dl', 'dt', 'fieldset',
+  'figcaption', 'figure', 'footer', 'form', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hgroup', 'li',
+  'main', 'menu', 'nav', 'ol', 'p', 'pre', 'section', 'summary', 'ul', 'body', 'html', 'head', 'table',
+  'tbody', 'thead', 'tfoot', 'tr', 'td', 'th', 'caption', 'select', 'textarea', 'button', 'iframe', 'object',
+  'template',
+]);
+/** Boundaries an end tag of a block element does not cross. */
+const TABLE_SCOPE = new Set(['html', 'table', 'td', 'th', 'caption', 'template', 'object']);
+const BUTTON_SCOPE = new Set([...TABLE_SCOPE, 'button']);
+const LI = new Set(['li']);
+const DTDD = new Set(['dt', 'dd']);
+const LIST_STOP = new Set(['ul', 'ol', 'dl', 'menu', 'table', 'td', 'th', 'body', 'html']);
+const SECTION_OR_TABLE = new Set(['tbody', 'thead', 'tfoot', 'table']);
+const ROW_SECTION_TABLE = new Set(['tr', 'tbody', 'thead', 'tfoot', 'table']);
+const TABLE_ONLY = new Set(['table']);
+
+const NO_ATTRS: string[] = [];
+const NO_CHILDREN: HtmlNode[] = [];
+
+class TreeBuilder {
+  readonly root: El = { tag: '#document', attrs: NO_ATTRS, children: NO_CHILDREN, parent: null };
+  private cur: El = this.root;
+  private text = '';
+  private tag = '';
+  private attrs: string[] = NO_ATTRS;
+  private attrName = '';
+  private attrValue = '';
+
+  constructor(private readonly src: string) {}
+
+  // --- tokenizer callbacks -------------------------------------------------------------
+  ontext(start: number, end: number): void {
+    this.text += this.src.slice(start, end);
+  }
+  ontextentity(cp: number): void {
+    this.text += String.fromCodePoint(cp);
+  }
+  onopentagname(start: number, end: number): void {
+    this.flush();
+    this.tag = this.src.slice(start, end).toLowerCase();
+    this.attrs = NO_ATTRS;
+  }
+  onattribname(start: number, end: number): void {
+    this.attrName = this.src.slice(start, end).toLowerCase();
+    this.attrValue = '';
+  }
+  onattribdata(start: number, end: number): void {
+    this.attrValue += this.src.slice(start, end);
+  }
+  onattribentity(cp: number): void {
+    this.attrValue += String.fromCodePoint(cp);
+  }
+  onattribend(): void {
+    const a = this.attrs;
+    if (a === NO_ATTRS) {
+      this.attrs = [this.attrName, this.attrValue];
+      return;
+    }
+    for (let i = 0; i < a.length; i += 2) if (a[i] === this.attrName) return;
+    a.push(this.attrName, this.attrValue);
+  }
+  onopentagend(): void {
+    this.open(this.tag, this.attrs);
+  }
+  onselfclosingtag(): void {
+    // A browser ignores "/>" on ordinary elements.
+    this.open(this.tag, this.attrs);
+  }
+  onclosetag(start: number, end: number): void {
+    this.flush();
+    // The usual case, the end tag of the current element, needs no new string.
+    const c = this.cur;
+    if (c !== this.root && c.tag.length === end - start && this.src.startsWith(c.tag, start)) this.popTo(c);
+    else this.close(this.src.slice(start, end).toLowerCase());
+  }
+  oncomment(): void {}
+  oncdata(): void {}
+  ondeclaration(): void {}
+  onprocessinginstruction(): void {}
+  onend(): void {
+    this.flush();
+  }
+
+  // --- tree ----------------------------------------------------------------------------
+  private flush(): void {
+    if (this.text) {
+      this.add(this.text);
+      this.text = '';
+    }
+  }
+
+  // Children arrays start as the shared empty one: most elements hold one child, and a
+  // literal of one is far smaller than an array grown by push.
+  private add(node: HtmlNode): void {
+    const c = this.cur;
+    if (c.children === NO_CHILDREN) c.children = [node];
+    else c.children.push(node);
+  }
+
+  private append(tag: string, attrs: string[], isVoid: boolean): void {
+    const el: El = { tag, attrs, children: NO_CHILDREN, parent: this.cur };
+    this.add(el);
+    if (!isVoid) this.cur = el;
+  }
+
+  /** The nearest open element named `tag`, not looking past `stop`; null when none. */
+  private findOpen(tag: string, stop: Set<string>): El | null {
+    for (let n: El | null = this.cur; n && n !== this.root; n = n.parent) {
+      if (n.tag === tag) return n;
+      if (stop.has(n.tag)) return null;
+    }
+    return null;
+  }
+
+  private popTo(el: El): void {
+    this.cur = el.parent ?? this.root;
+  }
+
+  /** Closes open elements up to the nearest `keep` element of the innermost table; false outside tables. */
+  private closeInTable(keep: Set<string>): boolean {
+    for (let n: El | null = this.cur; n && n !== this.root; n = n.parent) {
+      if (keep.has(n.tag)) {
+        this.cur = n;
+        return true;
+      }
+      if (n.tag === 'table') return false;
+    }
+    return false;
+  }
+
+  private open(tag: string, attrs: string[]): void {
+    const rule = RULES.get(tag) ?? 0;
+    if (rule === 0) {
+      this.append(tag, attrs, false);
+      return;
+    }
+    if (rule & CLOSES_P) {
+      const p = this.findOpen('p', BUTTON_SCOPE);
+      if (p) this.popTo(p);
+    }
+    if (rule & LIST_ITEM) {
+      const same = tag === 'li' ? LI : DTDD;
+      for (let n: El | null = this.cur; n && n !== this.root; n = n.parent) {
+        if (same.has(n.tag)) {
+          this.popTo(n);
+          break;
+        }
+        if (LIST_STOP.has(n.tag)) break;
+      }
+    } else if (rule & OPTION) {
+      if (this.cur.tag === 'option') this.popTo(this.cur);
+    } else if (rule & ANCHOR) {
+      const a = this.findOpen('a', TABLE_SCOPE);
+      if (a) this.popTo(a);
+    } else if (rule & HEADING) {
+      if ((RULES.get(this.cur.tag) ?? 0) & HEADING) this.popTo(this.cur);
+    } else if (rule & TABLE_PART) {
+      // Outside any table a browser drops these tags and keeps their content.
+      if (tag === 'tr') {
+        if (!this.closeInTable(SECTION_OR_TABLE)) return;
+        if (this.cur.tag === 'table') this.append('tbody', NO_ATTRS, false);
+      } else if (tag === 'td' || tag === 'th') {
+        if (!this.closeInTable(ROW_SECTION_TABLE)) return;
+        if (this.cur.tag === 'table') this.append('tbody', NO_ATTRS, false);
+        if (this.cur.tag !== 'tr') this.append('tr', NO_ATTRS, false);
+      } else if (!this.closeInTable(TABLE_ONLY)) return;
+    }
+    this.append(tag, attrs, (rule & VOID) !== 0);
+  }
+
+  private close(tag: string): void {
+    if (tag === 'br') {
+      this.append('br', NO_ATTRS, true);
+      return;
+    }
+    const stop = BLOCKISH.has(tag) ? TABLE_SCOPE : BLOCKISH;
+    const el = this.findOpen(tag, stop);
+    if (el) this.popTo(el);
+  }
+}
+
+/** Parses a page or fragment; never throws. */
+export function parseHtml(html: string): HtmlEl {
+  const b = new TreeBuilder(html);
+  try {
+    const t = new Tokenizer({ decodeEntities: true }, b);
+    t.write(html);
+    t.end();
+  } catch {
+    // Keep whatever was built before the tokenizer gave up.
+  }
+  return b.root;
+}
+
+/** Tokenizes without building anything: the floor that parsing is measured against. */
+export function tokenizeOnly(html: string): void {
+  const noop = () => {};
+  const t = new Tokenizer({ decodeEntities: true }, {
+    onattribdata: noop, onattribentity: noop, onattribend: noop, onattribname: noop, oncdata: noop,
+    onclosetag: noop, oncomment: noop, ondeclaration: noop, onend: noop, onopentagend: noop,
+    onopentagname: noop, onprocessinginstruction: noop, onselfclosingtag: noop, ontext: noop, ontextentity: noop,
+  });
+  t.write(html);
+  t.end();
+}
+
+// --- queries ------------------------------------------------------------------------------
+
+interface AttrTest {
+  name: string;
+  op: '' | '=' | '^=' | '$=' | '*=' | '~=';
+  value: string;
+}
+interface Compound {
+  tag: string | null;
+  id: string | null;
+  classes: string[];
+  attrs: AttrTest[];
+  /** How this step relates to the one on its right: ' ' descendant, '>' child. */
+  comb: ' ' | '>';
+}
+/** Steps right to left. */
+type Complex = Compound[];
+
+const compiled = new Map<string, Complex[]>();
+
+const TOKEN = /\s*(>)\s*|\s+|([a-zA-Z][\w-]*|\*)|#([\w-]+)|\.([\w-]+)|\[\s*([\w-]+)\s*(?:([~^$*]?=)\s*(?:"([^"]*)"|'([^']*)'|([^\]\s]+))\s*)?\]|(,)\s*/y;
+
+function compile(sel: string): Complex[] {
+  const hit = compiled.get(sel);
+  if (hit) return hit;
+  const groups: Complex[] = [];
+  let steps: Compound[] = [];
+  let c: Compound | null = null;
+  let comb: ' ' | '>' = ' ';
+  const s = sel.trim();
+  TOKEN.lastIndex = 0;
+  while (TOKEN.lastIndex < s.length) {
+    const at = TOKEN.lastIndex;
+    const m = TOKEN.exec(s);
+    if (!m || TOKEN.lastIndex === at) throw new Error(`bad selector: ${sel}`);
+    if (m[10]) {
+      if (c) steps.push(c);
+      groups.push(steps.reverse());
+      steps = [];
+      c = null;
+      comb = ' ';
+      continue;
+    }
+    if (m[1] || (!m[2] && !m[3] && !m[4] && !m[5])) {
+      // A combinator: close the current compound.
+      if (c) {
+        steps.push(c);
+        c = null;
+      }
+      comb = m[1] ? '>' : comb === '>' ? '>' : ' ';
+      continue;
+    }
+    if (!c) {
+      c = { tag: null, id: null, classes: [], attrs: [], comb };
+      comb = ' ';
+    }
+    if (m[2]) c.tag = m[2] === '*' ? null : m[2].toLowerCase();
+    else if (m[3]) c.id = m[3];
+    else if (m[4]) c.classes.push(m[4]);
+    else c.attrs.push({ name: m[5].toLowerCase(), op: (m[6] ?? '') as AttrTest['op'], value: m[7] ?? m[8] ?? m[9] ?? '' });
+  }
+  if (c) steps.push(c);
+  groups.push(steps.reverse());
+  compiled.set(sel, groups);
+  return groups;
+}
+
+function hasClass(el: HtmlEl, cls: string): boolean {
+  const v = attr(el, 'class');
+  if (v === undefined) return false;
+  if (v === cls) return true;
+  return v.split(/\s+/).includes(cls);
+}
+
+function matchCompound(el: HtmlEl, c: Compound): boolean {
+  if (c.tag !== null && el.tag !== c.tag) return false;
+  if (c.id !== null && attr(el, 'id') !== c.id) return false;
+  for (const cls of c.classes) if (!hasClass(el, cls)) return false;
+  for (const a of c.attrs) {
+    const v = attr(el, a.name);
+    if (v === undefined) return false;
+    switch (a.op) {
+      case '=': if (v !== a.value) return false; break;
+      case '^=': if (!a.value || !v.startsWith(a.value)) return false; break;
+      case '$=': if (!a.value || !v.endsWith(a.value)) return false; break;
+      case '*=': if (!a.value || !v.includes(a.value)) return false; break;
+      case '~=': if (!v.split(/\s+/).includes(a.value)) return false; break;
+    }
+  }
+  return true;
+}
+
+/** Does `el` match steps[i..] with its ancestors, staying inside `scope`'s subtree? */
+function matchFrom(el: HtmlEl, steps: Complex, i: number, scope: HtmlEl): boolean {
+  if (!matchCompound(el, steps[i])) return false;
+  if (i + 1 === steps.length) return true;
+  const comb = steps[i].comb;
+  for (let p = el.parent; p && p !== scope; p = p.parent) {
+    if (matchFrom(p, steps, i + 1, scope)) return true;
+    if (comb === '>') return false;
+  }
+  return false;
+}
+
+function matches(el: HtmlEl, groups: Complex[], scope: HtmlEl): boolean {
+  for (const g of groups) if (matchFrom(el, g, 0, scope)) return true;
+  return false;
+}
+
+/**
+ * Elements under `root` (not `root` itself) that match a CSS selector, in document order.
+ * Supported: type, *, #id, .class, [attr], [attr=v], [attr^=v], [attr$=v], [attr*=v], [attr~=v],
+ * descendant and child combinators, and comma groups.
+ */
+export function select(root: HtmlEl, selector: string): HtmlEl[] {
+  const groups = compile(selector);
+  const out: HtmlEl[] = [];
+  const stack: HtmlNode[] = [];
+  for (let i = root.children.length - 1; i >= 0; i--) stack.push(root.children[i]);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (typeof n === 'string') continue;
+    if (matches(n, groups, root)) out.push(n);
+    const ch = n.children;
+    for (let i = ch.length - 1; i >= 0; i--) if (typeof ch[i] !== 'string') stack.push(ch[i]);
+  }
+  return out;
+}
+
+/** The first element under `root` matching the selector, or null. */
+export function selectOne(root: HtmlEl, selector: string): HtmlEl | null {
+  const groups = compile(selector);
+  const stack: HtmlNode[] = [];
+  for (let i = root.children.length - 1; i >= 0; i--) stack.push(root.children[i]);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (typeof n === 'string') continue;
+    if (matches(n, groups, root)) return n;
+    const ch = n.children;
+    for (let i = ch.length - 1; i >= 0; i--) if (typeof ch[i] !== 'string') stack.push(ch[i]);
+  }
+  return null;
+}
+
+/** Element children of `el` with one of the tags (all element children without tags). */
+export function childElements(el: HtmlEl, ...tags: string[]): HtmlEl[] {
+  const out: HtmlEl[] = [];
+  for (const c of el.children) if (typeof c !== 'string' && (!tags.length || tags.includes(c.tag))) out.push(c);
+  return out;
+}
+
+/** The cells (td and th) of a table row, in order. */
+export function cells(tr: HtmlEl): HtmlEl[] {
+  return childElements(tr, 'td', 'th');
+}
+
+/** An attribute's value, or undefined when absent. */
+export function attr(el: HtmlEl | null | undefined, name: string): string | undefined {
+  if (!el) return undefined;
+  const a = el.attrs;
+  for (let i = 0; i < a.length; i += 2) if (a[i] === name) return a[i + 1];
+  return undefined;
+}
+
+/** The text content of a node, as a browser's textContent (iterative: pages may nest deeply). */
+export function textOf(node: HtmlNode | null | undefined): string {
+  if (node == null) return '';
+  if (typeof node === 'string') return node;
+  let s = '';
+  const stack: HtmlNode[] = [node];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (typeof n === 'string') {
+      s += n;
+      continue;
+    }
+    const ch = n.children;
+    for (let i = ch.length - 1; i >= 0; i--) stack.push(ch[i]);
+  }
+  return s;
+}
+
+/** White-space runs made single spaces, trimmed. */
+export function squeeze(s: string): string {
+  return s.replace(/\s+/g, ' ').trim();
+}
+
+/** The squeezed text of a node. */
+export function squeezed(node: HtmlNode | null | undefined): string {
+  return squeeze(textOf(node));
+}
+
+/** Text content where each br reads as a newline and each element named in `blocks` ends with one. */
+export function lineText(node: HtmlNode, blocks: ReadonlySet<string>): string {
+  let s = '';
+  const stack: HtmlNode[] = [node];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (typeof n === 'string') {
+      s += n;
+      continue;
+    }
+    if (n.tag === 'br') {
+      s += '\n';
+      continue;
+    }
+    if (blocks.has(n.tag)) stack.push('\n');
+    const ch = n.children;
+    for (let i = ch.length - 1; i >= 0; i--) stack.push(ch[i]);
+  }
+  return s;
+}
+
+/** The rows of a table's own head (thead), in order; rows of nested tables excluded. */
+export function headRows(table: HtmlEl): HtmlEl[] {
+  return childElements(table, 'thead').flatMap((s) => childElements(s, 'tr'));
+}
+
+/** The rows of a table's own bodies (explicit or implied tbody), in order. */
+export function bodyRows(table: HtmlEl): HtmlEl[] {
+  return childElements(table, 'tbody').flatMap((s) => childElements(s, 'tr'));
+}
