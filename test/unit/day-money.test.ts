@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { money, rateOf } from '../../src/day/money.js';
+import { setSettings } from '../../src/settings.js';
 import { group, harness, lesson, setMsk, type Harness } from './day-fixture.js';
 
 let h: Harness;
@@ -53,6 +54,13 @@ describe('money', () => {
     expect(r.groups[1]).toEqual({ id: '1', name: 'Бета', title: 'Python', rate: 0, custom: true, done: 3, planned: 2, earned: 0, forecast: 0 });
     expect(r.groups[0]).toMatchObject({ rate: 3000, custom: false, done: 3, planned: 2, earned: 9000, forecast: 15000 });
     expect(r).toMatchObject({ month: '2026-11', rate: 3000, currency: '₽', done: 9, planned: 6, earned: 18000, forecast: 30000 });
+  });
+
+  it('removing a group’s own rate brings back the general one', () => {
+    setSettings(h.ctx, { rate: '3000', groupRate: { id: '1', rate: '0' } });
+    expect(money(h.ctx, '2026-11').groups.find((g) => g.id === '1')).toMatchObject({ rate: 0, custom: true, earned: 0 });
+    setSettings(h.ctx, { groupRate: { id: '1', rate: '' } });
+    expect(money(h.ctx, '2026-11').groups.find((g) => g.id === '1')).toMatchObject({ rate: 3000, custom: false, earned: 9000 });
   });
 
   it('drops groups led by others once the teacher is known', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JOIN_BEFORE_MIN, joinLesson, joinOpen, personName, schedule } from '../../src/day/schedule.js';
 import { mskMs } from '../../src/clock.js';
+import { setPerson } from '../../src/settings.js';
 import type { EduClient } from '../../src/edu/client.js';
 import { group, harness, lesson, type Harness } from './day-fixture.js';
 
@@ -58,9 +59,10 @@ describe('schedule', () => {
     h.data.me = { id: '50', name: 'Анна Петровна' };
     let e = schedule(h.ctx).lessons[0];
     expect(e).toMatchObject({ teacher: 'Анна Петровна', teacherId: '50', curator: 'ID 60', curatorId: '60' });
-    h.data.settings.people = { '60': 'Ольга' };
-    e = schedule(h.ctx).lessons[0];
-    expect(e.curator).toBe('Ольга');
+    setPerson(h.ctx, '60', '  Ольга ');
+    expect(schedule(h.ctx).lessons[0].curator).toBe('Ольга');
+    setPerson(h.ctx, '60', '   ');
+    expect(schedule(h.ctx).lessons[0].curator).toBe('ID 60');
   });
 });
 
