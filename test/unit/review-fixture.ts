@@ -49,3 +49,15 @@ export function putAttempts(data: StoreData, ...list: Attempt[]): void {
 
 export const CPP_READS = '#include <iostream>\nint main() {\n  int n;\n  std::cin >> n;\n  std::cout << n * 2;\n}\n';
 export const CPP_SILENT = '#include <iostream>\nint main() {\n  std::cout << 42;\n}\n';
+
+/** A small deterministic source of uniform numbers (mulberry32). */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -5,7 +5,7 @@ import {
 } from '../../src/review/gender.js';
 import { DEFAULT_TEMPLATES, pickTemplate } from '../../src/review/templates.js';
 import { emptyStore } from '../../src/store.js';
-import { attempt, putAttempts, student, tempStore } from './review-fixture.js';
+import { attempt, putAttempts, seeded, student, tempStore } from './review-fixture.js';
 
 describe('genderOf', () => {
   it.each([
@@ -178,18 +178,6 @@ const seq = (...xs: number[]) => {
   let i = 0;
   return () => xs[Math.min(i++, xs.length - 1)];
 };
-
-/** A small deterministic generator for the share test (mulberry32). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('pickTemplate', () => {
   const FORM = ['Отлично {справился|справилась} с задачей!'];
