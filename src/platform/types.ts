@@ -33,6 +33,8 @@ export interface Session {
   setCookies(cookies: Cookie[]): Promise<void>;
   /** Make the cookie jar durable now (Chromium writes it lazily). */
   writeCookies(): Promise<void>;
+  /** Called after cookies were added, changed or removed. */
+  onCookiesChanged?(cb: () => void): void;
 }
 
 export interface WindowOptions {

@@ -128,7 +128,7 @@ const LEAD = '\uE002';
 const PH = /\uE000(\d+)\uE001/g;
 const W = 'A-Za-z0-9_';
 
-type Held = { t: 'text' | 'code'; s: string } | { t: 'b' | 'i' | 's'; raw: string } | { t: 'a'; href: string; raw: string };
+type Held = { t: 'text'; s: string } | { t: 'code'; s: string } | { t: 'b' | 'i' | 's'; raw: string } | { t: 'a'; href: string; raw: string };
 
 const RULES: [RegExp, (m: string[]) => Held][] = [
   [/\*\*([^*]+)\*\*/g, (m) => ({ t: 'b', raw: m[1] })],

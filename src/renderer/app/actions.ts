@@ -1,0 +1,265 @@
+// What the card's buttons and lines do, for the solutions screen and the review screen.
+// On the solutions screen an edit of an approved comment also withdraws the approval.
+import { signal } from '@preact/signals';
+import { api } from '../api.js';
+import { confirm } from '../ui/dialogs.js';
+import { S, call, itemById, queueList, renderAll, renderCard, selected } from './state.js';
+import { applyDraft, setView } from './shell.js';
+import type { Draft } from '../../types.js';
+import type { LoadedItem } from './types.js';
+
+export type Screen = 'queue' | 'review';
+
+export interface CardState {
+  id: string | null;
+  loaded: LoadedItem | null;
+  /** Failure of loading, shown instead of the card. */
+  error: string;
+  /** Failure of the last action, shown in the card. */
+  actionError: string;
+  line: number;
+  /** The last solution of the queue was just sent. */
+  sent: boolean;
+}
+
+export const emptyCard = (id: string | null = null): CardState => ({ id, loaded: null, error: '', actionError: '', line: 1, sent: false });
+
+export const cards: Record<Screen, CardState> = { queue: emptyCard(), review: emptyCard() };
+export const textBoxes: Record<Screen, HTMLTextAreaElement | null> = { queue: null, review: null };
+export const problems: Record<Screen, ReturnType<typeof signal<string>>> = { queue: signal(''), review: signal('') };
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const textOf = (screen: Screen) => textBoxes[screen]?.value ?? '';
+
+/** Copies an answer of `saveDraft`/`draft`/`send` into the review item and any card showing it. */
+export function keepDraft(id: string, d: Draft): void {
+  const it = itemById(id);
+  if (it) applyDraft(it, d);
+  for (const c of Object.values(cards)) if (c.id === id && c.loaded) c.loaded.draft = d;
+}
+
+export async function saveDraft(id: string, patch: Partial<Draft>): Promise<Draft> {
+  const d = await call<Draft>(api.saveDraft(id, patch));
+  keepDraft(id, d);
+  return d;
+}
+
+export async function regenerate(id: string): Promise<void> {
+  S.busy.add(id);
+  renderCard();
+  try {
+    keepDraft(id, await call<Draft>(api.draft(id)));
+  } finally {
+    S.busy.delete(id);
+    renderCard();
+  }
+}
+
+async function reloadItem(screen: Screen, id: string): Promise<void> {
+  const it = await call<LoadedItem>(api.item(id));
+  const c = cards[screen];
+  if (c.id === id) {
+    c.loaded = it;
+    renderCard();
+  }
+}
+
+/** Runs an action; its failure goes to the card's error line while the card shows the same solution. */
+async function guarded(screen: Screen, id: string, fn: () => Promise<void>): Promise<void> {
+  cards[screen].actionError = '';
+  try {
+    await fn();
+  } catch (e) {
+    if (cards[screen].id === id) {
+      cards[screen].actionError = message(e);
+      renderCard();
+    }
+  }
+}
+
+let problemSeq = 0;
+export async function showProblems(screen: Screen): Promise<void> {
+  const c = cards[screen];
+  const text = textOf(screen);
+  const seq = ++problemSeq;
+  if (!text.trim() || !c.id) {
+    problems[screen].value = '';
+    return;
+  }
+  try {
+    const list = (await api.validate(text, c.id)) as string[];
+    if (seq !== problemSeq) return;
+    problems[screen].value = Array.isArray(list) && list.length ? `Нельзя отправить: ${list.join('; ')}` : '';
+  } catch {
+    if (seq === problemSeq) problems[screen].value = '';
+  }
+}
+
+// ---- the solutions screen's selection --------------------------------------------------
+
+export async function selectQueue(id: string): Promise<void> {
+  selected.value = id;
+  cards.queue = emptyCard(id);
+  problems.queue.value = '';
+  renderCard();
+  requestAnimationFrame(() => document.querySelector(`.qrow[data-id="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }));
+  try {
+    const it = await call<LoadedItem>(api.item(id));
+    if (cards.queue.id !== id) return;
+    cards.queue.loaded = it;
+    cards.queue.line = it.draft?.line || 1;
+    renderCard();
+    void showProblems('queue');
+  } catch (e) {
+    if (cards.queue.id !== id) return;
+    cards.queue.error = message(e);
+    renderCard();
+  }
+}
+
+/** Moves the selection by one row, staying at the ends; with no selection, the first row. */
+export function moveSelection(step: 1 | -1): void {
+  const list = queueList();
+  if (!list.length) return;
+  const at = list.findIndex((it) => it.solutionId === selected.value);
+  const next = at < 0 ? 0 : Math.max(0, Math.min(list.length - 1, at + step));
+  if (at === next) return;
+  void selectQueue(list[next].solutionId);
+}
+
+// ---- card actions ------------------------------------------------------------------------
+
+export function onLine(screen: Screen, line: number): Promise<void> {
+  const c = cards[screen];
+  const id = c.id;
+  if (!id || !c.loaded) return Promise.resolve();
+  c.line = line;
+  renderCard();
+  const d = c.loaded.draft;
+  if (d?.state === 'sent') return Promise.resolve();
+  return guarded(screen, id, async () => {
+    const withdraw = screen === 'queue' && d?.state === 'approved';
+    await saveDraft(id, withdraw ? { text: textOf(screen), line, state: 'draft' } : { line });
+    if (screen === 'queue') renderAll();
+    else renderCard();
+  });
+}
+
+let typingTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function onType(screen: Screen): void {
+  void showProblems(screen);
+  if (screen !== 'queue') return;
+  const c = cards.queue;
+  const id = c.id;
+  if (!id || !c.loaded || c.loaded.draft?.state === 'sent') return;
+  if (typingTimer) clearTimeout(typingTimer);
+  typingTimer = setTimeout(() => {
+    typingTimer = null;
+    if (cards.queue.id !== id) return;
+    const approved = cards.queue.loaded?.draft?.state === 'approved';
+    void guarded('queue', id, async () => {
+      await saveDraft(id, approved ? { text: textOf('queue'), line: cards.queue.line, state: 'draft' } : { text: textOf('queue') });
+      renderAll();
+    });
+  }, 600);
+}
+
+/** A pending text save is dropped when the card moves on; an explicit action saves the text itself. */
+function dropTyping(): void {
+  if (typingTimer) clearTimeout(typingTimer);
+  typingTimer = null;
+}
+
+export function onGender(screen: Screen): Promise<void> {
+  const c = cards[screen];
+  const id = c.id;
+  const st = c.loaded?.student;
+  if (!id || !st) return Promise.resolve();
+  const next = st.gender === 'm' ? 'f' : st.gender === 'f' ? (st.genderManual ? '' : 'm') : 'm';
+  return guarded(screen, id, async () => {
+    await call(api.setGender(st.id, next));
+    await reloadItem(screen, id);
+    void showProblems(screen);
+  });
+}
+
+export function onCheck(screen: Screen): Promise<void> {
+  const id = cards[screen].id;
+  if (!id || S.busy.has(id)) return Promise.resolve();
+  S.busy.add(id);
+  renderCard();
+  return guarded(screen, id, async () => {
+    try {
+      const r = await call(api.check(id));
+      const c = cards[screen];
+      if (c.id === id && c.loaded) c.loaded.check = r;
+    } finally {
+      S.busy.delete(id);
+      renderCard();
+    }
+  });
+}
+
+export function onDraft(screen: Screen): Promise<void> {
+  const id = cards[screen].id;
+  if (!id || S.busy.has(id)) return Promise.resolve();
+  dropTyping();
+  return guarded(screen, id, async () => {
+    await regenerate(id);
+    if (cards[screen].id === id) await reloadItem(screen, id);
+    void showProblems(screen);
+    renderAll();
+  });
+}
+
+export function onApprove(): Promise<void> {
+  const c = cards.queue;
+  const id = c.id;
+  if (!id || !c.loaded) return Promise.resolve();
+  dropTyping();
+  const state = c.loaded.draft?.state === 'approved' ? 'draft' : 'approved';
+  return guarded('queue', id, async () => {
+    await saveDraft(id, { text: textOf('queue'), line: c.line, state });
+    renderAll();
+  });
+}
+
+export function onSend(): Promise<void> {
+  const c = cards.queue;
+  const id = c.id;
+  const loaded = c.loaded;
+  if (!id || !loaded) return Promise.resolve();
+  dropTyping();
+  return guarded('queue', id, async () => {
+    const text = textOf('queue');
+    if (!text.trim()) throw new Error('Комментарий пустой');
+    const line = c.line;
+    await saveDraft(id, { text, line });
+    const name = loaded.student?.name || itemById(id)?.userName || '';
+    const title = loaded.task?.title || itemById(id)?.taskTitle || '';
+    if (!(await confirm(`Отправить комментарий ученику ${name}?`, `${title} · строка ${line}\n\n${text}`, 'Отправить'))) return;
+    const d = await call<Draft>(api.send(id));
+    keepDraft(id, d);
+    const it = itemById(id);
+    if (it) it.commented = true;
+    if (S.focus === id) S.focus = null;
+    cards.queue = emptyCard();
+    selected.value = null;
+    renderAll();
+    const first = queueList()[0];
+    if (first) void selectQueue(first.solutionId);
+    else {
+      cards.queue.sent = true;
+      renderCard();
+    }
+  });
+}
+
+export function onOpen(url: string | null | undefined): void {
+  if (url) void api.openExternal(url);
+}
+
+export function onBack(): void {
+  setView(S.returnTo ?? 'live');
+}

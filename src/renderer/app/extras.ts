@@ -1,0 +1,7 @@
+// Entry points of the dialogs and drawers that the frame opens; each registers itself here.
+export const extras: {
+  openPalette?: () => void;
+  openSettings?: () => void;
+  /** The settings dialog or a drawer is open: the screens' own keys wait. */
+  overlayOpen?: () => boolean;
+} = {};

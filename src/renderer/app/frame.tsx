@@ -1,0 +1,202 @@
+// The window's frame: navigation, page bar, filter toolbar and status strip.
+import { api } from '../api.js';
+import { plural } from '../ui/clock.js';
+import { stripState } from './strip.js';
+import { S, accessibleGroups, approvedList, filteredItems, lessonActive, lessonsInWork, renderAll, todayLessons } from './state.js';
+import { login, partialWork, setCollapsed, setView, syncButton } from './shell.js';
+import { CATEGORIES, VIEWS, viewDef } from './views.js';
+import { extras } from './extras.js';
+import type { ReviewItem, ViewKey } from './types.js';
+import type { ComponentChildren } from 'preact';
+
+const isMac = /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);
+const ruCollator = new Intl.Collator('ru');
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function syncInfo(): string {
+  if (S.infoError) return S.infoError;
+  const t = S.summary?.lastSync;
+  if (!t) return 'данные не загружены';
+  const d = new Date(t);
+  return `обновлено ${pad(d.getDate())}.${pad(d.getMonth() + 1)}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function badges(filtered: ReviewItem[]): Partial<Record<ViewKey, string>> {
+  const n = (x: number) => (x ? String(x) : '');
+  return {
+    schedule: n(todayLessons()),
+    live: lessonsInWork().some((l) => lessonActive(l)) ? '●' : '',
+    queue: n(filtered.length),
+    review: n(filtered.filter((it) => it.draftState === 'draft').length),
+    send: n(approvedList().length),
+    groups: n(S.groups.size),
+  };
+}
+
+function syncTitle(): string {
+  if (partialWork()) {
+    const names = accessibleGroups()
+      .filter((g) => S.groups.has(g.id))
+      .map((g) => g.name);
+    return `Обновить с сайта только показанные группы: ${names.join(', ')}. Alt — заново загрузить структуру курсов`;
+  }
+  return 'Обновить данные с сайта по всем группам. Alt — заново загрузить структуру курсов';
+}
+
+export function Nav({ filtered }: { filtered: ReviewItem[] }) {
+  const b = badges(filtered);
+  const name = S.summary?.me?.name?.trim() || '';
+  const initials = name ? name.split(/\s+/).slice(0, 2).map((w) => w[0]).join('').toUpperCase() : '?';
+  const group = (title: string) => (
+    <div class="nav-group" key={title}>
+      <div class="nav-group-title">{title}</div>
+      {VIEWS.filter((v) => v.group === title).map((v) => (
+        <button key={v.key} class={S.view === v.key ? 'nav-item current' : 'nav-item'} data-view={v.key} title={S.navCollapsed ? v.label : undefined} onClick={() => setView(v.key)}>
+          <span class="ico">{v.icon}</span>
+          <span class="lbl">{v.label}</span>
+          {b[v.key] ? <span class={v.key === 'live' ? 'badge live' : 'badge'}>{b[v.key]}</span> : null}
+        </button>
+      ))}
+    </div>
+  );
+  return (
+    <nav class="nav">
+      <div class="brand">
+        <span class="mark">◆</span>
+        <span class="lbl brand-name">Ostra Colvane</span>
+      </div>
+      <button class="nav-item search" title="Поиск: раздел, группа, ученик, занятие" onClick={() => extras.openPalette?.()}>
+        <span class="ico">⌕</span>
+        <span class="lbl">Поиск</span>
+        <kbd class="lbl">{isMac ? '⌘K' : 'Ctrl K'}</kbd>
+      </button>
+      {group('Работа')}
+      {group('Управление')}
+      <div class="spacer" />
+      <button class="nav-item" onClick={() => extras.openSettings?.()} title={S.navCollapsed ? 'Настройки' : undefined}>
+        <span class="ico">⚙</span>
+        <span class="lbl">Настройки</span>
+      </button>
+      <div class="profile" title="Профиль">
+        <span class="avatar">{initials}</span>
+        <div class="lbl profile-text">
+          <div class="profile-name">{name || 'Преподаватель'}</div>
+          <div class="profile-info">{syncInfo()}</div>
+        </div>
+      </div>
+      <button class="btn nav-btn" id="sync-btn" disabled={S.syncing} title={syncTitle()} onClick={(e) => void syncButton(e.altKey)}>
+        <span class="ico">↻</span>
+        <span class="lbl">Обновить</span>
+      </button>
+      {S.signIn ? (
+        <button class="btn nav-btn warn" id="signin-btn" title="Войти на сайт" onClick={() => void login()}>
+          <span class="ico">⚠</span>
+          <span class="lbl">Войти на сайт</span>
+        </button>
+      ) : null}
+      <button class="collapse" title={S.navCollapsed ? 'Развернуть меню' : 'Свернуть меню'} onClick={() => setCollapsed(!S.navCollapsed)}>
+        {S.navCollapsed ? '»' : '«'}
+      </button>
+    </nav>
+  );
+}
+
+export function PageBar({ children }: { children?: ComponentChildren }) {
+  return (
+    <header class="pagebar">
+      <h1 class="page-title">{viewDef(S.view).title}</h1>
+      <div class="page-actions">{children}</div>
+    </header>
+  );
+}
+
+function courseLabel(course: string): string {
+  const g = accessibleGroups().find((x) => x.course === course);
+  const t = g ? g.title.replace(/^C\+\+: от логики к олимпиадным победам - /, 'C++ ') : `курс ${course}`;
+  return t.slice(0, 30);
+}
+
+function moduleChoices() {
+  const courses = new Set((S.summary?.groups ?? []).filter((g) => S.groups.has(g.id) && g.course).map((g) => g.course!));
+  return (S.summary?.modules ?? [])
+    .filter((m) => courses.has(m.course))
+    .sort((a, b) => Number(a.course) - Number(b.course) || ruCollator.compare(a.name, b.name))
+    .map((m) => ({ id: m.id, label: `${m.name} · ${courseLabel(m.course)}` }));
+}
+
+export function Toolbar({ filtered }: { filtered: ReviewItem[] }) {
+  const acc = accessibleGroups();
+  const inWork = acc.filter((g) => S.groups.has(g.id)).length;
+  const enabled = (S.summary?.groups ?? []).filter((g) => g.enabled).length;
+  const chip = acc.length > 0 && inWork === acc.length ? `Все группы · ${inWork}` : `Группы: ${inWork} из ${enabled}`;
+  const counts: Record<string, number> = {};
+  for (const it of filtered) counts[it.category] = (counts[it.category] ?? 0) + 1;
+  const setCat = (c: string) => {
+    S.cat = c;
+    renderAll();
+  };
+  return (
+    <div class="toolbar">
+      <div class="cats">
+        <button class={S.cat === 'all' ? 'cat current' : 'cat'} onClick={() => setCat('all')}>
+          Все <span class="n">{filtered.length}</span>
+        </button>
+        {CATEGORIES.filter((c) => c.key !== 'unknown' || counts.unknown).map((c) => (
+          <button key={c.key} class={S.cat === c.key ? 'cat current' : 'cat'} title={c.hint} data-cat={c.key} onClick={() => setCat(c.key)}>
+            <span class={`dot c-${c.key}`} />
+            {c.label} <span class="n">{counts[c.key] ?? 0}</span>
+          </button>
+        ))}
+      </div>
+      <select
+        class="module-choice"
+        value={S.module}
+        onChange={(e) => {
+          S.module = (e.currentTarget as HTMLSelectElement).value;
+          renderAll();
+        }}
+      >
+        <option value="">Все модули</option>
+        {moduleChoices().map((m) => (
+          <option key={m.id} value={m.id}>
+            {m.label}
+          </option>
+        ))}
+      </select>
+      <input
+        class="search"
+        type="search"
+        placeholder="Поиск: ученик или задача"
+        value={S.search}
+        onInput={(e) => {
+          S.search = (e.currentTarget as HTMLInputElement).value;
+          renderAll();
+        }}
+      />
+      <button class="chip" title="Какие группы в работе: вкладка «Группы»" onClick={() => setView('groups')}>
+        {chip}
+      </button>
+    </div>
+  );
+}
+
+export function Strip() {
+  const s = stripState.value;
+  if (!s) return null;
+  return (
+    <div class={s.error ? 'strip error' : 'strip'} role="status">
+      <div class="strip-text">{s.text}</div>
+      {s.cancellable ? (
+        <button class="link strip-stop" onClick={() => void api.genCancel()}>
+          Остановить
+        </button>
+      ) : null}
+      {!s.finished ? (
+        <div class="strip-track">
+          <div class="strip-bar" style={{ width: `${Math.round(s.fraction * 100)}%` }} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+

@@ -1,0 +1,136 @@
+// The solutions screen: the queue on the left, the card of the selected solution on the right.
+import { Component } from 'preact';
+import { skeleton } from '../ui/skeleton.js';
+import { S, cardTick, queueList, selected } from './state.js';
+import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from './actions.js';
+import { Card } from './card.js';
+import { STATE, categoryDef } from './views.js';
+import type { ReviewItem } from './types.js';
+
+export const QUEUE_ROWS = 2000;
+
+interface RowProps {
+  id: string;
+  cat: string;
+  name: string;
+  group: string;
+  unread: number;
+  task: string;
+  state: string | null;
+  on: boolean;
+}
+
+/** One queue row; redrawn only when what it shows changed. */
+class Row extends Component<RowProps> {
+  shouldComponentUpdate(n: RowProps) {
+    const p = this.props;
+    return p.on !== n.on || p.state !== n.state || p.name !== n.name || p.task !== n.task || p.cat !== n.cat || p.group !== n.group || p.unread !== n.unread;
+  }
+  render(p: RowProps) {
+    return (
+      <div class={p.on ? 'qrow on' : 'qrow'} data-id={p.id}>
+        <span class={`dot c-${p.cat}`} title={categoryDef(p.cat).label} />
+        <span class="q-name">{p.name}</span>
+        <span class="q-group">
+          {p.group}
+          {p.unread ? (
+            <span class="q-chat" title="Непрочитанные сообщения в чате">{` · чат ${p.unread}`}</span>
+          ) : null}
+        </span>
+        <span class="q-task">{p.task}</span>
+        {p.state ? <span class={`q-state s-${p.state}`}>{STATE[p.state] ?? p.state}</span> : null}
+      </div>
+    );
+  }
+}
+
+function QueueList({ list }: { list: ReviewItem[] }) {
+  const sel = selected.value;
+  const rows = list.length > QUEUE_ROWS ? list.slice(0, QUEUE_ROWS) : list;
+  return (
+    <div class="queue">
+      <div class="queue-head">
+        <b>{list.length}</b> без комментария · последняя попытка по задаче
+      </div>
+      {list.length ? (
+        <div
+          class="queue-list"
+          tabIndex={0}
+          onClick={(e) => {
+            const row = (e.target as HTMLElement).closest('.qrow') as HTMLElement | null;
+            if (row?.dataset.id) void selectQueue(row.dataset.id);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+              e.preventDefault();
+              moveSelection(e.key === 'ArrowDown' ? 1 : -1);
+            }
+          }}
+        >
+          {rows.map((it) => (
+            <Row
+              key={it.solutionId}
+              id={it.solutionId}
+              cat={it.category}
+              name={it.userName}
+              group={it.groupName}
+              unread={it.unread}
+              task={it.taskTitle}
+              state={it.draftState}
+              on={it.solutionId === sel}
+            />
+          ))}
+        </div>
+      ) : (
+        <div class="empty">
+          <div class="empty-title">Пусто</div>
+          <div class="muted">Нет решений без комментария по выбранным фильтрам.</div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CardArea() {
+  cardTick.value;
+  const c = cards.queue;
+  let body;
+  if (c.sent && !c.id) body = <div class="empty"><div class="empty-title">Отправлено</div></div>;
+  else if (!c.id) body = null;
+  else if (c.error) body = <div class="error-box">{c.error}</div>;
+  else if (!c.loaded) body = skeleton(7, 'text');
+  else {
+    const d = c.loaded.draft;
+    const busy = S.busy.has(c.id);
+    const sent = d?.state === 'sent';
+    body = (
+      <Card
+        screen="queue"
+        it={c.loaded}
+        buttons={
+          <div class="card-buttons">
+            <button class="btn" disabled={busy || sent} onClick={() => void onDraft('queue')}>
+              {busy ? 'Пишу…' : d?.text ? '↻ Переписать ИИ' : 'Черновик ИИ'}
+            </button>
+            <button class="btn" disabled={sent} onClick={() => void onApprove()}>
+              {d?.state === 'approved' ? 'Снять одобрение' : '✓ Одобрить'}
+            </button>
+            <button class="btn primary" disabled={busy || sent} onClick={() => void onSend()}>
+              Отправить
+            </button>
+          </div>
+        }
+      />
+    );
+  }
+  return <div class="card-area">{body}</div>;
+}
+
+export function QueueScreen() {
+  return (
+    <div class="queue-screen">
+      <QueueList list={queueList()} />
+      <CardArea />
+    </div>
+  );
+}

@@ -1,0 +1,203 @@
+// The review screen: drafts one at a time for a yes-or-no decision by button or single key.
+import { useEffect } from 'preact/hooks';
+import { api } from '../api.js';
+import { plural } from '../ui/clock.js';
+import { dialogOpen } from '../ui/dialogs.js';
+import { skeleton } from '../ui/skeleton.js';
+import { S, approvedList, call, cardTick, itemById, renderAll, renderCard, reviewList } from './state.js';
+import { cards, emptyCard, problems, regenerate, saveDraft, showProblems, textBoxes } from './actions.js';
+import { Card } from './card.js';
+import { setView } from './shell.js';
+import { extras } from './extras.js';
+import type { LoadedItem } from './types.js';
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const loadedId = (it: LoadedItem | null) => it?.attempt?.id ?? null;
+
+/** The review position's history: solution ids decided or skipped here. */
+export const history: string[] = [];
+
+function show(id: string | null): void {
+  cards.review = emptyCard(id);
+  problems.review.value = '';
+  renderCard();
+}
+
+let loading: string | null = null;
+async function ensureLoaded(): Promise<void> {
+  const c = cards.review;
+  const id = c.id;
+  if (!id || loadedId(c.loaded) === id || c.error || loading === id) return;
+  loading = id;
+  try {
+    const it = await call<LoadedItem>(api.item(id));
+    if (cards.review.id !== id || S.view !== 'review') return;
+    cards.review.loaded = it;
+    cards.review.line = it.draft?.line || 1;
+    renderCard();
+    void showProblems('review');
+  } catch (e) {
+    if (cards.review.id === id && S.view === 'review') {
+      cards.review.error = message(e);
+      renderCard();
+    }
+  } finally {
+    if (loading === id) loading = null;
+  }
+}
+
+function reviewNext(id: string): void {
+  history.push(id);
+  show(reviewList()[0]?.solutionId ?? null);
+  renderAll();
+}
+
+export type Decision = 'yes' | 'no' | 'skip' | 'back' | 'rewrite';
+
+export async function decide(kind: Decision): Promise<void> {
+  const c = cards.review;
+  const id = c.id;
+  if (!id || !c.loaded || S.busy.has(id)) return;
+  const text = textBoxes.review?.value ?? '';
+  c.actionError = '';
+  try {
+    if (kind === 'yes') {
+      if (!text.trim()) throw new Error('Пустой комментарий');
+      await saveDraft(id, { text, line: c.line, state: 'approved' });
+      reviewNext(id);
+    } else if (kind === 'no') {
+      await saveDraft(id, { text, line: c.line, state: 'rejected' });
+      reviewNext(id);
+    } else if (kind === 'skip') {
+      history.push(id);
+      const list = reviewList();
+      const at = list.findIndex((it) => it.solutionId === id);
+      show((list[at + 1] ?? list[0])?.solutionId ?? null);
+    } else if (kind === 'back') {
+      const prev = history.pop();
+      if (!prev) return;
+      const st = itemById(prev)?.draftState;
+      if (st && st !== 'sent' && st !== 'draft') await saveDraft(prev, { state: 'draft' });
+      show(prev);
+      renderAll();
+    } else {
+      await regenerate(id);
+      if (cards.review.id === id) {
+        cards.review.loaded = null;
+        renderCard();
+      }
+    }
+  } catch (e) {
+    if (cards.review.id === id) {
+      cards.review.actionError = message(e);
+      renderCard();
+    }
+  }
+}
+
+function ReviewCard() {
+  cardTick.value;
+  const c = cards.review;
+  useEffect(() => {
+    void ensureLoaded();
+  });
+  const shownId = loadedId(c.loaded);
+  useEffect(() => {
+    if (shownId) document.querySelector('.review-screen .ln.hl')?.scrollIntoView({ block: 'center' });
+  }, [shownId]);
+  if (c.error) return <div class="error-box">{c.error}</div>;
+  if (!c.loaded || shownId !== c.id) return skeleton(7, 'text');
+  const busy = S.busy.has(c.id!);
+  return (
+    <Card
+      screen="review"
+      it={c.loaded}
+      chooserNote="текст можно поправить перед «Да»"
+      buttons={
+        <div>
+          <div class="card-buttons">
+            <button class="btn primary" disabled={busy} onClick={() => void decide('yes')}>
+              ✓ Да
+            </button>
+            <button class="btn danger" disabled={busy} onClick={() => void decide('no')}>
+              ✗ Нет
+            </button>
+            <button class="btn" disabled={busy} onClick={() => void decide('rewrite')}>
+              {busy ? 'Пишу…' : '↻ Переписать'}
+            </button>
+            <button class="btn" disabled={!history.length} onClick={() => void decide('back')}>
+              ← Назад
+            </button>
+            <button class="btn" onClick={() => void decide('skip')}>
+              Пропустить →
+            </button>
+          </div>
+          <div class="hint">«Да»: комментарий попадёт в «Отправку». «Нет»: черновик отклонён, ученику ничего не уйдёт.</div>
+        </div>
+      }
+    />
+  );
+}
+
+export function ReviewScreen() {
+  const list = reviewList();
+  if (!list.length) {
+    const n = approvedList().length;
+    return (
+      <div class="review-screen empty">
+        <div class="empty-title">Нет черновиков на проверку</div>
+        {n ? (
+          <div>
+            <div>{`Одобрено ${n} ${plural(n, 'комментарий', 'комментария', 'комментариев')}.`}</div>
+            <button class="btn primary" onClick={() => setView('send')}>
+              Перейти к отправке →
+            </button>
+          </div>
+        ) : (
+          <div class="muted">Создайте черновики в «Решениях» кнопкой «Черновики ИИ».</div>
+        )}
+      </div>
+    );
+  }
+  let at = list.findIndex((it) => it.solutionId === cards.review.id);
+  if (at < 0) {
+    at = 0;
+    cards.review = emptyCard(list[0].solutionId);
+    problems.review.value = '';
+  }
+  return (
+    <div class="review-screen">
+      <div class="review-top">
+        <span class="review-pos">{`${at + 1} / ${list.length}`}</span>
+        <div class="review-track">
+          <div class="review-bar" style={{ width: `${((at + 1) / list.length) * 100}%` }} />
+        </div>
+        <span class="muted keys">Y да · N нет · R переписать · → пропустить · ← назад · ⌘ Enter да из текста</span>
+      </div>
+      <ReviewCard />
+    </div>
+  );
+}
+
+const typing = (t: EventTarget | null) => {
+  const el = t as HTMLElement | null;
+  return !!el && (el.tagName === 'TEXTAREA' || el.tagName === 'INPUT' || el.tagName === 'SELECT' || el.isContentEditable);
+};
+
+/** Keys by physical position, so a Russian layout decides the same way. */
+const KEYS: Record<string, Decision> = { KeyY: 'yes', KeyN: 'no', KeyR: 'rewrite', ArrowRight: 'skip', ArrowLeft: 'back' };
+
+export function reviewKeys(e: KeyboardEvent): void {
+  if (S.view !== 'review' || dialogOpen() || extras.overlayOpen?.()) return;
+  const mod = e.metaKey || e.ctrlKey;
+  if (mod && (e.code === 'Enter' || e.code === 'NumpadEnter' || e.key === 'Enter')) {
+    e.preventDefault();
+    void decide('yes');
+    return;
+  }
+  if (mod || typing(e.target) || e.repeat) return;
+  const kind = KEYS[e.code];
+  if (!kind) return;
+  e.preventDefault();
+  void decide(kind);
+}

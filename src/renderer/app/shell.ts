@@ -1,0 +1,201 @@
+// The frame's behaviour: switching screens, reloading everything, syncing, signing in,
+// the start-up sequence and the effects of the core's event streams.
+import { signal } from '@preact/signals';
+import { api } from '../api.js';
+import { alert } from '../ui/dialogs.js';
+import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
+import { writePref } from './prefs.js';
+import { hideStrip, strip } from './strip.js';
+import { S, accessibleGroups, call, lessonsInWork, renderAll, startView } from './state.js';
+import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
+import type { Draft } from '../../types.js';
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function setView(key: ViewKey): void {
+  if (key !== 'queue') {
+    S.focus = null;
+    S.returnTo = null;
+  }
+  S.view = key;
+  writePref('view', key);
+  renderAll();
+}
+
+export function setCollapsed(on: boolean): void {
+  S.navCollapsed = on;
+  writePref('navCollapsed', on);
+  renderAll();
+}
+
+export function workGroupsFromSummary(): void {
+  S.groups = new Set(accessibleGroups().filter((g) => !S.hiddenGroups.has(g.id)).map((g) => g.id));
+}
+
+export async function loadAll(): Promise<void> {
+  const sum = await call<Summary>(api.summary());
+  S.summary = sum;
+  setClockSkew(sum.clockSkew || 0);
+  S.items = await call<ReviewItem[]>(api.items());
+  const sch = await call<{ lessons: ScheduleEntry[] }>(api.schedule());
+  S.lessons = sch.lessons ?? [];
+  workGroupsFromSummary();
+  S.infoError = '';
+  renderAll();
+}
+
+/** Whether some, but not all, accessible groups are in work. */
+export function partialWork(): boolean {
+  const acc = accessibleGroups();
+  const n = acc.filter((g) => S.groups.has(g.id)).length;
+  return n > 0 && n < acc.length;
+}
+
+export async function runSync(opts: { refreshStructure?: boolean; groups?: string[]; scheduleOnly?: boolean } = {}): Promise<void> {
+  S.syncing = true;
+  renderAll();
+  try {
+    const r = await call<SyncReport>(api.sync(opts));
+    let text = `Обновлено: ${r.groups} ${plural(r.groups, 'группа', 'группы', 'групп')}, новых попыток ${r.newDetails ?? 0}`;
+    if (r.skipped?.length) text += `. Нет доступа: ${r.skipped.join(', ')}`;
+    strip(text, 1, true);
+    await loadAll();
+  } catch (e) {
+    strip(`Ошибка обновления: ${message(e)}`, 0, true);
+  } finally {
+    S.syncing = false;
+    renderAll();
+  }
+}
+
+/** The "Обновить" button: Alt reloads the course structure too. */
+export function syncButton(altKey: boolean): Promise<void> {
+  const opts: { refreshStructure?: boolean; groups?: string[] } = {};
+  if (altKey) opts.refreshStructure = true;
+  if (partialWork()) opts.groups = accessibleGroups().filter((g) => S.groups.has(g.id)).map((g) => g.id);
+  return runSync(opts);
+}
+
+export async function login(): Promise<void> {
+  try {
+    const ok = await call<boolean>(api.login());
+    if (!ok) return;
+    S.signIn = false;
+    renderAll();
+    await runSync({});
+  } catch (e) {
+    await alert('Не получилось', message(e));
+  }
+}
+
+/** The week the schedule opens on: that of the first lesson in work not yet over. */
+function startWeek(): Date {
+  const now = isoNow();
+  const next = lessonsInWork().find((l) => (l.end || l.start) >= now);
+  if (!next) return mondayOf(mskNow());
+  const [y, m, d] = next.start.slice(0, 10).split('-').map(Number);
+  return mondayOf(new Date(y, m - 1, d));
+}
+
+export async function startUp(): Promise<void> {
+  const fail = (e: unknown) => {
+    if (!S.infoError) S.infoError = message(e);
+    renderAll();
+  };
+  S.view = startView();
+  S.week = mondayOf(mskNow());
+  S.month = isoNow().slice(0, 7);
+  subscribe();
+  try {
+    S.breakState = await api.breakState();
+  } catch {
+    /* the banner falls back to its defaults */
+  }
+  try {
+    await loadAll();
+  } catch (e) {
+    fail(e);
+  }
+  S.week = startWeek();
+  S.view = startView();
+  renderAll();
+  if (S.summary?.gen?.running) strip('ИИ пишет черновики…', 0, false, true);
+  try {
+    const signedIn = await call<boolean>(api.authStatus());
+    if (!signedIn) {
+      S.signIn = true;
+      strip('Сессия на сайте истекла. Нажмите «Войти на сайт» внизу слева.', 0, true);
+      renderAll();
+    } else if (!S.summary?.lastSync) {
+      await runSync({});
+    }
+  } catch (e) {
+    fail(e);
+  }
+}
+
+// ---- event streams ------------------------------------------------------------------
+
+/** The last break reminder the core raised, for the banner. */
+export const breakDue = signal<unknown>(null);
+
+let genRedraw: ReturnType<typeof setTimeout> | null = null;
+
+export function applyDraft(it: ReviewItem, d: Draft): void {
+  it.draftState = d.state;
+  it.verdict = d.verdict ?? null;
+  it.draftText = d.text ?? '';
+  it.draftLine = d.line ?? null;
+  it.teacherNote = d.teacherNote ?? '';
+  it.sendError = d.sendError ?? '';
+  if (d.state === 'sent') it.commented = true;
+}
+
+function onGenProgress(g: GenState): void {
+  if (S.summary) S.summary.gen = g;
+  const frac = g.total ? g.done / g.total : 0;
+  if (g.finished || !g.running) {
+    if (g.authLost) {
+      S.signIn = true;
+      strip(`Генерация на паузе: сессия на сайте истекла. Готово ${g.done} из ${g.total}. Войдите и запустите снова.`, frac, false);
+    } else {
+      let text = `Черновики готовы: ${g.done - g.failed} из ${g.total}`;
+      if (g.failed > 0) text += `, ошибок ${g.failed}`;
+      if (g.errors?.[0]) text += ` (${g.errors[0]})`;
+      strip(text, 1, true);
+    }
+    renderAll();
+    return;
+  }
+  strip(`ИИ пишет черновики: ${g.done} из ${g.total}${g.failed > 0 ? `, ошибок ${g.failed}` : ''}`, frac, false, true);
+  renderAll();
+}
+
+function onGenItem(r: { solutionId: string; draft: Draft }): void {
+  const it = S.items.find((x) => x.solutionId === r.solutionId);
+  if (it && r.draft) applyDraft(it, r.draft);
+  if (genRedraw) clearTimeout(genRedraw);
+  genRedraw = setTimeout(() => {
+    genRedraw = null;
+    renderAll();
+  }, 400);
+}
+
+let subscribed = false;
+function subscribe(): void {
+  if (subscribed) return;
+  subscribed = true;
+  api.on('onSyncProgress', (r: { stage: string; done: number; total: number }) => {
+    strip(`Обновление · ${r.stage}: ${r.done} из ${r.total}`, r.total ? r.done / r.total : 0, false);
+    if (r.total > 0 && r.done >= r.total) hideStrip(1500);
+  });
+  api.on('onGenProgress', onGenProgress);
+  api.on('onGenItem', onGenItem);
+  api.on('onAuthChanged', (r: { loggedIn: boolean }) => {
+    S.signIn = !r.loggedIn;
+    renderAll();
+  });
+  api.on('onBreakDue', (r: unknown) => {
+    breakDue.value = r;
+  });
+}

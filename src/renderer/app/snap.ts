@@ -1,0 +1,45 @@
+// The page side of the debug screenshot run: the core calls `__snap(step)`, waits, captures.
+// A step this page does not know answers false and is skipped.
+import { confirm } from '../ui/dialogs.js';
+import { S, queueList, renderAll } from './state.js';
+import { setView } from './shell.js';
+import { selectQueue } from './actions.js';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Steps by name; screens add their own. */
+export const snapSteps: Record<string, () => Promise<void> | void> = {
+  '3-queue': async () => {
+    setView('queue');
+    await sleep(200);
+    const first = queueList()[0];
+    if (first) await selectQueue(first.solutionId);
+  },
+  '4-review': () => setView('review'),
+  '5-send': () => setView('send'),
+  '8-collapsed': () => {
+    // Shown for the capture only: the teacher's remembered choice stays as it was.
+    S.navCollapsed = true;
+    setView('queue');
+  },
+  '14-dialog': () => {
+    setView('schedule');
+    void confirm('Отправить 3 комментария?', 'Ученики сразу увидят их на платформе.', 'Отправить');
+  },
+};
+
+declare global {
+  interface Window {
+    __snap?: (step: string) => Promise<boolean>;
+  }
+}
+
+export function installSnap(): void {
+  window.__snap = async (step: string) => {
+    const run = Object.hasOwn(snapSteps, step) ? snapSteps[step] : undefined;
+    if (!run) return false;
+    await run();
+    renderAll();
+    return true;
+  };
+}

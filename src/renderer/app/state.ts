@@ -1,0 +1,150 @@
+// The page's state: copies of what the operations answered, the view preferences and the
+// derived lists every screen reads. `renderAll` redraws the window from it.
+import { signal } from '@preact/signals';
+import { api } from '../api.js';
+import { isoDay, mskNow, mskMs, nowMs } from '../ui/clock.js';
+import { readPref } from './prefs.js';
+import { CATEGORY_ORDER, VIEW_KEYS } from './views.js';
+import type { GenState, LoadedItem, ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
+
+export const S = {
+  view: 'schedule' as ViewKey,
+  summary: null as Summary | null,
+  items: [] as ReviewItem[],
+  lessons: [] as ScheduleEntry[],
+  /** Groups in work. */
+  groups: new Set<string>(),
+  hiddenGroups: new Set<string>(readPref<string[]>('hiddenGroups', []).map(String)),
+  module: '',
+  cat: 'all',
+  search: '',
+  focus: null as string | null,
+  returnTo: null as ViewKey | null,
+  week: null as Date | null,
+  month: '',
+  navCollapsed: readPref<boolean>('navCollapsed', false) === true,
+  /** The sign-in button is shown. */
+  signIn: false,
+  syncing: false,
+  /** Text of the profile's sync-info line when a start-up step failed. */
+  infoError: '',
+  breakState: null as unknown,
+  /** Solution ids with a draft or a check running. */
+  busy: new Set<string>(),
+  models: null as ModelEntry[] | null,
+  sending: false,
+  sendErrors: new Map<string, string>(),
+  /** Solutions screen: the selection and the card. */
+  card: { id: null as string | null, loaded: null as LoadedItem | null, error: '', actionError: '', sent: false },
+  /** Review screen position. */
+  review: { id: null as string | null, loaded: null as LoadedItem | null, error: '', actionError: '', history: [] as string[] },
+};
+
+export function startView(): ViewKey {
+  const v = readPref<string>('view', 'schedule');
+  return (VIEW_KEYS as string[]).includes(v) ? (v as ViewKey) : 'schedule';
+}
+
+/** Bumped to redraw the whole window. */
+export const tick = signal(0);
+/** Bumped to redraw only the card area of the solutions or review screen. */
+export const cardTick = signal(0);
+/** The selected row of the queue. */
+export const selected = signal<string | null>(null);
+
+export function renderAll(): void {
+  tick.value++;
+}
+export function renderCard(): void {
+  cardTick.value++;
+}
+
+/** Waits for an enveloped answer: the value, or a failure with its message (and the sign-in button on `auth`). */
+export async function call<T = any>(pending: Promise<any>): Promise<T> {
+  const env = await pending;
+  if (env && env.ok === true) return env.value as T;
+  if (env && env.auth) {
+    S.signIn = true;
+    renderAll();
+  }
+  throw new Error(env?.error ? String(env.error) : 'Нет ответа');
+}
+
+export const op = api;
+
+export function gen(): GenState | null {
+  return S.summary?.gen ?? null;
+}
+
+// ---- derived lists -------------------------------------------------------------------
+
+export function inFilters(it: ReviewItem, q = S.search.trim().toLowerCase()): boolean {
+  if (it.commented) return false;
+  if (!S.groups.has(it.groupId)) return false;
+  if (S.module && it.module !== S.module) return false;
+  if (q && !it.userName.toLowerCase().includes(q) && !it.taskTitle.toLowerCase().includes(q)) return false;
+  return true;
+}
+
+export function filteredItems(): ReviewItem[] {
+  const q = S.search.trim().toLowerCase();
+  return S.items.filter((it) => inFilters(it, q));
+}
+
+const ofCat = (it: ReviewItem) => S.cat === 'all' || it.category === S.cat;
+
+export function queueList(filtered = filteredItems()): ReviewItem[] {
+  const list = filtered.filter(ofCat);
+  if (S.focus && !list.some((it) => it.solutionId === S.focus)) {
+    const f = S.items.find((it) => it.solutionId === S.focus);
+    if (f) list.unshift(f);
+  }
+  return list;
+}
+
+export function reviewList(filtered = filteredItems()): ReviewItem[] {
+  return filtered
+    .filter((it) => ofCat(it) && it.draftState === 'draft')
+    .map((it, i) => ({ it, i }))
+    .sort((a, b) => (CATEGORY_ORDER[a.it.category] ?? 9) - (CATEGORY_ORDER[b.it.category] ?? 9) || b.it.ts - a.it.ts || a.i - b.i)
+    .map((x) => x.it);
+}
+
+export function approvedList(): ReviewItem[] {
+  return S.items.filter((it) => it.draftState === 'approved' && !it.commented);
+}
+
+export function templateCandidates(queue = queueList()): ReviewItem[] {
+  return queue.filter((it) => it.category === 'ok' && it.draftState !== 'approved' && it.draftState !== 'sent' && it.verdict !== 'wrong');
+}
+
+export function genCandidates(queue = queueList()): ReviewItem[] {
+  return queue.filter((it) => !it.draftState || it.draftState === 'rejected');
+}
+
+export function itemById(id: string | null): ReviewItem | undefined {
+  return id ? S.items.find((it) => it.solutionId === id) : undefined;
+}
+
+/** Enabled groups the site lets the teacher read. */
+export function accessibleGroups() {
+  return (S.summary?.groups ?? []).filter((g) => g.enabled && !g.noAccess);
+}
+
+export function lessonsInWork(): ScheduleEntry[] {
+  return S.lessons.filter((l) => S.groups.has(l.groupId));
+}
+
+const LIVE_BEFORE = 10 * 60_000;
+const LIVE_AFTER = 20 * 60_000;
+
+export function lessonActive(l: ScheduleEntry, now = nowMs()): boolean {
+  const start = mskMs(l.start);
+  const end = mskMs(l.end || l.start);
+  return now >= start - LIVE_BEFORE && now <= end + LIVE_AFTER;
+}
+
+export function todayLessons(): number {
+  const today = isoDay(mskNow());
+  return lessonsInWork().filter((l) => l.start.slice(0, 10) === today).length;
+}
