@@ -1,0 +1,142 @@
+// Start-up and wiring only: store, browser shell, site session and client, the operation table,
+// the main window, the timers, and quitting. Each operation's logic lives in its own module.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Store } from './store.js';
+import { APP_NAME, APP_TITLE } from './config.js';
+import { dispatch, registry, type OpTable } from './bridge.js';
+import type { Ctx } from './context.js';
+import { useSkew } from './clock.js';
+import { log, errorText } from './log.js';
+import { launchShell, type ShellWithNotify } from './platform/shell.js';
+import { makePlatform } from './platform/index.js';
+import { osKeychain } from './platform/keychain.js';
+import { holdInstance, ALREADY_OPEN } from './platform/instance.js';
+import { dataFolder } from './platform/paths.js';
+import { EduClient } from './edu/client.js';
+import { coreOps } from './settings.js';
+import { dayOps } from './day/ops.js';
+import { reviewOps } from './review/ops.js';
+import { checkerOps } from './review/checker/ops.js';
+import { draftOps } from './review/drafts.js';
+import { syncOps } from './sync.js';
+import { contextSession, useStandInHosts } from './platform/session.js';
+import { startBreakTimer } from './day/breaks.js';
+import { runSnap } from './snap.js';
+
+export interface AppOptions {
+  dataDir: string;
+  headless?: boolean;
+  /** Folder of the built page; found next to the build by default. */
+  pageDir?: string;
+  /** Debug screenshot folder. */
+  snapDir?: string;
+}
+
+export interface App {
+  ctx: Ctx;
+  shell: ShellWithNotify;
+  ops: OpTable;
+  /** Resolves once the app has quit (main window closed or `quit()`). */
+  closed: Promise<void>;
+  quit(): Promise<void>;
+}
+
+const KEEP_ALIVE_MS = 8 * 60_000;
+
+function findPageDir(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  for (const p of [path.join(here, 'renderer'), path.join(here, '..', 'dist', 'renderer')]) {
+    if (fs.existsSync(path.join(p, 'index.html'))) return p;
+  }
+  throw new Error('Страница приложения не собрана: выполните npm run build');
+}
+
+/** Starts the app on a data folder; null when another instance already holds that folder. */
+export async function startApp(opts: AppOptions): Promise<App | null> {
+  let shell: ShellWithNotify | undefined;
+  const release = await holdInstance(opts.dataDir, () => shell?.focusMain());
+  if (!release) return null;
+
+  fs.mkdirSync(opts.dataDir, { recursive: true });
+  const store = new Store(opts.dataDir);
+  store.cleanDetails();
+
+  try {
+    shell = (await launchShell({
+      dataDir: opts.dataDir,
+      pageDir: opts.pageDir ?? findPageDir(),
+      headless: opts.headless ?? false,
+      title: APP_TITLE,
+    })) as ShellWithNotify;
+  } catch (e) {
+    release();
+    throw e;
+  }
+  const sh = shell;
+  const keychain = osKeychain();
+  if (process.env.COLVANE_STANDIN_HOSTS === '1') useStandInHosts();
+  const session = contextSession(sh.context, { dataDir: opts.dataDir, keychain });
+  await session.restoreCookies().catch(() => 0);
+  const edu = new EduClient(session);
+  useSkew(() => edu.skew);
+  const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
+
+  const ops = registry(coreOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), syncOps(ctx), dayOps(ctx));
+  sh.serve((name, args) => dispatch(ops, name, args));
+  await sh.load();
+
+  const keepAlive = setInterval(() => void edu.rawGet('/adm/uvedomlenija/').catch(() => {}), KEEP_ALIVE_MS);
+  const stopBreaks = startBreakTimer(ctx);
+
+  let done!: () => void;
+  const closed = new Promise<void>((r) => (done = r));
+  let quitting = false;
+  const quit = async () => {
+    if (quitting) return closed;
+    quitting = true;
+    clearInterval(keepAlive);
+    stopBreaks();
+    try {
+      store.flush();
+    } catch (e) {
+      log(`quit: store flush failed: ${errorText(e)}`);
+    }
+    await session.writeCookies().catch(() => {});
+    session.dispose();
+    await sh.close();
+    release();
+    done();
+  };
+  sh.onClosed(() => void quit());
+
+  const snapDir = opts.snapDir ?? process.env.COLVANE_SNAP;
+  if (snapDir) {
+    void runSnap(snapDir, {
+      step: (name) => sh.main.evaluate((n) => (window as any).__snap?.(n) ?? false, name).then((r) => r !== false),
+      capture: (file) => sh.capture(file),
+    }).finally(() => void quit());
+  }
+  return { ctx, shell: sh, ops, closed, quit };
+}
+
+async function main(): Promise<void> {
+  const dataDir = dataFolder(process.argv.slice(2), APP_NAME);
+  const app = await startApp({ dataDir, headless: process.env.COLVANE_HEADLESS === '1' });
+  if (!app) {
+    process.stderr.write(`${ALREADY_OPEN}: ${dataDir}\n`);
+    process.exitCode = 1;
+    return;
+  }
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.quit());
+  await app.closed;
+  process.exit(0);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((e) => {
+    process.stderr.write(`${errorText(e)}\n`);
+    process.exit(1);
+  });
+}

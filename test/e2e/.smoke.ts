@@ -1,0 +1,14 @@
+import { makeWorld, openPage, worldOps } from './page-harness.js';
+const w = makeWorld(40);
+const h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
+h.page.on('console', (m) => console.log('console', m.type(), m.text()));
+h.page.on('pageerror', (e) => console.log('pageerror', e.message));
+await h.page.waitForSelector('.qrow');
+await h.page.click('.qrow');
+await h.page.waitForSelector('.card');
+await h.page.screenshot({ path: '/tmp/shots/queue.png' });
+await h.page.click('[data-view=review]');
+await h.page.waitForTimeout(300);
+await h.page.screenshot({ path: '/tmp/shots/review.png' });
+console.log(h.outside, h.calls.map((c) => c.name).join(','));
+await h.close();

@@ -1,0 +1,34 @@
+// Launches the real app (headless browser, real page, real bridge) on a fresh data folder for
+// end-to-end tests, and gives the test the main page to drive.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startApp, type App } from '../../src/main.js';
+
+export interface TestApp extends App {
+  dataDir: string;
+  /** Calls an operation from the real page, exactly as the UI does. */
+  call<T = any>(name: string, ...args: unknown[]): Promise<T>;
+  stop(): Promise<void>;
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-e2e-'));
+}
+
+export async function launchApp(opts: { dataDir?: string; keep?: boolean } = {}): Promise<TestApp> {
+  const dataDir = opts.dataDir ?? tempDataDir();
+  const app = await startApp({ dataDir, headless: true });
+  if (!app) throw new Error(`another app holds ${dataDir}`);
+  const page = app.shell.main;
+  await page.waitForFunction(() => typeof (window as any).api === 'object');
+  return {
+    ...app,
+    dataDir,
+    call: (name, ...args) => page.evaluate(([n, a]) => (window as any).api[n as string](...(a as unknown[])), [name, args] as const),
+    async stop() {
+      await app.quit();
+      if (!opts.keep) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
