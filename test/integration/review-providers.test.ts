@@ -1,11 +1,12 @@
 // The two providers against the model stand-ins over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answers, BETA_FLAG, keyOf, SAMPLE_MODELS, startAnthropic, startOpenRouter, type OpenRouterStandIn, type Scripted, type StandIn } from '../../demo/llm/index.js';
+import { answers, BETA_FLAG, DEMO_KEY, DEMO_MODEL, keyOf, startDemoWriter, SAMPLE_MODELS, startAnthropic, startOpenRouter, type OpenRouterStandIn, type Scripted, type StandIn } from '../../demo/llm/index.js';
 import {
   callAnthropic, callOpenRouter, CUT, isOpenRouterKey, listModels, openRouterModel, REFUSED,
 } from '../../src/review/providers.js';
 import { draft, MODEL_NEEDS_OPENROUTER, type DraftContext } from '../../src/review/prompt.js';
 import { SCHEMA, SYSTEM } from '../../src/review/system.js';
+import { validateComment } from '../../src/review/validate.js';
 
 const ANSWER = { verdict: 'wrong', line_number: 2, comment: 'В строке 2 ты печатаешь a, а нужна сумма.', teacher_note: '' };
 const OR_KEY = 'sk-or-v1-0123abcd';
@@ -165,18 +166,19 @@ describe('model list', () => {
   });
 });
 
+const detail = { code: Array(20).fill('x = 1').join('\n'), log: { outputText: '' }, comments: [], lineCount: 20, lineSelect: true, fetchedAt: 0 };
+const context: DraftContext = {
+  student: { name: 'Петров Иван', gender: 'm' },
+  task: { id: '5', title: 'Сумма', course: '1', module: '2', lesson: null, lessonTitle: '', statement: '', samples: [] },
+  attempt: { id: '1', href: '/a/1/', source: 'v2', status: 'Ошибка', tests: '0/3', ts: 1, date: 'd', userId: '7', userName: 'Петров Иван', taskId: '5' },
+  attempts: [],
+  detail,
+  category: 'wrong',
+  check: null,
+};
+context.attempts = [context.attempt];
+
 describe('draft', () => {
-  const detail = { code: Array(20).fill('x = 1').join('\n'), log: { outputText: '' }, comments: [], lineCount: 20, lineSelect: true, fetchedAt: 0 };
-  const context: DraftContext = {
-    student: { name: 'Петров Иван', gender: 'm' },
-    task: { id: '5', title: 'Сумма', course: '1', module: '2', lesson: null, lessonTitle: '', statement: '', samples: [] },
-    attempt: { id: '1', href: '/a/1/', source: 'v2', status: 'Ошибка', tests: '0/3', ts: 1, date: 'd', userId: '7', userName: 'Петров Иван', taskId: '5' },
-    attempts: [],
-    detail,
-    category: 'wrong',
-    check: null,
-  };
-  context.attempts = [context.attempt];
 
   it('refuses an OpenRouter model with an Anthropic key before any request', async () => {
     const count = anthropic.requests.length;
@@ -206,5 +208,25 @@ describe('draft', () => {
   it('fails on an answer without JSON', async () => {
     next = answers.noJson('Извините, не могу.');
     await expect(draft(ANT_KEY, {}, context, opts)).rejects.toThrow('Модель вернула не JSON: Извините, не могу.');
+  });
+});
+
+describe('demo writer', () => {
+  it.each([
+    ['wrong', 'Ошибка', 'wrong'],
+    ['ok', 'Успешно', 'correct'],
+    ['platform', 'Ошибка', 'platform_correct'],
+  ] as const)('labels its %s draft and writes a text that may be sent', async (category, status, verdict) => {
+    const writer = await startDemoWriter();
+    try {
+      const attempt = { ...context.attempt, status };
+      const r = await draft(DEMO_KEY, {}, { ...context, attempt, attempts: [attempt], category, useName: true }, { anthropicUrl: writer.url });
+      expect(r).toMatchObject({ verdict, model: DEMO_MODEL });
+      expect(r.comment.startsWith('Демо-черновик: Иван, ')).toBe(true);
+      expect(r.teacher_note).toContain('демо-писатель');
+      expect(validateComment(r.comment, 'm')).toEqual([]);
+    } finally {
+      await writer.close();
+    }
   });
 });
