@@ -30,7 +30,7 @@ export async function guard<T>(name: string, fn: () => T | Promise<T>): Promise<
 /** Calls one operation by name the way the page does. */
 export async function dispatch(table: OpTable, name: string, args: unknown[]): Promise<unknown> {
   const op = Object.hasOwn(table, name) ? table[name] : undefined;
-  if (!op) throw new Error(`Неизвестная операция: ${name}`);
+  if (!op) return guard(name, () => { throw new Error(`Неизвестная операция: ${name}`); });
   if (PLAIN.has(name)) return op(...args);
   return guard(name, () => op(...args));
 }

@@ -48,7 +48,8 @@ const KEEP_ALIVE_MS = 8 * 60_000;
 function findPageDir(): string {
   const here = path.dirname(fileURLToPath(import.meta.url));
   for (const p of [path.join(here, 'renderer'), path.join(here, '..', 'dist', 'renderer')]) {
-    if (fs.existsSync(path.join(p, 'index.html'))) return p;
+    // From src/ (tests, tsx) the source folder holds index.html but not the built app.js.
+    if (fs.existsSync(path.join(p, 'app.js'))) return p;
   }
   throw new Error('Страница приложения не собрана: выполните npm run build');
 }

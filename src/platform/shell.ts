@@ -100,8 +100,9 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       }
     }
     if (url.startsWith(APP_ORIGIN + '/')) return fulfilFile(route, url);
-    // The app page loads nothing from outside and never navigates away.
-    if (fromMainPage(req)) return route.abort();
+    // The app page loads nothing from outside and never navigates away; "aborted" keeps the
+    // page as it is, while other failures would put Chromium's error page in its place.
+    if (fromMainPage(req)) return route.abort('aborted');
     return route.fallback();
   }
 

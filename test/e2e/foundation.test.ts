@@ -56,6 +56,12 @@ describe('the bridge', () => {
       await other.close();
     }
     const page = app.shell.main;
+    // The page's own policy forbids outside frames; lift it for this page to test the binding
+    // check behind it.
+    const cdp = await app.shell.context.newCDPSession(page);
+    await cdp.send('Page.setBypassCSP', { enabled: true });
+    await page.reload();
+    await page.waitForFunction(() => typeof (window as any).api === 'object');
     // A frame of another origin inside the main page, served by a route of the test itself.
     await app.shell.context.route('https://evil.test/**', (r) =>
       r.fulfill({ contentType: 'text/html', body: '<script>window.result = "loaded"</script>' }),
