@@ -6,6 +6,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { launchApp, type TestApp } from './app.js';
 import { startApp } from '../../src/main.js';
+import { runSnap } from '../../src/snap.js';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -103,6 +104,32 @@ describe('the bridge', () => {
     await page.waitForTimeout(300);
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => typeof (window as any).api.summary)).toBe('function');
+  });
+});
+
+describe('debug screenshots', () => {
+  it('captures known steps as PNG, also after a failing page action, and skips unknown ones', async () => {
+    const dir = path.join(app.dataDir, 'snap');
+    const ran: string[] = [];
+    await runSnap(
+      dir,
+      {
+        step: async (name) => {
+          ran.push(name);
+          if (name === 'breaks') throw new Error('page action failed');
+          return name !== 'unknown';
+        },
+        capture: (file) => app.shell.capture(file),
+      },
+      [{ name: 'first', wait: 10 }, { name: 'unknown' }, { name: 'breaks', wait: 10 }],
+      10,
+    );
+    expect(ran).toEqual(['first', 'unknown', 'breaks']);
+    expect(fs.readdirSync(dir).sort()).toEqual(['breaks.png', 'first.png']);
+    const png = fs.readFileSync(path.join(dir, 'first.png'));
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // The window's own size, whatever the screen.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1500, 940]);
   });
 });
 
