@@ -115,7 +115,7 @@ function itemsOf(w: World): ReviewItem[] {
   return w.items.map((it) => {
     const d = w.drafts[it.solutionId];
     return d
-      ? { ...it, draftState: d.state, verdict: d.verdict, draftText: d.text, draftLine: d.line, teacherNote: d.teacherNote, sendError: d.sendError ?? '', commented: it.commented || d.state === 'sent' }
+      ? { ...it, draftState: d.state, verdict: d.verdict ?? null, draftText: d.text, draftLine: d.line, teacherNote: d.teacherNote, sendError: d.sendError ?? '', commented: it.commented || d.state === 'sent' }
       : { ...it };
   });
 }

@@ -1,59 +1,7 @@
 // Shapes of the records the page receives from the core's operations.
-import type { Attempt, Check, Detail, Draft, DraftState, Group, Module, Settings, Student, Task, Verdict } from '../../types.js';
+import type { Group, Module, Settings } from '../../types.js';
 
-export type Category = 'wrong' | 'platform' | 'suspect' | 'ok' | 'unknown';
-
-export interface ReviewItem {
-  key: string;
-  solutionId: string;
-  userId: string;
-  userName: string;
-  groupId: string;
-  groupName: string;
-  lang?: string;
-  taskId: string;
-  taskTitle: string;
-  module?: string;
-  moduleName: string;
-  status: string;
-  tests: string;
-  date: string;
-  ts: number;
-  attemptsCount: number;
-  category: Category;
-  commented: boolean;
-  draftState: DraftState | null;
-  verdict: Verdict | string | null;
-  draftText: string;
-  draftLine: number | null;
-  teacherNote: string;
-  sendError: string;
-  unread: number;
-}
-
-export interface ManualTask {
-  title: string;
-  topic: string;
-  file?: string;
-  body: string;
-}
-
-export interface LoadedItem {
-  attempt: Attempt;
-  attempts: Attempt[];
-  detail: Detail | null;
-  task: Task | null;
-  manual: ManualTask | null;
-  acceptedSample: string | null;
-  student: Student & { gender: 'm' | 'f' | null; genderManual: boolean };
-  group?: Group;
-  lang: string;
-  category: Category;
-  draft: Draft | null;
-  check: Check | null;
-  url: string;
-  chatUrl: string | null;
-}
+export type { Category, LoadedItem, ReviewItem } from '../../types.js';
 
 export interface GenState {
   running: boolean;
