@@ -162,7 +162,13 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     const opener = await p.opener().catch(() => null);
     if (!opener && (creating > 0 || ownPages.has(p))) return;
     const parent = opener ? windows.get(opener) : undefined;
+    if (p.isClosed()) return;
     const target = await nextPopupTarget();
+    // A page closed meanwhile was no popup: leave the address to the window that opened it.
+    if (p.isClosed()) {
+      if (target) popupTargets.unshift(target);
+      return;
+    }
     if (!parent || !target) {
       await p.close().catch(() => {});
       return;

@@ -107,6 +107,45 @@ describe('the bridge', () => {
   });
 });
 
+describe('site windows', () => {
+  it('opens site pages in a 1100×850 child window that cannot open windows of its own', async () => {
+    const log = path.join(app.dataDir, 'opened.txt');
+    process.env.COLVANE_SITE = 'https://site.test';
+    process.env.COLVANE_OPEN_LOG = log;
+    const context = app.shell.context;
+    await context.route('https://site.test/**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<title>site</title><a id="x" target="_blank" href="http://plain.test/">x</a>' }),
+    );
+    try {
+      const before = context.pages().length;
+      await app.call('openSite', 'https://evil.test/adm/');
+      await app.call('openSite', 'https://site.test.evil.test/adm/');
+      expect(context.pages().length).toBe(before);
+
+      const opened = context.waitForEvent('page');
+      await app.call('openSite', 'https://site.test/adm/grupy/');
+      const site = await opened;
+      await site.waitForURL('https://site.test/adm/grupy/');
+      const cdp = await context.newCDPSession(site);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      expect([bounds.width, bounds.height]).toEqual([1100, 850]);
+      // The site window reaches nothing of the core.
+      expect(await site.evaluate(() => typeof (window as any).__colvane)).toBe('undefined');
+
+      await site.evaluate(() => window.open('https://elsewhere.test/page'));
+      await site.click('#x');
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(context.pages().length).toBe(before + 1);
+      expect(fs.readFileSync(log, 'utf8').split('\n').filter(Boolean)).toEqual(['https://elsewhere.test/page']);
+      await site.close();
+    } finally {
+      delete process.env.COLVANE_SITE;
+      delete process.env.COLVANE_OPEN_LOG;
+    }
+  });
+});
+
 describe('debug screenshots', () => {
   it('captures known steps as PNG, also after a failing page action, and skips unknown ones', async () => {
     const dir = path.join(app.dataDir, 'snap');
