@@ -9,6 +9,9 @@ import { findBrowser } from './browser.js';
 
 export const APP_ORIGIN = 'https://app.colvane.invalid';
 const BG = '#0C0C0E';
+// Chromium has no minimum window size; the shell pulls a smaller main window back to this.
+const MIN_WIDTH = 1150;
+const MIN_HEIGHT = 680;
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -190,6 +193,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   async function shutdown(): Promise<void> {
     if (closing) return;
     closing = true;
+    clearInterval(keepMinSize);
     for (const cb of closedCbs) {
       try {
         cb();
@@ -206,6 +210,22 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   }
 
   let notifySeq = 0;
+
+  const keepMinSize = opts.headless ? undefined : setInterval(() => void holdMinSize(), 500);
+  keepMinSize?.unref();
+  async function holdMinSize(): Promise<void> {
+    if (closing || main.isClosed()) return;
+    try {
+      const s = await mainCdp();
+      const { windowId, bounds } = await s.send('Browser.getWindowForTarget');
+      if (bounds.windowState !== 'normal') return;
+      if ((bounds.width ?? MIN_WIDTH) >= MIN_WIDTH && (bounds.height ?? MIN_HEIGHT) >= MIN_HEIGHT) return;
+      const fixed = { width: Math.max(bounds.width ?? 0, MIN_WIDTH), height: Math.max(bounds.height ?? 0, MIN_HEIGHT) };
+      await s.send('Browser.setWindowBounds', { windowId, bounds: fixed });
+    } catch {
+      /* the window is going away */
+    }
+  }
 
   const shell: Shell = {
     context,
