@@ -128,16 +128,17 @@ export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Ma
 }
 
 /** Sends in flight by solution: a second send of the same solution waits for the first. */
-const sending = new Map<string, Promise<unknown>>();
+const sending = new Map<string, Promise<void>>();
 
 export function send(ctx: Ctx, solutionId: string): Promise<Draft> {
   const id = String(solutionId);
-  const before = sending.get(id) ?? Promise.resolve();
-  const run = before.catch(() => undefined).then(() => sendOnce(ctx, id));
-  const tracked = run.finally(() => {
-    if (sending.get(id) === tracked) sending.delete(id);
+  const run = (sending.get(id) ?? Promise.resolve()).then(() => sendOnce(ctx, id));
+  // The queue holds the settled turn, so a failed send rejects to its caller only.
+  const turn = run.then(() => undefined, () => undefined);
+  sending.set(id, turn);
+  void turn.then(() => {
+    if (sending.get(id) === turn) sending.delete(id);
   });
-  sending.set(id, tracked);
   return run;
 }
 
