@@ -3,7 +3,7 @@
 import type { Ctx } from '../context.js';
 import type { BreakSettings, Lesson, Settings, StoreData } from '../types.js';
 import { mskMs, mskNowIso, nowMs } from '../clock.js';
-import { plural } from '../common/time.js';
+import { plural, siteTimeOf } from '../common/time.js';
 import { log, errorText } from '../log.js';
 import { lessonEnd, lessonsOf, ownGroups } from './common.js';
 
@@ -101,7 +101,7 @@ export function dueBreaks(ctx: Ctx, now: number = nowMs()): BreakReminder[] {
   const state = stateOf(ctx);
   const step = stepMinutes(cfg.every);
   const out: BreakReminder[] = [];
-  for (const w of myLessonsNow(ctx.store.data, mskNowIso())) {
+  for (const w of myLessonsNow(ctx.store.data, siteTimeOf(now))) {
     if (state.skipped.has(w.key)) continue;
     breakTimes(w.lesson, step).forEach((moment, i) => {
       const id = `${w.key}:${i}`;

@@ -169,8 +169,14 @@ export function rollBulk(ctx: Ctx, groupId: string, lessonId: string, mode: Bulk
   return true;
 }
 
+/** A spreadsheet would run a cell that starts like a formula, quoted or not; a leading
+ *  apostrophe makes it plain text. Only hostile names can start so: the other cells begin
+ *  with a date, a mark label or "МТС". */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
 function csvCell(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
+  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  return `"${safe.replace(/"/g, '""')}"`;
 }
 
 /** The proposed file name; characters that no file system takes become "_". */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   breakConfig, breakSkip, breakSnooze, breakState, breakTest, breakTick, breakTimes, myLessonsNow, startBreakTimer,
 } from '../../src/day/breaks.js';
-import { mskMs } from '../../src/clock.js';
+import { mskMs, useSkew } from '../../src/clock.js';
 import { siteTimeOf } from '../../src/common/time.js';
 import { group, harness, lesson, setMsk, type Harness } from './day-fixture.js';
 
@@ -135,6 +135,16 @@ describe('breakTick', () => {
       record: { id: 'test', key: 'test', groupName: 'Проверка', title: '', minutes: 30, sound: true, test: true },
     }]);
     expect(h.notes).toMatchObject([{ title: 'Физкультминутка', body: 'Проверка · 30 минут занятия', silent: true }]);
+  });
+
+  it('follows the site clock when the computer runs behind it', () => {
+    useSkew(() => 60 * 60_000);
+    try {
+      expect(tickAt('08:24:59', '08:25')).toEqual(['08:25 1:10:0']);
+      expect(h.events[0].record.at).toBe(mskMs(`${DAY}09:25`));
+    } finally {
+      useSkew(() => 0);
+    }
   });
 
   it('counts the minutes in the notification with the right noun form', () => {

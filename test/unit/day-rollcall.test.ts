@@ -205,6 +205,19 @@ describe('rollCsv', () => {
     expect(fs.readFileSync((await rollCsv(h.ctx, '1'))!, 'utf8')).toBe(expected);
   });
 
+  it.each([
+    ['=HYPERLINK("http://evil.example";"жми")', `'=HYPERLINK("http://evil.example";"жми")`],
+    ['+7 999', "'+7 999"],
+    ['-1+2', "'-1+2"],
+    ['@Sum(A1)', "'@Sum(A1)"],
+    ['Иванов =1+1', 'Иванов =1+1'],
+  ])('a name %j that a spreadsheet would run stands as %j', async (name, cell) => {
+    h.data.students = { '100': { id: '100', groupId: '1', unread: 0, name } };
+    put('10', { '100': { mark: 'absent', note: '=1+1' } });
+    const rows = readCsv((await rollCsv(h.ctx, '1'))!);
+    expect(rows[1].slice(0, 2)).toEqual([cell, 'нет (=1+1)']);
+  });
+
   it('a cancelled dialog answers null and writes nothing', async () => {
     h.saveAs = null;
     expect(await rollCsv(h.ctx, '1')).toBeNull();
