@@ -67,6 +67,8 @@ const LIST_STOP = new Set(['ul', 'ol', 'dl', 'menu', 'table', 'td', 'th', 'body'
 const SECTION_OR_TABLE = new Set(['tbody', 'thead', 'tfoot', 'table']);
 const ROW_SECTION_TABLE = new Set(['tr', 'tbody', 'thead', 'tfoot', 'table']);
 const TABLE_ONLY = new Set(['table']);
+const TABLE_STRUCTURE = new Set(['tr', 'tbody', 'thead', 'tfoot', 'table']);
+const NO_STOP = new Set<string>();
 
 const NO_ATTRS: string[] = [];
 const NO_CHILDREN: HtmlNode[] = [];
@@ -227,7 +229,8 @@ class TreeBuilder {
       this.append('br', NO_ATTRS, true);
       return;
     }
-    const stop = BLOCKISH.has(tag) ? TABLE_SCOPE : BLOCKISH;
+    // The end of a row, section or table closes an unclosed cell first, as in a browser.
+    const stop = TABLE_STRUCTURE.has(tag) ? (tag === 'table' ? NO_STOP : TABLE_ONLY) : BLOCKISH.has(tag) ? TABLE_SCOPE : BLOCKISH;
     const el = this.findOpen(tag, stop);
     if (el) this.popTo(el);
   }
