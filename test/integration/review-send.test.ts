@@ -14,7 +14,7 @@ import type { Platform } from '../../src/platform/types.js';
 import { Store } from '../../src/store.js';
 import { solutionUrl, sync } from '../../src/sync.js';
 import type { Attempt, Draft } from '../../src/types.js';
-import { ALREADY_SENT, HAS_COMMENT, makeDraft, send } from '../../src/review/drafts.js';
+import { ALREADY_SENT, HAS_COMMENT, makeDraft, NOT_SHOWN, send } from '../../src/review/drafts.js';
 import { genStart, type GenState } from '../../src/review/generation.js';
 import { startRig, type Rig } from './standin-browser.js';
 
@@ -122,6 +122,40 @@ describe('send', () => {
     expect((results[1] as PromiseRejectedResult).reason.message).toBe(ALREADY_SENT);
     expect(rig.stand.site.posts).toHaveLength(1);
     expect(world.comments).toHaveLength(1);
+  });
+
+  it('does not take a post the site refused for sent, and posts once on the retry', async () => {
+    const { attempt, world } = pick('v2', 6);
+    approve(attempt.id, { line: 6 });
+    const code = world.code;
+    // By the time the form arrives the page has one line, so the site answers with its form error.
+    rig.stand.site.latency = () => {
+      if (rig.stand.site.requests.at(-1)?.method === 'POST') world.code = 'x = 0';
+      return 0;
+    };
+    await expect(send(ctx, attempt.id)).rejects.toThrow(NOT_SHOWN);
+    expect(world.comments).toHaveLength(0);
+    expect(store.data.drafts[attempt.id]).toMatchObject({ state: 'approved', sendError: NOT_SHOWN });
+    expect(onDisk().drafts[attempt.id]).toMatchObject({ state: 'approved', sendError: NOT_SHOWN });
+    world.code = code;
+    rig.stand.site.latency = 0;
+    expect(await send(ctx, attempt.id)).toMatchObject({ state: 'sent', line: 6, sendError: '' });
+    expect(rig.stand.site.posts).toHaveLength(2);
+    expect(world.comments).toEqual([expect.objectContaining({ line: 6, text: TEXT })]);
+  });
+
+  it('keeps the state and stores the sign-in error when the session is gone', async () => {
+    const { attempt } = pick('v2', 3);
+    approve(attempt.id);
+    rig.stand.site.endSession();
+    try {
+      const error = await send(ctx, attempt.id).catch((e) => e);
+      expect(error.name).toBe('AuthError');
+      expect(store.data.drafts[attempt.id]).toMatchObject({ state: 'approved', sendError: error.message });
+      expect(rig.stand.site.posts).toHaveLength(0);
+    } finally {
+      await rig.signIn();
+    }
   });
 
   it('refuses a text that fails validation without asking the site', async () => {
