@@ -1,0 +1,109 @@
+// Joining a lesson against the stand-in site over real HTTP: the lesson page is read fresh,
+// the teacher's meeting link goes to the system browser, a masked one gives the page address.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EduClient } from '../../src/edu/client.js';
+import { Store } from '../../src/store.js';
+import { dispatch } from '../../src/bridge.js';
+import { dayOps } from '../../src/day/ops.js';
+import { openInSystemBrowser } from '../../src/platform/open.js';
+import type { Ctx } from '../../src/context.js';
+import type { Platform } from '../../src/platform/types.js';
+import type { WGroup, WLesson } from '../../demo/world.js';
+import { startRig, type Rig } from './standin-browser.js';
+
+let rig: Rig;
+let ctx: Ctx;
+let openLog: string;
+let wg: WGroup;
+const env = { site: process.env.COLVANE_SITE, open: process.env.COLVANE_OPEN_LOG };
+
+beforeAll(async () => {
+  rig = await startRig();
+  process.env.COLVANE_SITE = rig.stand.site.url;
+  openLog = path.join(rig.dir, 'opened.txt');
+  process.env.COLVANE_OPEN_LOG = openLog;
+  wg = rig.stand.site.world.groups.find((g) => g.lessonIds.length >= 2)!;
+  const store = new Store(path.join(rig.dir, 'store'));
+  store.data.groups = {
+    [wg.id]: { id: wg.id, program: wg.program, name: wg.name, title: '', lang: 'python', prepId: wg.prepId, curatorId: wg.curatorId, noAccess: false },
+  };
+  ctx = {
+    store,
+    edu: new EduClient(rig.session, { base: rig.stand.site.url }),
+    platform: { openExternal: openInSystemBrowser } as Platform,
+    emit: () => {},
+  };
+});
+afterAll(async () => {
+  process.env.COLVANE_SITE = env.site;
+  process.env.COLVANE_OPEN_LOG = env.open;
+  if (env.site === undefined) delete process.env.COLVANE_SITE;
+  if (env.open === undefined) delete process.env.COLVANE_OPEN_LOG;
+  await rig?.close();
+});
+beforeEach(async () => {
+  rig.stand.site.clearFaults();
+  fs.rmSync(openLog, { force: true });
+  await rig.signIn();
+  rig.stand.site.resetCounters();
+});
+
+const ops = () => dayOps(ctx);
+const join = (groupId: string, lessonId: string) => dispatch(ops(), 'joinLesson', [groupId, lessonId]);
+const opened = () => (fs.existsSync(openLog) ? fs.readFileSync(openLog, 'utf8').split('\n').filter(Boolean) : []);
+const MIN = 60_000;
+
+/** A lesson of the group moved to start `fromNow` ms from now, for 90 minutes. */
+function lessonAt(index: number, fromNow: number): WLesson {
+  const l = rig.stand.site.world.lessons[wg.lessonIds[index]];
+  l.start = Date.now() + fromNow;
+  l.end = l.start + 90 * MIN;
+  return l;
+}
+
+const pagePath = (l: WLesson) => `/adm/groups/${wg.program}/${wg.id}/calendar/${l.id}/`;
+
+describe('joinLesson', () => {
+  it.each([
+    ['4 minutes before the start', 4 * MIN],
+    ['during the lesson', -30 * MIN],
+    ['after the end, when the page also links the recording', -3 * 60 * MIN],
+  ])('%s opens the teacher’s meeting link', async (_, fromNow) => {
+    const l = lessonAt(0, fromNow);
+    expect(await join(wg.id, l.id)).toEqual({ ok: true, value: { ok: true } });
+    expect(opened()).toEqual([l.meetingUrl]);
+    expect(rig.stand.site.requests.map((r) => r.path)).toEqual([pagePath(l)]);
+  });
+
+  it('a link still masked gives the lesson page address and opens nothing', async () => {
+    const l = lessonAt(1, 6 * MIN);
+    expect(await join(wg.id, l.id)).toEqual({ ok: true, value: { ok: false, url: rig.stand.site.url + pagePath(l) } });
+    expect(opened()).toEqual([]);
+  });
+
+  it.each([
+    ['a lesson id with a letter', () => [wg.id, wg.lessonIds[0] + 'a']],
+    ['an empty lesson id', () => [wg.id, '']],
+    ['an unknown group', () => ['999999', wg.lessonIds[0]]],
+  ])('%s fails without any request', async (_, args) => {
+    const [g, l] = args();
+    expect(await join(g, l)).toEqual({ ok: false, auth: false, error: 'Занятие не найдено' });
+    expect(rig.stand.site.requests).toEqual([]);
+  });
+
+  it('a page the site refuses names its path', async () => {
+    const l = lessonAt(0, 0);
+    rig.stand.site.refuse(pagePath(l));
+    expect(await join(wg.id, l.id)).toEqual({ ok: false, auth: false, error: `Нет доступа к странице ${pagePath(l)}` });
+    expect(opened()).toEqual([]);
+  });
+
+  it('a lost session answers with the sign-in flag', async () => {
+    rig.stand.site.endSession();
+    const r = (await join(wg.id, lessonAt(0, 0).id)) as { ok: boolean; auth: boolean };
+    expect(r).toMatchObject({ ok: false, auth: true });
+    expect(opened()).toEqual([]);
+  });
+});
