@@ -71,6 +71,8 @@ export function runProcess(spec: RunSpec): Promise<RunResult> {
       }
     };
     const timer = setTimeout(() => {
+      // A child already killed for its output is not also a time-out while it winds down.
+      if (capped) return;
       timedOut = true;
       kill();
     }, spec.timeoutMs);

@@ -35,6 +35,7 @@ function topLevelArgs(): string[] {
 
 export function bwrapArgs(run: SandboxRun): string[] {
   const env = Object.entries(run.env).flatMap(([k, v]) => ['--setenv', k, v]);
+  const assignments = Object.entries(run.env).map(([k, v]) => `${k}=${v}`);
   return [
     '--unshare-all', '--unshare-user', '--uid', '65534', '--gid', '65534', '--cap-drop', 'ALL',
     '--die-with-parent', '--new-session', '--clearenv', ...env,
@@ -44,10 +45,11 @@ export function bwrapArgs(run: SandboxRun): string[] {
     '--proc', '/proc', '--dev', '/dev', '--remount-ro', '/dev',
     '--bind', run.workDir, run.workDir, '--chdir', run.workDir,
     '--remount-ro', '/', '--seccomp', '3', '--',
-    // The limits are set by the shell just before it becomes the student's program (exec, no fork).
+    // The limits are set by the shell just before it becomes the student's program (exec, no
+    // fork); `env -i` then drops what the shell added of its own (PWD), leaving only ours.
     '/bin/sh', '-c',
-    `ulimit -v ${MEMORY_LIMIT_KB} && ulimit -f ${FILE_LIMIT_BLOCKS} && ulimit -c 0 && exec "$0" "$@"`,
-    run.command, ...run.args,
+    `ulimit -v ${MEMORY_LIMIT_KB} && ulimit -f ${FILE_LIMIT_BLOCKS} && ulimit -c 0 && exec /usr/bin/env -i "$@"`,
+    'sh', ...assignments, run.command, ...run.args,
   ];
 }
 

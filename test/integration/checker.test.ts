@@ -149,6 +149,14 @@ describe('compiling and preparing', () => {
   });
 });
 
+describe('the environment of a run', () => {
+  it('holds only PATH and PYTHONDONTWRITEBYTECODE', async () => {
+    const code = '#include <cstdio>\nextern char** environ;\nint main(){ for (char** e = environ; *e; e++) puts(*e); }\n';
+    const r = await check(code, [{ input: '', output: '' }]);
+    expect(r.results[0].actual.split('\n').filter(Boolean).sort()).toEqual(['PATH=/usr/bin:/bin', 'PYTHONDONTWRITEBYTECODE=1']);
+  });
+});
+
 describe('threads inside the sandbox', () => {
   it.each([
     ['cpp', '#include <thread>\n#include <atomic>\n#include <iostream>\n#include <vector>\nint main(){ std::atomic<int> n{0}; std::vector<std::thread> ts; for(int i=0;i<4;i++) ts.emplace_back([&]{ n += 1; }); for(auto&t:ts) t.join(); std::cout << n; }'],
