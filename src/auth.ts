@@ -3,7 +3,8 @@
 import type { Ctx } from './context.js';
 import type { OpTable } from './bridge.js';
 import type { Cookie, Session, SiteWindow } from './platform/types.js';
-import { isProviderCookieDomain, isSiteCookieDomain, providerOf } from './edu/site.js';
+import { KEEPALIVE_PATH, SIGNED_IN_MARK, isProviderCookieDomain, isSiteCookieDomain, providerOf } from './edu/site.js';
+import type { EduClient } from './edu/client.js';
 import { log, errorText } from './log.js';
 
 export const COOKIE_DAYS = 30;
@@ -11,6 +12,7 @@ const DAY_MS = 86_400_000;
 const REAUTH_THROTTLE_MS = 60_000;
 const REAUTH_WAIT_MS = 25_000;
 const LOGIN_SIZE = { width: 1000, height: 800 };
+const KEEP_ALIVE_MS = 480_000;
 
 /** Start of the last silent attempt per running core; 0 at start. */
 const lastAttempt = new WeakMap<Ctx, number>();
@@ -47,9 +49,11 @@ export async function openLogin(ctx: Ctx): Promise<boolean> {
       } catch {
         return; // the page moved on; its own load will be checked
       }
-      if (settled || !html.includes('/adm/vihod/')) return;
-      finish(true);
+      if (settled || !html.includes(SIGNED_IN_MARK)) return;
+      // Settled first, so that closing the window below cannot answer false.
+      settled = true;
       await ctx.platform.session.writeCookies().catch(() => {});
+      resolve(true);
       await win.close();
     };
     win.onNavigate((url) => {
@@ -76,7 +80,6 @@ function waitForSite(win: SiteWindow, base: string, ms: number): Promise<void> {
       clearTimeout(timer);
       resolve();
     };
-    if (win.url().startsWith(base)) return done();
     win.onLoad((url) => {
       if (url.startsWith(base)) done();
     });
@@ -93,8 +96,12 @@ export async function silentReauth(ctx: Ctx, waitMs = REAUTH_WAIT_MS): Promise<b
   const base = siteBaseOf(ctx);
   let win: SiteWindow | null = null;
   try {
-    win = await ctx.platform.openWindow({ url: loginUrl, ...LOGIN_SIZE, hidden: true });
-    await waitForSite(win, base, waitMs);
+    // Opened blank and then sent on, so that a provider that never answers cannot hold the
+    // window past the time limit.
+    win = await ctx.platform.openWindow({ url: 'about:blank', ...LOGIN_SIZE, hidden: true });
+    const back = waitForSite(win, base, waitMs);
+    void win.goto(loginUrl);
+    await back;
   } catch (e) {
     log(`silent re-sign-in: window failed: ${errorText(e)}`);
   } finally {
@@ -117,6 +124,13 @@ export function authOps(ctx: Ctx): OpTable {
     authStatus: () => authStatus(ctx),
     login: () => openLogin(ctx),
   };
+}
+
+/** Pings the site every 8 minutes so its session does not time out; also refreshes the skew. */
+export function keepAlive(edu: EduClient, everyMs = KEEP_ALIVE_MS): () => void {
+  const timer = setInterval(() => void edu.rawGet(KEEPALIVE_PATH).catch(() => {}), everyMs);
+  timer.unref?.();
+  return () => clearInterval(timer);
 }
 
 // --- Cookie persistence ------------------------------------------------------------------

@@ -48,6 +48,10 @@ export interface SiteControl {
   refuse(...tests: PathTest[]): void;
   /** Status code of the access-error page (the site answers 200 or 403). */
   refuseStatus: number;
+  /** Answer a signed-out request with the sign-in form at the requested address instead of redirecting. */
+  loginInPlace: boolean;
+  /** Turn the provider's codes away (as for an account the site does not know). */
+  refuseOAuth: boolean;
   /** Server clock ahead of the computer's (ms), shown through the "Date" header. */
   skewMs: number;
   /** Delay before every answer (ms), or per path. */
@@ -96,6 +100,8 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     },
     refuse: (...tests) => { refused.push(...tests); },
     refuseStatus: 200,
+    loginInPlace: false,
+    refuseOAuth: false,
     skewMs: 0,
     latency: 0,
     fail: (test, mode, times = Infinity) => { faults.push({ test, mode, left: times }); },
@@ -233,7 +239,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     }
     if (path === '/member/oauth/callback/') {
       const code = url.searchParams.get('code') ?? '';
-      if (opts.provider?.redeem(code)) return redirect(res, '/adm/', { 'Set-Cookie': signInCookies(newSession()) });
+      if (!control.refuseOAuth && opts.provider?.redeem(code)) return redirect(res, '/adm/', { 'Set-Cookie': signInCookies(newSession()) });
       return send(res, 200, loginPage('Не удалось войти через внешний сервис'));
     }
     if (!path.startsWith('/adm/')) return send(res, 404, pages.renderAccessError(path));
@@ -241,7 +247,10 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
       sessions.delete(cookies[AUTH_COOKIE] ?? '');
       return redirect(res, '/member/', { 'Set-Cookie': `${AUTH_COOKIE}=; Path=/; Max-Age=0` });
     }
-    if (!signedIn) return redirect(res, `/member/?next=${encodeURIComponent(full)}`);
+    if (!signedIn) {
+      if (control.loginInPlace) return send(res, 200, loginPage());
+      return redirect(res, `/member/?next=${encodeURIComponent(full)}`);
+    }
     if (refused.some((t) => matches(t, full))) return send(res, control.refuseStatus, pages.renderAccessError(path));
 
     let html: string | null;

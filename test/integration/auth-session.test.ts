@@ -1,0 +1,106 @@
+// Keeping the session: cookies made to last and the keep-alive ping, against the stand-in site
+// through a real browser profile.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { COOKIE_DAYS, extendCookies, keepAlive, persistCookies } from '../../src/auth.js';
+import { EduClient } from '../../src/edu/client.js';
+import { overrideProviders } from '../../src/edu/site.js';
+import type { Cookie } from '../../src/platform/types.js';
+import { startRig, type Rig } from './standin-browser.js';
+
+let rig: Rig;
+const DAY = 86_400;
+const nowS = () => Date.now() / 1000;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  rig = await startRig({ session: { watchMs: 100 } });
+  overrideProviders(rig.stand.providerOverride);
+});
+afterAll(async () => {
+  overrideProviders({});
+  await rig?.close();
+});
+beforeEach(async () => {
+  rig.stand.site.clearFaults();
+  rig.stand.site.skewMs = 0;
+  rig.stand.site.resetCounters();
+  await rig.context.clearCookies();
+});
+
+const base = () => rig.stand.site.url;
+const siteHost = () => new URL(base()).hostname;
+const providerHost = () => new URL(rig.stand.oauth.url).hostname;
+
+function cookie(name: string, domain: string, expires: number, extra: Partial<Cookie> = {}): Cookie {
+  return { name, value: `v-${name}`, domain, path: '/', expires, httpOnly: false, secure: false, sameSite: 'Lax', ...extra };
+}
+
+async function listed(name: string): Promise<Cookie> {
+  const c = (await rig.session.cookies()).find((x) => x.name === name);
+  if (!c) throw new Error(`cookie ${name} is gone`);
+  return c;
+}
+
+describe('extending cookies', () => {
+  const cases: { name: string; make: () => Cookie; extended: boolean }[] = [
+    { name: 'host_session', make: () => cookie('host_session', siteHost(), -1, { httpOnly: true, sameSite: 'Strict' }), extended: true },
+    { name: 'parent_10d', make: () => cookie('parent_10d', '.colvane.localhost', nowS() + 10 * DAY), extended: true },
+    { name: 'parent_40d', make: () => cookie('parent_40d', '.colvane.localhost', nowS() + 40 * DAY), extended: false },
+    { name: 'provider_session', make: () => cookie('provider_session', providerHost(), -1), extended: true },
+    { name: 'provider_2d', make: () => cookie('provider_2d', providerHost(), nowS() + 2 * DAY), extended: false },
+    { name: 'stranger_session', make: () => cookie('stranger_session', 'elsewhere.localhost', -1), extended: false },
+  ];
+
+  it('gives 30 days to the cookies that need it and leaves the rest as they were', async () => {
+    const before = cases.map((c) => c.make());
+    await rig.session.setCookies(before);
+    expect(await extendCookies(rig.session, base())).toBe(cases.filter((c) => c.extended).length);
+    for (const [i, c] of cases.entries()) {
+      const got = await listed(c.name);
+      if (c.extended) expect(Math.abs(got.expires - (nowS() + COOKIE_DAYS * DAY))).toBeLessThan(60);
+      else expect(got.expires).toBeCloseTo(before[i].expires, 0);
+      // A host-only cookie stays host-only, a domain cookie keeps its dot, and the flags stay.
+      expect({ domain: got.domain, value: got.value, httpOnly: got.httpOnly, sameSite: got.sameSite, path: got.path }).toEqual({
+        domain: before[i].domain,
+        value: before[i].value,
+        httpOnly: before[i].httpOnly,
+        sameSite: before[i].sameSite,
+        path: '/',
+      });
+    }
+    const hostOnly = await listed('host_session');
+    expect(hostOnly.domain.startsWith('.')).toBe(false);
+  });
+
+  it('extends the cookies of a sign-in as they arrive, and extending does not feed itself', async () => {
+    let sets = 0;
+    const counted = { ...rig.session, setCookies: (l: Cookie[]) => (sets++, rig.session.setCookies(l)) };
+    persistCookies(counted, base());
+    await rig.signIn();
+    await expect
+      .poll(async () => (await rig.session.cookies()).filter((c) => c.expires > nowS() + 29 * DAY).map((c) => c.name).sort(), { timeout: 5000 })
+      .toEqual(['edu_auth', 'edu_sid']);
+    const settled = sets;
+    await sleep(500); // several watch rounds
+    expect(sets).toBe(settled);
+  });
+});
+
+describe('keep-alive', () => {
+  it('pings the notifications page, ignores failures, refreshes the skew and stops', async () => {
+    await rig.signIn();
+    const site = rig.stand.site;
+    const edu = new EduClient(rig.session, { base: base() });
+    site.fail('/adm/uvedomlenija/', '500', 2);
+    site.skewMs = 45_000;
+    const stop = keepAlive(edu, 40);
+    const pings = () => site.requests.filter((r) => r.path === '/adm/uvedomlenija/').length;
+    await expect.poll(pings, { timeout: 3000 }).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => edu.skew, { timeout: 3000 }).toBeGreaterThan(44_000);
+    stop();
+    await sleep(100);
+    const after = pings();
+    await sleep(200);
+    expect(pings()).toBe(after);
+  });
+});
