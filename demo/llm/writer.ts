@@ -1,7 +1,7 @@
 // The demo writer: for `npm run demo` without an API key, an offline stand-in that speaks the
 // Anthropic Messages API and writes simple drafts from the prompt alone. Every draft says that
 // the demo writer wrote it, so nobody takes it for the model's work.
-import { startAnthropic } from './anthropic.js';
+import { keyOf, startAnthropic } from './anthropic.js';
 import type { StandIn } from './standin.js';
 
 export const DEMO_MODEL = 'демо-писатель (без модели)';
@@ -80,8 +80,24 @@ export function demoAnswer(prompt: string): DemoAnswer {
   };
 }
 
+export const DEMO_OTHER_KEY = 'Демо-писатель работает только без ключа API: перезапустите демо, чтобы черновики писала модель';
+
 /** Starts the demo writer on a loopback port; point the Anthropic address at its `url`. */
 export async function startDemoWriter(): Promise<StandIn & { key: string }> {
-  const s = await startAnthropic((req) => ({ json: demoAnswer(req.prompt), model: DEMO_MODEL, delayMs: 300 }));
+  // A real key saved during the demo gets a clear refusal, never a demo draft taken for the model's.
+  const s = await startAnthropic((req) =>
+    keyOf(req) === DEMO_KEY
+      ? { json: demoAnswer(req.prompt), model: DEMO_MODEL, delayMs: 300 }
+      : { status: 401, error: DEMO_OTHER_KEY },
+  );
   return Object.assign(s, { key: DEMO_KEY });
+}
+
+/** For the demo: only when the teacher gave no key, the core drafts with the demo writer. */
+export async function useDemoWriterWithoutKey(env: NodeJS.ProcessEnv = process.env): Promise<StandIn | null> {
+  if (env.ANTHROPIC_API_KEY) return null;
+  const writer = await startDemoWriter();
+  env.ANTHROPIC_API_KEY = DEMO_KEY;
+  env.COLVANE_ANTHROPIC_URL = writer.url;
+  return writer;
 }

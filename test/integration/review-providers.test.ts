@@ -1,6 +1,6 @@
 // The two providers against the model stand-ins over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answers, BETA_FLAG, DEMO_KEY, DEMO_MODEL, keyOf, startDemoWriter, SAMPLE_MODELS, startAnthropic, startOpenRouter, type OpenRouterStandIn, type Scripted, type StandIn } from '../../demo/llm/index.js';
+import { answers, BETA_FLAG, DEMO_KEY, DEMO_MODEL, DEMO_OTHER_KEY, keyOf, startDemoWriter, useDemoWriterWithoutKey, SAMPLE_MODELS, startAnthropic, startOpenRouter, type OpenRouterStandIn, type Scripted, type StandIn } from '../../demo/llm/index.js';
 import {
   callAnthropic, callOpenRouter, CUT, isOpenRouterKey, listModels, openRouterModel, REFUSED,
 } from '../../src/review/providers.js';
@@ -228,5 +228,17 @@ describe('demo writer', () => {
     } finally {
       await writer.close();
     }
+  });
+
+  it('refuses a real key, and is used only when the demo is started without one', async () => {
+    const env: NodeJS.ProcessEnv = {};
+    const writer = (await useDemoWriterWithoutKey(env))!;
+    try {
+      expect(env).toEqual({ ANTHROPIC_API_KEY: DEMO_KEY, COLVANE_ANTHROPIC_URL: writer.url });
+      await expect(draft(ANT_KEY, {}, context, { anthropicUrl: writer.url })).rejects.toThrow(DEMO_OTHER_KEY);
+    } finally {
+      await writer.close();
+    }
+    expect(await useDemoWriterWithoutKey({ ANTHROPIC_API_KEY: ANT_KEY })).toBeNull();
   });
 });
