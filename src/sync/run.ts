@@ -6,7 +6,7 @@ import type { EduClient } from '../edu/client.js';
 import type { GroupPage } from '../edu/records.js';
 import { paths, HOME_PATH } from '../edu/site.js';
 import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolutions, parseZadachi } from '../edu/parse.js';
-import { mskNowIso } from '../clock.js';
+import { siteTimeOf } from '../common/time.js';
 import { fetchModuleStats, isEnabled, startedModules } from '../stats/cache.js';
 import { isAccessError, pool, tolerant } from './pool.js';
 import { fetchDetail, taskPath } from './pages.js';
@@ -332,7 +332,9 @@ class Run {
 
   private async statsStage(): Promise<void> {
     const d = this.d;
-    const modules = startedModules(d, this.reached.map((g) => g.id), mskNowIso());
+    // Site now by this client's own measure of the server clock.
+    const now = siteTimeOf(Date.now() + this.edu.skew);
+    const modules = startedModules(d, this.reached.map((g) => g.id), now);
     let done = 0;
     await pool(modules, LIMITS.stats, async (id) => {
       await tolerant(() => fetchModuleStats(this.edu, this.store, id, (g) => isEnabled(d, g)), this.skip);
