@@ -128,14 +128,16 @@ export const FEM_RE = new RegExp(`(?<![${CYR}])()(${alternation(FEM_FORMS)})(?![
 export const OBJECT_SUBJECT =
   /(?:программ[аы]|функци[яи]|проверк[аи]|платформ[аы]|систем[аы]|строк[аи]|переменн[а-яё]*|сумм[аы]|она|оно|цикл|код|он|компилятор|тест[а-яё]*|решени[ея]|формул[аы])\s+(?:\S+\s+)?$/iu;
 
+const SUBJECT_REACH = 40;
+
 /** Verbs whose gender disagrees with the student's, as written, in order, repeats included. */
 export function genderMismatches(text: string, gender: Gender): string[] {
   if (gender !== 'm' && gender !== 'f') return [];
   const re = gender === 'f' ? MASC_RE : FEM_RE;
   const found: string[] = [];
   for (const m of String(text ?? '').matchAll(re)) {
-    const before = m.index! - 1;
-    const piece = before < 0 ? '' : m.input!.slice(Math.max(0, before - 40), before + 1);
+    // The 40 characters before the match, the last of them the one right before it.
+    const piece = m.input!.slice(Math.max(0, m.index! - SUBJECT_REACH), m.index);
     if (OBJECT_SUBJECT.test(piece)) continue;
     found.push(m[2]);
   }
