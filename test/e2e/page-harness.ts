@@ -29,6 +29,10 @@ export interface World {
   /** Per solution: code, statement and so on for `item`. */
   code: Record<string, string>;
   drafts: Record<string, Draft>;
+  /** Genders the teacher set by hand, by student id; the guess is always female. */
+  genders: Record<string, 'm' | 'f'>;
+  /** What the model writes for `draft`. */
+  modelText: string;
 }
 
 export class AuthError extends Error {
@@ -86,7 +90,7 @@ export function makeWorld(n: number, shape: (i: number, it: ReviewItem) => void 
     code[id] = '#include <iostream>\nint main() {\n  int n;\n  std::cin >> n;\n  std::cout << n * 2;\n}\n';
     items.push(it);
   }
-  return { groups, items, code, drafts };
+  return { groups, items, code, drafts, genders: {}, modelText: 'Проверь границу цикла в строке 2.' };
 }
 
 function loaded(w: World, id: string): LoadedItem {
@@ -100,7 +104,7 @@ function loaded(w: World, id: string): LoadedItem {
     task: { id: it.taskId, title: it.taskTitle, course: '7', module: it.module ?? '', lesson: '1', lessonTitle: 'Циклы', statement: 'Дано число n.', samples: [{ input: '2', output: '4' }] },
     manual: null,
     acceptedSample: null,
-    student: { id: it.userId, groupId: it.groupId, unread: it.unread, name: it.userName, gender: 'f', genderManual: false },
+    student: { id: it.userId, groupId: it.groupId, unread: it.unread, name: it.userName, gender: w.genders[it.userId] ?? 'f', genderManual: !!w.genders[it.userId] },
     group: { id: it.groupId, program: '1', name: it.groupName, title: '', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false },
     lang: 'cpp',
     category: it.category,
@@ -155,8 +159,29 @@ export function worldOps(w: World): Record<string, Handler> {
       if (!d) throw new Error('Не отправлено: пустой комментарий');
       return (w.drafts[id] = { ...d, state: 'sent', sentAt: Date.now(), sendError: '' });
     },
+    draft: (id: string) => {
+      const cur = w.drafts[id];
+      if (cur?.state === 'sent') throw new Error('Комментарий уже отправлен');
+      return (w.drafts[id] = { verdict: 'wrong', line: 2, text: w.modelText, teacherNote: 'сверь с эталоном', state: 'draft', createdAt: Date.now() });
+    },
+    check: () => ({
+      compiled: true,
+      compileError: '',
+      results: [{ input: '2', expected: '4', actual: '5', stderr: '', timeout: false, exitCode: 0, pass: false }],
+      passed: false,
+      noSamples: false,
+      at: Date.now(),
+    }),
+    applyTemplates: (ids: string[]) => {
+      for (const id of ids) w.drafts[id] = { verdict: 'correct', line: 1, text: 'Молодец, всё верно!', teacherNote: '', state: 'approved', template: true, createdAt: Date.now() };
+      return ids.length;
+    },
     validate: () => [],
-    setGender: () => null,
+    setGender: (uid: string, g: string) => {
+      if (g === 'm' || g === 'f') w.genders[uid] = g;
+      else delete w.genders[uid];
+      return w.genders[uid] ?? 'f';
+    },
     models: () => [],
     openExternal: () => undefined,
     openLink: () => undefined,
@@ -215,6 +240,8 @@ export async function openPage(
     (window as any).__colvane = (name: string, args: unknown[]) => (window as any).__harnessCall(name, args);
   }, opts.prefs ?? {});
   const page = await context.newPage();
+  // A missing element fails the test with its locator long before the test's own time-out.
+  page.setDefaultTimeout(5000);
   await page.goto(`${ORIGIN}/`);
   return {
     page,

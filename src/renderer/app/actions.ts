@@ -6,7 +6,7 @@ import { confirm } from '../ui/dialogs.js';
 import { S, call, itemById, queueList, renderAll, renderCard, selected } from './state.js';
 import { applyDraft, setView } from './shell.js';
 import type { Draft } from '../../types.js';
-import type { LoadedItem } from './types.js';
+import type { LoadedItem, ReviewItem } from './types.js';
 
 export type Screen = 'queue' | 'review';
 
@@ -20,9 +20,11 @@ export interface CardState {
   line: number;
   /** The last solution of the queue was just sent. */
   sent: boolean;
+  /** Bumped when a new draft text replaces the text box's content (a model draft). */
+  rev: number;
 }
 
-export const emptyCard = (id: string | null = null): CardState => ({ id, loaded: null, error: '', actionError: '', line: 1, sent: false });
+export const emptyCard = (id: string | null = null): CardState => ({ id, loaded: null, error: '', actionError: '', line: 1, sent: false, rev: 0 });
 
 export const cards: Record<Screen, CardState> = { queue: emptyCard(), review: emptyCard() };
 export const textBoxes: Record<Screen, HTMLTextAreaElement | null> = { queue: null, review: null };
@@ -207,7 +209,10 @@ export function onDraft(screen: Screen): Promise<void> {
   dropTyping();
   return guarded(screen, id, async () => {
     await regenerate(id);
-    if (cards[screen].id === id) await reloadItem(screen, id);
+    if (cards[screen].id === id) {
+      cards[screen].rev++;
+      await reloadItem(screen, id);
+    }
     void showProblems(screen);
     renderAll();
   });
@@ -254,6 +259,16 @@ export function onSend(): Promise<void> {
       renderCard();
     }
   });
+}
+
+/** Another screen opens one solution here: listed first whatever the filters, with a back button. */
+export async function focusSolution(id: string, from: 'live' | 'progress'): Promise<void> {
+  S.items = await call<ReviewItem[]>(api.items());
+  setView('queue');
+  S.focus = id;
+  S.returnTo = from;
+  renderAll();
+  await selectQueue(id);
 }
 
 export function onOpen(url: string | null | undefined): void {

@@ -216,7 +216,7 @@ export function Card({ screen, it, buttons, chooserNote }: { screen: Screen; it:
           </div>
           {d?.teacherNote ? <div class="teacher-note">{`Для вас: ${d.teacherNote}`}</div> : null}
           {d?.sendError ? <div class="send-error">{`Отправка не удалась: ${d.sendError}`}</div> : null}
-          <TextBox key={`${c.id}:${d?.createdAt ?? 0}`} screen={screen} text={d?.text ?? ''} readOnly={screen === 'queue' && sent} />
+          <TextBox key={`${c.id}:${c.rev}`} screen={screen} text={d?.text ?? ''} readOnly={screen === 'queue' && sent} />
           <Problems screen={screen} />
           <div class="chooser-row">
             <LineChooser screen={screen} it={it} />

@@ -2,6 +2,8 @@
 export const extras: {
   openPalette?: () => void;
   openSettings?: () => void;
+  /** Esc: closes the open drawer, if any. */
+  closeDrawer?: () => void;
   /** The settings dialog or a drawer is open: the screens' own keys wait. */
   overlayOpen?: () => boolean;
 } = {};

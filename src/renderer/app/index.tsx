@@ -6,13 +6,14 @@ import '../styles/fonts.css';
 import '../styles/app.css';
 import { S, approvedList, filteredItems, genCandidates, queueList, templateCandidates, tick, renderAll } from './state.js';
 import { Nav, PageBar, Strip, Toolbar } from './frame.js';
-import { startUp } from './shell.js';
+import { shellKeys, startUp } from './shell.js';
 import { viewDef } from './views.js';
 import { QueueScreen } from './queue.js';
 import { ReviewScreen, reviewKeys } from './review.js';
 import { SendScreen, sendAll } from './send.js';
 import { applyTemplates, startBatch } from './batch.js';
 import { installSnap } from './snap.js';
+import { installConfirm } from '../ui/dialogs.js';
 import { mondayOf, mskNow, isoNow } from '../ui/clock.js';
 
 function shiftWeek(days: number | null) {
@@ -109,7 +110,9 @@ function App() {
   );
 }
 
+installConfirm();
 render(<App />, document.getElementById('app')!);
+document.addEventListener('keydown', shellKeys);
 document.addEventListener('keydown', reviewKeys);
 installSnap();
 void startUp();

@@ -84,6 +84,7 @@ export async function decide(kind: Decision): Promise<void> {
       await regenerate(id);
       if (cards.review.id === id) {
         cards.review.loaded = null;
+        cards.review.rev++;
         renderCard();
       }
     }

@@ -2,7 +2,8 @@
 // the start-up sequence and the effects of the core's event streams.
 import { signal } from '@preact/signals';
 import { api } from '../api.js';
-import { alert } from '../ui/dialogs.js';
+import { alert, dialogOpen } from '../ui/dialogs.js';
+import { extras } from './extras.js';
 import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
 import { hideStrip, strip } from './strip.js';
@@ -131,6 +132,16 @@ export async function startUp(): Promise<void> {
     }
   } catch (e) {
     fail(e);
+  }
+}
+
+/** Keys of the frame: Cmd/Ctrl+K (by the physical key) opens the palette; Esc closes a drawer. */
+export function shellKeys(e: KeyboardEvent): void {
+  if ((e.metaKey || e.ctrlKey) && e.code === 'KeyK') {
+    e.preventDefault();
+    extras.openPalette?.();
+  } else if (e.key === 'Escape' && !dialogOpen()) {
+    extras.closeDrawer?.();
   }
 }
 

@@ -1,6 +1,6 @@
 // The page side of the debug screenshot run: the core calls `__snap(step)`, waits, captures.
 // A step this page does not know answers false and is skipped.
-import { confirm } from '../ui/dialogs.js';
+import { closeDialogs, confirm } from '../ui/dialogs.js';
 import { S, queueList, renderAll } from './state.js';
 import { setView } from './shell.js';
 import { selectQueue } from './actions.js';
@@ -38,6 +38,7 @@ export function installSnap(): void {
   window.__snap = async (step: string) => {
     const run = Object.hasOwn(snapSteps, step) ? snapSteps[step] : undefined;
     if (!run) return false;
+    closeDialogs();
     await run();
     renderAll();
     return true;

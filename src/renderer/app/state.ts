@@ -1,6 +1,6 @@
 // The page's state: copies of what the operations answered, the view preferences and the
 // derived lists every screen reads. `renderAll` redraws the window from it.
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { api } from '../api.js';
 import { isoDay, mskNow, mskMs, nowMs } from '../ui/clock.js';
 import { readPref } from './prefs.js';
@@ -53,7 +53,12 @@ export const cardTick = signal(0);
 export const selected = signal<string | null>(null);
 
 export function renderAll(): void {
-  tick.value++;
+  // Components that read a signal redraw only for their props and signals, so the card area
+  // is told as well.
+  batch(() => {
+    tick.value++;
+    cardTick.value++;
+  });
 }
 export function renderCard(): void {
   cardTick.value++;

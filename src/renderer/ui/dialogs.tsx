@@ -1,7 +1,6 @@
 // The page's own modal dialogs. Each call opens a dialog of its own over the dimmed, inert
 // page and settles when it closes; every text in them is plain text.
 import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
 
 export interface ModalOptions {
   title: string;
@@ -13,59 +12,53 @@ export interface ModalOptions {
 }
 
 const CLOSE_MS = 160;
-const open = new Set<() => void>();
+
+interface OpenDialog {
+  accept(): void;
+  dismiss(): void;
+}
+
+/** Open dialogs, the newest last; Enter and Esc go to the newest wherever the focus is. */
+const open: OpenDialog[] = [];
 
 /** True while any dialog of the page is open (keys of the screens wait for it). */
 export function dialogOpen(): boolean {
-  return open.size > 0;
+  return open.length > 0;
 }
 
 function setInert() {
   const app = document.getElementById('app');
-  if (app) app.inert = open.size > 0;
+  if (app) app.inert = open.length > 0;
 }
 
-function Dialog(p: ModalOptions & { done: (ok: boolean, value: string) => void; closing: boolean }) {
-  const inputRef = useRef<HTMLInputElement>(null);
-  const okRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (inputRef.current) {
-      inputRef.current.focus();
-      inputRef.current.select();
-    } else okRef.current?.focus();
-  }, []);
-  const accept = () => p.done(true, inputRef.current?.value ?? '');
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' && !e.isComposing) {
-      e.preventDefault();
-      accept();
-    } else if (e.key === 'Escape') {
-      e.preventDefault();
-      p.done(false, '');
-    }
+document.addEventListener(
+  'keydown',
+  (e) => {
+    const top = open[open.length - 1];
+    if (!top) return;
+    if (e.key === 'Enter' && !e.isComposing) top.accept();
+    else if (e.key === 'Escape') top.dismiss();
+    else return;
+    e.preventDefault();
     e.stopPropagation();
-  };
+  },
+  true,
+);
+
+function Dialog(p: ModalOptions & { accept: () => void; dismiss: () => void; closing: boolean }) {
   return (
-    <div class={p.closing ? 'modal-shade closing' : 'modal-shade'} onKeyDown={onKey}>
+    <div class={p.closing ? 'modal-shade closing' : 'modal-shade'}>
       <div class="modal" role="dialog" aria-modal="true">
         <h2 class="modal-title">{p.title}</h2>
         {p.text ? <div class="modal-text">{p.text}</div> : null}
-        {p.input ? (
-          <input
-            ref={inputRef}
-            class="modal-input"
-            type="text"
-            value={p.input.value ?? ''}
-            placeholder={p.input.placeholder ?? ''}
-          />
-        ) : null}
+        {p.input ? <input class="modal-input" type="text" value={p.input.value ?? ''} placeholder={p.input.placeholder ?? ''} /> : null}
         <div class="modal-buttons">
           {p.cancel ? (
-            <button class="btn" onClick={() => p.done(false, '')}>
+            <button class="btn" onClick={p.dismiss}>
               {p.cancel}
             </button>
           ) : null}
-          <button ref={okRef} class={p.danger ? 'btn danger' : 'btn primary'} onClick={accept}>
+          <button class={p.danger ? 'btn danger modal-ok' : 'btn primary modal-ok'} onClick={p.accept}>
             {p.ok ?? 'OK'}
           </button>
         </div>
@@ -83,24 +76,31 @@ export function modal(opts: ModalOptions): Promise<boolean | string | null> {
     host.className = 'modal-host';
     document.body.appendChild(host);
     const before = document.activeElement as HTMLElement | null;
+    const field = () => host.querySelector<HTMLInputElement>('.modal-input');
     let settled = false;
-    const done = (ok: boolean, value: string) => {
+    const close = (ok: boolean) => {
       if (settled) return;
       settled = true;
-      open.delete(dismiss);
+      const value = field()?.value ?? '';
+      open.splice(open.indexOf(self), 1);
       setInert();
       resolve(opts.input ? (ok ? value.trim() : null) : ok);
-      render(<Dialog {...opts} done={done} closing />, host);
+      render(<Dialog {...opts} accept={() => {}} dismiss={() => {}} closing />, host);
       setTimeout(() => {
         render(null, host);
         host.remove();
         if (before?.isConnected && !dialogOpen()) before.focus();
       }, CLOSE_MS);
     };
-    const dismiss = () => done(false, '');
-    open.add(dismiss);
+    const self: OpenDialog = { accept: () => close(true), dismiss: () => close(false) };
+    open.push(self);
     setInert();
-    render(<Dialog {...opts} done={done} closing={false} />, host);
+    render(<Dialog {...opts} accept={self.accept} dismiss={self.dismiss} closing={false} />, host);
+    const input = field();
+    if (input) {
+      input.focus();
+      input.select();
+    } else host.querySelector<HTMLButtonElement>('.modal-ok')?.focus();
   });
 }
 
@@ -119,7 +119,18 @@ export function prompt(
   return modal({ title, text: o.text, input: { value: o.value, placeholder: o.placeholder }, ok: o.ok ?? 'Сохранить', cancel: 'Отмена' });
 }
 
+declare global {
+  interface Window {
+    __colvaneConfirm?: (message: string, detail: string, label: string) => Promise<boolean>;
+  }
+}
+
+/** The core's question box is this page's own confirmation dialog. */
+export function installConfirm(): void {
+  window.__colvaneConfirm = (message, detail, label) => confirm(String(message), detail ? String(detail) : undefined, label || 'Да');
+}
+
 /** Dismisses every open dialog (a debug screenshot run moves on this way). */
 export function closeDialogs(): void {
-  for (const dismiss of [...open]) dismiss();
+  for (const d of [...open]) d.dismiss();
 }

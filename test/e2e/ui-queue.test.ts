@@ -1,0 +1,151 @@
+// The solutions screen in the real browser: the queue, the card and its actions, over answers
+// shaped by the test.
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeWorld, openPage, worldOps, type PageHarness } from './page-harness.js';
+
+let h: PageHarness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const rows = (p: PageHarness) => p.page.locator('.qrow');
+const selectedId = (p: PageHarness) => p.page.locator('.qrow.on').getAttribute('data-id');
+const button = (p: PageHarness, name: string) => p.page.getByRole('button', { name, exact: true });
+
+describe('the queue', () => {
+  it('counts every open solution and draws at most 2000 rows', async () => {
+    h = await openPage(worldOps(makeWorld(2500)), { prefs: { view: 'queue' } });
+    await expect.poll(() => h!.page.locator('.queue-head').textContent()).toBe('2500 без комментария · последняя попытка по задаче');
+    expect(await rows(h).count()).toBe(2000);
+  });
+
+  it('moves the selection with the arrow keys and stays at the ends', async () => {
+    const w = makeWorld(3);
+    h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
+    await rows(h).first().waitFor();
+    await h.page.locator('.queue-list').focus();
+    await h.page.keyboard.press('ArrowUp');
+    expect(await selectedId(h)).toBe('500000');
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) await h.page.keyboard.press(key);
+    expect(await selectedId(h)).toBe('500002');
+    await h.page.keyboard.press('ArrowUp');
+    expect(await selectedId(h)).toBe('500001');
+    await h.page.locator('.card .student-name').filter({ hasText: 'Ученик1 Фамилия1' }).waitFor();
+  });
+
+  it('keeps the newer card when an older answer of item arrives late', async () => {
+    const w = makeWorld(3);
+    const ops = worldOps(w);
+    const item = ops.item;
+    ops.item = async (id: string) => {
+      if (id === '500000') await sleep(600);
+      return item(id);
+    };
+    h = await openPage(ops, { prefs: { view: 'queue' } });
+    await rows(h).nth(0).click();
+    await rows(h).nth(1).click();
+    await h.page.locator('.card .student-name').filter({ hasText: 'Ученик1' }).waitFor();
+    await sleep(800);
+    expect(await h.page.locator('.card .student-name').textContent()).toBe('Ученик1 Фамилия1');
+  });
+});
+
+describe('the card', () => {
+  it('checks, drafts, binds a line, approves, withdraws on edit and sends with a confirmation', async () => {
+    const w = makeWorld(2, (_i, it) => Object.assign(it, { draftState: null, verdict: null, draftText: '', draftLine: null, teacherNote: '' }));
+    delete w.drafts['500000'];
+    h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
+    const p = h.page;
+    await rows(h).first().click();
+    await button(h, 'Запустить').click();
+    await p.getByText('Пример 1: не совпало').waitFor();
+    expect(await p.locator('.samples .box').textContent()).toBe('Ввод:\n2\nОжидалось:\n4\nПолучено:\n5');
+    expect(await button(h, 'Перепроверить').isEnabled()).toBe(true);
+
+    await button(h, 'Черновик ИИ').click();
+    await button(h, '↻ Переписать ИИ').waitFor();
+    expect(await p.locator('.comment-box').inputValue()).toBe(w.modelText);
+    expect(await p.locator('.col-right .badge-s').textContent()).toBe('ИИ: Ошибка');
+    expect(await p.locator('.teacher-note').textContent()).toBe('Для вас: сверь с эталоном');
+
+    await p.locator('.ln[data-line="4"]').click();
+    await expect.poll(() => w.drafts['500000'].line).toBe(4);
+    expect(await p.locator('.ln.hl').getAttribute('data-line')).toBe('4');
+    expect(await p.locator('.line-chooser select').inputValue()).toBe('4');
+
+    await button(h, '✓ Одобрить').click();
+    await button(h, 'Снять одобрение').waitFor();
+    expect(w.drafts['500000'].state).toBe('approved');
+    // An edit of an approved comment takes the approval back once typing pauses.
+    await p.locator('.comment-box').press('End');
+    await p.locator('.comment-box').pressSequentially(' Удачи!');
+    await expect.poll(() => w.drafts['500000'].state).toBe('draft');
+    expect(w.drafts['500000'].text).toBe(`${w.modelText} Удачи!`);
+    await button(h, '✓ Одобрить').waitFor();
+
+    await button(h, 'Отправить').click();
+    const dialog = p.locator('.modal');
+    expect(await dialog.locator('.modal-title').textContent()).toBe('Отправить комментарий ученику Ученик0 Фамилия0?');
+    expect(await dialog.locator('.modal-text').textContent()).toBe(`Задача 0 · строка 4\n\n${w.modelText} Удачи!`);
+    await p.keyboard.press('Enter');
+    await expect.poll(() => w.drafts['500000'].state).toBe('sent');
+    // The queue moves on to what is left of it.
+    await expect.poll(() => selectedId(h!)).toBe('500001');
+    expect(await rows(h).count()).toBe(1);
+  });
+
+  it('declining the confirmation sends nothing; sending the last one leaves "Отправлено"', async () => {
+    const w = makeWorld(1);
+    h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
+    await rows(h).first().click();
+    await h.page.locator('.comment-box').waitFor();
+    await button(h, 'Отправить').click();
+    await h.page.keyboard.press('Escape');
+    await sleep(250);
+    expect(h.calls.some((c) => c.name === 'send')).toBe(false);
+    await button(h, 'Отправить').click();
+    await h.page.locator('.modal').getByRole('button', { name: 'Отправить' }).click();
+    await h.page.locator('.card-area .empty-title').filter({ hasText: 'Отправлено' }).waitFor();
+    expect(await rows(h).count()).toBe(0);
+  });
+
+  it('an empty comment is refused before anything is saved', async () => {
+    const w = makeWorld(1, (_i, it) => Object.assign(it, { draftState: null }));
+    delete w.drafts['500000'];
+    h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
+    await rows(h).first().click();
+    await button(h, 'Отправить').click();
+    await h.page.locator('.card-error').filter({ hasText: 'Комментарий пустой' }).waitFor();
+    expect(h.calls.filter((c) => c.name === 'saveDraft' || c.name === 'send')).toEqual([]);
+  });
+
+  it('cycles the gender: guessed female, then male, female and automatic again', async () => {
+    const w = makeWorld(1);
+    h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
+    await rows(h).first().click();
+    const g = h.page.locator('.gender');
+    await g.filter({ hasText: /^ученица$/ }).waitFor();
+    for (const next of ['ученик ✎', 'ученица ✎', 'ученица']) {
+      await g.click();
+      await g.filter({ hasText: new RegExp(`^${next}$`) }).waitFor();
+    }
+    expect(h.calls.filter((c) => c.name === 'setGender').map((c) => c.args[1])).toEqual(['m', 'f', '']);
+  });
+
+  it('a task without samples shows its bank number and no run button', async () => {
+    const w = makeWorld(1);
+    const ops = worldOps(w);
+    const item = ops.item;
+    ops.item = async (id: string) => {
+      const it = (await item(id)) as any;
+      it.task = { ...it.task, samples: [], bankId: '4512' };
+      return it;
+    };
+    h = await openPage(ops, { prefs: { view: 'queue' } });
+    await rows(h).first().click();
+    await h.page.getByText('Примеров в условии нет (задача из базы задач №4512, учителю доступна только цель), проверить на примерах нельзя.').waitFor();
+    expect(await button(h, 'Запустить').count()).toBe(0);
+  });
+});
