@@ -5,7 +5,6 @@ import type { Lesson, StoreData } from '../types.js';
 import { mskNowIso } from '../clock.js';
 import { isEnabled, lessonEnd, lessonsOf, own, ru } from './common.js';
 import { ownRate } from './money.js';
-import { buildItems } from '../review/items.js';
 
 export interface GroupRow {
   id: string;
@@ -22,11 +21,16 @@ export interface GroupRow {
   open: number;
 }
 
-/** Solutions per group still waiting for a comment, counted over the same items as the queue. */
+/** Solutions per group still waiting for a comment: the latest attempt's detail lists none
+ *  (or is not loaded yet) and no comment was sent from here. */
 function openByGroup(data: StoreData): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const item of buildItems(data)) {
-    if (!item.commented) counts.set(item.groupId, (counts.get(item.groupId) ?? 0) + 1);
+  for (const [key, list] of Object.entries(data.attempts ?? {})) {
+    const a = list?.[0];
+    if (!a) continue;
+    const groupId = own(data.students, a.userId || key.slice(0, key.indexOf(':')))?.groupId;
+    if (!groupId || own(data.details, a.id)?.comments?.length || own(data.drafts, a.id)?.state === 'sent') continue;
+    counts.set(groupId, (counts.get(groupId) ?? 0) + 1);
   }
   return counts;
 }

@@ -1,0 +1,82 @@
+// The teaching day's store-only operations on a large teacher's store (12 groups, 200
+// students, 24 000 solutions, 840 lessons with roll calls), against a bare pass over the same
+// records, measured in the same run. The groups overview runs each time the groups screen opens.
+import { emptyStore } from '../src/store.js';
+import { buildItems } from '../src/review/items.js';
+import { groupsInfo } from '../src/day/groups.js';
+import { schedule } from '../src/day/schedule.js';
+import { money } from '../src/day/money.js';
+import type { Ctx } from '../src/context.js';
+import type { StoreData } from '../src/types.js';
+
+function largeStore(): StoreData {
+  const d = emptyStore();
+  d.lessons = {};
+  d.rollcall = {};
+  for (let g = 0; g < 12; g++) {
+    const id = String(70 + g);
+    d.groups[id] = { id, program: '7', name: `Группа ${g}`, title: 'C++', lang: 'cpp', prepId: '', curatorId: '', noAccess: false };
+    d.lessons[id] = Array.from({ length: 70 }, (_, i) => ({
+      id: String(g * 1000 + i),
+      title: 'Урок',
+      module: 'Модуль',
+      start: `2026-${String(9 + Math.floor(i / 20)).padStart(2, '0')}-${String(1 + (i % 20)).padStart(2, '0')}T09:00`,
+      end: `2026-${String(9 + Math.floor(i / 20)).padStart(2, '0')}-${String(1 + (i % 20)).padStart(2, '0')}T10:30`,
+    }));
+    d.rollcall[id] = {};
+    for (const l of d.lessons[id]) {
+      d.rollcall[id][l.id] = {};
+      for (let s = g; s < 200; s += 12) d.rollcall[id][l.id][String(5000 + s)] = { mark: s % 5 ? 'present' : 'absent', at: 1 };
+    }
+  }
+  for (let i = 0; i < 24_000; i++) {
+    const id = String(100_000 + i);
+    const uid = String(5000 + (i % 200));
+    const task = String(9000 + (Math.floor(i / 200) % 120));
+    d.students[uid] = { id: uid, groupId: String(70 + (i % 12)), unread: 0, name: 'Иванова Мария Сергеевна' };
+    d.tasks[task] = { id: task, title: 'Сумма', course: '12', module: '340', lesson: '881', lessonTitle: 'Циклы', statement: 'Дано n.', samples: [] };
+    (d.attempts[`${uid}:${task}`] ??= []).push({
+      id, href: '', source: 'v2', status: i % 3 ? 'Решено' : 'Ошибка', tests: '10/10', ts: i, date: '', userId: uid, userName: '', taskId: task,
+    });
+    if (i % 2) d.details[id] = { code: 'int main() {}', log: null, comments: i % 4 === 1 ? ['Хорошо'] : [], lineCount: 1, lineSelect: true, fetchedAt: 1 };
+  }
+  return d;
+}
+
+function time(fn: () => void, runs = 15): number {
+  for (let i = 0; i < 3; i++) fn();
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const s = process.hrtime.bigint();
+    fn();
+    t.push(Number(process.hrtime.bigint() - s) / 1e6);
+  }
+  t.sort((a, b) => a - b);
+  return t[Math.floor(t.length / 2)];
+}
+
+const data = largeStore();
+const ctx = { store: { data } } as unknown as Ctx;
+let sink = 0;
+// References: the least each must do. The overview visits every solution's latest attempt and
+// its detail; the schedule and earnings visit every lesson and its roll-call entries.
+const overSolutions = time(() => {
+  for (const list of Object.values(data.attempts)) sink += data.details[list[0].id]?.comments.length ?? 0;
+});
+const overLessons = time(() => {
+  for (const [g, ls] of Object.entries(data.lessons ?? {})) for (const l of ls) sink += Object.values(data.rollcall?.[g]?.[l.id] ?? {}).length;
+});
+const rows = [
+  ['groupsInfo', 'every solution', overSolutions, () => void groupsInfo(ctx)],
+  ['review queue (buildItems), for scale', 'every solution', overSolutions, () => void buildItems(data)],
+  ['schedule', 'every lesson', overLessons, () => void schedule(ctx)],
+  ['money', 'every lesson', overLessons, () => void money(ctx, '2026-10')],
+] as const;
+console.log(`${Object.keys(data.attempts).length} solutions, ${12 * 70} lessons; median of 15 runs`);
+console.table(
+  rows.map(([operation, reference, ref, fn]) => {
+    const ms = time(fn);
+    return { operation, ms: ms.toFixed(2), reference: `bare pass over ${reference}`, ref_ms: ref.toFixed(2), ratio: (ms / ref).toFixed(1) };
+  }),
+);
+(globalThis as { sink?: number }).sink = sink;
