@@ -1,14 +1,10 @@
 // The week's schedule as one flat list, display names of site users, and the lesson join:
 // the meeting link is published only shortly before the start, so it is read fresh each time.
 import type { Ctx } from '../context.js';
-import type { Lesson, SiteTime, StoreData } from '../types.js';
+import type { SiteTime, StoreData } from '../types.js';
 import { siteBase } from '../config.js';
-import { mskMs } from '../clock.js';
 import { parseMeetingLink } from '../edu/parse.js';
-import { DIGITS, isEnabled, isMarked, lessonEnd, lessonPath, lessonsOf, marksOf, own } from './common.js';
-
-/** The site publishes the meeting link this many minutes before the start. */
-export const JOIN_BEFORE_MIN = 5;
+import { DIGITS, isEnabled, isMarked, lessonPath, lessonsOf, marksOf, own } from './common.js';
 
 export interface ScheduleEntry {
   groupId: string;
@@ -73,11 +69,6 @@ export function schedule(ctx: Ctx): { lessons: ScheduleEntry[]; me: StoreData['m
   // Array.prototype.sort is stable: equal starts keep groups and calendar order.
   lessons.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
   return { lessons, me: data.me ?? null };
-}
-
-/** The join button's window: from JOIN_BEFORE_MIN before the start to the end, both inclusive. */
-export function joinOpen(lesson: Pick<Lesson, 'start' | 'end'>, now: number): boolean {
-  return now >= mskMs(lesson.start) - JOIN_BEFORE_MIN * 60_000 && now <= mskMs(lessonEnd(lesson));
 }
 
 export async function joinLesson(

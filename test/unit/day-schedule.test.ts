@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JOIN_BEFORE_MIN, joinLesson, joinOpen, personName, schedule } from '../../src/day/schedule.js';
+import { joinLesson, personName, schedule } from '../../src/day/schedule.js';
+import { JOIN_BEFORE_MIN, joinOpen } from '../../src/common/join.js';
 import { mskMs } from '../../src/clock.js';
 import { setPerson } from '../../src/settings.js';
 import type { EduClient } from '../../src/edu/client.js';
