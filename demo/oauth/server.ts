@@ -25,6 +25,7 @@ export interface OAuthControl {
 }
 
 const USER_COOKIE = 'oa_session';
+const CONFIRM_PATH = '/consent/';
 
 function page(title: string, body: string): string {
   return `<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8"><title>${title}</title></head>
@@ -55,12 +56,15 @@ export async function startOAuth(opts: OAuthOptions): Promise<OAuthControl> {
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const body = await readBody(req);
-    if (url.pathname !== '/authorize' && url.pathname !== '/oauth2/authorize') {
+    // The consent form posts to its own address, as real providers' forms do: only the
+    // authorisation address itself is worth remembering for a later silent sign-in.
+    if (url.pathname !== '/authorize' && url.pathname !== '/oauth2/authorize' && url.pathname !== CONFIRM_PATH) {
       res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8' });
       return res.end(page('Не найдено', '<h1>404</h1>'));
     }
-    hits++;
-    const q = req.method === 'POST' ? new URLSearchParams(parseUrlencoded(body)) : url.searchParams;
+    const confirming = url.pathname === CONFIRM_PATH && req.method === 'POST';
+    if (!confirming) hits++;
+    const q = confirming ? new URLSearchParams(parseUrlencoded(body)) : url.searchParams;
     const redirectUri = q.get('redirect_uri') ?? '';
     const state = q.get('state') ?? '';
     if (!allowed(redirectUri)) {
@@ -73,7 +77,7 @@ export async function startOAuth(opts: OAuthOptions): Promise<OAuthControl> {
     }
     const known = users.has(parseCookies(req.headers.cookie)[USER_COOKIE] ?? '');
     if (known) return back(res, redirectUri, state);
-    if (req.method === 'POST' && q.get('confirm') === '1') {
+    if (confirming && q.get('confirm') === '1') {
       const token = crypto.randomBytes(16).toString('hex');
       users.add(token);
       // The provider's own session cookie: a session cookie, kept alive by the app.
@@ -82,7 +86,7 @@ export async function startOAuth(opts: OAuthOptions): Promise<OAuthControl> {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(page('Вход', `<h2>Вход через учебный сервис</h2>
 <p>Приложение «Кабинет преподавателя» просит доступ к вашему имени.</p>
-<form method="post" action="${url.pathname}">
+<form method="post" action="${CONFIRM_PATH}">
   <input type="hidden" name="redirect_uri" value="${escAttr(redirectUri)}">
   <input type="hidden" name="state" value="${escAttr(state)}">
   <input type="hidden" name="confirm" value="1">
