@@ -20,7 +20,7 @@ export const history: string[] = [];
 function show(id: string | null): void {
   cards.review = emptyCard(id);
   problems.review.value = '';
-  renderCard();
+  renderAll();
 }
 
 let loading: string | null = null;
@@ -49,7 +49,6 @@ async function ensureLoaded(): Promise<void> {
 function reviewNext(id: string): void {
   history.push(id);
   show(reviewList()[0]?.solutionId ?? null);
-  renderAll();
 }
 
 export type Decision = 'yes' | 'no' | 'skip' | 'back' | 'rewrite';
@@ -79,7 +78,6 @@ export async function decide(kind: Decision): Promise<void> {
       const st = itemById(prev)?.draftState;
       if (st && st !== 'sent' && st !== 'draft') await saveDraft(prev, { state: 'draft' });
       show(prev);
-      renderAll();
     } else {
       await regenerate(id);
       if (cards.review.id === id) {

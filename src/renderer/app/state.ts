@@ -5,7 +5,7 @@ import { api } from '../api.js';
 import { isoDay, mskNow, mskMs, nowMs } from '../ui/clock.js';
 import { readPref } from './prefs.js';
 import { CATEGORY_ORDER, VIEW_KEYS } from './views.js';
-import type { GenState, LoadedItem, ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
+import type { GenState, ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
 
 export const S = {
   view: 'schedule' as ViewKey,
@@ -34,10 +34,6 @@ export const S = {
   models: null as ModelEntry[] | null,
   sending: false,
   sendErrors: new Map<string, string>(),
-  /** Solutions screen: the selection and the card. */
-  card: { id: null as string | null, loaded: null as LoadedItem | null, error: '', actionError: '', sent: false },
-  /** Review screen position. */
-  review: { id: null as string | null, loaded: null as LoadedItem | null, error: '', actionError: '', history: [] as string[] },
 };
 
 export function startView(): ViewKey {
