@@ -1,6 +1,7 @@
 // The module statistics page: topics, elements and one row per student with every cell read.
 // Pages reach several megabytes, so rows are walked once by hand: no selector query per cell.
 import { isSuccess } from '../review/classify.js';
+import type { SiteTime } from '../types.js';
 import { attr, cells, headRows, bodyRows, parseHtml, selectOne, squeeze, squeezed, textOf, type HtmlEl, type HtmlNode } from './html.js';
 import type { CellAttempt, ElementKind, Pct, StatCell, StatElement, StatStudent, StatTopic, Statistika } from './records.js';
 import { parseRuDateTime, safely } from './text.js';
@@ -83,7 +84,7 @@ function readElement(th: HtmlEl, topicId: string): StatElement {
 function readStudent(c: HtmlEl[], elements: StatElement[], fixed: number): StatStudent | null {
   const id = textOf(c[0]).trim();
   if (!/^\d+$/.test(id)) return null;
-  const groupLink = c[5] ? linksIn(c[5])[0] : undefined;
+  const groupLink = firstLink(c[5]);
   const student: StatStudent = {
     id,
     name: readName(c[2]),
@@ -96,77 +97,103 @@ function readStudent(c: HtmlEl[], elements: StatElement[], fixed: number): StatS
     last: parseRuDateTime(textOf(c[fixed + elements.length])),
     cells: {},
   };
-  elements.forEach((e, i) => {
+  for (let i = 0; i < elements.length; i++) {
     const td = c[fixed + i];
-    const cell = td && readCell(td, e.kind);
-    if (cell) student.cells[e.id] = cell;
-  });
+    const cell = td && readCell(td, elements[i].kind);
+    if (cell) student.cells[elements[i].id] = cell;
+  }
   return student;
 }
 
 function readName(td: HtmlEl | undefined): string {
   if (!td) return '';
-  return squeezed(linksIn(td)[0]) || squeeze(textOf(td).replace(/Детально/g, ''));
+  return squeezed(firstLink(td)) || squeeze(textOf(td).replace(/Детально/g, ''));
 }
 
 function readCell(td: HtmlEl, kind: ElementKind): StatCell | null {
+  if (!hasText(td)) return null;
+  const attempts: CellAttempt[] = [];
+  readAttempts(td, attempts);
+  if (kind === 'task' || attempts.length) return { attempts };
   const text = squeezed(td);
-  if (!text) return null;
-  const tries = linksIn(td).filter((a) => (attr(a, 'href') ?? '').includes('/zadachi/'));
-  if (kind === 'task' || tries.length) return { attempts: tries.map(readAttempt) };
   return {
     done: /изучено|пройдено/i.test(text) || /^\d{2}\.\d{2}\.\d{4}/.test(text),
     date: parseRuDateTime(text),
   };
 }
 
-const DT = String.raw`\d{2}\.\d{2}\.\d{4}\s+\d{1,2}:\d{2}`;
-const TIMES = new RegExp(String.raw`\((${DT})\s*-\s*(${DT})\)`);
+const isTry = (n: HtmlEl): boolean => (attr(n, 'href') ?? '').includes('/zadachi/');
 
-function readAttempt(a: HtmlEl): CellAttempt {
+/**
+ * One pass over an element's children: each "/zadachi/" link opens an attempt whose rest is the
+ * text that follows it, up to the next link or the end of the element.
+ */
+function readAttempts(el: HtmlEl, out: CellAttempt[]): void {
+  let link: HtmlEl | null = null;
+  let rest = '';
+  for (const n of el.children) {
+    if (typeof n === 'string') {
+      if (link) rest += n;
+      continue;
+    }
+    const isLink = n.tag === 'a';
+    if (!isLink && !hasLink(n)) {
+      if (link) rest += textOf(n);
+      continue;
+    }
+    if (link) out.push(readAttempt(link, rest));
+    link = isLink && isTry(n) ? n : null;
+    rest = '';
+    if (!isLink) readAttempts(n, out);
+  }
+  if (link) out.push(readAttempt(link, rest));
+}
+
+const DT = String.raw`(\d{2})\.(\d{2})\.(\d{4})\s+(\d{1,2}):(\d{2})`;
+const TIMES = new RegExp(String.raw`\(${DT}\s*-\s*${DT}\)`);
+
+const siteTime = (m: RegExpExecArray, at: number): SiteTime => `${m[at + 2]}-${m[at + 1]}-${m[at]}T${m[at + 3].padStart(2, '0')}:${m[at + 4]}`;
+
+// Read on the rest as it stands: these patterns allow any white space, so only the verdict needs squeezing.
+function readAttempt(a: HtmlEl, rest: string): CellAttempt {
   const href = attr(a, 'href') ?? '';
-  const rest = restAfter(a);
   const times = TIMES.exec(rest);
-  const label = squeezed(a);
+  const label = textOf(a).trim();
   // Older cells name the verdict in the link; newer ones say "Попытка" and put it after the figures.
   const status = label && label.toLowerCase() !== 'попытка'
-    ? label
-    : rest.replace(/^\([^)]*\)\s*/, '').replace(/^\(\d+\/\d+\)/, '').trim();
+    ? squeeze(label)
+    : squeeze(rest.replace(/^\s*\([^)]*\)\s*/, '').replace(/^\(\d+\/\d+\)/, ''));
   return {
     id: /zadachi\/\d+\/(\d+)\//.exec(href)?.[1] ?? '',
     source: /source=(\w+)/.exec(href)?.[1] ?? 'v2',
-    start: times ? parseRuDateTime(times[1]) : null,
-    end: times ? parseRuDateTime(times[2]) : null,
+    start: times ? siteTime(times, 1) : null,
+    end: times ? siteTime(times, 6) : null,
     tests: /\((\d+\/\d+)\)/.exec(rest)?.[1] ?? '',
     status,
     ok: isSuccess(status),
   };
 }
 
-/** The squeezed text after a link within its parent, up to the next link or the parent's end. */
-function restAfter(a: HtmlEl): string {
-  const siblings = a.parent?.children ?? [];
-  let s = '';
-  for (let i = siblings.indexOf(a) + 1; i < siblings.length; i++) {
-    const n = siblings[i];
-    if (typeof n !== 'string' && (n.tag === 'a' || linksIn(n).length)) break;
-    s += textOf(n);
-  }
-  return squeeze(s);
+/** Does any text under the node hold more than white space? */
+function hasText(root: HtmlNode): boolean {
+  if (typeof root === 'string') return /\S/.test(root);
+  for (const n of root.children) if (hasText(n)) return true;
+  return false;
 }
 
-/** The links under an element (itself excluded), in document order. */
-function linksIn(root: HtmlNode): HtmlEl[] {
-  const out: HtmlEl[] = [];
-  if (typeof root === 'string') return out;
-  const stack: HtmlNode[] = [...root.children].reverse();
-  while (stack.length) {
-    const n = stack.pop()!;
+function hasLink(el: HtmlEl): boolean {
+  for (const n of el.children) if (typeof n !== 'string' && (n.tag === 'a' || hasLink(n))) return true;
+  return false;
+}
+
+/** The first link under an element, or null. */
+function firstLink(el: HtmlEl | undefined): HtmlEl | null {
+  for (const n of el?.children ?? []) {
     if (typeof n === 'string') continue;
-    if (n.tag === 'a') out.push(n);
-    for (let i = n.children.length - 1; i >= 0; i--) stack.push(n.children[i]);
+    const hit = n.tag === 'a' ? n : firstLink(n);
+    if (hit) return hit;
   }
-  return out;
+  return null;
 }
 
 const PCT = /([\d.]*\d[\d.]*)%(?:\s*\[(\d+)\]\s*из\s*\[(\d+)\])?/;
