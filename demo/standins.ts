@@ -11,12 +11,30 @@ export interface StandIns {
   close(): Promise<void>;
 }
 
-export async function startStandIns(world: World, opts: { popupProvider?: boolean; siteHost?: string; oauthHost?: string } = {}): Promise<StandIns> {
+export interface StandInOptions {
+  popupProvider?: boolean;
+  siteHost?: string;
+  oauthHost?: string;
+  /** Wished-for ports (free ones when taken); the demo keeps them so remembered addresses hold. */
+  sitePort?: number;
+  oauthPort?: number;
+  /** Signs both servers' sessions; the same secret keeps them across restarts. */
+  secret?: string;
+}
+
+export async function startStandIns(world: World, opts: StandInOptions = {}): Promise<StandIns> {
   let siteUrl = '';
-  const oauth = await startOAuth({ host: opts.oauthHost, allowedRedirects: () => [`${siteUrl}/member/oauth/callback/`] });
+  const oauth = await startOAuth({
+    host: opts.oauthHost,
+    port: opts.oauthPort,
+    secret: opts.secret && `${opts.secret}:oauth`,
+    allowedRedirects: () => [`${siteUrl}/member/oauth/callback/`],
+  });
   const site = await startSite({
     world,
     host: opts.siteHost,
+    port: opts.sitePort,
+    secret: opts.secret && `${opts.secret}:site`,
     popupProvider: opts.popupProvider,
     provider: { label: 'Войти через Яндекс ID', origin: oauth.url, redeem: (c) => oauth.redeem(c) },
   });

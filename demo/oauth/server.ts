@@ -2,12 +2,15 @@
 // cookie, and from then on sends the browser straight back to the site with a one-time code.
 import http from 'node:http';
 import crypto from 'node:crypto';
-import { listen, parseCookies, parseUrlencoded, readBody, trackSockets } from '../site/http-util.js';
+import { listen, parseCookies, parseUrlencoded, readBody, tokenBook, trackSockets } from '../site/http-util.js';
 
 export interface OAuthOptions {
   host?: string;
   /** Addresses the provider may send the browser back to (prefixes); anything else is refused. */
   allowedRedirects: () => string[];
+  /** Signs the provider's own cookie; the same secret keeps the teacher known across restarts. */
+  secret?: string;
+  port?: number;
 }
 
 export interface OAuthControl {
@@ -36,7 +39,7 @@ const escAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').
 
 export async function startOAuth(opts: OAuthOptions): Promise<OAuthControl> {
   const host = opts.host ?? 'sso.oauth.localhost';
-  const users = new Set<string>();
+  const users = tokenBook(opts.secret);
   const codes = new Set<string>();
   let hits = 0;
   let base = '';
@@ -75,11 +78,10 @@ export async function startOAuth(opts: OAuthOptions): Promise<OAuthControl> {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       return res.end(page('Подождите', '<p>Проверяем вход…</p>'));
     }
-    const known = users.has(parseCookies(req.headers.cookie)[USER_COOKIE] ?? '');
+    const known = users.valid(parseCookies(req.headers.cookie)[USER_COOKIE]);
     if (known) return back(res, redirectUri, state);
     if (confirming && q.get('confirm') === '1') {
-      const token = crypto.randomBytes(16).toString('hex');
-      users.add(token);
+      const token = users.issue();
       // The provider's own session cookie: a session cookie, kept alive by the app.
       return back(res, redirectUri, state, { 'Set-Cookie': `${USER_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax` });
     }
@@ -94,13 +96,13 @@ export async function startOAuth(opts: OAuthOptions): Promise<OAuthControl> {
 </form>`));
   });
   const closeAll = trackSockets(server);
-  const port = await listen(server);
+  const port = await listen(server, opts.port);
   base = `http://${host}:${port}`;
   const control: OAuthControl = {
     url: base,
     port,
     redeem: (code) => codes.delete(code),
-    forget: () => users.clear(),
+    forget: () => users.forgetAll(),
     stall: false,
     get authorizeHits() { return hits; },
     close: closeAll,

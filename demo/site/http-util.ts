@@ -1,4 +1,5 @@
 // Small HTTP helpers shared by the stand-in servers: bodies, cookies, forms, clean shutdown.
+import crypto from 'node:crypto';
 import type http from 'node:http';
 import type net from 'node:net';
 
@@ -55,12 +56,47 @@ export function trackSockets(server: http.Server): () => Promise<void> {
     });
 }
 
-export function listen(server: http.Server): Promise<number> {
+/** Listens on loopback only; a wished-for port that is taken gives way to a free one. */
+export function listen(server: http.Server, port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    const onError = (e: NodeJS.ErrnoException) => {
+      if (port && e.code === 'EADDRINUSE') {
+        port = 0;
+        server.listen(0, '127.0.0.1');
+      } else reject(e);
+    };
+    server.on('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
       const addr = server.address();
       resolve(typeof addr === 'object' && addr ? addr.port : 0);
     });
   });
+}
+
+/**
+ * Sign-in tokens that the server can check without remembering them, so that a stand-in
+ * started again with the same secret still knows its teacher (the demo keeps the secret).
+ * Forgetting everyone changes the secret; one token can be revoked.
+ */
+export function tokenBook(secret = crypto.randomBytes(16).toString('hex')) {
+  const revoked = new Set<string>();
+  const mac = (id: string) => crypto.createHmac('sha256', secret).update(id).digest('hex').slice(0, 32);
+  return {
+    issue(): string {
+      const id = crypto.randomBytes(12).toString('hex');
+      return `${id}.${mac(id)}`;
+    },
+    valid(token: string | undefined): boolean {
+      const [id, m] = (token ?? '').split('.');
+      return !!id && m === mac(id) && !revoked.has(id);
+    },
+    revoke(token: string | undefined): void {
+      revoked.add((token ?? '').split('.')[0]);
+    },
+    forgetAll(): void {
+      secret = crypto.randomBytes(16).toString('hex');
+      revoked.clear();
+    },
+  };
 }

@@ -4,7 +4,7 @@ import http from 'node:http';
 import crypto from 'node:crypto';
 import type { World } from '../world.js';
 import * as pages from './pages.js';
-import { listen, parseCookies, parseMultipart, parseUrlencoded, readBody, trackSockets } from './http-util.js';
+import { listen, parseCookies, parseMultipart, parseUrlencoded, readBody, tokenBook, trackSockets } from './http-util.js';
 
 export interface SiteProvider {
   label: string;
@@ -23,6 +23,10 @@ export interface SiteOptions {
   popupProvider?: boolean;
   /** Server clock; the computer's clock by default. */
   clock?: () => number;
+  /** Signs the session cookies; the same secret keeps sessions across restarts of the stand-in. */
+  secret?: string;
+  /** Port to listen on (loopback); a free one when omitted or taken. */
+  port?: number;
 }
 
 export type FailMode = '500' | 'hang' | 'cut';
@@ -82,7 +86,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
   const host = opts.host ?? 'edu.colvane.localhost';
   const parent = host.split('.').slice(1).join('.') || host;
   const clock = opts.clock ?? Date.now;
-  const sessions = new Set<string>();
+  const sessions = tokenBook(opts.secret);
   const refused: PathTest[] = [];
   const faults: { test: PathTest; mode: FailMode; left: number }[] = [];
   let base = '';
@@ -93,7 +97,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     get url() { return base; },
     port: 0,
     world,
-    endSession: () => sessions.clear(),
+    endSession: () => sessions.forgetAll(),
     newSessionCookies: () => {
       const token = newSession();
       return [{ name: AUTH_COOKIE, value: token, domain: host, path: '/' }];
@@ -115,9 +119,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
   };
 
   function newSession(): string {
-    const token = crypto.randomBytes(18).toString('hex');
-    sessions.add(token);
-    return token;
+    return sessions.issue();
   }
 
   function signInCookies(token: string): string[] {
@@ -224,7 +226,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     }
 
     const cookies = parseCookies(req.headers.cookie);
-    const signedIn = sessions.has(cookies[AUTH_COOKIE] ?? '');
+    const signedIn = sessions.valid(cookies[AUTH_COOKIE]);
 
     if (path === '/' ) return redirect(res, '/adm/');
     if (path === '/member/' || path === '/member') {
@@ -244,7 +246,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     }
     if (!path.startsWith('/adm/')) return send(res, 404, pages.renderAccessError(path));
     if (path === '/adm/vihod/') {
-      sessions.delete(cookies[AUTH_COOKIE] ?? '');
+      sessions.revoke(cookies[AUTH_COOKIE]);
       return redirect(res, '/member/', { 'Set-Cookie': `${AUTH_COOKIE}=; Path=/; Max-Age=0` });
     }
     if (!signedIn) {
@@ -281,7 +283,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     });
   });
   const closeAll = trackSockets(server);
-  const port = await listen(server);
+  const port = await listen(server, opts.port);
   base = `http://${host}:${port}`;
   Object.assign(control, { port, close: closeAll });
   return control;
