@@ -126,11 +126,12 @@ export function dueBreaks(ctx: Ctx, now: number = nowMs()): BreakReminder[] {
 
 export function fireBreak(ctx: Ctx, r: BreakReminder): void {
   ctx.emit('onBreakDue', r);
-  // Silent: the window plays its own quiet chime; the notification only shows above the meeting.
+  // Silent: the window plays its own quiet chime; the notification only shows above the meeting,
+  // and the platform brings the main window forward when it is clicked.
   ctx.platform.notify(
     'Физкультминутка',
     `${r.groupName} · ${r.minutes} ${plural(r.minutes, 'минута', 'минуты', 'минут')} занятия`,
-    { silent: true, onClick: () => ctx.platform.focusMain() },
+    { silent: true },
   );
 }
 

@@ -77,15 +77,13 @@ describe('config and watched lessons', () => {
 });
 
 describe('breakTick', () => {
-  it('raises each moment once, with its minutes, a silent notification that focuses the window', () => {
+  it('raises each moment once, with its minutes, and a silent notification', () => {
     expect(tickAt('09:24:59', '09:25', '09:25:15', '09:50:10', '10:15')).toEqual(['09:25 1:10:0', '09:50:10 1:10:1', '10:15 1:10:2']);
     expect(h.events.map((e) => [e.event, e.record.minutes])).toEqual([['onBreakDue', 25], ['onBreakDue', 50], ['onBreakDue', 75]]);
     expect(h.events[0].record).toEqual({
       id: '1:10:0', key: '1:10', groupName: 'ПИ-7', title: 'Циклы', minutes: 25, at: mskMs(`${DAY}09:25`), sound: true, test: false,
     });
     expect(h.notes[0]).toMatchObject({ title: 'Физкультминутка', body: 'ПИ-7 · 25 минут занятия', silent: true });
-    h.notes[0].onClick!();
-    expect(h.focused).toBe(1);
   });
 
   it.each([

@@ -16,10 +16,9 @@ export interface Harness {
   data: StoreData;
   dir: string;
   events: { event: string; record: any }[];
-  notes: { title: string; body: string; silent: boolean; onClick?: () => void }[];
+  notes: { title: string; body: string; silent: boolean }[];
   saved: { name: string; file: string }[];
   opened: string[];
-  focused: number;
   /** What the save dialog answers: a file name in `dir`, or null for "cancelled". */
   saveAs: string | null;
   cleanup(): void;
@@ -35,16 +34,14 @@ export function harness(edu?: EduClient): Harness {
     notes: [],
     saved: [],
     opened: [],
-    focused: 0,
     saveAs: 'out.csv',
     cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
     ctx: undefined as unknown as Ctx,
   };
   const platform = {
     openExternal: (url: string) => void h.opened.push(url),
-    notify: (title: string, body: string, opts: { silent: boolean; onClick?: () => void }) =>
+    notify: (title: string, body: string, opts: { silent: boolean }) =>
       void h.notes.push({ title, body, ...opts }),
-    focusMain: () => void h.focused++,
     dialogs: {
       saveFile: async (name: string, content: Buffer) => {
         if (h.saveAs === null) return null;
