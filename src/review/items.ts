@@ -13,6 +13,13 @@ import { findManualTask } from './manuals.js';
 export function buildItems(data: StoreData): ReviewItem[] {
   const langOf = taskLangs(data);
   const needsInput = inputMapOf(data, langOf);
+  // Display names repeat for every task of a student; each is worked out once per call.
+  const names = new Map<string, string>();
+  const displayName = (raw: string) => {
+    let shown = names.get(raw);
+    if (shown === undefined) names.set(raw, (shown = properName(raw)));
+    return shown;
+  };
   const out: ReviewItem[] = [];
   for (const [key, list] of Object.entries(data.attempts ?? {})) {
     const a = list?.[0];
@@ -28,7 +35,7 @@ export function buildItems(data: StoreData): ReviewItem[] {
       key,
       solutionId: a.id,
       userId,
-      userName: properName(student.name || a.userName),
+      userName: displayName(student.name || a.userName || ''),
       groupId: student.groupId,
       groupName: group?.name ?? '',
       lang: group?.lang,
