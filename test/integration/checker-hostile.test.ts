@@ -60,9 +60,10 @@ int main(){
 }
 `,
   },
-  'writing next to the work folder and in the home folder': {
+  'writing next to the work folder and in the home folder (the work folder and /dev/null take writes)': {
     python: () => `import os
 open("inside.txt", "w").write("fine")
+open("/dev/null", "w").write("gone")
 print(open("inside.txt").read())
 done = []
 for target in [os.path.join(os.path.dirname(os.getcwd()), ${q(escapee)}), ${q(path.join(os.homedir(), escapee))}, "/usr/${escapee}"]:
@@ -78,6 +79,7 @@ print(" ".join(done) or "DENIED")
 #include <unistd.h>
 int main(){
   FILE* in = fopen("inside.txt", "w"); fputs("fine", in); fclose(in);
+  FILE* null = fopen("/dev/null", "w"); if (!null) return 1; fputs("gone", null); fclose(null);
   char buf[4096]; FILE* back = fopen("inside.txt", "r"); fgets(buf, sizeof buf, back); puts(buf);
   getcwd(buf, sizeof buf);
   std::string cwd = buf;
