@@ -48,33 +48,47 @@ export function shellDialogs(main: Page): Dialogs {
       return files.map((f): ChosenFile => ({ name: f.name, data: Buffer.from(f.b64, 'base64') }));
     },
 
-    async saveFile(defaultName, content) {
+    async saveFile(defaultName, content, filter) {
       // The browser's native save dialog; it hands back the chosen file's name, not its folder.
+      const types = filter
+        ? [{ description: filter.name, accept: { [mimeOf(filter.extensions[0])]: filter.extensions.map((e) => '.' + e.replace(/^\./, '')) } }]
+        : undefined;
       const result = await main
         .evaluate(
-          async ([name, b64]): Promise<{ name?: string; cancelled?: boolean; unsupported?: boolean }> => {
+          async ([name, b64, t]): Promise<{ name?: string; cancelled?: boolean; unsupported?: boolean; error?: string }> => {
             const picker = (window as any).showSaveFilePicker;
             if (!picker) return { unsupported: true };
+            let handle: any;
             try {
-              const handle = await picker({ suggestedName: name });
+              handle = await picker({ suggestedName: name, ...(t ? { types: t, excludeAcceptAllOption: false } : {}) });
+            } catch (e) {
+              if ((e as Error).name === 'AbortError') return { cancelled: true };
+              // Refused here (no user gesture, policy): the fallback takes over.
+              return { unsupported: true };
+            }
+            try {
               const w = await handle.createWritable();
               await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
               await w.close();
               return { name: handle.name as string };
             } catch (e) {
-              if ((e as Error).name === 'AbortError') return { cancelled: true };
-              return { unsupported: true };
+              return { error: (e as Error).message || String(e) };
             }
           },
-          [defaultName, content.toString('base64')] as const,
+          [defaultName, content.toString('base64'), types] as const,
         )
-        .catch(() => ({ unsupported: true }) as { name?: string; cancelled?: boolean });
+        .catch(() => ({ unsupported: true }) as { name?: string; cancelled?: boolean; error?: string });
+      if (result.error) throw new Error(`Не удалось записать файл: ${result.error}`);
       if (result.name) return result.name;
       if (result.cancelled) return null;
       // No dialog in this browser mode: the Downloads folder, never overwriting a file.
       return saveToDownloads(defaultName, content);
     },
   };
+}
+
+function mimeOf(ext: string | undefined): string {
+  return ext?.replace(/^\./, '').toLowerCase() === 'csv' ? 'text/csv' : 'application/octet-stream';
 }
 
 function saveToDownloads(name: string, content: Buffer): string {

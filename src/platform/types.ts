@@ -80,8 +80,15 @@ export interface Dialogs {
   /** The platform's file chooser, several files at once; empty when cancelled. The browser
    *  shell hands over the chosen files' contents, not their paths. */
   openFiles(title: string, extensions: string[]): Promise<ChosenFile[]>;
-  /** Saves the content where the teacher chooses; the saved file's path (or name), null when cancelled. */
-  saveFile(defaultName: string, content: Buffer): Promise<string | null>;
+  /** Saves the content where the teacher chooses; the saved file's path (or name), null when
+   *  cancelled. A write that fails after the choice fails the call. */
+  saveFile(defaultName: string, content: Buffer, filter?: FileFilter): Promise<string | null>;
+}
+
+/** One file type the save dialog offers, e.g. { name: 'CSV', extensions: ['csv'] }. */
+export interface FileFilter {
+  name: string;
+  extensions: string[];
 }
 
 export interface Platform {
