@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PLAIN } from '../../src/bridge.js';
-import type { Draft } from '../../src/types.js';
+import type { Check, Draft } from '../../src/types.js';
 import type { LoadedItem, ReviewItem } from '../../src/renderer/app/types.js';
 
 export const ORIGIN = 'https://colvane.test';
@@ -31,6 +31,7 @@ export interface World {
   drafts: Record<string, Draft>;
   /** Genders the teacher set by hand, by student id; the guess is always female. */
   genders: Record<string, 'm' | 'f'>;
+  checks: Record<string, Check>;
   /** What the model writes for `draft`. */
   modelText: string;
 }
@@ -90,7 +91,7 @@ export function makeWorld(n: number, shape: (i: number, it: ReviewItem) => void 
     code[id] = '#include <iostream>\nint main() {\n  int n;\n  std::cin >> n;\n  std::cout << n * 2;\n}\n';
     items.push(it);
   }
-  return { groups, items, code, drafts, genders: {}, modelText: 'Проверь границу цикла в строке 2.' };
+  return { groups, items, code, drafts, genders: {}, checks: {}, modelText: 'Проверь границу цикла в строке 2.' };
 }
 
 function loaded(w: World, id: string): LoadedItem {
@@ -109,7 +110,7 @@ function loaded(w: World, id: string): LoadedItem {
     lang: 'cpp',
     category: it.category,
     draft: w.drafts[id] ?? null,
-    check: null,
+    check: w.checks[id] ?? null,
     url: `https://site.test/adm/x/${id}`,
     chatUrl: null,
   };
@@ -164,7 +165,7 @@ export function worldOps(w: World): Record<string, Handler> {
       if (cur?.state === 'sent') throw new Error('Комментарий уже отправлен');
       return (w.drafts[id] = { verdict: 'wrong', line: 2, text: w.modelText, teacherNote: 'сверь с эталоном', state: 'draft', createdAt: Date.now() });
     },
-    check: () => ({
+    check: (id: string) => (w.checks[id] = {
       compiled: true,
       compileError: '',
       results: [{ input: '2', expected: '4', actual: '5', stderr: '', timeout: false, exitCode: 0, pass: false }],
