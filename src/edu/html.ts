@@ -6,8 +6,9 @@
 // style, RCDATA of textarea). The tree is built here with the browser's rules that matter for
 // the site's pages: rows written straight into a table get an implied tbody (and cells straight
 // into a table section an implied tr), unclosed p/li/td/tr/option are closed where a browser
-// closes them, void elements never take children, and stray end tags do not climb out of a
-// table cell. Tag and attribute names are lower-cased; the first of repeated attributes wins.
+// closes them, void elements never take children, stray end tags do not climb out of a table
+// cell, and past 512 levels the tree grows no deeper. Tag and attribute names are lower-cased;
+// the first of repeated attributes wins.
 import { Tokenizer } from 'htmlparser2';
 
 export interface HtmlEl {
@@ -25,6 +26,7 @@ interface El extends HtmlEl {
   attrs: string[];
   children: HtmlNode[];
   parent: El | null;
+  depth: number;
 }
 
 // Start-tag rules, as bit flags per tag name.
@@ -70,11 +72,14 @@ const TABLE_ONLY = new Set(['table']);
 const TABLE_STRUCTURE = new Set(['tr', 'tbody', 'thead', 'tfoot', 'table']);
 const NO_STOP = new Set<string>();
 
+/** Browsers flatten the tree past about this depth as well. */
+const MAX_DEPTH = 512;
+
 const NO_ATTRS: string[] = [];
 const NO_CHILDREN: HtmlNode[] = [];
 
 class TreeBuilder {
-  readonly root: El = { tag: '#document', attrs: NO_ATTRS, children: NO_CHILDREN, parent: null };
+  readonly root: El = { tag: '#document', attrs: NO_ATTRS, children: NO_CHILDREN, parent: null, depth: 0 };
   private cur: El = this.root;
   private text = '';
   private tag = '';
@@ -154,9 +159,11 @@ class TreeBuilder {
   }
 
   private append(tag: string, attrs: string[], isVoid: boolean): void {
-    const el: El = { tag, attrs, children: NO_CHILDREN, parent: this.cur };
+    const el: El = { tag, attrs, children: NO_CHILDREN, parent: this.cur, depth: this.cur.depth + 1 };
     this.add(el);
-    if (!isVoid) this.cur = el;
+    // Past the depth limit elements stay empty and their content goes to the deepest open
+    // element, so that no walk up the open elements costs more than the limit.
+    if (!isVoid && el.depth < MAX_DEPTH) this.cur = el;
   }
 
   /** The nearest open element named `tag`, not looking past `stop`; null when none. */
