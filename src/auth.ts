@@ -99,6 +99,7 @@ export async function silentReauth(ctx: Ctx, waitMs = REAUTH_WAIT_MS): Promise<b
     // Opened blank and then sent on, so that a provider that never answers cannot hold the
     // window past the time limit.
     win = await ctx.platform.openWindow({ url: 'about:blank', ...LOGIN_SIZE, hidden: true });
+    win.onNewWindow(() => true); // a new window would be a visible one
     const back = waitForSite(win, base, waitMs);
     void win.goto(loginUrl);
     await back;
