@@ -59,7 +59,8 @@ describe('comparing outputs', () => {
 });
 
 describe('runaway programs', () => {
-  it.each([
+  // The two languages wait out their time limits side by side.
+  it.concurrent.each([
     ['cpp', '#include <cstdio>\nint main(){ printf("started\\n"); fflush(stdout); volatile unsigned long x = 0; for(;;) x++; }'],
     ['python', 'print("started", flush=True)\nwhile True:\n    pass\n'],
   ])('%s: an endless loop is killed after 3 s with its partial output', async (lang, code) => {
@@ -86,6 +87,12 @@ describe('runaway programs', () => {
     expect(s.actual.startsWith('yyyy')).toBe(true);
     expect(OUTPUT_CAP).toBe(1_000_000);
   }, 30000);
+
+  it('exactly 1,000,000 characters of output are not a flood', async () => {
+    const r = await check('import sys\nsys.stdout.write("y" * 1_000_000)\n', [{ input: '', output: 'y' }], 'python');
+    expect(r.results[0]).toMatchObject({ timeout: false, exitCode: 0, pass: false });
+    expect(r.results[0].actual).toBe('y'.repeat(5000));
+  });
 
   it('a crash fails its own sample only', async () => {
     const code = 'n = int(input())\nif n == 0:\n    raise SystemExit(3)\nprint(10 // n)\n';
