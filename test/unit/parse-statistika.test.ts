@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { ELEMENT_KIND, parseStatistika, type StatElement } from '../../src/edu/parse.js';
+import { ELEMENT_KIND, parseStatistika } from '../../src/edu/parse.js';
 
 // A statistics table: ten fixed columns (ID, photo, name, e-mail, phone, group, four shares),
 // the topics over the element columns, then the last activity.
@@ -78,7 +78,7 @@ describe('parseStatistika', () => {
     ['Без номера', { id: '', title: 'Без номера', kind: 'other' }],
   ])('element %j', (header, element) => {
     const s = parseStatistika(onePage([header], ['']));
-    expect(s.elements).toEqual([{ ...element, topicId: '501' } satisfies StatElement]);
+    expect(s.elements).toEqual([{ ...element, topicId: '501' }]);
   });
 
   it('tries the kinds in their order', () => {
