@@ -109,12 +109,16 @@ export interface WorldOptions {
   now?: number;
 }
 
-interface Shape { groups: number; students: number; courses: number; modules: number; topics: number; tasksPerModule: [number, number] }
+interface Shape {
+  groups: number; students: number; courses: number; modules: number; topics: number; tasksPerModule: [number, number];
+  /** Attempts of a student who tries a task more than once. */
+  retries: [number, number];
+}
 
 const SHAPES: Record<WorldSize, Shape> = {
-  tiny: { groups: 2, students: 4, courses: 2, modules: 1, topics: 2, tasksPerModule: [3, 3] },
-  small: { groups: 4, students: 8, courses: 2, modules: 3, topics: 3, tasksPerModule: [4, 6] },
-  large: { groups: 12, students: 16, courses: 3, modules: 8, topics: 4, tasksPerModule: [10, 15] },
+  tiny: { groups: 2, students: 4, courses: 2, modules: 1, topics: 2, tasksPerModule: [3, 3], retries: [2, 4] },
+  small: { groups: 4, students: 8, courses: 2, modules: 3, topics: 3, tasksPerModule: [4, 6], retries: [2, 4] },
+  large: { groups: 12, students: 16, courses: 3, modules: 8, topics: 4, tasksPerModule: [10, 15], retries: [2, 10] },
 };
 
 const COURSE_TITLES: { title: string; lang: Lang; level: 'basic' | 'advanced' }[] = [
@@ -307,7 +311,7 @@ export function generateWorld(opts: WorldOptions = {}): World {
             continue;
           }
           if (rng.chance(el.optional ? 0.6 : 0.12)) continue;
-          const n = rng.chance(0.55) ? 1 : rng.int(2, 4);
+          const n = rng.chance(0.55) ? 1 : rng.int(shape.retries[0], shape.retries[1]);
           let t = lesson.start + rng.int(10, 80) * 60_000 + (rng.chance(0.3) ? rng.int(1, 5) * DAY : 0);
           for (let k = 0; k < n; k++) {
             const last = k === n - 1;
