@@ -115,7 +115,7 @@ describe('compiling and preparing', () => {
     expect(r.compiled).toBe(false);
     expect(r.results).toEqual([]);
     expect(r.passed).toBe(false);
-    expect(r.compileError).toContain('undeclared_0');
+    expect(r.compileError).toMatch(/^main\.cpp:2:\d+: error: .*undeclared_0/);
     expect(r.compileError.length).toBe(4000);
   });
 

@@ -126,8 +126,9 @@ export async function compileCpp(source: string, output: string, code: string, c
   if (!compiler) return { ok: false, error: 'Не найден компилятор C++: установите clang++ (или g++).' };
   const shim = shimDir();
   const base = [...CXX_FLAGS, '-I', shim];
-  const tail = ['-o', output, source];
   const cwd = path.dirname(source);
+  // Named from the work folder, so the messages say "main.cpp:3:5", not a temporary path.
+  const tail = ['-o', path.relative(cwd, output), path.relative(cwd, source)];
 
   const pch = startsWithUmbrella(code) ? await precompiledHeader(compiler, shim) : null;
   if (pch) {
