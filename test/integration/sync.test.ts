@@ -2,7 +2,7 @@
 // profile: what a run brings, what refused pages and a lost sign-in leave behind, limited and
 // schedule-only runs, the re-check of unsent drafts, one run at a time and the pages in flight.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { syncOps, STAGES, type SyncOptions, type SyncReport } from '../../src/sync.js';
+import { ensureStatement, syncOps, STAGES, type SyncOptions, type SyncReport } from '../../src/sync.js';
 import { fresh } from '../../src/stats/cache.js';
 import type { Attempt } from '../../src/types.js';
 import type { WGroup, World } from '../../demo/world.js';
@@ -374,5 +374,27 @@ describe('one run at a time', () => {
     expect(storedPairs()).toEqual(worldPairs());
     // the flag is cleared when the run ends
     await expect(run({ scheduleOnly: true })).resolves.toMatchObject({ scheduleOnly: true });
+  });
+});
+
+describe('ensureStatement', () => {
+  it('reads a statement once, fills a lesson-less task without the site, yields an unknown task as it is', async () => {
+    await run();
+    const d = data();
+    const [task, loose] = Object.values(d.tasks).filter((t) => t.lesson);
+    const problem = world.elements[task.id].task!;
+    site().resetCounters();
+    const got = await ensureStatement(rig.edu, rig.store, task.id);
+    expect(got).toMatchObject({ samples: problem.problem.samples, bankId: problem.bankId });
+    expect(got?.statement).toContain(problem.problem.samples[0].input.trim().split('\n')[0]);
+    expect(Object.keys(got?.aiNotes ?? {}).length).toBeGreaterThan(0);
+    expect(requested('other')).toHaveLength(1);
+    await ensureStatement(rig.edu, rig.store, task.id);
+    expect(site().requests).toHaveLength(1);
+
+    loose.lesson = null;
+    expect(await ensureStatement(rig.edu, rig.store, loose.id)).toMatchObject({ statement: '', samples: [], aiNotes: {} });
+    expect(await ensureStatement(rig.edu, rig.store, '1')).toBeUndefined();
+    expect(site().requests).toHaveLength(1);
   });
 });
