@@ -79,8 +79,6 @@ function Actions() {
 
 function Screen() {
   switch (S.view) {
-    case 'queue':
-      return <QueueScreen />;
     case 'review':
       return <ReviewScreen />;
     case 'send':
@@ -101,8 +99,16 @@ function App() {
           <Actions />
         </PageBar>
         {viewDef(S.view).toolbar ? <Toolbar filtered={filtered} /> : null}
-        <div class={`screen screen-${S.view}`}>
-          <Screen />
+        <div class="screens">
+          {/* The queue stays drawn while hidden: its thousands of rows are not rebuilt on every visit. */}
+          <div class="screen screen-queue" hidden={S.view !== 'queue'}>
+            <QueueScreen />
+          </div>
+          {S.view !== 'queue' ? (
+            <div class={`screen screen-${S.view}`}>
+              <Screen />
+            </div>
+          ) : null}
         </div>
       </main>
       <Strip />
