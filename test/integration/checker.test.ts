@@ -1,15 +1,14 @@
 // The local checker with the real compiler, interpreter and sandbox.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { check, normalize, OUTPUT_CAP, RUN_TIMEOUT, LANG_TEXT } from '../../src/review/checker/index.js';
 import { startsWithUmbrella } from '../../src/review/checker/compile.js';
 import { checkerOps } from '../../src/review/checker/ops.js';
 import { sandboxState } from '../../src/platform/sandbox.js';
-import { Store } from '../../src/store.js';
+import type { Store } from '../../src/store.js';
 import type { Ctx } from '../../src/context.js';
 import type { Attempt } from '../../src/types.js';
+import { tempStore } from '../unit/review-fixture.js';
 
 beforeAll(async () => {
   const state = await sandboxState();
@@ -176,8 +175,13 @@ describe('threads inside the sandbox', () => {
 });
 
 describe('the check operation', () => {
+  let cleanup = () => {};
+  afterEach(() => cleanup());
+
   function ctxWith(code: string, lang: 'cpp' | 'python'): { ctx: Ctx; store: Store } {
-    const store = new Store(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-store-')));
+    const t = tempStore();
+    cleanup = t.cleanup;
+    const store = t.store;
     const d = store.data;
     const a = (id: string, ts: number): Attempt => ({ id, href: '/x/', source: 'v2', status: 'Ошибка', tests: '', ts, date: '', userId: 'u1', userName: 'Ученик', taskId: 't1' });
     d.groups.g1 = { id: 'g1', program: 'p', name: 'Г1', title: '', lang, course: 'c1', prepId: '', curatorId: '', noAccess: false };
