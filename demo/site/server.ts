@@ -56,6 +56,8 @@ export interface SiteControl {
   loginInPlace: boolean;
   /** Turn the provider's codes away (as for an account the site does not know). */
   refuseOAuth: boolean;
+  /** The provider button opens a new window instead of navigating. */
+  popupProvider: boolean;
   /** Server clock ahead of the computer's (ms), shown through the "Date" header. */
   skewMs: number;
   /** Delay before every answer (ms), or per path. */
@@ -106,6 +108,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     refuseStatus: 200,
     loginInPlace: false,
     refuseOAuth: false,
+    popupProvider: !!opts.popupProvider,
     skewMs: 0,
     latency: 0,
     fail: (test, mode, times = Infinity) => { faults.push({ test, mode, left: times }); },
@@ -145,7 +148,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     const provider = p
       ? {
         label: p.label,
-        popup: !!opts.popupProvider,
+        popup: control.popupProvider,
         href: `${p.origin}/authorize?response_type=code&client_id=colvane-demo&redirect_uri=${encodeURIComponent(`${base}/member/oauth/callback/`)}`,
       }
       : null;

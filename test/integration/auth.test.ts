@@ -42,6 +42,7 @@ async function start(dir = dataDir): Promise<TestApp> {
   return app;
 }
 
+const remembered = () => app?.ctx.store.data.settings.loginUrl;
 const authEvents = (a: TestApp) => a.shell.main.evaluate(() => (window as any).__auth as unknown[]);
 const homeProbes = () => stand.site.requests.filter((r) => r.method === 'GET' && r.path === '/adm/').length;
 
@@ -111,6 +112,22 @@ describe('signing in and keeping the session', () => {
     expect(loginUrl?.startsWith(`${stand.oauth.url}/authorize?`)).toBe(true);
     expect(await a.call('authStatus')).toEqual({ ok: true, value: true });
     stand.site.loginInPlace = false;
+  });
+
+  it('remembers a provider reached by a plain link too, and a known teacher comes straight back', async () => {
+    const a = app!;
+    stand.site.popupProvider = false;
+    stand.site.endSession();
+    delete a.ctx.store.data.settings.loginUrl; // to see it remembered again
+    const opened = a.shell.context.waitForEvent('page');
+    const answer = a.call('login');
+    const win = await opened;
+    await win.waitForSelector('a.btn-yandex');
+    await win.click('a.btn-yandex').catch(() => {}); // the window closes on the way back
+    expect(await answer).toEqual({ ok: true, value: true });
+    expect(remembered()?.startsWith(`${stand.oauth.url}/authorize?`)).toBe(true);
+    expect(a.shell.context.pages()).toEqual([a.shell.main]);
+    stand.site.popupProvider = true;
   });
 
   it('still holds the session after a restart on the same data folder', async () => {
