@@ -1,10 +1,14 @@
 // Keeping the session: cookies made to last and the keep-alive ping, against the stand-in site
 // through a real browser profile.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COOKIE_DAYS, extendCookies, keepAlive, persistCookies } from '../../src/auth.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { COOKIE_DAYS, extendCookies, keepAlive, keptCookie, persistCookies } from '../../src/auth.js';
 import { EduClient } from '../../src/edu/client.js';
 import { overrideProviders } from '../../src/edu/site.js';
 import type { Cookie } from '../../src/platform/types.js';
+import { contextSession } from '../../src/platform/session.js';
+import { osKeychain } from '../../src/platform/keychain.js';
 import { startRig, type Rig } from './standin-browser.js';
 
 let rig: Rig;
@@ -83,6 +87,30 @@ describe('extending cookies', () => {
     const settled = sets;
     await sleep(500); // several watch rounds
     expect(sets).toBe(settled);
+  });
+});
+
+describe('the cookie copy', () => {
+  it('brings back a lost jar from the encrypted copy, with only the site\'s and providers\' cookies', async () => {
+    const keychain = osKeychain(`ColvaneTest${process.pid}`);
+    if (!keychain.available()) throw new Error('no keychain (Secret Service over D-Bus): run through scripts/test.sh');
+    const session = contextSession(rig.context, { dataDir: rig.dir, keychain, keep: (c) => keptCookie(c, base()) });
+    try {
+      await rig.signIn();
+      await session.setCookies([cookie('stranger', 'elsewhere.localhost', -1)]);
+      await session.writeCookies();
+      const copy = path.join(rig.dir, 'site-cookies.enc');
+      expect(fs.statSync(copy).mode & 0o777).toBe(0o600);
+      expect(fs.readFileSync(copy, 'utf8')).not.toContain((await listed('edu_auth')).value);
+
+      await rig.context.clearCookies(); // as after a crash before the browser wrote its jar
+      expect(await session.restoreCookies()).toBe(2);
+      expect((await session.cookies()).map((c) => c.name).sort()).toEqual(['edu_auth', 'edu_sid']);
+      expect(await new EduClient(session, { base: base() }).isLoggedIn()).toBe(true);
+      expect(await session.restoreCookies()).toBe(0);
+    } finally {
+      session.dispose();
+    }
   });
 });
 
