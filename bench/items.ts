@@ -1,7 +1,9 @@
 // The review queue on the large world: the stand-in site's large world is synced into a store
 // for real, then `items` (rebuilt from the store on every call) is timed against one bare pass
 // over the same solutions in the same run. Run with `npx tsx bench/items.ts`.
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startSyncRig } from '../test/integration/sync-rig.js';
 import { sync } from '../src/sync.js';
 import { Store } from '../src/store.js';
@@ -34,35 +36,46 @@ function barePass(data: StoreData): number {
   return n;
 }
 
-const rig = await startSyncRig('large');
-try {
-  const t0 = performance.now();
-  await sync(rig.edu, rig.store, () => {});
-  const syncMs = performance.now() - t0;
-  const data = rig.store.data;
-  const solutions = Object.keys(data.attempts).length;
-  const attempts = Object.values(data.attempts).reduce((n, l) => n + l.length, 0);
+/** Times items on a tree; in a process of its own the code has seen only this tree's records. */
+function measure(data: StoreData): { items: number; bare: number } {
+  return { items: time(() => buildItems(data)), bare: time(() => barePass(data)) };
+}
 
-  const items = buildItems(data);
-  const itemsMs = time(() => buildItems(data));
-  const bareMs = time(() => barePass(data));
-  // The same tree as the app has it after a restart: read back from its data file.
-  rig.store.flush();
-  const loaded = new Store(path.dirname(rig.store.file)).data;
-  const loadedMs = time(() => buildItems(loaded));
-  const loadedBareMs = time(() => barePass(loaded));
-  const cats: Record<string, number> = {};
-  for (const i of items) cats[i.category] = (cats[i.category] ?? 0) + 1;
+const RESTARTED = process.env.COLVANE_BENCH_ITEMS_DIR;
+if (RESTARTED) {
+  // Child mode: the app right after a restart, its tree read back from the data file.
+  console.log(JSON.stringify(measure(new Store(RESTARTED).data)));
+} else {
+  const rig = await startSyncRig('large');
+  try {
+    const t0 = performance.now();
+    await sync(rig.edu, rig.store, () => {});
+    const syncMs = performance.now() - t0;
+    const data = rig.store.data;
+    const solutions = Object.keys(data.attempts).length;
+    const attempts = Object.values(data.attempts).reduce((n, l) => n + l.length, 0);
+    const items = buildItems(data);
+    const live = measure(data);
+    rig.store.flush();
+    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+      env: { ...process.env, COLVANE_BENCH_ITEMS_DIR: path.dirname(rig.store.file) },
+      encoding: 'utf8',
+    });
+    if (child.status !== 0) throw new Error(child.stderr);
+    const restarted = JSON.parse(child.stdout.trim().split('\n').pop()!) as { items: number; bare: number };
+    const cats: Record<string, number> = {};
+    for (const i of items) cats[i.category] = (cats[i.category] ?? 0) + 1;
 
-  console.log(`large world: ${Object.keys(data.students).length} students, ${Object.keys(data.tasks).length} tasks, ` +
-    `${solutions} solutions, ${attempts} attempts, ${Object.keys(data.details).length} details (synced in ${(syncMs / 1000).toFixed(1)} s)`);
-  console.log(`${items.length} review items, median of ${RUNS} runs`);
-  console.log('| store tree               | items ms | bare pass ms | ratio |');
-  console.log('|--------------------------|----------|--------------|-------|');
-  for (const [what, ms, bare] of [['right after the sync', itemsMs, bareMs], ['read back from the file', loadedMs, loadedBareMs]] as const) {
-    console.log(`| ${what.padEnd(24)} | ${ms.toFixed(1).padStart(8)} | ${bare.toFixed(2).padStart(12)} | ×${(ms / bare).toFixed(1)} |`);
+    console.log(`large world: ${Object.keys(data.students).length} students, ${Object.keys(data.tasks).length} tasks, ` +
+      `${solutions} solutions, ${attempts} attempts, ${Object.keys(data.details).length} details (synced in ${(syncMs / 1000).toFixed(1)} s)`);
+    console.log(`${items.length} review items, median of ${RUNS} runs`);
+    console.log('| store tree                  | items ms | bare pass ms | ratio |');
+    console.log('|-----------------------------|----------|--------------|-------|');
+    for (const [what, m] of [['right after the sync', live], ['after a restart (from file)', restarted]] as const) {
+      console.log(`| ${what.padEnd(27)} | ${m.items.toFixed(1).padStart(8)} | ${m.bare.toFixed(2).padStart(12)} | ×${(m.items / m.bare).toFixed(1)} |`);
+    }
+    console.log(`items: ${Math.max(live.items, restarted.items).toFixed(1)} ms at most (aim 50 ms); categories ${JSON.stringify(cats)}`);
+  } finally {
+    await rig.close();
   }
-  console.log(`items: ${Math.max(itemsMs, loadedMs).toFixed(1)} ms at most (aim 50 ms); categories ${JSON.stringify(cats)}`);
-} finally {
-  await rig.close();
 }
