@@ -3,6 +3,7 @@
 import { closeDialogs, confirm } from '../ui/dialogs.js';
 import { S, queueList, renderAll } from './state.js';
 import { setView } from './shell.js';
+import { readPref } from './prefs.js';
 import { selectQueue } from './actions.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -39,6 +40,8 @@ export function installSnap(): void {
     const run = Object.hasOwn(snapSteps, step) ? snapSteps[step] : undefined;
     if (!run) return false;
     closeDialogs();
+    // A step shows the teacher's own navigation choice unless it changes it for its capture.
+    S.navCollapsed = readPref<boolean>('navCollapsed', false) === true;
     await run();
     renderAll();
     return true;
