@@ -17,10 +17,6 @@ const KEEP_ALIVE_MS = 480_000;
 /** Start of the last silent attempt per running core; 0 at start. */
 const lastAttempt = new WeakMap<Ctx, number>();
 
-function siteBaseOf(ctx: Ctx): string {
-  return ctx.edu.base;
-}
-
 function rememberProvider(ctx: Ctx, url: string): boolean {
   const id = providerOf(url);
   if (!id) return false;
@@ -32,7 +28,7 @@ function rememberProvider(ctx: Ctx, url: string): boolean {
 
 /** The sign-in window: true once the teacher is signed in, false when the window is closed first. */
 export async function openLogin(ctx: Ctx): Promise<boolean> {
-  const base = siteBaseOf(ctx);
+  const base = ctx.edu.base;
   const win = await ctx.platform.openWindow({ url: `${base}/adm/`, ...LOGIN_SIZE, title: `Вход на ${new URL(base).host}` });
   return new Promise<boolean>((resolve) => {
     let settled = false;
@@ -93,7 +89,7 @@ export async function silentReauth(ctx: Ctx, waitMs = REAUTH_WAIT_MS): Promise<b
   const now = Date.now();
   if (!loginUrl || now - (lastAttempt.get(ctx) ?? 0) < REAUTH_THROTTLE_MS) return false;
   lastAttempt.set(ctx, now);
-  const base = siteBaseOf(ctx);
+  const base = ctx.edu.base;
   let win: SiteWindow | null = null;
   try {
     // Opened blank and then sent on, so that a provider that never answers cannot hold the
@@ -158,16 +154,19 @@ export async function extendCookies(session: Session, base: string, now = Date.n
   } catch {
     return 0;
   }
-  const due = list.filter((c) => needsExtending(c, base, now));
-  if (!due.length) return 0;
   const expires = Math.floor((now + COOKIE_DAYS * DAY_MS) / 1000);
-  try {
-    // The listed domain keeps its form: with a leading dot for a domain cookie, bare for a host-only one.
-    await session.setCookies(due.map((c) => ({ ...c, path: c.path || '/', expires })));
-  } catch {
-    return 0;
+  let done = 0;
+  for (const c of list.filter((x) => needsExtending(x, base, now))) {
+    try {
+      // The listed domain keeps its form: with a leading dot for a domain cookie, bare for a
+      // host-only one. One at a time, so that a cookie the browser refuses costs only itself.
+      await session.setCookies([{ ...c, path: c.path || '/', expires }]);
+      done++;
+    } catch {
+      /* left as it was */
+    }
   }
-  return due.length;
+  return done;
 }
 
 /** At start-up and whenever cookies change, extend those that need it. */
