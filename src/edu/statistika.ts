@@ -152,7 +152,9 @@ function readAttempts(el: HtmlEl, out: CellAttempt[]): void {
 const DT = String.raw`(\d{2})\.(\d{2})\.(\d{4})\s+(\d{1,2}):(\d{2})`;
 const TIMES = new RegExp(String.raw`\(${DT}\s*-\s*${DT}\)`);
 
-const siteTime = (m: RegExpExecArray, at: number): SiteTime => `${m[at + 2]}-${m[at + 1]}-${m[at]}T${m[at + 3].padStart(2, '0')}:${m[at + 4]}`;
+// Joined rather than concatenated: a flat string, not a chain of pieces for the collector to keep.
+const siteTime = (m: RegExpExecArray, at: number): SiteTime =>
+  [m[at + 2], '-', m[at + 1], '-', m[at], 'T', m[at + 3].padStart(2, '0'), ':', m[at + 4]].join('');
 
 // Read on the rest as it stands: these patterns allow any white space, so only the verdict needs squeezing.
 function readAttempt(a: HtmlEl, rest: string): CellAttempt {
@@ -160,7 +162,7 @@ function readAttempt(a: HtmlEl, rest: string): CellAttempt {
   const times = TIMES.exec(rest);
   const label = textOf(a).trim();
   // Older cells name the verdict in the link; newer ones say "Попытка" and put it after the figures.
-  const status = label && label.toLowerCase() !== 'попытка'
+  const status = label && !/^попытка$/i.test(label)
     ? squeeze(label)
     : squeeze(rest.replace(/^\s*\([^)]*\)\s*/, '').replace(/^\(\d+\/\d+\)/, ''));
   return {
@@ -196,14 +198,22 @@ function firstLink(el: HtmlEl | undefined): HtmlEl | null {
   return null;
 }
 
-const PCT = /([\d.]*\d[\d.]*)%(?:\s*\[(\d+)\]\s*из\s*\[(\d+)\])?/;
+const COUNTS = /^\s*\[(\d+)\]\s*из\s*\[(\d+)\]/;
 
+/** The first number of digits and dots right before a "%", with the counts that may follow it. */
 function readPct(text: string): Pct | null {
-  const m = PCT.exec(text);
-  if (!m) return null;
-  const v = Number.parseFloat(m[1]);
-  if (!Number.isFinite(v)) return null;
-  return { pct: round1(v), done: m[2] ? Number(m[2]) : null, total: m[3] ? Number(m[3]) : null };
+  // Scanned back from each "%" rather than matched by a pattern: a long run of digits costs one pass.
+  for (let at = text.indexOf('%'); at >= 0; at = text.indexOf('%', at + 1)) {
+    let from = at;
+    while (from > 0 && /[\d.]/.test(text[from - 1])) from--;
+    const num = text.slice(from, at);
+    if (!/\d/.test(num)) continue;
+    const v = Number.parseFloat(num);
+    if (!Number.isFinite(v)) return null;
+    const counts = COUNTS.exec(text.slice(at + 1));
+    return { pct: round1(v), done: counts ? Number(counts[1]) : null, total: counts ? Number(counts[2]) : null };
+  }
+  return null;
 }
 
 /** One decimal place, halves up, as the page's decimal text reads (33.35 → 33.4, not float's 33.3). */

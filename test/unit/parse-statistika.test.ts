@@ -103,7 +103,11 @@ describe('parseStatistika', () => {
     ['Пройдено 7%  [1]  из  [14]', { pct: 7, done: 1, total: 14 }],
     ['50 %', null],
     ['—', null],
-  ])('share %j', (text, pct) => {
+    ['.. % 2.5%', { pct: 2.5, done: null, total: null }],
+    // A run of digits that never meets "%" is read in one pass.
+    [`${'9'.repeat(200_000)} 5%`, { pct: 5, done: null, total: null }],
+    ['9'.repeat(200_000), null],
+  ])('share %#', (text, pct) => {
     expect(parseStatistika(onePage([LECTURE], [''], [text, '', '', ''])).students[0].course).toEqual(pct);
   });
 
