@@ -75,6 +75,22 @@ const NO_STOP = new Set<string>();
 /** Browsers flatten the tree past about this depth as well. */
 const MAX_DEPTH = 512;
 
+// Names of tags and attributes the site's pages are made of, by length: reading one of these
+// from the page needs no new string.
+const COMMON_NAMES: string[][] = [];
+for (const n of ('a b i p br em h1 h2 h3 h4 h5 h6 li ol td th tr ul div img pre nav col sup sub code span form html head body link meta ' +
+  'small table tbody thead input label option select strong button script style title textarea summary details ' +
+  'id src alt for rel dir lang name role type href rows size class style title value width align height target ' +
+  'colspan rowspan content charset checked readonly selected disabled placeholder data-order data-toggle ' +
+  'data-solution-key').split(' ')) (COMMON_NAMES[n.length] ??= []).push(n);
+
+/** The lower-cased name at src[start, end), without a new string when it is a common one. */
+function nameAt(src: string, start: number, end: number): string {
+  const bucket = COMMON_NAMES[end - start];
+  if (bucket) for (const n of bucket) if (src.startsWith(n, start)) return n;
+  return src.slice(start, end).toLowerCase();
+}
+
 const NO_ATTRS: string[] = [];
 const NO_CHILDREN: HtmlNode[] = [];
 
@@ -98,11 +114,11 @@ class TreeBuilder {
   }
   onopentagname(start: number, end: number): void {
     this.flush();
-    this.tag = this.src.slice(start, end).toLowerCase();
+    this.tag = nameAt(this.src, start, end);
     this.attrs = NO_ATTRS;
   }
   onattribname(start: number, end: number): void {
-    this.attrName = this.src.slice(start, end).toLowerCase();
+    this.attrName = nameAt(this.src, start, end);
     this.attrValue = '';
   }
   onattribdata(start: number, end: number): void {
@@ -335,11 +351,17 @@ function compile(sel: string): Complex[] {
   return groups;
 }
 
+const isHtmlSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
+
+/** Is `cls` one of the element's classes? Looked up in place: selectors test every element. */
 function hasClass(el: HtmlEl, cls: string): boolean {
   const v = attr(el, 'class');
   if (v === undefined) return false;
-  if (v === cls) return true;
-  return v.split(/\s+/).includes(cls);
+  for (let i = v.indexOf(cls); i >= 0; i = v.indexOf(cls, i + 1)) {
+    const end = i + cls.length;
+    if ((i === 0 || isHtmlSpace(v.charCodeAt(i - 1))) && (end === v.length || isHtmlSpace(v.charCodeAt(end)))) return true;
+  }
+  return false;
 }
 
 function matchCompound(el: HtmlEl, c: Compound): boolean {
@@ -421,7 +443,9 @@ export function childElements(el: HtmlEl, ...tags: string[]): HtmlEl[] {
 
 /** The cells (td and th) of a table row, in order. */
 export function cells(tr: HtmlEl): HtmlEl[] {
-  return childElements(tr, 'td', 'th');
+  const out: HtmlEl[] = [];
+  for (const c of tr.children) if (typeof c !== 'string' && (c.tag === 'td' || c.tag === 'th')) out.push(c);
+  return out;
 }
 
 /** An attribute's value, or undefined when absent. */
@@ -436,6 +460,10 @@ export function attr(el: HtmlEl | null | undefined, name: string): string | unde
 export function textOf(node: HtmlNode | null | undefined): string {
   if (node == null) return '';
   if (typeof node === 'string') return node;
+  // Most elements hold one text or nothing: no walk for them.
+  const ch = node.children;
+  if (ch.length === 0) return '';
+  if (ch.length === 1 && typeof ch[0] === 'string') return ch[0];
   let s = '';
   const stack: HtmlNode[] = [node];
   while (stack.length) {
@@ -444,16 +472,18 @@ export function textOf(node: HtmlNode | null | undefined): string {
       s += n;
       continue;
     }
-    const ch = n.children;
-    for (let i = ch.length - 1; i >= 0; i--) stack.push(ch[i]);
+    const c = n.children;
+    for (let i = c.length - 1; i >= 0; i--) stack.push(c[i]);
   }
   return s;
 }
 
 /** White-space runs made single spaces, trimmed. */
 export function squeeze(s: string): string {
-  return s.replace(/\s+/g, ' ').trim();
+  return SQUEEZED.test(s) ? s : s.replace(/\s+/g, ' ').trim();
 }
+/** Text that squeezing leaves as it is: no white space at the ends, none but single spaces inside. */
+const SQUEEZED = /^(?:\S+(?: \S+)*)?$/;
 
 /** The squeezed text of a node. */
 export function squeezed(node: HtmlNode | null | undefined): string {
