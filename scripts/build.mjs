@@ -7,9 +7,12 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const out = path.join(root, 'dist');
 fs.mkdirSync(path.join(out, 'renderer'), { recursive: true });
 
-const core = ['src/main.ts', 'demo/demo.ts'].filter((f) => fs.existsSync(path.join(root, f)));
+// Named entry points keep dist/main.js and dist/demo.js side by side, next to dist/renderer.
+const core = Object.entries({ main: 'src/main.ts', demo: 'demo/demo.ts' })
+  .filter(([, f]) => fs.existsSync(path.join(root, f)))
+  .map(([out, f]) => ({ out, in: path.join(root, f) }));
 await build({
-  entryPoints: core.map((f) => path.join(root, f)),
+  entryPoints: core,
   outdir: out,
   bundle: true,
   platform: 'node',
