@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Store } from './store.js';
-import { APP_NAME, APP_TITLE } from './config.js';
+import { APP_NAME, APP_TITLE, siteBase } from './config.js';
 import { dispatch, registry, type OpTable } from './bridge.js';
 import type { Ctx } from './context.js';
 import { useSkew } from './clock.js';
@@ -22,6 +22,7 @@ import { checkerOps } from './review/checker/ops.js';
 import { draftOps } from './review/drafts.js';
 import { syncOps } from './sync.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
+import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
 import { runSnap } from './snap.js';
 
@@ -42,8 +43,6 @@ export interface App {
   closed: Promise<void>;
   quit(): Promise<void>;
 }
-
-const KEEP_ALIVE_MS = 8 * 60_000;
 
 function findPageDir(): string {
   const here = path.dirname(fileURLToPath(import.meta.url));
@@ -78,17 +77,19 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const sh = shell;
   const keychain = osKeychain();
   if (process.env.COLVANE_STANDIN_HOSTS === '1') useStandInHosts();
-  const session = contextSession(sh.context, { dataDir: opts.dataDir, keychain });
+  const base = siteBase();
+  const session = contextSession(sh.context, { dataDir: opts.dataDir, keychain, keep: (c) => keptCookie(c, base) });
   await session.restoreCookies().catch(() => 0);
-  const edu = new EduClient(session);
+  persistCookies(session, base);
+  const edu = new EduClient(session, { base, reauth: () => silentReauth(ctx) });
   useSkew(() => edu.skew);
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
 
-  const ops = registry(coreOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), syncOps(ctx), dayOps(ctx));
+  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), syncOps(ctx), dayOps(ctx));
   sh.serve((name, args) => dispatch(ops, name, args));
   await sh.load();
 
-  const keepAlive = setInterval(() => void edu.rawGet('/adm/uvedomlenija/').catch(() => {}), KEEP_ALIVE_MS);
+  const stopKeepAlive = keepAlive(edu);
   const stopBreaks = startBreakTimer(ctx);
 
   let done!: () => void;
@@ -97,7 +98,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const quit = async () => {
     if (quitting) return closed;
     quitting = true;
-    clearInterval(keepAlive);
+    stopKeepAlive();
     stopBreaks();
     try {
       store.flush();
