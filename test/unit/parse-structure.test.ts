@@ -35,6 +35,7 @@ describe('text readers', () => {
     ['paragraphs, line breaks, entities', '<p>a&nbsp;&amp;&lt;b</p><p>c<br>d</p>', 'a\u00a0&<b\nc\nd'],
     ['runs of blank lines become one', '<div>x</div>\r\n\r\n<p></p><p></p><h2>y</h2>', 'x\n\ny'],
     ['list items and unclosed ones', '<ul><li>один<li>два</ul>', 'один\nдва'],
+    ['unclosed paragraphs end where a block begins', '<p>один<p>два<div>три</div>четыре', 'один\nдва\nтри\nчетыре'],
     ['comments are not text', 'a<!-- <p>скрыто</p> -->b', 'ab'],
   ])('htmlToText: %s', (_, html, want) => {
     expect(htmlToText(html)).toBe(want);
