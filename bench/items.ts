@@ -8,7 +8,7 @@ import { startSyncRig } from '../test/integration/sync-rig.js';
 import { sync } from '../src/sync.js';
 import { Store } from '../src/store.js';
 import { buildItems } from '../src/review/items.js';
-import { isSuccess } from '../src/review/classify.js';
+import { isSuccess } from '../src/common/status.js';
 import type { StoreData } from '../src/types.js';
 
 const RUNS = 15;

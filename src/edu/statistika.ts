@@ -1,6 +1,6 @@
 // The module statistics page: topics, elements and one row per student with every cell read.
 // Pages reach several megabytes, so rows are walked once by hand: no selector query per cell.
-import { isSuccess } from '../review/classify.js';
+import { isSuccess } from '../common/status.js';
 import type { SiteTime } from '../types.js';
 import { attr, cells, headRows, bodyRows, parseHtml, selectOne, squeeze, squeezed, textOf, type HtmlEl, type HtmlNode } from './html.js';
 import type { CellAttempt, ElementKind, Pct, StatCell, StatElement, StatStudent, StatTopic, Statistika } from './records.js';

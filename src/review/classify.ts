@@ -1,11 +1,7 @@
 // Categories of solutions and the small lookups that review, prompt and sending share.
 // Everything here reads the store's tree and never touches the site.
 import type { Attempt, Category, Detail, Lang, StoreData } from '../types.js';
-
-/** The one test of an accepted status, used wherever a status is judged. */
-export function isSuccess(status: string | null | undefined): boolean {
-  return /успешно|решено/i.test(String(status ?? ''));
-}
+import { isSuccess } from '../common/status.js';
 
 const PY_INPUT = /\binput\s*\(|sys\.stdin|open\(0\)/;
 const C_INPUT = /\bcin\b|scanf|getline|getchar|fgets|freopen|ifstream|\bfread\b/;

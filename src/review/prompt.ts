@@ -2,7 +2,7 @@
 // teacher's style and the name rule; and the answer turned into a clean draft.
 import type { Attempt, Category, Check, Detail, Gender, Group, ManualMatch, Settings, Task, Verdict } from '../types.js';
 import { META_RE } from './validate.js';
-import { isSuccess } from './classify.js';
+import { isSuccess } from '../common/status.js';
 import { genderOf } from './gender.js';
 import { firstName } from './names.js';
 import { SCHEMA, SYSTEM, VERDICTS } from './system.js';

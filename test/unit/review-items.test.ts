@@ -1,8 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import {
-  acceptedSampleFor, classify, enabledGroup, findAttempts, isPlatformFailure, isSuccess, langOfTask,
+  acceptedSampleFor, classify, enabledGroup, findAttempts, isPlatformFailure, langOfTask,
   readsInput, taskInputMap, taskLangs,
 } from '../../src/review/classify.js';
+import { isSuccess } from '../../src/common/status.js';
 import { buildItems, loadItem, NOT_FOUND, type ItemReads } from '../../src/review/items.js';
 import { emptyStore } from '../../src/store.js';
 import { siteBase } from '../../src/config.js';
