@@ -121,6 +121,37 @@ describe('the card', () => {
     expect(h.calls.filter((c) => c.name === 'saveDraft' || c.name === 'send')).toEqual([]);
   });
 
+  it('keeps what was typed when the selection moves on before the pause', async () => {
+    const w = makeWorld(2);
+    h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
+    await rows(h).first().click();
+    const box = h.page.locator('.comment-box');
+    await expect.poll(() => box.inputValue()).toBe('Проверь условие цикла, 0.');
+    await box.press('End');
+    await box.pressSequentially(' Ещё раз.');
+    await h.page.locator('.queue-list').press('ArrowDown');
+    await expect.poll(() => w.drafts['500000'].text).toBe('Проверь условие цикла, 0. Ещё раз.');
+    expect(await selectedId(h)).toBe('500001');
+  });
+
+  it('an old solution page takes no line: the chooser says so and a code click saves nothing', async () => {
+    const w = makeWorld(1);
+    const ops = worldOps(w);
+    const item = ops.item;
+    ops.item = async (id: string) => {
+      const it = (await item(id)) as any;
+      it.detail = { ...it.detail, lineSelect: false };
+      return it;
+    };
+    h = await openPage(ops, { prefs: { view: 'queue' } });
+    await rows(h).first().click();
+    await h.page.getByText('Старый тип страницы решения: комментарий без привязки к строке.').waitFor();
+    expect(await h.page.locator('.ln.hl').getAttribute('data-line')).toBe('1');
+    await h.page.locator('.ln[data-line="4"]').click();
+    await sleep(200);
+    expect(h.calls.some((c) => c.name === 'saveDraft')).toBe(false);
+  });
+
   it('cycles the gender: guessed female, then male, female and automatic again', async () => {
     const w = makeWorld(1);
     h = await openPage(worldOps(w), { prefs: { view: 'queue' } });

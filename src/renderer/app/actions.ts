@@ -99,7 +99,13 @@ export async function showProblems(screen: Screen): Promise<void> {
 
 // ---- the solutions screen's selection --------------------------------------------------
 
+/** The comment's line: the draft's, 1 without one or on an old page that takes no line. */
+export function lineOf(it: LoadedItem): number {
+  return it.detail?.lineSelect === false ? 1 : it.draft?.line || 1;
+}
+
 export async function selectQueue(id: string): Promise<void> {
+  saveTyped();
   selected.value = id;
   cards.queue = emptyCard(id);
   problems.queue.value = '';
@@ -109,7 +115,7 @@ export async function selectQueue(id: string): Promise<void> {
     const it = await call<LoadedItem>(api.item(id));
     if (cards.queue.id !== id) return;
     cards.queue.loaded = it;
-    cards.queue.line = it.draft?.line || 1;
+    cards.queue.line = lineOf(it);
     renderCard();
     void showProblems('queue');
   } catch (e) {
@@ -134,7 +140,7 @@ export function moveSelection(step: 1 | -1): void {
 export function onLine(screen: Screen, line: number): Promise<void> {
   const c = cards[screen];
   const id = c.id;
-  if (!id || !c.loaded) return Promise.resolve();
+  if (!id || !c.loaded || c.loaded.detail?.lineSelect === false) return Promise.resolve();
   c.line = line;
   renderCard();
   const d = c.loaded.draft;
@@ -147,7 +153,7 @@ export function onLine(screen: Screen, line: number): Promise<void> {
   });
 }
 
-let typingTimer: ReturnType<typeof setTimeout> | null = null;
+let typing: { id: string; timer: ReturnType<typeof setTimeout> } | null = null;
 
 export function onType(screen: Screen): void {
   void showProblems(screen);
@@ -155,22 +161,31 @@ export function onType(screen: Screen): void {
   const c = cards.queue;
   const id = c.id;
   if (!id || !c.loaded || c.loaded.draft?.state === 'sent') return;
-  if (typingTimer) clearTimeout(typingTimer);
-  typingTimer = setTimeout(() => {
-    typingTimer = null;
-    if (cards.queue.id !== id) return;
-    const approved = cards.queue.loaded?.draft?.state === 'approved';
-    void guarded('queue', id, async () => {
-      await saveDraft(id, approved ? { text: textOf('queue'), line: cards.queue.line, state: 'draft' } : { text: textOf('queue') });
-      renderAll();
-    });
-  }, 600);
+  if (typing) clearTimeout(typing.timer);
+  typing = { id, timer: setTimeout(saveTyped, 600) };
 }
 
-/** A pending text save is dropped when the card moves on; an explicit action saves the text itself. */
+/** Saves what was typed in the queue's text box: after the pause, or at once when the selection
+ * moves on first, so that nothing typed is lost. */
+function saveTyped(): void {
+  const t = typing;
+  if (!t) return;
+  dropTyping();
+  const c = cards.queue;
+  if (c.id !== t.id || !c.loaded) return;
+  const text = textOf('queue');
+  const line = c.line;
+  const approved = c.loaded.draft?.state === 'approved';
+  void guarded('queue', t.id, async () => {
+    await saveDraft(t.id, approved ? { text, line, state: 'draft' } : { text });
+    renderAll();
+  });
+}
+
+/** An explicit action saves the text itself. */
 function dropTyping(): void {
-  if (typingTimer) clearTimeout(typingTimer);
-  typingTimer = null;
+  if (typing) clearTimeout(typing.timer);
+  typing = null;
 }
 
 export function onGender(screen: Screen): Promise<void> {

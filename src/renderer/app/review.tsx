@@ -5,7 +5,7 @@ import { plural } from '../ui/clock.js';
 import { dialogOpen } from '../ui/dialogs.js';
 import { skeleton } from '../ui/skeleton.js';
 import { S, approvedList, call, cardTick, itemById, renderAll, renderCard, reviewList } from './state.js';
-import { cards, emptyCard, problems, regenerate, saveDraft, showProblems, textBoxes } from './actions.js';
+import { cards, emptyCard, lineOf, problems, regenerate, saveDraft, showProblems, textBoxes } from './actions.js';
 import { Card } from './card.js';
 import { setView } from './shell.js';
 import { extras } from './extras.js';
@@ -33,7 +33,7 @@ async function ensureLoaded(): Promise<void> {
     const it = await call<LoadedItem>(api.item(id));
     if (cards.review.id !== id || S.view !== 'review') return;
     cards.review.loaded = it;
-    cards.review.line = it.draft?.line || 1;
+    cards.review.line = lineOf(it);
     renderCard();
     void showProblems('review');
   } catch (e) {

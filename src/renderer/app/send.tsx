@@ -84,7 +84,7 @@ export function SendScreen() {
           <div key={it.solutionId} class="send-row" data-id={it.solutionId}>
             <div class="send-meta">
               <b>{it.userName}</b>
-              <span class="muted">{` ${it.groupName} · ${it.taskTitle}`}</span>
+              <span class="muted">{`· ${it.groupName} · ${it.taskTitle}`}</span>
               <span class={`dot c-${it.category}`} />
               <span class="muted">{`строка ${it.draftLine || 1}`}</span>
               <span class="send-actions">
