@@ -80,7 +80,7 @@ const MAX_DEPTH = 512;
 const COMMON_NAMES: string[][] = [];
 for (const n of ('a b i p br em h1 h2 h3 h4 h5 h6 li ol td th tr ul div img pre nav col sup sub code span form html head body link meta ' +
   'small table tbody thead input label option select strong button script style title textarea summary details ' +
-  'id src alt for rel dir lang name role type href rows size class style title value width align height target ' +
+  'id src alt for rel dir lang name role type href rows size class value width align height target ' +
   'colspan rowspan content charset checked readonly selected disabled placeholder data-order data-toggle ' +
   'data-solution-key').split(' ')) (COMMON_NAMES[n.length] ??= []).push(n);
 
