@@ -56,6 +56,9 @@ export interface Shell {
 export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const width = opts.width ?? 1500;
   const height = opts.height ?? 940;
+  if (!opts.headless && process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    throw new Error('Окну приложения нужен экран, а его нет (DISPLAY не задан): запустите под «xvfb-run -a» или с COLVANE_HEADLESS=1');
+  }
   const profile = path.join(opts.dataDir, 'session');
   fs.mkdirSync(profile, { recursive: true });
   const blank = `data:text/html,<title>${encodeURIComponent(opts.title)}</title><body style="background:${encodeURIComponent(BG)}">`;
