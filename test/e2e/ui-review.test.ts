@@ -86,6 +86,15 @@ describe('the review screen', () => {
     expect(w.drafts['500000']).toMatchObject({ state: 'approved', text: 'Проверь границу цикла', line: 2 });
   });
 
+  it('R rewrites the draft with the model and shows the new text', async () => {
+    const { w, h } = await fiveDrafts();
+    await expectCard(h, '1 / 5', 0);
+    await h.page.keyboard.press('KeyR');
+    await expect.poll(() => h.page.locator('.review-screen .comment-box').inputValue()).toBe(w.modelText);
+    expect(h.calls.filter((c) => c.name === 'draft').map((c) => c.args[0])).toEqual(['500000']);
+    await expectCard(h, '1 / 5', 0);
+  });
+
   it('shows a refused approval on the card and stays on that draft', async () => {
     const { w, h } = await fiveDrafts();
     await expectCard(h, '1 / 5', 0);

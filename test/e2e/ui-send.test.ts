@@ -107,6 +107,18 @@ describe('batch actions', () => {
     expect(await strip(h)).toBe('Генерация на паузе: сессия на сайте истекла. Готово 6 из 10. Войдите и запустите снова.');
     await button(h, 'Войти на сайт').waitFor();
   });
+
+  it('takes a drafted item at once and redraws the queue 400 ms after the last one', async () => {
+    const w = makeWorld(3);
+    h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
+    const state = h.page.locator('.qrow[data-id="500001"] .q-state');
+    await h.page.locator('.qrow').first().waitFor();
+    expect(await state.count()).toBe(0);
+    await h.emit('onGenItem', { solutionId: '500001', draft: { verdict: 'correct', line: 1, text: 'Верно.', teacherNote: '', state: 'draft', createdAt: 1 } });
+    await state.waitFor({ timeout: 1000 });
+    expect(await state.textContent()).toBe('черновик');
+    expect(await h.page.locator('.nav-item[data-view="review"] .badge').textContent()).toBe('2');
+  });
 });
 
 describe('the send screen', () => {
