@@ -1,8 +1,7 @@
 // The window's frame: navigation, page bar, filter toolbar and status strip.
 import { api } from '../api.js';
-import { plural } from '../ui/clock.js';
 import { stripState } from './strip.js';
-import { S, accessibleGroups, approvedList, filteredItems, lessonActive, lessonsInWork, renderAll, todayLessons } from './state.js';
+import { S, accessibleGroups, approvedList, lessonActive, lessonsInWork, renderAll, todayLessons } from './state.js';
 import { login, partialWork, setCollapsed, setView, syncButton } from './shell.js';
 import { CATEGORIES, VIEWS, viewDef } from './views.js';
 import { extras } from './extras.js';

@@ -1,11 +1,10 @@
 // The page's state: copies of what the operations answered, the view preferences and the
 // derived lists every screen reads. `renderAll` redraws the window from it.
 import { batch, signal } from '@preact/signals';
-import { api } from '../api.js';
 import { isoDay, mskNow, mskMs, nowMs } from '../ui/clock.js';
 import { readPref } from './prefs.js';
 import { CATEGORY_ORDER, VIEW_KEYS } from './views.js';
-import type { GenState, ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
+import type { ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
 
 export const S = {
   view: 'schedule' as ViewKey,
@@ -69,12 +68,6 @@ export async function call<T = any>(pending: Promise<any>): Promise<T> {
     renderAll();
   }
   throw new Error(env?.error ? String(env.error) : 'Нет ответа');
-}
-
-export const op = api;
-
-export function gen(): GenState | null {
-  return S.summary?.gen ?? null;
 }
 
 // ---- derived lists -------------------------------------------------------------------
