@@ -75,18 +75,19 @@ const NO_STOP = new Set<string>();
 /** Browsers flatten the tree past about this depth as well. */
 const MAX_DEPTH = 512;
 
-// Names of tags and attributes the site's pages are made of, by length: reading one of these
-// from the page needs no new string.
+// Names of tags and attributes the site's pages are made of, by length and first letter:
+// reading one of these from the page needs no new string.
 const COMMON_NAMES: string[][] = [];
+const nameKey = (length: number, first: number) => (length << 7) | (first & 127);
 for (const n of ('a b i p br em h1 h2 h3 h4 h5 h6 li ol td th tr ul div img pre nav col sup sub code span form html head body link meta ' +
   'small table tbody thead input label option select strong button script style title textarea summary details ' +
   'id src alt for rel dir lang name role type href rows size class value width align height target ' +
   'colspan rowspan content charset checked readonly selected disabled placeholder data-order data-toggle ' +
-  'data-solution-key').split(' ')) (COMMON_NAMES[n.length] ??= []).push(n);
+  'data-solution-key').split(' ')) (COMMON_NAMES[nameKey(n.length, n.charCodeAt(0))] ??= []).push(n);
 
 /** The lower-cased name at src[start, end), without a new string when it is a common one. */
 function nameAt(src: string, start: number, end: number): string {
-  const bucket = COMMON_NAMES[end - start];
+  const bucket = COMMON_NAMES[nameKey(end - start, src.charCodeAt(start))];
   if (bucket) for (const n of bucket) if (src.startsWith(n, start)) return n;
   return src.slice(start, end).toLowerCase();
 }
