@@ -25,7 +25,8 @@ describe('the queue', () => {
     const w = makeWorld(3);
     h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
     await rows(h).first().waitFor();
-    await h.page.locator('.queue-list').focus();
+    // Arriving on the screen gives the list the keyboard.
+    await expect.poll(() => h!.page.evaluate(() => document.activeElement?.className)).toBe('queue-list');
     await h.page.keyboard.press('ArrowUp');
     expect(await selectedId(h)).toBe('500000');
     for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) await h.page.keyboard.press(key);

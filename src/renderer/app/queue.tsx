@@ -1,5 +1,6 @@
 // The solutions screen: the queue on the left, the card of the selected solution on the right.
 import { Component } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { skeleton } from '../ui/skeleton.js';
 import { S, cardTick, queueList, selected } from './state.js';
 import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from './actions.js';
@@ -46,6 +47,12 @@ class Row extends Component<RowProps> {
 
 function QueueList({ list }: { list: ReviewItem[] }) {
   const sel = selected.value;
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = S.view === 'queue';
+  // Arriving on the screen puts the keyboard in the list, so the arrows work at once.
+  useEffect(() => {
+    if (shown && !document.activeElement?.closest('input, textarea, select, .modal-host')) ref.current?.focus({ preventScroll: true });
+  }, [shown]);
   const rows = list.length > QUEUE_ROWS ? list.slice(0, QUEUE_ROWS) : list;
   return (
     <div class="queue">
@@ -54,6 +61,7 @@ function QueueList({ list }: { list: ReviewItem[] }) {
       </div>
       {list.length ? (
         <div
+          ref={ref}
           class="queue-list"
           tabIndex={0}
           onClick={(e) => {
