@@ -159,6 +159,21 @@ describe('a full run', () => {
     // the old latest attempt's detail goes; it is no longer latest and has no draft
     expect(Object.keys(data().details)).toHaveLength(r.pairs);
   });
+
+  it('a home page without groups fails and changes nothing but the user', async () => {
+    await run();
+    data().me = null;
+    const keep = clone({ ...data(), me: null });
+    const groups = world.groups;
+    world.groups = [];
+    try {
+      await expect(run()).rejects.toThrow('На главной странице не найдено групп');
+    } finally {
+      world.groups = groups;
+    }
+    expect({ ...data(), me: null }).toEqual(keep);
+    expect(data().me).toEqual({ id: world.teacher.id, name: world.teacher.name });
+  });
 });
 
 describe('pages in flight', () => {

@@ -1,0 +1,151 @@
+// A first and a repeated sync of the large world against the stand-in site with a fixed
+// latency per request, against the lower bound that the limits on pages in flight allow for
+// the same pages; and the core's CPU time per page. The site runs in a child process so that
+// its page rendering is not counted as the core's CPU.
+//   npx tsx bench/sync.ts [latency ms, default 40] [world size, default large]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { generateWorld, type WorldSize } from '../demo/world.js';
+import { startSite } from '../demo/site/server.js';
+import { contextSession, useStandInHosts, type SiteSession } from '../src/platform/session.js';
+import { EduClient } from '../src/edu/client.js';
+import { Store } from '../src/store.js';
+import { pool, sync, LIMITS, type SyncReport } from '../src/sync.js';
+
+type FromSite = { url: string; login: string; password: string } | { requests: string[] };
+
+// The app runs its bundle without source maps; tsx turns them on, which would bill every stack
+// trace that playwright takes of its own calls to the core.
+process.setSourceMapsEnabled(false);
+
+const latency = Number(process.argv[2] ?? 40);
+const size = (process.argv[3] ?? 'large') as WorldSize;
+
+/** A step of a run as the limits shape it: items in turn, `limit` at once, an item's pages at once. */
+interface Phase {
+  items: string[][];
+  limit: number;
+}
+
+/** The phases of one run, rebuilt from the pages it asked for. */
+function phasesOf(paths: string[]): Phase[] {
+  const bare = (x: string) => x.split('?')[0];
+  const pick = (re: RegExp, query?: boolean) =>
+    paths.filter((x) => re.test(bare(x)) && (query === undefined || x.includes('?') === query));
+  const one = (list: string[], limit: number): Phase => ({ items: list.map((x) => [x]), limit });
+  const phases: Phase[] = [one(pick(/^\/adm\/$/), 1), one(pick(/^\/adm\/groups\/\d+\/\d+\/$/), LIMITS.groups)];
+  // Modules one after another: the task list with the module page, then the lesson pages.
+  const modules = new Map<string, { head: string[]; lessons: string[] }>();
+  for (const x of paths) {
+    const m = /^\/adm\/online-course\/\d+\/(\d+)\/(zadachi\/|\d+\/)?$/.exec(bare(x));
+    if (!m) continue;
+    const mod = modules.get(m[1]) ?? { head: [], lessons: [] };
+    modules.set(m[1], mod);
+    (m[2] && m[2] !== 'zadachi/' ? mod.lessons : mod.head).push(x);
+  }
+  for (const { head, lessons } of modules.values()) phases.push({ items: [head], limit: 1 }, one(lessons, LIMITS.lessons));
+  phases.push(one(pick(/\/zadachi\/\d+\/$/, true), LIMITS.lists), one(pick(/\/zadachi\/\d+\/\d+\/$/), LIMITS.attempts));
+  // Two modules at a time, each reading its required and optional pages at once.
+  const stats = pick(/\/statistika\/$/, false).map((x) => [x, `${x}?noObizat=1`]);
+  phases.push({ items: stats, limit: LIMITS.stats });
+  return phases.filter((ph) => ph.items.length);
+}
+
+const roundsOf = (phases: Phase[]) => phases.reduce((n, ph) => n + Math.ceil(ph.items.length / ph.limit), 0);
+
+/** The same pages through the same session and limits, with no parsing and no store. */
+async function replay(session: SiteSession, base: string, phases: Phase[]): Promise<number> {
+  const t0 = performance.now();
+  for (const ph of phases) await pool(ph.items, ph.limit, (item) => Promise.all(item.map((x) => session.get(base + x))));
+  return performance.now() - t0;
+}
+
+async function main(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), [String(latency), size, '--site'], { stdio: 'inherit' });
+  const next = () => new Promise<FromSite>((resolve) => child.once('message', (m) => resolve(m as FromSite)));
+  const hello = (await next()) as { url: string; login: string; password: string };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-sync-'));
+  useStandInHosts();
+  const context = await chromium.launchPersistentContext(path.join(dir, 'session'), {
+    executablePath: process.env.COLVANE_BROWSER || '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const session = contextSession(context, { dataDir: dir });
+  try {
+    await session.post(`${hello.url}/member/`, Buffer.from(new URLSearchParams({ login: hello.login, password: hello.password }).toString()), {
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+    const edu = new EduClient(session, { base: hello.url });
+    fs.mkdirSync(path.join(dir, 'store'));
+    const store = new Store(path.join(dir, 'store'));
+    const requests = async () => {
+      child.send('requests');
+      return ((await next()) as { requests: string[] }).requests;
+    };
+    await requests();
+
+    const rows = [];
+    for (const name of ['first sync', 'repeated sync']) {
+      const cpu0 = process.cpuUsage();
+      const t0 = performance.now();
+      const r: SyncReport = await sync(edu, store, () => {});
+      const wall = performance.now() - t0;
+      const cpu = process.cpuUsage(cpu0);
+      const cpuMs = (cpu.user + cpu.system) / 1000;
+      const paths = await requests();
+      const phases = phasesOf(paths);
+      const pages = phases.flatMap((ph) => ph.items.flat()).length;
+      if (pages !== paths.length) throw new Error(`${paths.length - pages} pages of the run fit no phase`);
+      const bound = roundsOf(phases) * latency;
+      const cpu1 = process.cpuUsage();
+      const transport = await replay(session, hello.url, phases);
+      const bareCpu = process.cpuUsage(cpu1);
+      const bareCpuMs = (bareCpu.user + bareCpu.system) / 1000;
+      await requests();
+      rows.push({
+        run: name,
+        pages,
+        new_details: r.newDetails,
+        wall_s: (wall / 1000).toFixed(1),
+        bound_s: (bound / 1000).toFixed(1),
+        'wall/bound': (wall / bound).toFixed(3),
+        transport_s: (transport / 1000).toFixed(1),
+        'wall/transport': (wall / transport).toFixed(3),
+        cpu_ms_per_page: (cpuMs / pages).toFixed(2),
+        transport_cpu_ms_per_page: (bareCpuMs / pages).toFixed(2),
+        'cpu/wall': (cpuMs / wall).toFixed(3),
+      });
+    }
+    console.log(`sync of the ${size} world, ${latency} ms per request; bound = rounds of pages the limits allow x latency; transport = the same pages and limits through the same session, without parsing or store`);
+    console.table(rows);
+  } finally {
+    session.dispose();
+    await context.close().catch(() => {});
+    child.send('close');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--site')) {
+  // The child: the stand-in site, answering the parent's questions about what it was asked.
+  const site = await startSite({ world: generateWorld({ size, seed: 3 }) });
+  site.latency = latency;
+  const send = (m: FromSite) => process.send!(m);
+  process.on('message', async (m: string) => {
+    if (m === 'requests') {
+      send({ requests: site.requests.filter((r) => r.method === 'GET').map((r) => r.path) });
+      site.resetCounters();
+    } else if (m === 'close') {
+      await site.close();
+      process.exit(0);
+    }
+  });
+  send({ url: site.url, login: site.world.teacher.login, password: site.world.teacher.password });
+} else {
+  await main();
+}
