@@ -59,10 +59,15 @@ const stripText = async () => {
 };
 
 describe('the review flow in the real app', () => {
-  it('syncs from the page', async () => {
-    await page.locator('#sync-btn').click();
+  it('syncs at start once signed in, and again from the button', async () => {
+    // Signed in now: the page's start asks the session and, never synced, syncs everything.
+    await page.reload();
     await expect.poll(stripText, { timeout: 30_000 }).toMatch(/^Обновлено: 2 группы, новых попыток \d+$/);
     await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor();
+    expect(await page.getByRole('button', { name: 'Войти на сайт' }).count()).toBe(0);
+    seen.length = 0;
+    await page.locator('#sync-btn').click();
+    await expect.poll(stripText, { timeout: 30_000 }).toBe('Обновлено: 2 группы, новых попыток 0');
   });
 
   it('checks a wrong solution, drafts it with the model, edits, approves and sends it onto the site', async () => {
@@ -165,6 +170,7 @@ describe('the review flow in the real app', () => {
       }
       return 0;
     };
+    expect(await page.getByRole('button', { name: 'Войти на сайт' }).count()).toBe(0);
     await sendButton.click();
     await page.locator('.modal').getByRole('button', { name: 'Отправить' }).click();
     await expect.poll(stripText, { timeout: 30_000 }).toBe('Отправлено 2, ошибок 1').catch((e) => {
