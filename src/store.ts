@@ -23,12 +23,18 @@ export function emptyStore(): StoreData {
   };
 }
 
+/** Time between the end of one debounced write and the next, as a multiple of the write's own duration. */
+const WRITE_SHARE = 4;
+
 const ESC_SEQ = /\x1b\[[0-9;]*[A-Za-z]/g;
 
 export class Store {
   readonly file: string;
   data: StoreData;
   private timer: NodeJS.Timeout | null = null;
+  /** When the last write ended and how long it took: a large store is not rewritten back to back. */
+  private lastWriteEnd = 0;
+  private lastWriteMs = 0;
   /** The file on disk could not be read as a store; keep a copy before the first write. */
   private unreadable = false;
 
@@ -66,6 +72,9 @@ export class Store {
 
   save(): void {
     if (this.timer) clearTimeout(this.timer);
+    // Saves that keep coming just past the delay (a sync stage) would otherwise make every one a
+    // full rewrite; writing then takes at most a fifth of the time.
+    const spacing = WRITE_SHARE * this.lastWriteMs - (Date.now() - this.lastWriteEnd);
     this.timer = setTimeout(() => {
       this.timer = null;
       try {
@@ -74,7 +83,7 @@ export class Store {
         // Nobody waits for a debounced write; the next save tries again.
         log(`store: debounced write failed: ${(e as Error).message}`);
       }
-    }, SAVE_DELAY_MS);
+    }, Math.max(SAVE_DELAY_MS, spacing));
     this.timer.unref?.();
   }
 
@@ -88,6 +97,7 @@ export class Store {
       this.timer = null;
     }
     if (this.unreadable) this.keepBrokenCopy();
+    const started = Date.now();
     const tmp = this.file + '.tmp';
     const fd = fs.openSync(tmp, 'w');
     try {
@@ -98,6 +108,8 @@ export class Store {
     }
     fs.renameSync(tmp, this.file);
     syncDir(path.dirname(this.file));
+    this.lastWriteEnd = Date.now();
+    this.lastWriteMs = this.lastWriteEnd - started;
   }
 
   private keepBrokenCopy(): void {

@@ -75,6 +75,18 @@ describe('Store writes', () => {
     expect(onDisk().lastSync).toBe(9);
   });
 
+  it('spaces debounced writes of a large store by four times the last write', async () => {
+    const s = new Store(dir);
+    s.data.notes = { big: 'x'.repeat(25_000_000) } as never;
+    const t0 = Date.now();
+    s.flush();
+    const wrote = Date.now();
+    s.save();
+    while (s.pending) await new Promise((r) => setTimeout(r, 5));
+    // Whatever this disk's speed: never sooner than the delay, nor than the spacing.
+    expect(Date.now() - wrote).toBeGreaterThanOrEqual(Math.max(300, 4 * (wrote - t0)) - 10);
+  });
+
   it('flush cancels a pending save', () => {
     vi.useFakeTimers();
     const s = new Store(dir);
