@@ -62,7 +62,9 @@ describe('the review flow in the real app', () => {
   it('syncs at start once signed in, and again from the button', async () => {
     // Signed in now: the page's start asks the session and, never synced, syncs everything.
     await page.reload();
-    await expect.poll(stripText, { timeout: 30_000 }).toMatch(/^Обновлено: 2 группы, новых попыток \d+$/);
+    await expect.poll(stripText, { timeout: 20_000 }).toMatch(/^Обновлено: 2 группы, новых попыток \d+$/).catch((e) => {
+      throw new Error(`${e.message}; strip: ${seen.join(' | ')}`);
+    });
     await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor();
     expect(await page.getByRole('button', { name: 'Войти на сайт' }).count()).toBe(0);
     seen.length = 0;
@@ -73,16 +75,22 @@ describe('the review flow in the real app', () => {
   it('checks a wrong solution, drafts it with the model, edits, approves and sends it onto the site', async () => {
     await nav('queue');
     await page.locator('.cat[data-cat="wrong"]').click();
-    const row = page.locator('.qrow').first();
-    const id = (await row.getAttribute('data-id'))!;
-    await row.click();
-    await page.locator('.card .student-name').waitFor();
-
-    const run = page.locator('.card').getByRole('button', { name: /^(Запустить|Перепроверить)$/ });
-    if (await run.count()) {
-      await run.click();
-      await page.locator('.samples .badge-s, .bad-text').first().waitFor({ timeout: 30_000 });
+    // The first wrong solution whose statement (loaded with the card) has samples to run.
+    const run = page.locator('.card').getByRole('button', { name: 'Запустить' });
+    let id = '';
+    for (const row of await page.locator('.qrow').all()) {
+      await row.click();
+      await page.waitForFunction(() => document.querySelector('.card-area .card') && !document.querySelector('.card-area .skeleton'));
+      if (await run.count()) {
+        id = (await row.getAttribute('data-id'))!;
+        break;
+      }
     }
+    expect(id).not.toBe('');
+    await run.click();
+    await page.locator('.samples .badge-s, .bad-text').first().waitFor({ timeout: 30_000 });
+    expect(app.ctx.store.data.checks[id]).toBeTruthy();
+    await page.locator('.card').getByRole('button', { name: 'Перепроверить' }).waitFor();
 
     await page.getByRole('button', { name: /^(Черновик ИИ|↻ Переписать ИИ)$/ }).click();
     await page.getByRole('button', { name: '↻ Переписать ИИ' }).waitFor({ timeout: 30_000 });
