@@ -272,7 +272,8 @@ export function generateWorld(opts: WorldOptions = {}): World {
       const start = anchor + (i - current) * 7 * DAY;
       const lesson: WLesson = {
         id: ids.lesson(), groupId: group.id, moduleId: topic.moduleId, topicId,
-        title: `Занятие ${i + 1}. ${topic.title.replace(/^Тема [\d.]+\. /, '')}`,
+        // Calendar entries name their topic ("Тема N.N. …"), as the live screen and the manuals expect.
+        title: topic.title,
         start, end: start + dur * 60_000,
         meetingUrl: `https://my.mts-link.ru/j/${60000000 + rng.int(0, 9999999)}/${rng.int(100000000, 999999999)}`,
         curatorUrl: `https://my.mts-link.ru/j/${60000000 + rng.int(0, 9999999)}/${rng.int(100000000, 999999999)}`,
