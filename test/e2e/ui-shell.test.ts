@@ -67,6 +67,14 @@ describe('start-up', () => {
     expect(h.calls.find((c) => c.name === 'sync')?.args).toEqual([{}]);
   });
 
+  it('shows a batch running in the core since before the page started, with its stop link', async () => {
+    const ops = withSummary(worldOps(makeWorld(2)), (s) => (s.gen = { ...s.gen, running: true, total: 4, done: 1 }));
+    h = await openPage(ops);
+    await expect.poll(() => strip(h!)).toBe('ИИ пишет черновики…');
+    await h.page.getByRole('button', { name: 'Остановить' }).click();
+    await expect.poll(() => h!.calls.some((c) => c.name === 'genCancel')).toBe(true);
+  });
+
   it('runs a full sync at start when the data were never synced', async () => {
     const ops = withSummary(worldOps(makeWorld(2)), (s) => (s.lastSync = null));
     ops.sync = () => ({ skippedPages: 1, skipped: ['ПИ-3'], groups: 1, tasks: 3, pairs: 4, newDetails: 0 });
