@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals';
 import { api } from '../api.js';
 import { confirm } from '../ui/dialogs.js';
-import { S, call, itemById, queueList, renderAll, renderCard, selected } from './state.js';
+import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from './state.js';
 import { applyDraft, setView } from './shell.js';
 import type { Draft } from '../../types.js';
 import type { LoadedItem, ReviewItem } from './types.js';
@@ -30,7 +30,6 @@ export const cards: Record<Screen, CardState> = { queue: emptyCard(), review: em
 export const textBoxes: Record<Screen, HTMLTextAreaElement | null> = { queue: null, review: null };
 export const problems: Record<Screen, ReturnType<typeof signal<string>>> = { queue: signal(''), review: signal('') };
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const textOf = (screen: Screen) => textBoxes[screen]?.value ?? '';
 
 /** Copies an answer of `saveDraft`/`draft`/`send` into the review item and any card showing it. */

@@ -3,12 +3,10 @@
 import { api } from '../api.js';
 import { alert, confirm } from '../ui/dialogs.js';
 import { plural } from '../ui/clock.js';
-import { S, call, genCandidates, renderAll, templateCandidates } from './state.js';
+import { S, call, genCandidates, renderAll, templateCandidates, message } from './state.js';
 import { strip } from './strip.js';
 import { loadAll } from './shell.js';
 import type { ModelEntry } from './types.js';
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The model id as OpenRouter names it. */
 export function openRouterModel(model: string | undefined): string {

@@ -4,14 +4,13 @@ import { api } from '../api.js';
 import { plural } from '../ui/clock.js';
 import { dialogOpen } from '../ui/dialogs.js';
 import { skeleton } from '../ui/skeleton.js';
-import { S, approvedList, call, cardTick, itemById, renderAll, renderCard, reviewList } from './state.js';
+import { S, approvedList, call, cardTick, itemById, renderAll, renderCard, reviewList, message } from './state.js';
 import { cards, emptyCard, lineOf, problems, regenerate, saveDraft, showProblems, textBoxes } from './actions.js';
 import { Card } from './card.js';
 import { setView } from './shell.js';
 import { extras } from './extras.js';
 import type { LoadedItem } from './types.js';
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const loadedId = (it: LoadedItem | null) => it?.attempt?.id ?? null;
 
 /** The review position's history: solution ids decided or skipped here. */

@@ -2,7 +2,7 @@
 import { api } from '../api.js';
 import { plural } from '../ui/clock.js';
 import { confirm } from '../ui/dialogs.js';
-import { S, approvedList, call, renderAll } from './state.js';
+import { S, approvedList, call, renderAll, message } from './state.js';
 import { keepDraft, saveDraft, selectQueue } from './actions.js';
 import { setView } from './shell.js';
 import { strip } from './strip.js';
@@ -10,7 +10,6 @@ import type { Draft } from '../../types.js';
 
 const SEND_ROWS = 300;
 const SENT_ROWS = 100;
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export async function sendAll(): Promise<void> {
   const list = approvedList();

@@ -7,11 +7,9 @@ import { extras } from './extras.js';
 import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
 import { hideStrip, strip } from './strip.js';
-import { S, accessibleGroups, call, lessonsInWork, renderAll, startView } from './state.js';
+import { S, accessibleGroups, call, lessonsInWork, renderAll, startView, message } from './state.js';
 import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function setView(key: ViewKey): void {
   if (key !== 'queue') {

@@ -59,6 +59,9 @@ export function renderCard(): void {
   cardTick.value++;
 }
 
+/** The text of a failure, for the dialog, the strip or the card that shows it. */
+export const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
 /** Waits for an enveloped answer: the value, or a failure with its message (and the sign-in button on `auth`). */
 export async function call<T = any>(pending: Promise<any>): Promise<T> {
   const env = await pending;
