@@ -93,7 +93,8 @@ export function LineChooser({ screen, it }: { screen: Screen; it: LoadedItem }) 
   if (it.detail && it.detail.lineSelect === false) {
     return <div class="muted line-chooser">Старый тип страницы решения: комментарий без привязки к строке.</div>;
   }
-  const n = Math.max(1, (it.detail?.code ?? '').split('\n').length);
+  // The site's own count of the lines it takes comments on, else the code's.
+  const n = Math.max(1, it.detail?.lineCount || (it.detail?.code ?? '').split('\n').length);
   const line = cards[screen].line;
   const opts = [];
   for (let i = 1; i <= n; i++) opts.push(<option key={i} value={String(i)}>{i}</option>);
