@@ -141,7 +141,11 @@ describe('navigation and toolbar', () => {
     expect(await pref(h, 'view')).toBe('"send"');
     await h.page.getByTitle('Свернуть меню').click();
     expect(await pref(h, 'navCollapsed')).toBe('true');
-    expect(await h.page.locator('.brand-name').isVisible()).toBe(false);
+    // Only the icons and the badges stay.
+    for (const hidden of ['.brand', '.nav-group-title', '.nav-item .lbl', '.profile-text', 'kbd']) {
+      expect(await h.page.locator(hidden).first().isVisible()).toBe(false);
+    }
+    expect(await h.page.locator('.nav-item[data-view="groups"] .badge').isVisible()).toBe(true);
     await h.page.reload();
     await h.page.locator('.page-title').filter({ hasText: 'Отправка' }).waitFor();
     expect(await h.page.locator('.shell').getAttribute('class')).toBe('shell collapsed');
