@@ -178,3 +178,23 @@ describe('the status strip', () => {
     await signIn.waitFor({ state: 'detached' });
   });
 });
+
+describe('debug screenshot steps', () => {
+  it('shows each known step, closes the previous dialog and refuses unknown ones', async () => {
+    h = await openPage(worldOps(makeWorld(4)));
+    await h.page.locator('.nav').waitFor();
+    const snap = (step: string) => h!.page.evaluate((s) => (window as any).__snap(s), step);
+    expect(await snap('3-queue')).toBe(true);
+    await expect.poll(() => h!.page.locator('.qrow.on').getAttribute('data-id')).toBe('500000');
+    expect(await snap('14-dialog')).toBe(true);
+    await h.page.locator('.modal-shade:not(.closing)').waitFor();
+    expect(await snap('no-such-step')).toBe(false);
+    await h.page.locator('.modal-host').waitFor({ state: 'detached' });
+    expect(await snap('8-collapsed')).toBe(true);
+    expect(await h.page.locator('.shell').getAttribute('class')).toBe('shell collapsed');
+    // Shown for the capture only: the next step is back to the remembered navigation.
+    expect(await snap('5-send')).toBe(true);
+    expect(await h.page.locator('.shell').getAttribute('class')).toBe('shell');
+    expect(await pref(h, 'navCollapsed')).toBeNull();
+  });
+});

@@ -37,9 +37,10 @@ declare global {
 
 export function installSnap(): void {
   window.__snap = async (step: string) => {
+    // The previous step's dialog is gone whatever this step is.
+    closeDialogs();
     const run = Object.hasOwn(snapSteps, step) ? snapSteps[step] : undefined;
     if (!run) return false;
-    closeDialogs();
     // A step shows the teacher's own navigation choice unless it changes it for its capture.
     S.navCollapsed = readPref<boolean>('navCollapsed', false) === true;
     await run();
