@@ -74,6 +74,18 @@ describe('the review flow in the real app', () => {
     await expect.poll(stripText, { timeout: 30_000 }).toBe('Обновлено: 2 группы, новых попыток 0');
   });
 
+  it("answers the core's question box with the page's own dialog", async () => {
+    const asked = app.ctx.platform.dialogs.confirm('Удалить методичку «1.2»?', 'Задачи из неё больше не будут подставляться.', 'Удалить');
+    await page.locator('.modal-shade:not(.closing) .modal-title').filter({ hasText: 'Удалить методичку «1.2»?' }).waitFor();
+    expect(await page.locator('.modal-shade:not(.closing) .modal-buttons button').allTextContents()).toEqual(['Отмена', 'Удалить']);
+    await page.keyboard.press('Enter');
+    expect(await asked).toBe(true);
+    const declined = app.ctx.platform.dialogs.confirm('Ещё раз?', '', 'Да');
+    await page.locator('.modal-shade:not(.closing)').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await declined).toBe(false);
+  });
+
   it('checks a wrong solution, drafts it with the model, edits, approves and sends it onto the site', async () => {
     await nav('queue');
     await page.locator('.cat[data-cat="wrong"]').click();
