@@ -107,6 +107,21 @@ describe('the bridge', () => {
   });
 });
 
+describe('the question box', () => {
+  it.each([
+    ['.modal-ok', true],
+    ['.modal-buttons .btn:not(.modal-ok)', false],
+  ])('asks in the page’s own dialog and answers its choice (%s)', async (button, answer) => {
+    const page = app.shell.main;
+    const asked = app.ctx.platform.dialogs.confirm('Удалить <b>заметку</b>?', 'Её не вернуть.', 'Удалить');
+    const ok = page.locator('.modal-ok');
+    await expect.poll(() => ok.textContent()).toBe('Удалить');
+    expect(await page.locator('.modal-title').textContent()).toBe('Удалить <b>заметку</b>?');
+    await page.locator(button).click();
+    expect(await asked).toBe(answer);
+  });
+});
+
 describe('site windows', () => {
   it('opens site pages in a 1100×850 child window that cannot open windows of its own', async () => {
     const log = path.join(app.dataDir, 'opened.txt');
