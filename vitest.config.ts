@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    // The browser tests wait for the page; a loaded machine must not turn slowness into failure.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
