@@ -49,8 +49,9 @@ export async function openLogin(ctx: Ctx): Promise<boolean> {
       // Settled first, so that closing the window below cannot answer false.
       settled = true;
       await ctx.platform.session.writeCookies().catch(() => {});
-      resolve(true);
+      // The answer comes once the window is gone, so the page never sees it linger.
       await win.close();
+      resolve(true);
     };
     win.onNavigate((url) => {
       rememberProvider(ctx, url);
