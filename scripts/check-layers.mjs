@@ -20,7 +20,8 @@ walk(path.join(root, 'src'), (file) => {
   const text = fs.readFileSync(file, 'utf8');
   if (!rel.startsWith('src/platform/') && PLATFORM_ONLY.test(text)) problems.push(`${rel}: platform import outside src/platform/`);
   if (rel.startsWith('src/renderer/')) {
-    for (const m of text.matchAll(/from ['"](\.[^'"]+)['"]/g)) {
+    // Type-only imports are erased from the bundle; anything else must stay on the page's side.
+    for (const m of text.matchAll(/^(?!\s*(?:import|export) type\b).*from ['"](\.[^'"]+)['"]/gm)) {
       const target = path.relative(root, path.resolve(path.dirname(file), m[1]));
       if (!target.startsWith('src/renderer') && !target.startsWith('src/common') && !target.startsWith('src/types')) {
         problems.push(`${rel}: the page imports core code ${m[1]}`);

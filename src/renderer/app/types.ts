@@ -2,6 +2,9 @@
 import type { Group, Module, Settings } from '../../types.js';
 
 export type { Category, LoadedItem, ReviewItem } from '../../types.js';
+// Type-only: erased from the page bundle, so the page still runs no core code.
+export type { ScheduleEntry } from '../../day/schedule.js';
+export type { SyncReport } from '../../sync/run.js';
 
 export interface GenState {
   running: boolean;
@@ -45,37 +48,6 @@ export interface Summary {
   settings: SettingsView;
   prices: Record<string, { in: number; out: number } | [number, number] | Record<string, number>>;
   gen: GenState;
-}
-
-export interface ScheduleEntry {
-  groupId: string;
-  groupName: string;
-  groupTitle: string;
-  lang: string;
-  course?: string;
-  lessonId: string;
-  title: string;
-  module: string;
-  start: string;
-  end: string | null;
-  teacher: string;
-  teacherId: string;
-  curator: string;
-  curatorId: string;
-  sitePresent: number;
-  siteTotal: number;
-  marked: number;
-  present: number;
-}
-
-export interface SyncReport {
-  skippedPages: number;
-  skipped: string[];
-  groups: number;
-  tasks: number;
-  pairs: number;
-  newDetails: number;
-  scheduleOnly?: boolean;
 }
 
 export interface ModelEntry {
