@@ -4,7 +4,7 @@ import { isSuccess } from '../common/status.js';
 import type { SiteTime } from '../types.js';
 import { attr, cells, headRows, bodyRows, parseHtml, selectOne, squeeze, squeezed, textOf, type HtmlEl, type HtmlNode } from './html.js';
 import type { CellAttempt, ElementKind, Pct, StatCell, StatElement, StatStudent, StatTopic, Statistika } from './records.js';
-import { parseRuDateTime, safely } from './text.js';
+import { isSpace, parseRuDateTime, ruDateTimeEnd, safely, siteTimeAt } from './text.js';
 
 /** Tried in order on an element header's text (after its id), lower-cased; the first match wins. */
 export const ELEMENT_KIND: ReadonlyArray<{ kind: ElementKind; test: (header: string) => boolean }> = [
@@ -149,31 +149,116 @@ function readAttempts(el: HtmlEl, out: CellAttempt[]): void {
   if (link) out.push(readAttempt(link, rest));
 }
 
-const DT = String.raw`(\d{2})\.(\d{2})\.(\d{4})\s+(\d{1,2}):(\d{2})`;
-const TIMES = new RegExp(String.raw`\(${DT}\s*-\s*${DT}\)`);
-
-// Joined rather than concatenated: a flat string, not a chain of pieces for the collector to keep.
-const siteTime = (m: RegExpExecArray, at: number): SiteTime =>
-  [m[at + 2], '-', m[at + 1], '-', m[at], 'T', m[at + 3].padStart(2, '0'), ':', m[at + 4]].join('');
-
-// Read on the rest as it stands: these patterns allow any white space, so only the verdict needs squeezing.
+// The rest is read as it stands, scanned by hand: a page holds tens of thousands of attempts.
 function readAttempt(a: HtmlEl, rest: string): CellAttempt {
   const href = attr(a, 'href') ?? '';
-  const times = TIMES.exec(rest);
+  let start: SiteTime | null = null;
+  let end: SiteTime | null = null;
+  let tests = '';
+  // The times and the tests both open with "(": one walk over the brackets finds the first of each.
+  for (let p = rest.indexOf('('); p >= 0 && (start === null || !tests); p = rest.indexOf('(', p + 1)) {
+    if (start === null) {
+      const e1 = ruDateTimeEnd(rest, p + 1);
+      const at2 = e1 < 0 ? -1 : afterDash(rest, e1);
+      const e2 = at2 < 0 ? -1 : ruDateTimeEnd(rest, at2);
+      if (e2 >= 0 && rest.charCodeAt(e2) === 41) {
+        start = siteTimeAt(rest, p + 1, e1);
+        end = siteTimeAt(rest, at2, e2);
+      }
+    }
+    if (!tests) {
+      const e = countsEnd(rest, p + 1);
+      if (e >= 0 && rest.charCodeAt(e) === 41) tests = rest.slice(p + 1, e);
+    }
+  }
   const label = textOf(a).trim();
   // Older cells name the verdict in the link; newer ones say "Попытка" and put it after the figures.
-  const status = label && !/^попытка$/i.test(label)
-    ? squeeze(label)
-    : squeeze(rest.replace(/^\s*\([^)]*\)\s*/, '').replace(/^\(\d+\/\d+\)/, ''));
-  return {
-    id: /zadachi\/\d+\/(\d+)\//.exec(href)?.[1] ?? '',
-    source: /source=(\w+)/.exec(href)?.[1] ?? 'v2',
-    start: times ? siteTime(times, 1) : null,
-    end: times ? siteTime(times, 6) : null,
-    tests: /\((\d+\/\d+)\)/.exec(rest)?.[1] ?? '',
-    status,
-    ok: isSuccess(status),
-  };
+  const status = label && !isTryWord(label) ? squeeze(label) : squeezedFrom(rest, afterFigures(rest));
+  return { id: attemptId(href), source: sourceOf(href), start, end, tests, status, ok: isSuccess(status) };
+}
+
+const isTryWord = (label: string): boolean => label === 'Попытка' || (label.length === 7 && /^попытка$/i.test(label));
+
+/** Past white space, "-" and white space at `at`; -1 when there is no "-". */
+function afterDash(s: string, at: number): number {
+  while (isSpace(s.charCodeAt(at))) at++;
+  if (s.charCodeAt(at) !== 45) return -1;
+  at++;
+  while (isSpace(s.charCodeAt(at))) at++;
+  return at;
+}
+
+/** Where digits, "/", digits starting at `at` end, or -1. */
+function countsEnd(s: string, at: number): number {
+  const slash = digitsEnd(s, at);
+  if (slash === at || s.charCodeAt(slash) !== 47) return -1;
+  const end = digitsEnd(s, slash + 1);
+  return end === slash + 1 ? -1 : end;
+}
+
+function digitsEnd(s: string, at: number): number {
+  while (isDigit(s.charCodeAt(at))) at++;
+  return at;
+}
+
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+/** Where the verdict of a newer cell starts: past one leading bracketed group, then one "(n/m)". */
+function afterFigures(rest: string): number {
+  let at = 0;
+  let i = 0;
+  while (isSpace(rest.charCodeAt(i))) i++;
+  const close = rest.charCodeAt(i) === 40 ? rest.indexOf(')', i + 1) : -1;
+  if (close >= 0) {
+    at = close + 1;
+    while (isSpace(rest.charCodeAt(at))) at++;
+  }
+  if (rest.charCodeAt(at) === 40) {
+    const e = countsEnd(rest, at + 1);
+    if (e >= 0 && rest.charCodeAt(e) === 41) at = e + 1;
+  }
+  return at;
+}
+
+/** The squeezed text of `s` from `at` on, cut out of `s` when it needs no squeezing. */
+function squeezedFrom(s: string, at: number): string {
+  let end = s.length;
+  while (at < end && isSpace(s.charCodeAt(at))) at++;
+  while (end > at && isSpace(s.charCodeAt(end - 1))) end--;
+  for (let i = at; i < end; i++) {
+    const c = s.charCodeAt(i);
+    if (isSpace(c) && (c !== 32 || isSpace(s.charCodeAt(i + 1)))) return squeeze(s.slice(at, end));
+  }
+  return s.slice(at, end);
+}
+
+/** The digits after "zadachi/", digits and "/" in the address, when a "/" follows them. */
+function attemptId(href: string): string {
+  for (let p = href.indexOf('zadachi/'); p >= 0; p = href.indexOf('zadachi/', p + 1)) {
+    const task = p + 8;
+    const slash = digitsEnd(href, task);
+    if (slash === task || href.charCodeAt(slash) !== 47) continue;
+    const end = digitsEnd(href, slash + 1);
+    if (end > slash + 1 && href.charCodeAt(end) === 47) return href.slice(slash + 1, end);
+  }
+  return '';
+}
+
+const isWordChar = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+
+/** The word after the first "source=" that has one, else "v2". */
+function sourceOf(href: string): string {
+  for (let p = href.indexOf('source='); p >= 0; p = href.indexOf('source=', p + 1)) {
+    const from = p + 7;
+    let end = from;
+    while (isWordChar(href.charCodeAt(end))) end++;
+    if (end === from) continue;
+    // The two words the site writes are shared, not cut out again for every attempt.
+    if (end - from === 2 && href.startsWith('v2', from)) return 'v2';
+    if (end - from === 6 && href.startsWith('legacy', from)) return 'legacy';
+    return href.slice(from, end);
+  }
+  return 'v2';
 }
 
 /** Does any text under the node hold more than white space? */
