@@ -100,7 +100,9 @@ class TreeBuilder {
   private cur: El = this.root;
   private text = '';
   private tag = '';
-  private attrs: string[] = NO_ATTRS;
+  /** The open tag's attributes so far; copied out at its end, so that each element's list is no longer than it. */
+  private readonly attrs: string[] = [];
+  private attrCount = 0;
   private attrName = '';
   private attrValue = '';
 
@@ -116,7 +118,7 @@ class TreeBuilder {
   onopentagname(start: number, end: number): void {
     this.flush();
     this.tag = nameAt(this.src, start, end);
-    this.attrs = NO_ATTRS;
+    this.attrCount = 0;
   }
   onattribname(start: number, end: number): void {
     this.attrName = nameAt(this.src, start, end);
@@ -130,19 +132,20 @@ class TreeBuilder {
   }
   onattribend(): void {
     const a = this.attrs;
-    if (a === NO_ATTRS) {
-      this.attrs = [this.attrName, this.attrValue];
-      return;
-    }
-    for (let i = 0; i < a.length; i += 2) if (a[i] === this.attrName) return;
-    a.push(this.attrName, this.attrValue);
+    const n = this.attrCount;
+    for (let i = 0; i < n; i += 2) if (a[i] === this.attrName) return;
+    a[n] = this.attrName;
+    a[n + 1] = this.attrValue;
+    this.attrCount = n + 2;
   }
   onopentagend(): void {
-    this.open(this.tag, this.attrs);
+    const n = this.attrCount;
+    const a = this.attrs;
+    this.open(this.tag, n === 0 ? NO_ATTRS : n === 2 ? [a[0], a[1]] : n === 4 ? [a[0], a[1], a[2], a[3]] : a.slice(0, n));
   }
   onselfclosingtag(): void {
     // A browser ignores "/>" on ordinary elements.
-    this.open(this.tag, this.attrs);
+    this.onopentagend();
   }
   onclosetag(start: number, end: number): void {
     this.flush();
