@@ -49,6 +49,7 @@ export interface Shell {
   /** Whether the main window is minimised (the page's visibility state does not tell). */
   mainMinimized(): Promise<boolean>;
   capture(file: string): Promise<void>;
+  /** Called once when the main window closes or the browser goes away, before the profile is closed. */
   onClosed(cb: () => void): void;
   close(): Promise<void>;
 }
@@ -156,8 +157,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     notifyClicks.get(Number(id))?.();
   });
 
-  main.on('close', () => void shutdown());
-  context.on('close', () => void shutdown());
+  main.on('close', windowGone);
+  context.on('close', windowGone);
   context.on('page', (p) => void adoptPopup(p));
 
   await context.grantPermissions(['notifications'], { origin: APP_ORIGIN }).catch(() => {});
@@ -193,10 +194,14 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     return popupTargets.shift();
   }
 
-  async function shutdown(): Promise<void> {
-    if (closing) return;
+  // The window closed (or the browser went away): tell the core once, while the profile is
+  // still open for its last writes; the core then closes the shell.
+  let notified = false;
+  function windowGone(): void {
     closing = true;
     clearInterval(keepMinSize);
+    if (notified) return;
+    notified = true;
     for (const cb of closedCbs) {
       try {
         cb();
@@ -204,7 +209,14 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
         /* quitting regardless */
       }
     }
-    await context.close().catch(() => {});
+  }
+
+  let closed: Promise<void> | undefined;
+  function shutdown(): Promise<void> {
+    return (closed ??= (async () => {
+      windowGone();
+      await context.close().catch(() => {});
+    })());
   }
 
   let cdp: CDPSession | null = null;

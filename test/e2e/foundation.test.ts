@@ -187,6 +187,22 @@ describe('debug screenshots', () => {
   });
 });
 
+describe('quitting', () => {
+  it('closing the main window quits and writes what was only waiting to be saved', async () => {
+    const other = await launchApp();
+    try {
+      other.ctx.store.data.notes = { '1': 'заметка перед закрытием' } as never;
+      other.ctx.store.save();
+      await other.shell.main.close();
+      await other.closed;
+      const onDisk = JSON.parse(fs.readFileSync(path.join(other.dataDir, 'data.json'), 'utf8'));
+      expect(onDisk.notes).toEqual({ '1': 'заметка перед закрытием' });
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
 describe('one instance per data folder', () => {
   it('refuses a second start on the same folder, in-process and as a command', async () => {
     expect(await startApp({ dataDir: app.dataDir, headless: true })).toBeNull();
