@@ -26,19 +26,37 @@ function kindOf(header: string): ElementKind {
 const empty = (): Statistika => ({ topics: [], elements: [], students: [] });
 
 export function parseStatistika(html: string): Statistika {
-  return safely(empty, () => {
-    const table = selectOne(parseHtml(html), 'table.dataTables-example');
-    if (!table) return empty();
-    const [topicRow, elementRow] = headRows(table);
-    const { topics, topicOfColumn, fixed } = readTopics(topicRow);
-    const elements = elementRow ? cells(elementRow).map((th, i) => readElement(th, topicOfColumn[i] ?? '')) : [];
-    const students: StatStudent[] = [];
-    for (const tr of bodyRows(table)) {
-      const s = readStudent(cells(tr), elements, fixed);
-      if (s) students.push(s);
-    }
-    return { topics, elements, students };
-  });
+  try {
+    return safely(empty, () => read(html));
+  } finally {
+    repeated.clear();
+  }
+}
+
+/**
+ * Verdicts and test counts repeat all over a page: each is kept once per page, so that the
+ * record holds one string per distinct value rather than one per attempt.
+ */
+const repeated = new Map<string, string>();
+function once(s: string): string {
+  const hit = repeated.get(s);
+  if (hit !== undefined) return hit;
+  repeated.set(s, s);
+  return s;
+}
+
+function read(html: string): Statistika {
+  const table = selectOne(parseHtml(html), 'table.dataTables-example');
+  if (!table) return empty();
+  const [topicRow, elementRow] = headRows(table);
+  const { topics, topicOfColumn, fixed } = readTopics(topicRow);
+  const elements = elementRow ? cells(elementRow).map((th, i) => readElement(th, topicOfColumn[i] ?? '')) : [];
+  const students: StatStudent[] = [];
+  for (const tr of bodyRows(table)) {
+    const s = readStudent(cells(tr), elements, fixed);
+    if (s) students.push(s);
+  }
+  return { topics, elements, students };
 }
 
 const ID_AND_REST = /^\[(\d+)\]\s*(.*)$/;
@@ -114,7 +132,8 @@ function readCell(td: HtmlEl, kind: ElementKind): StatCell | null {
   if (!hasText(td)) return null;
   const attempts: CellAttempt[] = [];
   readAttempts(td, attempts);
-  if (kind === 'task' || attempts.length) return { attempts };
+  // Copied out at its length: a list grown by push keeps room for many more.
+  if (kind === 'task' || attempts.length) return { attempts: attempts.slice() };
   const text = squeezed(td);
   return {
     done: /изучено|пройдено/i.test(text) || /^\d{2}\.\d{2}\.\d{4}/.test(text),
@@ -168,12 +187,12 @@ function readAttempt(a: HtmlEl, rest: string): CellAttempt {
     }
     if (!tests) {
       const e = countsEnd(rest, p + 1);
-      if (e >= 0 && rest.charCodeAt(e) === 41) tests = rest.slice(p + 1, e);
+      if (e >= 0 && rest.charCodeAt(e) === 41) tests = once(rest.slice(p + 1, e));
     }
   }
   const label = textOf(a).trim();
   // Older cells name the verdict in the link; newer ones say "Попытка" and put it after the figures.
-  const status = label && !isTryWord(label) ? squeeze(label) : squeezedFrom(rest, afterFigures(rest));
+  const status = once(label && !isTryWord(label) ? squeeze(label) : squeezedFrom(rest, afterFigures(rest)));
   return { id: attemptId(href), source: sourceOf(href), start, end, tests, status, ok: isSuccess(status) };
 }
 
