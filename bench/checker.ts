@@ -8,6 +8,7 @@ import { runBare, runSandboxed, sandboxState } from '../src/platform/sandbox.js'
 import { findCompiler, runCompiler } from '../src/platform/compiler.js';
 import { CXX_FLAGS, precompiledHeader, shimDir } from '../src/review/checker/compile.js';
 import { check, PYTHON, RUN_ENV } from '../src/review/checker/index.js';
+import { medianMs } from './timing.js';
 
 const RUNS = 30;
 const COMPILES = 5;
@@ -27,18 +28,7 @@ int main() {
 const PY = 'n = int(input())\na = sorted(map(int, input().split()))\nprint(a[-1] - a[0], len(set(a)))\n';
 const INPUT = '5\n3 1 4 1 5\n';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function timeRuns(fn: () => Promise<unknown>, n: number): Promise<number> {
-  await fn();
-  const t: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const s = performance.now();
-    await fn();
-    t.push(performance.now() - s);
-  }
-  return median(t);
-}
 
 // A fresh temporary directory, so the header's one-time build is measured too.
 const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-tmp-')));
@@ -67,19 +57,19 @@ try {
     const r = await runCompiler(compiler, args, work, 60000);
     if (r.exitCode !== 0) throw new Error(r.stderr || r.spawnError || 'compile failed');
   };
-  const plainMs = await timeRuns(compile(plainArgs), COMPILES);
-  const pchCompileMs = pch ? await timeRuns(compile([...CXX_FLAGS, '-I', shim, '-include-pch', pch, '-o', binary, source]), COMPILES) : NaN;
+  const plainMs = await medianMs(compile(plainArgs), COMPILES, 1);
+  const pchCompileMs = pch ? await medianMs(compile([...CXX_FLAGS, '-I', shim, '-include-pch', pch, '-o', binary, source]), COMPILES, 1) : NaN;
 
   const rows: { what: string; bare: number; boxed: number }[] = [];
   for (const [what, command, args] of [['C++ program', binary, []], ['Python script', PYTHON, ['-I', script]]] as const) {
     const run = { command, args: [...args], workDir: work, env: RUN_ENV, input: INPUT, timeoutMs: 3000 };
-    const bare = await timeRuns(() => runBare(run), RUNS);
-    const boxed = await timeRuns(() => runSandboxed(run), RUNS);
+    const bare = await medianMs(() => runBare(run), RUNS, 1);
+    const boxed = await medianMs(() => runSandboxed(run), RUNS, 1);
     rows.push({ what, bare, boxed });
   }
 
   // The whole check as the app runs it: compile with the header, then one sample.
-  const wholeMs = await timeRuns(() => check(CPP, [{ input: INPUT, output: '4 4' }]), COMPILES);
+  const wholeMs = await medianMs(() => check(CPP, [{ input: INPUT, output: '4 4' }]), COMPILES, 1);
 
   const f = (ms: number) => ms.toFixed(1).padStart(8);
   console.log(`local checker, median of ${RUNS} runs / ${COMPILES} compiles (${compiler.kind}: ${compiler.path})`);

@@ -8,6 +8,7 @@ import { schedule } from '../src/day/schedule.js';
 import { money } from '../src/day/money.js';
 import type { Ctx } from '../src/context.js';
 import type { StoreData } from '../src/types.js';
+import { medianMs } from './timing.js';
 
 function largeStore(): StoreData {
   const d = emptyStore();
@@ -43,29 +44,18 @@ function largeStore(): StoreData {
   return d;
 }
 
-function time(fn: () => void, runs = 15): number {
-  for (let i = 0; i < 3; i++) fn();
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const s = process.hrtime.bigint();
-    fn();
-    t.push(Number(process.hrtime.bigint() - s) / 1e6);
-  }
-  t.sort((a, b) => a - b);
-  return t[Math.floor(t.length / 2)];
-}
 
 const data = largeStore();
 const ctx = { store: { data } } as unknown as Ctx;
 let sink = 0;
 // References: the least each must do. The overview visits every solution's latest attempt and
 // its detail; the schedule and earnings visit every lesson and its roll-call entries.
-const overSolutions = time(() => {
+const overSolutions = await medianMs(() => {
   for (const list of Object.values(data.attempts)) sink += data.details[list[0].id]?.comments.length ?? 0;
-});
-const overLessons = time(() => {
+}, 15, 3);
+const overLessons = await medianMs(() => {
   for (const [g, ls] of Object.entries(data.lessons ?? {})) for (const l of ls) sink += Object.values(data.rollcall?.[g]?.[l.id] ?? {}).length;
-});
+}, 15, 3);
 const rows = [
   ['groupsInfo', 'every solution', overSolutions, () => void groupsInfo(ctx)],
   ['review queue (buildItems), for scale', 'every solution', overSolutions, () => void buildItems(data)],
@@ -73,10 +63,10 @@ const rows = [
   ['money', 'every lesson', overLessons, () => void money(ctx, '2026-10')],
 ] as const;
 console.log(`${Object.keys(data.attempts).length} solutions, ${12 * 70} lessons; median of 15 runs`);
-console.table(
-  rows.map(([operation, reference, ref, fn]) => {
-    const ms = time(fn);
-    return { operation, ms: ms.toFixed(2), reference: `bare pass over ${reference}`, ref_ms: ref.toFixed(2), ratio: (ms / ref).toFixed(1) };
-  }),
-);
+const table = [];
+for (const [operation, reference, ref, fn] of rows) {
+  const ms = await medianMs(fn, 15, 3);
+  table.push({ operation, ms: ms.toFixed(2), reference: `bare pass over ${reference}`, ref_ms: ref.toFixed(2), ratio: (ms / ref).toFixed(1) });
+}
+console.table(table);
 (globalThis as { sink?: number }).sink = sink;

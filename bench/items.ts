@@ -10,20 +10,10 @@ import { Store } from '../src/store.js';
 import { buildItems } from '../src/review/items.js';
 import { isSuccess } from '../src/common/status.js';
 import type { StoreData } from '../src/types.js';
+import { medianMs } from './timing.js';
 
 const RUNS = 15;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function time(fn: () => unknown): number {
-  for (let i = 0; i < 3; i++) fn();
-  const t: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const s = performance.now();
-    fn();
-    t.push(performance.now() - s);
-  }
-  return median(t);
-}
 
 /** What any queue must do at least: visit each solution's latest attempt, its student and detail. */
 function barePass(data: StoreData): number {
@@ -37,14 +27,14 @@ function barePass(data: StoreData): number {
 }
 
 /** Times items on a tree; in a process of its own the code has seen only this tree's records. */
-function measure(data: StoreData): { items: number; bare: number } {
-  return { items: time(() => buildItems(data)), bare: time(() => barePass(data)) };
+async function measure(data: StoreData): Promise<{ items: number; bare: number }> {
+  return { items: await medianMs(() => buildItems(data), RUNS, 3), bare: await medianMs(() => barePass(data), RUNS, 3) };
 }
 
 const RESTARTED = process.env.COLVANE_BENCH_ITEMS_DIR;
 if (RESTARTED) {
   // Child mode: the app right after a restart, its tree read back from the data file.
-  console.log(JSON.stringify(measure(new Store(RESTARTED).data)));
+  console.log(JSON.stringify(await measure(new Store(RESTARTED).data)));
 } else {
   const rig = await startSyncRig('large');
   try {
@@ -55,7 +45,7 @@ if (RESTARTED) {
     const solutions = Object.keys(data.attempts).length;
     const attempts = Object.values(data.attempts).reduce((n, l) => n + l.length, 0);
     const items = buildItems(data);
-    const live = measure(data);
+    const live = await measure(data);
     rig.store.flush();
     const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
       env: { ...process.env, COLVANE_BENCH_ITEMS_DIR: path.dirname(rig.store.file) },

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 // Modules that only make data for the others are not benchmarks.
-const HELPERS = new Set(['run.ts', 'big-pages.ts']);
+const HELPERS = new Set(['run.ts', 'big-pages.ts', 'timing.ts']);
 const wanted = process.argv.slice(2);
 const benches = fs
   .readdirSync(here)

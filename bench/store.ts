@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { medianMs } from './timing.js';
 import { Store, emptyStore } from '../src/store.js';
 import type { StoreData } from '../src/types.js';
 
@@ -25,16 +26,6 @@ function syntheticTree(targetBytes: number): StoreData {
   return d;
 }
 
-function time(fn: () => void, runs = 7): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const s = process.hrtime.bigint();
-    fn();
-    t.push(Number(process.hrtime.bigint() - s) / 1e6);
-  }
-  t.sort((a, b) => a - b);
-  return t[Math.floor(t.length / 2)];
-}
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-store-'));
 try {
@@ -44,12 +35,12 @@ try {
   fs.writeFileSync(file, text);
   const bareFile = path.join(dir, 'bare.json');
 
-  const bareLoad = time(() => void JSON.parse(fs.readFileSync(file, 'utf8')));
-  const storeLoad = time(() => void new Store(dir));
+  const bareLoad = await medianMs(() => void JSON.parse(fs.readFileSync(file, 'utf8')));
+  const storeLoad = await medianMs(() => void new Store(dir));
   const store = new Store(dir);
-  const bareFlush = time(() => fs.writeFileSync(bareFile, JSON.stringify(tree)));
-  const storeFlush = time(() => store.flush());
-  const bareFlushSynced = time(() => {
+  const bareFlush = await medianMs(() => fs.writeFileSync(bareFile, JSON.stringify(tree)));
+  const storeFlush = await medianMs(() => store.flush());
+  const bareFlushSynced = await medianMs(() => {
     const fd = fs.openSync(bareFile, 'w');
     fs.writeSync(fd, JSON.stringify(tree));
     fs.fsyncSync(fd);
