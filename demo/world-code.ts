@@ -18,7 +18,7 @@ function statementHtml(text: string, samples: { input: string; output: string }[
   return `<p>${text}</p>\r\n${blocks}\r\n`;
 }
 
-interface Spec {
+interface ProblemSource {
   title: string;
   text: string;
   samples: [string, string][];
@@ -30,7 +30,7 @@ interface Spec {
   hint: string;
 }
 
-const SPECS: Spec[] = [
+const PROBLEM_SOURCES: ProblemSource[] = [
   {
     title: 'Сумма двух чисел',
     text: 'Даны два целых числа <em>a</em> и <em>b</em>. Выведите их сумму.',
@@ -597,7 +597,7 @@ print(sum(range(n)))
   },
 ];
 
-export const PROBLEMS: Problem[] = SPECS.map((s) => {
+export const PROBLEMS: Problem[] = PROBLEM_SOURCES.map((s) => {
   const samples = s.samples.map(([input, output]) => ({ input, output }));
   return {
     title: s.title,

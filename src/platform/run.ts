@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
 
-export interface RunSpec {
+export interface RunRequest {
   command: string;
   args: string[];
   cwd: string;
@@ -36,15 +36,15 @@ export interface RunResult {
 // Standard error is only ever shown in part; a program that floods it must not fill our memory.
 const STDERR_KEEP = 64 * 1024;
 
-export function runProcess(spec: RunSpec): Promise<RunResult> {
+export function runProcess(req: RunRequest): Promise<RunResult> {
   const started = performance.now();
   return new Promise((resolve) => {
     let child: ChildProcess;
     try {
-      child = spawn(spec.command, spec.args, {
-        cwd: spec.cwd,
-        env: spec.env,
-        stdio: spec.fd3 ? ['pipe', 'pipe', 'pipe', 'pipe'] : ['pipe', 'pipe', 'pipe'],
+      child = spawn(req.command, req.args, {
+        cwd: req.cwd,
+        env: req.env,
+        stdio: req.fd3 ? ['pipe', 'pipe', 'pipe', 'pipe'] : ['pipe', 'pipe', 'pipe'],
         // Its own process group, so a kill also reaches what it started (the compiler's sub-tools).
         detached: process.platform !== 'win32',
         windowsHide: true,
@@ -75,12 +75,12 @@ export function runProcess(spec: RunSpec): Promise<RunResult> {
       if (capped) return;
       timedOut = true;
       kill();
-    }, spec.timeoutMs);
+    }, req.timeoutMs);
 
     child.stdout!.on('data', (chunk: Buffer) => {
       if (capped) return;
       stdout += out.write(chunk);
-      if (spec.stdoutCap !== undefined && stdout.length > spec.stdoutCap) {
+      if (req.stdoutCap !== undefined && stdout.length > req.stdoutCap) {
         capped = true;
         kill();
       }
@@ -118,14 +118,14 @@ export function runProcess(spec: RunSpec): Promise<RunResult> {
       }, 1000).unref();
     });
 
-    if (spec.fd3) {
+    if (req.fd3) {
       const fd3 = child.stdio[3] as NodeJS.WritableStream & { on(ev: 'error', cb: () => void): void };
       fd3.on('error', () => {});
-      fd3.end(spec.fd3);
+      fd3.end(req.fd3);
     }
     // A program that ends without reading its input makes this write fail; that is its business.
     child.stdin!.on('error', () => {});
-    child.stdin!.end(spec.input ?? '');
+    child.stdin!.end(req.input ?? '');
   });
 }
 
