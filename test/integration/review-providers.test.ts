@@ -2,11 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answers, BETA_FLAG, DEMO_KEY, DEMO_MODEL, DEMO_OTHER_KEY, keyOf, startDemoWriter, useDemoWriterWithoutKey, SAMPLE_MODELS, startAnthropic, startOpenRouter, type OpenRouterStandIn, type Scripted, type StandIn } from '../../demo/llm/index.js';
 import {
-  callAnthropic, callOpenRouter, CUT, isOpenRouterKey, listModels, openRouterModel, REFUSED,
+  callAnthropic, callOpenRouter, CUT, isOpenRouterKey, listModels, REFUSED,
 } from '../../src/review/providers.js';
 import { draft, MODEL_NEEDS_OPENROUTER, type DraftContext } from '../../src/review/prompt.js';
 import { SCHEMA, SYSTEM } from '../../src/review/system.js';
 import { validateComment } from '../../src/review/validate.js';
+import { openRouterModel } from '../../src/common/models.js';
 
 const ANSWER = { verdict: 'wrong', line_number: 2, comment: 'В строке 2 ты печатаешь a, а нужна сумма.', teacher_note: '' };
 const OR_KEY = 'sk-or-v1-0123abcd';

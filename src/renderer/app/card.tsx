@@ -7,8 +7,7 @@ import { cards, onBack, onCheck, onGender, onLine, onOpen, onType, problems, tex
 import { STATE, VERDICT, categoryDef } from './views.js';
 import type { LoadedItem } from './types.js';
 import type { Check, Draft } from '../../types.js';
-
-const isSuccess = (status: string) => /успешно|решено/i.test(status || '');
+import { isSuccess } from '../../common/status.js';
 
 function genderLabel(st: LoadedItem['student']): string {
   const base = st.gender === 'f' ? 'ученица' : st.gender === 'm' ? 'ученик' : 'пол ?';
