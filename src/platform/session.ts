@@ -75,7 +75,7 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
   }
 
   // The platform has no cookie-change event for the whole jar, so the jar is compared after
-  // every request and every few seconds.
+  // answers that set cookies and every few seconds.
   async function checkCookies(): Promise<void> {
     if (!listeners.length) return;
     let list: Cookie[];
@@ -99,7 +99,9 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
   async function answer(r: Awaited<ReturnType<BrowserContext['request']['get']>>, sentAt: number): Promise<HttpResponse> {
     const receivedAt = Date.now();
     const body = await r.text();
-    void checkCookies();
+    // Only an answer that sets cookies can have changed the jar; a redirect's cookies on the
+    // way are left to the periodic check.
+    if (r.headersArray().some((h) => h.name.toLowerCase() === 'set-cookie')) void checkCookies();
     return { url: r.url(), status: r.status(), body, date: r.headers()['date'] ?? null, sentAt, receivedAt };
   }
 
