@@ -9,7 +9,7 @@ import { dispatch, registry, type OpTable } from './bridge.js';
 import type { Ctx } from './context.js';
 import { useSkew } from './clock.js';
 import { log, errorText } from './log.js';
-import { launchShell, type ShellWithNotify } from './platform/shell.js';
+import { launchShell, type Shell } from './platform/shell.js';
 import { makePlatform } from './platform/index.js';
 import { osKeychain } from './platform/keychain.js';
 import { holdInstance, ALREADY_OPEN } from './platform/instance.js';
@@ -37,7 +37,7 @@ export interface AppOptions {
 
 export interface App {
   ctx: Ctx;
-  shell: ShellWithNotify;
+  shell: Shell;
   ops: OpTable;
   /** Resolves once the app has quit (main window closed or `quit()`). */
   closed: Promise<void>;
@@ -55,7 +55,7 @@ function findPageDir(): string {
 
 /** Starts the app on a data folder; null when another instance already holds that folder. */
 export async function startApp(opts: AppOptions): Promise<App | null> {
-  let shell: ShellWithNotify | undefined;
+  let shell: Shell | undefined;
   const release = await holdInstance(opts.dataDir, () => shell?.focusMain());
   if (!release) return null;
 
@@ -64,12 +64,12 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   store.cleanDetails();
 
   try {
-    shell = (await launchShell({
+    shell = await launchShell({
       dataDir: opts.dataDir,
       pageDir: opts.pageDir ?? findPageDir(),
       headless: opts.headless ?? false,
       title: APP_TITLE,
-    })) as ShellWithNotify;
+    });
   } catch (e) {
     release();
     throw e;

@@ -1,11 +1,11 @@
 // Puts the platform together for the core: the shell's windows, the site session, the keychain,
 // dialogs, notifications and the system browser.
 import type { Platform, Session, Keychain } from './types.js';
-import type { ShellWithNotify } from './shell.js';
+import type { Shell } from './shell.js';
 import { shellDialogs } from './dialogs.js';
 import { openInSystemBrowser } from './open.js';
 
-export function makePlatform(shell: ShellWithNotify, session: Session, keychain: Keychain): Platform {
+export function makePlatform(shell: Shell, session: Session, keychain: Keychain): Platform {
   return {
     session,
     keychain,

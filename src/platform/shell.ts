@@ -52,6 +52,8 @@ export interface Shell {
   /** Called once when the main window closes or the browser goes away, before the profile is closed. */
   onClosed(cb: () => void): void;
   close(): Promise<void>;
+  /** A system notification shown by the page; a click reaches `onClick`. */
+  notify(title: string, body: string, silent: boolean, onClick?: () => void): void;
 }
 
 export async function launchShell(opts: ShellOptions): Promise<Shell> {
@@ -164,6 +166,13 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   await context.grantPermissions(['notifications'], { origin: APP_ORIGIN }).catch(() => {});
 
   const windows = new Map<Page, ShellWindow>();
+  function track(p: Page): ShellWindow {
+    const w = new ShellWindow(p);
+    ownPages.add(p);
+    windows.set(p, w);
+    p.on('close', () => windows.delete(p));
+    return w;
+  }
 
   async function adoptPopup(p: Page): Promise<void> {
     const opener = await p.opener().catch(() => null);
@@ -183,8 +192,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     if (parent.newWindow(target)) {
       await p.close().catch(() => {});
     } else {
-      ownPages.add(p);
-      windows.set(p, new ShellWindow(p, context));
+      track(p);
       await p.goto(target).catch(() => {});
     }
   }
@@ -263,10 +271,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       } finally {
         creating--;
       }
-      ownPages.add(p);
-      const w = new ShellWindow(p, context);
-      windows.set(p, w);
-      p.on('close', () => windows.delete(p));
+      const w = track(p);
       await placeWindow(context, p, o).catch(() => {});
       if (o.title) w.title = o.title;
       await p.goto(o.url).catch(() => {});
@@ -278,8 +283,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     async mainMinimized() {
       try {
         const s = await mainCdp();
-        const { windowId } = await s.send('Browser.getWindowForTarget');
-        const { bounds } = await s.send('Browser.getWindowBounds', { windowId });
+        const { bounds } = await s.send('Browser.getWindowForTarget');
         return bounds.windowState === 'minimized';
       } catch {
         return false;
@@ -292,31 +296,25 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       closedCbs.push(cb);
     },
     close: shutdown,
-  };
-
-  // Page-side notification with a click that reaches the core.
-  (shell as ShellWithNotify).notify = (title, body, silent, onClick) => {
-    const id = ++notifySeq;
-    if (onClick) notifyClicks.set(id, onClick);
-    main
-      .evaluate(
-        ([t, b, s, n]) => {
-          if (typeof Notification === 'undefined') return;
-          const note = new Notification(t, { body: b, silent: s });
-          note.onclick = () => {
-            window.focus();
-            (window as any).__colvaneNotifyClick?.(n);
-          };
-        },
-        [title, body, silent, id] as const,
-      )
-      .catch(() => {});
+    notify(title, body, silent, onClick) {
+      const id = ++notifySeq;
+      if (onClick) notifyClicks.set(id, onClick);
+      main
+        .evaluate(
+          ([t, b, s, n]) => {
+            if (typeof Notification === 'undefined') return;
+            const note = new Notification(t, { body: b, silent: s });
+            note.onclick = () => {
+              window.focus();
+              (window as any).__colvaneNotifyClick?.(n);
+            };
+          },
+          [title, body, silent, id] as const,
+        )
+        .catch(() => {});
+    },
   };
   return shell;
-}
-
-export interface ShellWithNotify extends Shell {
-  notify(title: string, body: string, silent: boolean, onClick?: () => void): void;
 }
 
 async function placeWindow(context: BrowserContext, page: Page, o: WindowOptions): Promise<void> {
@@ -342,11 +340,7 @@ class ShellWindow implements SiteWindow {
   private popupCbs: ((url: string) => boolean)[] = [];
   private closeCbs: (() => void)[] = [];
 
-  constructor(
-    private page: Page,
-    context: BrowserContext,
-  ) {
-    void context;
+  constructor(private page: Page) {
     page.on('request', (r) => {
       if (r.isNavigationRequest() && r.frame() === page.mainFrame()) for (const cb of this.navCbs) cb(r.url());
     });
