@@ -113,7 +113,3 @@ export function acceptedSampleFor(data: StoreData, attempt: Attempt): string | n
   }
   return best;
 }
-
-export function enabledGroup(data: StoreData, groupId: string): boolean {
-  return !(data.settings?.disabledGroups ?? []).includes(groupId);
-}

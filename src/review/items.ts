@@ -5,7 +5,8 @@ import type { Store } from '../store.js';
 import type { EduClient } from '../edu/client.js';
 import { siteBase } from '../config.js';
 import { ensureStatement, refreshDetail, solutionUrl } from '../sync.js';
-import { acceptedSampleFor, categoryOf, enabledGroup, findAttempts, inputMapOf, taskLangs } from './classify.js';
+import { acceptedSampleFor, categoryOf, findAttempts, inputMapOf, taskLangs } from './classify.js';
+import { isEnabled } from '../day/common.js';
 import { genderOfStudent } from './gender.js';
 import { properName } from './names.js';
 import { findManualTask } from './manuals.js';
@@ -26,7 +27,7 @@ export function buildItems(data: StoreData): ReviewItem[] {
     if (!a) continue;
     const userId = a.userId || key.slice(0, key.indexOf(':'));
     const student = data.students?.[userId];
-    if (!student?.groupId || !enabledGroup(data, student.groupId)) continue;
+    if (!student?.groupId || !isEnabled(data.settings, student.groupId)) continue;
     const group = data.groups?.[student.groupId];
     const task = data.tasks?.[a.taskId];
     const draft = data.drafts?.[a.id];

@@ -1,9 +1,10 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import {
-  acceptedSampleFor, classify, enabledGroup, findAttempts, isPlatformFailure, langOfTask,
+  acceptedSampleFor, classify, findAttempts, isPlatformFailure, langOfTask,
   readsInput, taskInputMap, taskLangs,
 } from '../../src/review/classify.js';
 import { isSuccess } from '../../src/common/status.js';
+import { isEnabled } from '../../src/day/common.js';
 import { buildItems, loadItem, NOT_FOUND, type ItemReads } from '../../src/review/items.js';
 import { emptyStore } from '../../src/store.js';
 import { siteBase } from '../../src/config.js';
@@ -201,8 +202,8 @@ describe('buildItems', () => {
   it('drops a student moved to a disabled group', () => {
     const data = world();
     data.settings.disabledGroups = ['g2'];
-    expect(enabledGroup(data, 'g2')).toBe(false);
-    expect(enabledGroup(data, 'g1')).toBe(true);
+    expect(isEnabled(data.settings, 'g2')).toBe(false);
+    expect(isEnabled(data.settings, 'g1')).toBe(true);
     expect(buildItems(data).map((i) => i.userId)).not.toContain('u2');
     data.students.u0.groupId = 'g2';
     expect(buildItems(data).map((i) => i.userId)).toEqual(['u4', 'u1', 'u3']);
