@@ -22,6 +22,10 @@ export class AccessError extends Error {
   }
 }
 
+export function isAccessError(e: unknown): boolean {
+  return (e as Error | null)?.name === 'AccessError';
+}
+
 /** A skew at or below this is noise (the Date header has one-second resolution). */
 const SKEW_THRESHOLD = 30_000;
 /** A settled re-sign-in answers later requests for this long. */

@@ -2,7 +2,7 @@
 // module, and the attempts that are new since the previous load of that module.
 import type { CachedElement, SiteTime, StatsRecord, StoreData } from '../types.js';
 import type { Store } from '../store.js';
-import type { EduClient } from '../edu/client.js';
+import { isAccessError, type EduClient } from '../edu/client.js';
 import type { CellAttempt, StatStudent, Statistika } from '../edu/records.js';
 import { paths } from '../edu/site.js';
 import { parseStatistika } from '../edu/parse.js';
@@ -71,7 +71,7 @@ export async function fetchModuleStats(
     edu.get(path),
     edu.get(paths.statistika(module.course, module.id, true)).catch((e) => {
       // A module without optional elements refuses that page; that is no failure.
-      if ((e as Error)?.name === 'AccessError') return null;
+      if (isAccessError(e)) return null;
       throw e;
     }),
   ]);

@@ -6,7 +6,7 @@ import type { CellAttempt } from '../edu/records.js';
 import { mskNowIso, mskMs, shiftSiteTime } from '../clock.js';
 import { properName } from '../review/names.js';
 import { taskPath } from '../sync/pages.js';
-import { pool, isAccessError } from '../sync/pool.js';
+import { pool, tolerant } from '../sync/pool.js';
 import { sortAttempts, STAGES, LIMITS } from '../sync/run.js';
 import { fetchModuleStats, fresh, isEnabled, startedModules, type NewAttemptEvent } from './cache.js';
 import { groupMatrix, isSent, progressSummary, topicNum, type GroupMatrix, type ProgressRow } from './progress.js';
@@ -103,12 +103,7 @@ export async function progress(ctx: Ctx, groupIds: readonly string[], moduleId?:
     report(0);
     let done = 0;
     await pool(toLoad, LIMITS.stats, async (m) => {
-      try {
-        await fetchModuleStats(ctx.edu, ctx.store, m.id, (g) => isEnabled(d, g));
-      } catch (e) {
-        if (!isAccessError(e)) throw e;
-        denied.push(m.id);
-      }
+      await tolerant(() => fetchModuleStats(ctx.edu, ctx.store, m.id, (g) => isEnabled(d, g)), () => denied.push(m.id));
       report(++done);
     });
     ctx.store.flush();

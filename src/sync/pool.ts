@@ -1,4 +1,5 @@
 // Bounded parallelism for page walks, and the rule that a refused page is skipped.
+import { isAccessError } from '../edu/client.js';
 
 /**
  * Runs `step` for every item with at most `limit` in flight. On the first failure no further
@@ -25,10 +26,6 @@ export async function pool<T>(items: readonly T[], limit: number, step: (item: T
   const workers = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker);
   await Promise.all(workers);
   if (failed) throw error;
-}
-
-export function isAccessError(e: unknown): boolean {
-  return (e as Error | null)?.name === 'AccessError';
 }
 
 /** Runs a page step; a page closed to the teacher is reported to `onSkip` and yields undefined. */

@@ -8,7 +8,7 @@ import { paths, HOME_PATH } from '../edu/site.js';
 import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolutions, parseZadachi } from '../edu/parse.js';
 import { siteTimeOf } from '../common/time.js';
 import { fetchModuleStats, isEnabled, startedModules } from '../stats/cache.js';
-import { isAccessError, pool, tolerant } from './pool.js';
+import { pool, tolerant } from './pool.js';
 import { fetchDetail, taskPath } from './pages.js';
 
 export interface SyncOptions {
@@ -155,17 +155,11 @@ class Run {
     if (!this.taken.length) throw new Error('Выбранные группы не найдены среди включённых');
     let done = 0;
     await pool(this.taken, LIMITS.groups, async (g) => {
-      let page: GroupPage | undefined;
-      try {
-        page = parseGroup(await this.edu.get(paths.group(g.program, g.id)));
-      } catch (e) {
-        if (!isAccessError(e)) throw e;
-      }
-      if (page) this.takeGroup(g, page);
-      else {
+      const html = await tolerant(() => this.edu.get(paths.group(g.program, g.id)), () => {
         g.noAccess = true;
         this.skipped.push(g.id);
-      }
+      });
+      if (html !== undefined) this.takeGroup(g, parseGroup(html));
       this.report(STAGES.groups, ++done, this.taken.length);
     });
   }
