@@ -6,20 +6,17 @@ import { plural } from '../ui/clock.js';
 import { S, call, genCandidates, renderAll, templateCandidates, message } from './state.js';
 import { strip } from './strip.js';
 import { loadAll } from './shell.js';
-import type { ModelEntry } from './types.js';
+import type { ModelEntry, Summary } from './types.js';
 import { DEFAULT_MODEL, openRouterModel } from '../../common/models.js';
 
-/** Dollars per million tokens, input and output, for the configured model. */
-export function pricesFor(model: string | undefined, list: ModelEntry[] | null, table: Record<string, any> | undefined): [number, number] {
+/** Dollars per million tokens, input and output, for the configured model: the provider's list,
+ *  else the summary's price table. */
+export function pricesFor(model: string | undefined, list: ModelEntry[] | null, table: Summary['prices'] | undefined): [number, number] {
   const full = openRouterModel(model);
   const hit = list?.find((m) => m.id === full);
-  if (hit && Number.isFinite(hit.in) && Number.isFinite(hit.out)) return [hit.in, hit.out];
+  if (hit && Number.isFinite(hit.in) && Number.isFinite(hit.out)) return [hit.in!, hit.out!];
   const row = table?.[model || DEFAULT_MODEL];
-  if (row) {
-    const inp = Number(row.input ?? row.in ?? row[0]);
-    const out = Number(row.output ?? row.out ?? row[1]);
-    if (Number.isFinite(inp) && Number.isFinite(out)) return [inp, out];
-  }
+  if (row) return [row.input, row.output];
   return [4, 20];
 }
 
