@@ -18,16 +18,27 @@ function statementHtml(text: string, samples: { input: string; output: string }[
   return `<p>${text}</p>\r\n${blocks}\r\n`;
 }
 
+/** A wrong solution: its own text, or the right one with a pupil's slips (each written once). */
+type Wrong = string | [from: string, to: string][];
+
 interface ProblemSource {
   title: string;
   text: string;
   samples: [string, string][];
   cpp: string;
-  cppWrong: string;
+  cppWrong: Wrong;
   fn: string;
   py: string;
-  pyWrong: string;
+  pyWrong: Wrong;
   hint: string;
+}
+
+function wrongCode(ok: string, wrong: Wrong): string {
+  if (typeof wrong === 'string') return wrong;
+  return wrong.reduce((code, [from, to]) => {
+    if (code.split(from).length !== 2) throw new Error(`slip not found once: ${from}`);
+    return code.replace(from, to);
+  }, ok);
 }
 
 const PROBLEM_SOURCES: ProblemSource[] = [
@@ -45,16 +56,7 @@ int main() {
     return 0;
 }
 `,
-    cppWrong: `#include <iostream>
-using namespace std;
-
-int main() {
-    int a, b;
-    cin >> a >> b;
-    cout << a - b << endl;
-    return 0;
-}
-`,
+    cppWrong: [['a + b', 'a - b']],
     fn: `int sum(int a, int b) {
     return a + b;
 }
@@ -170,19 +172,7 @@ int main() {
     return 0;
 }
 `,
-    cppWrong: `#include <iostream>
-
-int main() {
-    int n;
-    std::cin >> n;
-    int f = 1;
-    for (int i = 1; i < n; i++) {
-        f *= i;
-    }
-    std::cout << f << std::endl;
-    return 0;
-}
-`,
+    cppWrong: [['long long f', 'int f'], ['i = 2; i <= n', 'i = 1; i < n']],
     fn: `long long fact(int n) {
     return n <= 1 ? 1 : n * fact(n - 1);
 }
@@ -193,12 +183,7 @@ for i in range(2, n + 1):
     f *= i
 print(f)
 `,
-    pyWrong: `n = int(input())
-f = 1
-for i in range(1, n):
-    f *= i
-print(f)
-`,
+    pyWrong: [['range(2, n + 1)', 'range(1, n)']],
     hint: 'Цикл от 2 до n включительно, тип long long.',
   },
   {
@@ -220,21 +205,7 @@ int main() {
     cout << b << endl;
 }
 `,
-    cppWrong: `#include <iostream>
-using namespace std;
-
-int main() {
-    int n;
-    cin >> n;
-    long long a = 0, b = 1;
-    for (int i = 0; i < n; ++i) {
-        long long c = a + b;
-        a = b;
-        b = c;
-    }
-    cout << b << endl;
-}
-`,
+    cppWrong: [['a = 1, b = 1', 'a = 0, b = 1'], ['i = 3; i <= n', 'i = 0; i < n']],
     fn: `long long fib(int n) {
     if (n <= 2) return 1;
     return fib(n - 1) + fib(n - 2);
@@ -246,12 +217,7 @@ for _ in range(n - 2):
     a, b = b, a + b
 print(b)
 `,
-    pyWrong: `n = int(input())
-a, b = 0, 1
-for _ in range(n):
-    a, b = b, a + b
-print(b)
-`,
+    pyWrong: [['1, 1', '0, 1'], ['range(n - 2)', 'range(n)']],
     hint: 'Два последних числа в переменных, без рекурсии.',
   },
   {
@@ -272,20 +238,7 @@ int main() {
     cout << cnt;
 }
 `,
-    cppWrong: `#include <iostream>
-using namespace std;
-
-int main() {
-    long long n;
-    cin >> n;
-    int cnt = 0;
-    while (n > 10) {
-        cnt++;
-        n /= 10;
-    }
-    cout << cnt;
-}
-`,
+    cppWrong: [['do {', 'while (n > 10) {'], ['} while (n > 0);', '}']],
     fn: `int digits(long long n) {
     int c = 1;
     while (n >= 10) { n /= 10; c++; }
@@ -338,9 +291,7 @@ int main() {
     py: `s = input()
 print(s[::-1])
 `,
-    pyWrong: `s = input()
-print(s[::1])
-`,
+    pyWrong: [['[::-1]', '[::1]']],
     hint: 'Срез с шагом -1 или reverse.',
   },
   {
@@ -362,21 +313,7 @@ int main() {
     return 0;
 }
 `,
-    cppWrong: `#include <cstdio>
-
-int main() {
-    int n;
-    scanf("%d", &n);
-    int s = 0;
-    for (int i = 1; i < n; i++) {
-        int x;
-        scanf("%d", &x);
-        s += x;
-    }
-    printf("%d\\n", s);
-    return 0;
-}
-`,
+    cppWrong: [['long long s', 'int s'], ['i = 0', 'i = 1'], ['%lld', '%d']],
     fn: `long long total(const int* a, int n) {
     long long s = 0;
     for (int i = 0; i < n; i++) s += a[i];
@@ -529,20 +466,7 @@ int main() {
     cout << cnt << '\\n';
 }
 `,
-    cppWrong: `#include <iostream>
-#include <string>
-using namespace std;
-
-int main() {
-    string s;
-    cin >> s;
-    int cnt = 0;
-    for (char c : s) {
-        if (c == 'a' || c == 'e' || c == 'o') cnt++;
-    }
-    cout << cnt << '\\n';
-}
-`,
+    cppWrong: [[" || c == 'i'", ''], [" || c == 'u'", '']],
     fn: `int vowels(const std::string& s) {
     int c = 0;
     for (char ch : s) c += std::string("aeiou").find(ch) != std::string::npos;
@@ -572,17 +496,7 @@ int main()
     return 0;
 }
 `,
-    cppWrong: `#include <iostream>
-using namespace std;
-
-int main()
-{
-    long long n;
-    cin >> n;
-    cout << n * (n - 1) / 2 << endl;
-    return 0;
-}
-`,
+    cppWrong: [['n + 1', 'n - 1']],
     fn: `long long upTo(long long n) {
     return n * (n + 1) / 2;
 }
@@ -603,8 +517,8 @@ export const PROBLEMS: Problem[] = PROBLEM_SOURCES.map((s) => {
     title: s.title,
     statement: statementHtml(s.text, samples),
     samples,
-    cpp: { ok: s.cpp, wrong: s.cppWrong, noMain: s.fn },
-    py: { ok: s.py, wrong: s.pyWrong },
+    cpp: { ok: s.cpp, wrong: wrongCode(s.cpp, s.cppWrong), noMain: s.fn },
+    py: { ok: s.py, wrong: wrongCode(s.py, s.pyWrong) },
     notes: {
       commentii: `<p>Ученик должен прочитать данные со стандартного ввода. ${s.hint}</p>`,
       podskazka: `<pre>${escapeText(s.py)}</pre>`,
