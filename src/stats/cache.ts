@@ -57,12 +57,8 @@ export function mergeStats(req: Statistika, opt?: Statistika | null): MergedStat
   return { topics, elements, students };
 }
 
-export async function fetchModuleStats(
-  edu: EduClient,
-  store: Store,
-  moduleId: string,
-  enabled: (groupId: string) => boolean = () => true,
-): Promise<{ record: StatsRecord; events: NewAttemptEvent[] }> {
+/** Loads a module's statistics, keeping the rows of known groups that are not switched off. */
+export async function fetchModuleStats(edu: EduClient, store: Store, moduleId: string): Promise<{ record: StatsRecord; events: NewAttemptEvent[] }> {
   const d = store.data;
   const module = d.modules[moduleId];
   if (!module) throw new Error('Модуль не найден, обновите данные');
@@ -76,7 +72,7 @@ export async function fetchModuleStats(
     }),
   ]);
   const merged = mergeStats(parseStatistika(req), opt === null ? null : parseStatistika(opt));
-  const kept = merged.students.filter((s) => s.groupId && d.groups[s.groupId] && enabled(s.groupId));
+  const kept = merged.students.filter((s) => s.groupId && d.groups[s.groupId] && isEnabled(d, s.groupId));
 
   const prev = d.stats?.[moduleId];
   const events: NewAttemptEvent[] = [];

@@ -42,7 +42,7 @@ export async function live(ctx: Ctx, groupId: string, lessonId: string, refresh 
   if (!module) throw new Error(`Не найден «${lesson.module}» курса группы, обновите данные`);
   let events: NewAttemptEvent[] = [];
   if (refresh || !fresh(d.stats?.[module.id])) {
-    events = (await fetchModuleStats(ctx.edu, ctx.store, module.id, (g) => isEnabled(d, g))).events;
+    events = (await fetchModuleStats(ctx.edu, ctx.store, module.id)).events;
   }
   const matrix = groupMatrix(d, groupId, module.id, mskNowIso(), true);
   const rec = d.stats?.[module.id];
@@ -103,7 +103,7 @@ export async function progress(ctx: Ctx, groupIds: readonly string[], moduleId?:
     report(0);
     let done = 0;
     await pool(toLoad, LIMITS.stats, async (m) => {
-      await tolerant(() => fetchModuleStats(ctx.edu, ctx.store, m.id, (g) => isEnabled(d, g)), () => denied.push(m.id));
+      await tolerant(() => fetchModuleStats(ctx.edu, ctx.store, m.id), () => denied.push(m.id));
       report(++done);
     });
     ctx.store.flush();

@@ -331,7 +331,7 @@ class Run {
     const modules = startedModules(d, this.reached.map((g) => g.id), now);
     let done = 0;
     await pool(modules, LIMITS.stats, async (id) => {
-      await tolerant(() => fetchModuleStats(this.edu, this.store, id, (g) => isEnabled(d, g)), this.skip);
+      await tolerant(() => fetchModuleStats(this.edu, this.store, id), this.skip);
       this.report(STAGES.stats, ++done, modules.length);
     });
   }
