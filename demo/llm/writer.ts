@@ -5,8 +5,8 @@ import { keyOf, startAnthropic } from './anthropic.js';
 import type { StandIn } from './standin.js';
 
 export const DEMO_MODEL = 'демо-писатель (без модели)';
-export const DEMO_LABEL = 'Демо-черновик: ';
-export const DEMO_NOTE = 'Этот черновик написал встроенный демо-писатель, без языковой модели: ключ API не задан.';
+const DEMO_LABEL = 'Демо-черновик: ';
+const DEMO_NOTE = 'Этот черновик написал встроенный демо-писатель, без языковой модели: ключ API не задан.';
 /** The key the demo core uses against the demo writer; it opens nothing elsewhere. */
 export const DEMO_KEY = 'demo-writer-offline';
 
@@ -36,7 +36,7 @@ function outputLine(lines: string[]): number {
 }
 
 /** A draft from what the prompt says: the classification, the local check and the code. */
-export function demoAnswer(prompt: string): DemoAnswer {
+function demoAnswer(prompt: string): DemoAnswer {
   const kind = /Предварительная классификация: (.*)/.exec(prompt)?.[1] ?? '';
   const name = /имя для обращения: ([^)]*)\)/.exec(prompt)?.[1] ?? '';
   const byName = prompt.includes('обратись к ученику по имени') && name.length > 1;

@@ -6,10 +6,6 @@ export function esc(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-export function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 export function signedInPage(world: World, title: string, body: string, crumbs: string[] = []): string {
   const t = world.teacher;
   const crumbHtml = crumbs.length

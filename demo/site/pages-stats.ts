@@ -1,8 +1,7 @@
 // The module statistics page: one row per student of the course, one column per element under
 // its topic; the plain page shows the required elements, "?noObizat=1" the optional ones.
 import { courseOf, ruDateTime, type WElement, type World } from '../world.js';
-import { esc } from './layout.js';
-import { signedInPage } from './layout.js';
+import { esc, signedInPage } from './layout.js';
 
 function pct(done: number, total: number): string {
   if (!total) return '0%';
