@@ -10,8 +10,6 @@ import { bwrapPath, runLinux } from './sandbox-linux.js';
 import { macAvailable, runMac } from './sandbox-mac.js';
 import { seccompSupported } from './seccomp.js';
 
-export type { RunResult } from './run.js';
-
 export interface SandboxRun {
   command: string;
   args: string[];

@@ -5,18 +5,16 @@ import { META_RE } from './validate.js';
 import { isSuccess } from '../common/status.js';
 import { genderOf } from './gender.js';
 import { firstName } from './names.js';
-import { SCHEMA, SYSTEM, VERDICTS } from './system.js';
+import { VERDICTS } from './system.js';
 import {
   callAnthropic, callOpenRouter, isOpenRouterKey, type ProviderOptions, type ProviderResult,
 } from './providers.js';
 
-export { SCHEMA, SYSTEM };
-
-export const LOG_CUT = 3000;
-export const SAMPLE_CUT = 2500;
-export const COMPILE_CUT = 2000;
+const LOG_CUT = 3000;
+const SAMPLE_CUT = 2500;
+const COMPILE_CUT = 2000;
 /** Share of drafts that address the student by name. */
-export const NAME_SHARE = 0.4;
+const NAME_SHARE = 0.4;
 
 /** The loaded item (with the check to use), the style examples and an optional name rule. */
 export interface DraftContext {
@@ -66,7 +64,7 @@ function fullName(ctx: DraftContext): string {
 }
 
 /** The student's gender as the prompt uses it: the item's, else the guess from the name. */
-export function promptGender(ctx: DraftContext): Gender {
+function promptGender(ctx: DraftContext): Gender {
   return ctx.student?.gender ?? genderOf(fullName(ctx));
 }
 

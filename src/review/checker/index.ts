@@ -9,7 +9,6 @@ import { runSandboxed, sandboxState, type SandboxState } from '../../platform/sa
 import { compileCpp } from './compile.js';
 import { log, errorText } from '../../log.js';
 
-export { COMPILE_TIMEOUT } from './compile.js';
 export const RUN_TIMEOUT = 3000;
 export const OUTPUT_CAP = 1_000_000;
 const ACTUAL_KEEP = 5000;
@@ -17,8 +16,8 @@ const STDERR_KEEP = 2000;
 export const PYTHON = '/usr/bin/python3';
 export const RUN_ENV = { PATH: '/usr/bin:/bin', PYTHONDONTWRITEBYTECODE: '1' };
 
-export const NO_SANDBOX_TEXT = 'Локальная проверка на примерах доступна только на macOS (код учеников запускается в песочнице системы).';
-export const NO_BWRAP_TEXT = 'Для локальной проверки на примерах нужна программа bubblewrap (пакет bubblewrap): в ней код учеников запускается в песочнице системы.';
+const NO_SANDBOX_TEXT = 'Локальная проверка на примерах доступна только на macOS (код учеников запускается в песочнице системы).';
+const NO_BWRAP_TEXT = 'Для локальной проверки на примерах нужна программа bubblewrap (пакет bubblewrap): в ней код учеников запускается в песочнице системы.';
 export const LANG_TEXT = 'Локальная проверка поддерживает только C++ и Python';
 
 function refusalText(state: Exclude<SandboxState, { ok: true }>): string {
