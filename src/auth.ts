@@ -27,7 +27,7 @@ function rememberProvider(ctx: Ctx, url: string): boolean {
 }
 
 /** The sign-in window: true once the teacher is signed in, false when the window is closed first. */
-export async function openLogin(ctx: Ctx): Promise<boolean> {
+async function openLogin(ctx: Ctx): Promise<boolean> {
   const base = ctx.edu.base;
   const win = await ctx.platform.openWindow({ url: `${base}/adm/`, ...LOGIN_SIZE, title: `Вход на ${new URL(base).host}` });
   return new Promise<boolean>((resolve) => {
@@ -138,7 +138,7 @@ export function keptCookie(c: Cookie, base: string): boolean {
   return isSiteCookieDomain(c.domain, base) || isProviderCookieDomain(c.domain);
 }
 
-export function needsExtending(c: Cookie, base: string, now = Date.now()): boolean {
+function needsExtending(c: Cookie, base: string, now = Date.now()): boolean {
   const session = c.expires === -1;
   if (isSiteCookieDomain(c.domain, base)) {
     const expiresMs = c.expires > 0 ? c.expires * 1000 : 0;

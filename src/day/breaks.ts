@@ -13,7 +13,7 @@ const DUE_FOR_MS = 5 * MIN;
 const SNOOZE_MS = 5 * MIN;
 /** No break closer to the end than this. */
 const END_MARGIN_MS = 3 * MIN;
-export const TICK_MS = 15_000;
+const TICK_MS = 15_000;
 
 const DEFAULTS: BreakSettings = { on: true, every: 25, sound: true };
 
@@ -79,7 +79,7 @@ export function breakTimes(lesson: Pick<Lesson, 'start' | 'end'>, every: number)
   return out;
 }
 
-export function lessonKey(groupId: string, lessonId: string): string {
+function lessonKey(groupId: string, lessonId: string): string {
   return `${groupId}:${lessonId}`;
 }
 
@@ -124,7 +124,7 @@ export function dueBreaks(ctx: Ctx, now: number = nowMs()): BreakReminder[] {
   return out;
 }
 
-export function fireBreak(ctx: Ctx, r: BreakReminder): void {
+function fireBreak(ctx: Ctx, r: BreakReminder): void {
   ctx.emit('onBreakDue', r);
   // Silent: the window plays its own quiet chime; the notification only shows above the meeting,
   // and the platform brings the main window forward when it is clicked.

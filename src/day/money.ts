@@ -34,7 +34,7 @@ function toNumber(v: unknown): number | null {
 }
 
 /** The group has its own entry in `rates` (an empty or null one does not count). */
-export function hasOwnRate(settings: Settings, groupId: string): boolean {
+function hasOwnRate(settings: Settings, groupId: string): boolean {
   const v: unknown = own(settings.rates, groupId);
   return v !== undefined && v !== null && v !== '';
 }

@@ -3,7 +3,7 @@ import type { Ctx } from '../context.js';
 import type { Note } from '../types.js';
 import { own } from './common.js';
 
-export const NOTE_MAX = 500_000;
+const NOTE_MAX = 500_000;
 
 export type NoteView = Note | { text: ''; updatedAt: null };
 

@@ -69,7 +69,7 @@ function listStudents(data: StoreData, groupId: string, lesson: Lesson): ListedS
   return list.sort((a, b) => ru.compare(a.name, b.name));
 }
 
-export function prevMarked(data: StoreData, groupId: string, lessonId: string): PrevLesson | null {
+function prevMarked(data: StoreData, groupId: string, lessonId: string): PrevLesson | null {
   const lessons = lessonsOf(data, groupId);
   const lesson = lessons.find((l) => l.id === lessonId);
   if (!lesson) return null;
@@ -184,7 +184,7 @@ function csvFileName(group: Group): string {
   return `Посещаемость ${group.name}.csv`.replace(/[\\/:*?"<>|\x00-\x1f]/g, '_');
 }
 
-export function attendanceCsv(data: StoreData, group: Group): string {
+function attendanceCsv(data: StoreData, group: Group): string {
   const now = mskNowIso();
   const byLesson = own(data.rollcall, group.id) ?? {};
   const lessons = lessonsOf(data, group.id).filter((l) => l.start <= now || Object.hasOwn(byLesson, l.id));

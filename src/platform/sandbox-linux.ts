@@ -9,7 +9,7 @@ import { findProgram, runProcess, type RunResult } from './run.js';
 import type { SandboxRun } from './sandbox.js';
 
 /** Address space for the student's process: enough for any school task, far from the machine's. */
-export const MEMORY_LIMIT_KB = 1024 * 1024;
+const MEMORY_LIMIT_KB = 1024 * 1024;
 /** Largest file it may write in the work folder (in 512-byte blocks: 64 MiB). */
 const FILE_LIMIT_BLOCKS = 131072;
 
@@ -33,7 +33,7 @@ function topLevelArgs(): string[] {
   return args;
 }
 
-export function bwrapArgs(run: SandboxRun): string[] {
+function bwrapArgs(run: SandboxRun): string[] {
   const env = Object.entries(run.env).flatMap(([k, v]) => ['--setenv', k, v]);
   const assignments = Object.entries(run.env).map(([k, v]) => `${k}=${v}`);
   return [

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import { runProcess, type RunResult } from './run.js';
 import type { SandboxRun } from './sandbox.js';
 
-export const SANDBOX_EXEC = '/usr/bin/sandbox-exec';
+const SANDBOX_EXEC = '/usr/bin/sandbox-exec';
 
-export const MAC_PROFILE = [
+const MAC_PROFILE = [
   '(version 1)',
   '(allow default)',
   '(deny network*)',

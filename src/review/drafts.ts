@@ -22,7 +22,7 @@ export const ALREADY_SENT = 'Этот комментарий уже отправ
 export const HAS_COMMENT = 'К решению уже есть комментарий на сайте';
 export const NOT_SHOWN = 'Сайт не показал новый комментарий — проверьте страницу решения';
 export const BAD_STATE = 'Недопустимое состояние черновика';
-export const STYLE_EXAMPLES = 6;
+const STYLE_EXAMPLES = 6;
 
 const PATCH_STATES: readonly DraftState[] = ['draft', 'approved', 'rejected'];
 

@@ -4,13 +4,13 @@ import type { Gender, StoreData } from '../types.js';
 import type { Store } from '../store.js';
 import { findAttempts } from './classify.js';
 
-export const MALE_A = new Set([
+const MALE_A = new Set([
   'илья', 'никита', 'данила', 'кузьма', 'фома', 'лука', 'савва', 'фока', 'гаврила', 'михайла',
   'миша', 'саша', 'женя', 'ваня', 'петя', 'дима', 'вова', 'коля', 'сережа', 'леша', 'паша', 'гоша',
   'гриша', 'юра', 'толя', 'степа', 'тема', 'слава', 'валера', 'вася', 'костя', 'миля', 'муса', 'иса',
   'яхья', 'хамза', 'мустафа',
 ]);
-export const UNISEX = new Set(['саша', 'женя', 'валя', 'слава']);
+const UNISEX = new Set(['саша', 'женя', 'валя', 'слава']);
 const FEMALE_SOFT = new Set(['любовь', 'нинель', 'адель', 'ассоль', 'рахиль', 'юдифь', 'эсфирь']);
 const FEMALE_FOREIGN = new Set([
   'марго', 'рахиль', 'кэт', 'мэри', 'элис', 'ирэн', 'николь', 'изабель', 'мишель', 'кармен', 'агнес',
@@ -86,7 +86,7 @@ export function applyGenderForms(text: string, gender: Gender): string {
   return String(text ?? '').replace(GENDER_FORM, (_, masc: string, fem: string) => (gender === 'f' ? fem : masc));
 }
 
-export const MASC_FORMS = [
+const MASC_FORMS = [
   'справил', 'довёл', 'довел', 'сделал', 'нашёл', 'нашел', 'написал', 'учёл', 'учел', 'решил', 'понял',
   'разобрался', 'исправил', 'использовал', 'добавил', 'вывел', 'забыл', 'ошибся', 'перепутал', 'посчитал',
   'получил', 'выбрал', 'перебрал', 'проверил', 'сравнил', 'отправил', 'вычислил', 'смог', 'сумел', 'подумал',
@@ -98,7 +98,7 @@ export const MASC_FORMS = [
   'получал', 'выводил', 'записал', 'инициализировал', 'заполнил', 'прочёл', 'прочел',
 ];
 
-export const FEM_FORMS = [
+const FEM_FORMS = [
   'справила', 'довела', 'сделала', 'нашла', 'написала', 'учла', 'решила', 'поняла', 'разобралась',
   'исправила', 'использовала', 'добавила', 'вывела', 'забыла', 'ошиблась', 'перепутала', 'посчитала',
   'получила', 'выбрала', 'перебрала', 'проверила', 'сравнила', 'отправила', 'вычислила', 'смогла', 'сумела',
@@ -121,11 +121,11 @@ function alternation(forms: string[]): string {
 }
 
 /** Group 1: an optional "ты" before the form; group 2: the form as written, "ся" included. */
-export const MASC_RE = new RegExp(`(?<![${CYR}])(ты\\s+)?((?:${alternation(MASC_FORMS)})(?:ся)?)(?![${CYR}])`, 'giu');
-export const FEM_RE = new RegExp(`(?<![${CYR}])()(${alternation(FEM_FORMS)})(?![${CYR}])`, 'giu');
+const MASC_RE = new RegExp(`(?<![${CYR}])(ты\\s+)?((?:${alternation(MASC_FORMS)})(?:ся)?)(?![${CYR}])`, 'giu');
+const FEM_RE = new RegExp(`(?<![${CYR}])()(${alternation(FEM_FORMS)})(?![${CYR}])`, 'giu');
 
 /** Subjects after which a verb speaks of a thing, not of the student. */
-export const OBJECT_SUBJECT =
+const OBJECT_SUBJECT =
   /(?:программ[аы]|функци[яи]|проверк[аи]|платформ[аы]|систем[аы]|строк[аи]|переменн[а-яё]*|сумм[аы]|она|оно|цикл|код|он|компилятор|тест[а-яё]*|решени[ея]|формул[аы])\s+(?:\S+\s+)?$/iu;
 
 const SUBJECT_REACH = 40;

@@ -28,7 +28,7 @@ export function genState(): GenState {
   return { ...gen, errors: [...gen.errors] };
 }
 
-export function workerCount(value: unknown): number {
+function workerCount(value: unknown): number {
   const n = Math.trunc(Number(value));
   return Number.isFinite(n) && n > 0 ? Math.min(n, 8) : DEFAULT_CONCURRENCY;
 }
@@ -48,7 +48,7 @@ export function genStart(ctx: Ctx, ids: unknown, draftOne: DraftOne): true {
   return true;
 }
 
-export async function runGeneration(ctx: Ctx, queue: string[], draftOne: DraftOne): Promise<void> {
+async function runGeneration(ctx: Ctx, queue: string[], draftOne: DraftOne): Promise<void> {
   const worker = async () => {
     while (queue.length && !gen.cancel) {
       const id = queue.shift()!;

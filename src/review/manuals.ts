@@ -42,7 +42,7 @@ const TOPIC = /\d+\.\d+/;
 const STATEMENT_MARK = 'Условие';
 const STATEMENT_WITHIN = 600;
 
-export function baseName(fileName: string): string {
+function baseName(fileName: string): string {
   return fileName.split(/[\\/]/).pop() ?? fileName;
 }
 

@@ -5,11 +5,11 @@ import type { Settings } from '../types.js';
 import { SCHEMA, SYSTEM } from './system.js';
 import { DEFAULT_MODEL, openRouterModel } from '../common/models.js';
 
-export const DEFAULT_EFFORT = 'medium';
-export const MAX_TOKENS = 16000;
-export const FALLBACK_BETA = 'server-side-fallback-2026-07-01';
-export const OPENROUTER_KEY_PREFIX = 'sk-or-';
-export const MODELS_TTL_MS = 3600_000;
+const DEFAULT_EFFORT = 'medium';
+const MAX_TOKENS = 16000;
+const FALLBACK_BETA = 'server-side-fallback-2026-07-01';
+const OPENROUTER_KEY_PREFIX = 'sk-or-';
+const MODELS_TTL_MS = 3600_000;
 
 export const REFUSED = 'Модель отказалась отвечать на этот запрос';
 export const CUT = 'Ответ модели обрезан (max_tokens)';

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { findCompiler, runCompiler, type Compiler } from '../../platform/compiler.js';
 
-export const COMPILE_TIMEOUT = 20000;
-export const COMPILE_ERROR_KEEP = 4000;
+const COMPILE_TIMEOUT = 20000;
+const COMPILE_ERROR_KEEP = 4000;
 export const CXX_FLAGS = ['-std=c++17', '-O2', '-w'];
 
 const SHIM_HEADERS = [
@@ -15,7 +15,7 @@ const SHIM_HEADERS = [
   'deque', 'fstream', 'functional', 'iomanip', 'iostream', 'iterator', 'limits', 'list', 'map', 'numeric',
   'queue', 'set', 'sstream', 'stack', 'string', 'tuple', 'unordered_map', 'unordered_set', 'utility', 'vector',
 ];
-export const SHIM_TEXT = SHIM_HEADERS.map((h) => `#include <${h}>\n`).join('');
+const SHIM_TEXT = SHIM_HEADERS.map((h) => `#include <${h}>\n`).join('');
 
 // The temporary directory is shared with every user of the machine, and the compiler runs
 // unsandboxed on what lies in these folders: use them only when they are ours and closed to

@@ -5,7 +5,7 @@ import type { Check } from '../../types.js';
 import { loadItem } from '../items.js';
 import { check } from './index.js';
 
-export async function checkSolution(ctx: Ctx, solutionId: string): Promise<Check> {
+async function checkSolution(ctx: Ctx, solutionId: string): Promise<Check> {
   const item = await loadItem(ctx.store, ctx.edu, String(solutionId));
   const result = await check(item.detail?.code ?? '', item.task?.samples ?? [], item.lang);
   ctx.store.data.checks[item.attempt.id] = result;
