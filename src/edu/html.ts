@@ -439,7 +439,7 @@ export function selectOne(root: HtmlEl, selector: string): HtmlEl | null {
 }
 
 /** Element children of `el` with one of the tags (all element children without tags). */
-export function childElements(el: HtmlEl, ...tags: string[]): HtmlEl[] {
+function childElements(el: HtmlEl, ...tags: string[]): HtmlEl[] {
   const out: HtmlEl[] = [];
   for (const c of el.children) if (typeof c !== 'string' && (!tags.length || tags.includes(c.tag))) out.push(c);
   return out;

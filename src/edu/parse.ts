@@ -5,7 +5,7 @@ export * from './records.js';
 export { parseRuDateTime, langOf, cleanTitle, htmlToText } from './text.js';
 export {
   parseMe, parseHome, parseGroup, parseSchedule, parseMeetingLink, parseModule, parseLesson,
-  parseZadachi, parseElement, MEETING_DOMAINS,
+  parseZadachi, parseElement,
 } from './structure.js';
 export { parseSolutions, parseSolution, stripAnsi } from './solutions.js';
 export { parseStatistika, ELEMENT_KIND } from './statistika.js';

@@ -31,8 +31,6 @@ export const paths = {
   attempts: (course: string, module: string, task: string, groupIds: string[]) =>
     `/adm/online-course/${course}/${module}/zadachi/${task}/?` +
     [...groupIds.map((g) => `checkgroups%5B%5D=${encodeURIComponent(g)}`), 'vivodSpisokFilesGroup=1'].join('&'),
-  attempt: (course: string, module: string, task: string, attempt: string, source: string) =>
-    `/adm/online-course/${course}/${module}/zadachi/${task}/${attempt}/?source=${encodeURIComponent(source)}`,
   statistika: (course: string, module: string, optional = false) =>
     `/adm/online-course/${course}/${module}/statistika/${optional ? '?noObizat=1' : ''}`,
 };
@@ -99,7 +97,7 @@ export function providerOf(url: string): ProviderId | null {
 const bare = (domain: string) => domain.replace(/^\./, '').toLowerCase();
 
 /** The site's parent domain: its host without the first label ("edu.colvane.ru" → "colvane.ru"). */
-export function siteParentDomain(base = siteBase()): string {
+function siteParentDomain(base = siteBase()): string {
   const host = new URL(base).hostname;
   const parts = host.split('.');
   return parts.length > 2 ? parts.slice(1).join('.') : host;

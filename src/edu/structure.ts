@@ -11,7 +11,7 @@ import type {
 import { cleanTitle, htmlToText, langOf, parseRuDateTime, safely } from './text.js';
 
 /** The video-meeting service's domains; their subdomains count too. */
-export const MEETING_DOMAINS: readonly string[] = ['mts-link.ru', 'webinar.ru'];
+const MEETING_DOMAINS: readonly string[] = ['mts-link.ru', 'webinar.ru'];
 
 const DIGITS = /^\d+$/;
 

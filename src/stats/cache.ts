@@ -8,7 +8,7 @@ import { paths } from '../edu/site.js';
 import { parseStatistika } from '../edu/parse.js';
 
 /** The cache format that includes optional elements. */
-export const STATS_V = 2;
+const STATS_V = 2;
 
 export interface MergedStats {
   topics: Statistika['topics'];
@@ -24,10 +24,6 @@ export function fresh(rec: StatsRecord | null | undefined): rec is StatsRecord {
 
 export function isEnabled(d: StoreData, groupId: string): boolean {
   return !(d.settings.disabledGroups ?? []).includes(groupId);
-}
-
-export function statsPath(module: { course: string; id: string }): string {
-  return paths.statistika(module.course, module.id);
 }
 
 export function mergeStats(req: Statistika, opt?: Statistika | null): MergedStats {
@@ -62,9 +58,8 @@ export async function fetchModuleStats(edu: EduClient, store: Store, moduleId: s
   const d = store.data;
   const module = d.modules[moduleId];
   if (!module) throw new Error('Модуль не найден, обновите данные');
-  const path = statsPath(module);
   const [req, opt] = await Promise.all([
-    edu.get(path),
+    edu.get(paths.statistika(module.course, module.id)),
     edu.get(paths.statistika(module.course, module.id, true)).catch((e) => {
       // A module without optional elements refuses that page; that is no failure.
       if (isAccessError(e)) return null;

@@ -50,7 +50,7 @@ export interface ProgressRow {
   absent: number;
 }
 
-export const collator = new Intl.Collator('ru');
+const collator = new Intl.Collator('ru');
 
 const TOPIC_NUM = /тема\s+(\d+(?:\.\d+)*)/iu;
 
@@ -91,7 +91,7 @@ function pastLessons(d: StoreData, groupId: string, now: SiteTime): Lesson[] {
 }
 
 /** Topic numbers the group has already had a lesson on. */
-export function openTopics(d: StoreData, groupId: string, now: SiteTime): Set<string> {
+function openTopics(d: StoreData, groupId: string, now: SiteTime): Set<string> {
   return new Set(pastLessons(d, groupId, now).map((l) => topicNum(l.title)).filter(Boolean));
 }
 

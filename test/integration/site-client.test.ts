@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AccessError, AuthError, EduClient, isLoginPage } from '../../src/edu/client.js';
 import { paths } from '../../src/edu/site.js';
 import { contextSession } from '../../src/platform/session.js';
+import { solutionUrl, taskPath } from '../../src/sync/pages.js';
 import type { WAttempt } from '../../demo/world.js';
 import { startRig, type Rig } from './standin-browser.js';
 
@@ -34,7 +35,8 @@ function attemptPath(source: 'v2' | 'legacy'): { path: string; attempt: WAttempt
   const attempt = Object.values(w.attempts).find((a) => a.source === source && !a.archived)!;
   const task = w.elements[attempt.taskId];
   const mod = w.modules[w.topics[task.topicId].moduleId];
-  return { attempt, path: paths.attempt(mod.courseId, mod.id, task.id, attempt.id, source) };
+  const href = `${taskPath({ course: mod.courseId, module: mod.id, id: task.id })}${attempt.id}/`;
+  return { attempt, path: solutionUrl({ href, source }) };
 }
 
 describe('server clock skew', () => {
