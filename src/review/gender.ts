@@ -79,7 +79,13 @@ export function genderOfSolution(data: StoreData, solutionId: string): Gender {
   return genderOfStudent(data, list[0].userId, list[0].userName);
 }
 
-export const GENDER_FORM = /\{([^{}|]*)\|([^{}|]*)\}/g;
+const GENDER_FORM = /\{([^{}|]*)\|([^{}|]*)\}/g;
+const ONE_GENDER_FORM = new RegExp(GENDER_FORM.source);
+
+/** The text still holds a "{справился|справилась}" choice. */
+export function hasGenderForm(text: string): boolean {
+  return ONE_GENDER_FORM.test(text);
+}
 
 /** "{справился|справилась}" → the variant for the gender; masculine when undetermined. */
 export function applyGenderForms(text: string, gender: Gender): string {

@@ -1,7 +1,7 @@
 // Short praise for correct solutions, picked at random, with the student's first name and
 // past-tense forms that follow the student's gender.
 import type { Gender } from '../types.js';
-import { applyGenderForms, genderOf, GENDER_FORM } from './gender.js';
+import { applyGenderForms, genderOf, hasGenderForm } from './gender.js';
 import { firstName } from './names.js';
 
 export const DEFAULT_TEMPLATES: readonly string[] = [
@@ -42,8 +42,6 @@ export const DEFAULT_TEMPLATES: readonly string[] = [
 /** Share of comments that address the student by name when both kinds are available. */
 const NAMED_SHARE = 0.4;
 const USABLE_NAME = /^[A-Za-zА-Яа-яЁё-]{2,}$/;
-
-const hasGenderForm = (phrase: string) => new RegExp(GENDER_FORM.source).test(phrase);
 
 function draw<T>(pool: readonly T[], random: () => number): T {
   return pool[Math.min(pool.length - 1, Math.floor(random() * pool.length))];

@@ -1,7 +1,7 @@
 // The last gate before a text reaches a student: junk, leftovers of the model's answer,
 // talk about missing information, non-Russian text and verbs of the wrong gender.
 import type { Gender, StoreData } from '../types.js';
-import { GENDER_FORM, genderMismatches, genderOfSolution } from './gender.js';
+import { genderMismatches, genderOfSolution, hasGenderForm } from './gender.js';
 
 /** Ways a text reasons about a missing statement, tests or expected answer. */
 export const META_PHRASES: readonly string[] = [
@@ -69,13 +69,11 @@ export const CHECKS: readonly Rule[] = [
   },
 ];
 
-const GENDER_FORM_LEFT = new RegExp(GENDER_FORM.source);
-
 /** The problems of a comment text, in Russian; empty when it may go to the student. */
 export function validateComment(text: string | null | undefined, gender: Gender): string[] {
   const t = typeof text === 'string' ? text : '';
   const problems = CHECKS.filter((r) => r.fires(t)).map((r) => r.message);
-  if (GENDER_FORM_LEFT.test(t)) problems.push('осталась незаполненная форма вида {справился|справилась}');
+  if (hasGenderForm(t)) problems.push('осталась незаполненная форма вида {справился|справилась}');
   const verbs = [...new Set(genderMismatches(t, gender))];
   if (verbs.length) {
     problems.push(`род не совпадает с учеником (${gender === 'f' ? 'ученица' : 'ученик'}): ${verbs.join(', ')}`);
