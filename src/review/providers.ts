@@ -48,7 +48,7 @@ export function isOpenRouterKey(key: string | null | undefined): boolean {
   return String(key ?? '').startsWith(OPENROUTER_KEY_PREFIX);
 }
 
-/** OpenRouter names Anthropic models with the vendor and a dotted version. */
+/** One draft from the Messages API, answered in the schema; a refused or cut answer is an error. */
 export async function callAnthropic(key: string, settings: Settings, prompt: string, opts: ProviderOptions = {}): Promise<ProviderResult> {
   const client = new Anthropic({ apiKey: key, baseURL: anthropicBase(opts) });
   const msg = await client.beta.messages.create({
