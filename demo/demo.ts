@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateWorld, type WorldSize } from './world.js';
 import { startStandIns } from './standins.js';
-import { startDemoWriter } from './llm/index.js';
+import { useDemoWriterWithoutKey } from './llm/index.js';
 import { dataFolder } from '../src/platform/paths.js';
 
 const SIZES: WorldSize[] = ['tiny', 'small', 'large'];
@@ -40,18 +40,17 @@ async function demo(): Promise<void> {
   const dataDir = dataFolder(process.argv.slice(2), 'Colvane-demo');
   const world = generateWorld({ size, seed: 1 });
   const stand = await startStandIns(world, { sitePort: SITE_PORT, oauthPort: OAUTH_PORT, secret: standInSecret(dataDir) });
-  const writer = await startDemoWriter();
+  // A teacher's own key in the environment drafts with the model; without one, the demo writer.
+  const writer = await useDemoWriterWithoutKey();
   const stop = async () => {
     await stand.close();
-    await writer.close();
+    await writer?.close();
   };
 
   Object.assign(process.env, {
     COLVANE_SITE: stand.site.url,
     COLVANE_OAUTH: JSON.stringify(stand.providerOverride),
     COLVANE_STANDIN_HOSTS: '1',
-    COLVANE_ANTHROPIC_URL: writer.url,
-    ANTHROPIC_API_KEY: writer.key,
   });
   // The core is loaded as its own module, after the environment above is in place: bundled in
   // here, its start-up guard would take this file for itself and start a second app.

@@ -83,14 +83,13 @@ function demoAnswer(prompt: string): DemoAnswer {
 export const DEMO_OTHER_KEY = 'Демо-писатель работает только без ключа API: перезапустите демо, чтобы черновики писала модель';
 
 /** Starts the demo writer on a loopback port; point the Anthropic address at its `url`. */
-export async function startDemoWriter(): Promise<StandIn & { key: string }> {
+export function startDemoWriter(): Promise<StandIn> {
   // A real key saved during the demo gets a clear refusal, never a demo draft taken for the model's.
-  const s = await startAnthropic((req) =>
+  return startAnthropic((req) =>
     keyOf(req) === DEMO_KEY
       ? { json: demoAnswer(req.prompt), model: DEMO_MODEL, delayMs: 300 }
       : { status: 401, error: DEMO_OTHER_KEY },
   );
-  return Object.assign(s, { key: DEMO_KEY });
 }
 
 /** For the demo: only when the teacher gave no key, the core drafts with the demo writer. */
