@@ -4,7 +4,7 @@ import { isSuccess } from '../common/status.js';
 import type { SiteTime } from '../types.js';
 import { attr, cells, headRows, bodyRows, parseHtml, selectOne, squeeze, squeezed, textOf, type HtmlEl, type HtmlNode } from './html.js';
 import type { CellAttempt, ElementKind, Pct, StatCell, StatElement, StatStudent, StatTopic, Statistika } from './records.js';
-import { isSpace, parseRuDateTime, ruDateTimeEnd, safely, siteTimeAt } from './text.js';
+import { isDigit, isSpace, parseRuDateTime, ruDateTimeEnd, safely, siteTimeAt, topicNum } from './text.js';
 
 /** Tried in order on an element header's text (after its id), lower-cased; the first match wins. */
 export const ELEMENT_KIND: ReadonlyArray<{ kind: ElementKind; test: (header: string) => boolean }> = [
@@ -77,7 +77,7 @@ function readTopics(row: HtmlEl | undefined): { topics: StatTopic[]; topicOfColu
     const m = ID_AND_REST.exec(squeezed(th));
     if (m) {
       const title = m[2];
-      topics.push({ id: m[1], title, num: /тема\s+(\d+(?:\.\d+)*)/i.exec(title)?.[1] ?? '' });
+      topics.push({ id: m[1], title, num: topicNum(title) });
       for (let k = 0; k < span; k++) topicOfColumn.push(m[1]);
     } else if (!topics.length) {
       fixed += span;
@@ -219,8 +219,6 @@ function digitsEnd(s: string, at: number): number {
   while (isDigit(s.charCodeAt(at))) at++;
   return at;
 }
-
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 
 /** Where the verdict of a newer cell starts: past one leading bracketed group, then one "(n/m)". */
 function afterFigures(rest: string): number {

@@ -9,7 +9,7 @@ export function isSpace(c: number): boolean {
     || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+export const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 const digitAt = (s: string, at: number): boolean => isDigit(s.charCodeAt(at));
 
 /**
@@ -45,6 +45,13 @@ export function parseRuDateTime(text: string): SiteTime | null {
     if (end >= 0) return siteTimeAt(text, dot - 2, end);
   }
   return null;
+}
+
+const TOPIC_NUM = /тема\s+(\d+(?:\.\d+)*)/iu;
+
+/** The topic number a title names ("Тема 3.2. …" → "3.2"), or "". */
+export function topicNum(title: string): string {
+  return TOPIC_NUM.exec(title)?.[1] ?? '';
 }
 
 export function langOf(title: string): Lang {

@@ -9,7 +9,8 @@ import { taskPath } from '../sync/pages.js';
 import { pool, tolerant } from '../sync/pool.js';
 import { sortAttempts, STAGES, LIMITS } from '../sync/run.js';
 import { fetchModuleStats, fresh, isEnabled, startedModules, type NewAttemptEvent } from './cache.js';
-import { groupMatrix, isSent, progressSummary, topicNum, type GroupMatrix, type ProgressRow } from './progress.js';
+import { topicNum } from '../edu/text.js';
+import { groupMatrix, isSent, progressSummary, type GroupMatrix, type ProgressRow } from './progress.js';
 
 /** The course's module whose name is the lesson's module text, exactly. */
 export function moduleOfLesson(d: StoreData, group: Group, lesson: Lesson): Module | undefined {

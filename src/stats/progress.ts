@@ -2,6 +2,7 @@
 // group matrix and the per-student progress rows.
 import type { CachedElement, Group, Lesson, SiteTime, StatsRecord, StoreData } from '../types.js';
 import type { CellAttempt, StatCell, StatStudent } from '../edu/records.js';
+import { topicNum } from '../edu/text.js';
 import { properName } from '../review/names.js';
 
 export type CellKind = 'ok' | 'fail' | 'opened' | 'done' | 'none';
@@ -51,12 +52,6 @@ export interface ProgressRow {
 }
 
 const collator = new Intl.Collator('ru');
-
-const TOPIC_NUM = /тема\s+(\d+(?:\.\d+)*)/iu;
-
-export function topicNum(title: string): string {
-  return TOPIC_NUM.exec(title)?.[1] ?? '';
-}
 
 /** An attempt that timed out without tests was opened and abandoned, not sent. */
 export function isSent(a: CellAttempt): boolean {
