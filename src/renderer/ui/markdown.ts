@@ -23,7 +23,7 @@ export type Block =
   | { t: 'p'; lines: Inline[][] };
 
 /** Indentation of a list item in pixels: 18 for every two leading spaces. */
-export const INDENT_PX = 18;
+const INDENT_PX = 18;
 
 const FENCE = /^\s*```/;
 const HEADING = /^(#{1,6}) +(.*)$/;
@@ -39,20 +39,17 @@ export function parseMd(src: string): Block[] {
   let fence: string[] | null = null;
   let para: Inline[][] | null = null;
   let list: (Block & { t: 'list' }) | null = null;
-  let listKind: 'bullet' | 'ordered' | null = null;
 
   const endPara = () => {
     para = null;
   };
   const endList = () => {
     list = null;
-    listKind = null;
   };
-  const addItem = (kind: 'bullet' | 'ordered', item: ListItem) => {
+  const addItem = (ordered: boolean, item: ListItem) => {
     endPara();
-    if (!list || listKind !== kind) {
-      list = { t: 'list', ordered: kind === 'ordered', items: [] };
-      listKind = kind;
+    if (!list || list.ordered !== ordered) {
+      list = { t: 'list', ordered, items: [] };
       blocks.push(list);
     }
     list.items.push(item);
@@ -84,11 +81,11 @@ export function parseMd(src: string): Block[] {
       endList();
       blocks.push({ t: 'hr' });
     } else if ((m = line.match(TASK))) {
-      addItem('bullet', { indent: indentOf(m[1]), task: { checked: m[2] !== ' ', line: n }, c: inline(m[3]) });
+      addItem(false, { indent: indentOf(m[1]), task: { checked: m[2] !== ' ', line: n }, c: inline(m[3]) });
     } else if ((m = line.match(BULLET))) {
-      addItem('bullet', { indent: indentOf(m[1]), task: null, c: inline(m[2]) });
+      addItem(false, { indent: indentOf(m[1]), task: null, c: inline(m[2]) });
     } else if ((m = line.match(NUMBERED))) {
-      addItem('ordered', { indent: indentOf(m[1]), task: null, c: inline(m[2]) });
+      addItem(true, { indent: indentOf(m[1]), task: null, c: inline(m[2]) });
     } else if ((m = line.match(QUOTE))) {
       endPara();
       endList();
