@@ -1,6 +1,6 @@
 // Small helpers shared by the teaching-day modules: which groups count, and safe look-ups
 // in the store's id-keyed maps (ids come from the page, so never trust them as object keys).
-import type { Group, Lesson, Mark, RollMark, Settings, StoreData } from '../types.js';
+import type { Group, Lesson, Mark, RollMark, Settings, SiteAttendanceMark, StoreData } from '../types.js';
 
 export const ru = new Intl.Collator('ru');
 
@@ -50,4 +50,9 @@ export function isMarked(e: RollMark | undefined): boolean {
 /** A lesson's roll-call entries by student id (empty when there are none). */
 export function marksOf(data: StoreData, groupId: string, lessonId: string): Record<string, RollMark> {
   return own(own(data.rollcall, groupId), lessonId) ?? {};
+}
+
+/** The site's meeting attendance of a lesson by student id; the site keys it by the lesson's start. */
+export function siteColumn(data: StoreData, groupId: string, start: string): Record<string, SiteAttendanceMark> {
+  return own(own(data.siteAttendance, groupId), start) ?? {};
 }

@@ -6,7 +6,7 @@ import type { Group, Lesson, Mark, RollMark, SiteAttendanceMark, StoreData } fro
 import { siteBase } from '../config.js';
 import { mskNowIso } from '../clock.js';
 import { properName } from '../review/names.js';
-import { DIGITS, MARKS, isMarked, lessonPath, lessonsOf, marksOf, own, ru } from './common.js';
+import { DIGITS, MARKS, isMarked, lessonPath, lessonsOf, marksOf, own, ru, siteColumn } from './common.js';
 import { personName } from './schedule.js';
 
 export const BULK_MODES = ['present', 'absent', 'fromSite', 'prev', 'reset'] as const;
@@ -34,10 +34,6 @@ export interface PrevLesson {
   start: string;
   title: string;
   count: number;
-}
-
-function siteColumn(data: StoreData, groupId: string, start: string): Record<string, SiteAttendanceMark> {
-  return own(own(data.siteAttendance, groupId), start) ?? {};
 }
 
 function findLesson(data: StoreData, groupId: string, lessonId: string): { group: Group; lesson: Lesson } {
@@ -192,11 +188,12 @@ function attendanceCsv(data: StoreData, group: Group): string {
     .filter((s) => s.groupId === group.id)
     .sort((a, b) => ru.compare(a.name ?? '', b.name ?? ''));
   const rows: string[][] = [['Ученик', ...lessons.map((l) => `${l.start.replace('T', ' ')} ${l.title}`)]];
+  const columns = lessons.map((l) => ({ marks: marksOf(data, group.id, l.id), site: siteColumn(data, group.id, l.start) }));
   for (const s of students) {
     const row = [displayName(data, s.id)];
-    for (const l of lessons) {
-      const e = own(own(byLesson, l.id), s.id);
-      const site = own(siteColumn(data, group.id, l.start), s.id);
+    for (const column of columns) {
+      const e = own(column.marks, s.id);
+      const site = own(column.site, s.id);
       if (e && isMarked(e)) row.push(CSV_LABEL[e.mark as Mark] + (e.note ? ` (${e.note})` : ''));
       else if (site?.present) row.push(`МТС ${site.time ?? ''}`);
       else row.push('');

@@ -4,7 +4,7 @@ import type { Ctx } from '../context.js';
 import type { SiteTime, StoreData } from '../types.js';
 import { siteBase } from '../config.js';
 import { parseMeetingLink } from '../edu/parse.js';
-import { DIGITS, isEnabled, isMarked, lessonPath, lessonsOf, marksOf, own } from './common.js';
+import { DIGITS, isEnabled, isMarked, lessonPath, lessonsOf, marksOf, own, siteColumn } from './common.js';
 
 export interface ScheduleEntry {
   groupId: string;
@@ -42,7 +42,7 @@ export function schedule(ctx: Ctx): { lessons: ScheduleEntry[]; me: StoreData['m
     const teacher = personName(data, g.prepId);
     const curator = personName(data, g.curatorId);
     for (const l of lessonsOf(data, g.id)) {
-      const column = Object.values(own(own(data.siteAttendance, g.id), l.start) ?? {});
+      const column = Object.values(siteColumn(data, g.id, l.start));
       const marks = Object.values(marksOf(data, g.id, l.id));
       lessons.push({
         groupId: g.id,
