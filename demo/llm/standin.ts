@@ -1,7 +1,7 @@
 // What both model stand-ins share: a loopback HTTP server, scripted answers, the log of the
 // requests received and a counter of requests in flight.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen, readBody, trackSockets } from '../site/http-util.js';
 
 /** One scripted answer. With none of json/text/blocks the answer is an empty text. */
 export interface Scripted {
@@ -73,52 +73,34 @@ export async function delayFor(a: Scripted): Promise<void> {
 
 /** Starts a stand-in on a free loopback port; `handle` answers null for an unknown route. */
 export async function startStandIn(handle: Handler, script: Script): Promise<StandIn> {
-  const sockets = new Set<import('node:net').Socket>();
-  const self: StandIn = {
-    url: '',
-    requests: [],
-    inFlight: 0,
-    maxInFlight: 0,
-    script,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      self.inFlight++;
-      self.maxInFlight = Math.max(self.maxInFlight, self.inFlight);
-      res.on('close', () => self.inFlight--);
-      const raw = Buffer.concat(chunks).toString('utf8');
-      let body: any = null;
-      if (raw) {
-        try {
-          body = JSON.parse(raw);
-        } catch {
-          send(res, 400, { type: 'error', error: { type: 'invalid_request_error', message: 'body is not JSON' } });
-          return;
-        }
-      }
-      const seen: SeenRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body, prompt: '' };
+  const self: StandIn = { url: '', requests: [], inFlight: 0, maxInFlight: 0, script, close: async () => {} };
+  const server = http.createServer(async (req, res) => {
+    // A request cut off before its end gets no answer.
+    const raw = await readBody(req).then((b) => b.toString('utf8'), () => null);
+    if (raw === null) return;
+    self.inFlight++;
+    self.maxInFlight = Math.max(self.maxInFlight, self.inFlight);
+    res.on('close', () => self.inFlight--);
+    let body: any = null;
+    if (raw) {
       try {
-        const out = await handle(seen, self);
-        if (!out) send(res, 404, { type: 'error', error: { type: 'not_found_error', message: `no route ${seen.path}` } });
-        else send(res, out.status, out.body);
-      } catch (e) {
-        send(res, 500, { type: 'error', error: { type: 'api_error', message: String((e as Error)?.message ?? e) } });
+        body = JSON.parse(raw);
+      } catch {
+        send(res, 400, { type: 'error', error: { type: 'invalid_request_error', message: 'body is not JSON' } });
+        return;
       }
-    });
+    }
+    const seen: SeenRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body, prompt: '' };
+    try {
+      const out = await handle(seen, self);
+      if (!out) send(res, 404, { type: 'error', error: { type: 'not_found_error', message: `no route ${seen.path}` } });
+      else send(res, out.status, out.body);
+    } catch (e) {
+      send(res, 500, { type: 'error', error: { type: 'api_error', message: String((e as Error)?.message ?? e) } });
+    }
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  self.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  self.close = trackSockets(server);
+  self.url = `http://127.0.0.1:${await listen(server)}`;
   return self;
 }
 
