@@ -110,7 +110,7 @@ export async function progress(ctx: Ctx, groupIds: readonly string[], moduleId?:
     ctx.store.flush();
   }
   return {
-    rows: progressSummary(d, groups, chosen.map((m) => m.id), mskNowIso()),
+    rows: progressSummary(d, groups, chosen.map((m) => m.id), now),
     modules: offered.map((m) => ({ ...moduleRef(m), fetchedAt: d.stats?.[m.id]?.fetchedAt ?? null })),
     denied,
   };
