@@ -37,7 +37,8 @@ export function classify(
 
 export type LangOf = (taskId: string) => Lang;
 
-/** `langOfTask` with the course → language lookup built once for many calls. */
+/** A task's language: that of the first group (in store order) running its course, cpp when none.
+ *  The course → language lookup is built once for many calls. */
 export function taskLangs(data: StoreData): LangOf {
   const byCourse = new Map<string, Lang>();
   for (const g of Object.values(data.groups ?? {})) {
@@ -47,11 +48,6 @@ export function taskLangs(data: StoreData): LangOf {
     const course = data.tasks?.[taskId]?.course;
     return (course !== undefined && byCourse.get(course)) || 'cpp';
   };
-}
-
-/** The language of the first group (in store order) that runs the task's course; cpp when none. */
-export function langOfTask(data: StoreData, taskId: string): Lang {
-  return taskLangs(data)(taskId);
 }
 
 /** Minimum number of solutions before a task's input habit is trusted. */

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import {
-  acceptedSampleFor, classify, findAttempts, isPlatformFailure, langOfTask,
+  acceptedSampleFor, classify, findAttempts, isPlatformFailure,
   readsInput, taskInputMap, taskLangs,
 } from '../../src/review/classify.js';
 import { isSuccess } from '../../src/common/status.js';
@@ -130,15 +130,15 @@ describe('taskInputMap', () => {
   });
 });
 
-describe('langOfTask', () => {
+describe('taskLangs', () => {
   it('takes the first group that runs the task\'s course', () => {
     const data = emptyStore();
     data.groups = { a: group('a', { course: 'c9', lang: 'other' }), b: group('b', { course: 'c2', lang: 'python' }), c: group('c', { course: 'c2', lang: 'cpp' }) };
     data.tasks = { t: task('t', { course: 'c2' }), lone: task('lone', { course: 'c7' }) };
-    expect(langOfTask(data, 't')).toBe('python');
-    expect(langOfTask(data, 'lone')).toBe('cpp');
-    expect(langOfTask(data, 'missing')).toBe('cpp');
-    expect(taskLangs(data)('t')).toBe('python');
+    const langOf = taskLangs(data);
+    expect(langOf('t')).toBe('python');
+    expect(langOf('lone')).toBe('cpp');
+    expect(langOf('missing')).toBe('cpp');
   });
 });
 
