@@ -258,10 +258,7 @@ export function onSend(): Promise<void> {
     const name = loaded.student?.name || itemById(id)?.userName || '';
     const title = loaded.task?.title || itemById(id)?.taskTitle || '';
     if (!(await confirm(`Отправить комментарий ученику ${name}?`, `${title} · строка ${line}\n\n${text}`, 'Отправить'))) return;
-    const d = await call<Draft>(api.send(id));
-    keepDraft(id, d);
-    const it = itemById(id);
-    if (it) it.commented = true;
+    keepDraft(id, await call<Draft>(api.send(id)));
     if (S.focus === id) S.focus = null;
     cards.queue = emptyCard();
     selected.value = null;

@@ -26,10 +26,8 @@ export async function sendAll(): Promise<void> {
       const it = list[k];
       strip(`Отправка ${k + 1} из ${n}`, k / n, false);
       try {
-        const d = await call<Draft>(api.send(it.solutionId));
-        keepDraft(it.solutionId, d);
-        it.commented = true;
-        it.sendError = '';
+        // The sent draft marks the item commented and clears its send error.
+        keepDraft(it.solutionId, await call<Draft>(api.send(it.solutionId)));
         sent++;
       } catch (e) {
         const msg = message(e);
