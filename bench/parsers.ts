@@ -4,6 +4,7 @@
 import { bigAttemptList, bigStatistika } from './big-pages.js';
 import { parseHtml, tokenizeOnly } from '../src/edu/html.js';
 import { parseSolutions, parseStatistika } from '../src/edu/parse.js';
+import { median } from './timing.js';
 
 const RUNS = 9;
 
@@ -43,7 +44,7 @@ function medians(fns: (() => void)[]): number[] {
       times[k].push(Number(process.hrtime.bigint() - t) / 1e6);
     });
   }
-  return times.map((t) => t.sort((a, b) => a - b)[t.length >> 1]);
+  return times.map(median);
 }
 
 const rows = CASES.map((c) => {
