@@ -5,6 +5,7 @@ import type { Lesson, StoreData } from '../types.js';
 import { mskNowIso } from '../clock.js';
 import { isEnabled, lessonEnd, lessonsOf, own, ru } from './common.js';
 import { ownRate } from './money.js';
+import { isCommented, studentIdOf } from '../review/classify.js';
 
 export interface GroupRow {
   id: string;
@@ -28,8 +29,8 @@ function openByGroup(data: StoreData): Map<string, number> {
   for (const [key, list] of Object.entries(data.attempts ?? {})) {
     const a = list?.[0];
     if (!a) continue;
-    const groupId = own(data.students, a.userId || key.slice(0, key.indexOf(':')))?.groupId;
-    if (!groupId || own(data.details, a.id)?.comments?.length || own(data.drafts, a.id)?.state === 'sent') continue;
+    const groupId = own(data.students, studentIdOf(key, a))?.groupId;
+    if (!groupId || isCommented(data, a.id)) continue;
     counts.set(groupId, (counts.get(groupId) ?? 0) + 1);
   }
   return counts;

@@ -90,6 +90,16 @@ export function categoryOf(
   return classify(attempt, data.details?.[attempt.id], needsInput[attempt.taskId], langOf(attempt.taskId));
 }
 
+/** The student of an attempt list: the attempt's own user id, else the "user:task" key's first part. */
+export function studentIdOf(key: string, attempt: Attempt): string {
+  return attempt.userId || key.slice(0, key.indexOf(':'));
+}
+
+/** The solution has a comment on the site, or one was sent from here. */
+export function isCommented(data: StoreData, solutionId: string): boolean {
+  return (data.details?.[solutionId]?.comments?.length ?? 0) > 0 || data.drafts?.[solutionId]?.state === 'sent';
+}
+
 /** The attempt list whose latest attempt is this solution; null when none is. */
 export function findAttempts(data: StoreData, solutionId: string): Attempt[] | null {
   for (const list of Object.values(data.attempts ?? {})) {

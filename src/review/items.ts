@@ -5,7 +5,9 @@ import type { Store } from '../store.js';
 import type { EduClient } from '../edu/client.js';
 import { siteBase } from '../config.js';
 import { ensureStatement, refreshDetail, solutionUrl } from '../sync.js';
-import { acceptedSampleFor, categoryOf, findAttempts, inputMapOf, taskLangs } from './classify.js';
+import {
+  acceptedSampleFor, categoryOf, findAttempts, inputMapOf, isCommented, studentIdOf, taskLangs,
+} from './classify.js';
 import { isEnabled } from '../day/common.js';
 import { genderOfStudent } from './gender.js';
 import { properName } from './names.js';
@@ -25,13 +27,12 @@ export function buildItems(data: StoreData): ReviewItem[] {
   for (const [key, list] of Object.entries(data.attempts ?? {})) {
     const a = list?.[0];
     if (!a) continue;
-    const userId = a.userId || key.slice(0, key.indexOf(':'));
+    const userId = studentIdOf(key, a);
     const student = data.students?.[userId];
     if (!student?.groupId || !isEnabled(data.settings, student.groupId)) continue;
     const group = data.groups?.[student.groupId];
     const task = data.tasks?.[a.taskId];
     const draft = data.drafts?.[a.id];
-    const comments = data.details?.[a.id]?.comments;
     out.push({
       key,
       solutionId: a.id,
@@ -50,7 +51,7 @@ export function buildItems(data: StoreData): ReviewItem[] {
       ts: a.ts ?? 0,
       attemptsCount: list.length,
       category: categoryOf(data, a, needsInput, langOf),
-      commented: (comments?.length ?? 0) > 0 || draft?.state === 'sent',
+      commented: isCommented(data, a.id),
       draftState: draft?.state ?? null,
       verdict: draft?.verdict ?? null,
       draftText: draft?.text ?? '',
