@@ -133,6 +133,7 @@ const TOPIC_WORDS = ['Знакомство', 'Практика', 'Разбор �
 const DAY = 86_400_000;
 const MSK = 3 * 3600_000;
 const FAIL_STATUSES = ['Ошибка', 'Неверный ответ', 'Ошибка выполнения'];
+const ACCEPTED_STATUSES = ['Успешно', 'Решено'];
 
 const GREEN = '\u001b[32m';
 const RED = '\u001b[31m';
@@ -357,7 +358,7 @@ function makeAttempt(rng: Rng, el: WElement, lang: Lang, last: boolean, t: numbe
   const passed = accepted ? total : kind === 'wrong' ? rng.int(0, total - 1) : 0;
   const log = rng.chance(0.05) ? null
     : checkerLog(accepted ? 'ok' : kind === 'wrong' ? 'wrong' : 'link', p, passed, total);
-  const status = accepted ? (rng.chance(0.85) ? 'Успешно' : 'Решено')
+  const status = accepted ? ACCEPTED_STATUSES[rng.chance(0.85) ? 0 : 1]
     : kind === 'wrong' ? rng.pick(FAIL_STATUSES) : 'Ошибка компиляции';
   const start = t;
   const end = Math.min(now - 1000, t + rng.int(1, 25) * 60_000 + rng.int(0, 59) * 1000);
@@ -374,6 +375,10 @@ function makeAttempt(rng: Rng, el: WElement, lang: Lang, last: boolean, t: numbe
     }
   }
   return { id: '', taskId: el.id, studentId: '', source, archived: false, status, passed, total, start, end, code, log, comments };
+}
+
+export function isAccepted(a: WAttempt): boolean {
+  return ACCEPTED_STATUSES.includes(a.status);
 }
 
 /** The site's day-first date text: "06.11.2026 9:00" (Moscow time). */

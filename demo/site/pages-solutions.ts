@@ -1,6 +1,6 @@
 // Attempt list of a task and the page of one attempt with its code, check log, comments and
 // comment form.
-import { ruDateTime, type WAttempt, type World } from '../world.js';
+import { courseOf, groupOf, isAccepted, ruDateTime, type Lang, type WAttempt, type World } from '../world.js';
 import { esc, signedInPage } from './layout.js';
 
 function taskOk(world: World, courseId: string, moduleId: string, taskId: string): boolean {
@@ -49,7 +49,7 @@ function attemptRow(world: World, a: WAttempt): string {
   // Most rows carry their key; a few older ones only have the source in the link.
   const key = Number(a.id) % 10 === 3 ? '' : ` data-solution-key="${a.source}:${a.id}"`;
   const archived = a.archived ? '<span class="label label-default">Архивная</span>' : '';
-  return `          <tr${key} class="${a.status === 'Успешно' || a.status === 'Решено' ? 'success' : ''}">
+  return `          <tr${key} class="${isAccepted(a) ? 'success' : ''}">
             <td>${archived}</td>
             <td>${a.id}</td>
             <td>${esc(s.name)}
@@ -61,7 +61,7 @@ function attemptRow(world: World, a: WAttempt): string {
           </tr>`;
 }
 
-function logBlock(a: WAttempt): string {
+function logBlock(a: WAttempt, lang: Lang): string {
   if (!a.log) return '';
   // A few attempts come from the old checker, whose log is plain text.
   const raw = Number(a.id) % 11 === 0
@@ -69,7 +69,7 @@ function logBlock(a: WAttempt): string {
     : JSON.stringify({
       verdict: a.log.verdict,
       tests: { passed: a.log.passed, total: a.log.total },
-      compiler: a.code.includes('#include') ? 'g++ 12.2 -O2 -std=c++17' : 'python 3.11',
+      compiler: lang === 'cpp' ? 'g++ 12.2 -O2 -std=c++17' : 'python 3.11',
       output: Buffer.from(a.log.output, 'utf8').toString('base64'),
     });
   return `
@@ -110,7 +110,7 @@ export function renderAttempt(world: World, courseId: string, moduleId: string, 
   const lines = a.code.replace(/\n$/, '').split('\n');
   // The site stores code with Windows line ends for some attempts.
   const code = Number(a.id) % 4 === 0 ? a.code.replace(/\n/g, '\r\n') : a.code;
-  const lang = a.code.includes('#include') ? 'cpp' : 'python';
+  const lang = courseOf(world, courseId)!.lang;
   const form = a.source === 'legacy'
     ? `      <form method="post" enctype="multipart/form-data" class="legacy-comment-form">
         <textarea class="form-control" name="comment_text" rows="4"></textarea>
@@ -125,11 +125,11 @@ ${lines.map((_, i) => `          <option value="${i + 1}">${i + 1}</option>`).jo
         <button type="submit" class="btn btn-primary" name="sendCommentV2" value="1">Отправить</button>
       </form>`;
   const body = `      <h2>${esc(e.title)}</h2>
-      <p>Ученик: <a href="/adm/groups/${world.groups.find((g) => g.id === s.groupId)?.program ?? ''}/${s.groupId}/chat-user/${s.id}/">${esc(s.name)}</a>,
+      <p>Ученик: <a href="/adm/groups/${groupOf(world, s.groupId)?.program ?? ''}/${s.groupId}/chat-user/${s.id}/">${esc(s.name)}</a>,
          статус: <b>${esc(a.status)}</b> (${a.passed}/${a.total}), ${ruDateTime(a.end)}</p>
       ${error ? `<div class="alert alert-danger">${esc(error)}</div>` : ''}
       <pre class="admin-personal-code-v2 line-numbers"><code class="language-${lang}">${esc(code)}</code></pre>
-${logBlock(a)}
+${logBlock(a, lang)}
       <h3>Комментарии</h3>
 ${commentsBlock(a, lines)}
 ${form}`;

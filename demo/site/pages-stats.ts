@@ -1,6 +1,6 @@
 // The module statistics page: one row per student of the course, one column per element under
 // its topic; the plain page shows the required elements, "?noObizat=1" the optional ones.
-import { courseOf, ruDateTime, type WElement, type World } from '../world.js';
+import { courseOf, isAccepted, ruDateTime, type WElement, type World } from '../world.js';
 import { esc, signedInPage } from './layout.js';
 
 function pct(done: number, total: number): string {
@@ -45,7 +45,7 @@ export function renderStatistika(world: World, courseId: string, moduleId: strin
             const times = `(${ruDateTime(a.start)} - ${ruDateTime(a.end)})`;
             return a.source === 'legacy'
               ? `<div class="attempt"><a href="${href}" target="_blank">${esc(a.status)}</a> ${times}</div>`
-              : `<div class="attempt"><a target="_blank" href="${href}">Попытка</a> ${times} (${a.passed}/${a.total}) <span class="${a.status === 'Успешно' ? 'text-navy' : 'text-danger'}">${esc(a.status)}</span></div>`;
+              : `<div class="attempt"><a target="_blank" href="${href}">Попытка</a> ${times} (${a.passed}/${a.total}) <span class="${isAccepted(a) ? 'text-navy' : 'text-danger'}">${esc(a.status)}</span></div>`;
           });
           return `<td>${links.join('\n')}</td>`;
         }
@@ -86,6 +86,6 @@ ${rows.join('\n')}
 function solved(world: World, studentId: string, taskId: string): boolean {
   return (world.attemptsByTask[taskId] ?? []).some((id) => {
     const a = world.attempts[id];
-    return a.studentId === studentId && /успешно|решено/i.test(a.status);
+    return a.studentId === studentId && isAccepted(a);
   });
 }
