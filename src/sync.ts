@@ -4,9 +4,9 @@ import type { Ctx } from './context.js';
 import { sync, type SyncOptions } from './sync/run.js';
 import { live, locateSolution, progress, progressMatrix } from './stats/live.js';
 
-export { sync, sortAttempts, STAGES, LIMITS, type SyncOptions, type SyncReport, type SyncProgress } from './sync/run.js';
-export { ensureStatement, refreshDetail, solutionUrl, taskPath } from './sync/pages.js';
-export { pool, tolerant } from './sync/pool.js';
+export { sync, STAGES, LIMITS, type SyncOptions, type SyncReport, type SyncProgress } from './sync/run.js';
+export { ensureStatement, refreshDetail, solutionUrl } from './sync/pages.js';
+export { pool } from './sync/pool.js';
 
 export function syncOps(ctx: Ctx): OpTable {
   return {

@@ -6,8 +6,6 @@ import type { Session } from '../platform/types.js';
 import { siteBase } from '../config.js';
 import { isLoggedInHtml, isLoginPage } from './site.js';
 
-export { isLoggedInHtml, isLoginPage } from './site.js';
-
 export class AuthError extends Error {
   constructor(host: string) {
     super(`Нужно войти на ${host}`);

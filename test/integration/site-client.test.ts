@@ -1,7 +1,7 @@
 // The site client against the stand-in course site over real HTTP, through a real browser profile.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AccessError, AuthError, EduClient, isLoginPage } from '../../src/edu/client.js';
-import { paths } from '../../src/edu/site.js';
+import { AccessError, AuthError, EduClient } from '../../src/edu/client.js';
+import { isLoginPage, paths } from '../../src/edu/site.js';
 import { contextSession } from '../../src/platform/session.js';
 import { solutionUrl, taskPath } from '../../src/sync/pages.js';
 import type { WAttempt } from '../../demo/world.js';
