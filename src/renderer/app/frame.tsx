@@ -1,7 +1,7 @@
 // The window's frame: navigation, page bar, filter toolbar and status strip.
 import { api } from '../api.js';
 import { stripState } from './strip.js';
-import { S, accessibleGroups, approvedList, lessonActive, lessonsInWork, renderAll, todayLessons } from './state.js';
+import { S, accessibleGroups, approvedList, groupsInWork, lessonActive, lessonsInWork, renderAll, todayLessons } from './state.js';
 import { login, partialWork, setCollapsed, setView, syncButton } from './shell.js';
 import { CATEGORIES, VIEWS, viewDef } from './views.js';
 import { extras } from './extras.js';
@@ -34,9 +34,7 @@ function badges(filtered: ReviewItem[]): Partial<Record<ViewKey, string>> {
 
 function syncTitle(): string {
   if (partialWork()) {
-    const names = accessibleGroups()
-      .filter((g) => S.groups.has(g.id))
-      .map((g) => g.name);
+    const names = groupsInWork().map((g) => g.name);
     return `Обновить с сайта только показанные группы: ${names.join(', ')}. Alt — заново загрузить структуру курсов`;
   }
   return 'Обновить данные с сайта по всем группам. Alt — заново загрузить структуру курсов';
@@ -116,7 +114,7 @@ function courseLabel(course: string): string {
 }
 
 function moduleChoices() {
-  const courses = new Set((S.summary?.groups ?? []).filter((g) => S.groups.has(g.id) && g.course).map((g) => g.course!));
+  const courses = new Set(groupsInWork().map((g) => g.course));
   return (S.summary?.modules ?? [])
     .filter((m) => courses.has(m.course))
     .sort((a, b) => Number(a.course) - Number(b.course) || ruCollator.compare(a.name, b.name))
@@ -125,7 +123,7 @@ function moduleChoices() {
 
 export function Toolbar({ filtered }: { filtered: ReviewItem[] }) {
   const acc = accessibleGroups();
-  const inWork = acc.filter((g) => S.groups.has(g.id)).length;
+  const inWork = groupsInWork().length;
   const enabled = (S.summary?.groups ?? []).filter((g) => g.enabled).length;
   const chip = acc.length > 0 && inWork === acc.length ? `Все группы · ${inWork}` : `Группы: ${inWork} из ${enabled}`;
   const counts: Record<string, number> = {};

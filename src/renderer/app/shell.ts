@@ -7,7 +7,7 @@ import { extras } from './extras.js';
 import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
 import { hideStrip, strip } from './strip.js';
-import { S, accessibleGroups, call, lessonsInWork, renderAll, startView, message } from './state.js';
+import { S, accessibleGroups, call, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
 import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
 
@@ -45,9 +45,8 @@ export async function loadAll(): Promise<void> {
 
 /** Whether some, but not all, accessible groups are in work. */
 export function partialWork(): boolean {
-  const acc = accessibleGroups();
-  const n = acc.filter((g) => S.groups.has(g.id)).length;
-  return n > 0 && n < acc.length;
+  const n = groupsInWork().length;
+  return n > 0 && n < accessibleGroups().length;
 }
 
 export async function runSync(opts: { refreshStructure?: boolean; groups?: string[]; scheduleOnly?: boolean } = {}): Promise<void> {
@@ -71,7 +70,7 @@ export async function runSync(opts: { refreshStructure?: boolean; groups?: strin
 export function syncButton(altKey: boolean): Promise<void> {
   const opts: { refreshStructure?: boolean; groups?: string[] } = {};
   if (altKey) opts.refreshStructure = true;
-  if (partialWork()) opts.groups = accessibleGroups().filter((g) => S.groups.has(g.id)).map((g) => g.id);
+  if (partialWork()) opts.groups = groupsInWork().map((g) => g.id);
   return runSync(opts);
 }
 

@@ -128,6 +128,11 @@ export function accessibleGroups() {
   return (S.summary?.groups ?? []).filter((g) => g.enabled && !g.noAccess);
 }
 
+/** Accessible groups in work, in the summary's order. */
+export function groupsInWork() {
+  return accessibleGroups().filter((g) => S.groups.has(g.id));
+}
+
 export function lessonsInWork(): ScheduleEntry[] {
   return S.lessons.filter((l) => S.groups.has(l.groupId));
 }
