@@ -7,7 +7,7 @@ import type { Attempt, Check, Detail, Draft, DraftState } from '../types.js';
 import { errorText } from '../log.js';
 import { getApiKey } from '../settings.js';
 import { refreshDetail, solutionUrl } from '../sync.js';
-import { check } from './checker/index.js';
+import { checkItem } from './checker/ops.js';
 import { findAttempts } from './classify.js';
 import { genderOfStudent } from './gender.js';
 import { loadItem, NOT_FOUND } from './items.js';
@@ -51,12 +51,8 @@ export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions
   if (!key) throw new Error(NO_KEY);
   const id = String(solutionId);
   const item = await loadItem(ctx.store, ctx.edu, id);
-  let used: Check | null = ctx.store.data.checks[id] ?? null;
-  const samples = item.task?.samples ?? [];
-  if (!used && item.category !== 'ok' && samples.length) {
-    used = await check(item.detail?.code ?? '', samples, item.lang);
-    ctx.store.data.checks[id] = used;
-  }
+  let used: Check | null = item.check;
+  if (!used && item.category !== 'ok' && item.task?.samples?.length) used = await checkItem(ctx, item);
   const data = ctx.store.data;
   const answer = await draft(key, data.settings, { ...item, check: used, styleExamples: styleExamples(data.drafts) }, opts);
   const record: Draft = {

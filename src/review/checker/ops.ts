@@ -1,14 +1,19 @@
 // The `check` operation: the local check of one solution, stored under its id.
 import type { Ctx } from '../../context.js';
 import type { OpTable } from '../../bridge.js';
-import type { Check } from '../../types.js';
+import type { Check, LoadedItem } from '../../types.js';
 import { loadItem } from '../items.js';
 import { check } from './index.js';
 
-async function checkSolution(ctx: Ctx, solutionId: string): Promise<Check> {
-  const item = await loadItem(ctx.store, ctx.edu, String(solutionId));
+/** Checks a loaded solution on its task's samples and keeps the result in the store (unsaved). */
+export async function checkItem(ctx: Ctx, item: LoadedItem): Promise<Check> {
   const result = await check(item.detail?.code ?? '', item.task?.samples ?? [], item.lang);
   ctx.store.data.checks[item.attempt.id] = result;
+  return result;
+}
+
+async function checkSolution(ctx: Ctx, solutionId: string): Promise<Check> {
+  const result = await checkItem(ctx, await loadItem(ctx.store, ctx.edu, String(solutionId)));
   ctx.store.save();
   return result;
 }
