@@ -3,6 +3,7 @@
 import http from 'node:http';
 import crypto from 'node:crypto';
 import { listen, parseCookies, parseUrlencoded, readBody, tokenBook, trackSockets } from '../site/http-util.js';
+import { esc } from '../site/layout.js';
 
 export interface OAuthOptions {
   host?: string;
@@ -34,8 +35,6 @@ function page(title: string, body: string): string {
   return `<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8"><title>${title}</title></head>
 <body style="font-family:sans-serif;max-width:420px;margin:60px auto">${body}</body></html>`;
 }
-
-const escAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 export async function startOAuth(opts: OAuthOptions): Promise<OAuthControl> {
   const host = opts.host ?? 'sso.oauth.localhost';
@@ -89,8 +88,8 @@ export async function startOAuth(opts: OAuthOptions): Promise<OAuthControl> {
     res.end(page('Вход', `<h2>Вход через учебный сервис</h2>
 <p>Приложение «Кабинет преподавателя» просит доступ к вашему имени.</p>
 <form method="post" action="${CONFIRM_PATH}">
-  <input type="hidden" name="redirect_uri" value="${escAttr(redirectUri)}">
-  <input type="hidden" name="state" value="${escAttr(state)}">
+  <input type="hidden" name="redirect_uri" value="${esc(redirectUri)}">
+  <input type="hidden" name="state" value="${esc(state)}">
   <input type="hidden" name="confirm" value="1">
   <button type="submit" id="allow">Разрешить и войти</button>
 </form>`));

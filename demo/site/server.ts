@@ -100,10 +100,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     port: 0,
     world,
     endSession: () => sessions.forgetAll(),
-    newSessionCookies: () => {
-      const token = newSession();
-      return [{ name: AUTH_COOKIE, value: token, domain: host, path: '/' }];
-    },
+    newSessionCookies: () => [{ name: AUTH_COOKIE, value: sessions.issue(), domain: host, path: '/' }],
     refuse: (...tests) => { refused.push(...tests); },
     refuseStatus: 200,
     loginInPlace: false,
@@ -120,10 +117,6 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     resetCounters: () => { maxInFlight = inFlight; control.requests.length = 0; control.posts.length = 0; },
     close: async () => {},
   };
-
-  function newSession(): string {
-    return sessions.issue();
-  }
 
   function signInCookies(token: string): string[] {
     return [
@@ -236,7 +229,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
       if (req.method === 'POST') {
         const f = parseUrlencoded(body);
         if (f.login === world.teacher.login && f.password === world.teacher.password) {
-          return redirect(res, safeNext(url.searchParams.get('next')), { 'Set-Cookie': signInCookies(newSession()) });
+          return redirect(res, safeNext(url.searchParams.get('next')), { 'Set-Cookie': signInCookies(sessions.issue()) });
         }
         return send(res, 200, loginPage('Неверный логин или пароль'));
       }
@@ -244,7 +237,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     }
     if (path === '/member/oauth/callback/') {
       const code = url.searchParams.get('code') ?? '';
-      if (!control.refuseOAuth && opts.provider?.redeem(code)) return redirect(res, '/adm/', { 'Set-Cookie': signInCookies(newSession()) });
+      if (!control.refuseOAuth && opts.provider?.redeem(code)) return redirect(res, '/adm/', { 'Set-Cookie': signInCookies(sessions.issue()) });
       return send(res, 200, loginPage('Не удалось войти через внешний сервис'));
     }
     if (!path.startsWith('/adm/')) return send(res, 404, pages.renderAccessError(path));
@@ -260,8 +253,9 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
 
     let html: string | null;
     if (req.method === 'POST') {
-      control.posts.push({ path: full, headers: req.headers, body, fields: parseMultipart(body, req.headers['content-type']) });
-      html = takeComment(path, url.searchParams, parseMultipart(body, req.headers['content-type']), now);
+      const fields = parseMultipart(body, req.headers['content-type']);
+      control.posts.push({ path: full, headers: req.headers, body, fields });
+      html = takeComment(path, url.searchParams, fields, now);
     } else {
       html = page(path, url.searchParams, now);
     }
