@@ -184,34 +184,27 @@ class Run {
     for (const s of Object.values(this.students)) if (!s.name && this.names[s.id]) s.name = this.names[s.id];
   }
 
-  private takenIds(): Set<string> {
-    return new Set(this.taken.map((g) => g.id));
+  /** The run's records; a run limited to some groups keeps the stored ones of the other groups. */
+  private replaced<T>(stored: Record<string, T>, read: Record<string, T>, groupOf: (key: string, v: T) => string | undefined): Record<string, T> {
+    if (!this.limited) return read;
+    const taken = new Set(this.taken.map((g) => g.id));
+    const kept: Record<string, T> = {};
+    for (const [key, v] of Object.entries(stored)) {
+      const groupId = groupOf(key, v);
+      if (groupId === undefined || !taken.has(groupId)) kept[key] = v;
+    }
+    return Object.assign(kept, read);
   }
 
   private swapStudents(): void {
-    if (!this.limited) {
-      this.d.students = this.students;
-      return;
-    }
-    const taken = this.takenIds();
-    const kept: Record<string, Student> = {};
-    for (const [id, s] of Object.entries(this.d.students)) if (!taken.has(s.groupId)) kept[id] = s;
-    this.d.students = Object.assign(kept, this.students);
+    this.d.students = this.replaced(this.d.students, this.students, (_, s) => s.groupId);
   }
 
   private swapAttempts(): void {
-    if (!this.limited) {
-      this.d.attempts = this.attempts;
-      return;
-    }
-    const taken = this.takenIds();
-    const kept: Record<string, Attempt[]> = {};
-    for (const [key, list] of Object.entries(this.d.attempts)) {
+    this.d.attempts = this.replaced(this.d.attempts, this.attempts, (key) => {
       const uid = key.slice(0, key.indexOf(':'));
-      const groupId = (this.students[uid] ?? this.d.students[uid])?.groupId;
-      if (groupId === undefined || !taken.has(groupId)) kept[key] = list;
-    }
-    this.d.attempts = Object.assign(kept, this.attempts);
+      return (this.students[uid] ?? this.d.students[uid])?.groupId;
+    });
   }
 
   /** Module ids of the courses of the reached groups. */
