@@ -14,7 +14,6 @@ import { medianMs } from './timing.js';
 
 const RUNS = 15;
 
-
 /** What any queue must do at least: visit each solution's latest attempt, its student and detail. */
 function barePass(data: StoreData): number {
   let n = 0;

@@ -9,11 +9,11 @@ import { buildItems } from '../src/review/items.js';
 import { makeDraft } from '../src/review/drafts.js';
 import type { Category } from '../src/types.js';
 import { startSyncRig } from '../test/integration/sync-rig.js';
+import { median } from './timing.js';
 
 const PER_CATEGORY = 6;
 const CHARS_PER_TOKEN = 3;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const tokens = (chars: number) => Math.round(chars / CHARS_PER_TOKEN);
 
 const rig = await startSyncRig('small');
@@ -38,7 +38,7 @@ try {
   console.log('category | drafts | user prompt median (max), chars | request median, chars | ~tokens | request / system');
   const medians: Record<string, number> = {};
   for (const r of rows) {
-    const user = median(r.users);
+    const user = median(r.users) ?? 0;
     const total = user + system;
     medians[r.category] = total;
     console.log(
