@@ -2,7 +2,7 @@
 // misnamed or extra field, a wrong beta header or a missing key is refused the way the service
 // refuses it, with a 400 and an error member.
 import {
-  answerText, delayFor, exactKeys, isSchema, startStandIn, type Script, type SeenRequest, type StandIn,
+  answerText, exactKeys, isSchema, scriptedAnswer, startStandIn, type Script, type SeenRequest, type StandIn,
 } from './standin.js';
 
 export const BETA_FLAG = 'server-side-fallback-2026-07-01';
@@ -45,10 +45,7 @@ export function startAnthropic(script: Script): Promise<StandIn> {
     if (req.method !== 'POST' || req.path.split('?')[0] !== '/v1/messages') return null;
     const wrong = problems(req);
     if (wrong.length) return { status: 400, body: { type: 'error', error: { type: 'invalid_request_error', message: wrong.join('; ') } } };
-    req.prompt = req.body.messages[req.body.messages.length - 1].content;
-    self.requests.push(req);
-    const a = await self.script(req, self.requests.length - 1);
-    await delayFor(a);
+    const a = await scriptedAnswer(req, self);
     if (a.status) return { status: a.status, body: { type: 'error', error: { type: 'api_error', message: a.error ?? 'error' } } };
     const content = a.blocks ?? [{ type: 'text', text: answerText(a) }];
     return {

@@ -1,7 +1,7 @@
 // Stand-in for OpenRouter: chat completions (strict about the request fields and headers) and
 // the public model list, with a counter of list requests.
 import {
-  answerText, delayFor, exactKeys, isSchema, startStandIn, type Script, type SeenRequest, type StandIn,
+  answerText, exactKeys, isSchema, scriptedAnswer, startStandIn, type Script, type SeenRequest, type StandIn,
 } from './standin.js';
 
 const FIELDS = ['model', 'max_tokens', 'reasoning', 'response_format', 'messages'] as const;
@@ -56,10 +56,7 @@ export async function startOpenRouter(script: Script, models: unknown[] = SAMPLE
     if (req.method !== 'POST' || path !== '/api/v1/chat/completions') return null;
     const wrong = problems(req);
     if (wrong.length) return { status: 400, body: { error: { code: 400, message: wrong.join('; ') } } };
-    req.prompt = req.body.messages[req.body.messages.length - 1].content;
-    s.requests.push(req);
-    const a = await s.script(req, s.requests.length - 1);
-    await delayFor(a);
+    const a = await scriptedAnswer(req, s);
     if (a.status) return { status: a.status, body: { error: { code: a.status, message: a.error ?? 'error' } } };
     const finish = a.stop === 'max_tokens' ? 'length' : a.stop ?? 'stop';
     return {

@@ -67,8 +67,13 @@ export type Handler = (req: SeenRequest, self: StandIn) => Promise<{ status: num
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function delayFor(a: Scripted): Promise<void> {
+/** A request that passed the checks: logged with its user message, answered by the script. */
+export async function scriptedAnswer(req: SeenRequest, self: StandIn): Promise<Scripted> {
+  req.prompt = req.body.messages[req.body.messages.length - 1].content;
+  self.requests.push(req);
+  const a = await self.script(req, self.requests.length - 1);
   if (a.delayMs) await sleep(a.delayMs);
+  return a;
 }
 
 /** Starts a stand-in on a free loopback port; `handle` answers null for an unknown route. */
