@@ -99,8 +99,25 @@ export async function showProblems(screen: Screen): Promise<void> {
 // ---- the solutions screen's selection --------------------------------------------------
 
 /** The comment's line: the draft's, 1 without one or on an old page that takes no line. */
-export function lineOf(it: LoadedItem): number {
+function lineOf(it: LoadedItem): number {
   return it.detail?.lineSelect === false ? 1 : it.draft?.line || 1;
+}
+
+/** Loads a solution into a screen's empty card, on the draft's line; the answer, or the failure,
+ * is dropped once `current` says the card has moved on. */
+export async function loadCard(screen: Screen, id: string, current = () => cards[screen].id === id): Promise<void> {
+  try {
+    const it = await call<LoadedItem>(api.item(id));
+    if (!current()) return;
+    cards[screen].loaded = it;
+    cards[screen].line = lineOf(it);
+    renderCard();
+    void showProblems(screen);
+  } catch (e) {
+    if (!current()) return;
+    cards[screen].error = message(e);
+    renderCard();
+  }
 }
 
 export async function selectQueue(id: string): Promise<void> {
@@ -110,18 +127,7 @@ export async function selectQueue(id: string): Promise<void> {
   problems.queue.value = '';
   renderCard();
   requestAnimationFrame(() => document.querySelector(`.qrow[data-id="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }));
-  try {
-    const it = await call<LoadedItem>(api.item(id));
-    if (cards.queue.id !== id) return;
-    cards.queue.loaded = it;
-    cards.queue.line = lineOf(it);
-    renderCard();
-    void showProblems('queue');
-  } catch (e) {
-    if (cards.queue.id !== id) return;
-    cards.queue.error = message(e);
-    renderCard();
-  }
+  await loadCard('queue', id);
 }
 
 /** Moves the selection by one row, staying at the ends; with no selection, the first row. */

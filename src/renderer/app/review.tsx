@@ -1,11 +1,10 @@
 // The review screen: drafts one at a time for a yes-or-no decision by button or single key.
 import { useEffect } from 'preact/hooks';
-import { api } from '../api.js';
 import { plural } from '../ui/clock.js';
 import { dialogOpen } from '../ui/dialogs.js';
 import { skeleton } from '../ui/skeleton.js';
-import { S, approvedList, call, cardTick, itemById, renderAll, renderCard, reviewList, message } from './state.js';
-import { cards, emptyCard, lineOf, problems, regenerate, saveDraft, showProblems, textBoxes } from './actions.js';
+import { S, approvedList, cardTick, itemById, renderAll, renderCard, reviewList, message } from './state.js';
+import { cards, emptyCard, loadCard, problems, regenerate, saveDraft, textBoxes } from './actions.js';
 import { Card } from './card.js';
 import { setView } from './shell.js';
 import { extras } from './extras.js';
@@ -29,17 +28,7 @@ async function ensureLoaded(): Promise<void> {
   if (!id || loadedId(c.loaded) === id || c.error || loading === id) return;
   loading = id;
   try {
-    const it = await call<LoadedItem>(api.item(id));
-    if (cards.review.id !== id || S.view !== 'review') return;
-    cards.review.loaded = it;
-    cards.review.line = lineOf(it);
-    renderCard();
-    void showProblems('review');
-  } catch (e) {
-    if (cards.review.id === id && S.view === 'review') {
-      cards.review.error = message(e);
-      renderCard();
-    }
+    await loadCard('review', id, () => cards.review.id === id && S.view === 'review');
   } finally {
     if (loading === id) loading = null;
   }
