@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { generateWorld, type WAttempt, type WElement, type World, type WorldSize } from '../../demo/world.js';
 import { renderAttempt, renderAttemptList, renderStatistika } from '../../demo/site/pages.js';
 import { parseRuDateTime, parseSolution, parseSolutions, parseStatistika, type StatCell } from '../../src/edu/parse.js';
+import { siteTimeOf } from '../../src/common/time.js';
 
-const siteTime = (ms: number) => new Date(ms + 3 * 3600_000).toISOString().slice(0, 16);
 const shown = (title: string) => title.replace(/^Практическое задание: /, '').replace(/^Практика\. /, '');
 const accepted = (status: string) => /успешно|решено/i.test(status);
 /** Checker output as the teacher should read it: no colour codes, no carriage returns. */
@@ -45,7 +45,7 @@ describe.each(WORLDS)('a %s world (seed %d, now %s)', (size, seed, at) => {
             id: a.id, href: `${a.id}/`, source: a.source, archived: a.archived, userId: s.id, userName: s.name,
             status: a.status, tests: `${a.passed}/${a.total}`, ts: Math.floor(a.end / 1000), date: r.date,
           });
-          expect(parseRuDateTime(r.date)).toBe(siteTime(a.end));
+          expect(parseRuDateTime(r.date)).toBe(siteTimeOf(a.end));
         }
         rows += parsed.length;
       }
@@ -79,7 +79,7 @@ describe.each(WORLDS)('a %s world (seed %d, now %s)', (size, seed, at) => {
       expect(d.comments).toHaveLength(a.comments.length);
       a.comments.forEach((c, i) => {
         expect(d.comments[i]).toContain(c.text);
-        expect(parseRuDateTime(d.comments[i])).toBe(siteTime(c.at));
+        expect(parseRuDateTime(d.comments[i])).toBe(siteTimeOf(c.at));
         // The panel naming the commented line is part of the comment's text.
         if (c.line) expect(d.comments[i].startsWith(`Строка ${c.line}`)).toBe(true);
       });
@@ -130,7 +130,7 @@ describe.each(WORLDS)('a %s world (seed %d, now %s)', (size, seed, at) => {
                 continue;
               }
               const m = world.materials[s.id]?.[e.id];
-              if (m) cells[e.id] = { done: m.done, date: m.done && m.at ? siteTime(m.at) : null };
+              if (m) cells[e.id] = { done: m.done, date: m.done && m.at ? siteTimeOf(m.at) : null };
               if (m?.at) last = Math.max(last, m.at);
             }
             attemptCells += Object.values(cells).filter((c) => 'attempts' in c).length;
@@ -138,7 +138,7 @@ describe.each(WORLDS)('a %s world (seed %d, now %s)', (size, seed, at) => {
               id: s.id, name: s.name, group: g.name, groupId: g.id,
               course: count(courseElements), module: count(moduleElements),
               theory: count(moduleElements.filter((e) => !e.task)), practice: count(moduleElements.filter((e) => e.task)),
-              last: last ? siteTime(last) : null,
+              last: last ? siteTimeOf(last) : null,
               cells,
             });
           });
@@ -151,7 +151,7 @@ describe.each(WORLDS)('a %s world (seed %d, now %s)', (size, seed, at) => {
 
 function cellAttempt(a: WAttempt) {
   return {
-    id: a.id, source: a.source, start: siteTime(a.start), end: siteTime(a.end),
+    id: a.id, source: a.source, start: siteTimeOf(a.start), end: siteTimeOf(a.end),
     // The older layout names only the verdict and the times.
     tests: a.source === 'legacy' ? '' : `${a.passed}/${a.total}`,
     status: a.status, ok: accepted(a.status),

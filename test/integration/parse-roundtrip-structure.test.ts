@@ -8,9 +8,9 @@ import {
 import {
   parseElement, parseGroup, parseHome, parseLesson, parseMe, parseMeetingLink, parseModule, parseZadachi,
 } from '../../src/edu/parse.js';
+import { siteTimeOf } from '../../src/common/time.js';
 
 const MINUTE = 60_000;
-const siteTime = (ms: number) => new Date(ms + 180 * MINUTE).toISOString().slice(0, 16);
 const minSec = (s: number) => (s ? `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}` : '');
 /** The title a lesson page and a task list show: the site's kind prefixes dropped. */
 const shown = (title: string) => title.replace(/^Практическое задание: /, '').replace(/^Практика\. /, '');
@@ -40,12 +40,12 @@ describe.each(WORLDS)('a %s world (seed %d, now %s)', (size, seed, at) => {
     expect(page.modules).toEqual(course.moduleIds.map((id) => ({ course: course.id, id, name: world.modules[id].name })));
     const lessons = g.lessonIds.map((id) => world.lessons[id]);
     expect(page.lessons).toEqual(lessons.map((l) => ({
-      id: l.id, title: l.title, module: world.modules[l.moduleId].name, start: siteTime(l.start), end: siteTime(l.end),
+      id: l.id, title: l.title, module: world.modules[l.moduleId].name, start: siteTimeOf(l.start), end: siteTimeOf(l.end),
     })));
     const past = lessons.filter((l) => l.end < now);
     expect(past.length).toBeGreaterThan(0);
     expect(page.attendance).toEqual(Object.fromEntries(past.map((l) => [
-      siteTime(l.start),
+      siteTimeOf(l.start),
       Object.fromEntries(Object.entries(l.attendance).map(([sid, a]) => [sid, { present: a.present, time: minSec(a.seconds) }])),
     ])));
     expect(page.names).toEqual(Object.fromEntries(g.studentIds.map((id) => [id, world.students[id].name])));
