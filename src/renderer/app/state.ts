@@ -100,11 +100,10 @@ export function queueList(filtered = filteredItems()): ReviewItem[] {
 }
 
 export function reviewList(filtered = filteredItems()): ReviewItem[] {
+  // Array sort is stable: equal ones keep the list's order.
   return filtered
     .filter((it) => ofCat(it) && it.draftState === 'draft')
-    .map((it, i) => ({ it, i }))
-    .sort((a, b) => (CATEGORY_ORDER[a.it.category] ?? 9) - (CATEGORY_ORDER[b.it.category] ?? 9) || b.it.ts - a.it.ts || a.i - b.i)
-    .map((x) => x.it);
+    .sort((a, b) => (CATEGORY_ORDER[a.category] ?? 9) - (CATEGORY_ORDER[b.category] ?? 9) || b.ts - a.ts);
 }
 
 export function approvedList(): ReviewItem[] {
