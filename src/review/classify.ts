@@ -54,16 +54,19 @@ export function taskLangs(data: StoreData): LangOf {
 const MIN_SOLUTIONS = 3;
 const INPUT_SHARE = 0.6;
 
-/** Task id → whether most of its latest solutions read input; tasks with too few are absent. */
+/** Task id → whether most of its latest solutions read input; tasks with too few are absent.
+ *  With `onlyTask`, only that task is counted (one card needs no more). */
 export function taskInputMap(
   attempts: StoreData['attempts'],
   details: StoreData['details'],
   langOf: LangOf,
+  onlyTask?: string,
 ): Record<string, boolean> {
   const counts = new Map<string, { all: number; yes: number }>();
   for (const list of Object.values(attempts ?? {})) {
     const a = list?.[0];
-    const code = a && details?.[a.id]?.code;
+    if (!a || (onlyTask !== undefined && a.taskId !== onlyTask)) continue;
+    const code = details?.[a.id]?.code;
     if (!code) continue;
     let c = counts.get(a.taskId);
     if (!c) counts.set(a.taskId, (c = { all: 0, yes: 0 }));
@@ -77,8 +80,8 @@ export function taskInputMap(
   return map;
 }
 
-export function inputMapOf(data: StoreData, langOf: LangOf = taskLangs(data)): Record<string, boolean> {
-  return taskInputMap(data.attempts, data.details, langOf);
+export function inputMapOf(data: StoreData, langOf: LangOf = taskLangs(data), onlyTask?: string): Record<string, boolean> {
+  return taskInputMap(data.attempts, data.details, langOf, onlyTask);
 }
 
 export function categoryOf(

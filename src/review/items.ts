@@ -118,7 +118,7 @@ export async function loadItem(
     },
     group,
     lang: group?.lang ?? 'cpp',
-    category: categoryOf(data, a, inputMapOf(data, langOf), langOf),
+    category: categoryOf(data, a, inputMapOf(data, langOf, a.taskId), langOf),
     draft: data.drafts?.[a.id] ?? null,
     check: data.checks?.[a.id] ?? null,
     url: base + solutionUrl(a),

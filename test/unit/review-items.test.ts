@@ -344,6 +344,17 @@ describe('loadItem', () => {
     expect(item.student).toMatchObject({ gender: 'm', genderManual: true });
   });
 
+  it('finds the accepted solution that ignores the input its task\'s solutions read suspect, as the queue does', async () => {
+    const data = setup();
+    data.tasks.t2 = task('t2');
+    putAttempts(data, attempt('400', 'u1', 't2'), attempt('401', 'a', 't2'), attempt('402', 'b', 't2'), attempt('403', 'c', 't2'));
+    data.details['400'] = detail('print(42)');
+    for (const id of ['401', '402', '403']) data.details[id] = detail('print(int(input()) * 2)');
+    const item = await loadItem(t.store, edu, '400', reads(detail('x'), []));
+    expect(item.category).toBe('suspect');
+    expect(buildItems(data).find((i) => i.solutionId === '400')?.category).toBe('suspect');
+  });
+
   it('refuses an id that is no longer the latest attempt', async () => {
     setup();
     await expect(loadItem(t.store, edu, '200', reads(detail('x'), []))).rejects.toThrow(NOT_FOUND);
