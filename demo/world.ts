@@ -397,6 +397,27 @@ export function groupOf(world: World, groupId: string): WGroup | undefined {
   return world.groups.find((g) => g.id === groupId);
 }
 
+/** A module, topic, element or task as a site address names it: only under its own course (module, topic). */
+export function moduleIn(world: World, courseId: string, moduleId: string): WModule | undefined {
+  const m = world.modules[moduleId];
+  return m?.courseId === courseId ? m : undefined;
+}
+
+export function topicIn(world: World, courseId: string, moduleId: string, topicId: string): WTopic | undefined {
+  const t = world.topics[topicId];
+  return t?.moduleId === moduleId && moduleIn(world, courseId, moduleId) ? t : undefined;
+}
+
+export function elementIn(world: World, courseId: string, moduleId: string, topicId: string, elementId: string): WElement | undefined {
+  const e = world.elements[elementId];
+  return e?.topicId === topicId && topicIn(world, courseId, moduleId, topicId) ? e : undefined;
+}
+
+export function taskIn(world: World, courseId: string, moduleId: string, taskId: string): WElement | undefined {
+  const e = world.elements[taskId];
+  return e?.task && topicIn(world, courseId, moduleId, e.topicId) ? e : undefined;
+}
+
 export function tasksOfModule(world: World, moduleId: string): WElement[] {
   const mod = world.modules[moduleId];
   if (!mod) return [];

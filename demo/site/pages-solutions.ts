@@ -1,19 +1,12 @@
 // Attempt list of a task and the page of one attempt with its code, check log, comments and
 // comment form.
-import { courseOf, groupOf, isAccepted, ruDateTime, type Lang, type WAttempt, type World } from '../world.js';
+import { courseOf, groupOf, isAccepted, ruDateTime, taskIn, type Lang, type WAttempt, type World } from '../world.js';
 import { esc, signedInPage } from './layout.js';
-
-function taskOk(world: World, courseId: string, moduleId: string, taskId: string): boolean {
-  const e = world.elements[taskId];
-  if (!e?.task) return false;
-  const t = world.topics[e.topicId];
-  return t.moduleId === moduleId && world.modules[moduleId]?.courseId === courseId;
-}
 
 /** The attempt list; without chosen groups the site shows only the group filter. */
 export function renderAttemptList(world: World, courseId: string, moduleId: string, taskId: string, groupIds: string[]): string | null {
-  if (!taskOk(world, courseId, moduleId, taskId)) return null;
-  const e = world.elements[taskId];
+  const e = taskIn(world, courseId, moduleId, taskId);
+  if (!e) return null;
   const chosen = new Set(groupIds);
   const boxes = world.groups
     .filter((g) => g.courseId === courseId)
@@ -104,9 +97,9 @@ function commentsBlock(a: WAttempt, lines: string[]): string {
 
 export function renderAttempt(world: World, courseId: string, moduleId: string, taskId: string, attemptId: string, error = ''): string | null {
   const a = world.attempts[attemptId];
-  if (!a || a.taskId !== taskId || !taskOk(world, courseId, moduleId, taskId)) return null;
+  const e = taskIn(world, courseId, moduleId, taskId);
+  if (!a || a.taskId !== taskId || !e) return null;
   const s = world.students[a.studentId];
-  const e = world.elements[taskId];
   const lines = a.code.replace(/\n$/, '').split('\n');
   // The site stores code with Windows line ends for some attempts.
   const code = Number(a.id) % 4 === 0 ? a.code.replace(/\n/g, '\r\n') : a.code;

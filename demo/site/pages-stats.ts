@@ -1,6 +1,6 @@
 // The module statistics page: one row per student of the course, one column per element under
 // its topic; the plain page shows the required elements, "?noObizat=1" the optional ones.
-import { courseOf, isAccepted, ruDateTime, type WElement, type World } from '../world.js';
+import { courseOf, isAccepted, moduleIn, ruDateTime, type WElement, type World } from '../world.js';
 import { esc, signedInPage } from './layout.js';
 
 function pct(done: number, total: number): string {
@@ -10,9 +10,9 @@ function pct(done: number, total: number): string {
 }
 
 export function renderStatistika(world: World, courseId: string, moduleId: string, optional: boolean): string | null {
-  const mod = world.modules[moduleId];
-  const course = courseOf(world, courseId);
-  if (!mod || !course || mod.courseId !== courseId) return null;
+  const mod = moduleIn(world, courseId, moduleId);
+  if (!mod) return null;
+  const course = courseOf(world, courseId)!;
   const topics = mod.topicIds
     .map((tid) => ({ topic: world.topics[tid], els: world.topics[tid].elementIds.map((e) => world.elements[e]).filter((e) => e.optional === optional) }))
     .filter((t) => t.els.length);

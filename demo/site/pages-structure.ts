@@ -1,6 +1,6 @@
 // Home, group, calendar, course-structure and task pages of the stand-in site, rendered from
 // the world. Pure functions: world (and "now" where the page depends on it) in, HTML out.
-import { courseOf, groupOf, ruDateTime, tasksOfModule, type WLesson, type World } from '../world.js';
+import { courseOf, elementIn, groupOf, moduleIn, ruDateTime, tasksOfModule, topicIn, type WLesson, type World } from '../world.js';
 import { esc, signedInPage } from './layout.js';
 
 export function renderHome(world: World): string {
@@ -180,8 +180,8 @@ export function renderChat(world: World, groupId: string, studentId: string): st
 }
 
 export function renderModule(world: World, courseId: string, moduleId: string): string | null {
-  const m = world.modules[moduleId];
-  if (!m || m.courseId !== courseId) return null;
+  const m = moduleIn(world, courseId, moduleId);
+  if (!m) return null;
   const items = m.topicIds
     .map((tid, i) => {
       const t = world.topics[tid];
@@ -196,8 +196,8 @@ export function renderModule(world: World, courseId: string, moduleId: string): 
 }
 
 export function renderLesson(world: World, courseId: string, moduleId: string, topicId: string): string | null {
-  const t = world.topics[topicId];
-  if (!t || t.moduleId !== moduleId || world.modules[moduleId].courseId !== courseId) return null;
+  const t = topicIn(world, courseId, moduleId, topicId);
+  if (!t) return null;
   const items = t.elementIds
     .map((eid, i) => {
       const e = world.elements[eid];
@@ -221,8 +221,8 @@ ${items}
 }
 
 export function renderElement(world: World, courseId: string, moduleId: string, topicId: string, elementId: string): string | null {
-  const e = world.elements[elementId];
-  if (!e || e.topicId !== topicId || world.topics[topicId].moduleId !== moduleId || world.modules[moduleId].courseId !== courseId) return null;
+  const e = elementIn(world, courseId, moduleId, topicId, elementId);
+  if (!e) return null;
   const task = e.task;
   const area = (name: string, html: string) =>
     `<div class="form-group"><label>${name}</label><textarea class="form-control summernote" rows="6" name="${name}">${esc(html)}</textarea></div>`;
@@ -245,8 +245,8 @@ export function renderElement(world: World, courseId: string, moduleId: string, 
 }
 
 export function renderZadachi(world: World, courseId: string, moduleId: string): string | null {
-  const m = world.modules[moduleId];
-  if (!m || m.courseId !== courseId) return null;
+  const m = moduleIn(world, courseId, moduleId);
+  if (!m) return null;
   const rows = tasksOfModule(world, moduleId)
     .map((e) => `            <tr>
               <td> ${e.id} </td>
