@@ -57,14 +57,15 @@ export function renderGroup(world: World, groupId: string, now: number): string 
     })
     .join('\n');
   const lessons = g.lessonIds.map((id) => world.lessons[id]);
+  const calendarHead = '<tr><th>ID</th><th>Тема</th><th>Преподаватель</th><th>Куратор</th><th>Ссылка</th><th>ДЗ</th><th>Статус</th><th>Начало</th><th>Конец</th></tr>';
   const boxes = course.moduleIds
     .map((mid, bi) => {
       const rows = lessons.filter((l) => l.moduleId === mid).map((l) => calendarRow(world, l, now)).join('\n');
       if (!rows) return '';
       // Some boxes are written without a tbody, as the site's older template does.
       const table = bi % 2
-        ? `<table class="table table-bordered">\n<tr><th>ID</th><th>Тема</th><th>Преподаватель</th><th>Куратор</th><th>Ссылка</th><th>ДЗ</th><th>Статус</th><th>Начало</th><th>Конец</th></tr>\n${rows}\n</table>`
-        : `<table class="table table-bordered">\n<thead><tr><th>ID</th><th>Тема</th><th>Преподаватель</th><th>Куратор</th><th>Ссылка</th><th>ДЗ</th><th>Статус</th><th>Начало</th><th>Конец</th></tr></thead>\n<tbody>\n${rows}\n</tbody></table>`;
+        ? `<table class="table table-bordered">\n${calendarHead}\n${rows}\n</table>`
+        : `<table class="table table-bordered">\n<thead>${calendarHead}</thead>\n<tbody>\n${rows}\n</tbody></table>`;
       return `      <div class="panel panel-default">
         <div class="panel-heading"><a data-toggle="collapse" href="#collapseKalendar${mid}">Календарь</a></div>
         <div id="collapseKalendar${mid}" class="panel-collapse collapse${bi === 0 ? ' in' : ''}">
@@ -226,10 +227,7 @@ export function renderElement(world: World, courseId: string, moduleId: string, 
   const task = e.task;
   const area = (name: string, html: string) =>
     `<div class="form-group"><label>${name}</label><textarea class="form-control summernote" rows="6" name="${name}">${esc(html)}</textarea></div>`;
-  const notes = task
-    ? [area('commentii', task.problem.notes.commentii), area('podskazka', task.problem.notes.podskazka), area('kriteriiii', task.problem.notes.kriteriiii),
-      area('resheniaii', task.problem.notes.resheniaii), area('oshibkiii', task.problem.notes.oshibkiii)].join('\n        ')
-    : '';
+  const notes = task ? Object.entries(task.problem.notes).map(([name, html]) => area(name, html)).join('\n        ') : '';
   const statement = task ? task.problem.statement : `<p>${esc(e.title)}: материалы занятия.</p>`;
   const body = `      <form method="post" enctype="multipart/form-data" class="form-horizontal">
         <div class="form-group"><label>Название</label><input class="form-control" name="nazvanie" value="${esc(e.title)}" type="text"></div>
