@@ -24,11 +24,17 @@ export interface CardState {
   rev: number;
 }
 
-export const emptyCard = (id: string | null = null): CardState => ({ id, loaded: null, error: '', actionError: '', line: 1, sent: false, rev: 0 });
+const emptyCard = (id: string | null = null): CardState => ({ id, loaded: null, error: '', actionError: '', line: 1, sent: false, rev: 0 });
 
 export const cards: Record<Screen, CardState> = { queue: emptyCard(), review: emptyCard() };
 export const textBoxes: Record<Screen, HTMLTextAreaElement | null> = { queue: null, review: null };
 export const problems: Record<Screen, ReturnType<typeof signal<string>>> = { queue: signal(''), review: signal('') };
+
+/** A screen's card starts over on a solution (or none), without the last one's problems. */
+export function openCard(screen: Screen, id: string | null): void {
+  cards[screen] = emptyCard(id);
+  problems[screen].value = '';
+}
 
 const textOf = (screen: Screen) => textBoxes[screen]?.value ?? '';
 
@@ -123,8 +129,7 @@ export async function loadCard(screen: Screen, id: string, current = () => cards
 export async function selectQueue(id: string): Promise<void> {
   saveTyped();
   selected.value = id;
-  cards.queue = emptyCard(id);
-  problems.queue.value = '';
+  openCard('queue', id);
   renderCard();
   requestAnimationFrame(() => document.querySelector(`.qrow[data-id="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }));
   await loadCard('queue', id);

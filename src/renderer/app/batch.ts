@@ -11,7 +11,7 @@ import { DEFAULT_MODEL, openRouterModel } from '../../common/models.js';
 
 /** Dollars per million tokens, input and output, for the configured model: the provider's list,
  *  else the summary's price table. */
-export function pricesFor(model: string | undefined, list: ModelEntry[] | null, table: Summary['prices'] | undefined): [number, number] {
+function pricesFor(model: string | undefined, list: ModelEntry[] | null, table: Summary['prices'] | undefined): [number, number] {
   const full = openRouterModel(model);
   const hit = list?.find((m) => m.id === full);
   if (hit && Number.isFinite(hit.in) && Number.isFinite(hit.out)) return [hit.in!, hit.out!];
@@ -20,7 +20,7 @@ export function pricesFor(model: string | undefined, list: ModelEntry[] | null, 
   return [4, 20];
 }
 
-export function costText(n: number, [inp, out]: [number, number]): string {
+function costText(n: number, [inp, out]: [number, number]): string {
   const cost = (n * (3500 * inp + 900 * out)) / 1_000_000;
   return cost < 1 ? cost.toFixed(2) : String(Math.round(cost));
 }

@@ -88,7 +88,7 @@ function TextBox({ screen, text, readOnly }: { screen: Screen; text: string; rea
   );
 }
 
-export function LineChooser({ screen, it }: { screen: Screen; it: LoadedItem }) {
+function LineChooser({ screen, it }: { screen: Screen; it: LoadedItem }) {
   if (it.detail && it.detail.lineSelect === false) {
     return <div class="muted line-chooser">Старый тип страницы решения: комментарий без привязки к строке.</div>;
   }

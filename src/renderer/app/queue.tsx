@@ -8,7 +8,7 @@ import { Card } from './card.js';
 import { STATE, categoryDef } from './views.js';
 import type { ReviewItem } from './types.js';
 
-export const QUEUE_ROWS = 2000;
+const QUEUE_ROWS = 2000;
 
 interface RowProps {
   id: string;

@@ -4,7 +4,7 @@ import { plural } from '../ui/clock.js';
 import { dialogOpen } from '../ui/dialogs.js';
 import { skeleton } from '../ui/skeleton.js';
 import { S, approvedList, cardTick, itemById, renderAll, renderCard, reviewList, message } from './state.js';
-import { cards, emptyCard, loadCard, problems, regenerate, saveDraft, textBoxes } from './actions.js';
+import { cards, loadCard, openCard, regenerate, saveDraft, textBoxes } from './actions.js';
 import { Card } from './card.js';
 import { setView } from './shell.js';
 import { extras } from './extras.js';
@@ -13,11 +13,10 @@ import type { LoadedItem } from './types.js';
 const loadedId = (it: LoadedItem | null) => it?.attempt?.id ?? null;
 
 /** The review position's history: solution ids decided or skipped here. */
-export const history: string[] = [];
+const history: string[] = [];
 
 function show(id: string | null): void {
-  cards.review = emptyCard(id);
-  problems.review.value = '';
+  openCard('review', id);
   renderAll();
 }
 
@@ -39,9 +38,9 @@ function reviewNext(id: string): void {
   show(reviewList()[0]?.solutionId ?? null);
 }
 
-export type Decision = 'yes' | 'no' | 'skip' | 'back' | 'rewrite';
+type Decision = 'yes' | 'no' | 'skip' | 'back' | 'rewrite';
 
-export async function decide(kind: Decision): Promise<void> {
+async function decide(kind: Decision): Promise<void> {
   const c = cards.review;
   const id = c.id;
   if (!id || !c.loaded || S.busy.has(id)) return;
@@ -149,8 +148,7 @@ export function ReviewScreen() {
   let at = list.findIndex((it) => it.solutionId === cards.review.id);
   if (at < 0) {
     at = 0;
-    cards.review = emptyCard(list[0].solutionId);
-    problems.review.value = '';
+    openCard('review', list[0].solutionId);
   }
   return (
     <div class="review-screen">

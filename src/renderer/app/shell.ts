@@ -27,7 +27,7 @@ export function setCollapsed(on: boolean): void {
   renderAll();
 }
 
-export function workGroupsFromSummary(): void {
+function workGroupsFromSummary(): void {
   S.groups = new Set(accessibleGroups().filter((g) => !S.hiddenGroups.has(g.id)).map((g) => g.id));
 }
 
@@ -49,7 +49,7 @@ export function partialWork(): boolean {
   return n > 0 && n < accessibleGroups().length;
 }
 
-export async function runSync(opts: { refreshStructure?: boolean; groups?: string[]; scheduleOnly?: boolean } = {}): Promise<void> {
+async function runSync(opts: { refreshStructure?: boolean; groups?: string[]; scheduleOnly?: boolean } = {}): Promise<void> {
   S.syncing = true;
   renderAll();
   try {

@@ -75,7 +75,7 @@ export async function call<T = any>(pending: Promise<any>): Promise<T> {
 
 // ---- derived lists -------------------------------------------------------------------
 
-export function inFilters(it: ReviewItem, q = S.search.trim().toLowerCase()): boolean {
+function inFilters(it: ReviewItem, q = S.search.trim().toLowerCase()): boolean {
   if (it.commented) return false;
   if (!S.groups.has(it.groupId)) return false;
   if (S.module && it.module !== S.module) return false;
