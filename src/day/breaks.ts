@@ -63,7 +63,7 @@ export function breakConfig(settings: Settings): BreakSettings {
 }
 
 /** Minutes between breaks: not a number (or 0) means 25, never below 5. */
-function stepMinutes(every: unknown): number {
+export function stepMinutes(every: unknown): number {
   const n = Number(every);
   return Math.max(5, Number.isFinite(n) && n !== 0 ? n : DEFAULTS.every);
 }
