@@ -28,8 +28,6 @@ int main() {
 const PY = 'n = int(input())\na = sorted(map(int, input().split()))\nprint(a[-1] - a[0], len(set(a)))\n';
 const INPUT = '5\n3 1 4 1 5\n';
 
-
-
 // A fresh temporary directory, so the header's one-time build is measured too.
 const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-tmp-')));
 process.env.TMPDIR = tmp;

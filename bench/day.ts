@@ -44,7 +44,6 @@ function largeStore(): StoreData {
   return d;
 }
 
-
 const data = largeStore();
 const ctx = { store: { data } } as unknown as Ctx;
 let sink = 0;
