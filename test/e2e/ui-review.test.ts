@@ -116,7 +116,6 @@ describe('the review screen', () => {
 
   it('an empty list points to sending when approved comments wait', async () => {
     const w = makeWorld(3, (i, it) => Object.assign(it, { draftState: i ? null : 'approved', draftText: 'Верно.' }));
-    delete w.drafts['500000'];
     w.drafts['500000'] = { verdict: 'correct', line: 1, text: 'Верно.', teacherNote: '', state: 'approved', createdAt: 1 };
     h = await openPage(worldOps(w), { prefs: { view: 'review' } });
     await h.page.getByText('Нет черновиков на проверку').waitFor();
