@@ -7,6 +7,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { generateWorld, type WorldSize } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { contextSession, useStandInHosts, type SessionOptions, type SiteSession } from '../../src/platform/session.js';
+import { findBrowser } from '../../src/platform/browser.js';
 
 export interface Rig {
   stand: StandIns;
@@ -20,7 +21,7 @@ export interface Rig {
 
 export async function launchProfile(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
-    executablePath: process.env.COLVANE_BROWSER || '/usr/bin/chromium',
+    executablePath: findBrowser(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
