@@ -409,29 +409,28 @@ function matches(el: HtmlEl, groups: Complex[], scope: HtmlEl): boolean {
  * descendant and child combinators, and comma groups.
  */
 export function select(root: HtmlEl, selector: string): HtmlEl[] {
-  const groups = compile(selector);
   const out: HtmlEl[] = [];
-  const stack: HtmlNode[] = [];
-  for (let i = root.children.length - 1; i >= 0; i--) stack.push(root.children[i]);
-  while (stack.length) {
-    const n = stack.pop()!;
-    if (typeof n === 'string') continue;
-    if (matches(n, groups, root)) out.push(n);
-    const ch = n.children;
-    for (let i = ch.length - 1; i >= 0; i--) if (typeof ch[i] !== 'string') stack.push(ch[i]);
-  }
+  query(root, selector, out);
   return out;
 }
 
 /** The first element under `root` matching the selector, or null. */
 export function selectOne(root: HtmlEl, selector: string): HtmlEl | null {
+  return query(root, selector, null);
+}
+
+/** Walks in document order, collecting matches into `all`; without it, answers the first match. */
+function query(root: HtmlEl, selector: string, all: HtmlEl[] | null): HtmlEl | null {
   const groups = compile(selector);
   const stack: HtmlNode[] = [];
   for (let i = root.children.length - 1; i >= 0; i--) stack.push(root.children[i]);
   while (stack.length) {
     const n = stack.pop()!;
     if (typeof n === 'string') continue;
-    if (matches(n, groups, root)) return n;
+    if (matches(n, groups, root)) {
+      if (!all) return n;
+      all.push(n);
+    }
     const ch = n.children;
     for (let i = ch.length - 1; i >= 0; i--) if (typeof ch[i] !== 'string') stack.push(ch[i]);
   }
