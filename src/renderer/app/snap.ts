@@ -1,9 +1,8 @@
 // The page side of the debug screenshot run: the core calls `__snap(step)`, waits, captures.
 // A step this page does not know answers false and is skipped.
 import { closeDialogs, confirm } from '../ui/dialogs.js';
-import { S, queueList, renderAll } from './state.js';
+import { S, queueList, rememberedCollapse, renderAll } from './state.js';
 import { setView } from './shell.js';
-import { readPref } from './prefs.js';
 import { selectQueue } from './actions.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -42,7 +41,7 @@ export function installSnap(): void {
     const run = Object.hasOwn(snapSteps, step) ? snapSteps[step] : undefined;
     if (!run) return false;
     // A step shows the teacher's own navigation choice unless it changes it for its capture.
-    S.navCollapsed = readPref<boolean>('navCollapsed', false) === true;
+    S.navCollapsed = rememberedCollapse();
     await run();
     renderAll();
     return true;

@@ -21,7 +21,7 @@ export const S = {
   returnTo: null as ViewKey | null,
   week: null as Date | null,
   month: '',
-  navCollapsed: readPref<boolean>('navCollapsed', false) === true,
+  navCollapsed: rememberedCollapse(),
   /** The sign-in button is shown. */
   signIn: false,
   syncing: false,
@@ -34,6 +34,11 @@ export const S = {
   sending: false,
   sendErrors: new Map<string, string>(),
 };
+
+/** The teacher's remembered choice of a collapsed navigation. */
+export function rememberedCollapse(): boolean {
+  return readPref<boolean>('navCollapsed', false) === true;
+}
 
 export function startView(): ViewKey {
   const v = readPref<string>('view', 'schedule');
