@@ -381,6 +381,11 @@ export function isAccepted(a: WAttempt): boolean {
   return ACCEPTED_STATUSES.includes(a.status);
 }
 
+/** An attempt's code as the numbered lines the site shows, without an empty one after the last line end. */
+export function codeLines(a: WAttempt): string[] {
+  return a.code.replace(/\n$/, '').split('\n');
+}
+
 /** The site's day-first date text: "06.11.2026 9:00" (Moscow time). */
 export function ruDateTime(ms: number): string {
   const d = new Date(ms + MSK);

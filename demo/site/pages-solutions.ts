@@ -1,6 +1,6 @@
 // Attempt list of a task and the page of one attempt with its code, check log, comments and
 // comment form.
-import { courseOf, groupOf, isAccepted, ruDateTime, taskIn, type Lang, type WAttempt, type World } from '../world.js';
+import { codeLines, courseOf, groupOf, isAccepted, ruDateTime, taskIn, type Lang, type WAttempt, type World } from '../world.js';
 import { esc, signedInPage } from './layout.js';
 
 /** The attempt list; without chosen groups the site shows only the group filter. */
@@ -100,7 +100,7 @@ export function renderAttempt(world: World, courseId: string, moduleId: string, 
   const e = taskIn(world, courseId, moduleId, taskId);
   if (!a || a.taskId !== taskId || !e) return null;
   const s = world.students[a.studentId];
-  const lines = a.code.replace(/\n$/, '').split('\n');
+  const lines = codeLines(a);
   // The site stores code with Windows line ends for some attempts.
   const code = Number(a.id) % 4 === 0 ? a.code.replace(/\n/g, '\r\n') : a.code;
   const lang = courseOf(world, courseId)!.lang;

@@ -2,7 +2,7 @@
 // world, keeps a cookie session, takes the comment form, and has knobs for tests.
 import http from 'node:http';
 import crypto from 'node:crypto';
-import type { World } from '../world.js';
+import { codeLines, type World } from '../world.js';
 import * as pages from './pages.js';
 import { listen, parseCookies, parseMultipart, parseUrlencoded, readBody, tokenBook, trackSockets } from './http-util.js';
 
@@ -78,7 +78,7 @@ const AUTH_COOKIE = 'edu_auth';
 const SID_COOKIE = 'edu_sid';
 
 function matches(test: PathTest, path: string): boolean {
-  if (typeof test === 'string') return path === test || path.startsWith(test);
+  if (typeof test === 'string') return path.startsWith(test);
   if (test instanceof RegExp) return test.test(path);
   return test(path);
 }
@@ -189,7 +189,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     else if (!text) error = 'Введите текст комментария';
     else if (a.source === 'legacy' && fields.sendLegacyComment !== '1') error = 'Форма не распознана';
     else if (a.source === 'v2') {
-      const lines = a.code.replace(/\n$/, '').split('\n').length;
+      const lines = codeLines(a).length;
       const line = Number(fields.line_number);
       if (fields.sendCommentV2 !== '1') error = 'Форма не распознана';
       else if (!Number.isInteger(line) || line < 1 || line > lines) error = 'Выберите строку кода';
