@@ -4,7 +4,7 @@
 // the server's clock.
 import type { Session } from '../platform/types.js';
 import { siteBase } from '../config.js';
-import { isLoggedInHtml, isLoginPage } from './site.js';
+import { HOME_PATH, isLoggedInHtml, isLoginPage } from './site.js';
 
 export class AuthError extends Error {
   constructor(host: string) {
@@ -95,7 +95,7 @@ export class EduClient {
   }
 
   async isLoggedIn(): Promise<boolean> {
-    const { text } = await this.rawGet('/adm/');
+    const { text } = await this.rawGet(HOME_PATH);
     return isLoggedInHtml(text);
   }
 
