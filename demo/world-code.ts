@@ -18,7 +18,7 @@ function statementHtml(text: string, samples: { input: string; output: string }[
   return `<p>${text}</p>\r\n${blocks}\r\n`;
 }
 
-/** A wrong solution: its own text, or the right one with a pupil's slips (each written once). */
+/** A wrong solution: its own text, or the right one with a pupil's slips, each found exactly once in it. */
 type Wrong = string | [from: string, to: string][];
 
 interface ProblemSource {
