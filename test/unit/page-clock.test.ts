@@ -1,7 +1,8 @@
 // The page's site-time helpers must read Moscow time whatever the computer's zone.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
 const ZONES = ['America/New_York', 'Asia/Tokyo', 'Europe/Moscow'];
+const ownZone = process.env.TZ;
 
 async function clockIn(tz: string) {
   process.env.TZ = tz;
@@ -11,6 +12,12 @@ async function clockIn(tz: string) {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+// The zone is the process's: later files in this worker get theirs back.
+afterAll(() => {
+  if (ownZone === undefined) delete process.env.TZ;
+  else process.env.TZ = ownZone;
 });
 
 describe.each(ZONES)('page clock in %s', (tz) => {
