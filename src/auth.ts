@@ -142,7 +142,8 @@ function needsExtending(c: Cookie, base: string, now = Date.now()): boolean {
   const session = c.expires === -1;
   if (isSiteCookieDomain(c.domain, base)) {
     const expiresMs = c.expires > 0 ? c.expires * 1000 : 0;
-    return session || expiresMs < now + 29 * DAY_MS;
+    // A day short of the full life: a cookie extended today is not extended again at every change.
+    return session || expiresMs < now + (COOKIE_DAYS - 1) * DAY_MS;
   }
   return isProviderCookieDomain(c.domain) && session;
 }
