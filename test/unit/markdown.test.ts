@@ -59,13 +59,13 @@ describe('blocks', () => {
   });
 
   it('a ticked task item indented by two spaces', () => {
-    const [b] = parseMd('первая\n\n  - [x] сделано');
-    expect(parseMd('первая\n\n  - [x] сделано')[1]).toEqual({
+    const [first, list] = parseMd('первая\n\n  - [x] сделано');
+    expect(first.t).toBe('p');
+    expect(list).toEqual({
       t: 'list',
       ordered: false,
       items: [{ indent: 18, task: { checked: true, line: 2 }, c: [text('сделано')] }],
     });
-    expect(b.t).toBe('p');
   });
 
   it('indentation counts whole pairs of spaces', () => {
