@@ -42,10 +42,15 @@ function privateDir(name: string): string {
   return chosen;
 }
 
+/** A name beside the file that no other process or call picks, for writing before a rename or link. */
+function besideName(file: string): string {
+  return `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+}
+
 /** Writes a file only when it is missing, so that a reader never meets half of it. */
 function writeOnce(file: string, text: string): void {
   if (fs.existsSync(file)) return;
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  const tmp = besideName(file);
   fs.writeFileSync(tmp, text);
   try {
     fs.linkSync(tmp, file);
@@ -89,7 +94,7 @@ export function precompiledHeader(compiler: Compiler, shim: string): Promise<str
 
 async function buildPch(compiler: Compiler, shim: string, file: string): Promise<string | null> {
   if (fs.existsSync(file)) return file;
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  const tmp = besideName(file);
   const header = path.join(shim, 'bits', 'stdc++.h');
   try {
     const r = await runCompiler(compiler, [...CXX_FLAGS, '-I', shim, '-x', 'c++-header', header, '-o', tmp], path.dirname(file), 4 * COMPILE_TIMEOUT);
