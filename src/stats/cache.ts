@@ -6,6 +6,7 @@ import { isAccessError, type EduClient } from '../edu/client.js';
 import type { CellAttempt, StatStudent, Statistika } from '../edu/records.js';
 import { paths } from '../edu/site.js';
 import { parseStatistika } from '../edu/parse.js';
+import { isEnabled } from '../day/common.js';
 
 /** The cache format that includes optional elements. */
 const STATS_V = 2;
@@ -20,10 +21,6 @@ export type NewAttemptEvent = { uid: string; name: string; groupId: string; elId
 
 export function fresh(rec: StatsRecord | null | undefined): rec is StatsRecord {
   return !!rec && rec.v === STATS_V;
-}
-
-export function isEnabled(d: StoreData, groupId: string): boolean {
-  return !(d.settings.disabledGroups ?? []).includes(groupId);
 }
 
 export function mergeStats(req: Statistika, opt?: Statistika | null): MergedStats {
@@ -67,7 +64,7 @@ export async function fetchModuleStats(edu: EduClient, store: Store, moduleId: s
     }),
   ]);
   const merged = mergeStats(parseStatistika(req), opt === null ? null : parseStatistika(opt));
-  const kept = merged.students.filter((s) => s.groupId && d.groups[s.groupId] && isEnabled(d, s.groupId));
+  const kept = merged.students.filter((s) => s.groupId && d.groups[s.groupId] && isEnabled(d.settings, s.groupId));
 
   const prev = d.stats?.[moduleId];
   const events: NewAttemptEvent[] = [];

@@ -8,7 +8,8 @@ import { properName } from '../review/names.js';
 import { taskPath } from '../sync/pages.js';
 import { pool, tolerant } from '../sync/pool.js';
 import { sortAttempts, STAGES, LIMITS } from '../sync/run.js';
-import { fetchModuleStats, fresh, isEnabled, startedModules, type NewAttemptEvent } from './cache.js';
+import { isEnabled } from '../day/common.js';
+import { fetchModuleStats, fresh, startedModules, type NewAttemptEvent } from './cache.js';
 import { topicNum } from '../edu/text.js';
 import { groupMatrix, isSent, progressSummary, type GroupMatrix, type ProgressRow } from './progress.js';
 
@@ -84,7 +85,7 @@ const numericCollator = new Intl.Collator('ru', { numeric: true });
 
 export async function progress(ctx: Ctx, groupIds: readonly string[], moduleId?: string | null, refresh = false): Promise<ProgressAnswer> {
   const d = ctx.store.data;
-  let groups = [...new Set((groupIds ?? []).map(String))].filter((id) => d.groups[id] && isEnabled(d, id) && !d.groups[id].noAccess);
+  let groups = [...new Set((groupIds ?? []).map(String))].filter((id) => d.groups[id] && isEnabled(d.settings, id) && !d.groups[id].noAccess);
   if (groups.length > 1) groups = groups.filter((id) => (d.lessons?.[id]?.length ?? 0) > 0);
   const courses = new Set(groups.map((id) => d.groups[id].course).filter(Boolean));
   const offered = Object.values(d.modules)

@@ -2,6 +2,7 @@
 // group matrix and the per-student progress rows.
 import type { CachedElement, Group, Lesson, SiteTime, StatsRecord, StoreData } from '../types.js';
 import type { CellAttempt, StatCell, StatStudent } from '../edu/records.js';
+import { ru } from '../day/common.js';
 import { topicNum } from '../edu/text.js';
 import { properName } from '../review/names.js';
 
@@ -50,8 +51,6 @@ export interface ProgressRow {
   roll: Pair;
   absent: number;
 }
-
-const collator = new Intl.Collator('ru');
 
 /** An attempt that timed out without tests was opened and abandoned, not sent. */
 export function isSent(a: CellAttempt): boolean {
@@ -141,7 +140,7 @@ export function groupMatrix(d: StoreData, groupId: string, moduleId: string, now
     last: r.row?.last ?? null,
     cells: Object.fromEntries(elements.map((e) => [e.id, cellState(e, r.row?.cells[e.id])])),
   }));
-  students.sort((a, b) => collator.compare(a.name, b.name));
+  students.sort((a, b) => ru.compare(a.name, b.name));
   return { fetchedAt: rec?.fetchedAt ?? null, topics: rec?.topics ?? [], elements, students };
 }
 
@@ -207,7 +206,7 @@ export function progressSummary(d: StoreData, groupIds: readonly string[], modul
       out.push(r);
     }
   }
-  return out.sort((a, b) => collator.compare(a.groupName, b.groupName) || collator.compare(a.name, b.name));
+  return out.sort((a, b) => ru.compare(a.groupName, b.groupName) || ru.compare(a.name, b.name));
 }
 
 function count(r: ProgressRow, e: CachedElement, c: CellState): void {

@@ -7,7 +7,8 @@ import type { GroupPage } from '../edu/records.js';
 import { paths, HOME_PATH } from '../edu/site.js';
 import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolutions, parseZadachi } from '../edu/parse.js';
 import { siteTimeOf } from '../common/time.js';
-import { fetchModuleStats, isEnabled, startedModules } from '../stats/cache.js';
+import { isEnabled } from '../day/common.js';
+import { fetchModuleStats, startedModules } from '../stats/cache.js';
 import { pool, tolerant } from './pool.js';
 import { fetchDetail, taskPath } from './pages.js';
 
@@ -151,7 +152,7 @@ class Run {
       groups[g.id] = { prepId: '', curatorId: '', noAccess: false, ...prev, id: g.id, program: g.program, name: g.name, title: g.title, lang: g.lang };
     }
     d.groups = groups;
-    this.taken = Object.values(groups).filter((g) => isEnabled(d, g.id) && (!this.limited || this.limited.has(g.id)));
+    this.taken = Object.values(groups).filter((g) => isEnabled(d.settings, g.id) && (!this.limited || this.limited.has(g.id)));
     if (!this.taken.length) throw new Error('Выбранные группы не найдены среди включённых');
     let done = 0;
     await pool(this.taken, LIMITS.groups, async (g) => {
