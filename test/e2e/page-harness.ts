@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PLAIN } from '../../src/bridge.js';
+import { draftFields } from '../../src/common/draft.js';
 import type { Check, Draft } from '../../src/types.js';
 import type { LoadedItem, ReviewItem, Summary } from '../../src/renderer/app/types.js';
 
@@ -119,9 +120,7 @@ function loaded(w: World, id: string): LoadedItem {
 function itemsOf(w: World): ReviewItem[] {
   return w.items.map((it) => {
     const d = w.drafts[it.solutionId];
-    return d
-      ? { ...it, draftState: d.state, verdict: d.verdict ?? null, draftText: d.text, draftLine: d.line, teacherNote: d.teacherNote, sendError: d.sendError ?? '', commented: it.commented || d.state === 'sent' }
-      : { ...it };
+    return d ? { ...it, ...draftFields(d), commented: it.commented || d.state === 'sent' } : { ...it };
   });
 }
 

@@ -10,6 +10,7 @@ import { hideStrip, strip } from './strip.js';
 import { S, accessibleGroups, call, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
 import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
+import { draftFields } from '../../common/draft.js';
 
 export function setView(key: ViewKey): void {
   if (key !== 'queue') {
@@ -150,12 +151,7 @@ export const breakDue = signal<unknown>(null);
 let genRedraw: ReturnType<typeof setTimeout> | null = null;
 
 export function applyDraft(it: ReviewItem, d: Draft): void {
-  it.draftState = d.state;
-  it.verdict = d.verdict ?? null;
-  it.draftText = d.text ?? '';
-  it.draftLine = d.line ?? null;
-  it.teacherNote = d.teacherNote ?? '';
-  it.sendError = d.sendError ?? '';
+  Object.assign(it, draftFields(d));
   if (d.state === 'sent') it.commented = true;
 }
 
