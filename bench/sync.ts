@@ -8,13 +8,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { generateWorld, type WorldSize } from '../demo/world.js';
 import { startSite } from '../demo/site/server.js';
 import { contextSession, useStandInHosts, type SiteSession } from '../src/platform/session.js';
 import { EduClient } from '../src/edu/client.js';
 import { Store } from '../src/store.js';
 import { pool, sync, LIMITS, type SyncReport } from '../src/sync.js';
+import { launchProfile } from '../test/integration/standin-browser.js';
 
 type FromSite = { url: string; login: string; password: string } | { requests: string[] };
 
@@ -70,11 +70,7 @@ async function main(): Promise<void> {
   const hello = (await next()) as { url: string; login: string; password: string };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-sync-'));
   useStandInHosts();
-  const context = await chromium.launchPersistentContext(path.join(dir, 'session'), {
-    executablePath: process.env.COLVANE_BROWSER || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const context = await launchProfile(path.join(dir, 'session'));
   const session = contextSession(context, { dataDir: dir });
   try {
     await session.post(`${hello.url}/member/`, Buffer.from(new URLSearchParams({ login: hello.login, password: hello.password }).toString()), {
