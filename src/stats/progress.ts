@@ -2,7 +2,7 @@
 // group matrix and the per-student progress rows.
 import type { CachedElement, Group, Lesson, SiteTime, StatsRecord, StoreData } from '../types.js';
 import type { CellAttempt, StatCell, StatStudent } from '../edu/records.js';
-import { ru } from '../day/common.js';
+import { isMarked, ru } from '../day/common.js';
 import { topicNum } from '../edu/text.js';
 import { properName } from '../review/names.js';
 
@@ -144,8 +144,6 @@ export function groupMatrix(d: StoreData, groupId: string, moduleId: string, now
   return { fetchedAt: rec?.fetchedAt ?? null, topics: rec?.topics ?? [], elements, students };
 }
 
-const MARKED = new Set(['present', 'late', 'absent', 'excused']);
-
 export function progressSummary(d: StoreData, groupIds: readonly string[], moduleIds: readonly string[], now: SiteTime): ProgressRow[] {
   const out: ProgressRow[] = [];
   for (const gid of groupIds) {
@@ -196,8 +194,9 @@ export function progressSummary(d: StoreData, groupIds: readonly string[], modul
           r.site[1]++;
           if (at[s.id]?.present) r.site[0]++;
         }
-        const mark = roll[l.id]?.[s.id]?.mark;
-        if (mark && MARKED.has(mark)) {
+        const entry = roll[l.id]?.[s.id];
+        if (entry && isMarked(entry)) {
+          const { mark } = entry;
           r.roll[1]++;
           if (mark === 'present' || mark === 'late') r.roll[0]++;
           if (mark === 'absent') r.absent++;
