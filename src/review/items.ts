@@ -12,6 +12,7 @@ import { isEnabled } from '../day/common.js';
 import { genderOfStudent } from './gender.js';
 import { properName } from './names.js';
 import { findManualTask } from './manuals.js';
+import { draftFields } from '../common/draft.js';
 
 export function buildItems(data: StoreData): ReviewItem[] {
   const langOf = taskLangs(data);
@@ -52,12 +53,7 @@ export function buildItems(data: StoreData): ReviewItem[] {
       attemptsCount: list.length,
       category: categoryOf(data, a, needsInput, langOf),
       commented: isCommented(data, a.id),
-      draftState: draft?.state ?? null,
-      verdict: draft?.verdict ?? null,
-      draftText: draft?.text ?? '',
-      draftLine: draft?.line ?? null,
-      teacherNote: draft?.teacherNote ?? '',
-      sendError: draft?.sendError ?? '',
+      ...draftFields(draft),
       unread: student.unread || 0,
     });
   }
