@@ -9,6 +9,7 @@ import { PLAIN } from '../../src/bridge.js';
 import { draftFields } from '../../src/common/draft.js';
 import type { Check, Draft } from '../../src/types.js';
 import type { LoadedItem, ReviewItem, Summary } from '../../src/renderer/app/types.js';
+import { findBrowser } from '../../src/platform/browser.js';
 
 export const ORIGIN = 'https://colvane.test';
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -206,7 +207,7 @@ export async function openPage(
   const dir = opts.pageDir ?? PAGE_DIR;
   if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error('the page is not built: run node scripts/build.mjs');
   const browser = await chromium.launch({
-    executablePath: process.env.COLVANE_BROWSER || '/usr/bin/chromium',
+    executablePath: findBrowser(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
