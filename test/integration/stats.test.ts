@@ -103,6 +103,21 @@ describe('the optional statistics page', () => {
   });
 });
 
+describe('rows kept', () => {
+  it('leave out the students of a switched-off group', async () => {
+    const off = g0().id;
+    data().settings.disabledGroups = [off];
+    try {
+      const { record } = await load();
+      expect(Object.values(record.students).some((s) => s.groupId === off)).toBe(false);
+    } finally {
+      data().settings.disabledGroups = [];
+    }
+    // switched on again, the group's rows are back: the check above is not vacuous
+    expect(Object.values((await load()).record.students).some((s) => s.groupId === off)).toBe(true);
+  });
+});
+
 describe('failures of a load', () => {
   it('a lost session fails the load and keeps the previous record', async () => {
     await load();
