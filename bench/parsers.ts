@@ -1,12 +1,26 @@
 // Page parsers on the biggest pages (a module statistics page of 300 students × 120 elements in
 // both attempt layouts, a task's attempt list of 5000 rows) against only tokenizing the same
 // page, measured in the same run.
+import { Tokenizer } from 'htmlparser2';
 import { bigAttemptList, bigStatistika } from './big-pages.js';
-import { parseHtml, tokenizeOnly } from '../src/edu/html.js';
+import { parseHtml } from '../src/edu/html.js';
 import { parseSolutions, parseStatistika } from '../src/edu/parse.js';
 import { median } from './timing.js';
 
 const RUNS = 9;
+
+/** Tokenizes as the page reader does, building nothing: the floor that parsing is measured against. */
+function tokenizeOnly(html: string): void {
+  const noop = () => {};
+  const t = new Tokenizer({ decodeEntities: true }, {
+    onattribdata: noop, onattribentity: noop, onattribend: noop, onattribname: noop, oncdata: noop,
+    onclosetag: noop, oncomment: noop, ondeclaration: noop, onend: noop, onopentagend: noop,
+    onopentagname: noop, onprocessinginstruction: noop, onselfclosingtag: noop, ontext: noop, ontextentity: noop,
+  });
+  t.write(html);
+  t.end();
+}
+
 
 interface Case {
   page: string;

@@ -276,18 +276,6 @@ export function parseHtml(html: string): HtmlEl {
   return b.root;
 }
 
-/** Tokenizes without building anything: the floor that parsing is measured against. */
-export function tokenizeOnly(html: string): void {
-  const noop = () => {};
-  const t = new Tokenizer({ decodeEntities: true }, {
-    onattribdata: noop, onattribentity: noop, onattribend: noop, onattribname: noop, oncdata: noop,
-    onclosetag: noop, oncomment: noop, ondeclaration: noop, onend: noop, onopentagend: noop,
-    onopentagname: noop, onprocessinginstruction: noop, onselfclosingtag: noop, ontext: noop, ontextentity: noop,
-  });
-  t.write(html);
-  t.end();
-}
-
 // --- queries ------------------------------------------------------------------------------
 
 interface AttrTest {
