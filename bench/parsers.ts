@@ -21,7 +21,6 @@ function tokenizeOnly(html: string): void {
   t.end();
 }
 
-
 interface Case {
   page: string;
   html: string;
