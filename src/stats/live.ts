@@ -2,7 +2,6 @@
 // statistics so that it can be reviewed before the next sync.
 import type { Attempt, Group, Lesson, Module, SiteTime, StoreData } from '../types.js';
 import type { Ctx } from '../context.js';
-import type { CellAttempt } from '../edu/records.js';
 import { mskNowIso, mskMs, shiftSiteTime } from '../clock.js';
 import { properName } from '../review/names.js';
 import { taskPath } from '../sync/pages.js';
@@ -18,7 +17,8 @@ export function moduleOfLesson(d: StoreData, group: Group, lesson: Lesson): Modu
   return Object.values(d.modules).find((m) => m.course === group.course && m.name === lesson.module);
 }
 
-export type FeedItem = { uid: string; name: string; elId: string; title: string } & CellAttempt;
+/** A feed line: a new-attempt event without its group (the live screen shows one group). */
+export type FeedItem = Omit<NewAttemptEvent, 'groupId'>;
 
 export interface LiveRecord extends GroupMatrix {
   lesson: Lesson;
