@@ -27,9 +27,11 @@ export const paths = {
   element: (course: string, module: string, lesson: string, el: string) =>
     `/adm/online-course/${course}/${module}/${lesson}/${el}/`,
   zadachi: (course: string, module: string) => `/adm/online-course/${course}/${module}/zadachi/`,
+  /** A task's attempt list without the group query; attempt pages lie under it. */
+  task: (course: string, module: string, task: string) => `/adm/online-course/${course}/${module}/zadachi/${task}/`,
   /** Attempt list of a task for the chosen groups. */
   attempts: (course: string, module: string, task: string, groupIds: string[]) =>
-    `/adm/online-course/${course}/${module}/zadachi/${task}/?` +
+    `${paths.task(course, module, task)}?` +
     [...groupIds.map((g) => `checkgroups%5B%5D=${encodeURIComponent(g)}`), 'vivodSpisokFilesGroup=1'].join('&'),
   statistika: (course: string, module: string, optional = false) =>
     `/adm/online-course/${course}/${module}/statistika/${optional ? '?noObizat=1' : ''}`,

@@ -8,7 +8,7 @@ import { parseElement, parseSolution } from '../edu/parse.js';
 
 /** The attempt list address of a task (without the group query). */
 export function taskPath(task: Pick<Task, 'course' | 'module' | 'id'>): string {
-  return `${paths.zadachi(task.course, task.module)}${task.id}/`;
+  return paths.task(task.course, task.module, task.id);
 }
 
 /** The attempt page, with the query that picks its format. */
