@@ -2,7 +2,7 @@
 // An unexpected page gives fewer records or empty fields. Page structure is read only through
 // ./html.ts, so the HTML parser underneath can be replaced without touching these.
 export * from './records.js';
-export { parseRuDateTime, langOf, cleanTitle, htmlToText } from './text.js';
+export { parseRuDateTime, langOf, cleanTitle, htmlToText, topicNum } from './text.js';
 export {
   parseMe, parseHome, parseGroup, parseSchedule, parseMeetingLink, parseModule, parseLesson,
   parseZadachi, parseElement,

@@ -9,7 +9,7 @@ import { pool, tolerant } from '../sync/pool.js';
 import { sortAttempts, STAGES, LIMITS } from '../sync/run.js';
 import { isEnabled } from '../day/common.js';
 import { fetchModuleStats, fresh, startedModules, type NewAttemptEvent } from './cache.js';
-import { topicNum } from '../edu/text.js';
+import { topicNum } from '../edu/parse.js';
 import { groupMatrix, isSent, progressSummary, type GroupMatrix, type ProgressRow } from './progress.js';
 
 /** The course's module whose name is the lesson's module text, exactly. */

@@ -3,7 +3,7 @@
 import type { CachedElement, Group, Lesson, SiteTime, StatsRecord, StoreData } from '../types.js';
 import type { CellAttempt, StatCell, StatStudent } from '../edu/records.js';
 import { isMarked, ru } from '../day/common.js';
-import { topicNum } from '../edu/text.js';
+import { topicNum } from '../edu/parse.js';
 import { properName } from '../review/names.js';
 
 export type CellKind = 'ok' | 'fail' | 'opened' | 'done' | 'none';

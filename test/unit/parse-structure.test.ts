@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cleanTitle, htmlToText, langOf, parseElement, parseGroup, parseHome, parseLesson, parseMe, parseMeetingLink,
-  parseModule, parseRuDateTime, parseSchedule, parseZadachi,
+  parseModule, parseRuDateTime, parseSchedule, parseZadachi, topicNum,
 } from '../../src/edu/parse.js';
 
 describe('text readers', () => {
@@ -30,6 +30,14 @@ describe('text readers', () => {
   ])('cleanTitle(%j) = %j', (title, want) => {
     expect(cleanTitle(title)).toBe(want);
   });
+
+  it.each([
+    ['Тема 2.3. Циклы', '2.3'],
+    ['тема 1: Ввод', '1'],
+    ['ТЕМА  10.2.1 Что-то', '10.2.1'],
+    ['Итоги', ''],
+    ['Тематика', ''],
+  ])('topicNum(%j) = %j', (title, num) => expect(topicNum(title)).toBe(num));
 
   it.each([
     ['paragraphs, line breaks, entities', '<p>a&nbsp;&amp;&lt;b</p><p>c<br>d</p>', 'a\u00a0&<b\nc\nd'],

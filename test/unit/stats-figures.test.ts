@@ -3,7 +3,6 @@ import { emptyStore } from '../../src/store.js';
 import type { CachedElement, StatsRecord, StoreData } from '../../src/types.js';
 import type { CellAttempt, StatCell, StatStudent, Statistika } from '../../src/edu/records.js';
 import { cellState, groupMatrix, openElements, progressSummary } from '../../src/stats/progress.js';
-import { topicNum } from '../../src/edu/text.js';
 import { fresh, mergeStats, startedModules } from '../../src/stats/cache.js';
 import { moduleOfLesson } from '../../src/stats/live.js';
 
@@ -33,14 +32,6 @@ describe('cellState', () => {
     expect(cellState(element, cell as StatCell | undefined)).toMatchObject(want);
   });
 });
-
-it.each([
-  ['Тема 2.3. Циклы', '2.3'],
-  ['тема 1: Ввод', '1'],
-  ['ТЕМА  10.2.1 Что-то', '10.2.1'],
-  ['Итоги', ''],
-  ['Тематика', ''],
-])('topicNum(%s) = %s', (title, num) => expect(topicNum(title)).toBe(num));
 
 describe('mergeStats', () => {
   const req: Statistika = {
