@@ -1,6 +1,7 @@
 // Small helpers shared by the teaching-day modules: which groups count, and safe look-ups
 // in the store's id-keyed maps (ids come from the page, so never trust them as object keys).
 import type { Group, Lesson, Mark, RollMark, Settings, SiteAttendanceMark, StoreData } from '../types.js';
+import { paths } from '../edu/site.js';
 
 export const ru = new Intl.Collator('ru');
 
@@ -35,7 +36,7 @@ export function lessonEnd(l: Pick<Lesson, 'start' | 'end'>): string {
 }
 
 export function lessonPath(group: Group, lessonId: string): string {
-  return `/adm/groups/${group.program}/${group.id}/calendar/${lessonId}/`;
+  return paths.calendar(group.program, group.id, lessonId);
 }
 
 export const DIGITS = /^\d+$/;

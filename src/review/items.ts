@@ -4,6 +4,7 @@ import type { Attempt, LoadedItem, ReviewItem, StoreData } from '../types.js';
 import type { Store } from '../store.js';
 import type { EduClient } from '../edu/client.js';
 import { siteBase } from '../config.js';
+import { paths } from '../edu/site.js';
 import { ensureStatement, refreshDetail, solutionUrl } from '../sync.js';
 import {
   acceptedSampleFor, categoryOf, findAttempts, inputMapOf, isCommented, studentIdOf, taskLangs,
@@ -118,6 +119,6 @@ export async function loadItem(
     draft: data.drafts?.[a.id] ?? null,
     check: data.checks?.[a.id] ?? null,
     url: base + solutionUrl(a),
-    chatUrl: group ? `${base}/adm/groups/${group.program}/${group.id}/chat-user/${a.userId}/` : null,
+    chatUrl: group ? base + paths.chatUser(group.program, group.id, a.userId) : null,
   };
 }
