@@ -1,22 +1,13 @@
 // The page side of the debug screenshot run: the core calls `__snap(step)`, waits, captures.
 // A step this page does not know answers false and is skipped.
 import { closeDialogs, confirm } from '../ui/dialogs.js';
-import { S, queueList, rememberedCollapse, renderAll } from './state.js';
+import { S, rememberedCollapse, renderAll } from './state.js';
 import { setView } from './shell.js';
-import { selectQueue } from './actions.js';
+import { SCREENS } from './screens/index.js';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Steps by name; screens add their own. */
-export const snapSteps: Record<string, () => Promise<void> | void> = {
-  '3-queue': async () => {
-    setView('queue');
-    await sleep(200);
-    const first = queueList()[0];
-    if (first) await selectQueue(first.solutionId);
-  },
-  '4-review': () => setView('review'),
-  '5-send': () => setView('send'),
+/** Steps by name: the frame's own and each screen's. */
+const snapSteps: Record<string, () => Promise<void> | void> = {
+  ...Object.assign({}, ...Object.values(SCREENS).map((s) => s.snap ?? {})),
   '8-collapsed': () => {
     // Shown for the capture only: the teacher's remembered choice stays as it was.
     S.navCollapsed = true;

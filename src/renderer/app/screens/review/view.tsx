@@ -1,14 +1,12 @@
 // The review screen: drafts one at a time for a yes-or-no decision by button or single key.
 import { useEffect } from 'preact/hooks';
-import { plural } from '../ui/clock.js';
-import { dialogOpen } from '../ui/dialogs.js';
-import { skeleton } from '../ui/skeleton.js';
-import { S, approvedList, cardTick, itemById, renderAll, renderCard, reviewList, message } from './state.js';
-import { cards, loadCard, openCard, regenerate, saveDraft, textBoxes } from './actions.js';
-import { Card } from './card.js';
-import { setView } from './shell.js';
-import { extras } from './extras.js';
-import type { LoadedItem } from './types.js';
+import { plural } from '../../../ui/clock.js';
+import { skeleton } from '../../../ui/skeleton.js';
+import { S, approvedList, cardTick, itemById, renderAll, renderCard, reviewList, message } from '../../state.js';
+import { cards, loadCard, openCard, regenerate, saveDraft, textBoxes } from '../../card/actions.js';
+import { Card } from '../../card/view.js';
+import { setView } from '../../shell.js';
+import type { LoadedItem } from '../../types.js';
 
 const loadedId = (it: LoadedItem | null) => it?.attempt?.id ?? null;
 
@@ -38,9 +36,9 @@ function reviewNext(id: string): void {
   show(reviewList()[0]?.solutionId ?? null);
 }
 
-type Decision = 'yes' | 'no' | 'skip' | 'back' | 'rewrite';
+export type Decision = 'yes' | 'no' | 'skip' | 'back' | 'rewrite';
 
-async function decide(kind: Decision): Promise<void> {
+export async function decide(kind: Decision): Promise<void> {
   const c = cards.review;
   const id = c.id;
   if (!id || !c.loaded || S.busy.has(id)) return;
@@ -162,27 +160,4 @@ export function ReviewScreen() {
       <ReviewCard />
     </div>
   );
-}
-
-const typing = (t: EventTarget | null) => {
-  const el = t as HTMLElement | null;
-  return !!el && (el.tagName === 'TEXTAREA' || el.tagName === 'INPUT' || el.tagName === 'SELECT' || el.isContentEditable);
-};
-
-/** Keys by physical position, so a Russian layout decides the same way. */
-const KEYS: Record<string, Decision> = { KeyY: 'yes', KeyN: 'no', KeyR: 'rewrite', ArrowRight: 'skip', ArrowLeft: 'back' };
-
-export function reviewKeys(e: KeyboardEvent): void {
-  if (S.view !== 'review' || dialogOpen() || extras.overlayOpen?.()) return;
-  const mod = e.metaKey || e.ctrlKey;
-  if (mod && (e.code === 'Enter' || e.code === 'NumpadEnter' || e.key === 'Enter')) {
-    e.preventDefault();
-    void decide('yes');
-    return;
-  }
-  if (mod || typing(e.target) || e.repeat) return;
-  const kind = KEYS[e.code];
-  if (!kind) return;
-  e.preventDefault();
-  void decide(kind);
 }

@@ -1,12 +1,12 @@
 // The solutions screen: the queue on the left, the card of the selected solution on the right.
 import { Component } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { skeleton } from '../ui/skeleton.js';
-import { S, cardTick, queueList, selected } from './state.js';
-import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from './actions.js';
-import { Card } from './card.js';
-import { STATE, categoryDef } from './views.js';
-import type { ReviewItem } from './types.js';
+import { skeleton } from '../../../ui/skeleton.js';
+import { S, cardTick, queueList, selected } from '../../state.js';
+import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from '../../card/actions.js';
+import { Card } from '../../card/view.js';
+import { STATE, categoryDef } from '../../views.js';
+import type { ReviewItem } from '../../types.js';
 
 const QUEUE_ROWS = 2000;
 

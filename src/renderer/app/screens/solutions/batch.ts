@@ -1,13 +1,13 @@
 // Batch work from the solutions screen's page bar: template comments for correct solutions,
 // and model drafts for every solution without one, with a cost estimate.
-import { api } from '../api.js';
-import { alert, confirm } from '../ui/dialogs.js';
-import { plural } from '../ui/clock.js';
-import { S, call, genCandidates, renderAll, templateCandidates, message } from './state.js';
-import { strip } from './strip.js';
-import { loadAll } from './shell.js';
-import type { ModelEntry, Summary } from './types.js';
-import { DEFAULT_MODEL, openRouterModel } from '../../common/models.js';
+import { api } from '../../../api.js';
+import { alert, confirm } from '../../../ui/dialogs.js';
+import { plural } from '../../../ui/clock.js';
+import { S, call, genCandidates, renderAll, templateCandidates, message } from '../../state.js';
+import { strip } from '../../strip.js';
+import { loadAll } from '../../shell.js';
+import type { ModelEntry, Summary } from '../../types.js';
+import { DEFAULT_MODEL, openRouterModel } from '../../../../common/models.js';
 
 /** Dollars per million tokens, input and output, for the configured model: the provider's list,
  *  else the summary's price table. */

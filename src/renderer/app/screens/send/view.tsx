@@ -1,12 +1,12 @@
 // The send screen: approved comments posted to the site one after another.
-import { api } from '../api.js';
-import { plural } from '../ui/clock.js';
-import { confirm } from '../ui/dialogs.js';
-import { S, approvedList, call, renderAll, message } from './state.js';
-import { keepDraft, saveDraft, selectQueue } from './actions.js';
-import { setView } from './shell.js';
-import { strip } from './strip.js';
-import type { Draft } from '../../types.js';
+import { api } from '../../../api.js';
+import { plural } from '../../../ui/clock.js';
+import { confirm } from '../../../ui/dialogs.js';
+import { S, approvedList, call, renderAll, message } from '../../state.js';
+import { keepDraft, saveDraft, selectQueue } from '../../card/actions.js';
+import { setView } from '../../shell.js';
+import { strip } from '../../strip.js';
+import type { Draft } from '../../../../types.js';
 
 const SEND_ROWS = 300;
 const SENT_ROWS = 100;
@@ -115,5 +115,14 @@ export function SendScreen() {
         </details>
       ) : null}
     </div>
+  );
+}
+
+export function SendActions() {
+  const n = approvedList().length;
+  return (
+    <button class="btn primary" disabled={!n || S.sending} onClick={() => void sendAll()}>
+      {S.sending ? 'Отправляю…' : `Отправить ${n}`}
+    </button>
   );
 }

@@ -1,12 +1,12 @@
 // What the card's buttons and lines do, for the solutions screen and the review screen.
 // On the solutions screen an edit of an approved comment also withdraws the approval.
 import { signal } from '@preact/signals';
-import { api } from '../api.js';
-import { confirm } from '../ui/dialogs.js';
-import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from './state.js';
-import { applyDraft, setView } from './shell.js';
-import type { Draft } from '../../types.js';
-import type { LoadedItem, ReviewItem } from './types.js';
+import { api } from '../../api.js';
+import { confirm } from '../../ui/dialogs.js';
+import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from '../state.js';
+import { applyDraft, setView } from '../shell.js';
+import type { Draft } from '../../../types.js';
+import type { LoadedItem, ReviewItem } from '../types.js';
 
 export type Screen = 'queue' | 'review';
 

@@ -2,12 +2,12 @@
 // manual, statement, attempts, and the comment editor whose buttons each screen supplies.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { S } from './state.js';
+import { S } from '../state.js';
 import { cards, onBack, onCheck, onGender, onLine, onOpen, onType, problems, textBoxes, type Screen } from './actions.js';
-import { STATE, VERDICT, categoryDef } from './views.js';
-import type { LoadedItem } from './types.js';
-import type { Check, Draft } from '../../types.js';
-import { isSuccess } from '../../common/status.js';
+import { STATE, VERDICT, categoryDef } from '../views.js';
+import type { LoadedItem } from '../types.js';
+import type { Check, Draft } from '../../../types.js';
+import { isSuccess } from '../../../common/status.js';
 
 function genderLabel(st: LoadedItem['student']): string {
   const base = st.gender === 'f' ? 'ученица' : st.gender === 'm' ? 'ученик' : 'пол ?';

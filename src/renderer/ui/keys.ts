@@ -1,0 +1,7 @@
+// Shared key helpers: single-key shortcuts wait while the teacher is typing somewhere.
+
+/** The event's target takes typed text (a box, a field, a choice, editable content). */
+export function typingIn(t: EventTarget | null): boolean {
+  const el = t as HTMLElement | null;
+  return !!el && (el.tagName === 'TEXTAREA' || el.tagName === 'INPUT' || el.tagName === 'SELECT' || el.isContentEditable);
+}
