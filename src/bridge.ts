@@ -1,5 +1,5 @@
 // The bridge between the core and the page: operations answer through `guard`'s envelope
-// (except the few plain ones), and five event streams flow to the main window only.
+// (except the few plain ones), and the event streams flow to the main window only.
 import { log, errorText } from './log.js';
 
 export type Envelope<T = unknown> = { ok: true; value: T } | { ok: false; auth: boolean; error: string };
@@ -7,7 +7,7 @@ export type Envelope<T = unknown> = { ok: true; value: T } | { ok: false; auth: 
 export type Operation = (...args: any[]) => unknown;
 export type OpTable = Record<string, Operation>;
 
-export const EVENTS = ['onSyncProgress', 'onAuthChanged', 'onGenProgress', 'onGenItem', 'onBreakDue'] as const;
+export const EVENTS = ['onSyncProgress', 'onAuthChanged', 'onGenProgress', 'onGenItem', 'onBreakDue', 'onBatchLanded'] as const;
 export type EventName = (typeof EVENTS)[number];
 export type Emit = (event: EventName, record: unknown) => void;
 

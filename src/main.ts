@@ -20,6 +20,7 @@ import { dayOps } from './day/ops.js';
 import { reviewOps } from './review/ops.js';
 import { checkerOps } from './review/checker/ops.js';
 import { draftOps } from './review/drafts.js';
+import { batchOps, resumeBatches } from './review/batches.js';
 import { syncOps } from './sync.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
@@ -85,12 +86,13 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   useSkew(() => edu.skew);
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
 
-  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), syncOps(ctx), dayOps(ctx));
+  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
   sh.serve((name, args) => dispatch(ops, name, args));
   await sh.load();
 
   const stopKeepAlive = keepAlive(edu);
   const stopBreaks = startBreakTimer(ctx);
+  resumeBatches(ctx);
 
   let done!: () => void;
   const closed = new Promise<void>((r) => (done = r));

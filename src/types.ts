@@ -1,3 +1,4 @@
+import type { Usage } from './common/cost.js';
 import type { StatElement, StatStudent, StatTopic } from './edu/records.js';
 
 // The store's plain records. Every id from the course site is a string of digits;
@@ -93,6 +94,27 @@ export interface Draft {
   updatedAt?: Ms;
   sentAt?: Ms;
   sendError?: string;
+  /** Model drafts: the tokens the service reported. */
+  usage?: Usage;
+}
+
+/** Token totals of one month, one model and one way of sending (parallel or half-price batch). */
+export interface SpendTotals {
+  drafts: number;
+  input: number;
+  output: number;
+  cacheRead: number;
+  cacheWrite: number;
+}
+
+/** A half-price batch submitted to the model service, kept until its results have landed. */
+export interface ModelBatch {
+  id: string;
+  submittedAt: Ms;
+  model: string;
+  /** The solutions asked about, by the request's custom id, with what reading the answer needs. */
+  items: Record<string, { solutionId: string; lineCount?: number | null; gender: Gender }>;
+  cancelled?: boolean;
 }
 
 export interface SampleResult {
@@ -271,6 +293,10 @@ export interface StoreData {
   notes?: Record<string, Note>;
   manuals?: Record<string, Manual>;
   stats?: Record<string, StatsRecord>;
+  /** Model spend by site-time month ("YYYY-MM"), then by model and way of sending. */
+  spend?: Record<string, Record<string, SpendTotals>>;
+  /** Half-price batches whose results have not landed yet, by batch id. */
+  modelBatches?: Record<string, ModelBatch>;
 }
 
 // The statistics cache of one module: the required and optional pages merged.

@@ -1,7 +1,7 @@
 // Stand-in for OpenRouter: chat completions (strict about the request fields and headers) and
 // the public model list, with a counter of list requests.
 import {
-  answerText, exactKeys, isSchema, scriptedAnswer, startStandIn, type Script, type SeenRequest, type StandIn,
+  answerText, exactKeys, isSchema, promptCache, scriptedAnswer, startStandIn, tokens, type Script, type SeenRequest, type StandIn,
 } from './standin.js';
 
 const FIELDS = ['model', 'max_tokens', 'reasoning', 'response_format', 'messages'] as const;
@@ -24,6 +24,13 @@ export interface OpenRouterStandIn extends StandIn {
   modelRequests: number;
 }
 
+/** A message's text: a string, or text parts (a part may carry the cache mark Anthropic's models take). */
+function textOf(content: unknown): { text: string; marked: boolean } | null {
+  if (typeof content === 'string') return { text: content, marked: false };
+  if (!Array.isArray(content) || !content.every((p: any) => p?.type === 'text' && typeof p.text === 'string')) return null;
+  return { text: content.map((p: any) => p.text).join(''), marked: content.some((p: any) => p.cache_control?.type === 'ephemeral') };
+}
+
 function problems(req: SeenRequest): string[] {
   const out: string[] = [];
   if (!/^Bearer \S+$/.test(String(req.headers.authorization ?? ''))) out.push('Authorization: Bearer key required');
@@ -40,13 +47,14 @@ function problems(req: SeenRequest): string[] {
   out.push(...exactKeys(rf?.json_schema, ['name', 'strict', 'schema'], 'response_format.json_schema.'));
   if (rf?.type !== 'json_schema' || !isSchema(rf?.json_schema?.schema)) out.push('response_format: expected a json_schema');
   const m = b.messages;
-  if (!Array.isArray(m) || m.some((x: any) => !['system', 'user', 'assistant'].includes(x?.role) || typeof x.content !== 'string')) {
+  if (!Array.isArray(m) || m.some((x: any) => !['system', 'user', 'assistant'].includes(x?.role) || textOf(x.content) === null)) {
     out.push('messages: expected a list of {role, content}');
   }
   return out;
 }
 
 export async function startOpenRouter(script: Script, models: unknown[] = SAMPLE_MODELS): Promise<OpenRouterStandIn> {
+  const cache = promptCache();
   const self = (await startStandIn(async (req, s) => {
     const path = req.path.split('?')[0];
     if (req.method === 'GET' && path === '/api/v1/models') {
@@ -59,6 +67,11 @@ export async function startOpenRouter(script: Script, models: unknown[] = SAMPLE
     const a = await scriptedAnswer(req, s);
     if (a.status) return { status: a.status, body: { error: { code: a.status, message: a.error ?? 'error' } } };
     const finish = a.stop === 'max_tokens' ? 'length' : a.stop ?? 'stop';
+    const sys = textOf(req.body.messages.find((x: any) => x.role === 'system')?.content ?? '')!;
+    // Only Anthropic's models read the cache mark; the others bill the whole prompt.
+    const t = cache(sys.text, sys.marked && req.body.model.startsWith('anthropic/'), a.delayMs ?? 0);
+    const prompt = tokens(req.prompt) + t.plain + t.read + t.write;
+    const completion = Math.max(60, tokens(answerText(a)));
     return {
       status: 200,
       body: {
@@ -73,7 +86,12 @@ export async function startOpenRouter(script: Script, models: unknown[] = SAMPLE
               : { role: 'assistant', content: answerText(a) },
           },
         ],
-        usage: { prompt_tokens: Math.ceil(req.prompt.length / 3), completion_tokens: 60, total_tokens: Math.ceil(req.prompt.length / 3) + 60 },
+        usage: {
+          prompt_tokens: prompt,
+          completion_tokens: completion,
+          total_tokens: prompt + completion,
+          prompt_tokens_details: { cached_tokens: t.read, cache_write_tokens: t.write },
+        },
       },
     };
   }, script)) as OpenRouterStandIn;

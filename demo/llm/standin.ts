@@ -63,7 +63,8 @@ function send(res: http.ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-export type Handler = (req: SeenRequest, self: StandIn) => Promise<{ status: number; body: unknown } | null>;
+/** An answer as JSON, or `raw` text as it stands (the batches' JSON Lines). */
+export type Handler = (req: SeenRequest, self: StandIn) => Promise<{ status: number; body?: unknown; raw?: string } | null>;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -99,7 +100,10 @@ export async function startStandIn(handle: Handler, script: Script): Promise<Sta
     try {
       const out = await handle(seen, self);
       if (!out) send(res, 404, { type: 'error', error: { type: 'not_found_error', message: `no route ${seen.path}` } });
-      else send(res, out.status, out.body);
+      else if (out.raw !== undefined) {
+        res.writeHead(out.status, { 'Content-Type': 'application/binary', 'Content-Length': Buffer.byteLength(out.raw) });
+        res.end(out.raw);
+      } else send(res, out.status, out.body);
     } catch (e) {
       send(res, 500, { type: 'error', error: { type: 'api_error', message: String((e as Error)?.message ?? e) } });
     }
@@ -126,4 +130,28 @@ export function isSchema(value: any): boolean {
     Array.isArray(value.required) &&
     value.required.every((k: string) => value.properties && k in value.properties)
   );
+}
+
+export const tokens = (text: string) => Math.ceil(text.length / 3);
+
+/** A system prompt's tokens as billed: read from the cache, written to it, or plain input. */
+export interface SystemTokens {
+  read: number;
+  write: number;
+  plain: number;
+}
+
+/** The services' prompt cache: a marked prefix of at least `minTokens` is written by one request,
+ *  readable once that request is answered, and kept for `ttlMs` after its last use. */
+export function promptCache(minTokens = 1024, ttlMs = 5 * 60_000) {
+  const entries = new Map<string, { readyAt: number; until: number }>();
+  return (text: string, marked: boolean, answerMs: number): SystemTokens => {
+    const n = tokens(text);
+    if (!marked || n < minTokens) return { read: 0, write: 0, plain: n };
+    const now = Date.now();
+    const e = entries.get(text);
+    const hit = !!e && e.readyAt <= now && e.until > now;
+    entries.set(text, { readyAt: hit ? e!.readyAt : now + answerMs, until: now + ttlMs });
+    return hit ? { read: n, write: 0, plain: 0 } : { read: 0, write: n, plain: 0 };
+  };
 }

@@ -12,7 +12,8 @@ import { findAttempts } from './classify.js';
 import { genderOfStudent } from './gender.js';
 import { loadItem, NOT_FOUND } from './items.js';
 import { listModels } from './providers.js';
-import { clampLine, draft, type DraftOptions } from './prompt.js';
+import { clampLine, draft, type DraftContext, type DraftOptions, type DraftResult } from './prompt.js';
+import { recordSpend } from './usage.js';
 import { pickTemplate } from './templates.js';
 import { validateComment } from './validate.js';
 import { genCancel, genStart, NO_KEY } from './generation.js';
@@ -45,16 +46,18 @@ export function styleExamples(drafts: Record<string, Draft>): string[] {
     .map((d) => d.text);
 }
 
-/** A new model draft for one solution; replaces whatever record it had. */
-export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions = {}): Promise<Draft> {
-  const key = getApiKey(ctx);
-  if (!key) throw new Error(NO_KEY);
-  const id = String(solutionId);
+/** Everything a draft of one solution is written from: the loaded item, the check to use (run
+ *  now when there is none and it can help) and the teacher's recent comments as style examples. */
+export async function draftContext(ctx: Ctx, id: string): Promise<DraftContext> {
   const item = await loadItem(ctx.store, ctx.edu, id);
   let used: Check | null = item.check;
   if (!used && item.category !== 'ok' && item.task?.samples?.length) used = await checkItem(ctx, item);
+  return { ...item, check: used, styleExamples: styleExamples(ctx.store.data.drafts) };
+}
+
+/** Stores a model's answer as the solution's new draft record, and what it cost. */
+export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
   const data = ctx.store.data;
-  const answer = await draft(key, data.settings, { ...item, check: used, styleExamples: styleExamples(data.drafts) }, opts);
   const record: Draft = {
     verdict: answer.verdict,
     line: answer.line_number,
@@ -63,10 +66,21 @@ export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions
     state: 'draft',
     model: answer.model,
     createdAt: Date.now(),
+    usage: answer.usage,
   };
   data.drafts[id] = record;
+  recordSpend(data, answer.usage, record.createdAt);
   ctx.store.save();
   return { ...record };
+}
+
+/** A new model draft for one solution; replaces whatever record it had. */
+export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions = {}): Promise<Draft> {
+  const key = getApiKey(ctx);
+  if (!key) throw new Error(NO_KEY);
+  const id = String(solutionId);
+  const context = await draftContext(ctx, id);
+  return storeDraft(ctx, id, await draft(key, ctx.store.data.settings, context, opts));
 }
 
 /** Only the fields the page edits; a sent state comes from `send` alone. */

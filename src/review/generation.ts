@@ -4,6 +4,8 @@ import type { Ctx } from '../context.js';
 import type { Draft } from '../types.js';
 import { errorText, log } from '../log.js';
 import { getApiKey } from '../settings.js';
+import { priceOf, usd } from '../common/cost.js';
+import { cachedModels } from './providers.js';
 
 export const NO_KEY = 'Не задан ключ API (Настройки)';
 export const GEN_RUNNING = 'Генерация уже идёт';
@@ -17,11 +19,17 @@ export interface GenState {
   done: number;
   failed: number;
   errors: string[];
+  /** Dollars the answered drafts of the run cost, by the service's own token counts. */
+  usd: number;
+  /** The run prepares a half-price batch instead of drafting at once. */
+  halfPrice?: boolean;
+  /** Requests a half-price run handed to the service. */
+  submitted?: number;
 }
 
 export type DraftOne = (ctx: Ctx, solutionId: string) => Promise<Draft>;
 
-const gen: GenState = { running: false, cancel: false, authLost: false, total: 0, done: 0, failed: 0, errors: [] };
+const gen: GenState = { running: false, cancel: false, authLost: false, total: 0, done: 0, failed: 0, errors: [], usd: 0 };
 
 /** A copy of the batch state, as the page sees it in the summary and in progress events. */
 export function genState(): GenState {
@@ -37,24 +45,24 @@ function progress(ctx: Ctx, finished = false): void {
   ctx.emit('onGenProgress', finished ? { ...genState(), finished: true } : genState());
 }
 
-/** Starts a batch and answers at once; the batch runs on in the background. */
-export function genStart(ctx: Ctx, ids: unknown, draftOne: DraftOne): true {
+/** Takes the run for these ids, or refuses while another runs or without a key. */
+function begin(ctx: Ctx, ids: unknown, halfPrice: boolean): string[] {
   if (gen.running) throw new Error(GEN_RUNNING);
   if (!getApiKey(ctx)) throw new Error(NO_KEY);
   const queue = Array.isArray(ids) ? ids.map(String) : [];
-  Object.assign(gen, { running: true, cancel: false, authLost: false, total: queue.length, done: 0, failed: 0, errors: [] });
+  Object.assign(gen, { running: true, cancel: false, authLost: false, total: queue.length, done: 0, failed: 0, errors: [], usd: 0, halfPrice, submitted: undefined });
   progress(ctx);
-  runGeneration(ctx, queue, draftOne).catch((e) => log(`generation failed: ${errorText(e)}`));
-  return true;
+  return queue;
 }
 
-async function runGeneration(ctx: Ctx, queue: string[], draftOne: DraftOne): Promise<void> {
+/** `concurrency` workers take ids off the queue until it is empty or a stop was asked for; one
+ *  item's failure is counted and listed, a lost sign-in pauses the run with that item unspent. */
+async function runWorkers(ctx: Ctx, queue: string[], work: (id: string) => Promise<void>): Promise<void> {
   const worker = async () => {
     while (queue.length && !gen.cancel) {
       const id = queue.shift()!;
       try {
-        const record = await draftOne(ctx, id);
-        ctx.emit('onGenItem', { solutionId: id, draft: { ...record } });
+        await work(id);
       } catch (e) {
         if ((e as Error)?.name === 'AuthError') {
           // The teacher signs in and starts again; this item was neither drafted nor failed.
@@ -70,18 +78,52 @@ async function runGeneration(ctx: Ctx, queue: string[], draftOne: DraftOne): Pro
       progress(ctx);
     }
   };
+  await Promise.all(Array.from({ length: workerCount(ctx.store.data.settings.concurrency) }, worker));
+}
+
+/** Ends the run: the store written at once and the last progress event. */
+function finish(ctx: Ctx): void {
+  gen.running = false;
   try {
-    await Promise.all(Array.from({ length: workerCount(ctx.store.data.settings.concurrency) }, worker));
-  } finally {
-    gen.running = false;
-    try {
-      ctx.store.flush();
-    } catch (e) {
-      gen.errors.push(errorText(e));
-      log(`generation: store write failed: ${errorText(e)}`);
-    }
-    progress(ctx, true);
+    ctx.store.flush();
+  } catch (e) {
+    gen.errors.push(errorText(e));
+    log(`generation: store write failed: ${errorText(e)}`);
   }
+  progress(ctx, true);
+}
+
+/** Starts a batch and answers at once; the batch runs on in the background. */
+export function genStart(ctx: Ctx, ids: unknown, draftOne: DraftOne): true {
+  const queue = begin(ctx, ids, false);
+  const draftAndTell = async (id: string) => {
+    const record = await draftOne(ctx, id);
+    if (record.usage) gen.usd += usd(record.usage, priceOf(record.usage.model, cachedModels()));
+    ctx.emit('onGenItem', { solutionId: id, draft: { ...record } });
+  };
+  runWorkers(ctx, queue, draftAndTell)
+    .finally(() => finish(ctx))
+    .catch((e) => log(`generation failed: ${errorText(e)}`));
+  return true;
+}
+
+/** Prepares the ids of a half-price run through the same workers, then hands the prepared
+ *  requests to `submit`, which answers how many the service took. */
+export function genPrepare(ctx: Ctx, ids: unknown, prepare: (id: string) => Promise<void>, submit: () => Promise<number>): true {
+  const queue = begin(ctx, ids, true);
+  runWorkers(ctx, queue, prepare)
+    .then(async () => {
+      if (gen.cancel) return;
+      try {
+        gen.submitted = await submit();
+      } catch (e) {
+        gen.errors.push(errorText(e));
+        gen.failed = gen.total;
+      }
+    })
+    .finally(() => finish(ctx))
+    .catch((e) => log(`generation failed: ${errorText(e)}`));
+  return true;
 }
 
 /** Workers take no further ids; drafts already being written finish and are counted. */

@@ -6,6 +6,7 @@ import { isSuccess } from '../common/status.js';
 import { genderOf } from './gender.js';
 import { firstName } from './names.js';
 import { VERDICTS } from './system.js';
+import type { Usage } from '../common/cost.js';
 import {
   callAnthropic, callOpenRouter, isOpenRouterKey, type ProviderOptions, type ProviderResult,
 } from './providers.js';
@@ -39,7 +40,7 @@ export interface DraftResult {
   teacher_note: string;
   gender: Gender;
   model: string;
-  usage: unknown;
+  usage: Usage;
 }
 
 const LANG_NAME: Record<string, string> = { cpp: 'C++', python: 'Python' };
@@ -64,7 +65,7 @@ function fullName(ctx: DraftContext): string {
 }
 
 /** The student's gender as the prompt uses it: the item's, else the guess from the name. */
-function promptGender(ctx: DraftContext): Gender {
+export function promptGender(ctx: DraftContext): Gender {
   return ctx.student?.gender ?? genderOf(fullName(ctx));
 }
 
@@ -245,14 +246,14 @@ export interface DraftOptions extends ProviderOptions {
   random?: () => number;
 }
 
-/** One model draft for a loaded solution. */
-export async function draft(apiKey: string, settings: Settings, ctx: DraftContext, opts: DraftOptions = {}): Promise<DraftResult> {
-  const prompt = userPrompt(settings, ctx, opts.random);
-  const openRouter = isOpenRouterKey(apiKey);
-  if (!openRouter && (settings.model ?? '').includes('/')) throw new Error(MODEL_NEEDS_OPENROUTER);
-  const answer: ProviderResult = openRouter
-    ? await callOpenRouter(apiKey, settings, prompt, opts)
-    : await callAnthropic(apiKey, settings, prompt, opts);
+/** The user prompt for a solution, refused before any request when the model needs the other service. */
+export function draftPrompt(apiKey: string, settings: Settings, ctx: DraftContext, random?: () => number): string {
+  if (!isOpenRouterKey(apiKey) && (settings.model ?? '').includes('/')) throw new Error(MODEL_NEEDS_OPENROUTER);
+  return userPrompt(settings, ctx, random);
+}
+
+/** The service's answer as a clean draft: talk about the prompt goes to the teacher's note. */
+export function readDraft(answer: ProviderResult, lineCount: number | null | undefined, gender: Gender): DraftResult {
   const json = parseJson(answer.text);
   let comment = cleanText(typeof json.comment === 'string' ? json.comment : '');
   let note = typeof json.teacher_note === 'string' ? json.teacher_note : '';
@@ -264,11 +265,20 @@ export async function draft(apiKey: string, settings: Settings, ctx: DraftContex
   }
   return {
     verdict,
-    line_number: clampLine(json.line_number, ctx.detail?.lineCount),
+    line_number: clampLine(json.line_number, lineCount),
     comment,
     teacher_note: note,
-    gender: promptGender(ctx),
+    gender,
     model: answer.model,
     usage: answer.usage,
   };
+}
+
+/** One model draft for a loaded solution. */
+export async function draft(apiKey: string, settings: Settings, ctx: DraftContext, opts: DraftOptions = {}): Promise<DraftResult> {
+  const prompt = draftPrompt(apiKey, settings, ctx, opts.random);
+  const answer = isOpenRouterKey(apiKey)
+    ? await callOpenRouter(apiKey, settings, prompt, opts)
+    : await callAnthropic(apiKey, settings, prompt, opts);
+  return readDraft(answer, ctx.detail?.lineCount, promptGender(ctx));
 }

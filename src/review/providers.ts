@@ -1,13 +1,15 @@
 // The two model services: the Anthropic Messages API through its official client, and
 // OpenRouter's chat completions over plain fetch. The key alone decides which one is used.
-import Anthropic from '@anthropic-ai/sdk';
+import type Anthropic from '@anthropic-ai/sdk';
 import type { Settings } from '../types.js';
 import { SCHEMA, SYSTEM } from './system.js';
 import { DEFAULT_MODEL, openRouterModel } from '../common/models.js';
+import type { Usage } from '../common/cost.js';
+import { anthropicUsage, openRouterUsage } from './usage.js';
 
 const DEFAULT_EFFORT = 'medium';
 const MAX_TOKENS = 16000;
-const FALLBACK_BETA = 'server-side-fallback-2026-07-01';
+export const FALLBACK_BETA = 'server-side-fallback-2026-07-01';
 const OPENROUTER_KEY_PREFIX = 'sk-or-';
 const MODELS_TTL_MS = 3600_000;
 
@@ -25,7 +27,7 @@ export interface ProviderOptions {
 export interface ProviderResult {
   text: string;
   model: string;
-  usage: unknown;
+  usage: Usage;
 }
 
 export interface ModelEntry {
@@ -36,7 +38,7 @@ export interface ModelEntry {
   out: number | null;
 }
 
-function anthropicBase(opts: ProviderOptions): string {
+export function anthropicBase(opts: ProviderOptions): string {
   return (opts.anthropicUrl || process.env.COLVANE_ANTHROPIC_URL || ANTHROPIC_URL).replace(/\/+$/, '');
 }
 
@@ -48,25 +50,44 @@ export function isOpenRouterKey(key: string | null | undefined): boolean {
   return String(key ?? '').startsWith(OPENROUTER_KEY_PREFIX);
 }
 
-/** One draft from the Messages API, answered in the schema; a refused or cut answer is an error. */
-export async function callAnthropic(key: string, settings: Settings, prompt: string, opts: ProviderOptions = {}): Promise<ProviderResult> {
-  const client = new Anthropic({ apiKey: key, baseURL: anthropicBase(opts) });
-  const msg = await client.beta.messages.create({
+/** The client, loaded on first use: the start of the app does not wait for it. */
+export async function anthropicClient(key: string, opts: ProviderOptions): Promise<Anthropic> {
+  const { default: Client } = await import('@anthropic-ai/sdk');
+  return new Client({ apiKey: key, baseURL: anthropicBase(opts) });
+}
+
+// The system prompt is the same for every draft: marked for the service's prompt cache, a batch
+// pays its full input price once.
+const CACHED_SYSTEM = [{ type: 'text' as const, text: SYSTEM, cache_control: { type: 'ephemeral' as const } }];
+
+/** The fields of one draft request, for a single message and for a request in a batch alike. */
+export function anthropicParams(settings: Settings, prompt: string) {
+  return {
     model: settings.model || DEFAULT_MODEL,
     max_tokens: MAX_TOKENS,
-    betas: [FALLBACK_BETA],
-    fallbacks: 'default',
+    fallbacks: 'default' as const,
     output_config: {
       effort: settings.effort || DEFAULT_EFFORT,
-      format: { type: 'json_schema', schema: SCHEMA },
+      format: { type: 'json_schema' as const, schema: SCHEMA },
     },
-    system: SYSTEM,
-    messages: [{ role: 'user', content: prompt }],
-  });
+    system: CACHED_SYSTEM,
+    messages: [{ role: 'user' as const, content: prompt }],
+  };
+}
+
+/** An answered message as a draft's text; a refused or cut answer is an error. */
+export function readMessage(msg: Pick<Anthropic.Beta.BetaMessage, 'stop_reason' | 'content' | 'model' | 'usage'>): ProviderResult {
   if (msg.stop_reason === 'refusal') throw new Error(REFUSED);
   if (msg.stop_reason === 'max_tokens') throw new Error(CUT);
   const text = msg.content.map((b) => (b.type === 'text' ? b.text : '')).join('');
-  return { text, model: msg.model, usage: msg.usage };
+  return { text, model: msg.model, usage: anthropicUsage(msg.usage, msg.model) };
+}
+
+/** One draft from the Messages API, answered in the schema. */
+export async function callAnthropic(key: string, settings: Settings, prompt: string, opts: ProviderOptions = {}): Promise<ProviderResult> {
+  const client = await anthropicClient(key, opts);
+  const msg = await client.beta.messages.create({ ...anthropicParams(settings, prompt), betas: [FALLBACK_BETA] });
+  return readMessage(msg);
 }
 
 async function readJson(res: Response): Promise<Record<string, any>> {
@@ -76,6 +97,11 @@ async function readJson(res: Response): Promise<Record<string, any>> {
   } catch {
     return {};
   }
+}
+
+/** Anthropic's models through OpenRouter take the cache mark on a part of the system message. */
+function openRouterSystem(model: string | undefined) {
+  return openRouterModel(model).startsWith('anthropic/') ? CACHED_SYSTEM : SYSTEM;
 }
 
 export async function callOpenRouter(key: string, settings: Settings, prompt: string, opts: ProviderOptions = {}): Promise<ProviderResult> {
@@ -88,7 +114,7 @@ export async function callOpenRouter(key: string, settings: Settings, prompt: st
       reasoning: { effort: settings.effort || DEFAULT_EFFORT },
       response_format: { type: 'json_schema', json_schema: { name: 'review_comment', strict: true, schema: SCHEMA } },
       messages: [
-        { role: 'system', content: SYSTEM },
+        { role: 'system', content: openRouterSystem(settings.model) },
         { role: 'user', content: prompt },
       ],
     }),
@@ -102,7 +128,8 @@ export async function callOpenRouter(key: string, settings: Settings, prompt: st
   if (choice?.finish_reason === 'length') throw new Error(CUT);
   if (choice?.finish_reason === 'refusal' || choice?.message?.refusal) throw new Error(REFUSED);
   const content = choice?.message?.content;
-  return { text: typeof content === 'string' ? content : '', model: body.model, usage: body.usage };
+  const model = typeof body.model === 'string' ? body.model : openRouterModel(settings.model);
+  return { text: typeof content === 'string' ? content : '', model, usage: openRouterUsage(body.usage, model) };
 }
 
 const VENDORS = ['openai/', 'anthropic/', 'google/'];
@@ -115,6 +142,11 @@ function perMillion(value: unknown): number | null {
 }
 
 const modelCache = new Map<string, { at: number; list: ModelEntry[] }>();
+
+/** The model list fetched last, without asking again; null before the first fetch. */
+export function cachedModels(opts: ProviderOptions = {}): ModelEntry[] | null {
+  return modelCache.get(openRouterBase(opts))?.list ?? null;
+}
 
 /** OpenRouter's models that can answer in the schema, priced per million tokens, for one hour. */
 export async function listModels(opts: ProviderOptions = {}, now: () => number = Date.now): Promise<ModelEntry[]> {

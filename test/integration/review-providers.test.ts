@@ -9,6 +9,9 @@ import { SCHEMA, SYSTEM } from '../../src/review/system.js';
 import { validateComment } from '../../src/review/validate.js';
 import { openRouterModel } from '../../src/common/models.js';
 
+// The system prompt as it goes to a service that caches it.
+const CACHED_SYSTEM = [{ type: 'text', text: SYSTEM, cache_control: { type: 'ephemeral' } }];
+
 const ANSWER = { verdict: 'wrong', line_number: 2, comment: 'В строке 2 ты печатаешь a, а нужна сумма.', teacher_note: '' };
 const OR_KEY = 'sk-or-v1-0123abcd';
 const ANT_KEY = 'sk-ant-test-key';
@@ -39,14 +42,14 @@ describe('Anthropic', () => {
     const r = await callAnthropic(ANT_KEY, settings, 'запрос', opts);
     expect(JSON.parse(r.text)).toEqual(ANSWER);
     expect(r.model).toBe(model);
-    expect(r.usage).toMatchObject({ output_tokens: 60 });
+    expect(r.usage).toMatchObject({ output: 60, model });
     const req = last(anthropic);
     expect(req.body).toEqual({
       model,
       max_tokens: 16000,
       fallbacks: 'default',
       output_config: { effort, format: { type: 'json_schema', schema: SCHEMA } },
-      system: SYSTEM,
+      system: CACHED_SYSTEM,
       messages: [{ role: 'user', content: 'запрос' }],
     });
     expect(keyOf(req)).toBe(ANT_KEY);
@@ -108,10 +111,10 @@ describe('the Anthropic stand-in is strict', () => {
 
 describe('OpenRouter', () => {
   it.each([
-    ['claude-haiku-5-5', 'anthropic/claude-haiku-5.5'],
-    ['', 'anthropic/claude-opus-5.5'],
-    ['openai/gpt-6.1-terra', 'openai/gpt-6.1-terra'],
-  ])('sends exactly the listed fields for model %j', async (model, sent) => {
+    ['claude-haiku-5-5', 'anthropic/claude-haiku-5.5', CACHED_SYSTEM],
+    ['', 'anthropic/claude-opus-5.5', CACHED_SYSTEM],
+    ['openai/gpt-6.1-terra', 'openai/gpt-6.1-terra', SYSTEM],
+  ])('sends exactly the listed fields for model %j', async (model, sent, system) => {
     next = answers.json(ANSWER);
     const r = await callOpenRouter(OR_KEY, { model }, 'запрос', opts);
     expect(JSON.parse(r.text)).toEqual(ANSWER);
@@ -122,7 +125,7 @@ describe('OpenRouter', () => {
       max_tokens: 16000,
       reasoning: { effort: 'medium' },
       response_format: { type: 'json_schema', json_schema: { name: 'review_comment', strict: true, schema: SCHEMA } },
-      messages: [{ role: 'system', content: SYSTEM }, { role: 'user', content: 'запрос' }],
+      messages: [{ role: 'system', content: system }, { role: 'user', content: 'запрос' }],
     });
     expect(req.headers.authorization).toBe(`Bearer ${OR_KEY}`);
     expect(req.headers['x-title']).toBe('Colvane');
