@@ -15,6 +15,7 @@ import { genPrepare } from './generation.js';
 
 export const BATCH_NEEDS_ANTHROPIC = 'Пакетом дешевле можно только с ключом Anthropic';
 export const BATCH_WAITING = 'Предыдущий пакет ещё не готов';
+export const BATCH_GONE = 'Сервис модели больше не знает этот пакет';
 
 export interface BatchOptions extends ProviderOptions {
   /** First wait before asking whether the batch has ended, and the longest wait between asks. */
@@ -26,7 +27,8 @@ const POLL_MS = 10_000;
 const MAX_POLL_MS = 5 * 60_000;
 const POLL_GROWTH = 1.5;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Waiting for a batch never keeps the process alive: a closed app follows it at the next start.
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms).unref());
 
 /** Starts preparing and submitting a batch; answers at once, like a parallel start. */
 export function batchStart(ctx: Ctx, ids: unknown, opts: BatchOptions = {}): true {
@@ -58,11 +60,14 @@ export function resumeBatches(ctx: Ctx, opts: BatchOptions = {}): void {
   for (const batch of Object.values(ctx.store.data.modelBatches ?? {})) void awaitBatch(ctx, batch, opts);
 }
 
-const following = new Set<string>();
+/** Batch ids followed, per store. */
+const following = new WeakMap<object, Set<string>>();
 
 async function awaitBatch(ctx: Ctx, batch: ModelBatch, opts: BatchOptions): Promise<void> {
-  if (following.has(batch.id)) return;
-  following.add(batch.id);
+  let mine = following.get(ctx.store);
+  if (!mine) following.set(ctx.store, (mine = new Set()));
+  if (mine.has(batch.id)) return;
+  mine.add(batch.id);
   try {
     let wait = opts.pollMs ?? POLL_MS;
     const longest = opts.maxPollMs ?? MAX_POLL_MS;
@@ -71,15 +76,23 @@ async function awaitBatch(ctx: Ctx, batch: ModelBatch, opts: BatchOptions): Prom
       if (!ctx.store.data.modelBatches?.[batch.id]) return;
       const key = getApiKey(ctx);
       try {
-        if (key && (await batchEnded(key, batch.id, opts))) break;
+        if (key && (await batchEnded(key, batch.id, opts))) {
+          await landResults(ctx, batch, opts);
+          return;
+        }
       } catch (e) {
-        log(`batch ${batch.id}: status not read: ${errorText(e)}`);
+        if ((e as { status?: number })?.status === 404) {
+          // The service no longer knows it (results are kept for a limited time): nothing will land.
+          forget(ctx, batch, { total: Object.keys(batch.items).length, done: 0, failed: Object.keys(batch.items).length, errors: [BATCH_GONE], usd: 0 });
+          return;
+        }
+        // The service or the network failed this time; the batch is asked about again later.
+        log(`batch ${batch.id}: not read: ${errorText(e)}`);
       }
       wait = Math.min(longest, Math.round(wait * POLL_GROWTH));
     }
-    await landResults(ctx, batch, opts);
   } finally {
-    following.delete(batch.id);
+    mine.delete(batch.id);
   }
 }
 
@@ -108,10 +121,20 @@ async function landResults(ctx: Ctx, batch: ModelBatch, opts: BatchOptions): Pro
       state.errors.push(errorText(e));
     }
   }
+  forget(ctx, batch, state);
+}
+
+/** The batch is done with: its record goes, and the page hears the batch's own figures (not the
+ *  state of a parallel run that may have started meanwhile). */
+function forget(ctx: Ctx, batch: ModelBatch, figures: { total: number; done: number; failed: number; errors: string[]; usd: number }): void {
   delete ctx.store.data.modelBatches![batch.id];
-  ctx.store.flush();
-  // Not the running state of a parallel run that may have started meanwhile: this batch's own figures.
-  ctx.emit('onBatchLanded', { ...state, cancelled: !!batch.cancelled });
+  try {
+    ctx.store.flush();
+  } catch (e) {
+    log(`batch ${batch.id}: store write failed, saved later: ${errorText(e)}`);
+    ctx.store.save();
+  }
+  ctx.emit('onBatchLanded', { ...figures, cancelled: !!batch.cancelled });
 }
 
 /** Asks the service to stop the waiting batches; what was answered before still lands. */
