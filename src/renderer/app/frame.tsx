@@ -184,7 +184,7 @@ export function Strip() {
     <div class={s.error ? 'strip error' : 'strip'} role="status">
       <div class="strip-text">{s.text}</div>
       {s.cancellable ? (
-        <button class="link strip-stop" onClick={() => void api.genCancel()}>
+        <button class="link strip-stop" onClick={() => (typeof s.cancellable === 'function' ? s.cancellable() : void api.genCancel())}>
           Остановить
         </button>
       ) : null}

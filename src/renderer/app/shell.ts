@@ -11,6 +11,7 @@ import { S, accessibleGroups, call, groupsInWork, lessonsInWork, renderAll, star
 import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
 import { draftFields } from '../../common/draft.js';
+import { dollars } from '../../common/cost.js';
 
 export function setView(key: ViewKey): void {
   if (key !== 'queue') {
@@ -119,6 +120,7 @@ export async function startUp(): Promise<void> {
   S.view = startView();
   renderAll();
   if (S.summary?.gen?.running) strip('ИИ пишет черновики…', 0, false, true);
+  else if (S.summary?.batches?.length) showWaitingBatch();
   try {
     const signedIn = await call<boolean>(api.authStatus());
     if (!signedIn) {
@@ -155,6 +157,12 @@ export function applyDraft(it: ReviewItem, d: Draft): void {
   if (d.state === 'sent') it.commented = true;
 }
 
+/** " · $0.31 (оценка ~$0.45)": what the run's answered drafts really cost. */
+function costNote(spent: number | undefined): string {
+  if (!spent) return '';
+  return ` · ${dollars(spent)}${S.estimate !== null ? ` (оценка ~${dollars(S.estimate)})` : ''}`;
+}
+
 function onGenProgress(g: GenState): void {
   if (S.summary) S.summary.gen = g;
   const frac = g.total ? g.done / g.total : 0;
@@ -162,17 +170,43 @@ function onGenProgress(g: GenState): void {
     if (g.authLost) {
       S.signIn = true;
       strip(`Генерация на паузе: сессия на сайте истекла. Готово ${g.done} из ${g.total}. Войдите и запустите снова.`, frac, false);
+    } else if (g.halfPrice && g.submitted) {
+      void loadAll().then(() => {
+        showWaitingBatch();
+        renderAll();
+      }, () => {});
     } else {
       let text = `Черновики готовы: ${g.done - g.failed} из ${g.total}`;
       if (g.failed > 0) text += `, ошибок ${g.failed}`;
       if (g.errors?.[0]) text += ` (${g.errors[0]})`;
-      strip(text, 1, true);
+      strip(text + costNote(g.usd), 1, true);
     }
     renderAll();
     return;
   }
-  strip(`ИИ пишет черновики: ${g.done} из ${g.total}${g.failed > 0 ? `, ошибок ${g.failed}` : ''}`, frac, false, true);
+  const what = g.halfPrice ? 'Готовлю пакет' : 'ИИ пишет черновики';
+  strip(`${what}: ${g.done} из ${g.total}${g.failed > 0 ? `, ошибок ${g.failed}` : ''}`, frac, false, true);
   renderAll();
+}
+
+/** A half-price batch is still with the service: said once at start, with a way to stop it. */
+function showWaitingBatch(): void {
+  const n = S.summary!.batches.reduce((sum, b) => sum + b.solutionIds.length, 0);
+  const stop = () => {
+    void call(api.batchCancel()).then(
+      () => strip('Пакет останавливается: готовые черновики ещё придут.', 1, true),
+      (e) => strip(`Не получилось остановить пакет: ${message(e)}`, 1, true),
+    );
+  };
+  strip(`Пакет ждёт ответа сервиса модели: ${n} ${plural(n, 'решение', 'решения', 'решений')}, обычно несколько минут, до 24 часов.`, 0, false, stop);
+}
+
+function onBatchLanded(r: { total: number; failed: number; errors: string[]; usd: number; cancelled: boolean }): void {
+  const ok = r.total - r.failed;
+  let text = r.cancelled ? `Пакет остановлен: черновиков ${ok} из ${r.total}` : `Черновики из пакета готовы: ${ok} из ${r.total}`;
+  if (r.failed > 0 && !r.cancelled) text += `, ошибок ${r.failed}${r.errors[0] ? ` (${r.errors[0]})` : ''}`;
+  strip(text + costNote(r.usd), 1, true);
+  void loadAll().then(renderAll, () => {});
 }
 
 function onGenItem(r: { solutionId: string; draft: Draft }): void {
@@ -195,6 +229,7 @@ function subscribe(): void {
   });
   api.on('onGenProgress', onGenProgress);
   api.on('onGenItem', onGenItem);
+  api.on('onBatchLanded', onBatchLanded);
   api.on('onAuthChanged', (r: { loggedIn: boolean }) => {
     S.signIn = !r.loggedIn;
     renderAll();

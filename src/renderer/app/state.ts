@@ -32,6 +32,8 @@ export const S = {
   busy: new Set<string>(),
   models: null as ModelEntry[] | null,
   sending: false,
+  /** Dollars the last batch was estimated at, shown beside its real cost at the end. */
+  estimate: null as number | null,
   sendErrors: new Map<string, string>(),
 };
 
@@ -120,7 +122,9 @@ export function templateCandidates(queue = queueList()): ReviewItem[] {
 }
 
 export function genCandidates(queue = queueList()): ReviewItem[] {
-  return queue.filter((it) => !it.draftState || it.draftState === 'rejected');
+  // A solution waiting in a half-price batch gets its draft from there.
+  const waiting = new Set((S.summary?.batches ?? []).flatMap((b) => b.solutionIds));
+  return queue.filter((it) => (!it.draftState || it.draftState === 'rejected') && !waiting.has(it.solutionId));
 }
 
 export function itemById(id: string | null): ReviewItem | undefined {

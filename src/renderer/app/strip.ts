@@ -5,7 +5,8 @@ export interface StripState {
   text: string;
   fraction: number;
   finished: boolean;
-  cancellable: boolean;
+  /** «Остановить» is shown: true stops the running batch, a function stops something else. */
+  cancellable: boolean | (() => void);
   error: boolean;
 }
 
@@ -14,7 +15,7 @@ let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
 const isError = (text: string) => /^(Ошибка|Не |Нет )/.test(text);
 
-export function strip(text: string, fraction = 0, finished = false, cancellable = false): void {
+export function strip(text: string, fraction = 0, finished = false, cancellable: StripState['cancellable'] = false): void {
   const error = isError(text);
   stripState.value = { text, fraction: Math.max(0, Math.min(1, fraction || 0)), finished, cancellable, error };
   cancelHide();

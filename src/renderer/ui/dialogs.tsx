@@ -8,6 +8,8 @@ export interface ModalOptions {
   input?: { value?: string; placeholder?: string };
   ok?: string;
   cancel?: string;
+  /** A second way to go ahead, beside the main button: the dialog then answers "extra". */
+  extra?: string;
   danger?: boolean;
 }
 
@@ -17,6 +19,8 @@ interface OpenDialog {
   accept(): void;
   dismiss(): void;
 }
+
+type Answer = boolean | 'extra';
 
 /** Open dialogs, the newest last; Enter and Esc go to the newest wherever the focus is. */
 const open: OpenDialog[] = [];
@@ -45,7 +49,7 @@ document.addEventListener(
   true,
 );
 
-function Dialog(p: ModalOptions & { accept: () => void; dismiss: () => void; closing: boolean }) {
+function Dialog(p: ModalOptions & { accept: () => void; dismiss: () => void; choose: () => void; closing: boolean }) {
   return (
     <div class={p.closing ? 'modal-shade closing' : 'modal-shade'}>
       <div class="modal" role="dialog" aria-modal="true">
@@ -58,6 +62,11 @@ function Dialog(p: ModalOptions & { accept: () => void; dismiss: () => void; clo
               {p.cancel}
             </button>
           ) : null}
+          {p.extra ? (
+            <button class="btn modal-extra" onClick={p.choose}>
+              {p.extra}
+            </button>
+          ) : null}
           <button class={p.danger ? 'btn danger modal-ok' : 'btn primary modal-ok'} onClick={p.accept}>
             {p.ok ?? 'OK'}
           </button>
@@ -67,10 +76,12 @@ function Dialog(p: ModalOptions & { accept: () => void; dismiss: () => void; clo
   );
 }
 
-/** With an input field: its trimmed text, or null when dismissed; without: true or false. */
+/** With an input field: its trimmed text, or null when dismissed; with a second way to go ahead:
+ *  true, "extra" or false; else true or false. */
 export function modal(opts: ModalOptions & { input: NonNullable<ModalOptions['input']> }): Promise<string | null>;
+export function modal(opts: ModalOptions & { extra: string }): Promise<Answer>;
 export function modal(opts: ModalOptions): Promise<boolean>;
-export function modal(opts: ModalOptions): Promise<boolean | string | null> {
+export function modal(opts: ModalOptions): Promise<Answer | string | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'modal-host';
@@ -78,14 +89,14 @@ export function modal(opts: ModalOptions): Promise<boolean | string | null> {
     const before = document.activeElement as HTMLElement | null;
     const field = () => host.querySelector<HTMLInputElement>('.modal-input');
     let settled = false;
-    const close = (ok: boolean) => {
+    const close = (ok: Answer) => {
       if (settled) return;
       settled = true;
       const value = field()?.value ?? '';
       open.splice(open.indexOf(self), 1);
       setInert();
       resolve(opts.input ? (ok ? value.trim() : null) : ok);
-      render(<Dialog {...opts} accept={() => {}} dismiss={() => {}} closing />, host);
+      render(<Dialog {...opts} accept={() => {}} dismiss={() => {}} choose={() => {}} closing />, host);
       setTimeout(() => {
         render(null, host);
         host.remove();
@@ -95,7 +106,7 @@ export function modal(opts: ModalOptions): Promise<boolean | string | null> {
     const self: OpenDialog = { accept: () => close(true), dismiss: () => close(false) };
     open.push(self);
     setInert();
-    render(<Dialog {...opts} accept={self.accept} dismiss={self.dismiss} closing={false} />, host);
+    render(<Dialog {...opts} accept={self.accept} dismiss={self.dismiss} choose={() => close('extra')} closing={false} />, host);
     const input = field();
     if (input) {
       input.focus();

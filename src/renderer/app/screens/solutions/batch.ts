@@ -1,28 +1,25 @@
 // Batch work from the solutions screen's page bar: template comments for correct solutions,
-// and model drafts for every solution without one, with a cost estimate.
+// and model drafts for every solution without one — at once or as a half-price batch — with a cost estimate.
 import { api } from '../../../api.js';
-import { alert, confirm } from '../../../ui/dialogs.js';
+import { alert, confirm, modal } from '../../../ui/dialogs.js';
 import { plural } from '../../../ui/clock.js';
 import { S, call, genCandidates, renderAll, templateCandidates, message } from '../../state.js';
 import { strip } from '../../strip.js';
 import { loadAll } from '../../shell.js';
 import type { ModelEntry, Summary } from '../../types.js';
-import { DEFAULT_MODEL, openRouterModel } from '../../../../common/models.js';
+import { DEFAULT_MODEL } from '../../../../common/models.js';
+import { FALLBACK_TOKENS, dollars, priceOf, usd } from '../../../../common/cost.js';
 
-/** Dollars per million tokens, input and output, for the configured model: the provider's list,
- *  else the summary's price table. */
-function pricesFor(model: string | undefined, list: ModelEntry[] | null, table: Summary['prices'] | undefined): [number, number] {
-  const full = openRouterModel(model);
-  const hit = list?.find((m) => m.id === full);
-  if (hit && Number.isFinite(hit.in) && Number.isFinite(hit.out)) return [hit.in!, hit.out!];
-  const row = table?.[model || DEFAULT_MODEL];
-  if (row) return [row.input, row.output];
-  return [4, 20];
-}
-
-function costText(n: number, [inp, out]: [number, number]): string {
-  const cost = (n * (3500 * inp + 900 * out)) / 1_000_000;
-  return cost < 1 ? cost.toFixed(2) : String(Math.round(cost));
+/** The cost of drafting `n` solutions with the configured model, and what the figure rests on:
+ *  the typical tokens of recent drafts once there are enough, else the fixed assumption. */
+export function estimate(n: number, summary: Summary | null, models: ModelEntry[] | null, halfPrice = false): { usd: number; basis: string } {
+  const price = priceOf(summary?.settings.model, models, summary?.prices);
+  const cal = summary?.calibration;
+  const tokens = cal ?? FALLBACK_TOKENS;
+  const basis = cal
+    ? `по последним ${cal.drafts} ${plural(cal.drafts, 'черновику', 'черновикам', 'черновикам')}`
+    : `по оценке ${FALLBACK_TOKENS.input} + ${FALLBACK_TOKENS.output} токенов на решение`;
+  return { usd: n * usd({ ...tokens, batch: halfPrice }, price), basis };
 }
 
 export async function applyTemplates(): Promise<void> {
@@ -43,6 +40,8 @@ export async function applyTemplates(): Promise<void> {
   }
 }
 
+const HALF_PRICE = 'Дешевле на 50 %: пакетом, обычно за минуты, до 24 часов';
+
 export async function startBatch(): Promise<void> {
   const ids = genCandidates().map((it) => it.solutionId);
   if (!ids.length) return;
@@ -58,16 +57,25 @@ export async function startBatch(): Promise<void> {
       /* the price table stands in */
     }
   }
-  const cost = costText(ids.length, pricesFor(st.model, S.models, S.summary?.prices));
   const n = ids.length;
-  const ok = await confirm(
-    `Создать черновики для ${n} ${plural(n, 'решения', 'решений', 'решений')}?`,
-    `Модель: ${st.model || DEFAULT_MODEL} через ${st.provider}. Примерная стоимость: ~$${cost}.\nГенерация идёт в фоне, проверять готовые можно сразу.`,
-    'Создать',
-  );
-  if (!ok) return;
+  const now = estimate(n, S.summary, S.models);
+  const half = estimate(n, S.summary, S.models, true);
+  const anthropic = st.provider === 'Anthropic';
+  const answer = await modal({
+    title: `Создать черновики для ${n} ${plural(n, 'решения', 'решений', 'решений')}?`,
+    text:
+      `Модель: ${st.model || DEFAULT_MODEL} через ${st.provider}. Примерная стоимость: ~${dollars(now.usd)} (${now.basis}).` +
+      (anthropic ? ` Пакетом: ~${dollars(half.usd)}.` : '') +
+      '\nГенерация идёт в фоне, проверять готовые можно сразу.',
+    ok: 'Создать',
+    cancel: 'Отмена',
+    // Half-price batches go through Anthropic's own service, one at a time.
+    extra: anthropic && !S.summary?.batches?.length ? HALF_PRICE : '',
+  });
+  if (!answer) return;
+  S.estimate = answer === 'extra' ? half.usd : now.usd;
   try {
-    await call(api.genStart(ids));
+    await call(answer === 'extra' ? api.genBatch(ids) : api.genStart(ids));
     if (S.summary) S.summary.gen = { ...S.summary.gen, running: true };
     renderAll();
   } catch (e) {
