@@ -15,6 +15,8 @@ const PER_CATEGORY = 6;
 const CHARS_PER_TOKEN = 3;
 
 const tokens = (chars: number) => Math.round(chars / CHARS_PER_TOKEN);
+/** The system prompt's text, sent as a string or as text blocks. */
+const systemText = (s: string | { text: string }[]) => (typeof s === 'string' ? s : s.map((b) => b.text).join(''));
 
 const rig = await startSyncRig('small');
 const model = await startAnthropic(() =>
@@ -31,7 +33,7 @@ try {
     const from = model.requests.length;
     for (const item of picked) await makeDraft(rig.ctx, item.solutionId, { random: () => 1 });
     const seen = model.requests.slice(from);
-    rows.push({ category, users: seen.map((r) => r.prompt.length), systems: seen.map((r) => r.body.system.length) });
+    rows.push({ category, users: seen.map((r) => r.prompt.length), systems: seen.map((r) => systemText(r.body.system).length) });
   }
   const system = rows[0].systems[0] ?? rows[1].systems[0] ?? 0;
   console.log(`system prompt: ${system} chars, ~${tokens(system)} tokens (the same in every request)`);
