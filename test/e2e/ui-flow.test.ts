@@ -137,7 +137,7 @@ describe('the review flow in the real app', () => {
     expect(five).toHaveLength(5);
     // The batch the page's button starts, for exactly these five.
     await page.evaluate((ids) => (window as any).api.genStart(ids), five);
-    await expect.poll(stripText, { timeout: 60_000 }).toBe('Черновики готовы: 5 из 5');
+    await expect.poll(stripText, { timeout: 60_000 }).toMatch(/^Черновики готовы: 5 из 5 · \$[\d.]+$/);
 
     await nav('review');
     await page.locator('.cat').first().click();

@@ -85,7 +85,7 @@ describe('batch actions', () => {
     await button(h, 'Черновики ИИ · 12').click();
     expect(await h.page.locator('.modal-title').textContent()).toBe('Создать черновики для 12 решений?');
     expect(await h.page.locator('.modal-text').textContent()).toBe(
-      'Модель: claude-sonnet-5-5 через OpenRouter. Примерная стоимость: ~$0.29.\nГенерация идёт в фоне, проверять готовые можно сразу.',
+      'Модель: claude-sonnet-5-5 через OpenRouter. Примерная стоимость: ~$0.29 (по оценке 3500 + 900 токенов на решение).\nГенерация идёт в фоне, проверять готовые можно сразу.',
     );
     await dialogButton(h, 'Создать').click();
     await expect.poll(() => h!.calls.find((c) => c.name === 'genStart')?.args[0]).toHaveLength(12);
