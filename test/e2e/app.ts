@@ -32,3 +32,18 @@ export async function launchApp(opts: { dataDir?: string; keep?: boolean } = {})
     },
   };
 }
+
+/** Sets environment variables for a test file; the answer puts the old values back. */
+export function setEnv(vars: Record<string, string>): () => void {
+  const saved = Object.entries(vars).map(([k, v]) => {
+    const old = process.env[k];
+    process.env[k] = v;
+    return [k, old] as const;
+  });
+  return () => {
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  };
+}

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { answers, startAnthropic, type AnthropicStandIn } from '../../demo/llm/index.js';
-import { launchApp, type TestApp } from './app.js';
+import { launchApp, setEnv, type TestApp } from './app.js';
 
 const COMMENT = 'В строке 2 цикл идёт на одну итерацию дальше, чем нужно.';
 const HALF = 'Дешевле на 50 %: пакетом, обычно за минуты, до 24 часов';
@@ -14,16 +14,13 @@ let stand: StandIns;
 let model: AnthropicStandIn;
 let app: TestApp;
 let page: Page;
-const saved: Record<string, string | undefined> = {};
+let restoreEnv = () => {};
 
 beforeAll(async () => {
   stand = await startStandIns(generateWorld({ size: 'tiny', seed: 7 }));
   model = await startAnthropic(() => answers.json({ verdict: 'wrong', line_number: 2, comment: COMMENT, teacher_note: '' }));
   const env = { COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_ANTHROPIC_URL: model.url, ANTHROPIC_API_KEY: 'sk-ant-stand-in' };
-  for (const [k, v] of Object.entries(env)) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
+  restoreEnv = setEnv(env);
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
@@ -41,10 +38,7 @@ afterAll(async () => {
   await app?.stop();
   await model?.close();
   await stand?.close();
-  for (const [k, v] of Object.entries(saved)) {
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
+  restoreEnv();
 });
 
 const stripText = () => page.locator('.strip-text').textContent({ timeout: 200 }).catch(() => null);

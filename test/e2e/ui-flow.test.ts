@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { answers, startAnthropic, type StandIn } from '../../demo/llm/index.js';
-import { launchApp, type TestApp } from './app.js';
+import { launchApp, setEnv, type TestApp } from './app.js';
 
 const COMMENT = 'Проверь условие цикла: на последнем шаге индекс выходит за границу массива.';
 
@@ -14,14 +14,7 @@ let stand: StandIns;
 let model: StandIn;
 let app: TestApp;
 let page: Page;
-const saved: Record<string, string | undefined> = {};
-
-function setEnv(vars: Record<string, string>) {
-  for (const [k, v] of Object.entries(vars)) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
-}
+let restoreEnv = () => {};
 
 async function signIn() {
   const { login, password } = stand.site.world.teacher;
@@ -31,7 +24,7 @@ async function signIn() {
 beforeAll(async () => {
   stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5 }));
   model = await startAnthropic(() => answers.json({ verdict: 'wrong', line_number: 2, comment: COMMENT, teacher_note: 'граница цикла' }));
-  setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_ANTHROPIC_URL: model.url, ANTHROPIC_API_KEY: 'sk-ant-stand-in' });
+  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_ANTHROPIC_URL: model.url, ANTHROPIC_API_KEY: 'sk-ant-stand-in' });
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
@@ -44,10 +37,7 @@ afterAll(async () => {
   await app?.stop();
   await model?.close();
   await stand?.close();
-  for (const [k, v] of Object.entries(saved)) {
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
+  restoreEnv();
 });
 
 const drafts = () => app.ctx.store.data.drafts;
