@@ -60,11 +60,12 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const release = await holdInstance(opts.dataDir, () => shell?.focusMain());
   if (!release) return null;
 
-  fs.mkdirSync(opts.dataDir, { recursive: true });
-  const store = new Store(opts.dataDir);
-  store.cleanDetails();
-
+  let store: Store;
   try {
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    // A data file that exists but cannot be read stops the start: nothing may be written over it.
+    store = new Store(opts.dataDir);
+    store.cleanDetails();
     shell = await launchShell({
       dataDir: opts.dataDir,
       pageDir: opts.pageDir ?? findPageDir(),

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { StoreData } from './types.js';
-import { log } from './log.js';
+import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
 
 export const SAVE_DELAY_MS = 300;
@@ -26,8 +26,37 @@ export function emptyStore(): StoreData {
 
 /** Time between the end of one debounced write and the next, as a multiple of the write's own duration. */
 const WRITE_SHARE = 4;
+/** A failed debounced write is tried again after this, doubling up to the cap. */
+const RETRY_MS = 2_000;
+const RETRY_MAX_MS = 60_000;
 
 const ESC_SEQ = /\x1b\[[0-9;]*[A-Za-z]/g;
+
+const REASONS: Record<string, string> = {
+  ENOSPC: 'на диске нет места',
+  EDQUOT: 'превышена дисковая квота',
+  EFBIG: 'файл больше допустимого размера',
+  EACCES: 'нет прав доступа',
+  EPERM: 'нет прав доступа',
+  EROFS: 'диск доступен только для чтения',
+  EISDIR: 'на этом месте папка, а не файл',
+  EIO: 'ошибка ввода-вывода',
+};
+
+function reason(e: unknown): string {
+  return REASONS[(e as NodeJS.ErrnoException)?.code ?? ''] ?? errorText(e);
+}
+
+export function writeFailed(file: string, e: unknown): Error {
+  return new Error(`Не удалось записать данные в ${file}: ${reason(e)}. Изменения остались только в памяти, прежний файл цел.`);
+}
+
+export function readFailed(file: string, e: unknown): Error {
+  return new Error(
+    `Не удалось прочитать файл данных ${file}: ${reason(e)}. Приложение не будет писать поверх него; ` +
+      'верните доступ к файлу и запустите приложение снова.',
+  );
+}
 
 export class Store {
   readonly file: string;
@@ -38,15 +67,24 @@ export class Store {
   private lastWriteMs = 0;
   /** The file on disk could not be read as a store; keep a copy before the first write. */
   private unreadable = false;
+  /** The debounced write under way in the background, if any; never more than one. */
+  private writing: Promise<void> | null = null;
+  /** A save came while a background write was under way: write again after it. */
+  private again = false;
+  /** Counts finished writes: a background write that a flush overtook must not rename. */
+  private written = 0;
+  private retryMs = RETRY_MS;
 
+  /** Fails, naming the file and the cause, when "data.json" exists but cannot be read. */
   constructor(dir: string) {
     this.file = path.join(dir, 'data.json');
     this.data = emptyStore();
     let text: string;
     try {
       text = fs.readFileSync(this.file, 'utf8');
-    } catch {
-      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw readFailed(this.file, e);
     }
     try {
       const parsed = JSON.parse(text);
@@ -72,45 +110,105 @@ export class Store {
   }
 
   save(): void {
-    if (this.timer) clearTimeout(this.timer);
     // Saves that keep coming just past the delay (a sync stage) would otherwise make every one a
     // full rewrite; writing then takes at most a fifth of the time.
     const spacing = WRITE_SHARE * this.lastWriteMs - (Date.now() - this.lastWriteEnd);
+    this.schedule(Math.max(SAVE_DELAY_MS, spacing));
+  }
+
+  /** A debounced save is waiting or being written. */
+  get pending(): boolean {
+    return this.timer !== null || this.writing !== null;
+  }
+
+  /** Writes at once and returns only with the file in place; fails with a message for the teacher. */
+  flush(): void {
+    this.cancel();
+    const started = Date.now();
+    const tmp = this.file + '.tmp';
+    try {
+      if (this.unreadable) this.keepBrokenCopy();
+      const fd = fs.openSync(tmp, 'w');
+      try {
+        writeAll(fd, Buffer.from(JSON.stringify(this.data), 'utf8'));
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.renameSync(tmp, this.file);
+    } catch (e) {
+      // A short copy stays out of the way and gives back the space it took.
+      removeQuietly(tmp);
+      throw writeFailed(this.file, e);
+    }
+    syncDir(path.dirname(this.file));
+    this.wrote(started);
+  }
+
+  private cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private schedule(ms: number): void {
+    this.cancel();
     this.timer = setTimeout(() => {
       this.timer = null;
-      try {
-        this.flush();
-      } catch (e) {
-        // Nobody waits for a debounced write; the next save tries again.
-        log(`store: debounced write failed: ${(e as Error).message}`);
-      }
-    }, Math.max(SAVE_DELAY_MS, spacing));
+      if (this.writing) this.again = true;
+      else this.writing = this.writeInBackground().finally(() => this.afterBackground());
+    }, ms);
     this.timer.unref?.();
   }
 
-  get pending(): boolean {
-    return this.timer !== null;
+  private afterBackground(): void {
+    this.writing = null;
+    if (this.again && !this.timer) {
+      this.again = false;
+      this.save();
+    }
   }
 
-  flush(): void {
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-    if (this.unreadable) this.keepBrokenCopy();
-    const started = Date.now();
-    const tmp = this.file + '.tmp';
-    const fd = fs.openSync(tmp, 'w');
-    try {
-      fs.writeSync(fd, JSON.stringify(this.data));
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(tmp, this.file);
-    syncDir(path.dirname(this.file));
+  private wrote(started: number): void {
+    this.written++;
     this.lastWriteEnd = Date.now();
     this.lastWriteMs = this.lastWriteEnd - started;
+  }
+
+  /**
+   * The debounced write: the tree is serialised here, written and synced in the file system's
+   * threads, and renamed in place only if no flush has written a newer tree meanwhile. Nobody
+   * waits for it, so a failure is logged and tried again.
+   */
+  private async writeInBackground(): Promise<void> {
+    const started = Date.now();
+    const before = this.written;
+    const tmp = this.file + '.tmp-save';
+    try {
+      if (this.unreadable) this.keepBrokenCopy();
+      const text = JSON.stringify(this.data);
+      const handle = await fs.promises.open(tmp, 'w');
+      try {
+        await handle.writeFile(text, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      if (this.written !== before) {
+        await fs.promises.unlink(tmp);
+        return;
+      }
+      // Synchronous, so that no flush can come between the check above and the rename.
+      fs.renameSync(tmp, this.file);
+      this.wrote(started);
+    } catch (e) {
+      await fs.promises.unlink(tmp).catch(() => {});
+      log(`store: debounced write failed: ${writeFailed(this.file, e).message}`);
+      if (!this.timer) this.schedule(this.retryMs);
+      this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs * 2);
+      return;
+    }
+    this.retryMs = RETRY_MS;
+    await syncDirAsync(path.dirname(this.file));
   }
 
   private keepBrokenCopy(): void {
@@ -119,6 +217,23 @@ export class Store {
     fs.copyFileSync(this.file, aside);
     log(`store: unreadable data.json kept as ${path.basename(aside)}`);
     this.unreadable = false;
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fs.unlinkSync(file);
+  } catch {
+    // Never written, or not a file of ours.
+  }
+}
+
+/** Writes the whole buffer or fails: a disk that fills up takes part of a write, then refuses. */
+function writeAll(fd: number, buf: Buffer): void {
+  for (let at = 0; at < buf.length; ) {
+    const n = fs.writeSync(fd, buf, at, buf.length - at);
+    if (n <= 0) throw Object.assign(new Error('short write'), { code: 'EIO' });
+    at += n;
   }
 }
 
@@ -132,5 +247,14 @@ function syncDir(dir: string): void {
     // Some systems cannot open folders for syncing; the rename is still atomic.
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
+async function syncDirAsync(dir: string): Promise<void> {
+  try {
+    const handle = await fs.promises.open(dir, 'r');
+    await handle.sync().finally(() => handle.close());
+  } catch {
+    // As above.
   }
 }

@@ -1,5 +1,5 @@
-// Kills a writer again and again in the middle of flushing: data.json must always parse and
-// hold either the old or the new tree.
+// Kills a writer again and again in the middle of writing, immediate or debounced: data.json
+// must always parse and hold either the old or the new tree.
 import { it, expect } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,10 @@ import { spawn } from 'node:child_process';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
-it('leaves a whole data.json when killed during flushes', async () => {
+it.each([
+  ['flushes', 's.flush();', 30, 120],
+  ['debounced writes', 's.save(); while (s.pending) await new Promise((r) => setTimeout(r, 1));', 350, 500],
+])('leaves a whole data.json when killed during %s', async (_, write, from, spread) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-crash-'));
   const writer = path.join(dir, 'writer.mjs');
   fs.writeFileSync(
@@ -18,14 +21,14 @@ it('leaves a whole data.json when killed during flushes', async () => {
      const big = 'x'.repeat(200000);
      let n = s.data.lastSync ?? 0;
      process.stdout.write('ready\\n');
-     for (;;) { n++; s.data.lastSync = n; s.data.drafts = { pad: { text: big + n } }; s.flush(); }`,
+     for (;;) { n++; s.data.lastSync = n; s.data.drafts = { pad: { text: big + n } }; ${write} }`,
   );
   try {
     let last = 0;
     for (let round = 0; round < 12; round++) {
       const child = spawn(process.execPath, ['--import', 'tsx', writer, dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
       await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
-      await new Promise((r) => setTimeout(r, 30 + Math.random() * 120));
+      await new Promise((r) => setTimeout(r, from + Math.random() * spread));
       child.kill('SIGKILL');
       await new Promise((r) => child.once('exit', r));
       const tree = JSON.parse(fs.readFileSync(path.join(dir, 'data.json'), 'utf8'));

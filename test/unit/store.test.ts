@@ -57,21 +57,25 @@ describe('Store loading', () => {
   });
 });
 
+/** Until the debounced write, timer and background work both, is done (real timers). */
+async function settled(s: Store): Promise<void> {
+  while (s.pending) await new Promise((r) => setTimeout(r, 2));
+}
+
 describe('Store writes', () => {
-  it('collapses ten saves 100 ms apart into one write 300 ms after the last', () => {
+  it('collapses ten saves 100 ms apart into one write 300 ms after the last', async () => {
     vi.useFakeTimers();
     const s = new Store(dir);
-    const spy = vi.spyOn(s, 'flush');
     for (let i = 0; i < 10; i++) {
       s.data.lastSync = i;
       s.save();
       vi.advanceTimersByTime(100);
     }
-    expect(spy).not.toHaveBeenCalled();
     vi.advanceTimersByTime(199);
-    expect(spy).not.toHaveBeenCalled();
+    expect(fs.existsSync(path.join(dir, 'data.json'))).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(spy).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await settled(s);
     expect(onDisk().lastSync).toBe(9);
   });
 
@@ -82,42 +86,118 @@ describe('Store writes', () => {
     s.flush();
     const wrote = Date.now();
     s.save();
-    while (s.pending) await new Promise((r) => setTimeout(r, 5));
+    await settled(s);
     // Whatever this disk's speed: never sooner than the delay, nor than the spacing.
     expect(Date.now() - wrote).toBeGreaterThanOrEqual(Math.max(300, 4 * (wrote - t0)) - 10);
   });
 
-  it('flush cancels a pending save', () => {
+  it('flush cancels a pending save', async () => {
     vi.useFakeTimers();
     const s = new Store(dir);
+    s.data.lastSync = 1;
     s.save();
     s.flush();
-    const spy = vi.spyOn(s, 'flush');
+    s.data.lastSync = 2;
     vi.advanceTimersByTime(1000);
-    expect(spy).not.toHaveBeenCalled();
+    vi.useRealTimers();
     expect(s.pending).toBe(false);
+    expect(onDisk().lastSync).toBe(1);
   });
 
-  it('writes compact JSON through a temporary file', () => {
+  it('writes compact JSON through a temporary file', async () => {
     const s = new Store(dir);
     s.flush();
     expect(fs.readFileSync(path.join(dir, 'data.json'), 'utf8')).not.toContain('\n');
-    expect(fs.existsSync(path.join(dir, 'data.json.tmp'))).toBe(false);
+    s.save();
+    await settled(s);
+    expect(fs.readdirSync(dir)).toEqual(['data.json']);
   });
 
-  it('logs a failed debounced write and writes again on the next save', () => {
+  it('keeps the event thread free while a debounced write is written and synced', async () => {
+    const s = new Store(dir);
+    s.data.notes = { big: 'x'.repeat(40_000_000) } as never;
+    const t0 = performance.now();
+    s.flush();
+    const blocking = performance.now() - t0;
+    // Serialising stays on the thread; writing and syncing do not.
+    const t1 = performance.now();
+    JSON.stringify(s.data);
+    const serialise = performance.now() - t1;
+    s.data.lastSync = 3;
+    s.save();
+    let last = performance.now();
+    let stall = 0;
+    const tick = setInterval(() => {
+      const now = performance.now();
+      stall = Math.max(stall, now - last);
+      last = now;
+    }, 1);
+    await settled(s);
+    clearInterval(tick);
+    expect(onDisk().lastSync).toBe(3);
+    expect(stall).toBeLessThan(serialise + (blocking - serialise) / 2 + 10);
+  });
+
+  it('a flush while a debounced write is under way wins; the older tree is never renamed over it', async () => {
+    const s = new Store(dir);
+    s.data.notes = { big: 'x'.repeat(20_000_000) } as never;
+    s.data.lastSync = 1;
+    s.save();
+    // Once the background write has begun, the immediate one overtakes it.
+    while (!fs.existsSync(path.join(dir, 'data.json.tmp-save'))) await new Promise((r) => setImmediate(r));
+    s.data.lastSync = 2;
+    s.flush();
+    await settled(s);
+    expect(onDisk().lastSync).toBe(2);
+    expect(fs.readdirSync(dir)).toEqual(['data.json']);
+  });
+
+  it('a save while a debounced write is under way makes one more write after it, never two at once', async () => {
+    const s = new Store(dir);
+    s.data.notes = { big: 'x'.repeat(20_000_000) } as never;
+    const tmp = path.join(dir, 'data.json.tmp-save');
+    const steps: string[] = [];
+    const open = vi.spyOn(fs.promises, 'open');
+    const rename = vi.spyOn(fs, 'renameSync');
+    const seen = () => {
+      const calls = (spy: typeof open | typeof rename, step: string) =>
+        spy.mock.calls.map((c, i) => ({ step, tmp: c[0] === tmp, order: spy.mock.invocationCallOrder[i] }));
+      steps.length = 0;
+      steps.push(...[...calls(open, 'open'), ...calls(rename, 'rename')].filter((c) => c.tmp).sort((x, y) => x.order - y.order).map((c) => c.step));
+    };
+    s.save();
+    while (!fs.existsSync(tmp)) await new Promise((r) => setImmediate(r));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    s.data.lastSync = 5;
+    s.save();
+    // The rename happens on this thread, so the first write is still under way here.
+    expect(fs.existsSync(tmp)).toBe(true);
+    vi.advanceTimersByTime(300);
+    seen();
+    expect(steps).toEqual(['open']);
+    vi.useRealTimers();
+    await settled(s);
+    seen();
+    open.mockRestore();
+    rename.mockRestore();
+    expect(steps).toEqual(['open', 'rename', 'open', 'rename']);
+    expect(onDisk().lastSync).toBe(5);
+  });
+
+  it('logs a failed debounced write and tries again by itself', async () => {
     vi.useFakeTimers();
     const s = new Store(dir);
     const errors = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    fs.mkdirSync(path.join(dir, 'data.json.tmp'));
-    s.save();
-    vi.advanceTimersByTime(300);
-    expect(errors.mock.calls.some(([l]) => String(l).includes('debounced write failed'))).toBe(true);
-    errors.mockRestore();
-    fs.rmdirSync(path.join(dir, 'data.json.tmp'));
+    fs.mkdirSync(path.join(dir, 'data.json.tmp-save'));
     s.data.lastSync = 42;
     s.save();
     vi.advanceTimersByTime(300);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(errors.mock.calls.some(([l]) => String(l).includes('debounced write failed'))).toBe(true));
+    errors.mockRestore();
+    expect(s.pending).toBe(true);
+    fs.rmdirSync(path.join(dir, 'data.json.tmp-save'));
+    await settled(s);
     expect(onDisk().lastSync).toBe(42);
   });
 
@@ -125,7 +205,7 @@ describe('Store writes', () => {
     const s = new Store(dir);
     fs.mkdirSync(path.join(dir, 'data.json.tmp'));
     s.data.lastSync = 5;
-    expect(() => s.flush()).toThrow();
+    expect(() => s.flush()).toThrow(`Не удалось записать данные в ${path.join(dir, 'data.json')}`);
     expect(s.data.lastSync).toBe(5);
   });
 });
