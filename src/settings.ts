@@ -2,7 +2,8 @@
 // sealed by the OS keychain), people's names, the palette's student index, and opening addresses.
 import type { Ctx } from './context.js';
 import type { OpTable } from './bridge.js';
-import { siteBase } from './config.js';
+import { onSite } from './edu/site.js';
+import { log } from './log.js';
 import { DEFAULT_TEMPLATES } from './review/templates.js';
 import { properName } from './review/names.js';
 import { cachedModels, isOpenRouterKey } from './review/providers.js';
@@ -157,8 +158,10 @@ function isText(v: unknown): v is string {
   return typeof v === 'string';
 }
 
+/** Site pages only; another origin that merely starts like the site's is ignored with a log line. */
 export function openExternal(ctx: Ctx, url: unknown): void {
-  if (isText(url) && url.startsWith(siteBase())) ctx.platform.openExternal(url);
+  if (onSite(url)) ctx.platform.openExternal(url);
+  else log(`openExternal: not a site address, ignored: ${JSON.stringify(String(url))}`);
 }
 
 export function openLink(ctx: Ctx, url: unknown): void {
@@ -167,7 +170,10 @@ export function openLink(ctx: Ctx, url: unknown): void {
 
 /** A site page in the app's own signed-in session; it may not open windows of its own. */
 export async function openSite(ctx: Ctx, url: unknown): Promise<void> {
-  if (!isText(url) || !url.startsWith(siteBase() + '/')) return;
+  if (!onSite(url)) {
+    log(`openSite: not a site address, ignored: ${JSON.stringify(String(url))}`);
+    return;
+  }
   const w = await ctx.platform.openWindow({ url, width: 1100, height: 850 });
   w.onNewWindow((target) => {
     if (/^https:\/\//i.test(target)) ctx.platform.openExternal(target);

@@ -29,7 +29,7 @@ export interface SiteOptions {
   port?: number;
 }
 
-export type FailMode = '500' | 'hang' | 'cut';
+export type FailMode = '500' | '502' | '503' | '504' | 'hang' | 'cut';
 type PathTest = string | RegExp | ((path: string) => boolean);
 
 export interface PostRecord {
@@ -213,7 +213,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     if (fault) {
       fault.left--;
       if (fault.mode === 'hang') return; // never answers; close() ends the socket
-      if (fault.mode === '500') return send(res, 500, '<html><body><h1>500 Internal Server Error</h1></body></html>');
+      if (/^5\d\d$/.test(fault.mode)) return send(res, Number(fault.mode), `<html><body><h1>${fault.mode} Server Error</h1></body></html>`);
       const html = pages.renderNotifications(world);
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(html) * 2) });
       res.write(html.slice(0, Math.floor(html.length / 2)));

@@ -4,7 +4,8 @@
 // the server's clock.
 import type { Session } from '../platform/types.js';
 import { siteBase } from '../config.js';
-import { HOME_PATH, isLoggedInHtml, isLoginPage } from './site.js';
+import { log } from '../log.js';
+import { HOME_PATH, isLoggedInHtml, isLoginPage, onSite } from './site.js';
 
 export class AuthError extends Error {
   constructor(host: string) {
@@ -18,6 +19,11 @@ export class AccessError extends Error {
     super(`Нет доступа к странице ${path}`);
     this.name = 'AccessError';
   }
+}
+
+/** The site failed to answer a page (a 5xx status): no refusal, so nothing stored is dropped for it. */
+export function siteFailed(path: string, status: number): Error {
+  return new Error(`Сайт не смог отдать страницу ${path} (ошибка ${status}), попробуйте позже`);
 }
 
 export function isAccessError(e: unknown): boolean {
@@ -51,9 +57,17 @@ export class EduClient {
     this.host = new URL(this.base).host;
   }
 
+  /** The full address of a site path; anything that would leave the site's origin is refused. */
+  private address(path: string): string {
+    const url = this.base + path;
+    if (onSite(url, this.base)) return url;
+    log(`site client: refused an address off the site: ${JSON.stringify(url)}`);
+    throw new Error(`Адрес не на сайте ${this.host}, запрос не отправлен`);
+  }
+
   /** One GET, redirects followed, no sign-in check. */
-  async rawGet(path: string): Promise<{ url: string; text: string }> {
-    const r = await this.session.get(this.base + path);
+  async rawGet(path: string): Promise<{ url: string; text: string; status: number }> {
+    const r = await this.session.get(this.address(path));
     if (r.date) {
       const server = Date.parse(r.date);
       if (!Number.isNaN(server)) {
@@ -61,7 +75,7 @@ export class EduClient {
         this.skew = Math.abs(s) > SKEW_THRESHOLD ? Math.round(s) : 0;
       }
     }
-    return { url: r.url, text: r.body };
+    return { url: r.url, text: r.body, status: r.status };
   }
 
   /** The body of a signed-in page; AccessError or AuthError otherwise. */
@@ -70,7 +84,8 @@ export class EduClient {
   }
 
   private async read(path: string, retry: boolean): Promise<string> {
-    const { url, text } = await this.rawGet(path);
+    const { url, text, status } = await this.rawGet(path);
+    if (status >= 500) throw siteFailed(path, status);
     if (isLoggedInHtml(text)) return text;
     if (!isLoginPage(url, text)) throw new AccessError(path);
     if (!retry && this.opts.reauth) {
@@ -109,7 +124,7 @@ export class EduClient {
     const body =
       fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
       `--${boundary}--\r\n`;
-    const r = await this.session.post(this.base + path, Buffer.from(body, 'utf8'), {
+    const r = await this.session.post(this.address(path), Buffer.from(body, 'utf8'), {
       'Content-Type': `multipart/form-data; boundary=${boundary}`,
       Referer: this.base + path,
       Origin: this.base,

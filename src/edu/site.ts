@@ -18,6 +18,16 @@ export function isLoginPage(finalUrl: string, text: string): boolean {
   return MEMBER_AT_END.test(finalUrl) || LOGIN_WORDS.test(text);
 }
 
+/** True when the address lies on the site: its exact origin (scheme, host and port), then a path. */
+export function onSite(url: unknown, base = siteBase()): url is string {
+  if (typeof url !== 'string' || !url.startsWith(base.replace(/\/+$/, '') + '/')) return false;
+  try {
+    return new URL(url).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
 export const paths = {
   group: (program: string, group: string) => `/adm/groups/${program}/${group}/`,
   calendar: (program: string, group: string, lesson: string) => `/adm/groups/${program}/${group}/calendar/${lesson}/`,

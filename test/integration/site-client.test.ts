@@ -159,14 +159,31 @@ describe('page kinds', () => {
     expect(err.message).toBe(`Нет доступа к странице ${p}`);
   });
 
-  it.each([
-    ['an unknown page (404)', '/adm/groups/1/2/', null],
-    ['a server failure (500)', '/adm/uvedomlenija/', '500'],
-  ] as const)('%s gives AccessError', async (_, p, fault) => {
+  it('an unknown page (404) gives AccessError', async () => {
     await rig.signIn();
-    if (fault) rig.stand.site.fail(p, fault);
-    await expect(client().get(p)).rejects.toBeInstanceOf(AccessError);
+    await expect(client().get('/adm/groups/1/2/')).rejects.toBeInstanceOf(AccessError);
   });
+
+  it.each(['500', '502', '503', '504'] as const)('a server failure (%s) is a failure of the site, not a refusal', async (code) => {
+    await rig.signIn();
+    rig.stand.site.fail('/adm/uvedomlenija/', code, 1);
+    const err = await client().get('/adm/uvedomlenija/').catch((e) => e);
+    expect(err).not.toBeInstanceOf(AccessError);
+    expect(err).not.toBeInstanceOf(AuthError);
+    expect(err.message).toBe(`Сайт не смог отдать страницу /adm/uvedomlenija/ (ошибка ${code}), попробуйте позже`);
+  });
+
+  it.each(['@evil.localhost/adm/', '.evil.localhost/adm/', ':1/adm/', 'adm/'])(
+    'sends nothing for a stored path that would leave the site (%s)',
+    async (p) => {
+      await rig.signIn();
+      rig.stand.site.resetCounters();
+      const edu = client();
+      await expect(edu.get(p)).rejects.toThrow(`Адрес не на сайте ${new URL(rig.stand.site.url).host}, запрос не отправлен`);
+      await expect(edu.postComment(p, 1, 'текст')).rejects.toThrow('запрос не отправлен');
+      expect(rig.stand.site.requests).toEqual([]);
+    },
+  );
 });
 
 describe('postComment', () => {

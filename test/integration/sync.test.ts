@@ -257,6 +257,22 @@ describe('refused pages', () => {
     }
   });
 
+  it.each([
+    ['group page', 'group' as Kind, '502'],
+    ['group page', 'group' as Kind, 'cut'],
+    ['attempt list', 'list' as Kind, '500'],
+    ['attempt list', 'list' as Kind, '503'],
+    ['attempt list', 'list' as Kind, '504'],
+  ] as const)('a server failure on a %s (%s) ends the run and drops nothing stored', async (_name, kind, mode) => {
+    await run();
+    const keep = clone({ groups: data().groups, students: data().students, attempts: data().attempts, details: data().details, lastSync: data().lastSync });
+    site().fail(first(kind), mode, 1);
+    const err = await run().catch((e) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err.name).not.toBe('AccessError');
+    expect(clone({ groups: data().groups, students: data().students, attempts: data().attempts, details: data().details, lastSync: data().lastSync })).toEqual(keep);
+  });
+
   it('refused required statistics pages are counted, and leave no cache record', async () => {
     site().refuse((p) => /\/statistika\/$/.test(p));
     const r = await run();

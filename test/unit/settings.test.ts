@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -193,5 +193,28 @@ describe('people, students and addresses', () => {
     await openSite(ctx, 'https://evil.example/adm/');
     expect(opened).toEqual([base + '/adm/', 'HTTPS://docs.example/a']);
     expect(windows).toEqual([base + '/adm/groups/1/2/']);
+  });
+
+  it('opens no site page of another origin that starts like the site, and logs it', async () => {
+    const ctx = makeCtx();
+    const base = siteBase();
+    const { host, protocol } = new URL(base);
+    const hostile = [
+      `${base}.evil.example/adm/`,
+      `${base}@evil.example/adm/`,
+      `${base}:8443/adm/`,
+      `${protocol === 'https:' ? 'http:' : 'https:'}//${host}/adm/`,
+      `${base}\\@evil.example/adm/`,
+    ];
+    const lines = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    for (const url of hostile) {
+      openExternal(ctx, url);
+      await openSite(ctx, url);
+    }
+    const logged = lines.mock.calls.map(([l]) => String(l));
+    lines.mockRestore();
+    expect(opened).toEqual([]);
+    expect(windows).toEqual([]);
+    for (const url of hostile) expect(logged.some((l) => l.includes(JSON.stringify(url)))).toBe(true);
   });
 });
