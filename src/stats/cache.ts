@@ -7,6 +7,7 @@ import type { CellAttempt, StatStudent, Statistika } from '../edu/records.js';
 import { paths } from '../edu/site.js';
 import { parseStatistika } from '../edu/parse.js';
 import { isEnabled } from '../day/common.js';
+import { allSettled } from '../sync/pool.js';
 
 /** The cache format that includes optional elements. */
 const STATS_V = 2;
@@ -55,7 +56,7 @@ export async function fetchModuleStats(edu: EduClient, store: Store, moduleId: s
   const d = store.data;
   const module = d.modules[moduleId];
   if (!module) throw new Error('Модуль не найден, обновите данные');
-  const [req, opt] = await Promise.all([
+  const [req, opt] = await allSettled([
     edu.get(paths.statistika(module.course, module.id)),
     edu.get(paths.statistika(module.course, module.id, true)).catch((e) => {
       // A module without optional elements refuses that page; that is no failure.

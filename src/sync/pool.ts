@@ -38,3 +38,13 @@ export async function tolerant<T>(step: () => Promise<T>, onSkip: () => void): P
     return undefined;
   }
 }
+
+/**
+ * Like `Promise.all`, but answers only once every step has settled, so that no page of a failed
+ * pair is still loading (nor counted against a limit) when the caller moves on.
+ */
+export async function allSettled<T extends readonly unknown[]>(steps: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const results = await Promise.allSettled(steps);
+  for (const r of results) if (r.status === 'rejected') throw r.reason;
+  return results.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}

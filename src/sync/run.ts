@@ -9,7 +9,7 @@ import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolution
 import { siteTimeOf } from '../common/time.js';
 import { isEnabled } from '../day/common.js';
 import { fetchModuleStats, startedModules } from '../stats/cache.js';
-import { pool, tolerant } from './pool.js';
+import { allSettled, pool, tolerant } from './pool.js';
 import { fetchDetail, taskPath } from './pages.js';
 
 export interface SyncOptions {
@@ -221,7 +221,7 @@ class Run {
     for (const id of toRead) {
       const { course } = d.modules[id];
       // The task list and the module page do not depend on each other; lesson pages wait for both.
-      const [list, lessons] = await Promise.all([
+      const [list, lessons] = await allSettled([
         tolerant(() => this.edu.get(paths.zadachi(course, id)), this.skip),
         tolerant(() => this.edu.get(paths.module(course, id)), this.skip),
       ]);

@@ -204,6 +204,29 @@ describe('pages in flight', () => {
   });
 });
 
+describe('pages in flight when statistics are refused', () => {
+  it('keeps to four statistics pages while required ones are refused, and answers with none still loading', async () => {
+    await run();
+    rig.resetStore();
+    let now = 0;
+    let peak = 0;
+    site().refuse((p) => /\/statistika\/$/.test(p));
+    site().latency = (path) => {
+      if (kindOf(path) !== 'stats') return 0;
+      now++;
+      peak = Math.max(peak, now);
+      // The refusal comes at once, the optional page takes its time.
+      const delay = path.endsWith('?noObizat=1') ? 80 : 0;
+      setTimeout(() => now--, delay);
+      return delay;
+    };
+    await run();
+    expect(site().inFlight).toBe(0);
+    expect(peak).toBeGreaterThan(1);
+    expect(peak).toBeLessThanOrEqual(4);
+  });
+});
+
 describe('refused pages', () => {
   it('a refused group page marks the group, drops its students and attempts, keeps its calendar', async () => {
     await run();
