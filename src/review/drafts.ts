@@ -23,6 +23,7 @@ export const ALREADY_SENT = 'Этот комментарий уже отправ
 export const HAS_COMMENT = 'К решению уже есть комментарий на сайте';
 export const NOT_SHOWN = 'Сайт не показал новый комментарий — проверьте страницу решения';
 export const BAD_STATE = 'Недопустимое состояние черновика';
+export const BEING_SENT = 'Комментарий к этому решению сейчас отправляется';
 const STYLE_EXAMPLES = 6;
 
 const PATCH_STATES: readonly DraftState[] = ['draft', 'approved', 'rejected'];
@@ -46,9 +47,16 @@ export function styleExamples(drafts: Record<string, Draft>): string[] {
     .map((d) => d.text);
 }
 
+/** A sent comment is final, and one being sent keeps its record: no draft may replace either. */
+function mayRedraft(ctx: Ctx, id: string): void {
+  if (ctx.store.data.drafts[id]?.state === 'sent') throw new Error(ALREADY_SENT);
+  if (sending.has(id)) throw new Error(BEING_SENT);
+}
+
 /** Everything a draft of one solution is written from: the loaded item, the check to use (run
  *  now when there is none and it can help) and the teacher's recent comments as style examples. */
 export async function draftContext(ctx: Ctx, id: string): Promise<DraftContext> {
+  mayRedraft(ctx, id);
   const item = await loadItem(ctx.store, ctx.edu, id);
   let used: Check | null = item.check;
   if (!used && item.category !== 'ok' && item.task?.samples?.length) used = await checkItem(ctx, item);
@@ -68,13 +76,15 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
     createdAt: Date.now(),
     usage: answer.usage,
   };
-  data.drafts[id] = record;
   recordSpend(data, answer.usage, record.createdAt);
   ctx.store.save();
+  // The model took its time; the teacher may have sent this solution by hand meanwhile.
+  mayRedraft(ctx, id);
+  data.drafts[id] = record;
   return { ...record };
 }
 
-/** A new model draft for one solution; replaces whatever record it had. */
+/** A new model draft for one solution; replaces the record it had unless that was sent meanwhile. */
 export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions = {}): Promise<Draft> {
   const key = getApiKey(ctx);
   if (!key) throw new Error(NO_KEY);
@@ -123,7 +133,7 @@ export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Ma
   let count = 0;
   for (const attempt of attempts) {
     const current = data.drafts[attempt.id];
-    if (current?.state === 'sent' || current?.verdict === 'wrong') continue;
+    if (current?.state === 'sent' || current?.verdict === 'wrong' || sending.has(attempt.id)) continue;
     const name = data.students[attempt.userId]?.name || attempt.userName;
     const gender = genderOfAttempt(ctx, attempt);
     const text = pickTemplate(data.settings.templates, name, random, gender);
@@ -156,19 +166,25 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
   const attempt = latestAttempt(ctx, id);
   const record = ctx.store.data.drafts[id];
   if (record?.state === 'sent') throw new Error(ALREADY_SENT);
-  const problems = validateComment(record?.text ?? '', genderOfAttempt(ctx, attempt));
-  if (problems.length) throw new Error(`Не отправлено: ${problems.join('; ')}`);
+  // Taken once: what is validated is exactly what is posted and stored, whatever is typed meanwhile.
+  const text = record?.text ?? '';
+  const wanted = record?.line;
+  const problems = validateComment(text, genderOfAttempt(ctx, attempt));
   try {
+    // Without a record the empty text is refused here.
+    if (problems.length || !record) throw new Error(`Не отправлено: ${problems.join('; ')}`);
     const seen: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
     if (seen.comments.length) throw new Error(HAS_COMMENT);
-    const line = clampLine(record.line, seen.lineCount);
-    await ctx.edu.postComment(solutionUrl(attempt), line, record.text.trim(), attempt.source || 'v2');
+    const line = clampLine(wanted, seen.lineCount);
+    await ctx.edu.postComment(solutionUrl(attempt), line, text.trim(), attempt.source || 'v2');
     const after: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
     if (after.comments.length <= seen.comments.length) throw new Error(NOT_SHOWN);
-    Object.assign(record, { line, state: 'sent', sentAt: Date.now(), sendError: '' });
+    Object.assign(record, { text, line, state: 'sent', sentAt: Date.now(), sendError: '' });
   } catch (e) {
-    record.sendError = errorText(e);
-    ctx.store.flush();
+    if (record) {
+      record.sendError = errorText(e);
+      ctx.store.flush();
+    }
     throw e;
   }
   ctx.store.flush();

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answers, startAnthropic, type StandIn } from '../../demo/llm/index.js';
 import type { WAttempt } from '../../demo/world.js';
 import { EduClient } from '../../src/edu/client.js';
@@ -14,7 +14,7 @@ import type { Platform } from '../../src/platform/types.js';
 import { Store } from '../../src/store.js';
 import { solutionUrl, sync } from '../../src/sync.js';
 import type { Attempt, Draft } from '../../src/types.js';
-import { ALREADY_SENT, HAS_COMMENT, makeDraft, NOT_SHOWN, send } from '../../src/review/drafts.js';
+import { ALREADY_SENT, BEING_SENT, HAS_COMMENT, makeDraft, NOT_SHOWN, saveDraft, send } from '../../src/review/drafts.js';
 import { genStart, type GenState } from '../../src/review/generation.js';
 import { startRig, type Rig } from './standin-browser.js';
 
@@ -158,11 +158,77 @@ describe('send', () => {
     }
   });
 
-  it('refuses a text that fails validation without asking the site', async () => {
+  it('refuses a text that fails validation without asking the site, and keeps why', async () => {
     const { attempt } = pick('v2', 3);
     approve(attempt.id, { text: 'Я не могу понять, что выводить.' });
-    await expect(send(ctx, attempt.id)).rejects.toThrow(/^Не отправлено: /);
+    const error = await send(ctx, attempt.id).catch((e) => e);
+    expect(error.message).toMatch(/^Не отправлено: /);
     expect(rig.stand.site.requests).toHaveLength(0);
+    expect(store.data.drafts[attempt.id]).toMatchObject({ state: 'approved', sendError: error.message });
+    expect(onDisk().drafts[attempt.id].sendError).toBe(error.message);
+  });
+
+  it('posts and stores exactly the text and line it validated, whatever is typed while the page loads', async () => {
+    const { attempt, world } = pick('v2', 8);
+    approve(attempt.id, { line: 3 });
+    let typed = false;
+    rig.stand.site.latency = () => {
+      // The first read of the page: the teacher's box autosaves an emptied text and another line.
+      if (!typed) saveDraft(ctx, attempt.id, { text: '', line: 7 });
+      typed = true;
+      return 50;
+    };
+    const sent = await send(ctx, attempt.id);
+    expect(sent).toMatchObject({ state: 'sent', text: TEXT, line: 3 });
+    expect(world.comments).toEqual([expect.objectContaining({ line: 3, text: TEXT })]);
+    expect(onDisk().drafts[attempt.id]).toMatchObject({ state: 'sent', text: TEXT, line: 3 });
+  });
+});
+
+describe('a model draft racing a send', () => {
+  const other = { verdict: 'wrong', line_number: 2, comment: 'Проверь условие во второй строке, там ошибка.', teacher_note: '' };
+  let script: typeof model.script;
+  beforeEach(() => {
+    process.env.ANTHROPIC_API_KEY = 'sk-ant-test';
+    process.env.COLVANE_ANTHROPIC_URL = model.url;
+    script = model.script;
+  });
+  afterEach(() => {
+    model.script = script;
+    delete process.env.ANTHROPIC_API_KEY;
+    delete process.env.COLVANE_ANTHROPIC_URL;
+  });
+
+  it('a draft that finishes after the send leaves the sent record as it was', async () => {
+    const { attempt } = pick('v2', 4);
+    approve(attempt.id);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const asked = new Promise<void>((r) => (reached = r));
+    model.script = async () => {
+      reached();
+      await held;
+      return answers.json(other);
+    };
+    const late = makeDraft(ctx, attempt.id).catch((e) => e);
+    await asked;
+    await send(ctx, attempt.id);
+    release();
+    expect((await late).message).toBe(ALREADY_SENT);
+    expect(store.data.drafts[attempt.id]).toMatchObject({ state: 'sent', text: TEXT });
+    expect(onDisk().drafts[attempt.id]).toMatchObject({ state: 'sent', text: TEXT });
+  });
+
+  it('a draft that finishes while the teacher is sending replaces nothing, and the send completes', async () => {
+    const { attempt } = pick('v2', 4);
+    approve(attempt.id);
+    rig.stand.site.latency = 200;
+    const sending = send(ctx, attempt.id);
+    model.script = () => answers.json(other);
+    expect((await makeDraft(ctx, attempt.id).catch((e) => e)).message).toBe(BEING_SENT);
+    expect(await sending).toMatchObject({ state: 'sent', text: TEXT });
+    expect(store.data.drafts[attempt.id]).toMatchObject({ state: 'sent', text: TEXT });
   });
 });
 
