@@ -138,8 +138,9 @@ export function rollBulk(ctx: Ctx, groupId: string, lessonId: string, mode: Bulk
   const before = prev ? marksOf(data, group.id, prev.lessonId) : {};
 
   if (mode === 'reset') {
+    // Every entry, also of students who have left the group since: the lesson is unmarked everywhere.
     const entries = marksOf(data, group.id, lesson.id);
-    for (const s of students) delete entries[s.id];
+    for (const id of Object.keys(entries)) delete entries[id];
   } else {
     const entries = entriesFor(data, group.id, lesson.id);
     const at = Date.now();

@@ -147,8 +147,8 @@ describe('rollBulk', () => {
     expect(h.data.rollcall).toEqual(before);
   });
 
-  it('reset removes marks and notes, and the lesson counts as unmarked', () => {
-    put('12', { '100': { mark: 'present', note: 'a' }, '101': { note: 'b' } });
+  it('reset removes marks and notes, also of a student who has left, and the lesson counts as unmarked', () => {
+    put('12', { '100': { mark: 'present', note: 'a' }, '101': { note: 'b' }, '777': { mark: 'absent' } });
     rollBulk(h.ctx, '1', '12', 'reset');
     expect(marks('12')).toEqual({});
     expect(rollcall(h.ctx, '1', '13').prev).toBeNull();
