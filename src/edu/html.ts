@@ -92,6 +92,7 @@ function nameAt(src: string, start: number, end: number): string {
   return src.slice(start, end).toLowerCase();
 }
 
+const LEADING_NEWLINE = new Set(['pre', 'listing', 'textarea']);
 const NO_ATTRS: string[] = [];
 const NO_CHILDREN: HtmlNode[] = [];
 
@@ -105,6 +106,8 @@ class TreeBuilder {
   private attrCount = 0;
   private attrName = '';
   private attrValue = '';
+  /** Just after the start tag of a block whose first line break does not count. */
+  private atBlockStart = false;
 
   constructor(private readonly src: string) {}
 
@@ -142,6 +145,7 @@ class TreeBuilder {
     const n = this.attrCount;
     const a = this.attrs;
     this.open(this.tag, n === 0 ? NO_ATTRS : n === 2 ? [a[0], a[1]] : n === 4 ? [a[0], a[1], a[2], a[3]] : a.slice(0, n));
+    this.atBlockStart = LEADING_NEWLINE.has(this.tag);
   }
   onselfclosingtag(): void {
     // A browser ignores "/>" on ordinary elements.
@@ -164,10 +168,14 @@ class TreeBuilder {
 
   // --- tree ----------------------------------------------------------------------------
   private flush(): void {
-    if (this.text) {
-      this.add(this.text);
-      this.text = '';
+    let text = this.text;
+    if (this.atBlockStart) {
+      // A browser drops one line break right after <pre>: "<pre>\n5 7</pre>" holds "5 7".
+      this.atBlockStart = false;
+      text = text.replace(/^\r?\n/, '');
     }
+    if (text) this.add(text);
+    this.text = '';
   }
 
   // Children arrays start as the shared empty one: most elements hold one child, and a

@@ -275,6 +275,8 @@ describe('parseElement', () => {
       [{ input: '2 3\n', output: '5' }]],
     ['no blocks, no samples', '&lt;p&gt;Без примеров&lt;/p&gt;', []],
     ['markup inside blocks is text', '<pre><b>1</b> &amp;lt;2</pre><pre>ok</pre>', [{ input: '1 <2', output: 'ok' }]],
+    ['the line break right after <pre> is not part of a sample', '&lt;pre&gt;\n5 7\n&lt;/pre&gt;&lt;pre&gt;\r\n12\n\n&lt;/pre&gt;', [{ input: '5 7\n', output: '12\n\n' }]],
+    ['only one line break is dropped', '&lt;pre&gt;\n\n1&lt;/pre&gt;&lt;pre&gt;&lt;b&gt;\n2&lt;/b&gt;&lt;/pre&gt;', [{ input: '\n1', output: '\n2' }]],
   ])('%s', (_, statement, samples) => {
     expect(parseElement(page(statement)).samples).toEqual(samples);
   });
