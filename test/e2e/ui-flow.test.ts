@@ -68,9 +68,13 @@ describe('the review flow in the real app', () => {
     const asked = app.ctx.platform.dialogs.confirm('Удалить методичку «1.2»?', 'Задачи из неё больше не будут подставляться.', 'Удалить');
     await page.locator('.modal-shade:not(.closing) .modal-title').filter({ hasText: 'Удалить методичку «1.2»?' }).waitFor();
     expect(await page.locator('.modal-shade:not(.closing) .modal-buttons button').allTextContents()).toEqual(['Отмена', 'Удалить']);
+    // «Отмена» is the default button.
     await page.keyboard.press('Enter');
-    expect(await asked).toBe(true);
-    const declined = app.ctx.platform.dialogs.confirm('Ещё раз?', '', 'Да');
+    expect(await asked).toBe(false);
+    const agreed = app.ctx.platform.dialogs.confirm('Ещё раз?', '', 'Да');
+    await page.locator('.modal-shade:not(.closing) .modal-ok').click();
+    expect(await agreed).toBe(true);
+    const declined = app.ctx.platform.dialogs.confirm('И ещё?', '', 'Да');
     await page.locator('.modal-shade:not(.closing)').waitFor();
     await page.keyboard.press('Escape');
     expect(await declined).toBe(false);
@@ -112,7 +116,7 @@ describe('the review flow in the real app', () => {
 
     await page.locator('.card-buttons').getByRole('button', { name: 'Отправить' }).click();
     await page.locator('.modal-title').filter({ hasText: /^Отправить комментарий ученику / }).waitFor();
-    await page.keyboard.press('Enter');
+    await page.locator('.modal-shade:not(.closing)').getByRole('button', { name: 'Отправить' }).click();
     await expect.poll(() => drafts()[id]?.state, { timeout: 20_000 }).toBe('sent');
     expect(stand.site.world.attempts[id].comments.map((c) => c.text)).toEqual([text]);
     // The stand-in's own attempt page now shows it.

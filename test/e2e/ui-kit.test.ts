@@ -74,14 +74,15 @@ describe('dialogs', () => {
   });
 
   it.each([
-    ['Enter', 'confirm', true],
-    ['Escape', 'confirm', false],
-    ['Enter', 'alert', true],
-    ['Escape', 'alert', false],
-  ] as const)('%s on %s answers %s', async (key, kind, expected) => {
+    [['Enter'], 'confirm', 'modal-cancel', false],
+    [['Escape'], 'confirm', 'modal-cancel', false],
+    [['Tab', 'Enter'], 'confirm', 'modal-cancel', true],
+    [['Enter'], 'alert', 'modal-ok', true],
+    [['Escape'], 'alert', 'modal-ok', false],
+  ] as const)('%s on %s (focus on %s) answers %s', async (keys, kind, first, expected) => {
     await open(kind, 'Заголовок', 'Текст');
-    expect(await focused()).toContain('modal-ok');
-    await h.page.keyboard.press(key);
+    expect(await focused()).toContain(first);
+    for (const key of keys) await h.page.keyboard.press(key);
     expect(await answer()).toBe(expected);
   });
 
@@ -127,7 +128,7 @@ describe('dialogs', () => {
     expect(await live('.modal').count()).toBe(2);
     // Keys go to the newest dialog.
     await h.page.keyboard.press('Enter');
-    await h.page.waitForFunction(() => (window as any).second === true);
+    await h.page.waitForFunction(() => (window as any).second === false);
     expect(await h.page.evaluate(() => (window as any).answer)).toBe('pending');
     await h.page.keyboard.press('Escape');
     expect(await answer()).toBe(false);

@@ -90,7 +90,12 @@ describe('the card', () => {
     const dialog = p.locator('.modal');
     expect(await dialog.locator('.modal-title').textContent()).toBe('Отправить комментарий ученику Ученик0 Фамилия0?');
     expect(await dialog.locator('.modal-text').textContent()).toBe(`Задача 0 · строка 4\n\n${w.modelText} Удачи!`);
+    // Enter on the fresh question chooses «Отмена»: nothing is sent.
     await p.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(h.calls.some((c) => c.name === 'send')).toBe(false);
+    await button(h, 'Отправить').click();
+    await dialog.getByRole('button', { name: 'Отправить' }).click();
     await expect.poll(() => w.drafts['500000'].state).toBe('sent');
     // The queue moves on to what is left of it.
     await expect.poll(() => selectedId(h!)).toBe('500001');

@@ -50,7 +50,7 @@ describe('batch actions', () => {
     await button(h, 'Отправить 4').click();
     expect(await h.page.locator('.modal-title').textContent()).toBe('Отправить 4 комментария?');
     expect(await h.page.locator('.modal-text').textContent()).toBe('Ученики сразу увидят их на платформе.');
-    await h.page.keyboard.press('Enter');
+    await dialogButton(h, 'Отправить').click();
     await expect.poll(() => strip(h!)).toBe('Отправлено 3, ошибок 1');
     const rows = h.page.locator('.send-row:not(.sent)');
     expect(await rows.count()).toBe(1);

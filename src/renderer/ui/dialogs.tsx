@@ -11,12 +11,14 @@ export interface ModalOptions {
   /** A second way to go ahead, beside the main button: the dialog then answers "extra". */
   extra?: string;
   danger?: boolean;
+  /** Enter on the fresh dialog chooses the cancel button (a question whose yes cannot be taken back). */
+  cancelDefault?: boolean;
 }
 
 const CLOSE_MS = 160;
 
 interface OpenDialog {
-  accept(): void;
+  enter(): void;
   dismiss(): void;
 }
 
@@ -40,7 +42,7 @@ document.addEventListener(
   (e) => {
     const top = open[open.length - 1];
     if (!top) return;
-    if (e.key === 'Enter' && !e.isComposing) top.accept();
+    if (e.key === 'Enter' && !e.isComposing) top.enter();
     else if (e.key === 'Escape') top.dismiss();
     else return;
     e.preventDefault();
@@ -58,7 +60,7 @@ function Dialog(p: ModalOptions & { accept: () => void; dismiss: () => void; cho
         {p.input ? <input class="modal-input" type="text" value={p.input.value ?? ''} placeholder={p.input.placeholder ?? ''} /> : null}
         <div class="modal-buttons">
           {p.cancel ? (
-            <button class="btn" onClick={p.dismiss}>
+            <button class="btn modal-cancel" onClick={p.dismiss}>
               {p.cancel}
             </button>
           ) : null}
@@ -103,15 +105,26 @@ export function modal(opts: ModalOptions): Promise<Answer | string | null> {
         if (before?.isConnected && !dialogOpen()) before.focus();
       }, CLOSE_MS);
     };
-    const self: OpenDialog = { accept: () => close(true), dismiss: () => close(false) };
+    const accept = () => close(true);
+    const dismiss = () => close(false);
+    const self: OpenDialog = {
+      // Enter presses the focused button; elsewhere (the input field) the dialog's default.
+      enter: () => {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLButtonElement && host.contains(focused)) focused.click();
+        else if (opts.cancelDefault) dismiss();
+        else accept();
+      },
+      dismiss,
+    };
     open.push(self);
     setInert();
-    render(<Dialog {...opts} accept={self.accept} dismiss={self.dismiss} choose={() => close('extra')} closing={false} />, host);
+    render(<Dialog {...opts} accept={accept} dismiss={dismiss} choose={() => close('extra')} closing={false} />, host);
     const input = field();
     if (input) {
       input.focus();
       input.select();
-    } else host.querySelector<HTMLButtonElement>('.modal-ok')?.focus();
+    } else host.querySelector<HTMLButtonElement>(opts.cancelDefault ? '.modal-cancel' : '.modal-ok')?.focus();
   });
 }
 
@@ -119,8 +132,9 @@ export function alert(title: string, text?: string): Promise<boolean> {
   return modal({ title, text, ok: 'Понятно' });
 }
 
+/** "Отмена" is the default: Enter on a fresh question never confirms it. */
 export function confirm(title: string, text?: string, ok = 'Да'): Promise<boolean> {
-  return modal({ title, text, ok, cancel: 'Отмена' });
+  return modal({ title, text, ok, cancel: 'Отмена', cancelDefault: true });
 }
 
 export function prompt(
