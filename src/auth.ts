@@ -117,9 +117,16 @@ export async function authStatus(ctx: Ctx): Promise<boolean> {
   return silentReauth(ctx);
 }
 
+/** Whether the profile holds any of the site's cookies; none, and the teacher has never signed in here. */
+export async function hasSiteCookies(ctx: Ctx): Promise<boolean> {
+  const list = await ctx.platform.session.cookies();
+  return list.some((c) => isSiteCookieDomain(c.domain, ctx.edu.base));
+}
+
 export function authOps(ctx: Ctx): OpTable {
   return {
     authStatus: () => authStatus(ctx),
+    hasSiteCookies: () => hasSiteCookies(ctx),
     login: () => openLogin(ctx),
   };
 }

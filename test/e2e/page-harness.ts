@@ -155,6 +155,7 @@ export function worldOps(w: World): Record<string, Handler> {
     items: () => itemsOf(w),
     schedule: () => ({ lessons: [], me: null }),
     authStatus: () => true,
+    hasSiteCookies: () => true,
     breakState: () => ({ on: true, every: 25, sound: true, skipped: [] }),
     item: (id: string) => loaded(w, id),
     saveDraft,

@@ -168,6 +168,19 @@ describe('the status strip', () => {
     await h.page.locator('.strip').waitFor({ state: 'detached', timeout: 1500 });
   });
 
+  it.each([
+    ['never synced, no site cookies', null, false, 'Войдите на сайт: нажмите «Войти на сайт» внизу слева.'],
+    ['never synced, with site cookies', null, true, 'Сессия на сайте истекла. Нажмите «Войти на сайт» внизу слева.'],
+    ['synced before, no site cookies', Date.parse('2026-11-09T10:00:00Z'), false, 'Сессия на сайте истекла. Нажмите «Войти на сайт» внизу слева.'],
+  ])('signed out, %s: the strip says %j', async (_, lastSync, cookies, text) => {
+    const ops = withSummary(worldOps(makeWorld(2)), (s) => (s.lastSync = lastSync));
+    ops.authStatus = () => false;
+    ops.hasSiteCookies = () => cookies;
+    h = await openPage(ops);
+    await h.page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
+    await expect.poll(() => strip(h!)).toBe(text);
+  });
+
   it('hides the sign-in button when the core reports a session again', async () => {
     const ops = worldOps(makeWorld(2));
     ops.authStatus = () => false;

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { COOKIE_DAYS, extendCookies, keepAlive, keptCookie, persistCookies } from '../../src/auth.js';
+import { COOKIE_DAYS, extendCookies, hasSiteCookies, keepAlive, keptCookie, persistCookies } from '../../src/auth.js';
+import type { Ctx } from '../../src/context.js';
 import { EduClient } from '../../src/edu/client.js';
 import { overrideProviders } from '../../src/edu/site.js';
 import type { Cookie } from '../../src/platform/types.js';
@@ -87,6 +88,16 @@ describe('extending cookies', () => {
     const settled = sets;
     await sleep(500); // several watch rounds
     expect(sets).toBe(settled);
+  });
+});
+
+describe('site cookies', () => {
+  it('tells a profile that never signed in from one that did, ignoring other hosts\' cookies', async () => {
+    const ctx = { platform: { session: rig.session }, edu: { base: base() } } as unknown as Ctx;
+    await rig.session.setCookies([cookie('stranger', 'elsewhere.localhost', -1), cookie('provider', providerHost(), -1)]);
+    expect(await hasSiteCookies(ctx)).toBe(false);
+    await rig.signIn();
+    expect(await hasSiteCookies(ctx)).toBe(true);
   });
 });
 

@@ -125,7 +125,9 @@ export async function startUp(): Promise<void> {
     const signedIn = await call<boolean>(api.authStatus());
     if (!signedIn) {
       S.signIn = true;
-      strip('Сессия на сайте истекла. Нажмите «Войти на сайт» внизу слева.', 0, true);
+      // Never signed in here (no sync, no site cookies): an invitation, not an expiry.
+      const first = !S.summary?.lastSync && !(await call<boolean>(api.hasSiteCookies()).catch(() => true));
+      strip(first ? 'Войдите на сайт: нажмите «Войти на сайт» внизу слева.' : 'Сессия на сайте истекла. Нажмите «Войти на сайт» внизу слева.', 0, true);
       renderAll();
     } else if (!S.summary?.lastSync) {
       await runSync({});
