@@ -13,26 +13,11 @@ import { calibration, monthSpend, previousMonth } from './review/usage.js';
 import { DEFAULT_CONCURRENCY, genState } from './review/generation.js';
 import { isEnabled, ru } from './day/common.js';
 import { breakConfig, stepMinutes } from './day/breaks.js';
+import { getApiKey } from './apikey.js';
 
 
 export const KEYCHAIN_UNAVAILABLE =
   'Системное хранилище ключей недоступно (Связка ключей macOS, DPAPI в Windows, Secret Service / KWallet в Linux)';
-
-/** The stored key when it can be unsealed, else "ANTHROPIC_API_KEY", else empty. */
-export function getApiKey(ctx: Ctx): string {
-  const enc = ctx.store.data.settings.apiKeyEnc;
-  if (enc) {
-    try {
-      if (ctx.platform.keychain.available()) {
-        const key = ctx.platform.keychain.decrypt(enc);
-        if (key) return key;
-      }
-    } catch {
-      /* a key sealed under another keychain: fall back */
-    }
-  }
-  return process.env.ANTHROPIC_API_KEY ?? '';
-}
 
 export function summary(ctx: Ctx) {
   const d = ctx.store.data;

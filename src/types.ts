@@ -1,5 +1,4 @@
 import type { Usage } from './common/cost.js';
-import type { StatElement, StatStudent, StatTopic } from './edu/records.js';
 
 // The store's plain records. Every id from the course site is a string of digits;
 // times the app records are ms since the epoch (`Ms`), an attempt's `ts` is seconds,
@@ -297,6 +296,62 @@ export interface StoreData {
   spend?: Record<string, Record<string, SpendTotals>>;
   /** Half-price batches whose results have not landed yet, by batch id. */
   modelBatches?: Record<string, ModelBatch>;
+}
+
+// A module statistics page as read (its parser lives with the site's other page readers).
+export type ElementKind = 'task' | 'test' | 'self' | 'lecture' | 'other';
+
+export interface StatTopic {
+  id: string;
+  title: string;
+  num: string;
+}
+
+export interface StatElement {
+  id: string;
+  title: string;
+  kind: ElementKind;
+  topicId: string;
+}
+
+export interface Pct {
+  pct: number;
+  done: number | null;
+  total: number | null;
+}
+
+export interface CellAttempt {
+  id: string;
+  source: string;
+  start: SiteTime | null;
+  end: SiteTime | null;
+  tests: string;
+  status: string;
+  ok: boolean;
+}
+
+export interface MaterialCell {
+  done: boolean;
+  date: SiteTime | null;
+}
+
+export interface AttemptsCell {
+  attempts: CellAttempt[];
+}
+
+export type StatCell = MaterialCell | AttemptsCell;
+
+export interface StatStudent {
+  id: string;
+  name: string;
+  group: string;
+  groupId: string;
+  course: Pct | null;
+  module: Pct | null;
+  theory: Pct | null;
+  practice: Pct | null;
+  last: SiteTime | null;
+  cells: Record<string, StatCell>;
 }
 
 // The statistics cache of one module: the required and optional pages merged.

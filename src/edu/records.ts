@@ -1,5 +1,5 @@
 // Records that the page parsers return. Ids are digit strings; times are Moscow site time strings.
-import type { Lang, Sample, SiteTime, SiteAttendanceMark } from '../types.js';
+import type { Lang, Sample, SiteTime, SiteAttendanceMark, StatElement, StatStudent, StatTopic } from '../types.js';
 
 export interface Me {
   id: string;
@@ -94,61 +94,6 @@ export interface AttemptDetail {
   comments: string[];
   lineCount: number;
   lineSelect: boolean;
-}
-
-export type ElementKind = 'task' | 'test' | 'self' | 'lecture' | 'other';
-
-export interface StatTopic {
-  id: string;
-  title: string;
-  num: string;
-}
-
-export interface StatElement {
-  id: string;
-  title: string;
-  kind: ElementKind;
-  topicId: string;
-}
-
-export interface Pct {
-  pct: number;
-  done: number | null;
-  total: number | null;
-}
-
-export interface CellAttempt {
-  id: string;
-  source: string;
-  start: SiteTime | null;
-  end: SiteTime | null;
-  tests: string;
-  status: string;
-  ok: boolean;
-}
-
-export interface MaterialCell {
-  done: boolean;
-  date: SiteTime | null;
-}
-
-export interface AttemptsCell {
-  attempts: CellAttempt[];
-}
-
-export type StatCell = MaterialCell | AttemptsCell;
-
-export interface StatStudent {
-  id: string;
-  name: string;
-  group: string;
-  groupId: string;
-  course: Pct | null;
-  module: Pct | null;
-  theory: Pct | null;
-  practice: Pct | null;
-  last: SiteTime | null;
-  cells: Record<string, StatCell>;
 }
 
 export interface Statistika {

@@ -1,9 +1,9 @@
 // The module statistics page: topics, elements and one row per student with every cell read.
 // Pages reach several megabytes, so rows are walked once by hand: no selector query per cell.
 import { isSuccess } from '../common/status.js';
-import type { SiteTime } from '../types.js';
 import { attr, cells, headRows, bodyRows, parseHtml, selectOne, squeeze, squeezed, textOf, type HtmlEl, type HtmlNode } from './html.js';
-import type { CellAttempt, ElementKind, Pct, StatCell, StatElement, StatStudent, StatTopic, Statistika } from './records.js';
+import type { CellAttempt, ElementKind, Pct, SiteTime, StatCell, StatElement, StatStudent, StatTopic } from '../types.js';
+import type { Statistika } from './records.js';
 import { isDigit, isSpace, parseRuDateTime, ruDateTimeEnd, safely, siteTimeAt, topicNum } from './text.js';
 
 /** Tried in order on an element header's text (after its id), lower-cased; the first match wins. */

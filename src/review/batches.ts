@@ -5,7 +5,7 @@ import type { Ctx } from '../context.js';
 import type { OpTable } from '../bridge.js';
 import type { ModelBatch } from '../types.js';
 import { errorText, log } from '../log.js';
-import { getApiKey } from '../settings.js';
+import { getApiKey } from '../apikey.js';
 import { cachedModels, isOpenRouterKey, type ProviderOptions } from './providers.js';
 import { priceOf, usd } from '../common/cost.js';
 import { draftPrompt, promptGender, readDraft } from './prompt.js';

@@ -5,7 +5,7 @@ import type { Ctx } from '../context.js';
 import type { OpTable } from '../bridge.js';
 import type { Attempt, Check, Detail, Draft, DraftState } from '../types.js';
 import { errorText } from '../log.js';
-import { getApiKey } from '../settings.js';
+import { getApiKey } from '../apikey.js';
 import { refreshDetail, solutionUrl } from '../sync.js';
 import { checkItem } from './checker/ops.js';
 import { findAttempts } from './classify.js';

@@ -3,7 +3,7 @@
 import type { Ctx } from '../context.js';
 import type { Draft } from '../types.js';
 import { errorText, log } from '../log.js';
-import { getApiKey } from '../settings.js';
+import { getApiKey } from '../apikey.js';
 import { priceOf, usd } from '../common/cost.js';
 import { cachedModels } from './providers.js';
 

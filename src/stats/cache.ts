@@ -1,9 +1,9 @@
 // The module statistics cache: both statistics pages of a module merged into one record per
 // module, and the attempts that are new since the previous load of that module.
-import type { CachedElement, SiteTime, StatsRecord, StoreData } from '../types.js';
+import type { CachedElement, CellAttempt, SiteTime, StatStudent, StatsRecord, StoreData } from '../types.js';
 import type { Store } from '../store.js';
 import { isAccessError, type EduClient } from '../edu/client.js';
-import type { CellAttempt, StatStudent, Statistika } from '../edu/records.js';
+import type { Statistika } from '../edu/records.js';
 import { paths } from '../edu/site.js';
 import { parseStatistika } from '../edu/parse.js';
 import { isEnabled } from '../day/common.js';

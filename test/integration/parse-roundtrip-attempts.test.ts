@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { generateWorld, type WAttempt, type WElement, type World, type WorldSize } from '../../demo/world.js';
 import { renderAttempt, renderAttemptList, renderStatistika } from '../../demo/site/pages.js';
-import { parseRuDateTime, parseSolution, parseSolutions, parseStatistika, type StatCell } from '../../src/edu/parse.js';
+import { parseRuDateTime, parseSolution, parseSolutions, parseStatistika } from '../../src/edu/parse.js';
+import type { StatCell } from '../../src/types.js';
 import { siteTimeOf } from '../../src/common/time.js';
 
 const shown = (title: string) => title.replace(/^Практическое задание: /, '').replace(/^Практика\. /, '');

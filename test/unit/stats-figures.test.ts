@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { emptyStore } from '../../src/store.js';
 import type { CachedElement, StatsRecord, StoreData } from '../../src/types.js';
-import type { CellAttempt, StatCell, StatStudent, Statistika } from '../../src/edu/records.js';
+import type { CellAttempt, StatCell, StatStudent } from '../../src/types.js';
+import type { Statistika } from '../../src/edu/records.js';
 import { cellState, groupMatrix, openElements, progressSummary } from '../../src/stats/progress.js';
 import { fresh, mergeStats, startedModules } from '../../src/stats/cache.js';
 import { moduleOfLesson } from '../../src/stats/live.js';
