@@ -1,9 +1,10 @@
 // Store load and flush of a ~30 MB tree of realistic shape, against bare JSON.parse /
-// JSON.stringify + file write of the same tree, measured in the same run.
+// JSON.stringify + file write of the same tree, measured in the same run; and how long a
+// debounced save holds the event thread, against the flush and the bare serialisation.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { medianMs } from './timing.js';
+import { median, medianMs } from './timing.js';
 import { Store, emptyStore } from '../src/store.js';
 import type { StoreData } from '../src/types.js';
 
@@ -26,6 +27,20 @@ function syntheticTree(targetBytes: number): StoreData {
   return d;
 }
 
+/** The longest gap between 1 ms ticks of the event thread while one debounced save is written. */
+async function longestStall(store: Store): Promise<number> {
+  store.save();
+  let last = performance.now();
+  let longest = 0;
+  const tick = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  while (store.pending) await new Promise((r) => setTimeout(r, 1));
+  clearInterval(tick);
+  return longest;
+}
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-store-'));
 try {
@@ -47,12 +62,19 @@ try {
     fs.closeSync(fd);
   });
 
+  const serialise = await medianMs(() => void JSON.stringify(tree));
+  const stalls: number[] = [];
+  for (let i = 0; i < 5; i++) stalls.push(await longestStall(store));
+  const saveStall = median(stalls);
+
   const mb = (text.length / 1024 / 1024).toFixed(1);
   console.log(`store of ${mb} MB (${Object.keys(tree.details).length} details), median of 7 runs`);
   console.table([
     { operation: 'load', bare_ms: bareLoad.toFixed(1), store_ms: storeLoad.toFixed(1), ratio: (storeLoad / bareLoad).toFixed(2) },
     { operation: 'flush vs write', bare_ms: bareFlush.toFixed(1), store_ms: storeFlush.toFixed(1), ratio: (storeFlush / bareFlush).toFixed(2) },
     { operation: 'flush vs write+fsync', bare_ms: bareFlushSynced.toFixed(1), store_ms: storeFlush.toFixed(1), ratio: (storeFlush / bareFlushSynced).toFixed(2) },
+    { operation: 'save: longest stall vs flush', bare_ms: storeFlush.toFixed(1), store_ms: saveStall.toFixed(1), ratio: (saveStall / storeFlush).toFixed(2) },
+    { operation: 'save: longest stall vs stringify', bare_ms: serialise.toFixed(1), store_ms: saveStall.toFixed(1), ratio: (saveStall / serialise).toFixed(2) },
   ]);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
