@@ -281,12 +281,12 @@ describe('refused pages', () => {
   });
 
   it.each([
-    ['group page', 'group' as Kind, '502'],
-    ['group page', 'group' as Kind, 'cut'],
-    ['attempt list', 'list' as Kind, '500'],
-    ['attempt list', 'list' as Kind, '503'],
-    ['attempt list', 'list' as Kind, '504'],
-  ] as const)('a server failure on a %s (%s) ends the run and drops nothing stored', async (_name, kind, mode) => {
+    ['502', 'a group page', 'group' as Kind],
+    ['cut', 'a group page', 'group' as Kind],
+    ['500', 'an attempt list', 'list' as Kind],
+    ['503', 'an attempt list', 'list' as Kind],
+    ['504', 'an attempt list', 'list' as Kind],
+  ] as const)('a server failure (%s) on %s ends the run and drops nothing stored', async (mode, _name, kind) => {
     await run();
     const keep = clone({ groups: data().groups, students: data().students, attempts: data().attempts, details: data().details, lastSync: data().lastSync });
     site().fail(first(kind), mode, 1);
