@@ -2,6 +2,12 @@
 export const extras: {
   openPalette?: () => void;
   openSettings?: () => void;
+  /** The live screen on one lesson (the palette's lesson entries). */
+  openLive?: (groupId: string, lessonId: string) => void;
+  /** The progress screen's table on one group, not remembered as the screen's choice. */
+  openProgress?: (groupId: string) => void;
+  /** The notes drawer of one group. */
+  openNotes?: (groupId: string) => void;
   /** Esc: closes the open drawer, if any. */
   closeDrawer?: () => void;
   /** The settings dialog or a drawer is open: the screens' own keys wait. */

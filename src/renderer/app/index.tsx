@@ -13,6 +13,8 @@ import { QueueScreen } from './screens/solutions/view.js';
 import { installSnap } from './snap.js';
 import { OVERLAYS } from './overlays.js';
 import { installConfirm } from '../ui/dialogs.js';
+import { installSettings } from './settings/dialog.js';
+import { installPalette } from './palette/palette.js';
 
 function Screen() {
   const View = SCREENS[S.view]?.View;
@@ -56,6 +58,8 @@ function App() {
 }
 
 installConfirm();
+installSettings();
+installPalette();
 render(<App />, document.getElementById('app')!);
 document.addEventListener('keydown', shellKeys);
 for (const def of Object.values(SCREENS)) if (def.keys) document.addEventListener('keydown', def.keys);

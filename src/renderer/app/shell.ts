@@ -51,7 +51,7 @@ export function partialWork(): boolean {
   return n > 0 && n < accessibleGroups().length;
 }
 
-async function runSync(opts: { refreshStructure?: boolean; groups?: string[]; scheduleOnly?: boolean } = {}): Promise<void> {
+export async function runSync(opts: { refreshStructure?: boolean; groups?: string[]; scheduleOnly?: boolean } = {}): Promise<void> {
   S.syncing = true;
   renderAll();
   try {

@@ -1,9 +1,14 @@
 // The page side of the debug screenshot run: the core calls `__snap(step)`, waits, captures.
 // A step this page does not know answers false and is skipped.
 import { closeDialogs, confirm } from '../ui/dialogs.js';
-import { S, rememberedCollapse, renderAll } from './state.js';
-import { setView } from './shell.js';
+import { S, accessibleGroups, rememberedCollapse, renderAll } from './state.js';
+import { breakDue, setView } from './shell.js';
 import { SCREENS } from './screens/index.js';
+import { extras } from './extras.js';
+import { openPalette, typeQuery } from './palette/palette.js';
+import { openSettings, showSection } from './settings/dialog.js';
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Steps by name: the frame's own and each screen's. */
 const snapSteps: Record<string, () => Promise<void> | void> = {
@@ -13,9 +18,23 @@ const snapSteps: Record<string, () => Promise<void> | void> = {
     S.navCollapsed = true;
     setView('queue');
   },
+  '13-palette': async () => {
+    extras.closeDrawer?.();
+    await pause(300);
+    openPalette();
+    await pause(400);
+    // The first group's name finds its progress and notes, its lessons and its students.
+    typeQuery(accessibleGroups()[0]?.name ?? 'урок');
+  },
   '14-dialog': () => {
     setView('schedule');
     void confirm('Отправить 3 комментария?', 'Ученики сразу увидят их на платформе.', 'Отправить');
+  },
+  '16-settings': async () => {
+    breakDue.value = null;
+    openSettings();
+    await pause(300);
+    showSection('breaks');
   },
 };
 

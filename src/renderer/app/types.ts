@@ -3,7 +3,8 @@
 import type { summary } from '../../settings.js';
 import type { GenState as CoreGenState } from '../../review/generation.js';
 
-export type { Category, LoadedItem, ReviewItem } from '../../types.js';
+export type { Category, LoadedItem, ManualSummary, ReviewItem } from '../../types.js';
+export type { ImportEntry } from '../../review/manuals.js';
 export type { ScheduleEntry } from '../../day/schedule.js';
 export type { SyncReport } from '../../sync/run.js';
 export type { ModelEntry } from '../../review/providers.js';

@@ -1,6 +1,6 @@
 // The page's own modal dialogs. Each call opens a dialog of its own over the dimmed, inert
 // page and settles when it closes; every text in them is plain text.
-import { render } from 'preact';
+import { render, type VNode } from 'preact';
 
 export interface ModalOptions {
   title: string;
@@ -18,7 +18,8 @@ export interface ModalOptions {
 const CLOSE_MS = 160;
 
 interface OpenDialog {
-  enter(): void;
+  /** Enter; a panel without it keeps Enter for its own fields. */
+  enter?(): void;
   dismiss(): void;
 }
 
@@ -42,7 +43,7 @@ document.addEventListener(
   (e) => {
     const top = open[open.length - 1];
     if (!top) return;
-    if (e.key === 'Enter' && !e.isComposing) top.enter();
+    if (e.key === 'Enter' && !e.isComposing && top.enter) top.enter();
     else if (e.key === 'Escape') top.dismiss();
     else return;
     e.preventDefault();
@@ -76,6 +77,31 @@ function Dialog(p: ModalOptions & { accept: () => void; dismiss: () => void; cho
       </div>
     </div>
   );
+}
+
+/** A dialog of the caller's own drawing over the inert page, in the same stack as the others:
+ *  Esc (and `closeDialogs`) dismisses it. Answers the function that closes it. */
+export function openPanel(draw: (close: () => void) => VNode, onClose?: () => void): () => void {
+  const host = document.createElement('div');
+  host.className = 'modal-host';
+  document.body.appendChild(host);
+  const before = document.activeElement as HTMLElement | null;
+  const self: OpenDialog = {
+    dismiss: () => {
+      const at = open.indexOf(self);
+      if (at < 0) return;
+      open.splice(at, 1);
+      setInert();
+      render(null, host);
+      host.remove();
+      if (before?.isConnected && !dialogOpen()) before.focus();
+      onClose?.();
+    },
+  };
+  open.push(self);
+  setInert();
+  render(draw(self.dismiss), host);
+  return self.dismiss;
 }
 
 /** With an input field: its trimmed text, or null when dismissed; with a second way to go ahead:

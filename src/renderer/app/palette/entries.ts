@@ -1,0 +1,43 @@
+// The palette's entries, built when it opens: the screens, the settings, today's lessons, each
+// group's progress and notes, and every student of the index (which arrives later).
+import { isoDay, hm, mskNow } from '../../ui/clock.js';
+import { S, accessibleGroups, lessonsInWork } from '../state.js';
+import { setView } from '../shell.js';
+import { extras } from '../extras.js';
+import { VIEWS } from '../views.js';
+import { makeEntry, type Entry } from './rank.js';
+
+export interface StudentRef {
+  id: string;
+  name: string;
+  groupId: string;
+  groupName: string;
+}
+
+/** A student's solutions: the name as the search, every category, the group in work for now. */
+function showStudent(st: StudentRef): void {
+  S.search = st.name;
+  S.cat = 'all';
+  S.groups.add(st.groupId);
+  setView('queue');
+}
+
+export function buildEntries(students: StudentRef[]): Entry[] {
+  const out: Entry[] = VIEWS.map((v) => makeEntry('Раздел', v.title, '', () => setView(v.key)));
+  out.push(makeEntry('Раздел', 'Настройки', '', () => extras.openSettings?.()));
+  const today = isoDay(mskNow());
+  for (const l of lessonsInWork()) {
+    if (l.start.slice(0, 10) !== today) continue;
+    out.push(
+      makeEntry('Урок', `${hm(l.start)} ${l.groupName}`, l.title, () =>
+        extras.openLive ? extras.openLive(l.groupId, l.lessonId) : setView('live'),
+      ),
+    );
+  }
+  for (const g of accessibleGroups()) {
+    out.push(makeEntry('Группа', g.name, 'успеваемость', () => (extras.openProgress ? extras.openProgress(g.id) : setView('progress'))));
+    out.push(makeEntry('Заметки', g.name, g.hasNotes ? 'есть записи' : '', () => (extras.openNotes ? extras.openNotes(g.id) : setView('groups'))));
+  }
+  for (const st of students) out.push(makeEntry('Ученик', st.name, st.groupName, () => showStudent(st)));
+  return out;
+}

@@ -1,0 +1,114 @@
+// Section "ИИ-черновики": the key (never shown back), the model with its prices, effort,
+// parallel drafts and the teacher's own writing style.
+import { useEffect, useState } from 'preact/hooks';
+import { api } from '../../api.js';
+import { S, call } from '../state.js';
+import type { ModelEntry } from '../types.js';
+import { chosenEntry, entryLabel, priceLabel, vendorGroups } from './models.js';
+import type { SectionProps } from './form.js';
+
+const EFFORTS = [
+  ['low', 'низкая'],
+  ['medium', 'средняя'],
+  ['high', 'высокая'],
+] as const;
+
+/** The offered numbers, with the stored one kept when it is not among them. */
+export const withCurrent = (offered: string[], current: string) => (offered.includes(current) ? offered : [...offered, current].sort((a, b) => Number(a) - Number(b)));
+
+function ModelChoice({ form, set }: SectionProps) {
+  const [list, setList] = useState<ModelEntry[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    call<ModelEntry[]>(api.models()).then(
+      (models) => {
+        if (!live || !models.length) return;
+        S.models = models;
+        setList(models);
+        set({ model: chosenEntry(models, form.model) });
+      },
+      () => {
+        /* no network: the configured model stays the only entry */
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <label class="set-field">
+      <span class="set-caption">
+        Модель <span class="set-price">{priceLabel(list, form.model)}</span>
+      </span>
+      <select class="set-model" value={form.model} onChange={(e) => set({ model: e.currentTarget.value })}>
+        {list
+          ? vendorGroups(list).map((g) => (
+              <optgroup key={g.label} label={g.label}>
+                {g.models.map((m) => (
+                  <option key={m.id} value={m.id}>
+                    {entryLabel(m)}
+                  </option>
+                ))}
+              </optgroup>
+            ))
+          : <option value={form.model}>{form.model}</option>}
+      </select>
+    </label>
+  );
+}
+
+export function AiSection(p: SectionProps) {
+  const { form, set } = p;
+  const st = S.summary?.settings;
+  return (
+    <>
+      <label class="set-field">
+        <span class="set-caption">Ключ API</span>
+        <input
+          class="set-key"
+          type="password"
+          autocomplete="off"
+          spellcheck={false}
+          placeholder="sk-or-… (OpenRouter) или sk-ant-… (Anthropic)"
+          value={form.apiKey}
+          onInput={(e) => set({ apiKey: e.currentTarget.value })}
+        />
+        <span class="set-hint set-key-state">{st?.hasKey ? `Ключ сохранён в Связке ключей macOS · провайдер: ${st.provider}` : 'Ключ не задан'}</span>
+      </label>
+      <ModelChoice {...p} />
+      <div class="set-row">
+        <label class="set-field">
+          <span class="set-caption">Глубина</span>
+          <select class="set-effort" value={form.effort} onChange={(e) => set({ effort: e.currentTarget.value })}>
+            {EFFORTS.map(([v, l]) => (
+              <option key={v} value={v}>
+                {l}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label class="set-field">
+          <span class="set-caption">Параллельно</span>
+          <select class="set-concurrency" value={form.concurrency} onChange={(e) => set({ concurrency: e.currentTarget.value })}>
+            {withCurrent(['2', '4', '6', '8'], form.concurrency).map((n) => (
+              <option key={n} value={n}>
+                {n}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <label class="set-field">
+        <span class="set-caption">Как вы пишете (необязательно)</span>
+        <textarea
+          class="set-style"
+          rows={3}
+          placeholder="Например: пишу коротко, без «молодец», иногда с юмором."
+          value={form.styleNotes}
+          onInput={(e) => set({ styleNotes: e.currentTarget.value })}
+        />
+        <span class="set-hint">ИИ также берёт за образец ваши последние отправленные комментарии.</span>
+      </label>
+    </>
+  );
+}

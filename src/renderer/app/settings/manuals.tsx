@@ -1,0 +1,68 @@
+// Section "Методички учителя": the imported manuals with what of them the site has, import of
+// PDF files through the system's file dialog, and removal.
+import { useEffect, useState } from 'preact/hooks';
+import { api } from '../../api.js';
+import { alert } from '../../ui/dialogs.js';
+import { plural } from '../../ui/clock.js';
+import { call, message } from '../state.js';
+import type { ImportEntry, ManualSummary } from '../types.js';
+
+function ManualRow({ m, remove }: { m: ManualSummary; remove: (key: string) => void }) {
+  const found = m.tasks.filter((t) => t.found).length;
+  const missing = m.tasks.filter((t) => !t.found).map((t) => t.title);
+  const n = m.tasks.length;
+  return (
+    <div class="manual-row" data-key={m.key}>
+      <div class="manual-text">
+        <div>
+          <b>Практика {m.topic || '?'}</b> <span class="muted small">{m.name}</span>
+        </div>
+        <div class="small">
+          {`${n} ${plural(n, 'задача', 'задачи', 'задач')}, на сайте найдено ${found}`}
+          {missing.length ? ` · нет на сайте под таким названием: ${missing.join(', ')}` : ''}
+        </div>
+      </div>
+      <button class="btn small" onClick={() => remove(m.key)}>
+        Убрать
+      </button>
+    </div>
+  );
+}
+
+export function ManualsSection() {
+  const [list, setList] = useState<ManualSummary[]>([]);
+  useEffect(() => {
+    call<ManualSummary[]>(api.manuals()).then(setList, () => setList([]));
+  }, []);
+  const remove = async (key: string) => {
+    try {
+      setList(await call<ManualSummary[]>(api.removeManual(key)));
+    } catch (e) {
+      await alert('Не получилось', message(e));
+    }
+  };
+  const importFiles = async () => {
+    try {
+      const r = await call<{ list: ManualSummary[]; added: ImportEntry[] }>(api.importManuals());
+      setList(r.list);
+      const failed = r.added.filter((a): a is Extract<ImportEntry, { error: string }> => 'error' in a);
+      if (failed.length) await alert('Не все методички загрузились', failed.map((a) => `${a.name}: ${a.error}`).join('\n'));
+    } catch (e) {
+      await alert('Не получилось', message(e));
+    }
+  };
+  return (
+    <>
+      <div class="manual-list">
+        {list.length ? list.map((m) => <ManualRow key={m.key} m={m} remove={(k) => void remove(k)} />) : <div class="muted">Методички не загружены.</div>}
+      </div>
+      <button class="btn set-import" onClick={() => void importFiles()}>
+        Загрузить PDF…
+      </button>
+      <div class="set-hint">
+        PDF «Практика N.N Задачи LMS»: из них берутся условие, эталонное решение и типичные ошибки. ИИ считает их источником истины, задача
+        сопоставляется по названию.
+      </div>
+    </>
+  );
+}
