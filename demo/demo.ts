@@ -7,7 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateWorld, type WorldSize } from './world.js';
 import { startStandIns } from './standins.js';
-import { useDemoWriterWithoutKey } from './llm/index.js';
+import { DEMO_OTHER_KEY, startOpenRouter, useDemoWriterWithoutKey } from './llm/index.js';
+import { signInByItself } from './sign-in.js';
 import { dataFolder } from '../src/platform/paths.js';
 
 const SIZES: WorldSize[] = ['tiny', 'small', 'large'];
@@ -42,10 +43,16 @@ async function demo(): Promise<void> {
   const stand = await startStandIns(world, { sitePort: SITE_PORT, oauthPort: OAUTH_PORT, secret: standInSecret(dataDir) });
   // A teacher's own key in the environment drafts with the model; without one, the demo writer.
   const writer = await useDemoWriterWithoutKey();
+  // Offline, the settings dialog lists the stand-in's sample models; their chat refuses as the demo writer does.
+  const models = writer && !process.env.COLVANE_OPENROUTER_URL ? await startOpenRouter(() => ({ status: 401, error: DEMO_OTHER_KEY })) : null;
+  if (models) process.env.COLVANE_OPENROUTER_URL = models.url;
   const stop = async () => {
     await stand.close();
     await writer?.close();
+    await models?.close();
   };
+  // The screenshot run shows a synced world: it signs in by itself before the page starts.
+  const snap = !!process.env.COLVANE_SNAP;
 
   Object.assign(process.env, {
     COLVANE_SITE: stand.site.url,
@@ -55,7 +62,15 @@ async function demo(): Promise<void> {
   // The core is loaded as its own module, after the environment above is in place: bundled in
   // here, its start-up guard would take this file for itself and start a second app.
   const { startApp }: typeof import('../src/main.js') = await import(mainModule());
-  const app = await startApp({ dataDir, headless: process.env.COLVANE_HEADLESS === '1' }).catch(async (e) => {
+  const app = await startApp({
+    dataDir,
+    headless: process.env.COLVANE_HEADLESS === '1',
+    beforePage: snap
+      ? async ({ shell, ops }) => {
+          if (!(await signInByItself(shell.context, ops))) process.stderr.write('Демо: войти на стенд само не получилось\n');
+        }
+      : undefined,
+  }).catch(async (e) => {
     await stop();
     throw e;
   });

@@ -34,6 +34,8 @@ export interface AppOptions {
   pageDir?: string;
   /** Debug screenshot folder. */
   snapDir?: string;
+  /** Runs once the operations answer, before the main window shows the page. */
+  beforePage?: (app: { ctx: Ctx; shell: Shell; ops: OpTable }) => Promise<void>;
 }
 
 export interface App {
@@ -89,6 +91,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
   sh.serve((name, args) => dispatch(ops, name, args));
+  await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
 
   const stopKeepAlive = keepAlive(edu);
@@ -119,6 +122,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const snapDir = opts.snapDir ?? process.env.COLVANE_SNAP;
   if (snapDir) {
     void runSnap(snapDir, {
+      started: () => sh.main.evaluate(() => (window as any).__snapStarted?.()),
       step: (name) => sh.main.evaluate((n) => (window as any).__snap?.(n) ?? false, name).then((r) => r !== false),
       capture: (file) => sh.capture(file),
     }).finally(() => void quit());

@@ -25,15 +25,25 @@ export const SNAP_STEPS: { name: string; wait?: number }[] = [
 ];
 
 export interface SnapTarget {
+  /** Settles once the page's start-up is over (its first sync included). */
+  started?(): Promise<unknown>;
   /** Runs the page side of a step; false when the page has no such screen yet. */
   step(name: string): Promise<boolean>;
   capture(file: string): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A start-up that hangs (a sync that never ends) still gets its screenshots. */
+const START_LIMIT_MS = 180_000;
 
 export async function runSnap(dir: string, target: SnapTarget, steps = SNAP_STEPS, firstWait = 2500): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
+  if (target.started) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((r) => (timer = setTimeout(() => (log('snap: the page is still starting, going on'), r()), START_LIMIT_MS)));
+    await Promise.race([target.started().catch((e) => log(`snap: start-up: ${errorText(e)}`)), limit]);
+    clearTimeout(timer);
+  }
   await sleep(firstWait);
   for (const s of steps) {
     let known = true;

@@ -63,5 +63,4 @@ installPalette();
 render(<App />, document.getElementById('app')!);
 document.addEventListener('keydown', shellKeys);
 for (const def of Object.values(SCREENS)) if (def.keys) document.addEventListener('keydown', def.keys);
-installSnap();
-void startUp();
+installSnap(startUp());

@@ -41,10 +41,13 @@ const snapSteps: Record<string, () => Promise<void> | void> = {
 declare global {
   interface Window {
     __snap?: (step: string) => Promise<boolean>;
+    __snapStarted?: () => Promise<void>;
   }
 }
 
-export function installSnap(): void {
+/** `started`: the page's start-up, which the run waits for before its first step. */
+export function installSnap(started: Promise<void>): void {
+  window.__snapStarted = () => started.catch(() => {});
   window.__snap = async (step: string) => {
     // The previous step's dialog is gone whatever this step is.
     closeDialogs();

@@ -21,7 +21,7 @@ function SettingsDialog({ sum, close }: { sum: Summary; close: () => void }) {
     <div class="modal-shade settings-shade">
       <div class="modal settings" role="dialog" aria-modal="true" aria-label="Настройки">
         <div class="settings-head">
-          <div class="muted small">Ostra Colvane / Настройки</div>
+          <div class="settings-crumb">Ostra Colvane / Настройки</div>
           <h2 class="modal-title">Настройки</h2>
         </div>
         <div class="settings-body">

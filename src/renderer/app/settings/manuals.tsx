@@ -15,9 +15,9 @@ function ManualRow({ m, remove }: { m: ManualSummary; remove: (key: string) => v
     <div class="manual-row" data-key={m.key}>
       <div class="manual-text">
         <div>
-          <b>Практика {m.topic || '?'}</b> <span class="muted small">{m.name}</span>
+          <b>Практика {m.topic || '?'}</b> <span class="manual-file">{m.name}</span>
         </div>
-        <div class="small">
+        <div class="manual-tasks">
           {`${n} ${plural(n, 'задача', 'задачи', 'задач')}, на сайте найдено ${found}`}
           {missing.length ? ` · нет на сайте под таким названием: ${missing.join(', ')}` : ''}
         </div>
