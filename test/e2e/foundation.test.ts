@@ -162,12 +162,17 @@ describe('site windows', () => {
 });
 
 describe('debug screenshots', () => {
-  it('captures known steps as PNG, also after a failing page action, and skips unknown ones', async () => {
+  it('waits for the start-up, captures known steps as PNG, also after a failing page action, and skips unknown ones', async () => {
     const dir = path.join(app.dataDir, 'snap');
     const ran: string[] = [];
     await runSnap(
       dir,
       {
+        // The run waits for the page's start-up before its first step.
+        started: async () => {
+          await new Promise((r) => setTimeout(r, 50));
+          ran.push('started');
+        },
         step: async (name) => {
           ran.push(name);
           if (name === 'breaks') throw new Error('page action failed');
@@ -178,7 +183,7 @@ describe('debug screenshots', () => {
       [{ name: 'first', wait: 10 }, { name: 'unknown' }, { name: 'breaks', wait: 10 }],
       10,
     );
-    expect(ran).toEqual(['first', 'unknown', 'breaks']);
+    expect(ran).toEqual(['started', 'first', 'unknown', 'breaks']);
     expect(fs.readdirSync(dir).sort()).toEqual(['breaks.png', 'first.png']);
     const png = fs.readFileSync(path.join(dir, 'first.png'));
     expect(png.subarray(1, 4).toString()).toBe('PNG');

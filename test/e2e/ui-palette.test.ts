@@ -124,6 +124,21 @@ describe('the command palette', () => {
     expect(h.calls.filter((c) => c.name === 'studentsIndex')).toHaveLength(1);
   });
 
+  it('screenshot steps: the palette with a sample query, then the settings at their break section', async () => {
+    h = await start();
+    const snap = (step: string) => h!.page.evaluate((s) => (window as any).__snap(s), step);
+    expect(await snap('13-palette')).toBe(true);
+    expect(await h.page.locator('.palette-input').inputValue()).toBe('ПИ-1');
+    expect((await rows(h)).slice(0, 2)).toEqual(['ПИ-1', 'ПИ-1']);
+    expect(await snap('16-settings')).toBe(true);
+    expect(await box(h).count()).toBe(0);
+    const breaks = h.page.locator('.modal.settings [data-section="breaks"]');
+    expect(await breaks.locator('legend').textContent()).toBe('Физкультминутка');
+    const [body, sec] = await Promise.all([h.page.locator('.settings-body').boundingBox(), breaks.boundingBox()]);
+    expect(sec!.y).toBeGreaterThanOrEqual(body!.y);
+    expect(sec!.y).toBeLessThan(body!.y + body!.height / 2);
+  });
+
   // Other test files run alongside; a retry keeps their load out of the figure.
   it('filters 2000 students within 30 ms per keystroke', { retry: 2 }, async () => {
     h = await start();
