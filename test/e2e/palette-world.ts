@@ -4,12 +4,7 @@ import type { Page } from 'playwright-core';
 import { makeWorld, worldOps, type Handler } from './page-harness.js';
 
 /** Students whose names hold "мир" at the start, at the start of a later word, and inside. */
-export const PLACED = [
-  { name: 'Котова Мирослава Игоревна', rank: 1 },
-  { name: 'Мирон Котов', rank: 0 },
-  { name: 'Казимиров Олег', rank: 2 },
-  { name: 'Мирная Анна', rank: 0 },
-];
+const PLACED = ['Котова Мирослава Игоревна', 'Мирон Котов', 'Казимиров Олег', 'Мирная Анна'];
 
 export function paletteStudents(n: number) {
   const out = [];
@@ -18,7 +13,7 @@ export function paletteStudents(n: number) {
     out.push({ id: String(70000 + i), name: `Ученица Номер ${i}`, ...g });
     // The placed ones stand among the others, in the index's own order.
     const p = PLACED[Math.floor(i / 400)];
-    if (i % 400 === 199 && p) out.push({ id: String(90000 + i), name: p.name, groupId: '101', groupName: 'ПИ-1' });
+    if (i % 400 === 199 && p) out.push({ id: String(90000 + i), name: p, groupId: '101', groupName: 'ПИ-1' });
   }
   return out;
 }

@@ -1,6 +1,6 @@
 // The settings dialog: every section over one form filled from the last summary; "Сохранить"
 // writes it back, "Отмена" and Esc discard it.
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { openPanel } from '../../ui/dialogs.js';
 import { S } from '../state.js';
 import { extras } from '../extras.js';
@@ -13,13 +13,16 @@ function SettingsDialog({ sum, close }: { sum: Summary; close: () => void }) {
   const [form, setForm] = useState<SettingsForm>(() => formFrom(sum));
   const [saving, setSaving] = useState(false);
   const set = (patch: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...patch }));
+  const box = useRef<HTMLDivElement>(null);
+  // The page behind is inert: the keyboard starts at the first field.
+  useEffect(() => box.current?.querySelector<HTMLElement>('input, select, textarea')?.focus(), []);
   const save = async () => {
     setSaving(true);
     if (!(await saveForm(form, sum, close))) setSaving(false);
   };
   return (
     <div class="modal-shade settings-shade">
-      <div class="modal settings" role="dialog" aria-modal="true" aria-label="Настройки">
+      <div class="modal settings" ref={box} role="dialog" aria-modal="true" aria-label="Настройки">
         <div class="settings-head">
           <div class="settings-crumb">Ostra Colvane / Настройки</div>
           <h2 class="modal-title">Настройки</h2>
