@@ -10,6 +10,6 @@ export const extras: {
   openNotes?: (groupId: string) => void;
   /** Esc: closes the open drawer, if any. */
   closeDrawer?: () => void;
-  /** The settings dialog or a drawer is open: the screens' own keys wait. */
+  /** A drawer is open: the screens' own keys wait (dialogs, the settings and the palette answer `dialogOpen`). */
   overlayOpen?: () => boolean;
 } = {};
