@@ -29,6 +29,8 @@ function Palette({ close }: { close: () => void }) {
   const list = students.value;
   // Rebuilt when the student list arrives while the box is open.
   const entries = useMemo(() => buildEntries(list ?? []), [list]);
+  // Rows keep their elements while the ranking moves them.
+  const keys = useMemo(() => new Map(entries.map((e, i) => [e, i])), [entries]);
   const rows = useMemo(() => rankEntries(entries, query), [entries, query]);
   const hi = Math.max(0, Math.min(at, rows.length - 1));
   const listEl = useRef<HTMLDivElement>(null);
@@ -71,7 +73,7 @@ function Palette({ close }: { close: () => void }) {
         <div class="palette-list" ref={listEl}>
           {rows.length ? (
             rows.map((e, i) => (
-              <div key={`${e.kind}\n${e.main}\n${i}`} class={i === hi ? 'palette-row on' : 'palette-row'} onClick={() => run(e)}>
+              <div key={keys.get(e)} class={i === hi ? 'palette-row on' : 'palette-row'} onClick={() => run(e)}>
                 <span class="palette-main">{e.main}</span>
                 {e.sub ? <span class="palette-sub">{e.sub}</span> : null}
                 <span class="palette-kind">{e.kind}</span>
