@@ -58,8 +58,8 @@ function ModelChoice({ form, set }: SectionProps) {
 }
 
 export function AiSection(p: SectionProps) {
-  const { form, set } = p;
-  const st = S.summary?.settings;
+  const { sum, form, set } = p;
+  const st = sum.settings;
   return (
     <>
       <label class="set-field">
@@ -73,7 +73,7 @@ export function AiSection(p: SectionProps) {
           value={form.apiKey}
           onInput={(e) => set({ apiKey: e.currentTarget.value })}
         />
-        <span class="set-hint set-key-state">{st?.hasKey ? `Ключ сохранён в Связке ключей macOS · провайдер: ${st.provider}` : 'Ключ не задан'}</span>
+        <span class="set-hint set-key-state">{st.hasKey ? `Ключ сохранён в Связке ключей macOS · провайдер: ${st.provider}` : 'Ключ не задан'}</span>
       </label>
       <ModelChoice {...p} />
       <div class="set-row">

@@ -31,7 +31,7 @@ function SettingsDialog({ sum, close }: { sum: Summary; close: () => void }) {
           {SECTIONS.map(({ key, caption, View }) => (
             <fieldset class="set-section" key={key} data-section={key}>
               <legend>{caption}</legend>
-              <View form={form} set={set} />
+              <View sum={sum} form={form} set={set} />
             </fieldset>
           ))}
         </div>

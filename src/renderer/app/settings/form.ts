@@ -26,6 +26,8 @@ export interface SettingsForm {
 }
 
 export interface SectionProps {
+  /** The summary the dialog opened with: every section shows the same moment. */
+  sum: Summary;
   form: SettingsForm;
   set: (patch: Partial<SettingsForm>) => void;
 }

@@ -2,7 +2,6 @@
 // form; adding one is adding an entry to `SECTIONS`.
 import type { FunctionComponent } from 'preact';
 import { api } from '../../api.js';
-import { S } from '../state.js';
 import type { SectionProps } from './form.js';
 import { AiSection, withCurrent } from './ai.js';
 import { ManualsSection } from './manuals.js';
@@ -73,9 +72,9 @@ function PaySection({ form, set }: SectionProps) {
   );
 }
 
-function CuratorsSection({ form, set }: SectionProps) {
-  const ids = S.summary?.curators ?? [];
-  const groups = S.summary?.groups ?? [];
+function CuratorsSection({ sum, form, set }: SectionProps) {
+  const ids = sum.curators;
+  const groups = sum.groups;
   return (
     <>
       {ids.length ? (
@@ -100,11 +99,11 @@ function CuratorsSection({ form, set }: SectionProps) {
 
 const LANG_TAG: Record<string, string> = { cpp: 'C++', python: 'PY' };
 
-function GroupsSection({ form, set }: SectionProps) {
+function GroupsSection({ sum, form, set }: SectionProps) {
   return (
     <>
       <div class="set-groups">
-        {(S.summary?.groups ?? []).map((g) => {
+        {sum.groups.map((g) => {
           const title = g.noAccess ? `⚠ нет доступа · ${g.title}` : g.title;
           return (
             <label class="set-group" key={g.id} data-id={g.id} title={title}>
