@@ -5,7 +5,7 @@ import { api } from '../../api.js';
 import { S, call } from '../state.js';
 import type { ModelEntry } from '../types.js';
 import { chosenEntry, entryLabel, priceLabel, vendorGroups } from './models.js';
-import type { SectionProps } from './form.js';
+import { withCurrent, type SectionProps } from './form.js';
 
 const EFFORTS = [
   ['low', 'низкая'],
@@ -13,17 +13,15 @@ const EFFORTS = [
   ['high', 'высокая'],
 ] as const;
 
-/** The offered numbers, with the stored one kept when it is not among them. */
-export const withCurrent = (offered: string[], current: string) => (offered.includes(current) ? offered : [...offered, current].sort((a, b) => Number(a) - Number(b)));
-
 function ModelChoice({ form, set }: SectionProps) {
   const [list, setList] = useState<ModelEntry[] | null>(null);
   useEffect(() => {
     let live = true;
     call<ModelEntry[]>(api.models()).then(
       (models) => {
-        if (!live || !models.length) return;
+        if (!models.length) return;
         S.models = models;
+        if (!live) return;
         setList(models);
         set({ model: chosenEntry(models, form.model) });
       },

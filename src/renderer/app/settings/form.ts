@@ -32,6 +32,10 @@ export interface SectionProps {
   set: (patch: Partial<SettingsForm>) => void;
 }
 
+/** The offered numbers, with the stored one kept when it is not among them. */
+export const withCurrent = (offered: string[], current: string) =>
+  offered.includes(current) ? offered : [...offered, current].sort((a, b) => Number(a) - Number(b));
+
 export function formFrom(sum: Summary): SettingsForm {
   const s = sum.settings;
   return {

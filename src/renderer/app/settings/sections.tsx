@@ -2,8 +2,8 @@
 // form; adding one is adding an entry to `SECTIONS`.
 import type { FunctionComponent } from 'preact';
 import { api } from '../../api.js';
-import type { SectionProps } from './form.js';
-import { AiSection, withCurrent } from './ai.js';
+import { withCurrent, type SectionProps } from './form.js';
+import { AiSection } from './ai.js';
 import { ManualsSection } from './manuals.js';
 
 export interface SectionDef {
