@@ -67,7 +67,7 @@ describe('drafting costs in the real app', () => {
     expect(drafts[0]).toMatchObject({ state: 'draft', text: COMMENT, line: 2 });
   }, 90_000);
 
-  it('estimates from real drafts once there are enough, and shows the month in the summary', async () => {
+  it('estimates from real drafts once there are enough, and shows the month in the settings', async () => {
     // Back to the queue: the drafts are rejected, so they can be drafted again.
     for (const d of Object.values(app.ctx.store.data.drafts)) d.state = 'rejected';
     await page.reload();
@@ -78,7 +78,11 @@ describe('drafting costs in the real app', () => {
     else expect(text).toMatch(/по оценке 3500/);
     await dialog().getByRole('button', { name: 'Создать' }).click();
     await expect.poll(stripText, { timeout: 60_000 }).toMatch(/^Черновики готовы: \d+ из \d+ · \$[\d.]+ \(оценка ~\$[\d.]+\)$/);
-    const summary = await app.call('summary');
-    expect(summary.value.spend.month.drafts).toBe(Object.values(app.ctx.store.data.drafts).length * 2);
+    const month = (await app.call('summary')).value.spend.month;
+    expect(month.drafts).toBe(Object.values(app.ctx.store.data.drafts).length * 2);
+    // The settings dialog says what this month's drafts cost.
+    await page.locator('.nav-item', { hasText: 'Настройки' }).click();
+    const spend = await page.locator(".set-spend").textContent();
+    expect(spend).toMatch(new RegExp(`^Расходы на черновики: в этом месяце \\$[\\d.]+ \\(${month.drafts} черновик(а|ов)?\\), в прошлом \\$0\\.00 \\(0 черновиков\\)\\.$`));
   }, 90_000);
 });

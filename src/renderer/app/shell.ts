@@ -182,6 +182,8 @@ function onGenProgress(g: GenState): void {
       if (g.failed > 0) text += `, ошибок ${g.failed}`;
       if (g.errors?.[0]) text += ` (${g.errors[0]})`;
       strip(text + costNote(g.usd), 1, true);
+      // The month's spend and the estimate's basis have moved.
+      void call<Summary>(api.summary()).then((sum) => (S.summary = sum), () => {});
     }
     renderAll();
     return;

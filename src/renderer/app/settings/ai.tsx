@@ -1,11 +1,13 @@
 // Section "ИИ-черновики": the key (never shown back), the model with its prices, effort,
-// parallel drafts and the teacher's own writing style.
+// parallel drafts, what the drafts cost, and the teacher's own writing style.
 import { useEffect, useState } from 'preact/hooks';
 import { api } from '../../api.js';
 import { S, call } from '../state.js';
 import type { ModelEntry } from '../types.js';
 import { chosenEntry, entryLabel, priceLabel, vendorGroups } from './models.js';
 import { withCurrent, type SectionProps } from './form.js';
+import { plural } from '../../ui/clock.js';
+import { dollars } from '../../../common/cost.js';
 
 const EFFORTS = [
   ['low', 'низкая'],
@@ -55,6 +57,18 @@ function ModelChoice({ form, set }: SectionProps) {
   );
 }
 
+const drafts = (n: number) => `${n} ${plural(n, 'черновик', 'черновика', 'черновиков')}`;
+
+/** What the drafts cost this month and the month before, by the services' own token counts. */
+function Spend({ sum }: SectionProps) {
+  const { month, last } = sum.spend;
+  return (
+    <div class="set-hint set-spend">
+      {`Расходы на черновики: в этом месяце ${dollars(month.usd)} (${drafts(month.drafts)}), в прошлом ${dollars(last.usd)} (${drafts(last.drafts)}).`}
+    </div>
+  );
+}
+
 export function AiSection(p: SectionProps) {
   const { sum, form, set } = p;
   const st = sum.settings;
@@ -74,6 +88,7 @@ export function AiSection(p: SectionProps) {
         <span class="set-hint set-key-state">{st.hasKey ? `Ключ сохранён в Связке ключей macOS · провайдер: ${st.provider}` : 'Ключ не задан'}</span>
       </label>
       <ModelChoice {...p} />
+      <Spend {...p} />
       <div class="set-row">
         <label class="set-field">
           <span class="set-caption">Глубина</span>
