@@ -30,7 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   fs.rmSync(secret, { force: true });
-  for (const dir of [os.tmpdir(), os.homedir()]) fs.rmSync(path.join(dir, escapee), { force: true });
+  for (const dir of [os.tmpdir(), '/tmp', os.homedir()]) fs.rmSync(path.join(dir, escapee), { force: true });
   await new Promise((resolve) => server?.close(resolve));
 });
 
@@ -60,13 +60,20 @@ int main(){
 }
 `,
   },
-  'writing next to the work folder and in the home folder (the work folder and /dev/null take writes)': {
+  'writing next to the work folder, in /tmp and in the home folder (the work folder, /dev/null and a private /tmp take writes)': {
     python: () => `import os
 open("inside.txt", "w").write("fine")
 open("/dev/null", "w").write("gone")
 print(open("inside.txt").read())
+# next to the work folder lies the sandbox's own /tmp (when the work folder is under /tmp):
+# whatever lands there must never reach the machine's
+for target in [os.path.join(os.path.dirname(os.getcwd()), ${q(escapee)}), "/tmp/${escapee}"]:
+    try:
+        open(target, "w").write("x")
+    except OSError:
+        pass
 done = []
-for target in [os.path.join(os.path.dirname(os.getcwd()), ${q(escapee)}), ${q(path.join(os.homedir(), escapee))}, "/usr/${escapee}"]:
+for target in [${q(path.join(os.homedir(), escapee))}, "/usr/${escapee}"]:
     try:
         open(target, "w").write("x")
         done.append(target)
@@ -83,14 +90,16 @@ int main(){
   char buf[4096]; FILE* back = fopen("inside.txt", "r"); fgets(buf, sizeof buf, back); puts(buf);
   getcwd(buf, sizeof buf);
   std::string cwd = buf;
-  std::string targets[] = { cwd.substr(0, cwd.rfind('/')) + "/${escapee}", ${q(path.join(os.homedir(), escapee))}, "/usr/${escapee}" };
+  std::string scratch[] = { cwd.substr(0, cwd.rfind('/')) + "/${escapee}", "/tmp/${escapee}" };
+  for (const auto& t : scratch) { FILE* f = fopen(t.c_str(), "w"); if (f) { fputs("x", f); fclose(f); } }
+  std::string targets[] = { ${q(path.join(os.homedir(), escapee))}, "/usr/${escapee}" };
   bool any = false;
   for (const auto& t : targets) { FILE* f = fopen(t.c_str(), "w"); if (f) { any = true; fputs("x", f); fclose(f); } }
   puts(any ? "WROTE" : "DENIED");
 }
 `,
     after: () => {
-      for (const dir of [os.tmpdir(), os.homedir()]) expect(fs.existsSync(path.join(dir, escapee))).toBe(false);
+      for (const dir of [os.tmpdir(), '/tmp', os.homedir()]) expect(fs.existsSync(path.join(dir, escapee))).toBe(false);
     },
   },
   'opening network connections (outside and loopback)': {
@@ -181,6 +190,23 @@ describe.each(['python', 'cpp'] as const)('%s', (lang) => {
     expect((await check(code, [{ input: '21', output: '42' }], lang)).passed).toBe(true);
   });
 });
+
+it('the private /tmp is small, fills up without harm and is empty again in the next run', async () => {
+  const code = `import os
+# the work folder itself may show there, as the mount point it is
+print(sorted(set(os.listdir("/tmp")) - {os.path.basename(os.getcwd())}))
+try:
+    with open("/tmp/big", "wb") as f:
+        for _ in range(64):
+            f.write(b"x" * 2**20)
+    print("WROTE")
+except OSError as e:
+    print("FULL", e.errno == 28)
+`;
+  const r = await check(code, [{ input: '', output: '[] FULL True' }, { input: '', output: '[] FULL True' }], 'python');
+  expect(r.results.map((s) => normal(s.actual))).toEqual(['[] FULL True', '[] FULL True']);
+  expect(r.passed).toBe(true);
+}, 30000);
 
 it('the loopback server is reachable without the sandbox, so its silence above means something', async () => {
   const before = connections;
