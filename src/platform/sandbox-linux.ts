@@ -64,7 +64,9 @@ function bwrapArgs(run: SandboxRun, launcherPath: string | null): string[] {
   ];
 }
 
-const SIGNAL_NAMES = new Map(Object.entries(os.constants.signals).map(([name, n]) => [n as number, name]));
+// The first name of each number, as Node itself names them (SIGABRT, not its alias SIGIOT).
+const SIGNAL_NAMES = new Map<number, string>();
+for (const [name, n] of Object.entries(os.constants.signals)) if (!SIGNAL_NAMES.has(n)) SIGNAL_NAMES.set(n, name);
 
 export async function runLinux(bwrap: string, run: SandboxRun): Promise<RunResult> {
   const launcherPath = await launcher();

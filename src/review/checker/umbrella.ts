@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { runCompiler, type Compiler } from '../../platform/compiler.js';
-import { privateDir, writeOnce } from '../../platform/scratch.js';
+import { hashKey, privateDir, writeOnce } from '../../platform/scratch.js';
 
 export const CXX_FLAGS = ['-std=c++17', '-O2', '-w'];
 
@@ -25,7 +25,8 @@ export const SHIM_TEXT = CXX17_HEADERS.map((h) => `#if __has_include(<${h}>)\n#i
 
 /** The folder given to the compiler with -I where it has no umbrella header of its own. */
 export function shimDir(): string {
-  const dir = privateDir('colvane-shim');
+  // Named by its content: a shim of an older version of this program is never taken for it.
+  const dir = path.join(privateDir('colvane-shim'), hashKey(SHIM_TEXT));
   fs.mkdirSync(path.join(dir, 'bits'), { recursive: true });
   writeOnce(path.join(dir, 'bits', 'stdc++.h'), SHIM_TEXT);
   return dir;
