@@ -68,15 +68,15 @@ try {
   const clang = findCompiler()!;
   await runCompiler(clang, [...(await baseFlags(clang)), '-o', binary, source], work, 60000);
   console.log('');
-  console.log('| sample run    | sandbox / bare | overhead / bare C++ run |');
-  console.log('|---------------|----------------|-------------------------|');
+  console.log('| sample run    | sandbox / bare | (sandbox − bare) / bare C++ run |');
+  console.log('|---------------|----------------|---------------------------------|');
   let bareCpp = NaN;
   for (const [what, command, args] of [['C++ program', binary, []], ['Python script', PYTHON, ['-I', script]]] as const) {
     const run = { command, args: [...args], workDir: work, env: RUN_ENV, input: INPUT, timeoutMs: 3000 };
     const bare = await medianMs(() => runBare(run), RUNS, 1);
     const boxed = await medianMs(() => runSandboxed(run), RUNS, 1);
     if (Number.isNaN(bareCpp)) bareCpp = bare;
-    console.log(`| ${what.padEnd(13)} | ${x(boxed / bare).padEnd(14)} | ${x((boxed - bare) / bareCpp).padEnd(23)} |`);
+    console.log(`| ${what.padEnd(13)} | ${x(boxed / bare).padEnd(14)} | ${x((boxed - bare) / bareCpp).padEnd(31)} |`);
   }
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });

@@ -3,20 +3,25 @@
 // program's own exit(139) gives too; this small C program sits between, waits for the
 // program and writes "exit N" or "signal N" to file descriptor 4. It reads the no-fork
 // seccomp program from descriptor 3 and puts it on the student's process before exec and on
-// itself at once after its one fork, so nothing inside can make a process after that.
+// itself at once after its one fork, so nothing inside can make a process after that; the
+// program also gets its limits here: address space and file size (bytes), no core dumps.
+// Arguments: the two limits, then the program and its arguments.
 // Built once per compiler with the C++ compiler at hand (it compiles C as well).
 import fs from 'node:fs';
 import path from 'node:path';
 import { findCompiler, runCompiler } from './compiler.js';
 import { besideName, hashKey, privateDir, writeOnce } from './scratch.js';
 
-const SOURCE = String.raw`#include <errno.h>
+const SOURCE = String.raw`#define _GNU_SOURCE
+#include <errno.h>
 #include <fcntl.h>
 #include <linux/filter.h>
 #include <linux/seccomp.h>
 #include <signal.h>
 #include <stdio.h>
+#include <stdlib.h>
 #include <sys/prctl.h>
+#include <sys/resource.h>
 #include <sys/wait.h>
 #include <unistd.h>
 
@@ -25,11 +30,18 @@ static void fail(const char *what) {
   _exit(125);
 }
 
+static void limit(int resource, const char *bytes) {
+  char *end;
+  struct rlimit r;
+  r.rlim_cur = r.rlim_max = strtoull(bytes, &end, 10);
+  if (*bytes == 0 || *end != 0 || setrlimit(resource, &r) != 0) fail("limits");
+}
+
 int main(int argc, char **argv) {
   static struct sock_filter insns[512];
   size_t got = 0;
   ssize_t n;
-  if (argc < 2) fail("arguments");
+  if (argc < 4) fail("arguments");
   while ((n = read(3, (char *)insns + got, sizeof insns - got)) > 0) got += (size_t)n;
   if (n < 0 || got == 0 || got % sizeof insns[0] != 0 || got == sizeof insns) fail("reading the filter");
   close(3);
@@ -45,9 +57,14 @@ int main(int argc, char **argv) {
     close(go[1]);
     /* the program starts only once its parent can no longer make processes either */
     if (read(go[0], &c, 1) != 1) _exit(125);
+    limit(RLIMIT_AS, argv[1]);
+    limit(RLIMIT_FSIZE, argv[2]);
+    limit(RLIMIT_CORE, "0");
+    /* bubblewrap adds PWD for its --chdir; the program gets only the variables we set */
+    unsetenv("PWD");
     if (prctl(PR_SET_SECCOMP, SECCOMP_MODE_FILTER, &prog) != 0) fail("seccomp");
-    execv(argv[1], argv + 1);
-    dprintf(2, "%s: cannot start (errno %d)\n", argv[1], errno);
+    execv(argv[3], argv + 3);
+    dprintf(2, "%s: cannot start (errno %d)\n", argv[3], errno);
     _exit(127);
   }
   close(go[0]);

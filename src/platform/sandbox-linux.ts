@@ -56,11 +56,13 @@ function bwrapArgs(run: SandboxRun, launcherPath: string | null): string[] {
     // signal cannot be told from a program's own exit status 128+n).
     ...(launcherPath ? ['--ro-bind', launcherPath, LAUNCHER_INSIDE] : []),
     '--remount-ro', '/', ...(launcherPath ? [] : ['--seccomp', '3']), '--',
-    // The limits are set by the shell just before it becomes the student's program (exec, no
-    // fork); `env -i` then drops what the shell added of its own (PWD), leaving only ours.
-    '/bin/sh', '-c',
-    `ulimit -v ${MEMORY_LIMIT_KB} && ulimit -f ${FILE_LIMIT_BLOCKS} && ulimit -c 0 && exec /usr/bin/env -i "$@"`,
-    'sh', ...assignments, ...(launcherPath ? [LAUNCHER_INSIDE] : []), run.command, ...run.args,
+    ...(launcherPath
+      ? [LAUNCHER_INSIDE, String(MEMORY_LIMIT_KB * 1024), String(FILE_LIMIT_BLOCKS * 512), run.command, ...run.args]
+      // The limits are set by the shell just before it becomes the student's program (exec, no
+      // fork); `env -i` then drops what the shell added of its own (PWD), leaving only ours.
+      : ['/bin/sh', '-c',
+        `ulimit -v ${MEMORY_LIMIT_KB} && ulimit -f ${FILE_LIMIT_BLOCKS} && ulimit -c 0 && exec /usr/bin/env -i "$@"`,
+        'sh', ...assignments, run.command, ...run.args]),
   ];
 }
 
