@@ -37,6 +37,7 @@ describe('checks at once', () => {
     const jobs = [
       ...[0, 1, 2, 3].map((k) => check(cppUmbrella(k), [{ input: '10', output: String(45 + 10 * k) }])),
       ...[2, 3].map((k) => check(cppPlain(k), [{ input: '7', output: String(7 * k) }])),
+      check(cppPlain(4), [{ input: '7', output: '28' }], 'cpp', ['g++']),
       ...[5, 6].map((k) => check(py(k), [{ input: '1', output: String(1 + k) }], 'python')),
     ];
     const results = await Promise.all(jobs);
@@ -54,9 +55,9 @@ describe('checks at once', () => {
     expect(fs.readdirSync(unsafePch)).toEqual([]);
     // The compiler's own "bits/stdc++.h" serves; no shim folder is made.
     expect(fs.readdirSync(tmp).filter((d) => !d.startsWith('colvane-pch-'))).toEqual([]);
+    // clang's two (the umbrella's, the plain program's) and g++'s one for the plain program
     const pch = pchFiles().filter((f) => /\.(pch|gch)$/.test(f));
-    expect(pch).toHaveLength(2);
-    for (const f of pch) expect(f).toMatch(/\.pch$/);
+    expect(pch.map((f) => path.extname(f)).sort()).toEqual(['.gch', '.pch', '.pch']);
   }, 120000);
 
   it('a precompiled header that the compiler rejects is dropped and the code compiled plainly', async () => {
@@ -65,6 +66,18 @@ describe('checks at once', () => {
     const results = await Promise.all([check(cppUmbrella(1), [{ input: '3', output: '6' }]), check(cppPlain(2), [{ input: '3', output: '6' }])]);
     for (const r of results) expect(r).toMatchObject({ compiled: true, compileError: '', passed: true });
     for (const f of files) expect(fs.existsSync(f)).toBe(false);
+  }, 60000);
+
+  it('keeps the 12 most recently used precompiled headers', async () => {
+    const headers = ['cassert', 'cctype', 'cerrno', 'cfloat', 'climits', 'clocale', 'cmath', 'csetjmp', 'csignal', 'cstdarg', 'cstddef', 'cstdint', 'cstdio', 'cstdlib'];
+    for (const h of headers) {
+      const r = await check(`#include <${h}>\nint main(){ return 0; }\n`, []);
+      expect(r.compiled, r.compileError).toBe(true);
+    }
+    const kept = pchFiles().filter((f) => f.endsWith('.pch'));
+    expect(kept).toHaveLength(12);
+    const texts = kept.map((f) => fs.readFileSync(f.replace(/\.pch$/, ''), 'utf8'));
+    expect(texts.sort()).toEqual(headers.slice(2).map((h) => `#include <${h}>\n`).sort());
   }, 60000);
 
   it('a program killed at the time limit leaves no process behind', async () => {

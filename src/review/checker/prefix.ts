@@ -130,5 +130,9 @@ function evict(dir: string, keep: string): void {
       }
     })
     .sort((a, b) => b.at - a.at);
-  for (const { f } of built.slice(MAX_KEPT)) if (f !== keep) fs.rmSync(f, { force: true });
+  for (const { f } of built.slice(MAX_KEPT)) {
+    if (f === keep) continue;
+    fs.rmSync(f, { force: true });
+    fs.rmSync(f.replace(/\.(pch|gch)$/, ''), { force: true });
+  }
 }
