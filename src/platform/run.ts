@@ -22,7 +22,7 @@ export interface RunRequest {
   timeoutMs: number;
   /** Kill the child once its standard output grows past this many characters. */
   stdoutCap?: number;
-  /** Handed to the child on file descriptor 3 (bubblewrap reads its seccomp program there). */
+  /** Handed to the child on file descriptor 3 (the sandbox reads its seccomp program there). */
   fd3?: Buffer;
   /** Collect what the child writes to file descriptor 4 (the sandbox's launcher reports there). */
   fd4?: boolean;
@@ -106,9 +106,11 @@ export function runProcess(req: RunRequest): Promise<RunResult> {
     child.stderr!.on('data', (chunk: Buffer) => {
       if (stderr.length < STDERR_KEEP) stderr += err.write(chunk);
     });
-    if (req.fd4) child.stdio[4]!.on('data', (chunk: Buffer) => {
-      if (fd4.length < 1024) fd4 += chunk.toString('latin1');
-    });
+    if (req.fd4) {
+      child.stdio[4]!.on('data', (chunk: Buffer) => {
+        if (fd4.length < 1024) fd4 += chunk.toString('latin1');
+      });
+    }
     child.on('error', (e) => {
       spawnError = e.message;
     });

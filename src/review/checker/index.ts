@@ -47,9 +47,10 @@ export async function check(code: string, samples: Sample[] | null | undefined, 
     let command: string;
     let args: string[];
     if (lang === 'python') {
-      fs.writeFileSync(path.join(work, 'main.py'), code);
+      const script = path.join(work, 'main.py');
+      fs.writeFileSync(script, code);
       command = PYTHON;
-      args = ['-I', path.join(work, 'main.py')];
+      args = ['-I', script];
     } else {
       const source = path.join(work, 'main.cpp');
       command = path.join(work, 'main');
