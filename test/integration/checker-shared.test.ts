@@ -37,7 +37,7 @@ describe('checks at once', () => {
     const jobs = [
       ...[0, 1, 2, 3].map((k) => check(cppUmbrella(k), [{ input: '10', output: String(45 + 10 * k) }])),
       ...[2, 3].map((k) => check(cppPlain(k), [{ input: '7', output: String(7 * k) }])),
-      check(cppPlain(4), [{ input: '7', output: '28' }], 'cpp', ['g++']),
+      ...[4, 5].map((k) => check(cppPlain(k), [{ input: '7', output: String(7 * k) }], 'cpp', ['g++'])),
       ...[5, 6].map((k) => check(py(k), [{ input: '1', output: String(1 + k) }], 'python')),
     ];
     const results = await Promise.all(jobs);
@@ -68,11 +68,17 @@ describe('checks at once', () => {
     for (const f of files) expect(fs.existsSync(f)).toBe(false);
   }, 60000);
 
-  it('keeps the 12 most recently used precompiled headers', async () => {
+  it('builds a header for other includes once they come again, and keeps the 12 most recently used', async () => {
     const headers = ['cassert', 'cctype', 'cerrno', 'cfloat', 'climits', 'clocale', 'cmath', 'csetjmp', 'csignal', 'cstdarg', 'cstddef', 'cstdint', 'cstdio', 'cstdlib'];
+    const program = (h: string) => `#include <${h}>\nint main(){ return 0; }\n`;
+    const before = pchFiles().length;
+    expect((await check(program('cwchar'), [])).compiled).toBe(true);
+    expect(pchFiles()).toHaveLength(before);
     for (const h of headers) {
-      const r = await check(`#include <${h}>\nint main(){ return 0; }\n`, []);
-      expect(r.compiled, r.compileError).toBe(true);
+      for (const _ of [1, 2]) {
+        const r = await check(program(h), []);
+        expect(r.compiled, r.compileError).toBe(true);
+      }
     }
     const kept = pchFiles().filter((f) => f.endsWith('.pch'));
     expect(kept).toHaveLength(12);

@@ -1,7 +1,7 @@
 // Precompiled headers for the includes a solution starts with. A program whose first lines are
 // `#include <iostream>` and `#include <vector>` compiles against a header precompiled from
 // exactly those lines, in that order, and nothing else: the compiler sees the same text as
-// without it, so the same programs compile, about twice as fast ("bits/stdc++.h" about four times).
+// without it, so the same programs compile, in about 0.6 of the time ("bits/stdc++.h": 0.4).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Compiler } from '../../platform/compiler.js';
@@ -47,6 +47,7 @@ export interface Prefix {
 }
 
 const builds = new Map<string, Promise<Prefix | null>>();
+const seen = new Set<string>();
 const failures = new Map<string, number>();
 
 function usage(compiler: Compiler, header: string): Prefix {
@@ -66,6 +67,12 @@ export function precompiledPrefix(compiler: Compiler, flags: string[], includes:
   const text = includes.map((h) => `#include <${h}>\n`).join('');
   const header = path.join(privateDir('colvane-pch'), `prefix-${hashKey(compiler.identity, flags.join(' '), text)}.h`);
   if ((failures.get(header) ?? 0) >= 2) return Promise.resolve(null);
+  // Building costs about one plain compile (g++: two); it pays back from the second program
+  // with the same includes, so only the umbrella header, common as it is, is built at first sight.
+  if (includes[0] !== 'bits/stdc++.h' && !seen.has(header) && !fs.existsSync(builtFile(compiler, header))) {
+    seen.add(header);
+    return Promise.resolve(null);
+  }
   let build = builds.get(header);
   if (!build) {
     build = buildPrefix(compiler, flags, header, text);
