@@ -79,8 +79,10 @@ export function precompiledPrefix(compiler: Compiler, flags: string[], includes:
     builds.set(header, build);
   }
   return build.then((p) => {
-    if (p) touch(builtFile(compiler, header));
-    return p;
+    if (!p || touch(builtFile(compiler, header))) return p;
+    // Evicted since (by a newer one, or by another process): this compile goes without it.
+    builds.delete(header);
+    return null;
   });
 }
 
@@ -106,8 +108,8 @@ async function buildPrefix(compiler: Compiler, flags: string[], header: string, 
 }
 
 /**
- * A header the compiler rejected (headers updated since, a foreign file, one removed by
- * another process) is dropped and built again on next need; twice rejected, it is given up.
+ * A header the compiler rejected (headers updated since, a foreign file) is dropped and built
+ * again on next need; twice rejected, it is given up.
  */
 export function dropPrefix(compiler: Compiler, prefix: Prefix): void {
   const header = prefix.file.replace(/\.pch$/, '');
@@ -116,12 +118,14 @@ export function dropPrefix(compiler: Compiler, prefix: Prefix): void {
   fs.rmSync(builtFile(compiler, header), { force: true });
 }
 
-function touch(file: string): void {
+/** Marks the file as just used; false when it is gone. */
+function touch(file: string): boolean {
   try {
     const now = new Date();
     fs.utimesSync(file, now, now);
+    return true;
   } catch {
-    // removed meanwhile: the compile notices and goes on without it
+    return false;
   }
 }
 
