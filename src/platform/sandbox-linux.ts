@@ -70,8 +70,9 @@ function bwrapArgs(run: SandboxRun, launcherPath: string | null): string[] {
 const SIGNAL_NAMES = new Map<number, string>();
 for (const [name, n] of Object.entries(os.constants.signals)) if (!SIGNAL_NAMES.has(n)) SIGNAL_NAMES.set(n, name);
 
-export async function runLinux(bwrap: string, run: SandboxRun): Promise<RunResult> {
-  const launcherPath = await launcher();
+/** Runs the program under bubblewrap, through the launcher unless there is none (`null`). */
+export async function runLinux(bwrap: string, run: SandboxRun, through?: string | null): Promise<RunResult> {
+  const launcherPath = through === undefined ? await launcher() : through;
   const r = await runProcess({
     command: bwrap,
     args: bwrapArgs(run, launcherPath),

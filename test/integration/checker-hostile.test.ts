@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { check, PYTHON, RUN_ENV } from '../../src/review/checker/index.js';
 import { runBare, sandboxState } from '../../src/platform/sandbox.js';
+import { bwrapPath, runLinux } from '../../src/platform/sandbox-linux.js';
 
 const tag = crypto.randomBytes(6).toString('hex');
 const secret = path.join(os.homedir(), `.colvane-secret-${tag}`);
@@ -200,6 +201,21 @@ it.each([
   expect(performance.now() - t0).toBeLessThan(2500);
   expect(r.results[0].pass, r.results[0].stderr).toBe(true);
   if (expected === 'x') expect(r.results[0]).toMatchObject({ exitCode: null, timeout: false });
+}, 30000);
+
+it('without the launcher (no C compiler to build it) bubblewrap refuses processes itself and the limits hold', async () => {
+  const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-plain-')));
+  try {
+    const code = `${PROGRAMS['starting processes (fork, subprocess, system)'].python()}
+import os, resource
+print(resource.getrlimit(resource.RLIMIT_AS)[0] // 2**20, sorted(os.environ))
+`;
+    const r = await runLinux(bwrapPath()!, { command: PYTHON, args: ['-I', '-c', code], workDir: dir, env: RUN_ENV, input: '', timeoutMs: 5000 }, null);
+    expect(normal(r.stdout), r.stderr).toBe("DENIED 1024 ['LANG', 'PATH', 'PYTHONDONTWRITEBYTECODE']");
+    expect(r.exitCode).toBe(0);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }, 30000);
 
 it('the private /tmp is small, fills up without harm and is empty again in the next run', async () => {
