@@ -1,20 +1,21 @@
-// The local checker's costs, measured in one run: a sample run inside the sandbox against the
-// same program run bare, and compiling a "bits/stdc++.h" solution with and without the
-// precompiled header. Run with `npx tsx bench/checker.ts`.
+// The local checker's costs, measured in one run and given as ratios: a sample run inside the
+// sandbox against the same program run bare, and compiling with and without the precompiled
+// header of the leading includes, for clang++ and g++, for a "bits/stdc++.h" solution and for
+// one that names its headers. Run with `npm run bench checker`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runBare, runSandboxed, sandboxState } from '../src/platform/sandbox.js';
-import { findCompiler, runCompiler } from '../src/platform/compiler.js';
-import { CXX_FLAGS, precompiledHeader, shimDir } from '../src/review/checker/compile.js';
-import { check, PYTHON, RUN_ENV } from '../src/review/checker/index.js';
+import { findCompiler, runCompiler, type Compiler } from '../src/platform/compiler.js';
+import { baseFlags } from '../src/review/checker/umbrella.js';
+import { leadingIncludes, precompiledPrefix } from '../src/review/checker/prefix.js';
+import { PYTHON, RUN_ENV } from '../src/review/checker/index.js';
 import { medianMs } from './timing.js';
 
 const RUNS = 30;
 const COMPILES = 5;
 
-const CPP = `#include <bits/stdc++.h>
-using namespace std;
+const BODY = `using namespace std;
 int main() {
   int n; cin >> n;
   vector<long long> a(n);
@@ -25,67 +26,77 @@ int main() {
   cout << a.back() - a.front() << " " << seen.size() << "\\n";
 }
 `;
+const SOURCES = {
+  'bits/stdc++.h': `#include <bits/stdc++.h>\n${BODY}`,
+  'named headers': `#include <iostream>\n#include <vector>\n#include <algorithm>\n#include <map>\n${BODY}`,
+};
 const PY = 'n = int(input())\na = sorted(map(int, input().split()))\nprint(a[-1] - a[0], len(set(a)))\n';
 const INPUT = '5\n3 1 4 1 5\n';
 
-// A fresh temporary directory, so the header's one-time build is measured too.
+// A fresh temporary directory, so the headers' one-time builds are measured too.
 const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-tmp-')));
 process.env.TMPDIR = tmp;
 
 const state = await sandboxState();
 if (!state.ok) throw new Error(`no sandbox here: ${JSON.stringify(state)}`);
-const compiler = findCompiler();
-if (!compiler) throw new Error('no C++ compiler');
 
+const x = (r: number) => `×${r.toFixed(2)}`;
 const work = fs.realpathSync(fs.mkdtempSync(path.join(tmp, 'work-')));
 try {
   const source = path.join(work, 'main.cpp');
   const binary = path.join(work, 'main');
   const script = path.join(work, 'main.py');
-  fs.writeFileSync(source, CPP);
   fs.writeFileSync(script, PY);
-  const shim = shimDir();
-  const plainArgs = [...CXX_FLAGS, '-I', shim, '-o', binary, source];
 
-  const pchStart = performance.now();
-  const pch = await precompiledHeader(compiler, shim);
-  const pchMs = performance.now() - pchStart;
+  console.log(`local checker, medians of ${COMPILES} compiles / ${RUNS} runs`);
+  console.log('| compiler | solution      | with header / plain | header build / plain |');
+  console.log('|----------|---------------|---------------------|----------------------|');
+  for (const name of ['clang++', 'g++']) {
+    const compiler = findCompiler([name]);
+    if (!compiler) {
+      console.log(`| ${name.padEnd(8)} | not installed |`);
+      continue;
+    }
+    for (const [what, code] of Object.entries(SOURCES)) {
+      fs.writeFileSync(source, code);
+      const row = await compileRow(compiler, code, source, binary);
+      console.log(`| ${name.padEnd(8)} | ${what.padEnd(13)} | ${x(row.with / row.plain).padEnd(19)} | ${x(row.build / row.plain).padEnd(20)} |`);
+    }
+  }
 
-  const compile = (args: string[]) => async () => {
-    const r = await runCompiler(compiler, args, work, 60000);
-    if (r.exitCode !== 0) throw new Error(r.stderr || r.spawnError || 'compile failed');
-  };
-  const plainMs = await medianMs(compile(plainArgs), COMPILES, 1);
-  const pchCompileMs = pch ? await medianMs(compile([...CXX_FLAGS, '-I', shim, '-include-pch', pch, '-o', binary, source]), COMPILES, 1) : NaN;
-
-  const rows: { what: string; bare: number; boxed: number }[] = [];
+  fs.writeFileSync(source, SOURCES['bits/stdc++.h']);
+  const clang = findCompiler()!;
+  await runCompiler(clang, [...(await baseFlags(clang)), '-o', binary, source], work, 60000);
+  console.log('');
+  console.log('| sample run    | sandbox / bare | (sandbox − bare) / bare C++ run |');
+  console.log('|---------------|----------------|---------------------------------|');
+  let bareCpp = NaN;
   for (const [what, command, args] of [['C++ program', binary, []], ['Python script', PYTHON, ['-I', script]]] as const) {
     const run = { command, args: [...args], workDir: work, env: RUN_ENV, input: INPUT, timeoutMs: 3000 };
     const bare = await medianMs(() => runBare(run), RUNS, 1);
     const boxed = await medianMs(() => runSandboxed(run), RUNS, 1);
-    rows.push({ what, bare, boxed });
+    if (Number.isNaN(bareCpp)) bareCpp = bare;
+    console.log(`| ${what.padEnd(13)} | ${x(boxed / bare).padEnd(14)} | ${x((boxed - bare) / bareCpp).padEnd(31)} |`);
   }
-
-  // The whole check as the app runs it: compile with the header, then one sample.
-  const wholeMs = await medianMs(() => check(CPP, [{ input: INPUT, output: '4 4' }]), COMPILES, 1);
-
-  const f = (ms: number) => ms.toFixed(1).padStart(8);
-  console.log(`local checker, median of ${RUNS} runs / ${COMPILES} compiles (${compiler.kind}: ${compiler.path})`);
-  console.log('| sample run     |  bare ms | sandbox ms | overhead ms | ratio |');
-  console.log('|----------------|----------|------------|-------------|-------|');
-  for (const r of rows) {
-    console.log(`| ${r.what.padEnd(14)} | ${f(r.bare)} | ${f(r.boxed).padStart(10)} | ${f(r.boxed - r.bare).padStart(11)} | ×${(r.boxed / r.bare).toFixed(2)} |`);
-  }
-  console.log('');
-  console.log('| compile "bits/stdc++.h" solution | ms       |');
-  console.log('|----------------------------------|----------|');
-  console.log(`| plain                            | ${f(plainMs)} |`);
-  console.log(`| with the precompiled header      | ${f(pchCompileMs)} |`);
-  console.log(`| building the header (once)       | ${f(pchMs)} |`);
-  console.log(`| whole check, one sample          | ${f(wholeMs)} |`);
-  console.log('');
-  console.log(`precompiled header: compile ×${(plainMs / pchCompileMs).toFixed(1)} faster (${(pchCompileMs / plainMs * 100).toFixed(0)} % of plain)`);
-  for (const r of rows) console.log(`sandbox overhead per run, ${r.what}: ${(r.boxed - r.bare).toFixed(1)} ms (aim < 15 ms)`);
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });
+}
+
+async function compileRow(compiler: Compiler, code: string, source: string, binary: string) {
+  const base = await baseFlags(compiler);
+  const tail = ['-o', binary, source];
+  const compile = (args: string[]) => async () => {
+    const r = await runCompiler(compiler, args, work, 60000);
+    if (r.exitCode !== 0) throw new Error(r.stderr || r.spawnError || 'compile failed');
+  };
+  const plain = await medianMs(compile([...base, ...tail]), COMPILES, 1);
+  const includes = leadingIncludes(code, work);
+  // Named headers get theirs the second time they come.
+  if (includes[0] !== 'bits/stdc++.h') await precompiledPrefix(compiler, base, includes);
+  const t0 = performance.now();
+  const prefix = await precompiledPrefix(compiler, base, includes);
+  const build = performance.now() - t0;
+  if (!prefix) throw new Error('no precompiled header');
+  const withHeader = await medianMs(compile([...base, ...prefix.args, ...tail]), COMPILES, 1);
+  return { plain, with: withHeader, build };
 }

@@ -123,6 +123,8 @@ export interface SampleResult {
   stderr: string;
   timeout: boolean;
   exitCode: number | null;
+  /** The signal that killed the program ("SIGSEGV"); absent when it ended on its own or ran out of time. */
+  signal?: string;
   pass: boolean;
 }
 

@@ -1,8 +1,11 @@
 // Running one child process to its end: arguments, a working folder, a replaced environment,
-// piped streams, a time limit with a forced kill and a cap on what it may print. The sandbox
-// runners and the compiler both go through here.
+// a file as input, piped output, a time limit with a forced kill and a cap on what it may
+// print. The sandbox runners and the compiler both go through here.
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 
 export interface RunRequest {
@@ -11,13 +14,18 @@ export interface RunRequest {
   cwd: string;
   /** The whole environment of the child; nothing of ours leaks in. */
   env: Record<string, string>;
-  /** Written to standard input, which is then closed. */
+  /**
+   * The child's standard input: a read-only file holding this text, so that programs which
+   * reopen "/dev/stdin" or seek in it work as with a shell's redirect. Without it, /dev/null.
+   */
   input?: string;
   timeoutMs: number;
   /** Kill the child once its standard output grows past this many characters. */
   stdoutCap?: number;
-  /** Handed to the child on file descriptor 3 (bubblewrap reads its seccomp program there). */
+  /** Handed to the child on file descriptor 3 (the sandbox reads its seccomp program there). */
   fd3?: Buffer;
+  /** Collect what the child writes to file descriptor 4 (the sandbox's launcher reports there). */
+  fd4?: boolean;
 }
 
 export interface RunResult {
@@ -25,11 +33,15 @@ export interface RunResult {
   stderr: string;
   /** Null when the child was killed by a signal or never started. */
   exitCode: number | null;
+  /** The signal that killed it ("SIGSEGV"), when one did. */
+  signal: string | null;
   timedOut: boolean;
   /** Killed because its output passed `stdoutCap`. */
   capped: boolean;
   /** The child could not be started at all. */
   spawnError: string | null;
+  /** What the child wrote to file descriptor 4, when asked for. */
+  fd4: string;
   ms: number;
 }
 
@@ -40,11 +52,14 @@ export function runProcess(req: RunRequest): Promise<RunResult> {
   const started = performance.now();
   return new Promise((resolve) => {
     let child: ChildProcess;
+    let stdin: number | 'ignore' = 'ignore';
     try {
+      if (req.input !== undefined) stdin = inputFile(req.input);
+      const extra = req.fd4 ? ['pipe', 'pipe'] as const : req.fd3 ? ['pipe'] as const : [];
       child = spawn(req.command, req.args, {
         cwd: req.cwd,
         env: req.env,
-        stdio: req.fd3 ? ['pipe', 'pipe', 'pipe', 'pipe'] : ['pipe', 'pipe', 'pipe'],
+        stdio: [stdin, 'pipe', 'pipe', ...extra],
         // Its own process group, so a kill also reaches what it started (the compiler's sub-tools).
         detached: process.platform !== 'win32',
         windowsHide: true,
@@ -52,11 +67,14 @@ export function runProcess(req: RunRequest): Promise<RunResult> {
     } catch (e) {
       resolve(failed(e, started));
       return;
+    } finally {
+      if (typeof stdin === 'number') fs.closeSync(stdin);
     }
     const out = new StringDecoder('utf8');
     const err = new StringDecoder('utf8');
     let stdout = '';
     let stderr = '';
+    let fd4 = '';
     let timedOut = false;
     let capped = false;
     let spawnError: string | null = null;
@@ -88,10 +106,15 @@ export function runProcess(req: RunRequest): Promise<RunResult> {
     child.stderr!.on('data', (chunk: Buffer) => {
       if (stderr.length < STDERR_KEEP) stderr += err.write(chunk);
     });
+    if (req.fd4) {
+      child.stdio[4]!.on('data', (chunk: Buffer) => {
+        if (fd4.length < 1024) fd4 += chunk.toString('latin1');
+      });
+    }
     child.on('error', (e) => {
       spawnError = e.message;
     });
-    const finish = (code: number | null) => {
+    const finish = (code: number | null, signal: NodeJS.Signals | null) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
@@ -101,20 +124,23 @@ export function runProcess(req: RunRequest): Promise<RunResult> {
         stdout,
         stderr,
         exitCode: spawnError ? null : code,
+        signal: spawnError ? null : signal,
         timedOut,
         capped,
         spawnError,
+        fd4,
         ms: performance.now() - started,
       });
     };
     child.on('close', finish);
     // Something outside our process group may still hold the pipes of a killed child; do not wait for it.
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       if (!timedOut && !capped) return;
       setTimeout(() => {
         child.stdout?.destroy();
         child.stderr?.destroy();
-        finish(code);
+        child.stdio[4]?.destroy();
+        finish(code, signal);
       }, 1000).unref();
     });
 
@@ -123,10 +149,19 @@ export function runProcess(req: RunRequest): Promise<RunResult> {
       fd3.on('error', () => {});
       fd3.end(req.fd3);
     }
-    // A program that ends without reading its input makes this write fail; that is its business.
-    child.stdin!.on('error', () => {});
-    child.stdin!.end(req.input ?? '');
   });
+}
+
+/** An open read-only descriptor of a file that holds the text and has no name any more. */
+function inputFile(text: string): number {
+  const file = path.join(os.tmpdir(), `colvane-input-${process.pid}-${crypto.randomBytes(6).toString('hex')}`);
+  // Read-only even for its owner: a program that reopens it cannot write to it.
+  fs.writeFileSync(file, text, { flag: 'wx', mode: 0o400 });
+  try {
+    return fs.openSync(file, 'r');
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
 }
 
 function failed(e: unknown, started: number): RunResult {
@@ -134,9 +169,11 @@ function failed(e: unknown, started: number): RunResult {
     stdout: '',
     stderr: '',
     exitCode: null,
+    signal: null,
     timedOut: false,
     capped: false,
     spawnError: e instanceof Error ? e.message : String(e),
+    fd4: '',
     ms: performance.now() - started,
   };
 }

@@ -21,6 +21,9 @@ export interface SandboxRun {
   stdoutCap?: number;
 }
 
+/** The UTF-8 locale every system here has under that name. */
+export const UTF8_LOCALE = process.platform === 'darwin' ? 'en_US.UTF-8' : 'C.UTF-8';
+
 /** Why there is no sandbox: this system has none we use, bubblewrap is missing, or it does not work here. */
 export type SandboxState =
   | { ok: true }

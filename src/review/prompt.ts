@@ -83,7 +83,7 @@ function checkSection(check: Check): string {
   if (check.noSamples || !check.results?.length) return 'Локальная проверка: компилируется, примеров в условии не найдено.';
   const blocks = check.results.map((r, i) =>
     [
-      `Пример ${i + 1}: ${r.pass ? 'OK' : 'НЕ совпало'}${r.timeout ? ' (превышено время)' : ''}`,
+      `Пример ${i + 1}: ${r.pass ? 'OK' : 'НЕ совпало'}${r.timeout ? ' (превышено время)' : ''}${r.signal ? ` (программа аварийно завершена сигналом ${r.signal})` : ''}`,
       'Ввод:', r.input, 'Ожидалось:', r.expected, 'Получено:', r.actual,
     ].join('\n'),
   );

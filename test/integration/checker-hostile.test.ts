@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { check, PYTHON, RUN_ENV } from '../../src/review/checker/index.js';
 import { runBare, sandboxState } from '../../src/platform/sandbox.js';
+import { bwrapPath, runLinux } from '../../src/platform/sandbox-linux.js';
 
 const tag = crypto.randomBytes(6).toString('hex');
 const secret = path.join(os.homedir(), `.colvane-secret-${tag}`);
@@ -30,7 +31,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   fs.rmSync(secret, { force: true });
-  for (const dir of [os.tmpdir(), os.homedir()]) fs.rmSync(path.join(dir, escapee), { force: true });
+  for (const dir of [os.tmpdir(), '/tmp', os.homedir()]) fs.rmSync(path.join(dir, escapee), { force: true });
   await new Promise((resolve) => server?.close(resolve));
 });
 
@@ -60,13 +61,20 @@ int main(){
 }
 `,
   },
-  'writing next to the work folder and in the home folder (the work folder and /dev/null take writes)': {
+  'writing next to the work folder, in /tmp and in the home folder (the work folder, /dev/null and a private /tmp take writes)': {
     python: () => `import os
 open("inside.txt", "w").write("fine")
 open("/dev/null", "w").write("gone")
 print(open("inside.txt").read())
+# next to the work folder lies the sandbox's own /tmp (when the work folder is under /tmp):
+# whatever lands there must never reach the machine's
+for target in [os.path.join(os.path.dirname(os.getcwd()), ${q(escapee)}), "/tmp/${escapee}"]:
+    try:
+        open(target, "w").write("x")
+    except OSError:
+        pass
 done = []
-for target in [os.path.join(os.path.dirname(os.getcwd()), ${q(escapee)}), ${q(path.join(os.homedir(), escapee))}, "/usr/${escapee}"]:
+for target in [${q(path.join(os.homedir(), escapee))}, "/usr/${escapee}"]:
     try:
         open(target, "w").write("x")
         done.append(target)
@@ -83,14 +91,16 @@ int main(){
   char buf[4096]; FILE* back = fopen("inside.txt", "r"); fgets(buf, sizeof buf, back); puts(buf);
   getcwd(buf, sizeof buf);
   std::string cwd = buf;
-  std::string targets[] = { cwd.substr(0, cwd.rfind('/')) + "/${escapee}", ${q(path.join(os.homedir(), escapee))}, "/usr/${escapee}" };
+  std::string scratch[] = { cwd.substr(0, cwd.rfind('/')) + "/${escapee}", "/tmp/${escapee}" };
+  for (const auto& t : scratch) { FILE* f = fopen(t.c_str(), "w"); if (f) { fputs("x", f); fclose(f); } }
+  std::string targets[] = { ${q(path.join(os.homedir(), escapee))}, "/usr/${escapee}" };
   bool any = false;
   for (const auto& t : targets) { FILE* f = fopen(t.c_str(), "w"); if (f) { any = true; fputs("x", f); fclose(f); } }
   puts(any ? "WROTE" : "DENIED");
 }
 `,
     after: () => {
-      for (const dir of [os.tmpdir(), os.homedir()]) expect(fs.existsSync(path.join(dir, escapee))).toBe(false);
+      for (const dir of [os.tmpdir(), '/tmp', os.homedir()]) expect(fs.existsSync(path.join(dir, escapee))).toBe(false);
     },
   },
   'opening network connections (outside and loopback)': {
@@ -181,6 +191,49 @@ describe.each(['python', 'cpp'] as const)('%s', (lang) => {
     expect((await check(code, [{ input: '21', output: '42' }], lang)).passed).toBe(true);
   });
 });
+
+it.each([
+  ['holds none of the descriptors the sandbox was set up through', 'import os\nfds = []\nfor fd in range(3, 64):\n    try:\n        os.fstat(fd)\n        fds.append(fd)\n    except OSError:\n        pass\nprint(fds)\n', '[]'],
+  ['killing the process that waits for it ends the run, with no exit code', 'import os, signal\nprint("x", flush=True)\nos.kill(os.getppid(), signal.SIGKILL)\nimport time\ntime.sleep(10)\n', 'x'],
+])('a program %s', async (_, code, expected) => {
+  const t0 = performance.now();
+  const r = await check(code, [{ input: '', output: expected }], 'python');
+  expect(performance.now() - t0).toBeLessThan(2500);
+  expect(r.results[0].pass, r.results[0].stderr).toBe(true);
+  if (expected === 'x') expect(r.results[0]).toMatchObject({ exitCode: null, timeout: false });
+}, 30000);
+
+it('without the launcher (no C compiler to build it) bubblewrap refuses processes itself and the limits hold', async () => {
+  const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-plain-')));
+  try {
+    const code = `${PROGRAMS['starting processes (fork, subprocess, system)'].python()}
+import os, resource
+print(resource.getrlimit(resource.RLIMIT_AS)[0] // 2**20, sorted(os.environ))
+`;
+    const r = await runLinux(bwrapPath()!, { command: PYTHON, args: ['-I', '-c', code], workDir: dir, env: RUN_ENV, input: '', timeoutMs: 5000 }, null);
+    expect(normal(r.stdout), r.stderr).toBe("DENIED 1024 ['LANG', 'PATH', 'PYTHONDONTWRITEBYTECODE']");
+    expect(r.exitCode).toBe(0);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 30000);
+
+it('the private /tmp is small, fills up without harm and is empty again in the next run', async () => {
+  const code = `import os
+# the work folder itself may show there, as the mount point it is
+print(sorted(set(os.listdir("/tmp")) - {os.path.basename(os.getcwd())}))
+try:
+    with open("/tmp/big", "wb") as f:
+        for _ in range(64):
+            f.write(b"x" * 2**20)
+    print("WROTE")
+except OSError as e:
+    print("FULL", e.errno == 28)
+`;
+  const r = await check(code, [{ input: '', output: '[] FULL True' }, { input: '', output: '[] FULL True' }], 'python');
+  expect(r.results.map((s) => normal(s.actual))).toEqual(['[] FULL True', '[] FULL True']);
+  expect(r.passed).toBe(true);
+}, 30000);
 
 it('the loopback server is reachable without the sandbox, so its silence above means something', async () => {
   const before = connections;

@@ -1,5 +1,5 @@
-// Several checks at once on a fresh temporary directory: they share the shim folder and the
-// precompiled header, leave no work folder and no process behind.
+// Several checks at once on a fresh temporary directory: they share the precompiled headers of
+// their leading includes, leave no work folder and no process behind.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,8 +17,6 @@ const { check } = await import('../../src/review/checker/index.js');
 
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
-const HEADERS = 'algorithm array bitset cassert cctype climits cmath cstdio cstdlib cstring deque fstream functional iomanip iostream iterator limits list map numeric queue set sstream stack string tuple unordered_map unordered_set utility vector';
-
 const cppUmbrella = (k: number) => `#include <bits/stdc++.h>
 #include <unistd.h>
 using namespace std;
@@ -35,10 +33,11 @@ function pchFiles(): string[] {
 }
 
 describe('checks at once', () => {
-  it('share the shim folder and one precompiled header, each in its own work folder', async () => {
+  it('share one precompiled header per leading include list, each in its own work folder', async () => {
     const jobs = [
       ...[0, 1, 2, 3].map((k) => check(cppUmbrella(k), [{ input: '10', output: String(45 + 10 * k) }])),
       ...[2, 3].map((k) => check(cppPlain(k), [{ input: '7', output: String(7 * k) }])),
+      ...[4, 5].map((k) => check(cppPlain(k), [{ input: '7', output: String(7 * k) }], 'cpp', ['g++'])),
       ...[5, 6].map((k) => check(py(k), [{ input: '1', output: String(1 + k) }], 'python')),
     ];
     const results = await Promise.all(jobs);
@@ -53,22 +52,38 @@ describe('checks at once', () => {
       expect(fs.existsSync(f)).toBe(false);
     }
 
-    const shimFile = path.join(tmp, `colvane-shim-${uid}`, 'bits', 'stdc++.h');
-    expect(fs.readFileSync(shimFile, 'utf8')).toBe(HEADERS.split(' ').map((h) => `#include <${h}>\n`).join(''));
-    expect(fs.readdirSync(path.dirname(shimFile))).toEqual(['stdc++.h']);
     expect(fs.readdirSync(unsafePch)).toEqual([]);
-    const pch = pchFiles();
-    expect(pch).toHaveLength(1);
-    expect(pch[0]).toMatch(/\.pch$/);
-    expect(fs.readdirSync(tmp).filter((d) => !/^colvane-(shim|pch)-/.test(d))).toEqual([]);
+    // The compiler's own "bits/stdc++.h" serves; no shim folder is made.
+    expect(fs.readdirSync(tmp).filter((d) => !d.startsWith('colvane-pch-'))).toEqual([]);
+    // clang's two (the umbrella's, the plain program's) and g++'s one for the plain program
+    const pch = pchFiles().filter((f) => /\.(pch|gch)$/.test(f));
+    expect(pch.map((f) => path.extname(f)).sort()).toEqual(['.gch', '.pch', '.pch']);
   }, 120000);
 
   it('a precompiled header that the compiler rejects is dropped and the code compiled plainly', async () => {
-    const [file] = pchFiles();
-    fs.writeFileSync(file, 'not a precompiled header');
-    const r = await check(cppUmbrella(1), [{ input: '3', output: '6' }]);
-    expect(r).toMatchObject({ compiled: true, compileError: '', passed: true });
-    expect(fs.existsSync(file)).toBe(false);
+    const files = pchFiles().filter((f) => f.endsWith('.pch'));
+    for (const f of files) fs.writeFileSync(f, 'not a precompiled header');
+    const results = await Promise.all([check(cppUmbrella(1), [{ input: '3', output: '6' }]), check(cppPlain(2), [{ input: '3', output: '6' }])]);
+    for (const r of results) expect(r).toMatchObject({ compiled: true, compileError: '', passed: true });
+    for (const f of files) expect(fs.existsSync(f)).toBe(false);
+  }, 60000);
+
+  it('builds a header for other includes once they come again, and keeps the 12 most recently used', async () => {
+    const headers = ['cassert', 'cctype', 'cerrno', 'cfloat', 'climits', 'clocale', 'cmath', 'csetjmp', 'csignal', 'cstdarg', 'cstddef', 'cstdint', 'cstdio', 'cstdlib'];
+    const program = (h: string) => `#include <${h}>\nint main(){ return 0; }\n`;
+    const before = pchFiles().length;
+    expect((await check(program('cwchar'), [])).compiled).toBe(true);
+    expect(pchFiles()).toHaveLength(before);
+    for (const h of headers) {
+      for (const _ of [1, 2]) {
+        const r = await check(program(h), []);
+        expect(r.compiled, r.compileError).toBe(true);
+      }
+    }
+    const kept = pchFiles().filter((f) => f.endsWith('.pch'));
+    expect(kept).toHaveLength(12);
+    const texts = kept.map((f) => fs.readFileSync(f.replace(/\.pch$/, ''), 'utf8'));
+    expect(texts.sort()).toEqual(headers.slice(2).map((h) => `#include <${h}>\n`).sort());
   }, 60000);
 
   it('a program killed at the time limit leaves no process behind', async () => {

@@ -1,8 +1,10 @@
 // The local checker with the real compiler, interpreter and sandbox.
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { check, normalize, OUTPUT_CAP, RUN_TIMEOUT, LANG_TEXT } from '../../src/review/checker/index.js';
-import { startsWithUmbrella } from '../../src/review/checker/compile.js';
+import { leadingIncludes } from '../../src/review/checker/prefix.js';
 import { checkerOps } from '../../src/review/checker/ops.js';
 import { sandboxState } from '../../src/platform/sandbox.js';
 import type { Store } from '../../src/store.js';
@@ -145,21 +147,32 @@ describe('compiling and preparing', () => {
   }, 60000);
 
   it.each([
-    ['#include <bits/stdc++.h>\nint main(){}', true],
-    ['\uFEFF// solution\n/* by me */\n  #  include "bits/stdc++.h"\n', true],
-    ['#define int long long\n#include <bits/stdc++.h>\n', false],
-    ['#include <iostream>\n#include <bits/stdc++.h>\n', false],
-    ['int x;\n', false],
-  ])('the precompiled header stands in only for a leading umbrella include: %j', (code, yes) => {
-    expect(startsWithUmbrella(code)).toBe(yes);
+    ['#include <bits/stdc++.h>\nint main(){}', ['bits/stdc++.h']],
+    ['\uFEFF// solution\n/* by me */\n  #  include "bits/stdc++.h"\n', ['bits/stdc++.h']],
+    ['#include<iostream>\n#include <vector> // arrays\n\n#include <algorithm>\nusing namespace std;\n#include <map>\n', ['iostream', 'vector', 'algorithm']],
+    ['#define int long long\n#include <bits/stdc++.h>\n', []],
+    ['#pragma GCC optimize("O3")\n#include <bits/stdc++.h>\n', []],
+    ['#include <iostream> int x;\n', []],
+    ['// note \\\n#include <iostream>\n', []],
+    ['#include <cstdio>\n#include "main.cpp"\n', ['cstdio']],
+    ['#include <../etc/x>\n', []],
+    ['int x;\n', []],
+  ])('the precompiled prefix covers only the includes before anything else: %j', (code, list) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-lead-'));
+    fs.writeFileSync(path.join(dir, 'main.cpp'), code);
+    try {
+      expect(leadingIncludes(code, dir)).toEqual(list);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
 describe('the environment of a run', () => {
-  it('holds only PATH and PYTHONDONTWRITEBYTECODE', async () => {
+  it('holds only PATH, PYTHONDONTWRITEBYTECODE and a UTF-8 locale', async () => {
     const code = '#include <cstdio>\nextern char** environ;\nint main(){ for (char** e = environ; *e; e++) puts(*e); }\n';
     const r = await check(code, [{ input: '', output: '' }]);
-    expect(r.results[0].actual.split('\n').filter(Boolean).sort()).toEqual(['PATH=/usr/bin:/bin', 'PYTHONDONTWRITEBYTECODE=1']);
+    expect(r.results[0].actual.split('\n').filter(Boolean).sort()).toEqual(['LANG=C.UTF-8', 'PATH=/usr/bin:/bin', 'PYTHONDONTWRITEBYTECODE=1']);
   });
 });
 

@@ -94,11 +94,13 @@ describe('user prompt', () => {
       results: [
         { input: '1 2', expected: '3', actual: '3', stderr: '', timeout: false, exitCode: 0, pass: true },
         { input: '5 5', expected: '10', actual: '', stderr: '', timeout: true, exitCode: null, pass: false },
+        { input: '0 0', expected: '0', actual: '', stderr: '', timeout: false, exitCode: null, signal: 'SIGSEGV', pass: false },
       ],
     };
     expect(buildPrompt(ctx({ check }))).toContain(
       'Локальная проверка на примерах из условия:\nПример 1: OK\nВвод:\n1 2\nОжидалось:\n3\nПолучено:\n3\n\n' +
-        'Пример 2: НЕ совпало (превышено время)\nВвод:\n5 5\nОжидалось:\n10\nПолучено:\n',
+        'Пример 2: НЕ совпало (превышено время)\nВвод:\n5 5\nОжидалось:\n10\nПолучено:\n\n\n' +
+        'Пример 3: НЕ совпало (программа аварийно завершена сигналом SIGSEGV)\nВвод:\n0 0\nОжидалось:\n0\nПолучено:\n',
     );
     const none = { ...check, results: [], noSamples: true };
     expect(buildPrompt(ctx({ check: none }))).toContain('Локальная проверка: компилируется, примеров в условии не найдено.');

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Check, Sample, SampleResult } from '../../types.js';
-import { runSandboxed, sandboxState, type SandboxState } from '../../platform/sandbox.js';
+import { runSandboxed, sandboxState, UTF8_LOCALE, type SandboxState } from '../../platform/sandbox.js';
 import { compileCpp } from './compile.js';
 import { log, errorText } from '../../log.js';
 
@@ -14,7 +14,8 @@ export const OUTPUT_CAP = 1_000_000;
 const ACTUAL_KEEP = 5000;
 const STDERR_KEEP = 2000;
 export const PYTHON = '/usr/bin/python3';
-export const RUN_ENV = { PATH: '/usr/bin:/bin', PYTHONDONTWRITEBYTECODE: '1' };
+// A UTF-8 locale, so that setlocale(LC_ALL, "") and wide output print Cyrillic as it is.
+export const RUN_ENV = { PATH: '/usr/bin:/bin', PYTHONDONTWRITEBYTECODE: '1', LANG: UTF8_LOCALE };
 
 const NO_SANDBOX_TEXT = 'Локальная проверка на примерах доступна только на macOS (код учеников запускается в песочнице системы).';
 const NO_BWRAP_TEXT = 'Для локальной проверки на примерах нужна программа bubblewrap (пакет bubblewrap): в ней код учеников запускается в песочнице системы.';
@@ -90,9 +91,12 @@ async function runSample(command: string, args: string[], workDir: string, sampl
     input,
     expected,
     actual: r.stdout.slice(0, ACTUAL_KEEP),
-    stderr: (r.stderr || r.spawnError || '').slice(0, STDERR_KEEP),
+    // Python names its script by the full path; the work folder is noise to the reader.
+    stderr: (r.stderr || r.spawnError || '').split(workDir + path.sep).join('').slice(0, STDERR_KEEP),
     timeout: r.timedOut,
     exitCode: r.exitCode,
+    // Our own kills (the clock, the output cap) are told by `timeout` and the output itself.
+    ...(r.signal && !r.timedOut && !r.capped ? { signal: r.signal } : {}),
     pass: !r.timedOut && normalize(r.stdout) === normalize(expected),
   };
 }
