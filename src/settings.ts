@@ -12,7 +12,8 @@ import { siteTimeOf } from './common/time.js';
 import { calibration, monthSpend, previousMonth } from './review/usage.js';
 import { DEFAULT_CONCURRENCY, genState } from './review/generation.js';
 import { isEnabled, ru } from './day/common.js';
-import { breakConfig, stepMinutes } from './day/breaks.js';
+import { breakConfig } from './day/breaks.js';
+import { stepMinutes } from './common/breaks.js';
 import { getApiKey } from './apikey.js';
 
 

@@ -2,7 +2,8 @@
 // in memory for the run only: what was raised, what was postponed, which lessons are off.
 import type { Ctx } from '../context.js';
 import type { BreakSettings, Lesson, Settings, StoreData } from '../types.js';
-import { mskMs, mskNowIso, nowMs } from '../clock.js';
+import { mskNowIso, nowMs } from '../clock.js';
+import { breakTimes, stepMinutes } from '../common/breaks.js';
 import { plural, siteTimeOf } from '../common/time.js';
 import { log, errorText } from '../log.js';
 import { lessonEnd, lessonsOf, ownGroups } from './common.js';
@@ -11,8 +12,6 @@ const MIN = 60_000;
 /** A reminder stays due this long after its moment; older ones never pop up. */
 const DUE_FOR_MS = 5 * MIN;
 const SNOOZE_MS = 5 * MIN;
-/** No break closer to the end than this. */
-const END_MARGIN_MS = 3 * MIN;
 const TICK_MS = 15_000;
 
 const DEFAULTS: BreakSettings = { on: true, every: 25, sound: true };
@@ -60,23 +59,6 @@ export function breakConfig(settings: Settings): BreakSettings {
     every: stored.every ?? DEFAULTS.every,
     sound: stored.sound ?? DEFAULTS.sound,
   };
-}
-
-/** Minutes between breaks: not a number (or 0) means 25, never below 5. */
-export function stepMinutes(every: unknown): number {
-  const n = Number(every);
-  return Math.max(5, Number.isFinite(n) && n !== 0 ? n : DEFAULTS.every);
-}
-
-/** Break moments (ms) of a lesson: every step from the start, up to 3 minutes before the end. */
-export function breakTimes(lesson: Pick<Lesson, 'start' | 'end'>, every: number): number[] {
-  const start = mskMs(lesson.start);
-  const end = mskMs(lessonEnd(lesson));
-  const step = stepMinutes(every) * MIN;
-  const out: number[] = [];
-  if (!Number.isFinite(start) || !Number.isFinite(end)) return out;
-  for (let t = start + step; t <= end - END_MARGIN_MS; t += step) out.push(t);
-  return out;
 }
 
 function lessonKey(groupId: string, lessonId: string): string {

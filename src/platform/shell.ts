@@ -81,6 +81,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-features=Translate,MediaRouter',
+      // The break chime plays when the core raises a reminder, not after a click in the page.
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
 

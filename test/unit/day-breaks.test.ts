@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  breakConfig, breakSkip, breakSnooze, breakState, breakTest, breakTick, breakTimes, myLessonsNow, startBreakTimer,
+  breakConfig, breakSkip, breakSnooze, breakState, breakTest, breakTick, myLessonsNow, startBreakTimer,
 } from '../../src/day/breaks.js';
 import { mskMs, useSkew } from '../../src/clock.js';
 import { siteTimeOf } from '../../src/common/time.js';
+import { breakTimes } from '../../src/common/breaks.js';
 import { group, harness, lesson, setMsk, type Harness } from './day-fixture.js';
 
 const hm = (ms: number) => siteTimeOf(ms).slice(11);

@@ -7,12 +7,17 @@ import { SCREENS } from './screens/index.js';
 import { extras } from './extras.js';
 import { openPalette, typeQuery } from './palette/palette.js';
 import { openSettings, showSection } from './settings/dialog.js';
+import { closeDrawers } from './drawers.js';
+import { notesSnap } from './notes/snap.js';
+import { breakSnap, dropBanner } from './breaks/banner.js';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Steps by name: the frame's own and each screen's. */
 const snapSteps: Record<string, () => Promise<void> | void> = {
   ...Object.assign({}, ...Object.values(SCREENS).map((s) => s.snap ?? {})),
+  ...notesSnap,
+  ...breakSnap,
   '8-collapsed': () => {
     // Shown for the capture only: the teacher's remembered choice stays as it was.
     S.navCollapsed = true;
@@ -49,8 +54,10 @@ declare global {
 export function installSnap(started: Promise<void>): void {
   window.__snapStarted = () => started.catch(() => {});
   window.__snap = async (step: string) => {
-    // The previous step's dialog is gone whatever this step is.
+    // The previous step's dialog, drawer and banner are gone whatever this step is.
     closeDialogs();
+    await closeDrawers();
+    dropBanner();
     const run = Object.hasOwn(snapSteps, step) ? snapSteps[step] : undefined;
     if (!run) return false;
     // A step shows the teacher's own navigation choice unless it changes it for its capture.

@@ -4,7 +4,7 @@ import { batch, signal } from '@preact/signals';
 import { isoDay, mskNow, mskMs, nowMs } from '../ui/clock.js';
 import { readPref } from './prefs.js';
 import { CATEGORY_ORDER, VIEW_KEYS } from './views.js';
-import type { ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
+import type { BreakStateRec, ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
 
 export const S = {
   view: 'schedule' as ViewKey,
@@ -27,7 +27,8 @@ export const S = {
   syncing: false,
   /** Text of the profile's sync-info line when a start-up step failed. */
   infoError: '',
-  breakState: null as unknown,
+  /** Break settings and the lessons with reminders switched off, from `breakState` and `breakSkip`. */
+  breakState: null as BreakStateRec | null,
   /** Solution ids with a draft or a check running. */
   busy: new Set<string>(),
   models: null as ModelEntry[] | null,

@@ -2,14 +2,17 @@
 // its keys and its steps of the debug screenshot run. A screen not built yet has no entry.
 import type { FunctionComponent } from 'preact';
 import type { ViewKey } from '../types.js';
+import { setView } from '../shell.js';
 import { QueueScreen } from './solutions/view.js';
 import { SolutionsActions } from './solutions/actions.js';
 import { solutionsSnap } from './solutions/snap.js';
 import { ReviewScreen } from './review/view.js';
 import { reviewKeys } from './review/keys.js';
 import { SendActions, SendScreen } from './send/view.js';
-import { ScheduleActions } from './schedule/view.js';
-import { MoneyActions } from './money/view.js';
+import { ScheduleActions, ScheduleScreen, scheduleKeys } from './schedule/view.js';
+import { scheduleSnap } from './schedule/snap.js';
+import { GroupsScreen } from './groups/view.js';
+import { MoneyActions, MoneyScreen } from './money/view.js';
 
 export interface ScreenDef {
   View?: FunctionComponent;
@@ -19,9 +22,10 @@ export interface ScreenDef {
 }
 
 export const SCREENS: Partial<Record<ViewKey, ScreenDef>> = {
-  schedule: { Actions: ScheduleActions },
+  schedule: { View: ScheduleScreen, Actions: ScheduleActions, keys: scheduleKeys, snap: scheduleSnap },
   queue: { View: QueueScreen, Actions: SolutionsActions, snap: solutionsSnap },
   review: { View: ReviewScreen, keys: reviewKeys },
   send: { View: SendScreen, Actions: SendActions },
-  money: { Actions: MoneyActions },
+  groups: { View: GroupsScreen, snap: { '6-groups': () => setView('groups') } },
+  money: { View: MoneyScreen, Actions: MoneyActions, snap: { '7-money': () => setView('money') } },
 };

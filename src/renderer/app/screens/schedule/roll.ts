@@ -1,0 +1,192 @@
+// The roll-call drawer's state and actions: the sheet of one lesson, marks, notes stored 400 ms
+// after the last change per student, bulk marking, the curator's name and the CSV export. A
+// started lesson's meeting attendance is read again from the site in the background.
+import { signal } from '@preact/signals';
+import { api } from '../../../api.js';
+import { alert, prompt } from '../../../ui/dialogs.js';
+import { isoNow } from '../../../ui/clock.js';
+import { S, call, message, renderAll } from '../../state.js';
+import { strip } from '../../strip.js';
+import { closeDrawers, registerDrawer } from '../../drawers.js';
+import { openNotes } from '../../notes/state.js';
+import type { Mark, RollSheet, ScheduleEntry, Summary } from '../../types.js';
+
+const NOTE_SAVE_MS = 400;
+
+export type BulkMode = 'present' | 'absent' | 'fromSite' | 'prev' | 'reset';
+
+export interface RollState {
+  groupId: string;
+  lessonId: string;
+  sheet: RollSheet;
+  refreshing: boolean;
+  /** Students whose note field the teacher has used: it stays shown while they edit. */
+  editing: Set<string>;
+}
+
+export const roll = signal<RollState | null>(null);
+export const rollTick = signal(0);
+const redraw = () => rollTick.value++;
+
+/** Note stores waiting for their 400 ms, by student; each survives typing elsewhere and closing. */
+const pendingNotes = new Map<string, { timer: ReturnType<typeof setTimeout>; send: () => Promise<void> }>();
+
+const same = (st: RollState) => roll.value?.groupId === st.groupId && roll.value?.lessonId === st.lessonId;
+
+/** A fresh sheet, keeping on screen the notes still waiting to be stored. */
+function adopt(st: RollState, sheet: RollSheet): void {
+  const shown = new Map(st.sheet.students.map((s) => [s.id, s.note]));
+  for (const s of sheet.students) if (pendingNotes.has(s.id) && shown.has(s.id)) s.note = shown.get(s.id)!;
+  st.sheet = sheet;
+}
+
+async function reloadSheet(st: RollState): Promise<void> {
+  const sheet = await call<RollSheet>(api.rollcall(st.groupId, st.lessonId));
+  if (same(st)) adopt(roll.value!, sheet);
+}
+
+export async function openRoll(groupId: string, lessonId: string): Promise<void> {
+  await closeDrawers();
+  let sheet: RollSheet;
+  try {
+    sheet = await call<RollSheet>(api.rollcall(groupId, lessonId));
+  } catch (e) {
+    await alert('Не получилось', message(e));
+    return;
+  }
+  const st: RollState = { groupId, lessonId, sheet, refreshing: false, editing: new Set() };
+  roll.value = st;
+  void refreshRollSite(st);
+}
+
+/** Reads the group's page again (meeting attendance, roster) for a lesson that has begun. */
+export async function refreshRollSite(st: RollState): Promise<void> {
+  if (st.sheet.lesson.start > isoNow() || st.refreshing) return;
+  st.refreshing = true;
+  redraw();
+  try {
+    await call(api.sync({ groups: [st.groupId], scheduleOnly: true }));
+    if (same(st)) await reloadSheet(st);
+  } catch {
+    // A full sync may be running, or the network is down: the drawer keeps what it has.
+  }
+  if (same(st)) {
+    roll.value!.refreshing = false;
+    redraw();
+  }
+}
+
+function flushNotes(): Promise<void[]> {
+  const sends = [...pendingNotes.values()].map((p) => {
+    clearTimeout(p.timer);
+    return p.send();
+  });
+  pendingNotes.clear();
+  return Promise.all(sends);
+}
+
+export async function closeRoll(): Promise<void> {
+  if (!roll.value) return;
+  const flushed = flushNotes();
+  roll.value = null;
+  await flushed;
+  // The cards' chips count the marks just made.
+  try {
+    const sch = await call<{ lessons: ScheduleEntry[] }>(api.schedule());
+    S.lessons = sch.lessons ?? [];
+  } catch {
+    /* the schedule keeps its old counts */
+  }
+  renderAll();
+}
+
+export async function setMark(studentId: string, pressed: Mark): Promise<void> {
+  const st = roll.value;
+  const s = st?.sheet.students.find((x) => x.id === studentId);
+  if (!st || !s) return;
+  const mark = s.mark === pressed ? null : pressed;
+  try {
+    await call(api.rollSet(st.groupId, st.lessonId, studentId, { mark }));
+  } catch {
+    return; // the shown mark stays as it was
+  }
+  s.mark = mark;
+  redraw();
+}
+
+export function noteTyped(studentId: string, note: string): void {
+  const st = roll.value;
+  const s = st?.sheet.students.find((x) => x.id === studentId);
+  if (!st || !s) return;
+  s.note = note;
+  st.editing.add(studentId);
+  const old = pendingNotes.get(studentId);
+  if (old) clearTimeout(old.timer);
+  const { groupId, lessonId } = st;
+  const send = () => call(api.rollSet(groupId, lessonId, studentId, { note })).then(
+    () => {},
+    () => {}, // not reported: the note stays on screen
+  );
+  pendingNotes.set(studentId, {
+    timer: setTimeout(() => {
+      pendingNotes.delete(studentId);
+      void send();
+    }, NOTE_SAVE_MS),
+    send,
+  });
+  redraw();
+}
+
+export async function bulk(mode: BulkMode): Promise<void> {
+  const st = roll.value;
+  if (!st) return;
+  try {
+    // Notes typed a moment ago are stored first, so the bulk marks keep them.
+    await flushNotes();
+    await call(api.rollBulk(st.groupId, st.lessonId, mode));
+    await reloadSheet(st);
+  } catch (e) {
+    await alert('Не получилось', message(e));
+  }
+  redraw();
+}
+
+export async function nameCurator(): Promise<void> {
+  const st = roll.value;
+  if (!st) return;
+  const id = st.sheet.group.curator.replace(/^ID /, '').trim();
+  const name = await prompt('Имя куратора', {
+    text: `Сайт показывает только ID ${id}. Имя увидите в расписании и перекличке.`,
+    placeholder: 'Фамилия Имя',
+  });
+  if (!name) return;
+  try {
+    await call(api.setPerson(id, name));
+    await reloadSheet(st);
+    S.summary = await call<Summary>(api.summary());
+  } catch (e) {
+    await alert('Не получилось', message(e));
+  }
+  redraw();
+}
+
+export async function exportCsv(): Promise<void> {
+  const st = roll.value;
+  if (!st) return;
+  try {
+    const path = await call<string | null>(api.rollCsv(st.groupId));
+    if (path) strip(`Сохранено: ${path}`, 1, true);
+  } catch (e) {
+    await alert('Не получилось', message(e));
+  }
+}
+
+export async function notesFromRoll(): Promise<void> {
+  const st = roll.value;
+  if (!st) return;
+  const lesson = st.sheet.lesson;
+  await closeRoll();
+  await openNotes(st.groupId, lesson);
+}
+
+registerDrawer({ isOpen: () => !!roll.value, close: closeRoll });
