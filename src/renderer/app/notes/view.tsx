@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Drawer, DrawerHead } from '../../ui/drawer.js';
 import { md } from '../../ui/md.js';
 import { dayLabel } from '../../ui/clock.js';
-import { S } from '../state.js';
+import { S, tick } from '../state.js';
 import { addLessonEntry, closeNotes, lessonForNotes, notes, notesTick, saveNotesNow, setMode, toggleNoteTask, typed, type NotesState } from './state.js';
 import './notes.css';
 
@@ -58,6 +58,7 @@ function Editor({ st }: { st: NotesState }) {
 }
 
 export function NotesDrawer() {
+  tick.value;
   notesTick.value;
   const st = notes.value;
   if (!st) return null;

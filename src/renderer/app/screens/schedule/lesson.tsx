@@ -24,8 +24,8 @@ export function openLive(groupId: string, lessonId: string): void {
   else setView('live');
 }
 
-export function JoinButton({ l, place }: { l: Joinable; place: string }) {
-  if (ended(l)) return null;
+export function JoinButton({ l, place, now }: { l: Joinable; place: string; now: string }) {
+  if (ended(l, now)) return null;
   const key = `${place}:${l.groupId}:${l.lessonId}`;
   const busy = joining.value.has(key);
   const open = joinOpen(l, nowMs());
@@ -93,7 +93,7 @@ export function NextCard({ l, now }: { l: ScheduleEntry; now: string }) {
         >
           Урок
         </button>
-        <JoinButton l={l} place="next" />
+        <JoinButton l={l} place="next" now={now} />
         <span class="nc-when">{live ? 'Сейчас' : untilText(l.start)}</span>
       </div>
     </div>

@@ -1,9 +1,10 @@
 // The roll-call drawer: who was there, against what the site saw in the meeting.
 import { api } from '../../../api.js';
 import { Drawer, DrawerHead } from '../../../ui/drawer.js';
-import { dayLabel } from '../../../ui/clock.js';
+import { dayLabel, isoNow } from '../../../ui/clock.js';
 import { JoinButton, openLive, timeRange } from './lesson.js';
 import { bulk, closeRoll, exportCsv, nameCurator, noteTyped, notesFromRoll, roll, rollTick, setMark, type RollState } from './roll.js';
+import { tick } from '../../state.js';
 import type { Mark, RollSheet } from '../../types.js';
 import './roll.css';
 
@@ -90,6 +91,7 @@ function Row({ s, n, editing }: { s: Student; n: number; editing: boolean }) {
 }
 
 export function RollDrawer() {
+  tick.value;
   rollTick.value;
   const st = roll.value;
   if (!st) return null;
@@ -121,7 +123,7 @@ export function RollDrawer() {
         ))}
       </div>
       <footer class="drawer-foot">
-        <JoinButton l={joinable} place="roll" />
+        <JoinButton l={joinable} place="roll" now={isoNow()} />
         <button
           class="btn"
           title="Кто что решает: обновляется раз в минуту во время занятия"

@@ -1,6 +1,6 @@
 // The schedule screen: the week of lessons of the groups in work, the next lesson on top.
 import { signal } from '@preact/signals';
-import { S, lessonsInWork, renderAll } from '../../state.js';
+import { S, lessonsInWork, renderAll, tick } from '../../state.js';
 import { dayLabel, isoDay, isoNow, mondayOf, mskNow, notMsk, plural } from '../../../ui/clock.js';
 import { typingIn } from '../../../ui/keys.js';
 import { dialogOpen } from '../../../ui/dialogs.js';
@@ -47,6 +47,8 @@ setInterval(() => {
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
 export function ScheduleScreen() {
+  // Read so that the screen redraws with the window as well as with its own ticker.
+  tick.value;
   ticker.value;
   const now = isoNow();
   const today = isoDay(mskNow());
