@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ChosenFile, Dialogs } from './types.js';
 
-export function shellDialogs(main: Page): Dialogs {
+export function shellDialogs(main: Page, headless = false): Dialogs {
   return {
     async confirm(message, detail, label) {
       const answer = await main.evaluate(
@@ -49,6 +49,8 @@ export function shellDialogs(main: Page): Dialogs {
     },
 
     async saveFile(defaultName, content, filter) {
+      // Without a window the browser aborts its picker at once, which would read as a cancel.
+      if (headless) return saveToDownloads(defaultName, content);
       // The browser's native save dialog; it hands back the chosen file's name, not its folder.
       const types = filter
         ? [{ description: filter.name, accept: { [mimeOf(filter.extensions[0])]: filter.extensions.map((e) => '.' + e.replace(/^\./, '')) } }]

@@ -9,7 +9,7 @@ export function makePlatform(shell: Shell, session: Session, keychain: Keychain)
   return {
     session,
     keychain,
-    dialogs: shellDialogs(shell.main),
+    dialogs: shellDialogs(shell.main, shell.headless),
     openWindow: (o) => shell.openWindow(o),
     openExternal: openInSystemBrowser,
     notify(title, body, o) {

@@ -38,6 +38,8 @@ export type BindingHandler = (name: string, args: unknown[]) => Promise<unknown>
 export interface Shell {
   context: BrowserContext;
   main: Page;
+  /** No window on screen, so no native dialog can be shown either. */
+  headless: boolean;
   /** Answers the page's `api` calls. */
   serve(handler: BindingHandler): void;
   /** Shows the app's page in the main window. */
@@ -255,6 +257,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const shell: Shell = {
     context,
     main,
+    headless: opts.headless,
     serve(h) {
       handler = h;
     },

@@ -42,18 +42,19 @@ function hideAll(hide: boolean): void {
   renderAll();
 }
 
-/** A text field committed on leaving it or on Enter; a redraw never overwrites what is being typed. */
+/** A text field committed on leaving it or on Enter when its text changed since it got the
+ *  focus; a redraw never overwrites what is being typed. */
 function Field(p: { value: string; type?: 'text' | 'number'; placeholder: string; class: string; commit: (text: string) => void }) {
   const ref = useRef<HTMLInputElement>(null);
-  const last = useRef(p.value);
+  const before = useRef('');
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el && document.activeElement !== el) el.value = last.current = p.value;
+    if (el && document.activeElement !== el) el.value = p.value;
   }, [p.value]);
   const commit = () => {
     const text = ref.current?.value ?? '';
-    if (text === last.current) return;
-    last.current = text;
+    if (text === before.current) return;
+    before.current = text;
     p.commit(text);
   };
   return (
@@ -62,6 +63,7 @@ function Field(p: { value: string; type?: 'text' | 'number'; placeholder: string
       class={p.class}
       {...(p.type === 'number' ? { type: 'number', min: 0, step: 50 } : { type: 'text' })}
       placeholder={p.placeholder}
+      onFocus={() => (before.current = ref.current?.value ?? '')}
       onBlur={commit}
       onKeyDown={(e) => e.key === 'Enter' && commit()}
     />

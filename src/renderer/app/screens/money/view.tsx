@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { api } from '../../../api.js';
 import { isoNow, plural } from '../../../ui/clock.js';
+import { moneyText } from '../../../ui/money.js';
 import { S, call, message, renderAll, tick } from '../../state.js';
 import { extras } from '../../extras.js';
 import type { Earnings } from '../../types.js';
@@ -27,12 +28,6 @@ export function MoneyActions() {
       <button class="btn" onClick={() => shiftMonth(1)}>→</button>
     </>
   );
-}
-
-/** Whole units (halves upward), digits grouped by three with a no-break space, then the mark. */
-export function moneyText(amount: number, currency: string): string {
-  const whole = String(Math.floor(amount + 0.5)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
-  return `${whole} ${currency}`;
 }
 
 const lessonsWord = (n: number) => plural(n, 'занятие', 'занятия', 'занятий');
