@@ -2,6 +2,7 @@
 // names, code, statements, comments, notes and error messages runs nothing in the real browser.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWorld, openPage, worldOps, type PageHarness } from './page-harness.js';
+import { siteTimeOf } from '../../src/common/time.js';
 
 const EVIL = [
   '<img src=x onerror="window.pwned=1">',
@@ -98,5 +99,81 @@ describe('untrusted text', () => {
     await expect.poll(() => h!.page.locator('.review-screen .comment-box').inputValue()).toBe(`Проверка ${EVIL}`);
     expect(await made(h)).toBe(0);
     expect(await pwned(h)).toBeUndefined();
+  });
+});
+
+describe('untrusted text on the teaching-day screens', () => {
+  it('shows hostile group, lesson, student, curator and note texts as text in the schedule, roll call, notes, groups, earnings and break banner', async () => {
+    const now = Date.now();
+    const start = siteTimeOf(now - 10 * 60_000);
+    const end = siteTimeOf(now + 80 * 60_000);
+    const lesson = { id: '7001', title: `Урок ${EVIL}`, module: `Модуль ${EVIL}`, start, end };
+    const ops = worldOps(makeWorld(2));
+    const summary = ops.summary;
+    ops.summary = () => {
+      const sum = summary() as any;
+      sum.groups[0].name = `Группа ${EVIL}`;
+      return sum;
+    };
+    ops.schedule = () => ({
+      lessons: [
+        {
+          groupId: '101', groupName: `Группа ${EVIL}`, groupTitle: `Курс ${EVIL}`, lang: 'cpp', course: '7', lessonId: lesson.id,
+          title: lesson.title, module: lesson.module, start, end, teacher: `Учитель ${EVIL}`, teacherId: '9', curator: `Куратор ${EVIL}`,
+          curatorId: '2', sitePresent: 1, siteTotal: 1, marked: 1, present: 1,
+        },
+      ],
+      me: null,
+    });
+    ops.rollcall = () => ({
+      lesson,
+      students: [{ id: '31', name: `Ученик ${EVIL}`, site: { present: true, time: `Время ${EVIL}` }, mark: 'late', note: `Причина ${EVIL}` }],
+      prev: { lessonId: '7000', start, title: `Прошлое ${EVIL}`, count: 1 },
+      group: { id: '101', name: `Группа ${EVIL}`, title: `Курс ${EVIL}`, teacher: `Учитель ${EVIL}`, curator: `Куратор ${EVIL}`, curatorId: '2' },
+      url: 'https://site.test/adm/groups/1/101/calendar/7001/',
+    });
+    ops.sync = () => ({ groups: 1, newDetails: 0, skipped: [] });
+    ops.notes = () => ({ text: `## Тема ${EVIL}\n- [ ] Задача ${EVIL}\n\nЗаметка ${EVIL}`, updatedAt: now });
+    ops.groupsInfo = () => [
+      { id: '101', name: `Группа ${EVIL}`, title: `Курс ${EVIL}`, lang: 'cpp', noAccess: false, students: 1, curatorId: '2', curator: `Куратор ${EVIL}`, next: lesson, lessonsMonth: 1, customRate: null, open: 0 },
+    ];
+    ops.money = (month: string) => ({
+      month, rate: 100, currency: '₽', done: 1, planned: 0, earned: 100, forecast: 100,
+      groups: [{ id: '101', name: `Группа ${EVIL}`, title: `Курс ${EVIL}`, rate: 100, custom: false, done: 1, planned: 0, earned: 100, forecast: 100 }],
+    });
+    h = await openPage(ops);
+    const seen: string[] = [];
+    const look = async () => seen.push(await h!.page.locator('body').innerText());
+
+    await h.page.locator('.next-card').waitFor();
+    await look();
+    await h.page.locator('.lesson-card').click();
+    await h.page.locator('.roll-drawer .rr-note').waitFor();
+    await look();
+    expect(await h.page.locator('.rr-note').inputValue()).toBe(`Причина ${EVIL}`);
+    expect(await h.page.getByRole('button', { name: /^Как на прошлом/ }).getAttribute('title')).toContain(`«Прошлое ${EVIL}»`);
+    await h.page.getByRole('button', { name: 'Заметки группы' }).click();
+    await h.page.locator('.notes-drawer .md').waitFor();
+    await look();
+    await h.page.getByRole('button', { name: 'Готово' }).click();
+    await h.page.locator('.notes-drawer').waitFor({ state: 'detached' });
+    await h.page.locator('.nav-item[data-view="groups"]').click();
+    await h.page.locator('table.groups tbody tr').waitFor();
+    expect(await h.page.locator('.g-curator').inputValue()).toBe(`Куратор ${EVIL}`);
+    await look();
+    await h.page.locator('.nav-item[data-view="money"]').click();
+    await h.page.locator('table.money tbody tr').waitFor();
+    await look();
+    await h.emit('onBreakDue', { id: 'k:0', key: 'k', groupName: `Группа ${EVIL}`, title: '', minutes: 25, sound: false, test: false });
+    await h.page.locator('.break-banner').waitFor();
+    await look();
+
+    const all = seen.join('\n');
+    for (const shown of ['Группа ', 'Курс ', 'Урок ', 'Учитель ', 'Куратор ', 'Ученик ', 'Время ', 'Тема ', 'Задача ', 'Заметка ', 'Модуль ']) {
+      expect(all).toContain(shown + EVIL);
+    }
+    expect(await made(h)).toBe(0);
+    expect(await pwned(h)).toBeUndefined();
+    expect(h.outside).toEqual([]);
   });
 });
