@@ -91,7 +91,7 @@ function Row({ r, rate }: { r: GroupRow; rate: number }) {
           <span />
         </label>
       </td>
-      <td>
+      <td class="g-cell">
         <div class="g-name">
           {r.name}
           {LANG[r.lang] ? <span class="lang">{LANG[r.lang]}</span> : null}
@@ -106,7 +106,7 @@ function Row({ r, rate }: { r: GroupRow; rate: number }) {
           '—'
         )}
       </td>
-      <td>
+      <td class="g-next">
         {r.next ? (
           <>
             <div>{`${dayLabel(r.next.start)}, ${hm(r.next.start)}`}</div>
