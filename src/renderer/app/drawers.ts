@@ -13,7 +13,7 @@ export function registerDrawer(d: DrawerHandle): void {
   drawers.push(d);
 }
 
-export function drawerOpen(): boolean {
+function drawerOpen(): boolean {
   return drawers.some((d) => d.isOpen());
 }
 

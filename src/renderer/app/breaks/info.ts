@@ -15,7 +15,7 @@ export interface BreakInfo {
   next: number | null;
 }
 
-export function isSkipped(key: string): boolean {
+function isSkipped(key: string): boolean {
   return S.breakState?.skipped.includes(key) ?? false;
 }
 

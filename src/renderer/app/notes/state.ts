@@ -116,7 +116,7 @@ export function lessonForNotes(st: NotesState): Pick<Lesson, 'start' | 'title'> 
   return last;
 }
 
-export const entryHeading = (l: Pick<Lesson, 'start' | 'title'>) => `## ${dayLabel(l.start)} · ${l.title}`;
+const entryHeading = (l: Pick<Lesson, 'start' | 'title'>) => `## ${dayLabel(l.start)} · ${l.title}`;
 
 export function addLessonEntry(): void {
   const st = notes.value;

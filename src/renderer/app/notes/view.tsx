@@ -12,7 +12,7 @@ const HINT = '## заголовок · - список · - [ ] задача · *
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function savedText(st: NotesState): string {
+function savedText(st: NotesState): string {
   if (st.dirty) return 'сохраняю…';
   if (st.savedAt === null) return '';
   const d = new Date(st.savedAt);

@@ -8,7 +8,7 @@ import { tick } from '../../state.js';
 import type { Mark, RollSheet } from '../../types.js';
 import './roll.css';
 
-export const MARKS: { key: Mark; label: string }[] = [
+const MARKS: { key: Mark; label: string }[] = [
   { key: 'present', label: 'Был' },
   { key: 'late', label: 'Опозд.' },
   { key: 'absent', label: 'Нет' },
@@ -100,7 +100,7 @@ export function RollDrawer() {
   const joinable = { groupId: st.groupId, lessonId: st.lessonId, start: l.start, end: l.end };
   return (
     <Drawer class="roll-drawer" onClose={() => void closeRoll()}>
-      <DrawerHead crumbs={['Перекличка', `${dayLabel(l.start)} ${timeRange(l)}`]} title={`${sheet.group.name} · ${l.title}`} sub={sheet.group.title} />
+      <DrawerHead crumbs={['Перекличка', `${dayLabel(l.start)}, ${timeRange(l)}`]} title={`${sheet.group.name} · ${l.title}`} sub={sheet.group.title} />
       <dl class="roll-facts">
         <dt>Преподаватель</dt>
         <dd>{sheet.group.teacher}</dd>

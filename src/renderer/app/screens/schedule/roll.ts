@@ -60,7 +60,7 @@ export async function openRoll(groupId: string, lessonId: string): Promise<void>
 }
 
 /** Reads the group's page again (meeting attendance, roster) for a lesson that has begun. */
-export async function refreshRollSite(st: RollState): Promise<void> {
+async function refreshRollSite(st: RollState): Promise<void> {
   if (st.sheet.lesson.start > isoNow() || st.refreshing) return;
   st.refreshing = true;
   redraw();
