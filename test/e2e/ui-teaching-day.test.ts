@@ -150,9 +150,13 @@ describe('the roll-call drawer', () => {
   it('marks, clears a mark again, and shows the marks on the card once closed', async () => {
     const mts = (await card(past).locator('.lchip').filter({ hasText: /^МТС / }).textContent())!;
     const total = mts.split('/')[1];
+    const asked = stand.site.requests.length;
     await openRoll(past);
     // The lesson has begun: the group's page is read again in the background.
+    await expect.poll(() => stand.site.requests.slice(asked).some((r) => r.path.startsWith(`/adm/groups/${g0.program}/${g0.id}/`))).toBe(true);
     await drawer().locator('.roll-meeting').filter({ hasText: /^сайт отметил \d+ из \d+$/ }).waitFor();
+    // No earlier lesson of the group has a mark yet.
+    expect(await drawer().getByRole('button', { name: /^Как на прошлом/ }).count()).toBe(0);
     const rows = drawer().locator('.roll-row');
     const n = await rows.count();
     const press = (i: number, label: string) => rows.nth(i).getByRole('button', { name: label, exact: true }).click();
