@@ -3,6 +3,7 @@
 import type { Gender, StoreData } from '../types.js';
 import type { Store } from '../store.js';
 import { findAttempts } from './classify.js';
+import { formsAbout, tokenize, whoseForm } from './agreement.js';
 
 const MALE_A = new Set([
   'илья', 'никита', 'данила', 'кузьма', 'фома', 'лука', 'савва', 'фока', 'гаврила', 'михайла',
@@ -136,18 +137,39 @@ const OBJECT_SUBJECT =
 
 const SUBJECT_REACH = 40;
 
-/** Verbs whose gender disagrees with the student's, as written, in order, repeats included. */
+const SELF = /^сам[а]?$/i;
+
+/** Verbs, short forms and «сам/сама» whose gender disagrees with the student's, as written, in
+ * order, repeats included. The fixed lists always count (unless the verb has a subject of its
+ * own); with the dictionaries loaded every such word counts. «сам/сама» is named only where its
+ * sentence names nothing else. */
 export function genderMismatches(text: string, gender: Gender): string[] {
   if (gender !== 'm' && gender !== 'f') return [];
+  const t = String(text ?? '');
   const re = gender === 'f' ? MASC_RE : FEM_RE;
-  const found: string[] = [];
-  for (const m of String(text ?? '').matchAll(re)) {
+  const g = gender === 'f' ? 'masc' : 'femn';
+  const tokens = tokenize(t);
+  const tokenAt = (at: number) => tokens.findIndex((k) => k.start <= at && at < k.start + k.text.length);
+  const hits: { at: number; end: number; word: string; k: number }[] = [];
+  for (const m of t.matchAll(re)) {
     // The 40 characters before the match, the last of them the one right before it.
     const piece = m.input!.slice(Math.max(0, m.index! - SUBJECT_REACH), m.index);
     if (OBJECT_SUBJECT.test(piece)) continue;
-    found.push(m[2]);
+    const at = m.index! + (m[1]?.length ?? 0);
+    const end = at + m[2].length;
+    const k = tokenAt(end - 1);
+    if (k >= 0 && whoseForm(tokens, k, g) === 'other') continue;
+    hits.push({ at, end, word: m[2], k });
   }
-  return found;
+  for (const k of formsAbout(tokens, g) ?? []) {
+    const at = tokens[k].start;
+    if (!hits.some((h) => h.at <= at && at < h.end)) hits.push({ at, end: at + tokens[k].text.length, word: tokens[k].text, k });
+  }
+  const sentenceOf = (h: (typeof hits)[number]) => tokens[h.k]?.sentence;
+  return hits
+    .filter((h) => !SELF.test(h.word) || !hits.some((o) => o !== h && !SELF.test(o.word) && sentenceOf(o) === sentenceOf(h)))
+    .sort((a, b) => a.at - b.at)
+    .map((h) => h.word);
 }
 
 /** Stores the teacher's choice ("m" or "f"; anything else clears it) and writes at once. */
