@@ -75,13 +75,14 @@ export function whoseForm(tokens: Token[], i: number, g: WordGender): Who {
   return 'unknown';
 }
 
-/** «ты» right before the form, maybe across a particle or two, or right after it. */
+/** «ты» right before the form, maybe across a particle, an adverb or a verb or two («ты вполне
+ * готов», «ты увидел сам»), or right after it. */
 function afterTy(tokens: Token[], i: number): boolean {
   for (let k = i - 1, hops = 0; k >= 0 && hops < 3 && tokens[k].sentence === tokens[i].sentence; k--, hops++) {
     if (/[,:;—–()]/.test(tokens[k + 1].before)) break;
     const w = tokens[k].text.toLowerCase();
     if (w === 'ты') return true;
-    if (!PARTICLE.has(w) && !(wordForms(w) ?? []).some((r) => r.kind === 'verb')) break;
+    if (!PARTICLE.has(w) && !(wordForms(w) ?? []).some((r) => r.kind === 'verb' || r.kind === 'adverb')) break;
   }
   // «уверен ли ты», «нашёл ты»
   const next = tokens[i + 1]?.text.toLowerCase() === 'ли' ? tokens[i + 2] : tokens[i + 1];

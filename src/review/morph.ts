@@ -7,7 +7,7 @@ import path from 'node:path';
 
 /** `verb`: past tense; `now`: a third-person present or future; `plea`: a plural imperative or
  * second person («посмотрите»); `short`: a short adjective or participle; `self`: «сам/сама». */
-export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron1' | 'pron2' | 'pron3' | 'other';
+export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron1' | 'pron2' | 'pron3' | 'adverb' | 'other';
 export type WordGender = 'masc' | 'femn' | 'neut' | 'plur' | null;
 
 /** One reading of a word, as likely as `score` (0 to 1). */
@@ -88,6 +88,8 @@ function reading(p: AzParse, lower: string): Reading {
       const kind = t.PErs === '1per' ? 'pron1' : t.PErs === '2per' ? 'pron2' : 'pron3';
       return { ...base, kind, nominative: t.CAse === 'nomn' };
     }
+    case 'ADVB':
+      return { ...base, kind: 'adverb', nominative: false };
     default:
       return { ...base, kind: 'other', nominative: false };
   }
