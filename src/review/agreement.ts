@@ -97,7 +97,7 @@ const verbAlone = (mine: Reading[]) => mine.some((r) => r.kind === 'verb');
 
 /** Tokens that are past-tense verbs, short forms or «сам/сама» of gender `g`, spoken of the
  * student; null when the dictionaries are not in. A verb with no other subject is the
- * student's; a short form or «сам/сама» only with «ты» before it. */
+ * student's; a short form or «сам/сама» only next to «ты». */
 export function formsAbout(tokens: Token[], g: WordGender): number[] | null {
   if (!morphologyReady()) return null;
   const found: number[] = [];
@@ -108,9 +108,9 @@ export function formsAbout(tokens: Token[], g: WordGender): number[] | null {
     if (forms.some((r) => r.kind === 'name') || (/^[А-ЯЁ]/.test(tokens[i].text) && tokens[i + 1]?.before.startsWith(','))) continue;
     const mine = forms.filter((r) => isForm(r, g));
     if (!mine.length) continue;
-    const nearTy = afterTy(tokens, i);
-    if (!isForm(forms[0], g) && !nearTy) continue;
-    if (nearTy ? whoseForm(tokens, i, g) !== 'other' || tokens[i - 1]?.text.toLowerCase() === 'ты' : verbAlone(mine) && whoseForm(tokens, i, g) !== 'other') {
+    // Next to «ты» any reading counts; elsewhere only a verb that is the word's likeliest reading
+    // and has no subject of its own.
+    if (afterTy(tokens, i) || (isForm(forms[0], g) && verbAlone(mine) && whoseForm(tokens, i, g) !== 'other')) {
       found.push(i);
     }
   }

@@ -16,6 +16,7 @@ import { clampLine, draft, type DraftContext, type DraftOptions, type DraftResul
 import { recordSpend } from './usage.js';
 import { pickTemplate } from './templates.js';
 import { addresseeOf, validateComment } from './validate.js';
+import { loadMorphology } from './morph.js';
 import { genCancel, genStart, NO_KEY } from './generation.js';
 
 export const ALREADY_SENT_SAVE = 'Комментарий уже отправлен';
@@ -168,6 +169,7 @@ export function send(ctx: Ctx, solutionId: string): Promise<Draft> {
 }
 
 async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
+  await loadMorphology();
   const attempt = latestAttempt(ctx, id);
   const record = ctx.store.data.drafts[id];
   if (record?.state === 'sent') throw new Error(ALREADY_SENT);
