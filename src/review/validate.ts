@@ -30,10 +30,12 @@ export const META_PHRASES: readonly string[] = [
 /** Any of the phrases anywhere, in any case (also used on model drafts). */
 export const META_RE = new RegExp(META_PHRASES.join('|'), 'iu');
 
-/** A rule reads the text as written, or with inline code taken out (`prose`). */
+/** A rule reads the text with look-alike letters folded (as written when `asWritten`), or
+ * that text with inline code taken out (`prose`). */
 export interface Rule {
   fires: (text: string, prose: string) => boolean;
   message: string;
+  asWritten?: boolean;
 }
 
 const count = (text: string, re: RegExp) => text.match(re)?.length ?? 0;
@@ -77,6 +79,8 @@ export const CHECKS: readonly Rule[] = [
   {
     fires: (t) => t.length > 40 && count(t, /[A-Za-z]/g) > 2 * count(t, /[А-яЁё]/g),
     message: PROBLEM.english,
+    // Folding would count a look-alike letter as Cyrillic.
+    asWritten: true,
   },
 ];
 
@@ -87,7 +91,7 @@ export function validateComment(text: string | null | undefined, gender: Gender,
   const folded = foldLookalikes(raw);
   const prose = withoutCode(folded);
   const reading: Reading = { raw, text: folded, prose, plain: withoutQuotes(folded), who };
-  const problems = CHECKS.filter((r, i) => r.fires(i === 14 ? raw : folded, prose)).map((r) => r.message);
+  const problems = CHECKS.filter((r) => r.fires(r.asWritten ? raw : folded, prose)).map((r) => r.message);
   for (const e of EVASIONS) {
     const message = e.check(reading);
     if (message) problems.push(message);
