@@ -7,14 +7,14 @@ import path from 'node:path';
 
 /** `verb`: past tense; `now`: a third-person present or future; `plea`: a plural imperative or
  * second person («посмотрите»); `short`: a short adjective or participle; `self`: «сам/сама». */
-export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron1' | 'pron2' | 'pron3' | 'adverb' | 'other';
+export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adverb' | 'other';
 export type WordGender = 'masc' | 'femn' | 'neut' | 'plur' | null;
 
 /** One reading of a word, as likely as `score` (0 to 1). */
 export interface Reading {
   kind: Kind;
   gender: WordGender;
-  /** Nominative (for nouns and pronouns); past tense, short form or «сам» agree in gender too. */
+  /** A noun or pronoun in the nominative: one that can be a subject. */
   nominative: boolean;
   score: number;
 }
@@ -35,7 +35,6 @@ interface AzTag {
 interface AzParse {
   tag: AzTag;
   score: number;
-  normalize(): { word: string };
 }
 type AzMorph = ((word: string) => AzParse[]) & { init(dir: string, done: (err: unknown) => void): void };
 
@@ -74,20 +73,18 @@ function reading(p: AzParse, lower: string): Reading {
   const base = { gender: gender(t), score: p.score ?? 0 };
   switch (t.POS) {
     case 'VERB':
-      if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: true };
+      if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: false };
       if (t.NMbr === 'plur' && (t.MOod === 'impr' || t.PErs === '2per')) return { ...base, kind: 'plea', nominative: false };
       return { ...base, kind: t.PErs === '3per' ? 'now' : 'other', nominative: false };
     case 'ADJS':
     case 'PRTS':
-      return { ...base, kind: 'short', nominative: true };
+      return { ...base, kind: 'short', nominative: false };
     case 'ADJF':
       return { ...base, kind: SELF.has(lower) && t.CAse === 'nomn' ? 'self' : 'other', nominative: false };
     case 'NOUN':
       return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn' };
-    case 'NPRO': {
-      const kind = t.PErs === '1per' ? 'pron1' : t.PErs === '2per' ? 'pron2' : 'pron3';
-      return { ...base, kind, nominative: t.CAse === 'nomn' };
-    }
+    case 'NPRO':
+      return { ...base, kind: t.PErs === '3per' ? 'pron3' : 'other', nominative: t.CAse === 'nomn' };
     case 'ADVB':
       return { ...base, kind: 'adverb', nominative: false };
     default:

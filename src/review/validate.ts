@@ -44,6 +44,7 @@ const count = (text: string, re: RegExp) => text.match(re)?.length ?? 0;
 const PLACEHOLDER = /(?<![=(,:]\s*)\{\}|\{[A-Za-z_]+\}|\{\{|\}\}|\$\{/;
 // The linker's own words «undefined reference to `main`» and C++'s «undefined behaviour».
 const SERVICE = /(?<![A-Za-z0-9_])(?:undefined(?! (?:reference|behaviou?r))|null|NaN)(?![A-Za-z0-9_])|\[object [A-Za-z0-9_]+\]/;
+
 /** A `**` that is not Python's power between operands (`a**2`, `x ** 0.5`). */
 function hasBold(prose: string): boolean {
   for (const m of prose.matchAll(/\*\*/g)) {
@@ -55,6 +56,7 @@ function hasBold(prose: string): boolean {
   }
   return false;
 }
+
 // Real HTML elements only: `vector<int>`, `#include <algorithm>`, `i<n && a[i]>0` are C++.
 const HTML_ELEMENTS =
   'a|abbr|article|b|blockquote|body|br|button|center|cite|code|del|details|div|em|font|footer|form|h[1-6]|head|header|hr|html|i|iframe|img|input|ins|kbd|label|li|link|mark|meta|nav|ol|option|p|pre|q|s|samp|script|section|select|small|span|strike|strong|style|sub|summary|sup|table|tbody|td|textarea|th|thead|title|tr|tt|u|ul|var';
