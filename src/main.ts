@@ -18,6 +18,7 @@ import { EduClient } from './edu/client.js';
 import { coreOps } from './settings.js';
 import { dayOps } from './day/ops.js';
 import { reviewOps } from './review/ops.js';
+import { loadMorphology } from './review/morph.js';
 import { checkerOps } from './review/checker/ops.js';
 import { draftOps } from './review/drafts.js';
 import { batchOps, resumeBatches } from './review/batches.js';
@@ -93,6 +94,9 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   sh.serve((name, args) => dispatch(ops, name, args));
   await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
+  // The gender rule's dictionaries load behind the first screen; validation uses its fixed
+  // lists until they are in.
+  void loadMorphology();
 
   const stopKeepAlive = keepAlive(edu);
   const stopBreaks = startBreakTimer(ctx);

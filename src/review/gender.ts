@@ -3,18 +3,35 @@
 import type { Gender, StoreData } from '../types.js';
 import type { Store } from '../store.js';
 import { findAttempts } from './classify.js';
+import { formsAbout, tokenize, whoseForm } from './agreement.js';
 
 const MALE_A = new Set([
   'илья', 'никита', 'данила', 'кузьма', 'фома', 'лука', 'савва', 'фока', 'гаврила', 'михайла',
   'миша', 'саша', 'женя', 'ваня', 'петя', 'дима', 'вова', 'коля', 'сережа', 'леша', 'паша', 'гоша',
   'гриша', 'юра', 'толя', 'степа', 'тема', 'слава', 'валера', 'вася', 'костя', 'миля', 'муса', 'иса',
   'яхья', 'хамза', 'мустафа',
+  // pet forms schools see, and male names ending in -а/-я
+  'федя', 'рома', 'лева', 'сева', 'тима', 'даня', 'витя', 'гена', 'боря', 'митя', 'алеша', 'илюша',
+  'добрыня', 'абдулла', 'сеня', 'кеша', 'леня', 'вадя', 'андрюша', 'антоша', 'мотя', 'ильюша', 'кузя',
+  'жора', 'гриня', 'тимоха', 'муртаза', 'микола', 'егорка', 'артемка', 'никитка', 'петька', 'сашка',
+  'димка', 'ванька', 'мишка', 'лешка', 'пашка', 'вовка', 'колька', 'юрка', 'санька', 'данька', 'тимка',
 ]);
 const UNISEX = new Set(['саша', 'женя', 'валя', 'слава']);
 const FEMALE_SOFT = new Set(['любовь', 'нинель', 'адель', 'ассоль', 'рахиль', 'юдифь', 'эсфирь']);
 const FEMALE_FOREIGN = new Set([
   'марго', 'рахиль', 'кэт', 'мэри', 'элис', 'ирэн', 'николь', 'изабель', 'мишель', 'кармен', 'агнес',
   'элен', 'ассоль',
+]);
+/** Female names ending in a consonant or the soft sign, from Tatar, Bashkir, Kazakh, Kyrgyz,
+ * Uzbek, Arabic and European use. */
+const FEMALE_CONSONANT = new Set([
+  'асель', 'айгуль', 'гузель', 'марьям', 'жасмин', 'айгерим', 'аружан', 'гульнур', 'лейсан', 'чулпан',
+  'гульшат', 'айсель', 'айнур', 'гульнар', 'дильназ', 'нургуль', 'ильсияр', 'гульсум', 'зейнеп', 'айжан',
+  'акмарал', 'мерей', 'ясмин', 'мирьям', 'мариам', 'кэтрин', 'рут', 'эстер', 'ингрид', 'астрид', 'гюльназ',
+  'гульчачак', 'салтанат', 'гульжан', 'жанар', 'шолпан', 'айман', 'бибигуль', 'раушан', 'сымбат', 'назгуль',
+  'айзат', 'гулнар', 'нилуфар', 'дилноз', 'мухаббат', 'лайсан', 'элиф', 'мелек', 'бахар', 'хадижат',
+  'патимат', 'написат', 'зайнаб', 'мадлен', 'эвелин', 'жаклин', 'катрин', 'рашель', 'ширин', 'гульноз',
+  'карлыгаш', 'айгул', 'гузал', 'айдан',
 ]);
 const MALE_LATIN = new Set([
   'andrey', 'andrei', 'georgy', 'georgii', 'ivan', 'sergey', 'alexey', 'alexander', 'dmitry', 'maxim',
@@ -27,7 +44,7 @@ const endsWith = (word: string, ends: string[]) => ends.some((e) => word.endsWit
 const hasWord = (words: string[], set: string[]) => words.some((w) => set.includes(w));
 
 function byGivenName(given: string): Gender {
-  if (FEMALE_FOREIGN.has(given)) return 'f';
+  if (FEMALE_FOREIGN.has(given) || FEMALE_CONSONANT.has(given)) return 'f';
   if (UNISEX.has(given)) return null;
   if (MALE_A.has(given)) return 'm';
   const last = given[given.length - 1];
@@ -136,18 +153,39 @@ const OBJECT_SUBJECT =
 
 const SUBJECT_REACH = 40;
 
-/** Verbs whose gender disagrees with the student's, as written, in order, repeats included. */
+const SELF = /^сам[а]?$/i;
+
+/** Verbs, short forms and «сам/сама» whose gender disagrees with the student's, as written, in
+ * order, repeats included. The fixed lists always count (unless the verb has a subject of its
+ * own); with the dictionaries loaded every such word counts. «сам/сама» is named only where its
+ * sentence names nothing else. */
 export function genderMismatches(text: string, gender: Gender): string[] {
   if (gender !== 'm' && gender !== 'f') return [];
+  const t = String(text ?? '');
   const re = gender === 'f' ? MASC_RE : FEM_RE;
-  const found: string[] = [];
-  for (const m of String(text ?? '').matchAll(re)) {
+  const g = gender === 'f' ? 'masc' : 'femn';
+  const tokens = tokenize(t);
+  const tokenAt = (at: number) => tokens.findIndex((k) => k.start <= at && at < k.start + k.text.length);
+  const hits: { at: number; end: number; word: string; k: number }[] = [];
+  for (const m of t.matchAll(re)) {
     // The 40 characters before the match, the last of them the one right before it.
     const piece = m.input!.slice(Math.max(0, m.index! - SUBJECT_REACH), m.index);
     if (OBJECT_SUBJECT.test(piece)) continue;
-    found.push(m[2]);
+    const at = m.index! + (m[1]?.length ?? 0);
+    const end = at + m[2].length;
+    const k = tokenAt(end - 1);
+    if (k >= 0 && whoseForm(tokens, k, g) === 'other') continue;
+    hits.push({ at, end, word: m[2], k });
   }
-  return found;
+  for (const k of formsAbout(tokens, g) ?? []) {
+    const at = tokens[k].start;
+    if (!hits.some((h) => h.at <= at && at < h.end)) hits.push({ at, end: at + tokens[k].text.length, word: tokens[k].text, k });
+  }
+  const sentenceOf = (h: (typeof hits)[number]) => tokens[h.k]?.sentence;
+  return hits
+    .filter((h) => !SELF.test(h.word) || !hits.some((o) => o !== h && !SELF.test(o.word) && sentenceOf(o) === sentenceOf(h)))
+    .sort((a, b) => a.at - b.at)
+    .map((h) => h.word);
 }
 
 /** Stores the teacher's choice ("m" or "f"; anything else clears it) and writes at once. */

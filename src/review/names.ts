@@ -9,13 +9,18 @@ function fixCapitals(part: string): string {
   return part[0] + part.slice(1).toLowerCase();
 }
 
-/** A name typed in capitals gets ordinary capitalisation; normal spelling and initials stay. */
+/** A part typed all in lower case gets a capital first letter. */
+const capitalise = (part: string) => (HAS_LETTER.test(part) ? part[0].toUpperCase() + part.slice(1) : part);
+
+/** A name typed in capitals, or all in lower case, gets ordinary capitalisation; normal spelling,
+ * mixed case and initials stay. */
 export function properName(name: string | null | undefined): string {
   const squeezed = String(name ?? '').replace(/\s+/g, ' ').trim();
   if (!squeezed) return '';
+  const fix = /\p{Lu}/u.test(squeezed) ? fixCapitals : capitalise;
   return squeezed
     .split(' ')
-    .map((word) => word.split('-').map(fixCapitals).join('-'))
+    .map((word) => word.split('-').map(fix).join('-'))
     .join(' ');
 }
 

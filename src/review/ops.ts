@@ -3,6 +3,7 @@ import type { OpTable } from '../bridge.js';
 import type { Ctx } from '../context.js';
 import { buildItems, loadItem } from './items.js';
 import { validate } from './validate.js';
+import { loadMorphology } from './morph.js';
 import { setGender } from './gender.js';
 import { importManuals, manualSummaries, removeManual } from './manuals.js';
 
@@ -10,7 +11,12 @@ export function reviewOps(ctx: Ctx): OpTable {
   return {
     items: () => buildItems(ctx.store.data),
     item: (solutionId: string) => loadItem(ctx.store, ctx.edu, String(solutionId)),
-    validate: (text: unknown, solutionId?: unknown) => validate(ctx.store.data, text, solutionId),
+    // Waits for the dictionaries on the first calls after start-up, so the page never shows a
+    // verdict that a moment later would read differently.
+    validate: async (text: unknown, solutionId?: unknown) => {
+      await loadMorphology();
+      return validate(ctx.store.data, text, solutionId);
+    },
     setGender: (userId: string, gender: unknown) => setGender(ctx.store, String(userId), gender),
     manuals: () => manualSummaries(ctx.store),
     importManuals: () => importManuals(ctx.store, ctx.platform),

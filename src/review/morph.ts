@@ -1,0 +1,105 @@
+// Russian morphology from the OpenCorpora dictionaries (the "az" package): what a word can be,
+// reduced to the little the gender rule needs. The dictionaries (about 11 MB) load once, in the
+// background after start-up; until they are in, `wordForms` answers null and the caller falls
+// back to its fixed lists.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+/** `verb`: past tense; `now`: a third-person present or future; `plea`: a plural imperative or
+ * second person («посмотрите»); `short`: a short adjective or participle; `self`: «сам/сама». */
+export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adverb' | 'other';
+export type WordGender = 'masc' | 'femn' | 'neut' | 'plur' | null;
+
+/** One reading of a word, as likely as `score` (0 to 1). */
+export interface Reading {
+  kind: Kind;
+  gender: WordGender;
+  /** A noun or pronoun in the nominative: one that can be a subject. */
+  nominative: boolean;
+  score: number;
+}
+
+interface AzTag {
+  POS?: string;
+  GNdr?: string;
+  NMbr?: string;
+  CAse?: string;
+  TEns?: string;
+  PErs?: string;
+  MOod?: string;
+  Name?: boolean;
+  Surn?: boolean;
+  Patr?: boolean;
+  Apro?: boolean;
+}
+interface AzParse {
+  tag: AzTag;
+  score: number;
+}
+type AzMorph = ((word: string) => AzParse[]) & { init(dir: string, done: (err: unknown) => void): void };
+
+let morph: AzMorph | null = null;
+let loading: Promise<void> | null = null;
+const cache = new Map<string, Reading[]>();
+
+/** Loads the dictionaries once; later calls answer the same promise. A failure leaves the
+ * fixed lists in charge and is logged, never thrown. */
+export function loadMorphology(): Promise<void> {
+  loading ??= (async () => {
+    try {
+      const require = createRequire(import.meta.url);
+      const az = (await import('az')).default as { Morph: AzMorph };
+      const dir = path.join(path.dirname(require.resolve('az/package.json')), 'dicts');
+      await new Promise<void>((resolve, reject) => az.Morph.init(dir, (err) => (err ? reject(err) : resolve())));
+      morph = az.Morph;
+    } catch (e) {
+      console.error('morphology dictionaries not loaded:', e);
+    }
+  })();
+  return loading;
+}
+
+export const morphologyReady = () => morph !== null;
+
+const SELF = new Set(['сам', 'сама']);
+
+function gender(tag: AzTag): WordGender {
+  if (tag.NMbr === 'plur') return 'plur';
+  return tag.GNdr === 'masc' || tag.GNdr === 'femn' || tag.GNdr === 'neut' ? tag.GNdr : null;
+}
+
+function reading(p: AzParse, lower: string): Reading {
+  const t = p.tag;
+  const base = { gender: gender(t), score: p.score ?? 0 };
+  switch (t.POS) {
+    case 'VERB':
+      if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: false };
+      if (t.NMbr === 'plur' && (t.MOod === 'impr' || t.PErs === '2per')) return { ...base, kind: 'plea', nominative: false };
+      return { ...base, kind: t.PErs === '3per' ? 'now' : 'other', nominative: false };
+    case 'ADJS':
+    case 'PRTS':
+      return { ...base, kind: 'short', nominative: false };
+    case 'ADJF':
+      return { ...base, kind: SELF.has(lower) && t.CAse === 'nomn' ? 'self' : 'other', nominative: false };
+    case 'NOUN':
+      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn' };
+    case 'NPRO':
+      return { ...base, kind: t.PErs === '3per' ? 'pron3' : 'other', nominative: t.CAse === 'nomn' };
+    case 'ADVB':
+      return { ...base, kind: 'adverb', nominative: false };
+    default:
+      return { ...base, kind: 'other', nominative: false };
+  }
+}
+
+/** The readings of a word, likeliest first; null before the dictionaries are in. */
+export function wordForms(word: string): readonly Reading[] | null {
+  if (!morph) return null;
+  const lower = word.toLowerCase();
+  let list = cache.get(lower);
+  if (!list) {
+    list = morph(lower).map((p) => reading(p, lower));
+    cache.set(lower, list);
+  }
+  return list;
+}
