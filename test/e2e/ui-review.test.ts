@@ -30,7 +30,7 @@ async function expectCard(p: PageHarness, pos: string, n: number) {
 describe('the review screen', () => {
   it('skips, approves, rejects and goes back by single keys', async () => {
     const { w, h } = await fiveDrafts();
-    expect(await h.page.locator('.review-top .keys').textContent()).toBe('Y да · N нет · R переписать · → пропустить · ← назад · ⌘ Enter да из текста');
+    expect(await h.page.locator('.review-top .keys').textContent()).toBe('Y да · N нет · R переписать · → пропустить · ← назад · Ctrl Enter да из текста');
     await expectCard(h, '1 / 5', 0);
     expect(await h.page.getByRole('button', { name: '← Назад' }).isDisabled()).toBe(true);
     await h.page.keyboard.press('ArrowRight');

@@ -7,8 +7,8 @@ import { CATEGORIES, VIEWS, viewDef } from './views.js';
 import { extras } from './extras.js';
 import type { ReviewItem, ViewKey } from './types.js';
 import type { ComponentChildren } from 'preact';
+import { isMac } from '../ui/keys.js';
 
-const isMac = /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);
 const ruCollator = new Intl.Collator('ru');
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -110,7 +110,7 @@ export function PageBar({ children }: { children?: ComponentChildren }) {
 function courseLabel(course: string): string {
   const g = accessibleGroups().find((x) => x.course === course);
   const t = g ? g.title.replace(/^C\+\+: от логики к олимпиадным победам - /, 'C++ ') : `курс ${course}`;
-  return t.slice(0, 30);
+  return t.length > 30 ? `${t.slice(0, 29)}…` : t;
 }
 
 function moduleChoices() {

@@ -5,6 +5,7 @@ import { api } from '../../api.js';
 import { confirm } from '../../ui/dialogs.js';
 import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from '../state.js';
 import { applyDraft, setView } from '../shell.js';
+import { draftFields, type DraftFields } from '../../../common/draft.js';
 import type { Draft } from '../../../types.js';
 import type { LoadedItem, ReviewItem } from '../types.js';
 
@@ -38,11 +39,28 @@ export function openCard(screen: Screen, id: string | null): void {
 
 const textOf = (screen: Screen) => textBoxes[screen]?.value ?? '';
 
-/** Copies an answer of `saveDraft`/`draft`/`send` into the review item and any card showing it. */
+/** The comment's line: the draft's, 1 without one or on an old page that takes no line. */
+function lineOf(it: LoadedItem): number {
+  return it.detail?.lineSelect === false ? 1 : it.draft?.line || 1;
+}
+
+/** A card shows a loaded solution on its draft's line. */
+function showLoaded(c: CardState, it: LoadedItem): void {
+  c.loaded = it;
+  c.line = lineOf(it);
+}
+
+/** Copies an answer of `saveDraft`/`draft`/`send` into the review item and any card showing it,
+ * the card's line included: whatever moved the draft's line moves the card's. */
 export function keepDraft(id: string, d: Draft): void {
   const it = itemById(id);
   if (it) applyDraft(it, d);
-  for (const c of Object.values(cards)) if (c.id === id && c.loaded) c.loaded.draft = d;
+  for (const c of Object.values(cards)) {
+    if (c.id === id && c.loaded) {
+      c.loaded.draft = d;
+      c.line = lineOf(c.loaded);
+    }
+  }
 }
 
 export async function saveDraft(id: string, patch: Partial<Draft>): Promise<Draft> {
@@ -51,23 +69,57 @@ export async function saveDraft(id: string, patch: Partial<Draft>): Promise<Draf
   return d;
 }
 
+/** Solutions whose draft the model is writing now: their cards show a skeleton for the text. */
+export const writing = new Set<string>();
+
 export async function regenerate(id: string): Promise<void> {
   S.busy.add(id);
+  writing.add(id);
   renderCard();
   try {
     keepDraft(id, await call<Draft>(api.draft(id)));
   } finally {
     S.busy.delete(id);
+    writing.delete(id);
     renderCard();
   }
 }
 
-async function reloadItem(screen: Screen, id: string): Promise<void> {
+export async function reloadItem(screen: Screen, id: string): Promise<void> {
   const it = await call<LoadedItem>(api.item(id));
   const c = cards[screen];
   if (c.id === id) {
-    c.loaded = it;
+    showLoaded(c, it);
     renderCard();
+  }
+}
+
+const sameDraft = (a: DraftFields, b: DraftFields) =>
+  a.draftState === b.draftState && a.draftLine === b.draftLine && a.draftText === b.draftText && a.verdict === b.verdict && a.teacherNote === b.teacherNote;
+
+const refreshing = new Set<Screen>();
+/** The core changed the shown draft behind the card (templates, a batch, a reload of the items):
+ * the card loads it anew, its text box and line with it. The loaded draft is the newest word, so
+ * the review item takes it over and the two agree again. */
+export async function refreshStale(screen: Screen): Promise<void> {
+  const c = cards[screen];
+  const id = c.id;
+  const it = itemById(id);
+  if (!id || !c.loaded || !it || refreshing.has(screen) || sameDraft(draftFields(c.loaded.draft), it)) return;
+  refreshing.add(screen);
+  try {
+    const fresh = await call<LoadedItem>(api.item(id));
+    if (cards[screen].id !== id) return;
+    if (fresh.draft) applyDraft(it, fresh.draft);
+    else Object.assign(it, draftFields(null));
+    c.rev++;
+    showLoaded(c, fresh);
+    renderAll();
+    void showProblems(screen);
+  } catch {
+    /* the card keeps what it shows */
+  } finally {
+    refreshing.delete(screen);
   }
 }
 
@@ -104,19 +156,13 @@ export async function showProblems(screen: Screen): Promise<void> {
 
 // ---- the solutions screen's selection --------------------------------------------------
 
-/** The comment's line: the draft's, 1 without one or on an old page that takes no line. */
-function lineOf(it: LoadedItem): number {
-  return it.detail?.lineSelect === false ? 1 : it.draft?.line || 1;
-}
-
 /** Loads a solution into a screen's empty card, on the draft's line; the answer, or the failure,
  * is dropped once `current` says the card has moved on. */
 export async function loadCard(screen: Screen, id: string, current = () => cards[screen].id === id): Promise<void> {
   try {
     const it = await call<LoadedItem>(api.item(id));
     if (!current()) return;
-    cards[screen].loaded = it;
-    cards[screen].line = lineOf(it);
+    showLoaded(cards[screen], it);
     renderCard();
     void showProblems(screen);
   } catch (e) {
@@ -157,7 +203,13 @@ export function onLine(screen: Screen, line: number): Promise<void> {
   if (d?.state === 'sent') return Promise.resolve();
   return guarded(screen, id, async () => {
     const withdraw = screen === 'queue' && d?.state === 'approved';
-    await saveDraft(id, withdraw ? { text: textOf(screen), line, state: 'draft' } : { line });
+    try {
+      await saveDraft(id, withdraw ? { text: textOf(screen), line, state: 'draft' } : { line });
+    } catch (e) {
+      // The card shows the line the draft kept, never one that was not saved.
+      if (c === cards[screen] && c.loaded) c.line = lineOf(c.loaded);
+      throw e;
+    }
     if (screen === 'queue') renderAll();
     else renderCard();
   });

@@ -1,9 +1,11 @@
 // The card of one solution: head, category, code with clickable lines, log, local check,
 // manual, statement, attempts, and the comment editor whose buttons each screen supplies.
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { S } from '../state.js';
-import { cards, onBack, onCheck, onGender, onLine, onOpen, onType, problems, textBoxes, type Screen } from './actions.js';
+import { skeleton } from '../../ui/skeleton.js';
+import { cards, onBack, onCheck, onGender, onLine, onOpen, onType, problems, refreshStale, textBoxes, writing, type Screen } from './actions.js';
+import './card.css';
 import { STATE, VERDICT, categoryDef } from '../views.js';
 import type { LoadedItem } from '../types.js';
 import type { Check, Draft } from '../../../types.js';
@@ -68,7 +70,7 @@ function Code({ screen, code, line }: { screen: Screen; code: string; line: numb
   );
 }
 
-function TextBox({ screen, text, readOnly }: { screen: Screen; text: string; readOnly: boolean }) {
+function TextBox({ screen, text, readOnly, hidden }: { screen: Screen; text: string; readOnly: boolean; hidden: boolean }) {
   const ref = useRef<HTMLTextAreaElement>(null);
   useLayoutEffect(() => {
     if (ref.current) ref.current.value = text;
@@ -81,6 +83,7 @@ function TextBox({ screen, text, readOnly }: { screen: Screen; text: string; rea
     <textarea
       ref={ref}
       class="comment-box"
+      hidden={hidden}
       readOnly={readOnly}
       placeholder="Напишите комментарий или нажмите «Черновик ИИ»"
       onInput={() => onType(screen)}
@@ -123,6 +126,8 @@ export function Card({ screen, it, buttons, chooserNote }: { screen: Screen; it:
   const verdict = d?.verdict ? VERDICT[d.verdict] : null;
   const attemptsOldest = [...(it.attempts ?? [])].reverse();
   const busy = S.busy.has(c.id!);
+  // After every redraw: a draft the core changed meanwhile is loaded into the card.
+  useEffect(() => void refreshStale(screen));
   return (
     <div class={`card cat-${it.category}`}>
       <div class="card-head">
@@ -216,13 +221,14 @@ export function Card({ screen, it, buttons, chooserNote }: { screen: Screen; it:
           </div>
           {d?.teacherNote ? <div class="teacher-note">{`Для вас: ${d.teacherNote}`}</div> : null}
           {d?.sendError ? <div class="send-error">{`Отправка не удалась: ${d.sendError}`}</div> : null}
-          <TextBox key={`${c.id}:${c.rev}`} screen={screen} text={d?.text ?? ''} readOnly={screen === 'queue' && sent} />
-          <Problems screen={screen} />
+          {writing.has(c.id!) ? <div class="comment-wait">{skeleton(7, 'text')}</div> : null}
+          <TextBox key={`${c.id}:${c.rev}`} screen={screen} text={d?.text ?? ''} readOnly={screen === 'queue' && sent} hidden={writing.has(c.id!)} />
           <div class="chooser-row">
             <LineChooser screen={screen} it={it} />
             {chooserNote ? <span class="muted">{chooserNote}</span> : null}
           </div>
           {buttons}
+          <Problems screen={screen} />
         </div>
       </div>
     </div>

@@ -2,8 +2,9 @@
 import { useEffect } from 'preact/hooks';
 import { plural } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
+import { isMac } from '../../../ui/keys.js';
 import { S, approvedList, cardTick, itemById, renderAll, renderCard, reviewList, message } from '../../state.js';
-import { cards, loadCard, openCard, regenerate, saveDraft, textBoxes } from '../../card/actions.js';
+import { cards, loadCard, openCard, regenerate, reloadItem, saveDraft, showProblems, textBoxes } from '../../card/actions.js';
 import { Card } from '../../card/view.js';
 import { setView } from '../../shell.js';
 import type { LoadedItem } from '../../types.js';
@@ -66,9 +67,9 @@ export async function decide(kind: Decision): Promise<void> {
     } else {
       await regenerate(id);
       if (cards.review.id === id) {
-        cards.review.loaded = null;
         cards.review.rev++;
-        renderCard();
+        await reloadItem('review', id);
+        void showProblems('review');
       }
     }
   } catch (e) {
@@ -109,6 +110,8 @@ function ReviewCard() {
             <button class="btn" disabled={busy} onClick={() => void decide('rewrite')}>
               {busy ? 'Пишу…' : '↻ Переписать'}
             </button>
+          </div>
+          <div class="card-buttons">
             <button class="btn" disabled={!history.length} onClick={() => void decide('back')}>
               ← Назад
             </button>
@@ -155,7 +158,7 @@ export function ReviewScreen() {
         <div class="review-track">
           <div class="review-bar" style={{ width: `${((at + 1) / list.length) * 100}%` }} />
         </div>
-        <span class="muted keys">Y да · N нет · R переписать · → пропустить · ← назад · ⌘ Enter да из текста</span>
+        <span class="muted keys">{`Y да · N нет · R переписать · → пропустить · ← назад · ${isMac ? '⌘' : 'Ctrl'} Enter да из текста`}</span>
       </div>
       <ReviewCard />
     </div>

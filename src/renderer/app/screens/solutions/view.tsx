@@ -99,12 +99,15 @@ function QueueList({ list }: { list: ReviewItem[] }) {
   );
 }
 
-function CardArea() {
+/** The card of the selected solution while the queue lists it: one sent elsewhere or filtered
+ * away leaves no stale card beside the list. */
+function CardArea({ list }: { list: ReviewItem[] }) {
   cardTick.value;
   const c = cards.queue;
+  const listed = list.some((it) => it.solutionId === c.id);
   let body;
   if (c.sent && !c.id) body = <div class="empty"><div class="empty-title">Отправлено</div></div>;
-  else if (!c.id) body = null;
+  else if (!c.id || !listed) body = null;
   else if (c.error) body = <div class="error-box">{c.error}</div>;
   else if (!c.loaded) body = skeleton(7, 'text');
   else {
@@ -135,10 +138,11 @@ function CardArea() {
 }
 
 export function QueueScreen() {
+  const list = queueList();
   return (
     <div class="queue-screen">
-      <QueueList list={queueList()} />
-      <CardArea />
+      <QueueList list={list} />
+      <CardArea list={list} />
     </div>
   );
 }
