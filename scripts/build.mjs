@@ -38,4 +38,4 @@ await build({
   sourcemap: 'linked',
   logLevel: 'warning',
 });
-fs.copyFileSync(path.join(root, 'src/renderer/index.html'), path.join(out, 'renderer/index.html'));
+for (const f of ['index.html', 'icon.svg']) fs.copyFileSync(path.join(root, 'src/renderer', f), path.join(out, 'renderer', f));

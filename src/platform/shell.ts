@@ -23,6 +23,30 @@ const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+/** The main window's class (WM_CLASS on X11): the desktop entry names it too. */
+export const WINDOW_CLASS = 'ostra-colvane';
+
+/** Chromium sandboxes itself everywhere but as root on Linux, where it cannot start sandboxed. */
+export function canSandbox(uid = process.getuid?.()): boolean {
+  return !(process.platform === 'linux' && uid === 0);
+}
+
+/** The page is Russian and says so; the profile's preferences also switch translation offers off.
+ *  (A --disable-features switch of our own would replace the list that playwright passes.) */
+function keepTranslationOff(profile: string): void {
+  const file = path.join(profile, 'Default', 'Preferences');
+  let prefs: Record<string, any> = {};
+  try {
+    prefs = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    /* a new profile */
+  }
+  if (prefs.translate?.enabled === false) return;
+  prefs.translate = { ...prefs.translate, enabled: false };
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(prefs));
+}
+
 export interface ShellOptions {
   dataDir: string;
   /** Folder of the built page (index.html, app.js, …). */
@@ -66,6 +90,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   }
   const profile = path.join(opts.dataDir, 'session');
   fs.mkdirSync(profile, { recursive: true });
+  keepTranslationOff(profile);
+  const sandbox = canSandbox();
   const blank = `data:text/html,<title>${encodeURIComponent(opts.title)}</title><body style="background:${encodeURIComponent(BG)}">`;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findBrowser(),
@@ -73,18 +99,25 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     viewport: opts.headless ? { width, height } : null,
     locale: 'ru-RU',
     acceptDownloads: false,
+    // Without it playwright passes --no-sandbox, which Chromium answers with a warning bar.
+    chromiumSandbox: sandbox,
     args: [
       `--app=${blank}`,
       `--window-size=${width},${height}`,
       `--default-background-color=ff0c0c0e`,
+      // The window's own class, so that the task bar groups it under the app, not the browser.
+      `--class=${WINDOW_CLASS}`,
+      '--lang=ru',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
       '--no-default-browser-check',
-      '--disable-features=Translate,MediaRouter',
       // The break chime plays when the core raises a reminder, not after a click in the page.
       '--autoplay-policy=no-user-gesture-required',
+      // Where Chromium cannot sandbox itself (as root) it runs without, and says nothing of it
+      // over the app: the test type keeps the warning bar away.
+      ...(sandbox ? [] : ['--test-type=']),
     ],
   });
 

@@ -103,7 +103,7 @@ function loaded(w: World, id: string): LoadedItem {
   return {
     attempt,
     attempts: [attempt, { ...attempt, id: `${id}0`, status: 'Ошибка компиляции' }],
-    detail: { code: w.code[id] ?? '', log: { outputText: 'ошибка на тесте 2' }, comments: [], lineCount: 6, lineSelect: true, fetchedAt: 1 },
+    detail: { code: w.code[id] ?? '', log: { outputText: 'ошибка на тесте 2' }, comments: [], lineCount: (w.code[id] ?? '').split('\n').length, lineSelect: true, fetchedAt: 1 },
     task: { id: it.taskId, title: it.taskTitle, course: '7', module: it.module ?? '', lesson: '1', lessonTitle: 'Циклы', statement: 'Дано число n.', samples: [{ input: '2', output: '4' }] },
     manual: null,
     acceptedSample: null,

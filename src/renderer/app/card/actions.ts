@@ -115,7 +115,6 @@ export async function refreshStale(screen: Screen): Promise<void> {
     c.rev++;
     showLoaded(c, fresh);
     renderAll();
-    void showProblems(screen);
   } catch {
     /* the card keeps what it shows */
   } finally {
@@ -164,7 +163,6 @@ export async function loadCard(screen: Screen, id: string, current = () => cards
     if (!current()) return;
     showLoaded(cards[screen], it);
     renderCard();
-    void showProblems(screen);
   } catch (e) {
     if (!current()) return;
     cards[screen].error = message(e);

@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { S } from '../state.js';
 import { skeleton } from '../../ui/skeleton.js';
-import { cards, onBack, onCheck, onGender, onLine, onOpen, onType, problems, refreshStale, textBoxes, writing, type Screen } from './actions.js';
+import { cards, onBack, onCheck, onGender, onLine, onOpen, onType, problems, refreshStale, showProblems, textBoxes, writing, type Screen } from './actions.js';
 import './card.css';
 import { STATE, VERDICT, categoryDef } from '../views.js';
 import type { LoadedItem } from '../types.js';
@@ -75,6 +75,8 @@ function TextBox({ screen, text, readOnly, hidden }: { screen: Screen; text: str
   useLayoutEffect(() => {
     if (ref.current) ref.current.value = text;
     textBoxes[screen] = ref.current;
+    // A box with a new text (another solution, a new draft) has its problems shown at once.
+    void showProblems(screen);
     return () => {
       if (textBoxes[screen] === ref.current) textBoxes[screen] = null;
     };
@@ -112,7 +114,7 @@ function LineChooser({ screen, it }: { screen: Screen; it: LoadedItem }) {
 
 function Problems({ screen }: { screen: Screen }) {
   const p = problems[screen].value;
-  return p ? <div class="problems">{p}</div> : null;
+  return <div class="problems-place">{p ? <div class="problems">{p}</div> : null}</div>;
 }
 
 /** The card; `buttons` is the screen's part below the line chooser. */

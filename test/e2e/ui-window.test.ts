@@ -1,0 +1,172 @@
+// The card as a teacher meets it in the real browser: everything of its editing within reach at
+// the smallest window, buttons that keep their place, a skeleton while the model writes, no card
+// left beside a queue that no longer lists it, and the frame's small texts.
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeWorld, openPage, worldOps, type PageHarness, type World } from './page-harness.js';
+
+let h: PageHarness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const CODE = Array.from({ length: 14 }, (_, i) => (i === 8 ? '  std::cout << a + b << std::endl; // ответ' : `  int v${i} = ${i};`)).join('\n');
+
+/** Five drafts on line 9 of a 14-line solution, each with a note for the teacher and a verdict
+ *  whose badge is the longest. */
+function world(): World {
+  const w = makeWorld(25, (i, it) => {
+    if (i % 5 === 0) Object.assign(it, { verdict: 'needs_teacher', draftLine: 9 });
+  });
+  for (const [id, d] of Object.entries(w.drafts)) {
+    w.drafts[id] = { ...d, line: 9, verdict: 'needs_teacher', teacherNote: 'Сверьте вывод с условием: пример 2.' };
+    w.code[id] = CODE;
+  }
+  return w;
+}
+
+/** Controls of the card's editing that a box, a scroll or the window's edge hides, by label. */
+const unreachable = (p: PageHarness, scope: string) =>
+  p.page.evaluate((s) => {
+    const out: string[] = [];
+    const root = document.querySelector(s)!;
+    const controls = root.querySelectorAll<HTMLElement>('.col-right button, .col-right select, .col-right textarea, .card-head button, .review-top');
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      let clipped = r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight;
+      for (let a = el.parentElement; a && !clipped; a = a.parentElement) {
+        if (getComputedStyle(a).overflow === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        clipped = r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1;
+      }
+      if (clipped) out.push(el.textContent?.trim() || el.className);
+    }
+    // Nothing around the editor scrolls sideways (the code itself may, for its long lines).
+    for (let a: Element | null = root.querySelector('.col-right'); a; a = a.parentElement) {
+      if (a.scrollWidth > a.clientWidth + 1) out.push(`scrolls: ${a.className || a.tagName}`);
+    }
+    return out;
+  }, scope);
+
+/** Per row of card buttons: whether all sit on one line with one-line labels. */
+const buttonRows = (p: PageHarness, scope: string) =>
+  p.page.evaluate((s) => {
+    return [...document.querySelectorAll(`${s} .card-buttons`)].map((row) => {
+      const bs = [...row.querySelectorAll<HTMLElement>('button')];
+      const tops = new Set(bs.map((b) => Math.round(b.getBoundingClientRect().top)));
+      const oneLine = bs.every((b) => {
+        const cs = getComputedStyle(b);
+        return b.clientHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom) < 2 * parseFloat(cs.fontSize);
+      });
+      return tops.size === 1 && oneLine;
+    });
+  }, scope);
+
+const buttonBoxes = (p: PageHarness, scope: string) =>
+  p.page.evaluate((s) => [...document.querySelectorAll(`${s} .card-buttons button`)].map((b) => JSON.stringify(b.getBoundingClientRect())), scope);
+
+describe('the card at the smallest window, 1150×680', () => {
+  for (const size of [{ width: 1150, height: 640 }, { width: 1500, height: 884 }]) {
+    it(`keeps all of the editing in reach on both screens at ${size.width}×${size.height} inside`, async () => {
+      const w = world();
+      const ops = worldOps(w);
+      ops.validate = () => ['в тексте есть служебная разметка'];
+      h = await openPage(ops, { viewport: size, prefs: { view: 'queue' } });
+      await h.page.locator('.qrow').first().click();
+      await h.page.locator('.card-area .comment-box').waitFor();
+      await h.page.locator('.card-area .problems').waitFor();
+      expect(await h.page.locator('.card-area .line-chooser select').inputValue()).toBe('9');
+      expect(await unreachable(h, '.card-area')).toEqual([]);
+      expect(await buttonRows(h, '.card-area')).toEqual([true]);
+
+      await h.page.locator('.nav-item[data-view="review"]').click();
+      await h.page.locator('.review-screen .comment-box').waitFor();
+      expect(await h.page.locator('.review-screen .ln.hl').getAttribute('data-line')).toBe('9');
+      expect(await unreachable(h, '.review-screen')).toEqual([]);
+      expect(await buttonRows(h, '.review-screen')).toEqual([true, true]);
+    });
+  }
+});
+
+describe('the card keeps still', () => {
+  it('buttons keep their place while problems come and go', async () => {
+    const w = world();
+    const ops = worldOps(w);
+    let problems: string[] = [];
+    ops.validate = () => problems;
+    h = await openPage(ops, { viewport: { width: 1150, height: 640 }, prefs: { view: 'queue' } });
+    await h.page.locator('.qrow').first().click();
+    const box = h.page.locator('.card-area .comment-box');
+    await box.waitFor();
+    const before = await buttonBoxes(h, '.card-area');
+    problems = ['обращение не по имени', 'в тексте есть служебная разметка', 'слишком длинный комментарий для ученика'];
+    await box.press('End');
+    await box.pressSequentially(' да');
+    await h.page.locator('.card-area .problems').waitFor();
+    expect(await buttonBoxes(h, '.card-area')).toEqual(before);
+    problems = [];
+    await box.press('Backspace');
+    await h.page.locator('.card-area .problems').waitFor({ state: 'detached' });
+    expect(await buttonBoxes(h, '.card-area')).toEqual(before);
+  });
+
+  it('shows the skeleton in place of the text while the model rewrites, the rest of the card in place', async () => {
+    const w = world();
+    const ops = worldOps(w);
+    const draft = ops.draft;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    ops.draft = async (id: string) => {
+      await held;
+      return draft(id);
+    };
+    h = await openPage(ops, { prefs: { view: 'queue' } });
+    await h.page.locator('.qrow').first().click();
+    await h.page.getByRole('button', { name: '↻ Переписать ИИ' }).click();
+    await h.page.locator('.card-area .col-right .skeleton').waitFor();
+    expect(await h.page.locator('.card-area .comment-box').isVisible()).toBe(false);
+    expect(await h.page.locator('.card-area .code .ln').count()).toBe(14);
+    expect(await h.page.getByRole('button', { name: 'Пишу…' }).isDisabled()).toBe(true);
+    release();
+    await expect.poll(() => h!.page.locator('.card-area .comment-box').inputValue()).toBe(w.modelText);
+    expect(await h.page.locator('.card-area .skeleton').count()).toBe(0);
+  });
+
+  it('leaves no card beside a queue that no longer lists the solution', async () => {
+    h = await openPage(worldOps(world()), { prefs: { view: 'queue' } });
+    await h.page.locator('.qrow').first().click();
+    await h.page.locator('.card-area .card').waitFor();
+    await h.page.locator('.toolbar .search').fill('нет такого ученика');
+    await h.page.getByText('Нет решений без комментария по выбранным фильтрам.').waitFor();
+    expect(await h.page.locator('.card-area .card').count()).toBe(0);
+    await h.page.locator('.toolbar .search').fill('Ученик0 Фамилия0');
+    await h.page.locator('.card-area .card').waitFor();
+    await h.page.locator('.cat[data-cat="ok"]').click();
+    await expect.poll(() => h!.page.locator('.qrow').count()).toBe(0);
+    expect(await h.page.locator('.card-area .card').count()).toBe(0);
+  });
+});
+
+describe('the frame', () => {
+  it("keeps a three-digit badge of the collapsed navigation inside its row, clear of the icon", async () => {
+    h = await openPage(worldOps(makeWorld(190)), { prefs: { view: 'queue', navCollapsed: true } });
+    const badge = h.page.locator('.nav-item[data-view="queue"] .badge');
+    await expect.poll(() => badge.textContent()).toBe('190');
+    const boxes = await h.page.evaluate(() => {
+      const item = document.querySelector('.nav-item[data-view="queue"]')!;
+      const r = (el: Element) => el.getBoundingClientRect();
+      const [i, b, ico, nav] = [r(item), r(item.querySelector('.badge')!), r(item.querySelector('.ico')!), r(document.querySelector('.nav')!)];
+      return { inside: b.left >= i.left && b.right <= i.right && b.top >= i.top && b.right <= nav.right, clear: b.left >= ico.right };
+    });
+    expect(boxes).toEqual({ inside: true, clear: true });
+  });
+
+  it('cuts a long course label in the module choice with an ellipsis', async () => {
+    const w = makeWorld(4);
+    w.groups[1].title = 'Python: программирование с нуля до олимпиад';
+    h = await openPage(worldOps(w), { prefs: { view: 'queue' } });
+    await expect
+      .poll(() => h!.page.locator('.module-choice option').allTextContents())
+      .toEqual(['Все модули', 'Модуль C · C++ 1 год', 'Модуль Py · Python: программирование с ну…']);
+  });
+});
