@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEBS=(chromium bubblewrap clang g++ gnome-keyring dbus dbus-x11 xvfb openbox fonts-dejavu-core python3)
+DEBS=(chromium bubblewrap clang g++ gnome-keyring dbus dbus-x11 xvfb openbox fonts-dejavu-core python3 xdg-utils x11-utils)
 missing=()
 for p in "${DEBS[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
@@ -20,8 +20,7 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
-stamp=node_modules/.colvane-lock
-if [ ! -f "$stamp" ] || ! cmp -s package-lock.json "$stamp"; then
+# An up-to-date node_modules is trusted, whoever installed it.
+if ! node scripts/deps-current.mjs; then
   npm ci --no-audit --no-fund
-  cp package-lock.json "$stamp"
 fi

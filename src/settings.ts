@@ -145,13 +145,13 @@ function isText(v: unknown): v is string {
 }
 
 /** Site pages only; another origin that merely starts like the site's is ignored with a log line. */
-export function openExternal(ctx: Ctx, url: unknown): void {
-  if (onSite(url)) ctx.platform.openExternal(url);
+export async function openExternal(ctx: Ctx, url: unknown): Promise<void> {
+  if (onSite(url)) await ctx.platform.openExternal(url);
   else log(`openExternal: not a site address, ignored: ${JSON.stringify(String(url))}`);
 }
 
-export function openLink(ctx: Ctx, url: unknown): void {
-  if (isText(url) && /^https?:\/\//i.test(url)) ctx.platform.openExternal(url);
+export async function openLink(ctx: Ctx, url: unknown): Promise<void> {
+  if (isText(url) && /^https?:\/\//i.test(url)) await ctx.platform.openExternal(url);
 }
 
 /** A site page in the app's own signed-in session; it may not open windows of its own. */
@@ -162,7 +162,7 @@ export async function openSite(ctx: Ctx, url: unknown): Promise<void> {
   }
   const w = await ctx.platform.openWindow({ url, width: 1100, height: 850 });
   w.onNewWindow((target) => {
-    if (/^https:\/\//i.test(target)) ctx.platform.openExternal(target);
+    if (/^https:\/\//i.test(target)) void Promise.resolve(ctx.platform.openExternal(target)).catch(() => {});
     return true;
   });
 }

@@ -82,6 +82,6 @@ export async function joinLesson(
   const path = lessonPath(group, id);
   const link = parseMeetingLink(await ctx.edu.get(path));
   if (!link) return { ok: false, url: siteBase() + path };
-  ctx.platform.openExternal(link);
+  await ctx.platform.openExternal(link);
   return { ok: true };
 }

@@ -96,8 +96,8 @@ export interface Platform {
   keychain: Keychain;
   dialogs: Dialogs;
   openWindow(opts: WindowOptions): Promise<SiteWindow>;
-  /** Open an address in the system's default browser. */
-  openExternal(url: string): void;
+  /** Open an address in the system's default browser; fails with a message when it cannot. */
+  openExternal(url: string): void | Promise<void>;
   /** A system notification; a click brings the main window forward and calls onClick. */
   notify(title: string, body: string, opts: { silent: boolean; onClick?: () => void }): void;
   /** Bring the main window to the front. */

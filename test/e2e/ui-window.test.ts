@@ -147,6 +147,20 @@ describe('the card keeps still', () => {
   });
 });
 
+describe('opening outside', () => {
+  it('says so in a dialog when the system cannot open the solution page', async () => {
+    const ops = worldOps(world());
+    ops.openExternal = () => {
+      throw new Error('Не удалось открыть адрес в браузере: в системе нет программы «xdg-open» (пакет xdg-utils)');
+    };
+    h = await openPage(ops, { prefs: { view: 'queue' } });
+    await h.page.locator('.qrow').first().click();
+    await h.page.getByRole('button', { name: 'На сайте ↗' }).click();
+    await h.page.locator('.modal-title').filter({ hasText: 'Не получилось' }).waitFor();
+    expect(await h.page.locator('.modal-text').textContent()).toBe('Не удалось открыть адрес в браузере: в системе нет программы «xdg-open» (пакет xdg-utils)');
+  });
+});
+
 describe('the frame', () => {
   it("keeps a three-digit badge of the collapsed navigation inside its row, clear of the icon", async () => {
     h = await openPage(worldOps(makeWorld(190)), { prefs: { view: 'queue', navCollapsed: true } });

@@ -27,7 +27,7 @@ function makeCtx(keychain: Keychain = osKeychain('ColvaneTest')): Ctx {
       windows.push(o.url);
       return { onNewWindow() {} } as any;
     },
-    openExternal: (u) => opened.push(u),
+    openExternal: (u) => void opened.push(u),
     notify() {},
     focusMain() {},
   };

@@ -158,6 +158,15 @@ export function alert(title: string, text?: string): Promise<boolean> {
   return modal({ title, text, ok: 'Понятно' });
 }
 
+/** Waits for an action and shows its failure, if any, in a "Не получилось" dialog. */
+export async function alertFailure(pending: Promise<unknown>): Promise<void> {
+  try {
+    await pending;
+  } catch (e) {
+    await alert('Не получилось', e instanceof Error ? e.message : String(e));
+  }
+}
+
 /** "Отмена" is the default: Enter on a fresh question never confirms it. */
 export function confirm(title: string, text?: string, ok = 'Да'): Promise<boolean> {
   return modal({ title, text, ok, cancel: 'Отмена', cancelDefault: true });

@@ -2,6 +2,7 @@
 // through the core, which lets http and https addresses reach the system browser.
 import type { ComponentChildren, JSX } from 'preact';
 import { api } from '../api.js';
+import { alertFailure } from './dialogs.js';
 import { parseMd, type Block, type Inline } from './markdown.js';
 
 export interface MdOptions {
@@ -11,7 +12,7 @@ export interface MdOptions {
 
 function openLink(e: MouseEvent, href: string) {
   e.preventDefault();
-  void api.openLink(href);
+  void alertFailure(api.openLink(href));
 }
 
 function inlines(nodes: Inline[]): ComponentChildren {

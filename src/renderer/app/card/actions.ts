@@ -2,7 +2,7 @@
 // On the solutions screen an edit of an approved comment also withdraws the approval.
 import { signal } from '@preact/signals';
 import { api } from '../../api.js';
-import { confirm } from '../../ui/dialogs.js';
+import { alertFailure, confirm } from '../../ui/dialogs.js';
 import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from '../state.js';
 import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
@@ -344,7 +344,7 @@ export async function focusSolution(id: string, from: 'live' | 'progress'): Prom
 }
 
 export function onOpen(url: string | null | undefined): void {
-  if (url) void api.openExternal(url);
+  if (url) void alertFailure(api.openExternal(url));
 }
 
 export function onBack(): void {
