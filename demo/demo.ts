@@ -1,5 +1,6 @@
 // `npm run demo`: the whole app on a generated world, against the stand-in course site, its
-// sign-in provider and the offline demo writer, all on loopback, with a data folder of its own.
+// sign-in provider and the model stand-ins with the offline demo writer, all on loopback, with a
+// data folder of its own.
 // COLVANE_DEMO_SIZE picks the world (tiny, small, large; small by default).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateWorld, type WorldSize } from './world.js';
 import { startStandIns } from './standins.js';
-import { DEMO_OTHER_KEY, startOpenRouter, useDemoWriterWithoutKey } from './llm/index.js';
+import { useDemoModels } from './llm/index.js';
 import { signInByItself } from './sign-in.js';
 import { dataFolder } from '../src/platform/paths.js';
 
@@ -41,15 +42,11 @@ async function demo(): Promise<void> {
   const dataDir = dataFolder(process.argv.slice(2), 'Colvane-demo');
   const world = generateWorld({ size, seed: 1 });
   const stand = await startStandIns(world, { sitePort: SITE_PORT, oauthPort: OAUTH_PORT, secret: standInSecret(dataDir) });
-  // A teacher's own key in the environment drafts with the model; without one, the demo writer.
-  const writer = await useDemoWriterWithoutKey();
-  // Offline, the settings dialog lists the stand-in's sample models; their chat refuses as the demo writer does.
-  const models = writer && !process.env.COLVANE_OPENROUTER_URL ? await startOpenRouter(() => ({ status: 401, error: DEMO_OTHER_KEY })) : null;
-  if (models) process.env.COLVANE_OPENROUTER_URL = models.url;
+  // The demo stays on loopback: the model services are stand-ins too, the demo writer drafts.
+  const models = await useDemoModels();
   const stop = async () => {
     await stand.close();
-    await writer?.close();
-    await models?.close();
+    for (const m of models) await m.close();
   };
   // The screenshot run shows a synced world: it signs in by itself before the page starts.
   const snap = !!process.env.COLVANE_SNAP;

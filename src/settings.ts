@@ -52,6 +52,8 @@ export function summary(ctx: Ctx) {
       loginMethod: s.loginMethod ?? null,
       people: s.people ?? {},
       provider: isOpenRouterKey(key) ? 'OpenRouter' : 'Anthropic',
+      /** The demo's offline writer answers in place of every model service. */
+      demoWriter: process.env.COLVANE_DEMO_WRITER === '1',
       breaks: breakConfig(s),
     },
     prices: PRICES,

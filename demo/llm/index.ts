@@ -3,4 +3,4 @@
 export { startAnthropic, keyOf, BETA_FLAG, type AnthropicStandIn, type Billed } from './anthropic.js';
 export { startOpenRouter, SAMPLE_MODELS, type OpenRouterStandIn } from './openrouter.js';
 export { answers, type Scripted, type Script, type SeenRequest, type StandIn } from './standin.js';
-export { startDemoWriter, useDemoWriterWithoutKey, DEMO_KEY, DEMO_MODEL, DEMO_OTHER_KEY } from './writer.js';
+export { startDemoWriter, useDemoModels, DEMO_KEY, DEMO_MODEL, DEMO_OTHER_KEY } from './writer.js';

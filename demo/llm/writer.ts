@@ -1,7 +1,8 @@
-// The demo writer: for `npm run demo` without an API key, an offline stand-in that speaks the
-// Anthropic Messages API and writes simple drafts from the prompt alone. Every draft says that
+// The demo writer: for `npm run demo`, an offline stand-in that speaks the Anthropic Messages API
+// and writes simple drafts from the prompt alone. Every draft says that
 // the demo writer wrote it, so nobody takes it for the model's work.
 import { keyOf, startAnthropic } from './anthropic.js';
+import { startOpenRouter } from './openrouter.js';
 import type { StandIn } from './standin.js';
 
 export const DEMO_MODEL = 'демо-писатель (без модели)';
@@ -80,7 +81,7 @@ function demoAnswer(prompt: string): DemoAnswer {
   };
 }
 
-export const DEMO_OTHER_KEY = 'Демо-писатель работает только без ключа API: перезапустите демо, чтобы черновики писала модель';
+export const DEMO_OTHER_KEY = 'В демо черновики пишет только встроенный демо-писатель, а он не принимает ключ API из настроек';
 
 /** Starts the demo writer on a loopback port; point the Anthropic address at its `url`. */
 export function startDemoWriter(): Promise<StandIn> {
@@ -92,11 +93,16 @@ export function startDemoWriter(): Promise<StandIn> {
   );
 }
 
-/** For the demo: only when the teacher gave no key, the core drafts with the demo writer. */
-export async function useDemoWriterWithoutKey(env: NodeJS.ProcessEnv = process.env): Promise<StandIn | null> {
-  if (env.ANTHROPIC_API_KEY) return null;
+/** For the demo: every model service is a stand-in on loopback, whatever key is at hand. The
+ *  writer drafts; the OpenRouter stand-in lists its sample models and refuses to draft. */
+export async function useDemoModels(env: NodeJS.ProcessEnv = process.env): Promise<StandIn[]> {
   const writer = await startDemoWriter();
-  env.ANTHROPIC_API_KEY = DEMO_KEY;
-  env.COLVANE_ANTHROPIC_URL = writer.url;
-  return writer;
+  const router = await startOpenRouter(() => ({ status: 401, error: DEMO_OTHER_KEY }));
+  Object.assign(env, {
+    ANTHROPIC_API_KEY: DEMO_KEY,
+    COLVANE_ANTHROPIC_URL: writer.url,
+    COLVANE_OPENROUTER_URL: router.url,
+    COLVANE_DEMO_WRITER: '1',
+  });
+  return [writer, router];
 }

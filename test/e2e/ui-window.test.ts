@@ -161,6 +161,24 @@ describe('opening outside', () => {
   });
 });
 
+describe('the demo', () => {
+  it('names the demo writer in the batch dialog and asks no model service for prices', async () => {
+    const ops = worldOps(makeWorld(6));
+    const summary = ops.summary as () => any;
+    ops.summary = () => {
+      const s = summary();
+      return { ...s, settings: { ...s.settings, demoWriter: true } };
+    };
+    h = await openPage(ops, { prefs: { view: 'queue' } });
+    await h.page.getByRole('button', { name: /^Черновики ИИ · \d+$/ }).click();
+    await h.page.locator('.modal-title').filter({ hasText: /^Создать черновики для \d+ решени/ }).waitFor();
+    expect(await h.page.locator('.modal-text').textContent()).toBe(
+      'Пишет встроенный демо-писатель, без модели и без сети. Стоимость: $0.\nГенерация идёт в фоне, проверять готовые можно сразу.',
+    );
+    expect(h.calls.some((c) => c.name === 'models')).toBe(false);
+  });
+});
+
 describe('the frame', () => {
   it("keeps a three-digit badge of the collapsed navigation inside its row, clear of the icon", async () => {
     h = await openPage(worldOps(makeWorld(190)), { prefs: { view: 'queue', navCollapsed: true } });

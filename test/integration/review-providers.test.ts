@@ -1,6 +1,6 @@
 // The two providers against the model stand-ins over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answers, BETA_FLAG, DEMO_KEY, DEMO_MODEL, DEMO_OTHER_KEY, keyOf, startDemoWriter, useDemoWriterWithoutKey, SAMPLE_MODELS, startAnthropic, startOpenRouter, type OpenRouterStandIn, type Scripted, type StandIn } from '../../demo/llm/index.js';
+import { answers, BETA_FLAG, DEMO_KEY, DEMO_MODEL, DEMO_OTHER_KEY, keyOf, startDemoWriter, useDemoModels, SAMPLE_MODELS, startAnthropic, startOpenRouter, type OpenRouterStandIn, type Scripted, type StandIn } from '../../demo/llm/index.js';
 import {
   callAnthropic, callOpenRouter, CUT, isOpenRouterKey, listModels, REFUSED,
 } from '../../src/review/providers.js';
@@ -234,15 +234,18 @@ describe('demo writer', () => {
     }
   });
 
-  it('refuses a real key, and is used only when the demo is started without one', async () => {
-    const env: NodeJS.ProcessEnv = {};
-    const writer = (await useDemoWriterWithoutKey(env))!;
+  it('refuses a real key; in the demo every model service is a stand-in on loopback, whatever key is at hand', async () => {
+    const env: NodeJS.ProcessEnv = { ANTHROPIC_API_KEY: ANT_KEY };
+    const [writer, router] = await useDemoModels(env);
     try {
-      expect(env).toEqual({ ANTHROPIC_API_KEY: DEMO_KEY, COLVANE_ANTHROPIC_URL: writer.url });
+      expect(env).toEqual({ ANTHROPIC_API_KEY: DEMO_KEY, COLVANE_ANTHROPIC_URL: writer.url, COLVANE_OPENROUTER_URL: router.url, COLVANE_DEMO_WRITER: '1' });
+      for (const url of [writer.url, router.url]) expect(new URL(url).hostname).toBe('127.0.0.1');
       await expect(draft(ANT_KEY, {}, context, { anthropicUrl: writer.url })).rejects.toThrow(DEMO_OTHER_KEY);
+      await expect(draft('sk-or-real', {}, context, { openRouterUrl: router.url })).rejects.toThrow(DEMO_OTHER_KEY);
+      expect((await listModels({ openRouterUrl: router.url })).length).toBeGreaterThan(0);
     } finally {
       await writer.close();
+      await router.close();
     }
-    expect(await useDemoWriterWithoutKey({ ANTHROPIC_API_KEY: ANT_KEY })).toBeNull();
   });
 });

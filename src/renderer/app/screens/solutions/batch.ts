@@ -50,7 +50,7 @@ export async function startBatch(): Promise<void> {
     await alert('Нужен ключ API', 'Добавьте ключ OpenRouter или Anthropic в настройках.');
     return;
   }
-  if (!S.models) {
+  if (!S.models && !st.demoWriter) {
     try {
       S.models = await call<ModelEntry[]>(api.models());
     } catch {
@@ -60,20 +60,21 @@ export async function startBatch(): Promise<void> {
   const n = ids.length;
   const now = estimate(n, S.summary, S.models);
   const half = estimate(n, S.summary, S.models, true);
-  const anthropic = st.provider === 'Anthropic';
+  const anthropic = st.provider === 'Anthropic' && !st.demoWriter;
+  const who = st.demoWriter
+    ? 'Пишет встроенный демо-писатель, без модели и без сети. Стоимость: $0.'
+    : `Модель: ${st.model || DEFAULT_MODEL} через ${st.provider}. Примерная стоимость: ~${dollars(now.usd)} (${now.basis}).` +
+      (anthropic ? ` Пакетом: ~${dollars(half.usd)}.` : '');
   const answer = await modal({
     title: `Создать черновики для ${n} ${plural(n, 'решения', 'решений', 'решений')}?`,
-    text:
-      `Модель: ${st.model || DEFAULT_MODEL} через ${st.provider}. Примерная стоимость: ~${dollars(now.usd)} (${now.basis}).` +
-      (anthropic ? ` Пакетом: ~${dollars(half.usd)}.` : '') +
-      '\nГенерация идёт в фоне, проверять готовые можно сразу.',
+    text: `${who}\nГенерация идёт в фоне, проверять готовые можно сразу.`,
     ok: 'Создать',
     cancel: 'Отмена',
     // Half-price batches go through Anthropic's own service, one at a time.
     extra: anthropic && !S.summary?.batches?.length ? HALF_PRICE : '',
   });
   if (!answer) return;
-  S.estimate = answer === 'extra' ? half.usd : now.usd;
+  S.estimate = st.demoWriter ? 0 : answer === 'extra' ? half.usd : now.usd;
   try {
     await call(answer === 'extra' ? api.genBatch(ids) : api.genStart(ids));
     if (S.summary) S.summary.gen = { ...S.summary.gen, running: true };
