@@ -91,35 +91,44 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const profile = path.join(opts.dataDir, 'session');
   fs.mkdirSync(profile, { recursive: true });
   keepTranslationOff(profile);
-  const sandbox = canSandbox();
   const blank = `data:text/html,<title>${encodeURIComponent(opts.title)}</title><body style="background:${encodeURIComponent(BG)}">`;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findBrowser(),
-    headless: opts.headless,
-    viewport: opts.headless ? { width, height } : null,
-    locale: 'ru-RU',
-    acceptDownloads: false,
-    // Without it playwright passes --no-sandbox, which Chromium answers with a warning bar.
-    chromiumSandbox: sandbox,
-    args: [
-      `--app=${blank}`,
-      `--window-size=${width},${height}`,
-      `--default-background-color=ff0c0c0e`,
-      // The window's own class, so that the task bar groups it under the app, not the browser.
-      `--class=${WINDOW_CLASS}`,
-      '--lang=ru',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--no-default-browser-check',
-      // The break chime plays when the core raises a reminder, not after a click in the page.
-      '--autoplay-policy=no-user-gesture-required',
-      // Where Chromium cannot sandbox itself (as root) it runs without, and says nothing of it
-      // over the app: the test type keeps the warning bar away.
-      ...(sandbox ? [] : ['--test-type=']),
-    ],
-  });
+  const launch = (sandbox: boolean) =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: findBrowser(),
+      headless: opts.headless,
+      viewport: opts.headless ? { width, height } : null,
+      locale: 'ru-RU',
+      acceptDownloads: false,
+      // Without it playwright passes --no-sandbox, which Chromium answers with a warning bar.
+      chromiumSandbox: sandbox,
+      args: [
+        `--app=${blank}`,
+        `--window-size=${width},${height}`,
+        `--default-background-color=ff0c0c0e`,
+        // The window's own class, so that the task bar groups it under the app, not the browser.
+        `--class=${WINDOW_CLASS}`,
+        '--lang=ru',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--no-default-browser-check',
+        // The break chime plays when the core raises a reminder, not after a click in the page.
+        '--autoplay-policy=no-user-gesture-required',
+        // Where Chromium cannot sandbox itself it runs without, and says nothing of it over the
+        // app: the test type keeps the warning bar away.
+        ...(sandbox ? [] : ['--test-type=']),
+      ],
+    });
+  let context: BrowserContext;
+  try {
+    context = await launch(canSandbox());
+  } catch (e) {
+    // A system that gives the browser no sandbox of its own (no user namespaces) still runs the app.
+    if (!canSandbox() || !/No usable sandbox/i.test(String((e as Error)?.message))) throw e;
+    process.stderr.write('shell: the browser has no usable sandbox here; running it without one\n');
+    context = await launch(false);
+  }
 
   const closedCbs: (() => void)[] = [];
   let closing = false;
