@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startApp, type App } from '../../src/main.js';
+import { generateWorld } from '../../demo/world.js';
+import { startStandIns, type StandIns } from '../../demo/standins.js';
+import { startAnthropic, type Script, type StandIn } from '../../demo/llm/index.js';
 
 export interface TestApp extends App {
   dataDir: string;
@@ -45,5 +48,37 @@ export function setEnv(vars: Record<string, string>): () => void {
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
     }
+  };
+}
+
+export interface StandInRig {
+  stand: StandIns;
+  model: StandIn;
+  app: TestApp;
+  /** Signs the app's session in on the stand-in site, as the teacher's sign-in would. */
+  signIn(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The real app against the stand-in site (a tiny world) and a scripted Anthropic stand-in. */
+export async function launchOnStandIns(script: Script): Promise<StandInRig> {
+  const stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5 }));
+  const model = await startAnthropic(script);
+  const restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_ANTHROPIC_URL: model.url, ANTHROPIC_API_KEY: 'sk-ant-stand-in' });
+  const app = await launchApp();
+  return {
+    stand,
+    model,
+    app,
+    async signIn() {
+      const { login, password } = stand.site.world.teacher;
+      await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
+    },
+    async close() {
+      await app.stop();
+      await model.close();
+      await stand.close();
+      restoreEnv();
+    },
   };
 }

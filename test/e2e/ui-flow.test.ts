@@ -3,29 +3,22 @@
 // templates sent in a run with one failure, and a run stopped by a lost session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { generateWorld } from '../../demo/world.js';
-import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { answers, startAnthropic, type StandIn } from '../../demo/llm/index.js';
-import { launchApp, setEnv, type TestApp } from './app.js';
+import type { StandIns } from '../../demo/standins.js';
+import { answers, type StandIn } from '../../demo/llm/index.js';
+import { launchOnStandIns, type StandInRig, type TestApp } from './app.js';
 
 const COMMENT = 'Проверь условие цикла: на последнем шаге индекс выходит за границу массива.';
 
+let rig: StandInRig;
 let stand: StandIns;
 let model: StandIn;
 let app: TestApp;
 let page: Page;
-let restoreEnv = () => {};
-
-async function signIn() {
-  const { login, password } = stand.site.world.teacher;
-  await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
-}
+const signIn = () => rig.signIn();
 
 beforeAll(async () => {
-  stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5 }));
-  model = await startAnthropic(() => answers.json({ verdict: 'wrong', line_number: 2, comment: COMMENT, teacher_note: 'граница цикла' }));
-  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_ANTHROPIC_URL: model.url, ANTHROPIC_API_KEY: 'sk-ant-stand-in' });
-  app = await launchApp();
+  rig = await launchOnStandIns(() => answers.json({ verdict: 'wrong', line_number: 2, comment: COMMENT, teacher_note: 'граница цикла' }));
+  ({ stand, model, app } = rig);
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
   // The first start finds no session; signing in only then keeps its own sync out of the way.
@@ -33,12 +26,7 @@ beforeAll(async () => {
   await signIn();
 }, 90_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await model?.close();
-  await stand?.close();
-  restoreEnv();
-});
+afterAll(() => rig?.close());
 
 const drafts = () => app.ctx.store.data.drafts;
 const nav = (view: string) => page.locator(`.nav-item[data-view="${view}"]`).click();

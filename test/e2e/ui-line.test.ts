@@ -3,47 +3,30 @@
 // approved and posted on the site.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { generateWorld } from '../../demo/world.js';
-import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { answers, startAnthropic, type StandIn } from '../../demo/llm/index.js';
-import { launchApp, type TestApp } from './app.js';
+import type { StandIns } from '../../demo/standins.js';
+import { answers } from '../../demo/llm/index.js';
+import { launchOnStandIns, type StandInRig, type TestApp } from './app.js';
 
 const COMMENT = 'Посмотри на вывод: ответ печатается до того, как прочитаны все данные.';
 /** The line the stand-in model names in its next answer. */
 let modelLine = 9;
 
+let rig: StandInRig;
 let stand: StandIns;
-let model: StandIn;
 let app: TestApp;
 let page: Page;
-const saved: Record<string, string | undefined> = {};
 
 beforeAll(async () => {
-  stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5 }));
-  model = await startAnthropic(() => answers.json({ verdict: 'wrong', line_number: modelLine, comment: `${COMMENT} (${modelLine})`, teacher_note: 'вывод' }));
-  const env = { COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_ANTHROPIC_URL: model.url, ANTHROPIC_API_KEY: 'sk-ant-stand-in' };
-  for (const [k, v] of Object.entries(env)) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
-  app = await launchApp();
+  rig = await launchOnStandIns(() => answers.json({ verdict: 'wrong', line_number: modelLine, comment: `${COMMENT} (${modelLine})`, teacher_note: 'вывод' }));
+  ({ stand, app } = rig);
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
-  const { login, password } = stand.site.world.teacher;
-  await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
+  await rig.signIn();
   expect((await app.call('sync', {})).ok).toBe(true);
   await page.reload();
 }, 90_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await model?.close();
-  await stand?.close();
-  for (const [k, v] of Object.entries(saved)) {
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
-});
+afterAll(() => rig?.close());
 
 const drafts = () => app.ctx.store.data.drafts;
 const nav = (view: string) => page.locator(`.nav-item[data-view="${view}"]`).click();
