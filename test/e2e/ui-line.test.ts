@@ -73,7 +73,7 @@ describe("the comment's line", () => {
 
     await page.locator('.card-buttons').getByRole('button', { name: 'Отправить' }).click();
     await page.locator('.modal-text').filter({ hasText: '· строка 9' }).waitFor();
-    await page.keyboard.press('Enter');
+    await page.locator('.modal').getByRole('button', { name: 'Отправить' }).click();
     await expect.poll(() => drafts()[id]?.state, { timeout: 20_000 }).toBe('sent');
     expect(stand.site.world.attempts[id].comments.map((c) => c.line)).toEqual([9]);
     // The stand-in's attempt page shows the comment in the well of line 9.
