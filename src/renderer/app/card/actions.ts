@@ -288,7 +288,6 @@ export function onDraft(screen: Screen): Promise<void> {
       cards[screen].rev++;
       await reloadItem(screen, id);
     }
-    void showProblems(screen);
     renderAll();
   });
 }

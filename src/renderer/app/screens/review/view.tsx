@@ -4,7 +4,7 @@ import { plural } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { isMac } from '../../../ui/keys.js';
 import { S, approvedList, cardTick, itemById, renderAll, renderCard, reviewList, message } from '../../state.js';
-import { cards, loadCard, openCard, regenerate, reloadItem, saveDraft, showProblems, textBoxes } from '../../card/actions.js';
+import { cards, loadCard, openCard, regenerate, reloadItem, saveDraft, textBoxes } from '../../card/actions.js';
 import { Card } from '../../card/view.js';
 import { setView } from '../../shell.js';
 import type { LoadedItem } from '../../types.js';
@@ -69,7 +69,6 @@ export async function decide(kind: Decision): Promise<void> {
       if (cards.review.id === id) {
         cards.review.rev++;
         await reloadItem('review', id);
-        void showProblems('review');
       }
     }
   } catch (e) {
