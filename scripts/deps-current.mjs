@@ -1,6 +1,6 @@
 // Exits 0 when node_modules holds what package-lock.json pins (as after `npm ci`, whoever ran
-// it), 1 when set-up has to install. npm writes what it installed to node_modules/.package-lock.json;
-// optional packages of other platforms are left out there.
+// it), 1 when set-up has to install: every locked package is there at its version, read from its
+// own package.json; optional packages of other platforms may be missing.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,13 +13,11 @@ const read = (f) => {
   }
 };
 const lock = read('package-lock.json');
-const installed = read('node_modules/.package-lock.json');
 const current =
   !!lock?.packages &&
-  !!installed?.packages &&
   Object.entries(lock.packages).every(([key, p]) => {
-    if (key === '') return true;
-    const have = installed.packages[key];
+    if (key === '' || p.link) return true;
+    const have = read(path.join(key, 'package.json'));
     return have ? have.version === p.version : !!p.optional;
   });
 process.exit(current ? 0 : 1);

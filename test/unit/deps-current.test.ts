@@ -19,9 +19,9 @@ const lock = {
 function current(installed: Record<string, { version: string }> | null): boolean {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-deps-'));
   fs.writeFileSync(path.join(dir, 'package-lock.json'), JSON.stringify(lock));
-  if (installed) {
-    fs.mkdirSync(path.join(dir, 'node_modules'));
-    fs.writeFileSync(path.join(dir, 'node_modules', '.package-lock.json'), JSON.stringify({ packages: installed }));
+  for (const [key, p] of Object.entries(installed ?? {})) {
+    fs.mkdirSync(path.join(dir, key), { recursive: true });
+    fs.writeFileSync(path.join(dir, key, 'package.json'), JSON.stringify({ name: path.basename(key), ...p }));
   }
   const r = spawnSync(process.execPath, [SCRIPT, dir]);
   fs.rmSync(dir, { recursive: true, force: true });
