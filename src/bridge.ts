@@ -14,7 +14,7 @@ export type Emit = (event: EventName, record: unknown) => void;
 /** Operations that answer a plain value instead of the envelope. */
 export const PLAIN = new Set([
   'genCancel', 'validate', 'openExternal', 'openSite', 'openLink',
-  'breakSnooze', 'breakSkip', 'breakState', 'breakTest', 'confirm',
+  'breakSnooze', 'breakSkip', 'breakState', 'breakTest', 'confirm', 'windowVisible',
 ]);
 
 export async function guard<T>(name: string, fn: () => T | Promise<T>): Promise<Envelope<T>> {

@@ -178,6 +178,7 @@ export function coreOps(ctx: Ctx): OpTable {
     openExternal: (url: unknown) => openExternal(ctx, url),
     openSite: (url: unknown) => void openSite(ctx, url).catch(() => {}),
     openLink: (url: unknown) => openLink(ctx, url),
+    windowVisible: () => ctx.platform.mainVisible(),
     confirm: (message: unknown, detail: unknown, label: unknown) =>
       ctx.platform.dialogs.confirm(String(message ?? ''), String(detail ?? ''), String(label || 'Да')),
   };

@@ -19,5 +19,6 @@ export function makePlatform(shell: Shell, session: Session, keychain: Keychain)
       });
     },
     focusMain: () => shell.focusMain(),
+    mainVisible: async () => !(await shell.mainMinimized()),
   };
 }

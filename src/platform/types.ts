@@ -102,4 +102,6 @@ export interface Platform {
   notify(title: string, body: string, opts: { silent: boolean; onClick?: () => void }): void;
   /** Bring the main window to the front. */
   focusMain(): void;
+  /** The main window is shown, not minimised (the page's own visibility state does not tell). */
+  mainVisible(): Promise<boolean>;
 }

@@ -10,7 +10,8 @@ import { sortAttempts, STAGES, LIMITS } from '../sync/run.js';
 import { isEnabled } from '../day/common.js';
 import { fetchModuleStats, fresh, startedModules, type NewAttemptEvent } from './cache.js';
 import { topicNum } from '../edu/parse.js';
-import { groupMatrix, isSent, progressSummary, type GroupMatrix, type ProgressRow } from './progress.js';
+import { isSent } from '../common/status.js';
+import { groupMatrix, progressSummary, type GroupMatrix, type ProgressRow } from './progress.js';
 
 /** The course's module whose name is the lesson's module text, exactly. */
 export function moduleOfLesson(d: StoreData, group: Group, lesson: Lesson): Module | undefined {

@@ -1,9 +1,10 @@
 // Pure figures over the statistics cache: cell states, the elements a group has reached, the
 // group matrix and the per-student progress rows.
-import type { CachedElement, CellAttempt, Group, Lesson, SiteTime, StatCell, StatStudent, StatsRecord, StoreData } from '../types.js';
+import type { CachedElement, Group, Lesson, SiteTime, StatCell, StatStudent, StatsRecord, StoreData } from '../types.js';
 import { isMarked, ru } from '../day/common.js';
 import { topicNum } from '../edu/parse.js';
 import { properName } from '../review/names.js';
+import { isSent } from '../common/status.js';
 
 export type CellKind = 'ok' | 'fail' | 'opened' | 'done' | 'none';
 
@@ -51,10 +52,6 @@ export interface ProgressRow {
   absent: number;
 }
 
-/** An attempt that timed out without tests was opened and abandoned, not sent. */
-export function isSent(a: CellAttempt): boolean {
-  return a.tests !== '' || !/истекло/iu.test(a.status);
-}
 
 const NONE: CellState = { s: 'none', n: 0, last: null, okId: null, sentId: null, firstOk: null, date: null };
 

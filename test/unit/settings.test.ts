@@ -30,6 +30,7 @@ function makeCtx(keychain: Keychain = osKeychain('ColvaneTest')): Ctx {
     openExternal: (u) => void opened.push(u),
     notify() {},
     focusMain() {},
+    mainVisible: async () => true,
   };
   return { store: new Store(dir), platform, edu: new EduClient(noSite), emit() {} };
 }

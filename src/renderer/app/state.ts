@@ -149,7 +149,7 @@ export function lessonsInWork(): ScheduleEntry[] {
 const LIVE_BEFORE = 10 * 60_000;
 const LIVE_AFTER = 20 * 60_000;
 
-export function lessonActive(l: ScheduleEntry, now = nowMs()): boolean {
+export function lessonActive(l: Pick<ScheduleEntry, 'start' | 'end'>, now = nowMs()): boolean {
   const start = mskMs(l.start);
   const end = mskMs(l.end || l.start);
   return now >= start - LIVE_BEFORE && now <= end + LIVE_AFTER;

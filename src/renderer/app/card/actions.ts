@@ -6,6 +6,7 @@ import { alertFailure, confirm } from '../../ui/dialogs.js';
 import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from '../state.js';
 import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
+import { strip } from '../strip.js';
 import type { Draft } from '../../../types.js';
 import type { LoadedItem, ReviewItem } from '../types.js';
 
@@ -340,6 +341,17 @@ export async function focusSolution(id: string, from: 'live' | 'progress'): Prom
   S.returnTo = from;
   renderAll();
   await selectQueue(id);
+}
+
+/** A student's attempt seen in the statistics, opened on the solutions screen; a failure goes
+ * to the status strip and the screen stays. */
+export async function openAttempt(moduleId: string, elId: string, uid: string, from: 'live' | 'progress'): Promise<void> {
+  try {
+    const id = await call<string>(api.locateSolution(moduleId, elId, uid));
+    await focusSolution(id, from);
+  } catch (e) {
+    strip(message(e), 0, true);
+  }
 }
 
 export function onOpen(url: string | null | undefined): void {

@@ -13,6 +13,10 @@ import { ScheduleActions, ScheduleScreen, scheduleKeys } from './schedule/view.j
 import { scheduleSnap } from './schedule/snap.js';
 import { GroupsScreen } from './groups/view.js';
 import { MoneyActions, MoneyScreen } from './money/view.js';
+import { LiveScreen } from './live/view.js';
+import { liveSnap } from './live/snap.js';
+import { ProgressScreen } from './progress/view.js';
+import { progressSnap } from './progress/snap.js';
 
 export interface ScreenDef {
   View?: FunctionComponent;
@@ -28,4 +32,6 @@ export const SCREENS: Partial<Record<ViewKey, ScreenDef>> = {
   send: { View: SendScreen, Actions: SendActions },
   groups: { View: GroupsScreen, snap: { '6-groups': () => setView('groups') } },
   money: { View: MoneyScreen, Actions: MoneyActions, snap: { '7-money': () => setView('money') } },
+  live: { View: LiveScreen, snap: liveSnap },
+  progress: { View: ProgressScreen, snap: progressSnap },
 };

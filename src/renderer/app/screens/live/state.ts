@@ -1,0 +1,123 @@
+// The live lesson screen's state: the lesson shown, its last record, the cells with new attempts,
+// the loads and the one-minute refresh while the lesson runs and the window is seen.
+import { api } from '../../../api.js';
+import { isoDay, isoNow, mskNow } from '../../../ui/clock.js';
+import { S, call, lessonActive, lessonsInWork, message, renderAll } from '../../state.js';
+import { setView } from '../../shell.js';
+import { extras } from '../../extras.js';
+import type { LiveRecord, ScheduleEntry } from '../../types.js';
+
+export const LIVE_EVERY = 60_000;
+/** How long a cell with new attempts stays framed. */
+export const FRESH_MS = 300_000;
+
+export type LiveMode = 'topic' | 'module';
+
+export interface LiveState {
+  groupId: string;
+  lessonId: string;
+  data: LiveRecord | null;
+  /** Cell key → computer time (ms) at which `live` last reported new attempts there. */
+  fresh: Map<string, number>;
+  mode: LiveMode;
+  requiredOnly: boolean;
+  loading: boolean;
+  error: string;
+}
+
+/** The one screen state; it outlives visits to other screens. */
+export let live: LiveState | null = null;
+
+export function newLive(groupId: string, lessonId: string): LiveState {
+  live = { groupId, lessonId, data: null, fresh: new Map(), mode: live?.mode ?? 'topic', requiredOnly: false, loading: false, error: '' };
+  return live;
+}
+
+/** The way in from the schedule, the roll-call drawer and the palette. */
+export function openLive(groupId: string, lessonId: string): void {
+  extras.closeDrawer?.();
+  newLive(groupId, lessonId);
+  setView('live');
+}
+
+/** The lesson to show when the screen opens without one (lessons ascending by start). */
+export function pickLiveLesson(lessons: ScheduleEntry[]): ScheduleEntry | null {
+  const running = lessons.find((l) => lessonActive(l));
+  if (running) return running;
+  const today = isoDay(mskNow());
+  const now = isoNow();
+  const todays = lessons.filter((l) => l.start.slice(0, 10) === today);
+  const started = (list: ScheduleEntry[]) => list.filter((l) => l.start <= now).at(-1);
+  return started(todays) ?? todays[0] ?? started(lessons) ?? lessons[0] ?? null;
+}
+
+/** The shown lesson as the shell's schedule has it, else as the last record had it. */
+export function shownLesson(st: LiveState): Pick<ScheduleEntry, 'start' | 'end'> | undefined {
+  return S.lessons.find((l) => l.groupId === st.groupId && l.lessonId === st.lessonId) ?? st.data?.lesson;
+}
+
+export function liveRunning(st: LiveState): boolean {
+  const l = shownLesson(st);
+  return !!l && lessonActive(l);
+}
+
+const redraw = () => {
+  if (S.view === 'live') renderAll();
+};
+
+export async function loadLive(refresh: boolean): Promise<void> {
+  const st = live;
+  if (!st || st.loading) return;
+  st.loading = true;
+  redraw();
+  try {
+    const rec = await call<LiveRecord>(api.live(st.groupId, st.lessonId, refresh));
+    // Another lesson was chosen meanwhile: this answer is of no use any more.
+    if (live !== st) return;
+    const t = Date.now();
+    for (const key of rec.fresh) st.fresh.set(key, t);
+    for (const [key, at] of st.fresh) if (t - at > FRESH_MS) st.fresh.delete(key);
+    st.data = rec;
+    st.error = '';
+  } catch (e) {
+    st.error = message(e);
+  } finally {
+    st.loading = false;
+    if (live === st) redraw();
+  }
+}
+
+/** The screen's state, made for the chosen lesson when there is none; null without lessons. */
+export function liveState(): LiveState | null {
+  if (live) return live;
+  const l = pickLiveLesson(lessonsInWork());
+  return l ? newLive(l.groupId, l.lessonId) : null;
+}
+
+/** The first load of a state; refreshed from the site only while the lesson runs. */
+export function firstLoad(st: LiveState): void {
+  if (!st.data && !st.loading && !st.error) void loadLive(liveRunning(st));
+}
+
+/** The window is shown; a core that cannot tell counts as shown. */
+async function windowVisible(): Promise<boolean> {
+  try {
+    return (await api.windowVisible()) !== false;
+  } catch {
+    return true;
+  }
+}
+
+async function refreshTick(): Promise<void> {
+  const st = live;
+  if (S.view !== 'live' || !st?.data) return;
+  if (!(await windowVisible())) return;
+  if (live !== st || S.view !== 'live') return;
+  if (liveRunning(st)) await loadLive(true);
+  else renderAll();
+}
+
+let timer: ReturnType<typeof setInterval> | null = null;
+export function startLiveTimer(): void {
+  timer ??= setInterval(() => void refreshTick(), LIVE_EVERY);
+}

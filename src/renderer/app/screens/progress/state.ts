@@ -1,0 +1,197 @@
+// The progress screen's state and its drawing steps: which groups and module are asked for, the
+// answers of `progress` and `progressMatrix`, and what the screen shows of them.
+import { signal } from '@preact/signals';
+import { api } from '../../../api.js';
+import { plural } from '../../../ui/clock.js';
+import { readPref, writePref } from '../../prefs.js';
+import { strip } from '../../strip.js';
+import { S, call, groupsInWork, message } from '../../state.js';
+import { setView } from '../../shell.js';
+import type { GroupMatrix, ProgressAnswer, ProgressRow } from '../../types.js';
+
+export type ProgMode = 'table' | 'map';
+
+export const P = {
+  group: String(readPref<string>('progGroup', '') ?? ''),
+  module: '',
+  mode: 'table' as ProgMode,
+  sort: 'name',
+  dir: 1 as 1 | -1,
+};
+
+export type ProgMatrix = GroupMatrix & { module: { id: string; name: string; course: string } };
+
+/** What the screen shows; null until the first answer. */
+export interface ProgView {
+  answer: ProgressAnswer | null;
+  /** Groups asked for. */
+  asked: string[];
+  error: string;
+  /** No module has statistics yet. */
+  noData: boolean;
+  /** Map mode without a module to show. */
+  noModule: boolean;
+  matrix: ProgMatrix | null;
+}
+
+export let view: ProgView | null = null;
+/** Bumped when the screen's own answers arrive, without redrawing the whole window. */
+export const progTick = signal(0);
+
+/** The offered groups (those in work) that have lessons in the shell's schedule. */
+export function scheduledGroups() {
+  return groupsInWork().filter((g) => S.lessons.some((l) => l.groupId === g.id));
+}
+
+let seq = 0;
+let running = false;
+let again = false;
+
+function show(v: ProgView, at: number): void {
+  if (at !== seq) return;
+  view = v;
+  progTick.value++;
+}
+
+/** Draws the screen: asks the core for the figures of the chosen groups and module. */
+export async function renderProgress(refresh = false): Promise<void> {
+  // Redraws that arrive while a plain one is under way are joined into one more afterwards.
+  if (running && !refresh) {
+    again = true;
+    return;
+  }
+  running = true;
+  const at = ++seq;
+  let ok = false;
+  try {
+    ok = await draw(refresh, at);
+  } finally {
+    running = false;
+  }
+  if (again && ok) {
+    again = false;
+    void renderProgress();
+  }
+  again = false;
+}
+
+async function draw(refresh: boolean, at: number): Promise<boolean> {
+  const offered = groupsInWork();
+  if (P.group && !offered.some((g) => g.id === P.group)) P.group = '';
+  if (P.mode === 'map' && !P.group) P.group = (scheduledGroups()[0] ?? offered[0])?.id ?? '';
+  const asked = P.group ? [P.group] : offered.map((g) => g.id);
+  const base: ProgView = { answer: null, asked, error: '', noData: false, noModule: false, matrix: null };
+  let answer: ProgressAnswer;
+  try {
+    answer = await call<ProgressAnswer>(api.progress(asked, P.module, refresh));
+  } catch (e) {
+    show({ ...base, error: message(e) }, at);
+    return false;
+  }
+  if (refresh) {
+    const n = answer.denied.length;
+    const denied = n ? ` · нет доступа к статистике: ${n} ${plural(n, 'модуль', 'модуля', 'модулей')}` : '';
+    strip(`Успеваемость обновлена${denied}`, 1, true);
+  }
+  if (P.module && !answer.modules.some((m) => m.id === P.module)) P.module = '';
+  const v: ProgView = { ...base, answer };
+  if (!answer.modules.some((m) => m.fetchedAt)) {
+    show({ ...v, noData: true }, at);
+    return true;
+  }
+  if (P.mode === 'table') {
+    show(v, at);
+    return true;
+  }
+  const course = S.summary?.groups.find((g) => g.id === P.group)?.course;
+  const mod = P.module ? answer.modules.find((m) => m.id === P.module) : answer.modules.filter((m) => m.fetchedAt && m.course === course).at(-1);
+  if (!mod) {
+    show({ ...v, noModule: true }, at);
+    return true;
+  }
+  P.module = mod.id;
+  try {
+    show({ ...v, matrix: await call<ProgMatrix>(api.progressMatrix(P.group, mod.id)) }, at);
+    return true;
+  } catch (e) {
+    show({ ...base, error: message(e) }, at);
+    return false;
+  }
+}
+
+// ---- controls --------------------------------------------------------------------------
+
+export function chooseGroup(id: string): void {
+  P.group = id;
+  writePref('progGroup', id);
+  void renderProgress();
+}
+
+export function chooseModule(id: string): void {
+  P.module = id;
+  void renderProgress();
+}
+
+export function chooseMode(mode: ProgMode): void {
+  P.mode = mode;
+  void renderProgress();
+}
+
+/** The current column flips its direction; another one sorts names up and figures down first. */
+export function sortBy(key: string): void {
+  if (P.sort === key) P.dir = P.dir === 1 ? -1 : 1;
+  else {
+    P.sort = key;
+    P.dir = key === 'name' ? 1 : -1;
+  }
+  progTick.value++;
+}
+
+/** The palette's group entry: that group's table. */
+export function openProgressGroup(groupId: string): void {
+  P.group = groupId;
+  P.mode = 'table';
+  setView('progress');
+}
+
+// ---- the table's figures -------------------------------------------------------------
+
+export const ratio = (p: [number, number]): number | null => (p[1] ? p[0] / p[1] : null);
+
+const collator = new Intl.Collator('ru');
+
+type SortValue = number | string;
+
+const pairKey = (k: 'site' | 'roll' | 'views' | 'tests' | 'tasks') => (r: ProgressRow) => ratio(r[k]) ?? -1;
+
+export const SORT_VALUE: Record<string, (r: ProgressRow) => SortValue> = {
+  name: (r) => r.name,
+  site: pairKey('site'),
+  roll: pairKey('roll'),
+  views: pairKey('views'),
+  tests: pairKey('tests'),
+  tasks: pairKey('tasks'),
+  extra: (r) => r.extra[0],
+  failing: (r) => r.failing,
+  attempts: (r) => r.attempts,
+  coursePct: (r) => r.coursePct ?? -1,
+  last: (r) => r.last ?? '',
+};
+
+function compare(a: SortValue, b: SortValue): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return collator.compare(String(a), String(b));
+}
+
+/** Rows by the sort column, equal ones by name; a descending sort reverses both. */
+export function sortedRows(rows: ProgressRow[], key = P.sort, dir = P.dir): ProgressRow[] {
+  const value = SORT_VALUE[key] ?? SORT_VALUE.name;
+  const byLast = key === 'last';
+  return [...rows].sort((a, b) => {
+    const va = value(a);
+    const vb = value(b);
+    // Times are compared as text, not in collation order.
+    const c = byLast ? (va < vb ? -1 : va > vb ? 1 : 0) : compare(va, vb);
+    return dir * (c || collator.compare(a.name, b.name));
+  });
+}

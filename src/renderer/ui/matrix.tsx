@@ -1,0 +1,155 @@
+// The statistics matrix shared by the live lesson screen and the progress map: one row per
+// student, one column per element, a cell per state; cells with a sent attempt open it.
+import type { CachedElement } from '../../types.js';
+import type { CellKind, CellState, GroupMatrix, MatrixRow } from '../../stats/progress.js';
+import { dayLabel, hm, isoDay, mskNow } from './clock.js';
+import { shortName } from './names.js';
+import './matrix.css';
+
+export const CELL: Record<CellKind, { sym: string; cls: string; label: string }> = {
+  ok: { sym: '✓', cls: 'green', label: 'решено' },
+  fail: { sym: '✗', cls: 'red', label: 'есть ошибки, не решено' },
+  opened: { sym: '…', cls: 'orange', label: 'открыл задачу, решение не отправлено' },
+  done: { sym: '●', cls: 'purple', label: 'изучено' },
+  none: { sym: '', cls: '', label: 'нет активности' },
+};
+
+export const KIND_SHORT: Record<string, string> = { lecture: 'Лекция', test: 'Тест', self: 'Самост.', other: 'Элемент' };
+
+export interface MatrixOptions {
+  /** Cell keys (student id, ":", element id) drawn with a frame. */
+  highlight?: ReadonlySet<string>;
+  topicRow?: boolean;
+  totalsRow?: boolean;
+  /** A click on a cell with a sent attempt. */
+  onOpen?: (elId: string, uid: string) => void;
+}
+
+/** Runs of consecutive elements of one topic. */
+function topicRuns(elements: CachedElement[]): { topicId: string; span: number }[] {
+  const runs: { topicId: string; span: number }[] = [];
+  for (const el of elements) {
+    const last = runs[runs.length - 1];
+    if (last && last.topicId === el.topicId) last.span++;
+    else runs.push({ topicId: el.topicId, span: 1 });
+  }
+  return runs;
+}
+
+function cellTitle(row: MatrixRow, el: CachedElement, c: CellState): string {
+  let t = `${row.name} · ${el.title}: ${CELL[c.s].label}`;
+  if (c.n > 0) t += ` · отправок ${c.n}`;
+  if (c.last) t += ` · последняя ${hm(c.last.end)} ${c.last.status}${c.last.tests ? ` (${c.last.tests})` : ''}`;
+  else if (c.date) t += ` · ${dayLabel(c.date)} ${hm(c.date)}`;
+  return t;
+}
+
+const NONE: CellState = { s: 'none', n: 0, last: null, okId: null, sentId: null, firstOk: null, date: null };
+
+// A plain function, not a component: thousands of cells need no instances of their own.
+function cell(row: MatrixRow, el: CachedElement, on: boolean) {
+  const c = row.cells[el.id] ?? NONE;
+  const look = CELL[c.s];
+  const index = (c.n > 0 && c.s !== 'ok') || c.n > 1;
+  let cls = look.cls ? `mx-c ${look.cls}` : 'mx-c';
+  if (on) cls += ' fresh';
+  if (c.sentId) cls += ' open';
+  return (
+    <td key={el.id} class={cls} title={cellTitle(row, el, c)} data-el={c.sentId ? el.id : undefined}>
+      {look.sym}
+      {index ? <sub>{c.n}</sub> : null}
+    </td>
+  );
+}
+
+function Legend() {
+  const items: [string, string, string][] = [
+    ['✓', 'green', 'решено'],
+    ['✗', 'red', 'ошибки'],
+    ['…', 'orange', 'открыл, не отправил'],
+    ['●', 'purple', 'изучено / тест пройден'],
+  ];
+  return (
+    <div class="mx-legend muted">
+      {items.map(([sym, cls, label]) => (
+        <span key={sym}>
+          <b class={cls}>{sym}</b> {label}
+        </span>
+      ))}
+      <span>цифра — число отправок</span>
+      <span>клик — решение ученика в «Решениях»</span>
+    </div>
+  );
+}
+
+export function matrixHtml(matrix: Pick<GroupMatrix, 'topics' | 'students'>, elements: CachedElement[], opts: MatrixOptions = {}) {
+  if (!elements.length) return <div class="empty muted">Нет элементов для показа.</div>;
+  const { highlight, topicRow = true, totalsRow = true, onOpen } = opts;
+  const runs = topicRow ? topicRuns(elements) : [];
+  const topics = new Map(matrix.topics.map((t) => [t.id, t]));
+  const today = isoDay(mskNow());
+  const students = matrix.students;
+  const click = (e: MouseEvent) => {
+    const td = (e.target as HTMLElement).closest('td[data-el]') as HTMLElement | null;
+    const uid = (td?.parentElement as HTMLElement | null)?.dataset.uid;
+    if (td && uid && onOpen) onOpen(td.dataset.el!, uid);
+  };
+  return (
+    <div class="matrix-block">
+      <div class="matrix-scroll">
+        <table class="matrix" onClick={click}>
+          <thead>
+            {runs.length > 1 ? (
+              <tr class="mx-topics">
+                <th class="mx-corner" />
+                {runs.map((r, i) => {
+                  const t = topics.get(r.topicId);
+                  return (
+                    <th key={i} colSpan={r.span} title={t?.title ?? ''}>
+                      {t?.num ? `Тема ${t.num}` : t?.title ?? ''}
+                    </th>
+                  );
+                })}
+              </tr>
+            ) : null}
+            <tr class="mx-els">
+              <th class="mx-name">Ученик</th>
+              {elements.map((el) => (
+                <th key={el.id} title={el.optional ? `${el.title} · необязательная` : el.title}>
+                  <span class={el.kind === 'task' ? 'mx-el' : 'mx-el muted'}>{el.kind === 'task' ? el.title : KIND_SHORT[el.kind] ?? el.title}</span>
+                  {el.optional ? <span class="mx-opt">доп.</span> : null}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {students.map((row) => (
+              <tr key={row.id} data-uid={row.id}>
+                <th class="mx-name" title={row.name}>
+                  {shortName(row.name)}
+                  {row.last ? <span class="mx-last">{row.last.slice(0, 10) === today ? hm(row.last) : dayLabel(row.last)}</span> : null}
+                </th>
+                {elements.map((el) => cell(row, el, !!highlight?.has(`${row.id}:${el.id}`)))}
+              </tr>
+            ))}
+          </tbody>
+          {totalsRow ? (
+            <tfoot>
+              <tr>
+                <th class="mx-name">Готово</th>
+                {elements.map((el) => {
+                  const n = students.filter((r) => {
+                    const s = r.cells[el.id]?.s;
+                    return s === 'ok' || s === 'done';
+                  }).length;
+                  return <td key={el.id}>{`${n}/${students.length}`}</td>;
+                })}
+              </tr>
+            </tfoot>
+          ) : null}
+        </table>
+      </div>
+      <Legend />
+    </div>
+  );
+}
