@@ -191,6 +191,7 @@ export function worldOps(w: World): Record<string, Handler> {
     openExternal: () => undefined,
     openLink: () => undefined,
     genCancel: () => true,
+    windowVisible: () => true,
   };
 }
 
@@ -206,7 +207,7 @@ export interface PageHarness {
 
 export async function openPage(
   ops: Record<string, Handler>,
-  opts: { viewport?: { width: number; height: number }; prefs?: Record<string, unknown>; pageDir?: string } = {},
+  opts: { viewport?: { width: number; height: number }; prefs?: Record<string, unknown>; pageDir?: string; clock?: number } = {},
 ): Promise<PageHarness> {
   const dir = opts.pageDir ?? PAGE_DIR;
   if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error('the page is not built: run node scripts/build.mjs');
@@ -245,6 +246,8 @@ export async function openPage(
     (window as any).__colvane = (name: string, args: unknown[]) => (window as any).__harnessCall(name, args);
   }, opts.prefs ?? {});
   const page = await context.newPage();
+  // The page's own clock, started at the given moment and moved on by the test.
+  if (opts.clock !== undefined) await page.clock.install({ time: opts.clock });
   // A missing element fails the test with its locator long before the test's own time-out.
   page.setDefaultTimeout(5000);
   await page.goto(`${ORIGIN}/`);

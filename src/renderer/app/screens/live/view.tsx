@@ -217,7 +217,7 @@ export function LiveScreen() {
   const rec = st.data;
   if (!rec) {
     return (
-      <div class="live">
+      <div class="live-screen">
         <Bar st={st} running={running} />
         {st.error ? <div class="error-box">{st.error}</div> : skeleton(12)}
       </div>
@@ -226,7 +226,7 @@ export function LiveScreen() {
   const els = shownElements(st, rec);
   const open = (elId: string, uid: string) => void openAttempt(rec.module.id, elId, uid, 'live');
   return (
-    <div class="live">
+    <div class="live-screen">
       <Bar st={st} running={running} />
       {st.error ? <div class="error-line">{st.error}</div> : null}
       <Head rec={rec} els={els} running={running} />

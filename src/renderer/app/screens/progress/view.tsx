@@ -206,10 +206,10 @@ export function ProgressScreen() {
   // Every redraw of the window asks again; only the refresh button reads the site.
   useEffect(() => void renderProgress(), [t]);
   const v = view;
-  if (!v) return <div class="prog">{skeleton(12)}</div>;
+  if (!v) return <div class="prog-screen">{skeleton(12)}</div>;
   if (v.error) {
     return (
-      <div class="prog">
+      <div class="prog-screen">
         <div class="error-box">{v.error}</div>
       </div>
     );
@@ -222,7 +222,7 @@ export function ProgressScreen() {
     body = matrixHtml(m, m.elements, { onOpen: (elId, uid) => void openAttempt(m.module.id, elId, uid, 'progress') });
   } else body = <Table v={v} />;
   return (
-    <div class={P.mode === 'map' ? 'prog prog-map' : 'prog'}>
+    <div class={P.mode === 'map' ? 'prog-screen prog-map' : 'prog-screen'}>
       <Bar v={v} />
       {body}
     </div>
