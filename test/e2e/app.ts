@@ -19,9 +19,9 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-e2e-'));
 }
 
-export async function launchApp(opts: { dataDir?: string; keep?: boolean } = {}): Promise<TestApp> {
+export async function launchApp(opts: { dataDir?: string; keep?: boolean; headless?: boolean } = {}): Promise<TestApp> {
   const dataDir = opts.dataDir ?? tempDataDir();
-  const app = await startApp({ dataDir, headless: true });
+  const app = await startApp({ dataDir, headless: opts.headless ?? true });
   if (!app) throw new Error(`another app holds ${dataDir}`);
   const page = app.shell.main;
   await page.waitForFunction(() => typeof (window as any).api === 'object');
