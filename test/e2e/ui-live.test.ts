@@ -30,7 +30,7 @@ async function openLive(ops: Record<string, Handler>, clock = T0): Promise<PageH
 
 const liveCalls = (p: PageHarness) => p.calls.filter((c) => c.name === 'live');
 const cell = (p: PageHarness, uid: string, el: string) =>
-  p.page.locator(`.matrix tr[data-uid="${uid}"] td`).nth(['e1', 'e2', 'e3', 'e4'].indexOf(el));
+  p.page.locator(`.matrix .mx-row[data-uid="${uid}"] .mx-c`).nth(['e1', 'e2', 'e3', 'e4'].indexOf(el));
 
 describe('the live lesson screen', () => {
   it('shows "Занятий нет" without lessons', async () => {
@@ -54,10 +54,10 @@ describe('the live lesson screen', () => {
     expect(await cell(h, 's3', 'e1').getAttribute('data-el')).toBeNull();
     expect(await cell(h, 's1', 'e1').getAttribute('data-el')).toBe('e1');
     // The topic's elements without the optional presentation; the optional task has its mark.
-    expect(await h.page.locator('.mx-els th').allTextContents()).toEqual(['Ученик', 'Сумма двух чисел', 'Лекция', 'Таблица умножения', 'Звёздочкадоп.']);
+    expect(await h.page.locator('.mx-els > *').allTextContents()).toEqual(['Ученик', 'Сумма двух чисел', 'Лекция', 'Таблица умножения', 'Звёздочкадоп.']);
     expect(await h.page.locator('.mx-topics').count()).toBe(0);
     // A hostile name is text.
-    expect(await h.page.locator('.matrix tr[data-uid="s4"] .mx-name').textContent()).toBe('Ким <.');
+    expect(await h.page.locator('.matrix .mx-row[data-uid="s4"] .mx-name').textContent()).toBe('Ким <.');
     expect(await h.page.locator('.live-counts .count').allTextContents()).toEqual([
       '2 сейчас решают',
       '1 без активности',
@@ -73,10 +73,10 @@ describe('the live lesson screen', () => {
   it('"только обязательные" hides the optional task and its count; "Модуль до темы" adds the earlier topic with its row', async () => {
     h = await openLive(liveOps());
     await h.page.getByLabel('только обязательные').check();
-    expect(await h.page.locator('.mx-els th').count()).toBe(4);
+    expect(await h.page.locator('.mx-els > *').count()).toBe(4);
     expect(await h.page.getByText('доп. задач решено').count()).toBe(0);
     await h.page.getByRole('button', { name: 'Модуль до темы' }).click();
-    expect(await h.page.locator('.mx-topics th').allTextContents()).toEqual(['', 'Тема 1', 'Тема 2']);
+    expect(await h.page.locator('.mx-topics > *').allTextContents()).toEqual(['', 'Тема 1', 'Тема 2']);
     expect(liveCalls(h)).toHaveLength(1);
   });
 

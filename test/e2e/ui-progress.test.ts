@@ -107,8 +107,8 @@ describe('the progress screen', () => {
     expect(await h.page.locator('select.prog-group option').allTextContents()).toEqual(['ПИ-1', 'ПИ-2']);
     expect(await h.page.locator('select.prog-module').inputValue()).toBe('12');
     expect(await h.page.locator('select.prog-module option').first().textContent()).toBe('Выберите модуль');
-    expect(await h.page.locator('.mx-topics th').allTextContents()).toEqual(['', 'Тема 1', 'Тема 2']);
-    await h.page.locator('.matrix tr[data-uid="s2"] td[data-el="e3"]').click();
+    expect(await h.page.locator('.mx-topics > *').allTextContents()).toEqual(['', 'Тема 1', 'Тема 2']);
+    await h.page.locator('.matrix .mx-row[data-uid="s2"] .mx-c[data-el="e3"]').click();
     expect(h.calls.find((c) => c.name === 'locateSolution')?.args).toEqual(['12', 'e3', 's2']);
     const back = h.page.getByRole('button', { name: '← К успеваемости' });
     await back.click();

@@ -14,6 +14,9 @@ export const CELL: Record<CellKind, { sym: string; cls: string; label: string }>
   none: { sym: '', cls: '', label: 'нет активности' },
 };
 
+const NAME_W = 180;
+const CELL_W = 32;
+
 export const KIND_SHORT: Record<string, string> = { lecture: 'Лекция', test: 'Тест', self: 'Самост.', other: 'Элемент' };
 
 export interface MatrixOptions {
@@ -55,10 +58,10 @@ function cell(row: MatrixRow, el: CachedElement, on: boolean) {
   if (on) cls += ' fresh';
   if (c.sentId) cls += ' open';
   return (
-    <td key={el.id} class={cls} title={cellTitle(row, el, c)} data-el={c.sentId ? el.id : undefined}>
+    <div key={el.id} class={cls} title={cellTitle(row, el, c)} data-el={c.sentId ? el.id : undefined}>
       {look.sym}
       {index ? <sub>{c.n}</sub> : null}
-    </td>
+    </div>
   );
 }
 
@@ -90,64 +93,61 @@ export function matrixHtml(matrix: Pick<GroupMatrix, 'topics' | 'students'>, ele
   const today = isoDay(mskNow());
   const students = matrix.students;
   const click = (e: MouseEvent) => {
-    const td = (e.target as HTMLElement).closest('td[data-el]') as HTMLElement | null;
-    const uid = (td?.parentElement as HTMLElement | null)?.dataset.uid;
-    if (td && uid && onOpen) onOpen(td.dataset.el!, uid);
+    const c = (e.target as HTMLElement).closest('.mx-c[data-el]') as HTMLElement | null;
+    const uid = (c?.parentElement as HTMLElement | null)?.dataset.uid;
+    if (c && uid && onOpen) onOpen(c.dataset.el!, uid);
   };
+  // Rows of fixed-width boxes rather than a table: rows out of sight skip layout altogether.
   return (
     <div class="matrix-block">
       <div class="matrix-scroll">
-        <table class="matrix" onClick={click}>
-          <thead>
+        <div class="matrix" role="table" style={{ width: `${NAME_W + CELL_W * elements.length}px` }} onClick={click}>
+          <div class="mx-head">
             {runs.length > 1 ? (
-              <tr class="mx-topics">
-                <th class="mx-corner" />
+              <div class="mx-row mx-topics">
+                <div class="mx-name" />
                 {runs.map((r, i) => {
                   const t = topics.get(r.topicId);
                   return (
-                    <th key={i} colSpan={r.span} title={t?.title ?? ''}>
+                    <div key={i} class="mx-topic" style={{ width: `${CELL_W * r.span}px` }} title={t?.title ?? ''}>
                       {t?.num ? `Тема ${t.num}` : t?.title ?? ''}
-                    </th>
+                    </div>
                   );
                 })}
-              </tr>
+              </div>
             ) : null}
-            <tr class="mx-els">
-              <th class="mx-name">Ученик</th>
+            <div class="mx-row mx-els">
+              <div class="mx-name">Ученик</div>
               {elements.map((el) => (
-                <th key={el.id} title={el.optional ? `${el.title} · необязательная` : el.title}>
+                <div key={el.id} class="mx-h" title={el.optional ? `${el.title} · необязательная` : el.title}>
                   <span class={el.kind === 'task' ? 'mx-el' : 'mx-el muted'}>{el.kind === 'task' ? el.title : KIND_SHORT[el.kind] ?? el.title}</span>
                   {el.optional ? <span class="mx-opt">доп.</span> : null}
-                </th>
+                </div>
               ))}
-            </tr>
-          </thead>
-          <tbody>
-            {students.map((row) => (
-              <tr key={row.id} data-uid={row.id}>
-                <th class="mx-name" title={row.name}>
-                  {shortName(row.name)}
-                  {row.last ? <span class="mx-last">{row.last.slice(0, 10) === today ? hm(row.last) : dayLabel(row.last)}</span> : null}
-                </th>
-                {elements.map((el) => cell(row, el, !!highlight?.has(`${row.id}:${el.id}`)))}
-              </tr>
-            ))}
-          </tbody>
+            </div>
+          </div>
+          {students.map((row) => (
+            <div key={row.id} class="mx-row mx-student" data-uid={row.id}>
+              <div class="mx-name" title={row.name}>
+                {shortName(row.name)}
+                {row.last ? <span class="mx-last">{row.last.slice(0, 10) === today ? hm(row.last) : dayLabel(row.last)}</span> : null}
+              </div>
+              {elements.map((el) => cell(row, el, !!highlight?.has(`${row.id}:${el.id}`)))}
+            </div>
+          ))}
           {totalsRow ? (
-            <tfoot>
-              <tr>
-                <th class="mx-name">Готово</th>
-                {elements.map((el) => {
-                  const n = students.filter((r) => {
-                    const s = r.cells[el.id]?.s;
-                    return s === 'ok' || s === 'done';
-                  }).length;
-                  return <td key={el.id}>{`${n}/${students.length}`}</td>;
-                })}
-              </tr>
-            </tfoot>
+            <div class="mx-row mx-totals">
+              <div class="mx-name">Готово</div>
+              {elements.map((el) => {
+                const n = students.filter((r) => {
+                  const st = r.cells[el.id]?.s;
+                  return st === 'ok' || st === 'done';
+                }).length;
+                return <div key={el.id} class="mx-t">{`${n}/${students.length}`}</div>;
+              })}
+            </div>
           ) : null}
-        </table>
+        </div>
       </div>
       <Legend />
     </div>

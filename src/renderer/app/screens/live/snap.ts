@@ -8,7 +8,7 @@ export const liveSnap: Record<string, () => Promise<void> | void> = {
     setView('live');
   },
   '9b-open-solution': () => {
-    const cell = document.querySelector<HTMLElement>('.screen-live .matrix td[data-el]');
+    const cell = document.querySelector<HTMLElement>('.screen-live .matrix .mx-c[data-el]');
     if (!cell) throw new Error('в матрице нет ячейки с попыткой');
     cell.click();
   },
