@@ -143,7 +143,12 @@ export function matrixHtml(matrix: Pick<GroupMatrix, 'topics' | 'students'>, ele
                   const st = r.cells[el.id]?.s;
                   return st === 'ok' || st === 'done';
                 }).length;
-                return <div key={el.id} class="mx-t">{`${n}/${students.length}`}</div>;
+                return (
+                  <div key={el.id} class="mx-t">
+                    <b>{n}</b>
+                    <span>{`/${students.length}`}</span>
+                  </div>
+                );
               })}
             </div>
           ) : null}
