@@ -39,6 +39,7 @@ export function openLive(groupId: string, lessonId: string): void {
   newLive(groupId, lessonId);
   setView('live');
 }
+extras.openLive = openLive;
 
 /** The lesson to show when the screen opens without one (lessons ascending by start). */
 export function pickLiveLesson(lessons: ScheduleEntry[]): ScheduleEntry | null {
