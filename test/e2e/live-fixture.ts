@@ -1,8 +1,7 @@
 // A small live lesson and progress world for the page tests: two lessons of one group today, a
 // module of two topics, students whose cells come from attempts through the core's own cell rule.
 import { cellState } from '../../src/stats/progress.js';
-import type { CellAttempt, StatCell } from '../../src/edu/records.js';
-import type { CachedElement } from '../../src/types.js';
+import type { CachedElement, CellAttempt, StatCell } from '../../src/types.js';
 import type { LiveRecord, ScheduleEntry } from '../../src/renderer/app/types.js';
 import { siteTimeOf } from '../../src/common/time.js';
 
