@@ -2,7 +2,7 @@
 // and sorting, the refresh message, and the map of one module with the way to an attempt and back.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWorld, openPage, worldOps, type Handler, type PageHarness } from './page-harness.js';
-import { ELEMENTS, LESSONS, T0, TOPICS, matrixOf } from './live-fixture.js';
+import { ELEMENTS, LESSONS, T0, TOPICS, liveRecord, matrixOf } from './live-fixture.js';
 import type { Pair, ProgressAnswer, ProgressRow } from '../../src/renderer/app/types.js';
 
 let h: PageHarness | undefined;
@@ -116,5 +116,24 @@ describe('the progress screen', () => {
     await h.page.getByRole('button', { name: 'Сводка' }).click();
     await h.page.locator('.prog-table').waitFor();
     expect(await h.page.locator('select.prog-group').inputValue()).toBe('101');
+  });
+});
+
+describe('the live and progress steps of the screenshot run', () => {
+  it('9-live expands the navigation, 9b opens a cell, 10-progress refreshes the table, 11-map shows the map', async () => {
+    h = await open({ ...progressOps(), live: (_g: string, l: string) => liveRecord(l) });
+    const snap = (step: string) => h!.page.evaluate((s) => (window as any).__snap(s), step);
+    expect(await snap('8-collapsed')).toBe(true);
+    expect(await h.page.locator('.shell').getAttribute('class')).toBe('shell collapsed');
+    expect(await snap('9-live')).toBe(true);
+    expect(await h.page.locator('.shell').getAttribute('class')).toBe('shell');
+    await h.page.locator('.live-head').waitFor();
+    expect(await snap('9b-open-solution')).toBe(true);
+    await h.page.getByRole('button', { name: '← К уроку' }).waitFor();
+    expect(await snap('10-progress')).toBe(true);
+    await expect.poll(() => progressCalls(h!).some((c) => c.args[2] === true)).toBe(true);
+    await h.page.locator('.prog-table').waitFor();
+    expect(await snap('11-map')).toBe(true);
+    await h.page.locator('.prog-screen .matrix').waitFor();
   });
 });

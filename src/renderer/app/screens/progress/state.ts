@@ -7,6 +7,7 @@ import { readPref, writePref } from '../../prefs.js';
 import { strip } from '../../strip.js';
 import { S, call, groupsInWork, message } from '../../state.js';
 import { setView } from '../../shell.js';
+import { extras } from '../../extras.js';
 import type { GroupMatrix, ProgressAnswer, ProgressRow } from '../../types.js';
 
 export type ProgMode = 'table' | 'map';
@@ -153,6 +154,7 @@ export function openProgressGroup(groupId: string): void {
   P.mode = 'table';
   setView('progress');
 }
+extras.openProgress = openProgressGroup;
 
 // ---- the table's figures -------------------------------------------------------------
 
