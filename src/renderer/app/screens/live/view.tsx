@@ -13,6 +13,7 @@ import { firstLoad, liveRunning, liveState, loadLive, newLive, startLiveTimer, t
 import type { CachedElement } from '../../../../types.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
 import '../../../ui/controls.css';
+import { Seg } from '../../../ui/seg.js';
 import './live.css';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -100,14 +101,14 @@ function Bar({ st, running }: { st: LiveState; running: boolean }) {
   return (
     <div class="live-bar">
       <LessonChoice st={st} />
-      <div class="seg">
-        <button class={st.mode === 'topic' ? 'on' : ''} onClick={() => setMode('topic')}>
-          Тема занятия
-        </button>
-        <button class={st.mode === 'module' ? 'on' : ''} onClick={() => setMode('module')}>
-          Модуль до темы
-        </button>
-      </div>
+      <Seg
+        choices={[
+          ['topic', 'Тема занятия'],
+          ['module', 'Модуль до темы'],
+        ]}
+        value={st.mode}
+        onChoose={setMode}
+      />
       <label class="check">
         <input
           type="checkbox"

@@ -8,6 +8,7 @@ import { openAttempt } from '../../card/actions.js';
 import { P, chooseGroup, chooseMode, chooseModule, progTick, ratio, renderProgress, scheduledGroups, sortBy, sortedRows, view, type ProgView } from './state.js';
 import type { Pair, ProgressRow } from '../../types.js';
 import '../../../ui/controls.css';
+import { Seg } from '../../../ui/seg.js';
 import './progress.css';
 
 const PCOLS: { key: string; head: string; tip?: string }[] = [
@@ -66,14 +67,14 @@ function Bar({ v }: { v: ProgView }) {
           </option>
         ))}
       </select>
-      <div class="seg">
-        <button class={map ? '' : 'on'} onClick={() => chooseMode('table')}>
-          Сводка
-        </button>
-        <button class={map ? 'on' : ''} onClick={() => chooseMode('map')}>
-          Карта
-        </button>
-      </div>
+      <Seg
+        choices={[
+          ['table', 'Сводка'],
+          ['map', 'Карта'],
+        ]}
+        value={P.mode}
+        onChoose={chooseMode}
+      />
       <button class="btn" onClick={() => void renderProgress(true)}>
         ↻ Обновить с сайта
       </button>
