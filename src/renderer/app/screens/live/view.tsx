@@ -5,7 +5,7 @@ import { dayLabel, hm, isoDay, isoNow, mskHm, mskNow } from '../../../ui/clock.j
 import { skeleton } from '../../../ui/skeleton.js';
 import { matrixHtml } from '../../../ui/matrix.js';
 import { shortName } from '../../../ui/names.js';
-import { isSent, isSuccess } from '../../../../common/status.js';
+import { isSent } from '../../../../common/status.js';
 import { S, lessonActive, lessonsInWork, renderAll } from '../../state.js';
 import { openAttempt } from '../../card/actions.js';
 import { extras } from '../../extras.js';
@@ -189,7 +189,7 @@ function Feed({ rec, open }: { rec: LiveRecord; open: (elId: string, uid: string
                 <b>{shortName(a.name)}</b>
                 <span class="muted">{a.title}</span>
               </span>
-              <span class={isSuccess(a.status) ? 'pill green' : 'pill red'}>{`${a.tests} ${a.status}`}</span>
+              <span class={a.ok ? 'pill green' : 'pill red'}>{`${a.tests} ${a.status}`}</span>
             </button>
           ))
         ) : (
