@@ -67,6 +67,14 @@ describe('the live lesson screen', () => {
     ]);
     // The timed-out attempt is not in the feed.
     expect(await h.page.locator('.feed-title').textContent()).toBe('Отправки с начала занятия · 5');
+    expect(await h.page.locator('.feed-row .pill').evaluateAll((els) => els.map((e) => `${e.className}: ${e.textContent}`))).toEqual([
+      'pill red: 2/5 Ошибка выполнения',
+      'pill red: 2/5 Ошибка выполнения',
+      'pill green: 5/5 Успешно',
+      'pill red: 2/5 Ошибка выполнения',
+      'pill green: 5/5 Успешно',
+    ]);
+    expect(await h.page.locator('.feed-who b').first().textContent()).toBe('Иванова М.');
     expect(await h.page.locator('.live-status').textContent()).toBe('обновлено 10:00 · каждую минуту, пока идёт занятие');
   });
 
