@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEBS=(chromium bubblewrap clang g++ gnome-keyring dbus dbus-x11 xvfb openbox fonts-dejavu-core python3 xdg-utils x11-utils)
+DEBS=(chromium bubblewrap clang g++ gnome-keyring dbus dbus-x11 xvfb xauth openbox fonts-dejavu-core python3 xdg-utils x11-utils)
 missing=()
 for p in "${DEBS[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
