@@ -34,7 +34,7 @@ function startDisplay(): Promise<{ DISPLAY: string; XAUTHORITY: string }> {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     display.once('error', reject);
-    display.once('exit', (code) => reject(new Error(`xvfb-run ended (${code})`)));
+    display.once('exit', (code) => reject(new Error(`xvfb-run with openbox ended (${code}): are the xvfb, xauth and openbox packages installed?`)));
     display.stdout!.once('data', (d) => {
       const [DISPLAY, XAUTHORITY] = String(d).trim().split(' ');
       resolve({ DISPLAY, XAUTHORITY });
