@@ -45,7 +45,7 @@ export function scheduledGroups() {
 }
 
 let seq = 0;
-let running = false;
+let inFlight = 0;
 let again = false;
 
 function show(v: ProgView, at: number): void {
@@ -56,24 +56,23 @@ function show(v: ProgView, at: number): void {
 
 /** Draws the screen: asks the core for the figures of the chosen groups and module. */
 export async function renderProgress(refresh = false): Promise<void> {
-  // Redraws that arrive while a plain one is under way are joined into one more afterwards.
-  if (running && !refresh) {
+  // Plain redraws that arrive while loads are under way become one more once they are over.
+  if (inFlight && !refresh) {
     again = true;
     return;
   }
-  running = true;
+  inFlight++;
   const at = ++seq;
   let ok = false;
   try {
     ok = await draw(refresh, at);
   } finally {
-    running = false;
+    inFlight--;
   }
-  if (again && ok) {
-    again = false;
-    void renderProgress();
-  }
+  if (inFlight || !again) return;
   again = false;
+  // After a failure (a lost sign-in redraws the window) the error stays instead of asking again.
+  if (ok) void renderProgress();
 }
 
 async function draw(refresh: boolean, at: number): Promise<boolean> {
