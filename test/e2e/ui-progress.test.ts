@@ -40,7 +40,7 @@ const names = (p: PageHarness) => p.page.locator('.prog-table tbody .p-name > di
 
 async function open(ops: Record<string, Handler>, prefs: Record<string, unknown> = {}): Promise<PageHarness> {
   const p = await openPage(ops, { prefs: { view: 'progress', ...prefs }, clock: T0 });
-  await p.page.locator('.prog-bar').waitFor();
+  await p.page.locator(prefs.view === 'schedule' ? '.nav' : '.prog-bar').waitFor();
   return p;
 }
 
@@ -135,5 +135,24 @@ describe('the live and progress steps of the screenshot run', () => {
     await h.page.locator('.prog-table').waitFor();
     expect(await snap('11-map')).toBe(true);
     await h.page.locator('.prog-screen .matrix').waitFor();
+  });
+});
+
+describe('the palette entries of the live and progress screens', () => {
+  it('a lesson entry opens the live screen on that lesson; a group entry opens the table of that group', async () => {
+    h = await open({ ...progressOps(), live: (_g: string, l: string) => liveRecord(l) }, { view: 'schedule' });
+    await h.page.keyboard.press('Control+KeyK');
+    await h.page.locator('.palette-input').fill('15:00 ПИ-1');
+    await h.page.locator('.palette-row').filter({ hasText: 'Тема 3. Строки' }).click();
+    await h.page.locator('.live-name').filter({ hasText: 'ПИ-1 · Тема 3. Строки' }).waitFor();
+    expect(h.calls.filter((c) => c.name === 'live').map((c) => c.args)).toEqual([['101', 'L2', false]]);
+    await h.page.keyboard.press('Control+KeyK');
+    await h.page.locator('.palette-input').fill('ПИ-2');
+    await h.page.locator('.palette-row').filter({ hasText: 'успеваемость' }).filter({ hasText: 'ПИ-2' }).click();
+    await h.page.locator('.prog-table').waitFor();
+    expect(await h.page.locator('select.prog-group').inputValue()).toBe('102');
+    expect(progressCalls(h).at(-1)?.args).toEqual([['102'], '', false]);
+    // The palette's choice is not remembered as the screen's.
+    expect(await h.page.evaluate(() => localStorage.getItem('colvane.progGroup'))).toBeNull();
   });
 });
