@@ -32,5 +32,5 @@ export interface BreakStateRec {
 export type GenState = CoreGenState & { finished?: boolean };
 
 export type ViewKey = 'schedule' | 'live' | 'queue' | 'review' | 'send' | 'groups' | 'progress' | 'money';
-export type { FeedItem, LiveRecord, ProgressAnswer } from '../../stats/live.js';
+export type { LiveRecord, ProgressAnswer } from '../../stats/live.js';
 export type { CellState, GroupMatrix, MatrixRow, Pair, ProgressRow } from '../../stats/progress.js';

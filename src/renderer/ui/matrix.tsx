@@ -6,7 +6,7 @@ import { dayLabel, hm, isoDay, mskNow } from './clock.js';
 import { shortName } from './names.js';
 import './matrix.css';
 
-export const CELL: Record<CellKind, { sym: string; cls: string; label: string }> = {
+const CELL: Record<CellKind, { sym: string; cls: string; label: string }> = {
   ok: { sym: '✓', cls: 'green', label: 'решено' },
   fail: { sym: '✗', cls: 'red', label: 'есть ошибки, не решено' },
   opened: { sym: '…', cls: 'orange', label: 'открыл задачу, решение не отправлено' },
@@ -17,9 +17,9 @@ export const CELL: Record<CellKind, { sym: string; cls: string; label: string }>
 const NAME_W = 180;
 const CELL_W = 32;
 
-export const KIND_SHORT: Record<string, string> = { lecture: 'Лекция', test: 'Тест', self: 'Самост.', other: 'Элемент' };
+const KIND_SHORT: Record<string, string> = { lecture: 'Лекция', test: 'Тест', self: 'Самост.', other: 'Элемент' };
 
-export interface MatrixOptions {
+interface MatrixOptions {
   /** Cell keys (student id, ":", element id) drawn with a frame. */
   highlight?: ReadonlySet<string>;
   topicRow?: boolean;

@@ -7,11 +7,11 @@ import { setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
 
-export const LIVE_EVERY = 60_000;
+const LIVE_EVERY = 60_000;
 /** How long a cell with new attempts stays framed. */
-export const FRESH_MS = 300_000;
+const FRESH_MS = 300_000;
 
-export type LiveMode = 'topic' | 'module';
+type LiveMode = 'topic' | 'module';
 
 export interface LiveState {
   groupId: string;
@@ -53,7 +53,7 @@ export function pickLiveLesson(lessons: ScheduleEntry[]): ScheduleEntry | null {
 }
 
 /** The shown lesson as the shell's schedule has it, else as the last record had it. */
-export function shownLesson(st: LiveState): Pick<ScheduleEntry, 'start' | 'end'> | undefined {
+function shownLesson(st: LiveState): Pick<ScheduleEntry, 'start' | 'end'> | undefined {
   return S.lessons.find((l) => l.groupId === st.groupId && l.lessonId === st.lessonId) ?? st.data?.lesson;
 }
 

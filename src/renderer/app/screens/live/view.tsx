@@ -23,7 +23,7 @@ const localHm = (ms: number) => {
 };
 
 /** The elements the mode and the check box let through, in the record's order. */
-export function shownElements(st: LiveState, rec: LiveRecord): CachedElement[] {
+function shownElements(st: LiveState, rec: LiveRecord): CachedElement[] {
   const pos = new Map(rec.topics.map((t, i) => [t.id, i]));
   const topic = rec.topic && pos.has(rec.topic.id) ? rec.topic : null;
   const els =

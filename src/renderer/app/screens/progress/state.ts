@@ -10,7 +10,7 @@ import { setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import type { GroupMatrix, ProgressAnswer, ProgressRow } from '../../types.js';
 
-export type ProgMode = 'table' | 'map';
+type ProgMode = 'table' | 'map';
 
 export const P = {
   group: String(readPref<string>('progGroup', '') ?? ''),
@@ -20,7 +20,7 @@ export const P = {
   dir: 1 as 1 | -1,
 };
 
-export type ProgMatrix = GroupMatrix & { module: { id: string; name: string; course: string } };
+type ProgMatrix = GroupMatrix & { module: { id: string; name: string; course: string } };
 
 /** What the screen shows; null until the first answer. */
 export interface ProgView {
@@ -148,7 +148,7 @@ export function sortBy(key: string): void {
 }
 
 /** The palette's group entry: that group's table. */
-export function openProgressGroup(groupId: string): void {
+function openProgressGroup(groupId: string): void {
   P.group = groupId;
   P.mode = 'table';
   setView('progress');
@@ -165,7 +165,7 @@ type SortValue = number | string;
 
 const pairKey = (k: 'site' | 'roll' | 'views' | 'tests' | 'tasks') => (r: ProgressRow) => ratio(r[k]) ?? -1;
 
-export const SORT_VALUE: Record<string, (r: ProgressRow) => SortValue> = {
+const SORT_VALUE: Record<string, (r: ProgressRow) => SortValue> = {
   name: (r) => r.name,
   site: pairKey('site'),
   roll: pairKey('roll'),
