@@ -172,6 +172,21 @@ describe('the live lesson screen', () => {
     expect(await h.page.locator('select.live-lesson').inputValue()).toBe('101:L2');
   });
 
+  it('shows the break switch of the running lesson and switches its reminders off and on', async () => {
+    let skipped: string[] = [];
+    h = await openLive(liveOps({ breakSkip: (key: string, skip: boolean) => (skipped = skip ? [key] : []) }));
+    const sw = h.page.locator('.live-bar .btn.round');
+    // 9:30 start, a break every 25 minutes: the next one after 10:00 is at 10:20.
+    expect(await sw.textContent()).toBe('физкультминутка в 10:20');
+    expect(await sw.getAttribute('title')).toBe('Выключить напоминание на этом занятии');
+    await sw.click();
+    await h.page.locator('.live-bar .btn.round.break-off').filter({ hasText: 'физкультминутка выкл.' }).waitFor();
+    expect(skipped).toEqual(['101:L1']);
+    expect(await sw.getAttribute('title')).toBe('Включить напоминание на этом занятии');
+    await sw.click();
+    await h.page.locator('.live-bar .btn.round').filter({ hasText: 'физкультминутка в 10:20' }).waitFor();
+  });
+
   it('a failed first load shows its error; opening a cell goes to the solutions screen and back', async () => {
     let fail = true;
     h = await openPage(

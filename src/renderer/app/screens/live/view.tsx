@@ -9,6 +9,7 @@ import { isSent } from '../../../../common/status.js';
 import { S, lessonActive, lessonsInWork, renderAll } from '../../state.js';
 import { openAttempt } from '../../card/actions.js';
 import { extras } from '../../extras.js';
+import { breakInfo, skipBreaks } from '../../breaks/info.js';
 import { firstLoad, liveRunning, liveState, loadLive, newLive, startLiveTimer, type LiveState } from './state.js';
 import type { CachedElement } from '../../../../types.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
@@ -71,13 +72,13 @@ function LessonChoice({ st }: { st: LiveState }) {
 
 function BreakSwitch({ st }: { st: LiveState }) {
   const lesson = st.data?.lesson;
-  const info = lesson ? extras.breakInfo?.(st.groupId, lesson) : null;
+  const info = breakInfo(st.groupId, lesson ?? null);
   if (!info || (info.next == null && !info.skipped)) return null;
   return (
     <button
       class={info.skipped ? 'btn round break-off' : 'btn round'}
       title={info.skipped ? 'Включить напоминание на этом занятии' : 'Выключить напоминание на этом занятии'}
-      onClick={() => void extras.breakSkip?.(info.key, !info.skipped).then(renderAll)}
+      onClick={() => void skipBreaks(info.key, !info.skipped).then(renderAll)}
     >
       {info.skipped ? 'физкультминутка выкл.' : `физкультминутка в ${mskHm(info.next!)}`}
     </button>
