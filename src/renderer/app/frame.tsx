@@ -8,16 +8,15 @@ import { extras } from './extras.js';
 import type { ReviewItem, ViewKey } from './types.js';
 import type { ComponentChildren } from 'preact';
 import { isMac } from '../ui/keys.js';
+import { localStamp } from '../ui/clock.js';
 
 const ruCollator = new Intl.Collator('ru');
-const pad = (n: number) => String(n).padStart(2, '0');
 
 function syncInfo(): string {
   if (S.infoError) return S.infoError;
   const t = S.summary?.lastSync;
   if (!t) return 'данные не загружены';
-  const d = new Date(t);
-  return `обновлено ${pad(d.getDate())}.${pad(d.getMonth() + 1)}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `обновлено ${localStamp(t)}`;
 }
 
 function badges(filtered: ReviewItem[]): Partial<Record<ViewKey, string>> {

@@ -53,5 +53,17 @@ export function mskHm(ms: number): string {
   return hm(siteTimeOf(ms));
 }
 
+/** "14:05" of a moment on the computer's own clock. */
+export function localHm(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "09.11, 14:05" of a moment on the computer's own clock. */
+export function localStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}, ${localHm(ms)}`;
+}
+
 /** The computer's zone at page start is not UTC+3. */
 export const notMsk: boolean = new Date().getTimezoneOffset() !== -MSK_OFFSET / 60_000;

@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Drawer, DrawerHead } from '../../ui/drawer.js';
 import { md } from '../../ui/md.js';
-import { dayLabel } from '../../ui/clock.js';
+import { dayLabel, localHm } from '../../ui/clock.js';
 import { S, tick } from '../state.js';
 import { addLessonEntry, closeNotes, lessonForNotes, notes, notesTick, saveNotesNow, setMode, toggleNoteTask, typed, type NotesState } from './state.js';
 import './notes.css';
@@ -10,13 +10,10 @@ import './notes.css';
 const PLACEHOLDER = '## 10 ноября · Тема 1.2 практика 3\n- прошли ввод и вывод\n- [ ] обсудить с коллегой вопрос про округление';
 const HINT = '## заголовок · - список · - [ ] задача · **жирный** · `код` · ⌘S — сохранить';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 function savedText(st: NotesState): string {
   if (st.dirty) return 'сохраняю…';
   if (st.savedAt === null) return '';
-  const d = new Date(st.savedAt);
-  return `сохранено ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `сохранено ${localHm(st.savedAt)}`;
 }
 
 function onKey(e: KeyboardEvent) {

@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { api } from '../../../api.js';
 import { skeleton } from '../../../ui/skeleton.js';
-import { dayLabel, hm } from '../../../ui/clock.js';
+import { dayLabel, hm, localStamp } from '../../../ui/clock.js';
 import { S, accessibleGroups, call, message, renderAll, tick } from '../../state.js';
 import { writePref } from '../../prefs.js';
 import { runSync } from '../../shell.js';
@@ -11,12 +11,6 @@ import type { GroupRow, ScheduleEntry, Summary } from '../../types.js';
 import './groups.css';
 
 const LANG: Record<string, string> = { cpp: 'C++', python: 'PY' };
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 function storeHidden(): void {
   writePref('hiddenGroups', [...S.hiddenGroups]);
@@ -135,7 +129,7 @@ function Row({ r, rate }: { r: GroupRow; rate: number }) {
             </button>
             <button
               class="btn small"
-              title={`Обновить с сайта только эту группу${last ? ` (последний раз ${stamp(last)})` : ''}`}
+              title={`Обновить с сайта только эту группу${last ? ` (последний раз ${localStamp(last)})` : ''}`}
               onClick={() => void runSync({ groups: [r.id] })}
             >
               ↻

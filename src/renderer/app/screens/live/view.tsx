@@ -1,7 +1,7 @@
 // The live lesson screen: the bar, the head with its counts, the matrix of the shown elements and
 // the feed of what was sent since the lesson began.
 import { useEffect } from 'preact/hooks';
-import { dayLabel, hm, isoDay, isoNow, mskHm, mskNow } from '../../../ui/clock.js';
+import { dayLabel, hm, isoDay, isoNow, localHm, mskHm, mskNow } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { matrixHtml } from '../../../ui/matrix.js';
 import { shortName } from '../../../ui/names.js';
@@ -16,12 +16,6 @@ import type { LiveRecord, ScheduleEntry } from '../../types.js';
 import '../../../ui/controls.css';
 import { Seg } from '../../../ui/seg.js';
 import './live.css';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const localHm = (ms: number) => {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
 
 /** The elements the mode and the check box let through, in the record's order. */
 function shownElements(st: LiveState, rec: LiveRecord): CachedElement[] {

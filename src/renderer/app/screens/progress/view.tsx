@@ -1,6 +1,6 @@
 // The progress screen: the bar, then the summary table of the students or the map of one module.
 import { useEffect } from 'preact/hooks';
-import { dayLabel, hm, plural } from '../../../ui/clock.js';
+import { dayLabel, hm, localStamp, plural } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { matrixHtml } from '../../../ui/matrix.js';
 import { groupsInWork, tick } from '../../state.js';
@@ -25,8 +25,6 @@ const PCOLS: { key: string; head: string; tip?: string }[] = [
   { key: 'last', head: 'Активность', tip: 'Последний изученный элемент' },
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 const tone = (r: number) => (r >= 0.8 ? 'green' : r >= 0.5 ? 'orange' : 'red');
 
 function courseLabel(course: string): string {
@@ -37,11 +35,7 @@ function courseLabel(course: string): string {
 
 function dataLabel(v: ProgView): string {
   const times = (v.answer?.modules ?? []).map((m) => m.fetchedAt).filter((t): t is number => !!t);
-  let head = 'данных ещё нет';
-  if (times.length) {
-    const d = new Date(Math.min(...times));
-    head = `данные от ${pad(d.getDate())}.${pad(d.getMonth() + 1)}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-  }
+  const head = times.length ? `данные от ${localStamp(Math.min(...times))}` : 'данных ещё нет';
   return `${head} · учитываются темы, по которым уже были занятия`;
 }
 
