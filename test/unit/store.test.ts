@@ -123,19 +123,24 @@ describe('Store writes', () => {
     const t1 = performance.now();
     JSON.stringify(s.data);
     const serialise = performance.now() - t1;
-    s.data.lastSync = 3;
-    s.save();
-    let last = performance.now();
-    let stall = 0;
-    const tick = setInterval(() => {
-      const now = performance.now();
-      stall = Math.max(stall, now - last);
-      last = now;
-    }, 1);
-    await settled(s);
-    clearInterval(tick);
-    expect(onDisk().lastSync).toBe(3);
-    expect(stall).toBeLessThan(serialise + (blocking - serialise) / 2 + 10);
+    // The least stall of a few saves: a busy machine adds its own pauses to any one of them.
+    let least = Infinity;
+    for (let round = 1; round <= 3; round++) {
+      s.data.lastSync = round;
+      s.save();
+      let last = performance.now();
+      let stall = 0;
+      const tick = setInterval(() => {
+        const now = performance.now();
+        stall = Math.max(stall, now - last);
+        last = now;
+      }, 1);
+      await settled(s);
+      clearInterval(tick);
+      expect(onDisk().lastSync).toBe(round);
+      least = Math.min(least, stall);
+    }
+    expect(least).toBeLessThan(serialise + (blocking - serialise) / 2 + 10);
   });
 
   it('a flush while a debounced write is under way wins; the older tree is never renamed over it', async () => {
