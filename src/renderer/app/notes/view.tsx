@@ -2,13 +2,15 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Drawer, DrawerHead } from '../../ui/drawer.js';
 import { md } from '../../ui/md.js';
+import { isMac } from '../../ui/keys.js';
 import { dayLabel, localHm } from '../../ui/clock.js';
 import { S, tick } from '../state.js';
 import { addLessonEntry, closeNotes, lessonForNotes, notes, notesTick, saveNotesNow, setMode, toggleNoteTask, typed, type NotesState } from './state.js';
 import './notes.css';
 
 const PLACEHOLDER = '## 10 ноября · Тема 1.2 практика 3\n- прошли ввод и вывод\n- [ ] обсудить с коллегой вопрос про округление';
-const HINT = '## заголовок · - список · - [ ] задача · **жирный** · `код` · ⌘S — сохранить';
+// The save key as this keyboard has it: ⌘ on the Mac, Ctrl elsewhere.
+const HINT = `## заголовок · - список · - [ ] задача · **жирный** · \`код\` · ${isMac ? '⌘S' : 'Ctrl S'} — сохранить`;
 
 function savedText(st: NotesState): string {
   if (st.dirty) return 'сохраняю…';
