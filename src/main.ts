@@ -22,7 +22,7 @@ import { loadMorphology } from './review/morph.js';
 import { checkerOps } from './review/checker/ops.js';
 import { draftOps } from './review/drafts.js';
 import { batchOps, resumeBatches } from './review/batches.js';
-import { syncOps } from './sync.js';
+import { syncOps, LIMITS } from './sync.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
@@ -47,6 +47,9 @@ export interface App {
   closed: Promise<void>;
   quit(): Promise<void>;
 }
+
+/** As many connections to the site as a sync keeps pages in flight. */
+const SITE_CONNECTIONS = Math.max(...Object.values(LIMITS));
 
 function findPageDir(): string {
   const here = path.dirname(fileURLToPath(import.meta.url));
@@ -83,7 +86,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const keychain = osKeychain();
   if (process.env.COLVANE_STANDIN_HOSTS === '1') useStandInHosts();
   const base = siteBase();
-  const session = contextSession(sh.context, { dataDir: opts.dataDir, keychain, keep: (c) => keptCookie(c, base) });
+  const session = contextSession(sh.context, { dataDir: opts.dataDir, keychain, keep: (c) => keptCookie(c, base), site: base, connections: SITE_CONNECTIONS });
   await session.restoreCookies().catch(() => 0);
   persistCookies(session, base);
   const edu = new EduClient(session, { base, reauth: () => silentReauth(ctx) });

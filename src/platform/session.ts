@@ -1,12 +1,16 @@
-// The persistent site session over the browser profile: HTTP through `context.request`, which
-// shares the profile's cookie jar with every window, and a private copy of the site's and the
-// providers' cookies in the data folder (Chromium writes its jar to disk lazily, so a crash
-// soon after a sign-in would otherwise lose it).
+// The persistent site session over the browser profile: the course site's pages through Node's
+// own HTTP client with the profile's cookies both ways, other addresses through `context.request`
+// (which shares the jar by itself), and a private copy of the site's and the providers' cookies
+// in the data folder (Chromium writes its jar to disk lazily, so a crash soon after a sign-in
+// would otherwise lose it).
 import dns from 'node:dns';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { LookupFunction } from 'node:net';
+import type { APIResponse, BrowserContext } from 'playwright-core';
 import type { Cookie, HttpResponse, Keychain, Session } from './types.js';
+import { cookieHeader, parseSetCookie } from './cookie-rules.js';
+import { siteHttp, type Hop } from './site-http.js';
 
 export interface SessionOptions {
   /** Folder for the cookie copy; no copy is kept without one. */
@@ -19,6 +23,10 @@ export interface SessionOptions {
   timeoutMs?: number;
   /** How often to look for cookie changes, ms. */
   watchMs?: number;
+  /** The course site's base address: its pages go through Node's HTTP client. */
+  site?: string;
+  /** Connections to the site at once (the most pages the core keeps in flight). */
+  connections?: number;
 }
 
 export interface SiteSession extends Session {
@@ -31,8 +39,20 @@ export interface SiteSession extends Session {
 
 const COPY_FILE = 'site-cookies.enc';
 const DEFAULT_TIMEOUT = 60_000;
+const DEFAULT_CONNECTIONS = 6;
+// A copy of the jar serves the site's requests this long at most: windows and page scripts can
+// change the profile without telling us.
+const JAR_FRESH_MS = 1000;
 
 let standInLookup = false;
+const isStandIn = (hostname: string) => /\.localhost\.?$/i.test(hostname);
+
+/** The stand-in lookup for Node's own HTTP client (which resolves through `dns.lookup`). */
+const standInHttpLookup: LookupFunction = (hostname, options, cb) => {
+  if (!standInLookup || !isStandIn(hostname)) return dns.lookup(hostname, options, cb);
+  if (options.all) (cb as any)(null, [{ address: '127.0.0.1', family: 4 }]);
+  else cb(null, '127.0.0.1', 4);
+};
 
 /**
  * Resolve `*.localhost` to loopback in this process, for the stand-ins of the demo and tests.
@@ -44,7 +64,7 @@ export function useStandInHosts(): void {
   standInLookup = true;
   const real = dns.promises.lookup.bind(dns.promises);
   const patched = (async (hostname: string, options?: any) => {
-    if (typeof hostname === 'string' && /\.localhost\.?$/i.test(hostname)) {
+    if (typeof hostname === 'string' && isStandIn(hostname)) {
       const fam = typeof options === 'number' ? options : options?.family;
       const v4 = { address: '127.0.0.1', family: 4 };
       if (options?.all) return fam === 6 ? [] : [v4];
@@ -96,29 +116,98 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     }
   }
 
-  async function answer(r: Awaited<ReturnType<BrowserContext['request']['get']>>, sentAt: number): Promise<HttpResponse> {
+  async function answer(r: APIResponse, sentAt: number): Promise<HttpResponse> {
     const receivedAt = Date.now();
-    const body = await r.text();
-    // Only an answer that sets cookies can have changed the jar; a redirect's cookies on the
-    // way are left to the periodic check.
-    if (r.headersArray().some((h) => h.name.toLowerCase() === 'set-cookie')) void checkCookies();
-    return { url: r.url(), status: r.status(), body, date: r.headers()['date'] ?? null, sentAt, receivedAt };
+    try {
+      const body = await r.text();
+      // Only an answer that sets cookies can have changed the jar; a redirect's cookies on the
+      // way are left to the periodic check.
+      if (r.headersArray().some((h) => h.name.toLowerCase() === 'set-cookie')) void checkCookies();
+      return { url: r.url(), status: r.status(), body, date: r.headers()['date'] ?? null, sentAt, receivedAt };
+    } finally {
+      // Playwright keeps every body until it is disposed.
+      await r.dispose().catch(() => {});
+    }
+  }
+
+  async function viaBrowser(hop: Hop, maxRedirects: number): Promise<HttpResponse> {
+    const sentAt = Date.now();
+    const r = await context.request.fetch(hop.url.href, { method: hop.method, data: hop.body, headers: hop.headers, timeout, maxRedirects });
+    return answer(r, sentAt);
+  }
+
+  // The site's requests read a copy of the profile's jar, dropped whenever the profile may have
+  // changed: our own writes, any window's traffic, or its age.
+  let jar: Promise<Cookie[]> | null = null;
+  let jarAt = 0;
+  const forgetJar = () => {
+    jar = null;
+  };
+  function profileJar(): Promise<Cookie[]> {
+    if (!jar || Date.now() - jarAt > JAR_FRESH_MS) {
+      jarAt = Date.now();
+      jar = cookies();
+      jar.catch(forgetJar);
+    }
+    return jar;
+  }
+  context.on('response', forgetJar);
+
+  async function takeCookies(url: URL, lines: string[]): Promise<void> {
+    for (const line of lines) {
+      const change = parseSetCookie(line, url);
+      if (!change) continue;
+      try {
+        if ('set' in change) await context.addCookies([{ ...change.set }]);
+        else await context.clearCookies(change.remove);
+      } catch {
+        /* a cookie the browser refuses is one it would not have kept either */
+      }
+    }
+    forgetJar();
+    void checkCookies();
+  }
+
+  // The browser's own user agent, as `context.request` sends it; asked once a page can answer.
+  let agentHeaders: Record<string, string> | null = null;
+  async function browserHeaders(): Promise<Record<string, string>> {
+    if (agentHeaders) return agentHeaders;
+    const ua = await context.pages()[0]?.evaluate(() => navigator.userAgent).catch(() => undefined);
+    const h: Record<string, string> = { accept: '*/*' };
+    if (!ua) return h;
+    h['user-agent'] = ua;
+    return (agentHeaders = h);
+  }
+
+  const siteOrigin = opts.site ? new URL(opts.site).origin : null;
+  const direct = siteOrigin
+    ? siteHttp(siteOrigin, {
+        connections: opts.connections ?? DEFAULT_CONNECTIONS,
+        timeoutMs: timeout,
+        lookup: standInHttpLookup,
+        cookiesFor: async (url) => cookieHeader(await profileJar(), url),
+        took: takeCookies,
+        headers: browserHeaders,
+        elsewhere: viaBrowser,
+      })
+    : null;
+
+  function send(hop: Hop): Promise<HttpResponse> {
+    if (direct && hop.url.origin === siteOrigin) return direct.send(hop);
+    return viaBrowser(hop, 20);
   }
 
   const session: SiteSession = {
-    async get(url) {
-      const sentAt = Date.now();
-      const r = await context.request.get(url, { timeout, maxRedirects: 20 });
-      return answer(r, sentAt);
+    get(url) {
+      return send({ url: new URL(url), method: 'GET', headers: {} });
     },
-    async post(url, body, headers) {
-      const sentAt = Date.now();
-      const r = await context.request.post(url, { data: body, headers, timeout, maxRedirects: 20 });
-      return answer(r, sentAt);
+    post(url, body, headers) {
+      return send({ url: new URL(url), method: 'POST', body, headers });
     },
     cookies,
     async setCookies(list) {
       await context.addCookies(list.map((c) => ({ ...c })));
+      forgetJar();
       void checkCookies();
     },
     async writeCookies() {
@@ -141,6 +230,7 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
       const now = Date.now() / 1000;
       const lost = saved.filter((c) => !have.has(key(c)) && (c.expires === -1 || c.expires > now));
       if (lost.length) await context.addCookies(lost);
+      forgetJar();
       return lost.length;
     },
     onCookiesChanged(cb) {
@@ -152,6 +242,8 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
       void checkCookies();
     },
     dispose() {
+      direct?.close();
+      context.off('response', forgetJar);
       if (timer) clearInterval(timer);
       timer = null;
       listeners.length = 0;

@@ -32,7 +32,7 @@ export async function startRig(opts: { size?: WorldSize; session?: SessionOption
   const stand = await startStandIns(generateWorld({ size: opts.size ?? 'tiny', seed: 3 }), { popupProvider: opts.popupProvider });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-rig-'));
   const context = await launchProfile(path.join(dir, 'session'));
-  const session = contextSession(context, { dataDir: dir, ...opts.session });
+  const session = contextSession(context, { dataDir: dir, site: stand.site.url, ...opts.session });
   const { login, password } = stand.site.world.teacher;
   return {
     stand,

@@ -1,0 +1,110 @@
+// The course site's pages through Node's own HTTP client: keep-alive connections, redirects
+// followed hop by hop, and the cookies of each hop taken from and given back to the caller's
+// jar before the next hop or the answer is used.
+import http from 'node:http';
+import https from 'node:https';
+import zlib from 'node:zlib';
+import type { LookupFunction } from 'node:net';
+import type { HttpResponse } from './types.js';
+
+export interface Hop {
+  url: URL;
+  method: 'GET' | 'POST';
+  body?: Buffer;
+  headers: Record<string, string>;
+}
+
+export interface SiteHttpOptions {
+  /** Connections per host: the most pages in flight at once. */
+  connections: number;
+  timeoutMs: number;
+  lookup?: LookupFunction;
+  /** The "Cookie" header for an address ("" for none). */
+  cookiesFor(url: URL): Promise<string>;
+  /** Gives the jar the `Set-Cookie` lines of an answer; done before the answer is used. */
+  took(url: URL, lines: string[]): Promise<void>;
+  /** Extra headers of every request (the browser's user agent). */
+  headers(): Promise<Record<string, string>>;
+  /** An address outside the site: the rest of the chain is the caller's. */
+  elsewhere(hop: Hop, redirectsLeft: number): Promise<HttpResponse>;
+}
+
+const MAX_REDIRECTS = 20;
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  receivedAt: number;
+}
+
+export function siteHttp(origin: string, opts: SiteHttpOptions) {
+  const secure = origin.startsWith('https:');
+  const agent = secure
+    ? new https.Agent({ keepAlive: true, maxSockets: opts.connections, lookup: opts.lookup })
+    : new http.Agent({ keepAlive: true, maxSockets: opts.connections, lookup: opts.lookup });
+  const mod = secure ? https : http;
+
+  function once(hop: Hop, headers: Record<string, string>, signal: AbortSignal): Promise<Raw> {
+    return new Promise((resolve, reject) => {
+      const req = mod.request(hop.url, { method: hop.method, headers, agent, signal }, (res) => {
+        const receivedAt = Date.now();
+        const enc = String(res.headers['content-encoding'] ?? '').toLowerCase();
+        const stream =
+          enc === 'gzip' ? res.pipe(zlib.createGunzip()) :
+          enc === 'deflate' ? res.pipe(zlib.createInflate()) :
+          enc === 'br' ? res.pipe(zlib.createBrotliDecompress()) : res;
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => {
+          // A body cut short ends the stream too; only a complete message is an answer.
+          if (!res.complete) reject(new Error(`Ответ сайта оборван: ${hop.url.pathname}`));
+          else resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), receivedAt });
+        });
+        stream.on('error', reject);
+        res.on('error', reject);
+        res.on('aborted', () => reject(new Error(`Ответ сайта оборван: ${hop.url.pathname}`)));
+      });
+      req.on('error', reject);
+      req.end(hop.body);
+    });
+  }
+
+  async function send(first: Hop): Promise<HttpResponse> {
+    const sentAt = Date.now();
+    const signal = AbortSignal.timeout(opts.timeoutMs);
+    const common = await opts.headers();
+    let hop = first;
+    for (let left = MAX_REDIRECTS; ; left--) {
+      const cookie = await opts.cookiesFor(hop.url);
+      const headers: Record<string, string> = { ...common, 'accept-encoding': 'gzip, deflate, br', ...hop.headers };
+      if (cookie) headers.cookie = cookie;
+      if (hop.body) headers['content-length'] = String(hop.body.length);
+      const r = await once(hop, headers, signal).catch((e) => {
+        if (signal.aborted) throw new Error(`Сайт не ответил за ${Math.round(opts.timeoutMs / 1000)} с: ${hop.url.pathname}`);
+        throw e;
+      });
+      const set = r.headers['set-cookie'];
+      if (set?.length) await opts.took(hop.url, set);
+      const location = r.headers.location;
+      if (r.status >= 300 && r.status < 400 && r.status !== 304 && location) {
+        if (left === 0) throw new Error(`Слишком много перенаправлений: ${first.url.pathname}`);
+        const next = new URL(location, hop.url);
+        // As browsers do: 303, and 301/302 after a POST, go on as a GET without the body.
+        const keep = r.status === 307 || r.status === 308;
+        hop = keep
+          ? { ...hop, url: next }
+          : { url: next, method: 'GET', headers: {} };
+        if (next.origin !== origin) return opts.elsewhere(hop, left - 1);
+        continue;
+      }
+      const date = r.headers.date;
+      return { url: hop.url.href, status: r.status, body: r.body.toString('utf8'), date: date ?? null, sentAt, receivedAt: r.receivedAt };
+    }
+  }
+
+  return {
+    send,
+    close: () => agent.destroy(),
+  };
+}
