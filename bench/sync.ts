@@ -1,12 +1,14 @@
 // A first and a repeated sync of the large world against the stand-in site with a fixed
 // latency per request, against the lower bound that the limits on pages in flight allow for
-// the same pages; and the core's CPU time per page. The site runs in a child process so that
+// the same pages, through each of the two transports for the site's pages; the core's CPU time
+// per page, and how long the event loop stalled. The site runs in a child process so that
 // its page rendering is not counted as the core's CPU.
 //   npx tsx bench/sync.ts [latency ms, default 40] [world size, default large]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fork } from 'node:child_process';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { generateWorld, type WorldSize } from '../demo/world.js';
 import { startSite } from '../demo/site/server.js';
@@ -16,7 +18,9 @@ import { Store } from '../src/store.js';
 import { pool, sync, LIMITS, type SyncReport } from '../src/sync.js';
 import { launchProfile } from '../test/integration/standin-browser.js';
 
-type FromSite = { url: string; login: string; password: string } | { requests: string[] };
+/** The site's answers: who to sign in as, or the pages asked since the last question and the
+ *  site's own CPU time meanwhile (its page rendering, which the bound does not count). */
+type FromSite = { url: string; login: string; password: string } | { requests: string[]; cpuMs: number };
 
 // The app runs its bundle without source maps; tsx turns them on, which would bill every stack
 // trace that playwright takes of its own calls to the core.
@@ -64,6 +68,28 @@ async function replay(session: SiteSession, base: string, phases: Phase[]): Prom
   return performance.now() - t0;
 }
 
+/** Event-loop stalls while `fn` runs, and how long the store's flushes held the loop. */
+async function watched<T>(store: Store, fn: () => Promise<T>) {
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  const flush = store.flush.bind(store);
+  const flushes: number[] = [];
+  store.flush = () => {
+    const t = performance.now();
+    try {
+      flush();
+    } finally {
+      flushes.push(performance.now() - t);
+    }
+  };
+  loop.enable();
+  try {
+    return { value: await fn(), loop, flushes };
+  } finally {
+    loop.disable();
+    store.flush = flush;
+  }
+}
+
 async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), [String(latency), size, '--site'], { stdio: 'inherit' });
   const next = () => new Promise<FromSite>((resolve) => child.once('message', (m) => resolve(m as FromSite)));
@@ -71,56 +97,73 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-sync-'));
   useStandInHosts();
   const context = await launchProfile(path.join(dir, 'session'));
-  const session = contextSession(context, { dataDir: dir });
+  const requests = async () => {
+    child.send('requests');
+    return (await next()) as { requests: string[]; cpuMs: number };
+  };
+  const rows = [];
+  // The site's pages through the browser's request context, then through Node's own client.
+  const transports = [['browser', undefined], ['node', hello.url]] as const;
   try {
-    await session.post(`${hello.url}/member/`, Buffer.from(new URLSearchParams({ login: hello.login, password: hello.password }).toString()), {
-      'Content-Type': 'application/x-www-form-urlencoded',
-    });
-    const edu = new EduClient(session, { base: hello.url });
-    fs.mkdirSync(path.join(dir, 'store'));
-    const store = new Store(path.join(dir, 'store'));
-    const requests = async () => {
-      child.send('requests');
-      return ((await next()) as { requests: string[] }).requests;
-    };
-    await requests();
-
-    const rows = [];
-    for (const name of ['first sync', 'repeated sync']) {
-      const cpu0 = process.cpuUsage();
-      const t0 = performance.now();
-      const r: SyncReport = await sync(edu, store, () => {});
-      const wall = performance.now() - t0;
-      const cpu = process.cpuUsage(cpu0);
-      const cpuMs = (cpu.user + cpu.system) / 1000;
-      const paths = await requests();
-      const phases = phasesOf(paths);
-      const pages = phases.flatMap((ph) => ph.items.flat()).length;
-      if (pages !== paths.length) throw new Error(`${paths.length - pages} pages of the run fit no phase`);
-      const bound = roundsOf(phases) * latency;
-      const cpu1 = process.cpuUsage();
-      const transport = await replay(session, hello.url, phases);
-      const bareCpu = process.cpuUsage(cpu1);
-      const bareCpuMs = (bareCpu.user + bareCpu.system) / 1000;
-      await requests();
-      rows.push({
-        run: name,
-        pages,
-        new_details: r.newDetails,
-        wall_s: (wall / 1000).toFixed(1),
-        bound_s: (bound / 1000).toFixed(1),
-        'wall/bound': (wall / bound).toFixed(3),
-        transport_s: (transport / 1000).toFixed(1),
-        'wall/transport': (wall / transport).toFixed(3),
-        cpu_ms_per_page: (cpuMs / pages).toFixed(2),
-        transport_cpu_ms_per_page: (bareCpuMs / pages).toFixed(2),
-        'cpu/wall': (cpuMs / wall).toFixed(3),
-      });
+    for (const [transport, site] of transports) {
+      await context.clearCookies();
+      const session = contextSession(context, { dataDir: dir, site, connections: Math.max(...Object.values(LIMITS)) });
+      try {
+        await session.post(`${hello.url}/member/`, Buffer.from(new URLSearchParams({ login: hello.login, password: hello.password }).toString()), {
+          'Content-Type': 'application/x-www-form-urlencoded',
+        });
+        const edu = new EduClient(session, { base: hello.url });
+        const storeDir = path.join(dir, `store-${transport}`);
+        fs.mkdirSync(storeDir);
+        const store = new Store(storeDir);
+        await requests();
+        for (const name of ['first sync', 'repeated sync']) {
+          const cpu0 = process.cpuUsage();
+          const t0 = performance.now();
+          const { value: r, loop, flushes } = await watched(store, (): Promise<SyncReport> => sync(edu, store, () => {}));
+          const wall = performance.now() - t0;
+          const cpu = process.cpuUsage(cpu0);
+          const cpuMs = (cpu.user + cpu.system) / 1000;
+          const asked = await requests();
+          const paths = asked.requests;
+          const phases = phasesOf(paths);
+          const pages = phases.flatMap((ph) => ph.items.flat()).length;
+          if (pages !== paths.length) throw new Error(`${paths.length - pages} pages of the run fit no phase`);
+          const bound = roundsOf(phases) * latency;
+          const cpu1 = process.cpuUsage();
+          const bare = await replay(session, hello.url, phases);
+          const bareCpu = process.cpuUsage(cpu1);
+          const bareCpuMs = (bareCpu.user + bareCpu.system) / 1000;
+          await requests();
+          rows.push({
+            transport,
+            run: name,
+            pages,
+            new_details: r.newDetails,
+            'wall/bound': (wall / bound).toFixed(3),
+            'bare/bound': (bare / bound).toFixed(3),
+            'wall/bare': (wall / bare).toFixed(3),
+            'site_cpu/bound': (asked.cpuMs / bound).toFixed(3),
+            cpu_ms_per_page: (cpuMs / pages).toFixed(2),
+            bare_cpu_ms_per_page: (bareCpuMs / pages).toFixed(2),
+            'stall_max/latency': (loop.max / 1e6 / latency).toFixed(2),
+            'stall_p99/latency': (loop.percentile(99) / 1e6 / latency).toFixed(2),
+            flushes: flushes.length,
+            'flush_max/latency': (Math.max(0, ...flushes) / latency).toFixed(2),
+            'flushes/wall': (flushes.reduce((x, y) => x + y, 0) / wall).toFixed(3),
+          });
+        }
+      } finally {
+        session.dispose();
+      }
     }
-    console.log(`sync of the ${size} world, ${latency} ms per request; bound = rounds of pages the limits allow x latency; transport = the same pages and limits through the same session, without parsing or store`);
+    console.log(
+      `sync of the ${size} world, ${latency} ms per request; bound = rounds of pages the limits allow x latency; ` +
+        'bare = the same pages and limits through the same transport, without parsing or store; ' +
+        'stall = event-loop delay during the run; flush = the store\'s synchronous writes',
+    );
     console.table(rows);
   } finally {
-    session.dispose();
     await context.close().catch(() => {});
     child.send('close');
     fs.rmSync(dir, { recursive: true, force: true });
@@ -132,10 +175,13 @@ if (process.argv.includes('--site')) {
   const site = await startSite({ world: generateWorld({ size, seed: 3 }) });
   site.latency = latency;
   const send = (m: FromSite) => process.send!(m);
+  let cpu0 = process.cpuUsage();
   process.on('message', async (m: string) => {
     if (m === 'requests') {
-      send({ requests: site.requests.filter((r) => r.method === 'GET').map((r) => r.path) });
+      const cpu = process.cpuUsage(cpu0);
+      send({ requests: site.requests.filter((r) => r.method === 'GET').map((r) => r.path), cpuMs: (cpu.user + cpu.system) / 1000 });
       site.resetCounters();
+      cpu0 = process.cpuUsage();
     } else if (m === 'close') {
       await site.close();
       process.exit(0);
