@@ -60,6 +60,10 @@ function findPageDir(): string {
   throw new Error('Страница приложения не собрана: выполните npm run build');
 }
 
+/** Playwright spawns the browser a few event-loop turns after the launch call (≈10 ms); reading
+ *  the store at once would hold those turns back until it is parsed. */
+const browserSpawned = () => new Promise((r) => setTimeout(r, 20));
+
 /** Starts the app on a data folder; null when another instance already holds that folder. */
 export async function startApp(opts: AppOptions): Promise<App | null> {
   let shell: Shell | undefined;
@@ -67,18 +71,25 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   if (!release) return null;
 
   let store: Store;
+  let launching: Promise<Shell> | undefined;
   try {
     fs.mkdirSync(opts.dataDir, { recursive: true });
-    // A data file that exists but cannot be read stops the start: nothing may be written over it.
-    store = new Store(opts.dataDir);
-    store.cleanDetails();
-    shell = await launchShell({
+    // The browser starts in its own process while the store is read here.
+    launching = launchShell({
       dataDir: opts.dataDir,
       pageDir: opts.pageDir ?? findPageDir(),
       headless: opts.headless ?? false,
       title: APP_TITLE,
     });
+    launching.catch(() => {}); // answered below, once the store is read
+    await browserSpawned();
+    // A data file that exists but cannot be read stops the start: nothing may be written over it.
+    store = new Store(opts.dataDir);
+    store.cleanDetails();
+    shell = await launching;
   } catch (e) {
+    // A store that cannot be read leaves no browser behind.
+    await launching?.then((s) => s.close(), () => {});
     release();
     throw e;
   }

@@ -82,44 +82,48 @@ export interface Shell {
   notify(title: string, body: string, silent: boolean, onClick?: () => void): void;
 }
 
-export async function launchShell(opts: ShellOptions): Promise<Shell> {
+/** How the shell launches the browser on its profile (also the reference launch of the start benchmark). */
+export function launchOptions(opts: Pick<ShellOptions, 'headless' | 'title' | 'width' | 'height'>, sandbox: boolean) {
   const width = opts.width ?? 1500;
   const height = opts.height ?? 940;
+  const blank = `data:text/html,<title>${encodeURIComponent(opts.title)}</title><body style="background:${encodeURIComponent(BG)}">`;
+  return {
+    executablePath: findBrowser(),
+    headless: opts.headless,
+    viewport: opts.headless ? { width, height } : null,
+    locale: 'ru-RU',
+    acceptDownloads: false,
+    // Without it playwright passes --no-sandbox, which Chromium answers with a warning bar.
+    chromiumSandbox: sandbox,
+    args: [
+      `--app=${blank}`,
+      `--window-size=${width},${height}`,
+      `--default-background-color=ff0c0c0e`,
+      // The window's own class, so that the task bar groups it under the app, not the browser.
+      `--class=${WINDOW_CLASS}`,
+      '--lang=ru',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--no-default-browser-check',
+      // The break chime plays when the core raises a reminder, not after a click in the page.
+      '--autoplay-policy=no-user-gesture-required',
+      // Where Chromium cannot sandbox itself it runs without, and says nothing of it over the
+      // app: the test type keeps the warning bar away.
+      ...(sandbox ? [] : ['--test-type=']),
+    ],
+  };
+}
+
+export async function launchShell(opts: ShellOptions): Promise<Shell> {
   if (!opts.headless && process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
     throw new Error('Окну приложения нужен экран, а его нет (DISPLAY не задан): запустите под «xvfb-run -a» или с COLVANE_HEADLESS=1');
   }
   const profile = path.join(opts.dataDir, 'session');
   fs.mkdirSync(profile, { recursive: true });
   keepTranslationOff(profile);
-  const blank = `data:text/html,<title>${encodeURIComponent(opts.title)}</title><body style="background:${encodeURIComponent(BG)}">`;
-  const launch = (sandbox: boolean) =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: findBrowser(),
-      headless: opts.headless,
-      viewport: opts.headless ? { width, height } : null,
-      locale: 'ru-RU',
-      acceptDownloads: false,
-      // Without it playwright passes --no-sandbox, which Chromium answers with a warning bar.
-      chromiumSandbox: sandbox,
-      args: [
-        `--app=${blank}`,
-        `--window-size=${width},${height}`,
-        `--default-background-color=ff0c0c0e`,
-        // The window's own class, so that the task bar groups it under the app, not the browser.
-        `--class=${WINDOW_CLASS}`,
-        '--lang=ru',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--no-default-browser-check',
-        // The break chime plays when the core raises a reminder, not after a click in the page.
-        '--autoplay-policy=no-user-gesture-required',
-        // Where Chromium cannot sandbox itself it runs without, and says nothing of it over the
-        // app: the test type keeps the warning bar away.
-        ...(sandbox ? [] : ['--test-type=']),
-      ],
-    });
+  const launch = (sandbox: boolean) => chromium.launchPersistentContext(profile, launchOptions(opts, sandbox));
   let context: BrowserContext;
   try {
     context = await launch(canSandbox());

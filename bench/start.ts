@@ -1,0 +1,123 @@
+// Cold start of the app on a synced world, from spawning the process to the first queue row
+// shown (headless), against a bare launch of the same browser, with the same options, on the
+// same profile, spawned the same way: the large and the small world side by side in one run.
+//   npx tsx bench/start.ts [runs, default 5]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { generateWorld, type WorldSize } from '../demo/world.js';
+import { startStandIns, type StandIns } from '../demo/standins.js';
+import { canSandbox, launchOptions } from '../src/platform/shell.js';
+import { APP_TITLE } from '../src/config.js';
+import { median } from './timing.js';
+
+const RUNS = Number(process.argv[2] ?? 5);
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const MAIN = path.join(ROOT, 'dist/main.js');
+
+// The children run plain Node on the built core, as the app does; they report the moment the
+// row is on screen over the IPC channel.
+const APP_CHILD = `
+const { startApp } = await import(process.env.BENCH_MAIN);
+const app = await startApp({ dataDir: process.env.BENCH_DIR, headless: true });
+await app.shell.main.waitForSelector('.qrow', { timeout: 120000 });
+process.send('shown');
+await app.quit();
+process.exit(0);
+`;
+const BARE_CHILD = `
+const { chromium } = await import('playwright-core');
+const context = await chromium.launchPersistentContext(process.env.BENCH_PROFILE, JSON.parse(process.env.BENCH_LAUNCH));
+const page = context.pages()[0] ?? (await context.newPage());
+await page.setContent('<div class="qrow">x</div>');
+await page.waitForSelector('.qrow');
+process.send('shown');
+await context.close();
+process.exit(0);
+`;
+
+/** Milliseconds from spawn to the child's "shown". */
+function timeChild(code: string, env: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const child = spawn(process.execPath, ['--input-type=module', '-e', code], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    let shown = 0;
+    child.on('message', () => (shown = performance.now() - t0));
+    child.on('exit', (status) => (shown && status === 0 ? resolve(shown) : reject(new Error(`start child failed (${status})`))));
+  });
+}
+
+interface Prepared {
+  size: WorldSize;
+  dir: string;
+  stand: StandIns;
+  env: Record<string, string>;
+  items: number;
+}
+
+/** A data folder signed in and synced against the world's stand-ins, as after a day's work. */
+async function prepare(size: WorldSize): Promise<Prepared> {
+  const stand = await startStandIns(generateWorld({ size, seed: 1 }));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `colvane-bench-start-${size}-`));
+  const env = { COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_OAUTH: JSON.stringify(stand.providerOverride) };
+  Object.assign(process.env, env);
+  const { startApp } = await import('../src/main.js');
+  const { sync } = await import('../src/sync.js');
+  const { buildItems } = await import('../src/review/items.js');
+  const app = (await startApp({ dataDir: dir, headless: true }))!;
+  try {
+    const { login, password } = stand.site.world.teacher;
+    await app.ctx.platform.session.post(`${stand.site.url}/member/`, Buffer.from(new URLSearchParams({ login, password }).toString()), {
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+    // The page starts a first sync of its own once it sees the session; one of the two runs it.
+    while (!app.ctx.store.data.lastSync) await sync(app.ctx.edu, app.ctx.store, () => {}).catch(() => new Promise((r) => setTimeout(r, 500)));
+    app.ctx.store.flush();
+    // The teacher left the app on the solutions screen.
+    await app.shell.main.evaluate(() => localStorage.setItem('colvane.view', JSON.stringify('queue')));
+    return { size, dir, stand, env, items: buildItems(app.ctx.store.data).length };
+  } finally {
+    await app.quit();
+  }
+}
+
+const worlds: Prepared[] = [];
+try {
+  for (const size of ['large', 'small'] as const) worlds.push(await prepare(size));
+  const launch = JSON.stringify(launchOptions({ headless: true, title: APP_TITLE }, canSandbox()));
+  const bare = (w: Prepared) => timeChild(BARE_CHILD, { BENCH_PROFILE: path.join(w.dir, 'session'), BENCH_LAUNCH: launch });
+  const app = (w: Prepared) => timeChild(APP_CHILD, { ...w.env, BENCH_MAIN: MAIN, BENCH_DIR: w.dir });
+  const times = new Map<string, number[]>();
+  const note = (k: string, ms: number) => times.set(k, [...(times.get(k) ?? []), ms]);
+  // One warm-up round, then the runs, each kind in turn so that load on the machine hits all alike.
+  for (let run = -1; run < RUNS; run++) {
+    for (const w of worlds) {
+      const b = await bare(w);
+      const a = await app(w);
+      if (run >= 0) {
+        note(`bare ${w.size}`, b);
+        note(`app ${w.size}`, a);
+      }
+    }
+  }
+  console.log(`cold start, spawn to the first queue row shown (headless), median of ${RUNS} runs; bare = the same browser launched on the same profile`);
+  console.table(
+    worlds.map((w) => {
+      const a = median(times.get(`app ${w.size}`)!);
+      const b = median(times.get(`bare ${w.size}`)!);
+      return { world: w.size, review_items: w.items, 'app/bare': (a / b).toFixed(2), 'app-bare/bare': ((a - b) / b).toFixed(2), goal: w.size === 'large' ? 1.5 : 1.3 };
+    }),
+  );
+} finally {
+  for (const w of worlds) {
+    await w.stand.close();
+    fs.rmSync(w.dir, { recursive: true, force: true });
+  }
+}
+process.exit(0);
