@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Store } from './store.js';
 import { APP_NAME, APP_TITLE, siteBase } from './config.js';
 import { dispatch, registry, type OpTable } from './bridge.js';
+import { toWire } from './common/wire.js';
 import type { Ctx } from './context.js';
 import { useSkew } from './clock.js';
 import { log, errorText } from './log.js';
@@ -105,7 +106,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
-  sh.serve((name, args) => dispatch(ops, name, args));
+  sh.serve(async (name, args) => toWire(await dispatch(ops, name, args)));
   await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
   // The gender rule's dictionaries load behind the first screen; validation uses its fixed

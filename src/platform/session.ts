@@ -40,9 +40,6 @@ export interface SiteSession extends Session {
 const COPY_FILE = 'site-cookies.enc';
 const DEFAULT_TIMEOUT = 60_000;
 const DEFAULT_CONNECTIONS = 6;
-// A copy of the jar serves the site's requests this long at most: windows and page scripts can
-// change the profile without telling us.
-const JAR_FRESH_MS = 1000;
 
 let standInLookup = false;
 const isStandIn = (hostname: string) => /\.localhost\.?$/i.test(hostname);
@@ -136,23 +133,6 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     return answer(r, sentAt);
   }
 
-  // The site's requests read a copy of the profile's jar, dropped whenever the profile may have
-  // changed: our own writes, any window's traffic, or its age.
-  let jar: Promise<Cookie[]> | null = null;
-  let jarAt = 0;
-  const forgetJar = () => {
-    jar = null;
-  };
-  function profileJar(): Promise<Cookie[]> {
-    if (!jar || Date.now() - jarAt > JAR_FRESH_MS) {
-      jarAt = Date.now();
-      jar = cookies();
-      jar.catch(forgetJar);
-    }
-    return jar;
-  }
-  context.on('response', forgetJar);
-
   async function takeCookies(url: URL, lines: string[]): Promise<void> {
     for (const line of lines) {
       const change = parseSetCookie(line, url);
@@ -164,7 +144,6 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
         /* a cookie the browser refuses is one it would not have kept either */
       }
     }
-    forgetJar();
     void checkCookies();
   }
 
@@ -185,7 +164,9 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
         connections: opts.connections ?? DEFAULT_CONNECTIONS,
         timeoutMs: timeout,
         lookup: standInHttpLookup,
-        cookiesFor: async (url) => cookieHeader(await profileJar(), url),
+        // Read afresh for every request: windows, page scripts and `context.request` all change
+        // the jar without telling us.
+        cookiesFor: async (url) => cookieHeader(await cookies(), url),
         took: takeCookies,
         headers: browserHeaders,
         elsewhere: viaBrowser,
@@ -207,7 +188,6 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     cookies,
     async setCookies(list) {
       await context.addCookies(list.map((c) => ({ ...c })));
-      forgetJar();
       void checkCookies();
     },
     async writeCookies() {
@@ -230,7 +210,6 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
       const now = Date.now() / 1000;
       const lost = saved.filter((c) => !have.has(key(c)) && (c.expires === -1 || c.expires > now));
       if (lost.length) await context.addCookies(lost);
-      forgetJar();
       return lost.length;
     },
     onCookiesChanged(cb) {
@@ -243,7 +222,6 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     },
     dispose() {
       direct?.close();
-      context.off('response', forgetJar);
       if (timer) clearInterval(timer);
       timer = null;
       listeners.length = 0;

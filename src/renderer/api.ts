@@ -1,6 +1,8 @@
 // The page's only way to the core: `api.<operation>(...args)` and `api.on(event, cb)`.
 // The core exposes one binding on the main page and pushes events through `__colvaneEvent`.
 
+import { fromWire } from '../common/wire.js';
+
 type Listener = (record: any) => void;
 type Api = Record<string, (...args: any[]) => Promise<any>> & {
   on(event: string, cb: Listener): () => void;
@@ -40,7 +42,7 @@ export const api: Api = new Proxy({ on } as Api, {
     return (...args: unknown[]) => {
       const bridge = window.__colvane;
       if (!bridge) return Promise.reject(new Error('Нет связи с приложением'));
-      return bridge(name, args);
+      return bridge(name, args).then(fromWire);
     };
   },
 });

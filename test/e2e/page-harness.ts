@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PLAIN } from '../../src/bridge.js';
+import { toWire } from '../../src/common/wire.js';
 import { draftFields } from '../../src/common/draft.js';
 import type { Check, Draft } from '../../src/types.js';
 import type { LoadedItem, ReviewItem, Summary } from '../../src/renderer/app/types.js';
@@ -233,12 +234,12 @@ export async function openPage(
   await context.exposeFunction('__harnessCall', async (name: string, args: unknown[]) => {
     calls.push({ name, args });
     const fn = Object.hasOwn(ops, name) ? ops[name] : undefined;
-    if (PLAIN.has(name)) return fn ? fn(...args) : undefined;
+    if (PLAIN.has(name)) return toWire(fn ? await fn(...args) : undefined);
     try {
       if (!fn) throw new Error(`Неизвестная операция: ${name}`);
-      return { ok: true, value: await fn(...args) };
+      return toWire({ ok: true, value: await fn(...args) });
     } catch (e) {
-      return { ok: false, auth: (e as Error).name === 'AuthError', error: (e as Error).message };
+      return toWire({ ok: false, auth: (e as Error).name === 'AuthError', error: (e as Error).message });
     }
   });
   await context.addInitScript((prefs) => {

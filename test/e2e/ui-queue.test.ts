@@ -15,10 +15,41 @@ const selectedId = (p: PageHarness) => p.page.locator('.qrow.on').getAttribute('
 const button = (p: PageHarness, name: string) => p.page.getByRole('button', { name, exact: true });
 
 describe('the queue', () => {
-  it('counts every open solution and draws at most 2000 rows', async () => {
+  it('counts every open solution and draws at most 2000 rows, only those in view', async () => {
     h = await openPage(worldOps(makeWorld(2500)), { prefs: { view: 'queue' } });
     await expect.poll(() => h!.page.locator('.queue-head').textContent()).toBe('2500 без комментария · последняя попытка по задаче');
-    expect(await rows(h).count()).toBe(2000);
+    expect(await rows(h).count()).toBeLessThan(60);
+    // The list is as tall as its 2000 rows, and its end is the 2000th.
+    const list = h.page.locator('.queue-list');
+    const { full, row } = await list.evaluate((el) => ({ full: el.scrollHeight, row: (el.querySelector('.qrow') as HTMLElement).offsetHeight }));
+    expect(full).toBe(2000 * row);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => rows(h!).last().getAttribute('data-id')).toBe(String(500000 + 1999));
+    expect(await rows(h).count()).toBeLessThan(60);
+  });
+
+  it('arrow moves past the view bring the row into view, and the list keeps its place across screens', async () => {
+    h = await openPage(worldOps(makeWorld(2500)), { prefs: { view: 'queue' } });
+    const list = h.page.locator('.queue-list');
+    await rows(h).first().click();
+    for (let i = 0; i < 40; i++) await list.press('ArrowDown');
+    expect(await selectedId(h)).toBe(String(500040));
+    const inView = () =>
+      list.evaluate((el) => {
+        const r = el.querySelector('.qrow.on')!.getBoundingClientRect();
+        const l = el.getBoundingClientRect();
+        return r.top >= l.top - 1 && r.bottom <= l.bottom + 1;
+      });
+    expect(await inView()).toBe(true);
+    const top = await list.evaluate((el) => el.scrollTop);
+    expect(top).toBeGreaterThan(0);
+    for (let i = 0; i < 3; i++) await list.press('ArrowUp');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+    await h.page.locator('.nav-item[data-view="schedule"]').click();
+    await h.page.locator('.nav-item[data-view="queue"]').click();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+    expect(await selectedId(h)).toBe(String(500037));
+    expect(await inView()).toBe(true);
   });
 
   it('moves the selection with the arrow keys and stays at the ends', async () => {

@@ -72,6 +72,12 @@ describe('one cookie jar for the client and the windows', () => {
     }
   });
 
+  it("a sign-in through the browser's own request context reaches the client at once", async () => {
+    const { login, password } = rig.stand.site.world.teacher;
+    await rig.context.request.post(`${base()}/member/`, { form: { login, password } });
+    expect(await edu().isLoggedIn()).toBe(true);
+  });
+
   it('a cookie the site removes through the client leaves the profile', async () => {
     await rig.signIn();
     expect(await edu().isLoggedIn()).toBe(true);

@@ -34,11 +34,14 @@ function workGroupsFromSummary(): void {
 }
 
 export async function loadAll(): Promise<void> {
-  const sum = await call<Summary>(api.summary());
+  // Asked at once, taken in turn: the core works on the next answer while one crosses over.
+  const asked = [api.summary(), api.items(), api.schedule()];
+  for (const p of asked) p.catch(() => {});
+  const sum = await call<Summary>(asked[0]);
   S.summary = sum;
   setClockSkew(sum.clockSkew || 0);
-  S.items = await call<ReviewItem[]>(api.items());
-  const sch = await call<{ lessons: ScheduleEntry[] }>(api.schedule());
+  S.items = await call<ReviewItem[]>(asked[1]);
+  const sch = await call<{ lessons: ScheduleEntry[] }>(asked[2]);
   S.lessons = sch.lessons ?? [];
   workGroupsFromSummary();
   S.infoError = '';

@@ -176,7 +176,6 @@ export async function selectQueue(id: string): Promise<void> {
   selected.value = id;
   openCard('queue', id);
   renderCard();
-  requestAnimationFrame(() => document.querySelector(`.qrow[data-id="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }));
   await loadCard('queue', id);
 }
 

@@ -1,6 +1,6 @@
 // The solutions screen: the queue on the left, the card of the selected solution on the right.
 import { Component } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { skeleton } from '../../../ui/skeleton.js';
 import { S, cardTick, queueList, selected } from '../../state.js';
 import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from '../../card/actions.js';
@@ -45,15 +45,48 @@ class Row extends Component<RowProps> {
   }
 }
 
+/** Rows drawn beyond each edge of the view, so that a move by one row finds its row drawn. */
+const OVERSCAN = 8;
+/** A row's height until one is drawn and measured. */
+const ROW_GUESS = 62;
+
+/** The queue's first 2000 rows as one scrolling list, of which only those in view (and a few
+ *  beyond) are drawn: the spacers above and below keep the list's full height. */
 function QueueList({ list }: { list: ReviewItem[] }) {
   const sel = selected.value;
   const ref = useRef<HTMLDivElement>(null);
+  const rowH = useRef(ROW_GUESS);
+  const [, redraw] = useState(0);
   const shown = S.view === 'queue';
   // Arriving on the screen puts the keyboard in the list, so the arrows work at once.
   useEffect(() => {
     if (shown && !document.activeElement?.closest('input, textarea, select, .modal-host')) ref.current?.focus({ preventScroll: true });
   }, [shown]);
-  const rows = list.length > QUEUE_ROWS ? list.slice(0, QUEUE_ROWS) : list;
+  const count = Math.min(list.length, QUEUE_ROWS);
+  // The selected row comes into view, as near as it takes.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const at = sel ? list.findIndex((it) => it.solutionId === sel) : -1;
+    if (!el || !el.clientHeight || at < 0 || at >= count) return;
+    const h = rowH.current;
+    if (at * h < el.scrollTop) el.scrollTop = at * h;
+    else if ((at + 1) * h > el.scrollTop + el.clientHeight) el.scrollTop = (at + 1) * h - el.clientHeight;
+    redraw((n) => n + 1);
+  }, [sel]);
+  useLayoutEffect(() => {
+    const h = (ref.current?.querySelector('.qrow') as HTMLElement | null)?.offsetHeight;
+    if (h && h !== rowH.current) {
+      rowH.current = h;
+      redraw((n) => n + 1);
+    }
+  });
+  const h = rowH.current;
+  const el = ref.current;
+  const top = el?.scrollTop ?? 0;
+  // A hidden list has no height of its own: the window's is as much as it can show.
+  const height = el?.clientHeight || window.innerHeight;
+  const first = Math.max(0, Math.floor(top / h) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((top + height) / h) + OVERSCAN);
   return (
     <div class="queue">
       <div class="queue-head">
@@ -64,6 +97,7 @@ function QueueList({ list }: { list: ReviewItem[] }) {
           ref={ref}
           class="queue-list"
           tabIndex={0}
+          onScroll={() => redraw((n) => n + 1)}
           onClick={(e) => {
             const row = (e.target as HTMLElement).closest('.qrow') as HTMLElement | null;
             if (row?.dataset.id) void selectQueue(row.dataset.id);
@@ -75,7 +109,8 @@ function QueueList({ list }: { list: ReviewItem[] }) {
             }
           }}
         >
-          {rows.map((it) => (
+          <div class="q-spacer" style={{ height: `${first * h}px` }} />
+          {list.slice(first, last).map((it) => (
             <Row
               key={it.solutionId}
               id={it.solutionId}
@@ -88,6 +123,7 @@ function QueueList({ list }: { list: ReviewItem[] }) {
               on={it.solutionId === sel}
             />
           ))}
+          <div class="q-spacer" style={{ height: `${(count - last) * h}px` }} />
         </div>
       ) : (
         <div class="empty">

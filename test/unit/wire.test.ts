@@ -1,0 +1,40 @@
+// Answers crossing to the page as JSON text: every kind comes back as the JSON value it was, and
+// a long list of like records travels as a table.
+import { describe, expect, it } from 'vitest';
+import { fromWire, toWire } from '../../src/common/wire.js';
+
+const rec = (i: number) => ({ solutionId: String(500000 + i), userName: `Ученик ${i} <b>«x»</b>`, unread: i % 3, draftState: i % 2 ? null : 'draft', tags: [i] });
+const list = (n: number) => Array.from({ length: n }, (_, i) => rec(i));
+
+describe('toWire and fromWire', () => {
+  it.each([
+    ['nothing', undefined],
+    ['a plain string', 'текст "в кавычках"'],
+    ['a number', 42],
+    ['null', null],
+    ['a short list', list(3)],
+    ['a long list of like records', list(500)],
+    ['the envelope of a long list', { ok: true, value: list(200) }],
+    ['a failed envelope', { ok: false, auth: true, error: 'Нужно войти на edu.colvane.ru' }],
+    ['records that differ in their fields', [...list(100), { solutionId: '1' }]],
+    ['records with the same number of other fields', [...list(100), { a: 1, b: 2, c: 3, d: 4, e: 5 }]],
+    ['a list with a non-record', [...list(100), 7]],
+    ['an object with a list inside', { items: list(100), n: 1 }],
+  ])('%s comes back as it was', (_, value) => {
+    expect(fromWire(toWire(value))).toEqual(value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+  });
+
+  it('a list of like records travels in about half the text', () => {
+    const big = list(1000);
+    expect(toWire(big)!.length).toBeLessThan(JSON.stringify(big).length * 0.7);
+    expect(toWire({ ok: true, value: big })!.length).toBeLessThan(JSON.stringify(big).length * 0.7);
+  });
+
+  it('a record holding undefined keeps its field absent, as plain JSON would', () => {
+    const l: Record<string, unknown>[] = list(100);
+    l[50] = { ...l[50], draftState: undefined };
+    const back = fromWire(toWire(l)) as Record<string, unknown>[];
+    expect('draftState' in back[50]).toBe(false);
+    expect(back[51].draftState).toBe(null);
+  });
+});
