@@ -11,6 +11,8 @@ import { generateWorld, type WorldSize } from '../demo/world.js';
 import { startStandIns, type StandIns } from '../demo/standins.js';
 import { canSandbox, launchOptions } from '../src/platform/shell.js';
 import { APP_TITLE } from '../src/config.js';
+import type { Page } from 'playwright-core';
+import { toWire } from '../src/common/wire.js';
 import { median } from './timing.js';
 
 const RUNS = Number(process.argv[2] ?? 5);
@@ -59,6 +61,44 @@ interface Prepared {
   stand: StandIns;
   env: Record<string, string>;
   items: number;
+  /** The `items` answer crossing to the page, ms (median): as an object, as plain JSON text, and as the app sends it. */
+  bridge: { object: number; text: number; wire: number };
+}
+
+/** The queue's answer brought into the app's own page three ways, timed there. */
+async function timeBridge(page: Page, items: unknown): Promise<Prepared['bridge']> {
+  const envelope = { ok: true, value: items };
+  await page.exposeBinding('__benchObject', () => envelope);
+  await page.exposeBinding('__benchText', () => JSON.stringify(envelope));
+  await page.exposeBinding('__benchWire', () => toWire(envelope));
+  const runs = await page.evaluate(async (n) => {
+    const w = window as any;
+    const ways: Record<string, () => Promise<unknown>> = {
+      object: () => w.__benchObject(),
+      text: async () => JSON.parse(await w.__benchText()),
+      // The page's own api, its bridge pointed at the same answer for the call.
+      wire: () => {
+        const bridge = w.__colvane;
+        w.__colvane = () => w.__benchWire();
+        try {
+          return w.api.items();
+        } finally {
+          w.__colvane = bridge;
+        }
+      },
+    };
+    const out: Record<string, number[]> = { object: [], text: [], wire: [] };
+    for (let i = 0; i < n; i++) {
+      for (const [k, f] of Object.entries(ways)) {
+        const t0 = performance.now();
+        const r = (await f()) as { value: unknown[] };
+        if (r.value.length < 1) throw new Error('empty answer');
+        out[k].push(performance.now() - t0);
+      }
+    }
+    return out;
+  }, 5);
+  return { object: median(runs.object), text: median(runs.text), wire: median(runs.wire) };
 }
 
 /** A data folder signed in and synced against the world's stand-ins, as after a day's work. */
@@ -81,7 +121,8 @@ async function prepare(size: WorldSize): Promise<Prepared> {
     app.ctx.store.flush();
     // The teacher left the app on the solutions screen.
     await app.shell.main.evaluate(() => localStorage.setItem('colvane.view', JSON.stringify('queue')));
-    return { size, dir, stand, env, items: buildItems(app.ctx.store.data).length };
+    const items = buildItems(app.ctx.store.data);
+    return { size, dir, stand, env, items: items.length, bridge: await timeBridge(app.shell.main, items) };
   } finally {
     await app.quit();
   }
@@ -113,6 +154,16 @@ try {
       const b = median(times.get(`bare ${w.size}`)!);
       return { world: w.size, review_items: w.items, 'app/bare': (a / b).toFixed(2), 'app-bare/bare': ((a - b) / b).toFixed(2), goal: w.size === 'large' ? 1.5 : 1.3 };
     }),
+  );
+  console.log('the items answer crossing into the page (in the page, median of 5): as an object, as plain JSON text parsed there, and as the app sends it (JSON text, the list as a table)');
+  console.table(
+    worlds.map((w) => ({
+      world: w.size,
+      review_items: w.items,
+      'text/object': (w.bridge.text / w.bridge.object).toFixed(2),
+      'wire/object': (w.bridge.wire / w.bridge.object).toFixed(2),
+      'wire/text': (w.bridge.wire / w.bridge.text).toFixed(2),
+    })),
   );
 } finally {
   for (const w of worlds) {

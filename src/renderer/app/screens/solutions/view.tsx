@@ -51,40 +51,55 @@ const OVERSCAN = 8;
 const ROW_GUESS = 62;
 
 /** The queue's first 2000 rows as one scrolling list, of which only those in view (and a few
- *  beyond) are drawn: the spacers above and below keep the list's full height. */
+ *  beyond) are drawn: the spacers above and below keep the list's full height. Its scroll offset
+ *  and height are noted as they change, so that drawing never waits for a layout. */
 function QueueList({ list }: { list: ReviewItem[] }) {
   const sel = selected.value;
   const ref = useRef<HTMLDivElement>(null);
-  const rowH = useRef(ROW_GUESS);
+  const view = useRef({ top: 0, height: window.innerHeight, row: ROW_GUESS, measured: false });
   const [, redraw] = useState(0);
   const shown = S.view === 'queue';
   // Arriving on the screen puts the keyboard in the list, so the arrows work at once.
   useEffect(() => {
     if (shown && !document.activeElement?.closest('input, textarea, select, .modal-host')) ref.current?.focus({ preventScroll: true });
   }, [shown]);
+  // A hidden list measures 0: the last real height stands until it shows again.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    view.current.top = el.scrollTop;
+    const watch = new ResizeObserver(() => {
+      if (!el.clientHeight || el.clientHeight === view.current.height) return;
+      view.current.height = el.clientHeight;
+      redraw((n) => n + 1);
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [list.length > 0]);
+  useLayoutEffect(() => {
+    const h = (ref.current?.querySelector('.qrow') as HTMLElement | null)?.offsetHeight;
+    if (view.current.measured || !h) return;
+    view.current.measured = true;
+    if (h !== view.current.row) {
+      view.current.row = h;
+      redraw((n) => n + 1);
+    }
+  });
   const count = Math.min(list.length, QUEUE_ROWS);
   // The selected row comes into view, as near as it takes.
   useLayoutEffect(() => {
     const el = ref.current;
+    const v = view.current;
     const at = sel ? list.findIndex((it) => it.solutionId === sel) : -1;
-    if (!el || !el.clientHeight || at < 0 || at >= count) return;
-    const h = rowH.current;
-    if (at * h < el.scrollTop) el.scrollTop = at * h;
-    else if ((at + 1) * h > el.scrollTop + el.clientHeight) el.scrollTop = (at + 1) * h - el.clientHeight;
+    if (!el || at < 0 || at >= count) return;
+    let top = v.top;
+    if (at * v.row < top) top = at * v.row;
+    else if ((at + 1) * v.row > top + v.height) top = (at + 1) * v.row - v.height;
+    if (top === v.top) return;
+    el.scrollTop = v.top = top;
     redraw((n) => n + 1);
   }, [sel]);
-  useLayoutEffect(() => {
-    const h = (ref.current?.querySelector('.qrow') as HTMLElement | null)?.offsetHeight;
-    if (h && h !== rowH.current) {
-      rowH.current = h;
-      redraw((n) => n + 1);
-    }
-  });
-  const h = rowH.current;
-  const el = ref.current;
-  const top = el?.scrollTop ?? 0;
-  // A hidden list has no height of its own: the window's is as much as it can show.
-  const height = el?.clientHeight || window.innerHeight;
+  const { top, height, row: h } = view.current;
   const first = Math.max(0, Math.floor(top / h) - OVERSCAN);
   const last = Math.min(count, Math.ceil((top + height) / h) + OVERSCAN);
   return (
@@ -97,7 +112,10 @@ function QueueList({ list }: { list: ReviewItem[] }) {
           ref={ref}
           class="queue-list"
           tabIndex={0}
-          onScroll={() => redraw((n) => n + 1)}
+          onScroll={(e) => {
+            view.current.top = (e.currentTarget as HTMLElement).scrollTop;
+            redraw((n) => n + 1);
+          }}
           onClick={(e) => {
             const row = (e.target as HTMLElement).closest('.qrow') as HTMLElement | null;
             if (row?.dataset.id) void selectQueue(row.dataset.id);
