@@ -71,9 +71,10 @@ async function timeBridge(page: Page, items: unknown): Promise<Prepared['bridge'
   await page.exposeBinding('__benchObject', () => envelope);
   await page.exposeBinding('__benchText', () => JSON.stringify(envelope));
   await page.exposeBinding('__benchWire', () => toWire(envelope));
-  const runs = await page.evaluate(async (n) => {
-    const w = window as any;
-    const ways: Record<string, () => Promise<unknown>> = {
+  // Handed over as text: the page must not see the names the TypeScript loader adds to functions.
+  const runs = (await page.evaluate(`(async () => {
+    const w = window;
+    const ways = {
       object: () => w.__benchObject(),
       text: async () => JSON.parse(await w.__benchText()),
       // The page's own api, its bridge pointed at the same answer for the call.
@@ -87,17 +88,17 @@ async function timeBridge(page: Page, items: unknown): Promise<Prepared['bridge'
         }
       },
     };
-    const out: Record<string, number[]> = { object: [], text: [], wire: [] };
-    for (let i = 0; i < n; i++) {
+    const out = { object: [], text: [], wire: [] };
+    for (let i = 0; i < 5; i++) {
       for (const [k, f] of Object.entries(ways)) {
         const t0 = performance.now();
-        const r = (await f()) as { value: unknown[] };
-        if (r.value.length < 1) throw new Error('empty answer');
+        const r = await f();
+        if (!(r.value.length > 0)) throw new Error('empty answer');
         out[k].push(performance.now() - t0);
       }
     }
     return out;
-  }, 5);
+  })()`)) as Record<'object' | 'text' | 'wire', number[]>;
   return { object: median(runs.object), text: median(runs.text), wire: median(runs.wire) };
 }
 

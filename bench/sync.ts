@@ -68,19 +68,20 @@ async function replay(session: SiteSession, base: string, phases: Phase[]): Prom
   return performance.now() - t0;
 }
 
-/** Event-loop stalls while `fn` runs, and how long the store's flushes held the loop. */
+/** Event-loop stalls while `fn` runs, and how long each of the store's flushes held the loop
+ *  (its synchronous part, whatever it hands to other threads). */
 async function watched<T>(store: Store, fn: () => Promise<T>) {
   const loop = monitorEventLoopDelay({ resolution: 1 });
-  const flush = store.flush.bind(store);
+  const flush = store.flush;
   const flushes: number[] = [];
-  store.flush = () => {
+  store.flush = function (this: Store, ...args: Parameters<Store['flush']>) {
     const t = performance.now();
     try {
-      flush();
+      return flush.apply(this, args);
     } finally {
       flushes.push(performance.now() - t);
     }
-  };
+  } as Store['flush'];
   loop.enable();
   try {
     return { value: await fn(), loop, flushes };
@@ -160,7 +161,7 @@ async function main(): Promise<void> {
     console.log(
       `sync of the ${size} world, ${latency} ms per request; bound = rounds of pages the limits allow x latency; ` +
         'bare = the same pages and limits through the same transport, without parsing or store; ' +
-        'stall = event-loop delay during the run; flush = the store\'s synchronous writes',
+        'stall = event-loop delay during the run; flush = the loop held by one of the store\'s writes',
     );
     console.table(rows);
   } finally {
