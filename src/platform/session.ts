@@ -133,6 +133,26 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     return answer(r, sentAt);
   }
 
+  // The site's requests read the jar afresh, since windows, page scripts and `context.request`
+  // all change it without telling us: each asker gets a read that began after it asked, and
+  // those that ask while one is under way share the next.
+  let reading: Promise<Cookie[]> | null = null;
+  let queued: Promise<Cookie[]> | null = null;
+  function freshJar(): Promise<Cookie[]> {
+    if (!reading) {
+      reading = cookies().finally(() => {
+        reading = null;
+      });
+      return reading;
+    }
+    return (queued ??= reading
+      .catch(() => [])
+      .then(() => {
+        queued = null;
+        return freshJar();
+      }));
+  }
+
   async function takeCookies(url: URL, lines: string[]): Promise<void> {
     for (const line of lines) {
       const change = parseSetCookie(line, url);
@@ -164,9 +184,7 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
         connections: opts.connections ?? DEFAULT_CONNECTIONS,
         timeoutMs: timeout,
         lookup: standInHttpLookup,
-        // Read afresh for every request: windows, page scripts and `context.request` all change
-        // the jar without telling us.
-        cookiesFor: async (url) => cookieHeader(await cookies(), url),
+        cookiesFor: async (url) => cookieHeader(await freshJar(), url),
         took: takeCookies,
         headers: browserHeaders,
         elsewhere: viaBrowser,
