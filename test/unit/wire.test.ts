@@ -3,7 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { fromWire, toWire } from '../../src/common/wire.js';
 
-const rec = (i: number) => ({ solutionId: String(500000 + i), userName: `Ученик ${i} <b>«x»</b>`, unread: i % 3, draftState: i % 2 ? null : 'draft', tags: [i] });
+const rec = (i: number) => ({
+  solutionId: String(500000 + i),
+  userName: `Ученик ${i % 20} <b>«x»</b>`,
+  unread: i % 3,
+  draftState: i % 2 ? null : 'draft',
+  commented: i % 5 === 0,
+  tags: [i % 4],
+});
 const list = (n: number) => Array.from({ length: n }, (_, i) => rec(i));
 
 describe('toWire and fromWire', () => {
@@ -20,14 +27,16 @@ describe('toWire and fromWire', () => {
     ['records with the same number of other fields', [...list(100), { a: 1, b: 2, c: 3, d: 4, e: 5 }]],
     ['a list with a non-record', [...list(100), 7]],
     ['an object with a list inside', { items: list(100), n: 1 }],
+    ['a long list of empty records', Array.from({ length: 100 }, () => ({}))],
+    ['a column of many distinct values beside repeating ones', list(300).map((r, i) => ({ ...r, ts: 1_800_000_000 - i }))],
   ])('%s comes back as it was', (_, value) => {
     expect(fromWire(toWire(value))).toEqual(value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
   });
 
-  it('a list of like records travels in about half the text', () => {
+  it('a list of like records with repeating values travels in a fraction of the text', () => {
     const big = list(1000);
-    expect(toWire(big)!.length).toBeLessThan(JSON.stringify(big).length * 0.7);
-    expect(toWire({ ok: true, value: big })!.length).toBeLessThan(JSON.stringify(big).length * 0.7);
+    expect(toWire(big)!.length).toBeLessThan(JSON.stringify(big).length * 0.4);
+    expect(toWire({ ok: true, value: big })!.length).toBeLessThan(JSON.stringify(big).length * 0.4);
   });
 
   it('a record holding undefined keeps its field absent, as plain JSON would', () => {

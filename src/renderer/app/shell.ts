@@ -109,16 +109,19 @@ export async function startUp(): Promise<void> {
   S.week = mondayOf(mskNow());
   S.month = isoNow().slice(0, 7);
   subscribe();
-  try {
-    S.breakState = await api.breakState();
-  } catch {
-    /* the banner falls back to its defaults */
-  }
+  // Asked alongside the data of the first screen, not before it.
+  const breaks = api.breakState().then(
+    (b) => (S.breakState = b),
+    () => {
+      /* the banner falls back to its defaults */
+    },
+  );
   try {
     await loadAll();
   } catch (e) {
     fail(e);
   }
+  await breaks;
   S.week = startWeek();
   S.view = startView();
   renderAll();
