@@ -68,24 +68,38 @@ async function replay(session: SiteSession, base: string, phases: Phase[]): Prom
   return performance.now() - t0;
 }
 
-/** Event-loop stalls while `fn` runs, and how long each of the store's flushes held the loop
- *  (its synchronous part, whatever it hands to other threads). */
+const TICK_MS = 2;
+
+/** Event-loop stalls while `fn` runs: the delay histogram, the stalls themselves (a ticking
+ *  timer's gaps), and the spans in which the store's flushes held the loop (their synchronous
+ *  part, whatever they hand to other threads), so that the stalls no flush explains stand apart. */
 async function watched<T>(store: Store, fn: () => Promise<T>) {
   const loop = monitorEventLoopDelay({ resolution: 1 });
   const flush = store.flush;
-  const flushes: number[] = [];
+  const flushes: [number, number][] = [];
   store.flush = function (this: Store, ...args: Parameters<Store['flush']>) {
     const t = performance.now();
     try {
       return flush.apply(this, args);
     } finally {
-      flushes.push(performance.now() - t);
+      flushes.push([t, performance.now()]);
     }
   } as Store['flush'];
+  const stalls: [number, number][] = [];
+  let last = performance.now();
+  const tick = setInterval(() => {
+    const now = performance.now();
+    if (now - last > 10 * TICK_MS) stalls.push([last, now]);
+    last = now;
+  }, TICK_MS);
   loop.enable();
   try {
-    return { value: await fn(), loop, flushes };
+    const value = await fn();
+    const byFlush = ([a, b]: [number, number]) => flushes.some(([f0, f1]) => f0 < b && f1 > a);
+    const otherMax = Math.max(0, ...stalls.filter((s) => !byFlush(s)).map(([a, b]) => b - a));
+    return { value, loop, flushes: flushes.map(([a, b]) => b - a), otherMax };
   } finally {
+    clearInterval(tick);
     loop.disable();
     store.flush = flush;
   }
@@ -121,7 +135,7 @@ async function main(): Promise<void> {
         for (const name of ['first sync', 'repeated sync']) {
           const cpu0 = process.cpuUsage();
           const t0 = performance.now();
-          const { value: r, loop, flushes } = await watched(store, (): Promise<SyncReport> => sync(edu, store, () => {}));
+          const { value: r, loop, flushes, otherMax } = await watched(store, (): Promise<SyncReport> => sync(edu, store, () => {}));
           const wall = performance.now() - t0;
           const cpu = process.cpuUsage(cpu0);
           const cpuMs = (cpu.user + cpu.system) / 1000;
@@ -149,6 +163,7 @@ async function main(): Promise<void> {
             bare_cpu_ms_per_page: (bareCpuMs / pages).toFixed(2),
             'stall_max/latency': (loop.max / 1e6 / latency).toFixed(2),
             'stall_p99/latency': (loop.percentile(99) / 1e6 / latency).toFixed(2),
+            'stall_max_no_flush/latency': (otherMax / latency).toFixed(2),
             flushes: flushes.length,
             'flush_max/latency': (Math.max(0, ...flushes) / latency).toFixed(2),
             'flushes/wall': (flushes.reduce((x, y) => x + y, 0) / wall).toFixed(3),
