@@ -70,21 +70,28 @@ async function replay(session: SiteSession, base: string, phases: Phase[]): Prom
 
 const TICK_MS = 2;
 
+/** The store's writes: the immediate flush, and the debounced one, whose serialising runs on
+ *  the loop before it hands the file to the file system's threads. */
+const WRITES = ['flush', 'writeInBackground'] as const;
+
 /** Event-loop stalls while `fn` runs: the delay histogram, the stalls themselves (a ticking
- *  timer's gaps), and the spans in which the store's flushes held the loop (their synchronous
- *  part, whatever they hand to other threads), so that the stalls no flush explains stand apart. */
+ *  timer's gaps), and the spans in which the store's writes held the loop (their synchronous
+ *  part), so that the stalls no write explains stand apart. */
 async function watched<T>(store: Store, fn: () => Promise<T>) {
   const loop = monitorEventLoopDelay({ resolution: 1 });
-  const flush = store.flush;
   const flushes: [number, number][] = [];
-  store.flush = function (this: Store, ...args: Parameters<Store['flush']>) {
-    const t = performance.now();
-    try {
-      return flush.apply(this, args);
-    } finally {
-      flushes.push([t, performance.now()]);
-    }
-  } as Store['flush'];
+  const own = store as unknown as Record<string, (...a: unknown[]) => unknown>;
+  const originals = WRITES.map((name) => [name, own[name]] as const);
+  for (const [name, write] of originals) {
+    own[name] = function (this: Store, ...args: unknown[]) {
+      const t = performance.now();
+      try {
+        return write.apply(this, args);
+      } finally {
+        flushes.push([t, performance.now()]);
+      }
+    };
+  }
   const stalls: [number, number][] = [];
   let last = performance.now();
   const tick = setInterval(() => {
@@ -101,7 +108,7 @@ async function watched<T>(store: Store, fn: () => Promise<T>) {
   } finally {
     clearInterval(tick);
     loop.disable();
-    store.flush = flush;
+    for (const [name] of originals) delete own[name];
   }
 }
 
@@ -176,7 +183,7 @@ async function main(): Promise<void> {
     console.log(
       `sync of the ${size} world, ${latency} ms per request; bound = rounds of pages the limits allow x latency; ` +
         'bare = the same pages and limits through the same transport, without parsing or store; ' +
-        'stall = event-loop delay during the run; flush = the loop held by one of the store\'s writes',
+        'stall = event-loop delay during the run; flush = the loop held by one of the store\'s writes (flush or debounced save)',
     );
     console.table(rows);
   } finally {
