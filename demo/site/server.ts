@@ -65,8 +65,8 @@ export interface SiteControl {
   /** Fail the next `times` matching requests (all of them when omitted). */
   fail(test: PathTest, mode: FailMode, times?: number): void;
   clearFaults(): void;
-  /** Requests seen (method, path with query, the Cookie header), in order. */
-  readonly requests: { method: string; path: string; cookie: string }[];
+  /** Requests seen (method, path with query, the Cookie and User-Agent headers), in order. */
+  readonly requests: { method: string; path: string; cookie: string; agent: string }[];
   readonly posts: PostRecord[];
   readonly inFlight: number;
   readonly maxInFlight: number;
@@ -203,7 +203,7 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     const url = new URL(full, 'http://x');
     const path = url.pathname;
     const now = clock() + control.skewMs;
-    control.requests.push({ method: req.method ?? 'GET', path: full, cookie: req.headers.cookie ?? '' });
+    control.requests.push({ method: req.method ?? 'GET', path: full, cookie: req.headers.cookie ?? '', agent: req.headers['user-agent'] ?? '' });
     const body = await readBody(req);
     const delay = typeof control.latency === 'function' ? control.latency(full) : control.latency;
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));

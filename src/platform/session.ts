@@ -40,6 +40,7 @@ export interface SiteSession extends Session {
 const COPY_FILE = 'site-cookies.enc';
 const DEFAULT_TIMEOUT = 60_000;
 const DEFAULT_CONNECTIONS = 6;
+const AGENT_WAIT_MS = 500;
 
 let standInLookup = false;
 const isStandIn = (hostname: string) => /\.localhost\.?$/i.test(hostname);
@@ -167,11 +168,14 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     void checkCookies();
   }
 
-  // The browser's own user agent, as `context.request` sends it; asked once a page can answer.
+  // The browser's own user agent, as `context.request` sends it; asked of a page once one
+  // answers in time (a page that is still loading does not hold the request back).
   let agentHeaders: Record<string, string> | null = null;
   async function browserHeaders(): Promise<Record<string, string>> {
     if (agentHeaders) return agentHeaders;
-    const ua = await context.pages()[0]?.evaluate(() => navigator.userAgent).catch(() => undefined);
+    const asked = context.pages()[0]?.evaluate('navigator.userAgent').catch(() => undefined);
+    const late = new Promise<undefined>((r) => setTimeout(() => r(undefined), AGENT_WAIT_MS).unref());
+    const ua = (await Promise.race([asked, late])) as string | undefined;
     const h: Record<string, string> = { accept: '*/*' };
     if (!ua) return h;
     h['user-agent'] = ua;

@@ -41,6 +41,8 @@ describe('one cookie jar for the client and the windows', () => {
     const auth = await profile('edu_auth');
     const sid = await profile('edu_sid');
     expect(auth).toMatchObject({ domain: new URL(base()).hostname, path: '/', httpOnly: true, expires: -1 });
+    // Sent as the browser would: with its own user agent.
+    expect(rig.stand.site.requests.at(-1)!.agent).toMatch(/Chrome\/\d+/);
     expect(sid!.domain).toBe('.colvane.localhost');
     expect(Math.abs(sid!.expires - (Date.now() / 1000 + 86_400))).toBeLessThan(60);
     const page = await rig.context.newPage();
