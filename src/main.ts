@@ -49,6 +49,9 @@ export interface App {
   quit(): Promise<void>;
 }
 
+/** Long enough for the first screen to be drawn, even on a large world. */
+const MORPHOLOGY_AFTER_MS = 2000;
+
 /** As many connections to the site as a sync keeps pages in flight. */
 const SITE_CONNECTIONS = Math.max(...Object.values(LIMITS));
 
@@ -109,9 +112,9 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   sh.serve(async (name, args) => toWire(await dispatch(ops, name, args)));
   await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
-  // The gender rule's dictionaries load behind the first screen; validation uses its fixed
-  // lists until they are in.
-  void loadMorphology();
+  // The gender rule's dictionaries load behind the first screen, once the page has its data
+  // (sooner when a check or a send asks for them); validation uses its fixed lists until then.
+  setTimeout(() => void loadMorphology(), MORPHOLOGY_AFTER_MS).unref();
 
   const stopKeepAlive = keepAlive(edu);
   const stopBreaks = startBreakTimer(ctx);
