@@ -102,6 +102,8 @@ async function watched<T>(store: Store, fn: () => Promise<T>) {
   loop.enable();
   try {
     const value = await fn();
+    // A stall at the very end (the closing flush) shows only at the next tick.
+    await new Promise((r) => setTimeout(r, 10 * TICK_MS));
     const byFlush = ([a, b]: [number, number]) => flushes.some(([f0, f1]) => f0 < b && f1 > a);
     const otherMax = Math.max(0, ...stalls.filter((s) => !byFlush(s)).map(([a, b]) => b - a));
     return { value, loop, flushes: flushes.map(([a, b]) => b - a), otherMax };
