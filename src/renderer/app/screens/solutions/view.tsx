@@ -76,6 +76,15 @@ function QueueList({ list }: { list: ReviewItem[] }) {
     watch.observe(el);
     return () => watch.disconnect();
   }, [list.length > 0]);
+  // A row is measured once drawn, and again whenever a font arrives (it changes the line height).
+  useEffect(() => {
+    const again = () => {
+      view.current.measured = false;
+      redraw((n) => n + 1);
+    };
+    document.fonts.addEventListener('loadingdone', again);
+    return () => document.fonts.removeEventListener('loadingdone', again);
+  }, []);
   useLayoutEffect(() => {
     const h = (ref.current?.querySelector('.qrow') as HTMLElement | null)?.offsetHeight;
     if (view.current.measured || !h) return;
