@@ -178,7 +178,7 @@ export async function extendCookies(session: Session, base: string, now = Date.n
   return done;
 }
 
-/** At start-up and whenever cookies change, extend those that need it. */
+/** At start-up and whenever cookies change, extend those that need it and refresh the durable copy. */
 export function persistCookies(session: Session, base: string): void {
   let running = false;
   let again = false;
@@ -191,6 +191,8 @@ export function persistCookies(session: Session, base: string): void {
     do {
       again = false;
       await extendCookies(session, base);
+      // The copy follows the jar: a cookie the site set since sign-in survives a crash too.
+      await session.writeCookies().catch(() => {});
     } while (again);
     running = false;
   };

@@ -123,6 +123,26 @@ describe('the cookie copy', () => {
       session.dispose();
     }
   });
+
+  it('follows the jar: a cookie the site sets after sign-in is in the copy without a quit', async () => {
+    const keychain = osKeychain(`ColvaneTest${process.pid}`);
+    const session = contextSession(rig.context, { dataDir: rig.dir, keychain, keep: (c) => keptCookie(c, base()), watchMs: 100 });
+    try {
+      await rig.signIn();
+      persistCookies(session, base());
+      await session.setCookies([cookie('rotated', siteHost(), -1)]);
+      const copy = () => JSON.parse(keychain.decrypt(fs.readFileSync(path.join(rig.dir, 'site-cookies.enc'), 'utf8'))) as Cookie[];
+      for (const end = Date.now() + 5000; !copy().some((c) => c.name === 'rotated' && c.expires > nowS() + (COOKIE_DAYS - 1) * DAY); ) {
+        if (Date.now() > end) throw new Error(`the copy did not follow: ${copy().map((c) => `${c.name} ${c.expires}`).join(', ')}`);
+        await sleep(50);
+      }
+      await rig.context.clearCookies(); // as after a crash before the browser wrote its jar
+      await session.restoreCookies();
+      expect((await session.cookies()).map((c) => c.name).sort()).toEqual(['edu_auth', 'edu_sid', 'rotated']);
+    } finally {
+      session.dispose();
+    }
+  });
 });
 
 describe('keep-alive', () => {
