@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
+import { jsonInSlices } from './store-json.js';
 
 export const SAVE_DELAY_MS = 300;
 
@@ -71,8 +72,10 @@ export class Store {
   private writing: Promise<void> | null = null;
   /** A save came while a background write was under way: write again after it. */
   private again = false;
-  /** Counts finished writes: a background write that a flush overtook must not rename. */
-  private written = 0;
+  /** Trees taken for writing are numbered; the file holds the one numbered `onDisk`. A write
+   *  whose tree is older than the one already in place must not rename over it. */
+  private taken = 0;
+  private onDisk = 0;
   private retryMs = RETRY_MS;
 
   /** Fails, naming the file and the cause, when "data.json" exists but cannot be read. */
@@ -125,6 +128,7 @@ export class Store {
   flush(): void {
     this.cancel();
     const started = Date.now();
+    const seq = ++this.taken;
     const tmp = this.file + '.tmp';
     try {
       if (this.unreadable) this.keepBrokenCopy();
@@ -142,7 +146,7 @@ export class Store {
       throw writeFailed(this.file, e);
     }
     syncDir(path.dirname(this.file));
-    this.wrote(started);
+    this.wrote(seq, started);
   }
 
   private cancel(): void {
@@ -168,24 +172,49 @@ export class Store {
     }
   }
 
-  private wrote(started: number): void {
-    this.written++;
+  private wrote(seq: number, started: number): void {
+    this.onDisk = seq;
     this.lastWriteEnd = Date.now();
     this.lastWriteMs = this.lastWriteEnd - started;
   }
 
   /**
-   * The debounced write: the tree is serialised here, written and synced in the file system's
-   * threads, and renamed in place only if no flush has written a newer tree meanwhile. Nobody
-   * waits for it, so a failure is logged and tried again.
+   * The debounced write. Nobody waits for it, so a failure is logged and tried again.
    */
   private async writeInBackground(): Promise<void> {
+    try {
+      await this.writeOff('.tmp-save');
+    } catch (e) {
+      log(`store: debounced write failed: ${(e as Error).message}`);
+      if (!this.timer) this.schedule(this.retryMs);
+      this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs * 2);
+      return;
+    }
+    this.retryMs = RETRY_MS;
+  }
+
+  /**
+   * Writes the tree now without holding the event thread for long, and answers once the file is
+   * in place (or a newer one is); fails like `flush`. For the end of long work (a sync, one at a
+   * time), where the caller may wait but the window should not.
+   */
+  async flushAsync(): Promise<void> {
+    this.cancel();
+    await this.writeOff('.tmp-now');
+  }
+
+  /**
+   * The tree serialised in slices, then written and synced in the file system's threads, and
+   * renamed in place only if no other write has put a newer tree there meanwhile.
+   */
+  private async writeOff(suffix: string): Promise<void> {
     const started = Date.now();
-    const before = this.written;
-    const tmp = this.file + '.tmp-save';
+    const tmp = this.file + suffix;
     try {
       if (this.unreadable) this.keepBrokenCopy();
-      const text = JSON.stringify(this.data);
+      // The tree is taken (numbered and its collections listed) before the first pause.
+      const seq = ++this.taken;
+      const text = await jsonInSlices(this.data as unknown as Record<string, unknown>);
       const handle = await fs.promises.open(tmp, 'w');
       try {
         await handle.writeFile(text, 'utf8');
@@ -193,21 +222,17 @@ export class Store {
       } finally {
         await handle.close();
       }
-      if (this.written !== before) {
+      if (this.onDisk > seq) {
         await fs.promises.unlink(tmp);
         return;
       }
-      // Synchronous, so that no flush can come between the check above and the rename.
+      // Synchronous, so that no other write can come between the check above and the rename.
       fs.renameSync(tmp, this.file);
-      this.wrote(started);
+      this.wrote(seq, started);
     } catch (e) {
       await fs.promises.unlink(tmp).catch(() => {});
-      log(`store: debounced write failed: ${writeFailed(this.file, e).message}`);
-      if (!this.timer) this.schedule(this.retryMs);
-      this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs * 2);
-      return;
+      throw writeFailed(this.file, e);
     }
-    this.retryMs = RETRY_MS;
     await syncDirAsync(path.dirname(this.file));
   }
 

@@ -105,7 +105,7 @@ class Run {
     if (this.opts.scheduleOnly) {
       this.giveNames();
       this.swapStudents();
-      this.store.flush();
+      await this.store.flushAsync();
       return { skippedPages: 0, skipped: this.skippedNames(), groups: readGroups, tasks: 0, pairs: 0, newDetails: 0, scheduleOnly: true };
     }
     this.store.save();
@@ -122,7 +122,7 @@ class Run {
     } else {
       this.d.lastSync = now;
     }
-    this.store.flush();
+    await this.store.flushAsync();
     return {
       skippedPages: this.skippedPages,
       skipped: this.skippedNames(),

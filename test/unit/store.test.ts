@@ -157,6 +157,30 @@ describe('Store writes', () => {
     expect(fs.readdirSync(dir)).toEqual(['data.json']);
   });
 
+  it('a write awaited off the thread answers with its tree on disk, and never puts it over a newer one', async () => {
+    const s = new Store(dir);
+    s.data.notes = { big: 'x'.repeat(20_000_000) } as never;
+    s.data.lastSync = 1;
+    await s.flushAsync();
+    expect(onDisk().lastSync).toBe(1);
+    // A newer tree flushed at once while the awaited write is still under way stays in place.
+    s.data.lastSync = 2;
+    const later = s.flushAsync();
+    s.data.lastSync = 3;
+    s.flush();
+    await later;
+    expect(onDisk().lastSync).toBe(3);
+    // An older debounced write that ends after a newer awaited one does not rename over it.
+    s.data.lastSync = 4;
+    s.save();
+    while (!fs.existsSync(path.join(dir, 'data.json.tmp-save'))) await new Promise((r) => setImmediate(r));
+    s.data.lastSync = 5;
+    await s.flushAsync();
+    await settled(s);
+    expect(onDisk().lastSync).toBe(5);
+    expect(fs.readdirSync(dir)).toEqual(['data.json']);
+  });
+
   it('a save while a debounced write is under way makes one more write after it, never two at once', async () => {
     const s = new Store(dir);
     s.data.notes = { big: 'x'.repeat(20_000_000) } as never;
