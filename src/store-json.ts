@@ -1,12 +1,14 @@
-// The store's tree as JSON text without holding the event thread for long: the text is built a
-// slice at a time, with other work let in between. The collections' entries are taken at the
-// start and each record is serialised whole within one slice, so every record in the text is one
-// the tree really held — a record replaced meanwhile goes as it was, one changed in place goes as
-// it is now (and its change asked for another write). With nothing changed, the text is exactly
-// JSON.stringify's.
+// The store's tree as JSON text without holding the event thread for long: the text comes in
+// chunks, built a slice at a time with other work let in between, and is never one huge string.
+// The collections' entries are taken at the call and each record is serialised whole within one
+// slice, so every record in the text is one the tree really held — a record replaced meanwhile
+// goes as it was, one changed in place goes as it is now (and its change asked for another
+// write). With nothing changed, the joined chunks are exactly JSON.stringify's text.
 
 /** How long one slice may hold the thread. */
 const SLICE_MS = 8;
+/** Text gathered before a chunk is handed on (about a megabyte). */
+const CHUNK_CHARS = 1 << 20;
 
 /** A plain object, serialised key by key; anything else (a list, a value) goes in one piece. */
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -17,31 +19,59 @@ function isMap(v: unknown): v is Record<string, unknown> {
 
 type Piece = { key: string; entries: [string, unknown][] } | { key: string; value: unknown };
 
-export async function jsonInSlices(tree: Record<string, unknown>, sliceMs = SLICE_MS): Promise<string> {
+/** The tree's text in chunks; the tree is taken now, the text is made as the chunks are asked for. */
+export function jsonChunks(tree: Record<string, unknown>, sliceMs = SLICE_MS): AsyncGenerator<string> {
   const pieces: Piece[] = Object.entries(tree).map(([key, value]) => (isMap(value) ? { key, entries: Object.entries(value) } : { key, value }));
+  return chunksOf(pieces, sliceMs);
+}
+
+async function* chunksOf(pieces: Piece[], sliceMs: number): AsyncGenerator<string> {
   let since = performance.now();
   const breathe = async () => {
     if (performance.now() - since < sliceMs) return;
     await new Promise((r) => setImmediate(r));
     since = performance.now();
   };
-  const out: string[] = [];
+  let buf: string[] = ['{'];
+  let size = 1;
+  const put = (s: string) => {
+    buf.push(s);
+    size += s.length;
+  };
+  const take = () => {
+    const chunk = buf.join('');
+    buf = [];
+    size = 0;
+    return chunk;
+  };
+  let firstPiece = true;
   for (const piece of pieces) {
-    let text: string | undefined;
+    const head = `${firstPiece ? '' : ','}${JSON.stringify(piece.key)}:`;
     if ('entries' in piece) {
       // A map's entries: each record whole, the map's braces around them.
-      const parts: string[] = [];
+      firstPiece = false;
+      put(`${head}{`);
+      let firstEntry = true;
       for (const [k, record] of piece.entries) {
         const r = JSON.stringify(record);
-        if (r !== undefined) parts.push(`${JSON.stringify(k)}:${r}`);
+        if (r !== undefined) {
+          put(`${firstEntry ? '' : ','}${JSON.stringify(k)}:${r}`);
+          firstEntry = false;
+        }
+        if (size >= CHUNK_CHARS) yield take();
         await breathe();
       }
-      text = `{${parts.join(',')}}`;
+      put('}');
     } else {
-      text = JSON.stringify(piece.value);
+      const text = JSON.stringify(piece.value);
+      if (text !== undefined) {
+        put(head + text);
+        firstPiece = false;
+      }
       await breathe();
     }
-    if (text !== undefined) out.push(`${JSON.stringify(piece.key)}:${text}`);
+    if (size >= CHUNK_CHARS) yield take();
   }
-  return `{${out.join(',')}}`;
+  put('}');
+  yield take();
 }

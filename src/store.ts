@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
-import { jsonInSlices } from './store-json.js';
+import { jsonChunks } from './store-json.js';
 
 export const SAVE_DELAY_MS = 300;
 
@@ -204,7 +204,7 @@ export class Store {
   }
 
   /**
-   * The tree serialised in slices, then written and synced in the file system's threads, and
+   * The tree serialised in slices and written chunk by chunk, synced in the file system's threads, and
    * renamed in place only if no other write has put a newer tree there meanwhile.
    */
   private async writeOff(suffix: string): Promise<void> {
@@ -214,10 +214,10 @@ export class Store {
       if (this.unreadable) this.keepBrokenCopy();
       // The tree is taken (numbered and its collections listed) before the first pause.
       const seq = ++this.taken;
-      const text = await jsonInSlices(this.data as unknown as Record<string, unknown>);
+      const chunks = jsonChunks(this.data as unknown as Record<string, unknown>);
       const handle = await fs.promises.open(tmp, 'w');
       try {
-        await handle.writeFile(text, 'utf8');
+        for await (const chunk of chunks) await writeAllAsync(handle, chunk);
         await handle.sync();
       } finally {
         await handle.close();
@@ -259,6 +259,16 @@ function writeAll(fd: number, buf: Buffer): void {
     const n = fs.writeSync(fd, buf, at, buf.length - at);
     if (n <= 0) throw Object.assign(new Error('short write'), { code: 'EIO' });
     at += n;
+  }
+}
+
+/** The same in the file system's threads. */
+async function writeAllAsync(handle: fs.promises.FileHandle, text: string): Promise<void> {
+  const buf = Buffer.from(text, 'utf8');
+  for (let at = 0; at < buf.length; ) {
+    const { bytesWritten } = await handle.write(buf, at, buf.length - at);
+    if (bytesWritten <= 0) throw Object.assign(new Error('short write'), { code: 'EIO' });
+    at += bytesWritten;
   }
 }
 

@@ -2,9 +2,15 @@
 // records, and every record whole as the tree held it.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { jsonInSlices } from '../../src/store-json.js';
+import { jsonChunks } from '../../src/store-json.js';
 
-describe('jsonInSlices', () => {
+async function jsonInSlices(tree: Record<string, unknown>, sliceMs: number): Promise<string> {
+  let text = '';
+  for await (const chunk of jsonChunks(tree, sliceMs)) text += chunk;
+  return text;
+}
+
+describe('jsonChunks', () => {
   it('writes exactly what JSON.stringify writes', async () => {
     const tree = fc.dictionary(
       fc.string(),
@@ -42,5 +48,9 @@ describe('jsonInSlices', () => {
     expect([{ text: 'x'.repeat(2000), state: 'draft' }, { text: 'правка', state: 'approved' }]).toContainEqual(back.drafts[1998]);
     expect(back.drafts.late).toBeUndefined();
     expect(Object.keys(back.drafts)).toHaveLength(2000);
+    // A tree this size comes in several chunks, none of them the whole text.
+    let chunks = 0;
+    for await (const _ of jsonChunks(tree, 1)) chunks++;
+    expect(chunks).toBeGreaterThan(2);
   });
 });
