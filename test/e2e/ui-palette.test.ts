@@ -48,6 +48,15 @@ describe('the command palette', () => {
     await box(h).waitFor({ state: 'detached' });
   });
 
+  it('has the keyboard in its box as soon as Ctrl+K is handled, so what is typed next is not lost', async () => {
+    h = await start();
+    const focused = await h.page.evaluate(() => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', code: 'KeyK', ctrlKey: true, bubbles: true }));
+      return document.activeElement?.className;
+    });
+    expect(focused).toBe('palette-input');
+  });
+
   it('ranks a typed query over 2000 students: the name begins with it, then a later word, then anywhere; at most 40 rows', async () => {
     h = await start();
     await openBox(h);

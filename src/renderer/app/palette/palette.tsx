@@ -1,7 +1,7 @@
 // The command palette: a query field over the ranked entries; arrows move the highlight, Enter
 // or a click runs an entry, Esc or a click outside closes. Opened by Cmd/Ctrl+K and «Поиск».
 import { signal } from '@preact/signals';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { api } from '../../api.js';
 import { dialogOpen, openPanel } from '../../ui/dialogs.js';
 import { S, call } from '../state.js';
@@ -35,7 +35,8 @@ function Palette({ close }: { close: () => void }) {
   const hi = Math.max(0, Math.min(at, rows.length - 1));
   const listEl = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  // Before the next key is handled: what the teacher types right after Ctrl+K lands in the box.
+  useLayoutEffect(() => field.current?.focus(), []);
   useEffect(() => {
     listEl.current?.children[hi]?.scrollIntoView({ block: 'nearest' });
   });
