@@ -10,7 +10,7 @@ import type { LookupFunction } from 'node:net';
 import type { APIResponse, BrowserContext } from 'playwright-core';
 import type { Cookie, HttpResponse, Keychain, Session } from './types.js';
 import { cookieHeader, parseSetCookie } from './cookie-rules.js';
-import { siteHttp, type Hop } from './site-http.js';
+import { MAX_REDIRECTS, siteHttp, type Hop } from './site-http.js';
 
 export interface SessionOptions {
   /** Folder for the cookie copy; no copy is kept without one. */
@@ -197,7 +197,7 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
 
   function send(hop: Hop): Promise<HttpResponse> {
     if (direct && hop.url.origin === siteOrigin) return direct.send(hop);
-    return viaBrowser(hop, 20);
+    return viaBrowser(hop, MAX_REDIRECTS);
   }
 
   const session: SiteSession = {

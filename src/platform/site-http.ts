@@ -29,7 +29,8 @@ export interface SiteHttpOptions {
   elsewhere(hop: Hop, redirectsLeft: number): Promise<HttpResponse>;
 }
 
-const MAX_REDIRECTS = 20;
+/** Redirects followed before a chain is given up, on either path. */
+export const MAX_REDIRECTS = 20;
 
 interface Raw {
   status: number;
