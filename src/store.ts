@@ -134,7 +134,8 @@ export class Store {
       if (this.unreadable) this.keepBrokenCopy();
       const fd = fs.openSync(tmp, 'w');
       try {
-        writeAll(fd, Buffer.from(JSON.stringify(this.data), 'utf8'));
+        // Written whole or failing: Node repeats a partial write until the disk refuses.
+        fs.writeFileSync(fd, JSON.stringify(this.data));
         fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);
@@ -217,7 +218,8 @@ export class Store {
       const chunks = jsonChunks(this.data as unknown as Record<string, unknown>);
       const handle = await fs.promises.open(tmp, 'w');
       try {
-        for await (const chunk of chunks) await writeAllAsync(handle, chunk);
+        // Each chunk goes on at the handle's position, repeated until whole, as with `flush`.
+        for await (const chunk of chunks) await handle.writeFile(chunk);
         await handle.sync();
       } finally {
         await handle.close();
@@ -250,25 +252,6 @@ function removeQuietly(file: string): void {
     fs.unlinkSync(file);
   } catch {
     // Never written, or not a file of ours.
-  }
-}
-
-/** Writes the whole buffer or fails: a disk that fills up takes part of a write, then refuses. */
-function writeAll(fd: number, buf: Buffer): void {
-  for (let at = 0; at < buf.length; ) {
-    const n = fs.writeSync(fd, buf, at, buf.length - at);
-    if (n <= 0) throw Object.assign(new Error('short write'), { code: 'EIO' });
-    at += n;
-  }
-}
-
-/** The same in the file system's threads. */
-async function writeAllAsync(handle: fs.promises.FileHandle, text: string): Promise<void> {
-  const buf = Buffer.from(text, 'utf8');
-  for (let at = 0; at < buf.length; ) {
-    const { bytesWritten } = await handle.write(buf, at, buf.length - at);
-    if (bytesWritten <= 0) throw Object.assign(new Error('short write'), { code: 'EIO' });
-    at += bytesWritten;
   }
 }
 
