@@ -19,14 +19,18 @@ function pathMatches(reqPath: string, cookiePath: string): boolean {
   return cookiePath.endsWith('/') || reqPath[cookiePath.length] === '/';
 }
 
+/** A session cookie, or one whose expiry (seconds) is still ahead. */
+export function unexpired(c: Pick<Cookie, 'expires'>, nowMs = Date.now()): boolean {
+  return c.expires === -1 || c.expires > nowMs / 1000;
+}
+
 /** The "Cookie" header the browser would send to this address, or "" for none. */
 export function cookieHeader(jar: readonly Cookie[], url: URL, nowMs = Date.now()): string {
   const host = url.hostname.toLowerCase();
   const secure = url.protocol === 'https:';
-  const now = nowMs / 1000;
   return jar
     .filter((c) => domainMatches(host, c.domain.toLowerCase()) && pathMatches(url.pathname || '/', c.path || '/'))
-    .filter((c) => (secure || !c.secure) && (c.expires === -1 || c.expires > now))
+    .filter((c) => (secure || !c.secure) && unexpired(c, nowMs))
     .sort((a, b) => (b.path || '/').length - (a.path || '/').length)
     .map((c) => `${c.name}=${c.value}`)
     .join('; ');
@@ -82,7 +86,7 @@ export function parseSetCookie(line: string, url: URL, nowMs = Date.now()): Cook
   if (secure && url.protocol !== 'https:') return null;
   if (sameSite === 'None' && !secure) return null;
   if (maxAge !== null) expires = maxAge <= 0 ? 0 : nowMs / 1000 + maxAge;
-  if (expires !== -1 && expires <= nowMs / 1000) return { remove: { name, domain, path } };
+  if (!unexpired({ expires }, nowMs)) return { remove: { name, domain, path } };
   const set: Cookie = { name, value, domain, path, expires, httpOnly, secure, sameSite: sameSite ?? 'Lax' };
   return { set };
 }

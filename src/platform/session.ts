@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { LookupFunction } from 'node:net';
 import type { APIResponse, BrowserContext } from 'playwright-core';
 import type { Cookie, HttpResponse, Keychain, Session } from './types.js';
-import { cookieHeader, parseSetCookie } from './cookie-rules.js';
+import { cookieHeader, parseSetCookie, unexpired } from './cookie-rules.js';
 import { MAX_REDIRECTS, siteHttp, type Hop } from './site-http.js';
 
 export interface SessionOptions {
@@ -229,8 +229,7 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
         return 0;
       }
       const have = new Set((await cookies()).map(key));
-      const now = Date.now() / 1000;
-      const lost = saved.filter((c) => !have.has(key(c)) && (c.expires === -1 || c.expires > now));
+      const lost = saved.filter((c) => !have.has(key(c)) && unexpired(c));
       if (lost.length) await context.addCookies(lost);
       return lost.length;
     },
