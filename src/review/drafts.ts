@@ -15,7 +15,7 @@ import { listModels } from './providers.js';
 import { clampLine, draft, type DraftContext, type DraftOptions, type DraftResult } from './prompt.js';
 import { recordSpend } from './usage.js';
 import { pickTemplate } from './templates.js';
-import { addresseeOf, validateComment } from './validate.js';
+import { validateFor } from './validate.js';
 import { loadMorphology } from './morph.js';
 import { genCancel, genStart, NO_KEY } from './generation.js';
 
@@ -37,13 +37,6 @@ function latestAttempt(ctx: Ctx, solutionId: string): Attempt {
 
 function genderOfAttempt(ctx: Ctx, attempt: Attempt) {
   return genderOfStudent(ctx.store.data, attempt.userId, attempt.userName);
-}
-
-/** The problems of a text meant for the student of an attempt. */
-function problemsFor(ctx: Ctx, text: string, attempt: Attempt | undefined): string[] {
-  if (!attempt) return validateComment(text, null);
-  const who = addresseeOf(ctx.store.data, attempt.userId, attempt.userName);
-  return validateComment(text, genderOfAttempt(ctx, attempt), who);
 }
 
 /** The texts of the most recently sent comments, newest first. */
@@ -122,7 +115,7 @@ export function saveDraft(ctx: Ctx, solutionId: string, patch: unknown): Draft {
   const change = cleanPatch(patch);
   const record: Draft = current ?? { line: 1, text: '', teacherNote: '', state: 'draft', createdAt: Date.now() };
   if (change.state === 'approved') {
-    const problems = problemsFor(ctx, change.text ?? record.text, findAttempts(data, id)?.[0]);
+    const problems = validateFor(data, change.text ?? record.text, findAttempts(data, id)?.[0]);
     if (problems.length) throw new Error(`Нельзя одобрить: ${problems.join('; ')}`);
   }
   Object.assign(record, change, { updatedAt: Date.now() });
@@ -143,7 +136,7 @@ export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Ma
     const name = data.students[attempt.userId]?.name || attempt.userName;
     const gender = genderOfAttempt(ctx, attempt);
     const text = pickTemplate(data.settings.templates, name, random, gender);
-    if (problemsFor(ctx, text, attempt).length) continue;
+    if (validateFor(data, text, attempt).length) continue;
     data.drafts[attempt.id] = {
       verdict: 'correct', line: 1, text, teacherNote: '', state: 'approved', template: true, createdAt: Date.now(),
     };
@@ -176,7 +169,7 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
   // Taken once: what is validated is exactly what is posted and stored, whatever is typed meanwhile.
   const text = record?.text ?? '';
   const wanted = record?.line;
-  const problems = problemsFor(ctx, text, attempt);
+  const problems = validateFor(ctx.store.data, text, attempt);
   try {
     // Without a record the empty text is refused here.
     if (problems.length || !record) throw new Error(`Не отправлено: ${problems.join('; ')}`);

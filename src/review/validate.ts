@@ -1,6 +1,6 @@
 // The last gate before a text reaches a student: junk, leftovers of the model's answer,
 // talk about missing information, non-Russian text and verbs of the wrong gender.
-import type { Gender, StoreData } from '../types.js';
+import type { Attempt, Gender, StoreData } from '../types.js';
 import { genderMismatches, genderOfStudent, hasGenderForm } from './gender.js';
 import { findAttempts } from './classify.js';
 import { PROBLEM } from './problems.js';
@@ -118,19 +118,23 @@ export function addresseeOf(data: StoreData, userId: string, fallbackName?: stri
   };
 }
 
+/** The problems of a text meant for the student of an attempt; without one, neither the gender
+ * nor the name rule applies. */
+export function validateFor(data: StoreData, text: string, attempt: Attempt | undefined): string[] {
+  if (!attempt) return validateComment(text, null);
+  const { userId, userName } = attempt;
+  return validateComment(text, genderOfStudent(data, userId, userName), addresseeOf(data, userId, userName));
+}
+
 /** The operation: checked against the gender and group of the solution's student when an id
  * is given. */
 export function validate(data: StoreData, text: unknown, solutionId?: unknown): string[] {
-  let gender: Gender = null;
-  let who: Addressee = {};
+  const t = typeof text === 'string' ? text : '';
   try {
     const attempt = solutionId != null && solutionId !== '' ? findAttempts(data, String(solutionId))?.[0] : undefined;
-    if (attempt) {
-      gender = genderOfStudent(data, attempt.userId, attempt.userName);
-      who = addresseeOf(data, attempt.userId, attempt.userName);
-    }
+    return validateFor(data, t, attempt);
   } catch {
     // A store in an unexpected shape only costs the gender and name rules.
+    return validateComment(t, null);
   }
-  return validateComment(typeof text === 'string' ? text : '', gender, who);
 }
