@@ -6,12 +6,11 @@ import type { OpTable } from '../bridge.js';
 import type { ModelBatch } from '../types.js';
 import { errorText, log } from '../log.js';
 import { getApiKey } from '../apikey.js';
-import { cachedModels, isOpenRouterKey, type ProviderOptions } from './providers.js';
-import { priceOf, usd } from '../common/cost.js';
+import { isOpenRouterKey, type ProviderOptions } from './providers.js';
 import { draftPrompt, promptGender, readDraft } from './prompt.js';
 import { draftContext, storeDraft } from './drafts.js';
 import { batchEnded, batchResults, cancelBatch, submitBatch, type BatchRequest } from './batch-api.js';
-import { genPrepare } from './generation.js';
+import { costOf, genPrepare } from './generation.js';
 
 export const BATCH_NEEDS_ANTHROPIC = 'Пакетом дешевле можно только с ключом Anthropic';
 export const BATCH_WAITING = 'Предыдущий пакет ещё не готов';
@@ -114,7 +113,7 @@ async function landResults(ctx: Ctx, batch: ModelBatch, opts: BatchOptions): Pro
     if (current && (current.state === 'sent' || Math.max(current.createdAt ?? 0, current.updatedAt ?? 0) > batch.submittedAt)) continue;
     try {
       const record = storeDraft(ctx, item.solutionId, readDraft(result, item.lineCount, item.gender));
-      state.usd += usd(result.usage, priceOf(result.usage.model, cachedModels()));
+      state.usd += costOf(result.usage);
       ctx.emit('onGenItem', { solutionId: item.solutionId, draft: record });
     } catch (e) {
       state.failed++;

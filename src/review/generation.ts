@@ -4,7 +4,7 @@ import type { Ctx } from '../context.js';
 import type { Draft } from '../types.js';
 import { errorText, log } from '../log.js';
 import { getApiKey } from '../apikey.js';
-import { priceOf, usd } from '../common/cost.js';
+import { priceOf, usd, type Usage } from '../common/cost.js';
 import { cachedModels } from './providers.js';
 
 export const NO_KEY = 'Не задан ключ API (Настройки)';
@@ -28,6 +28,9 @@ export interface GenState {
 }
 
 export type DraftOne = (ctx: Ctx, solutionId: string) => Promise<Draft>;
+
+/** Dollars one answered request cost, at the prices last listed (else the built-in table). */
+export const costOf = (u: Usage) => usd(u, priceOf(u.model, cachedModels()));
 
 const gen: GenState = { running: false, cancel: false, authLost: false, total: 0, done: 0, failed: 0, errors: [], usd: 0 };
 
@@ -98,7 +101,7 @@ export function genStart(ctx: Ctx, ids: unknown, draftOne: DraftOne): true {
   const queue = begin(ctx, ids, false);
   const draftAndTell = async (id: string) => {
     const record = await draftOne(ctx, id);
-    if (record.usage) gen.usd += usd(record.usage, priceOf(record.usage.model, cachedModels()));
+    if (record.usage) gen.usd += costOf(record.usage);
     ctx.emit('onGenItem', { solutionId: id, draft: { ...record } });
   };
   runWorkers(ctx, queue, draftAndTell)
