@@ -82,7 +82,7 @@ async function awaitBatch(ctx: Ctx, batch: ModelBatch, opts: BatchOptions): Prom
       } catch (e) {
         if ((e as { status?: number })?.status === 404) {
           // The service no longer knows it (results are kept for a limited time): nothing will land.
-          forget(ctx, batch, { total: Object.keys(batch.items).length, done: 0, failed: Object.keys(batch.items).length, errors: [BATCH_GONE], usd: 0 });
+          forget(ctx, batch, { done: 0, failed: Object.keys(batch.items).length, errors: [BATCH_GONE], usd: 0 });
           return;
         }
         // The service or the network failed this time; the batch is asked about again later.
@@ -95,13 +95,20 @@ async function awaitBatch(ctx: Ctx, batch: ModelBatch, opts: BatchOptions): Prom
   }
 }
 
+/** What became of a batch's requests: answered, failed and why, and what the answers cost. */
+interface Landed {
+  done: number;
+  failed: number;
+  errors: string[];
+  usd: number;
+}
+
 /** Every answer becomes a draft as a parallel one does; the batch record goes once all landed. */
 async function landResults(ctx: Ctx, batch: ModelBatch, opts: BatchOptions): Promise<void> {
   const results = await batchResults(getApiKey(ctx), batch.id, opts);
-  const state = { total: 0, done: 0, failed: 0, errors: [] as string[], usd: 0 };
-  for (const [customId, item] of Object.entries(batch.items)) {
-    state.total++;
-    state.done++;
+  const items = Object.entries(batch.items);
+  const state: Landed = { done: items.length, failed: 0, errors: [], usd: 0 };
+  for (const [customId, item] of items) {
     const result = results.get(customId) ?? new Error('Сервис модели не вернул ответ на этот запрос');
     if (result instanceof Error) {
       state.failed++;
@@ -125,7 +132,7 @@ async function landResults(ctx: Ctx, batch: ModelBatch, opts: BatchOptions): Pro
 
 /** The batch is done with: its record goes, and the page hears the batch's own figures (not the
  *  state of a parallel run that may have started meanwhile). */
-function forget(ctx: Ctx, batch: ModelBatch, figures: { total: number; done: number; failed: number; errors: string[]; usd: number }): void {
+function forget(ctx: Ctx, batch: ModelBatch, figures: Landed): void {
   delete ctx.store.data.modelBatches![batch.id];
   try {
     ctx.store.flush();
@@ -133,7 +140,7 @@ function forget(ctx: Ctx, batch: ModelBatch, figures: { total: number; done: num
     log(`batch ${batch.id}: store write failed, saved later: ${errorText(e)}`);
     ctx.store.save();
   }
-  ctx.emit('onBatchLanded', { ...figures, cancelled: !!batch.cancelled });
+  ctx.emit('onBatchLanded', { total: Object.keys(batch.items).length, ...figures, cancelled: !!batch.cancelled });
 }
 
 /** Asks the service to stop the waiting batches; what was answered before still lands. */
