@@ -3,7 +3,7 @@
 // missing information, short English), and what the prompt forbids (an introduction, «вы»,
 // the student in the third person, another student's name, look-alike letters).
 import { firstName } from './names.js';
-import { mixedWords } from './prose.js';
+import { countOf, mixedWords } from './prose.js';
 import { tokenize } from './agreement.js';
 import { wordForms } from './morph.js';
 import { PROBLEM } from './problems.js';
@@ -196,15 +196,13 @@ export function otherStudents(prose: string, who: Addressee): string[] {
   return [...new Set(found)];
 }
 
-const count = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
-
 export const EVASIONS: readonly Evasion[] = [
   when((r) => PLACEHOLDER.test(r.prose), PROBLEM.russianPlaceholder),
   when((r) => SERVICE.test(r.prose), PROBLEM.service),
   when((r) => FIELD.test(r.prose), PROBLEM.fieldLabel),
   when((r) => MARKDOWN.test(r.prose), PROBLEM.markdown),
   when((r) => ENTITY.test(r.raw), PROBLEM.entity),
-  when((r) => count(r.raw, MOJIBAKE_1251) >= 3 || count(r.raw, MOJIBAKE_LATIN1) >= 2, PROBLEM.broken),
+  when((r) => countOf(r.raw, MOJIBAKE_1251) >= 3 || countOf(r.raw, MOJIBAKE_LATIN1) >= 2, PROBLEM.broken),
   when((r) => AI.test(r.text), PROBLEM.ai),
   when((r) => TEACHER.test(r.text), PROBLEM.teacher),
   when((r) => MANUAL.test(r.text), PROBLEM.manual),

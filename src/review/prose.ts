@@ -7,6 +7,9 @@ const LOOKALIKE: Record<string, string> = {
 };
 const MIXED_WORD = /[A-Za-zА-Яа-яЁё]*(?:[А-Яа-яЁё][A-Za-z]|[A-Za-z][А-Яа-яЁё])[A-Za-zА-Яа-яЁё]*/g;
 
+/** How many times the pattern (a global one) occurs in the text. */
+export const countOf = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
+
 /** Words that mix Cyrillic and Latin letters («спрaвился» with a Latin a). */
 export const mixedWords = (text: string): string[] => text.match(MIXED_WORD) ?? [];
 

@@ -5,7 +5,7 @@ import { genderMismatches, genderOfStudent, hasGenderForm } from './gender.js';
 import { findAttempts } from './classify.js';
 import { PROBLEM } from './problems.js';
 import { EVASIONS, otherStudents, type Addressee, type Reading } from './evasions.js';
-import { foldLookalikes, withoutCode, withoutQuotes } from './prose.js';
+import { countOf, foldLookalikes, withoutCode, withoutQuotes } from './prose.js';
 
 /** Ways a text reasons about a missing statement, tests or expected answer. */
 export const META_PHRASES: readonly string[] = [
@@ -37,8 +37,6 @@ export interface Rule {
   message: string;
   asWritten?: boolean;
 }
-
-const count = (text: string, re: RegExp) => text.match(re)?.length ?? 0;
 
 // Empty braces after `=`, `(`, `,` or `:` are code quoted without backquotes: `d = {}`, `f({})`.
 const PLACEHOLDER = /(?<![=(,:]\s*)\{\}|\{[A-Za-z_]+\}|\{\{|\}\}|\$\{/;
@@ -79,7 +77,7 @@ export const CHECKS: readonly Rule[] = [
   { fires: (t) => /эталон|методичк/iu.test(t), message: PROBLEM.manual },
   { fires: (t) => META_RE.test(t), message: PROBLEM.meta },
   {
-    fires: (t) => t.length > 40 && count(t, /[A-Za-z]/g) > 2 * count(t, /[А-яЁё]/g),
+    fires: (t) => t.length > 40 && countOf(t, /[A-Za-z]/g) > 2 * countOf(t, /[А-яЁё]/g),
     message: PROBLEM.english,
     // Folding would count a look-alike letter as Cyrillic.
     asWritten: true,
