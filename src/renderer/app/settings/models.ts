@@ -28,13 +28,14 @@ export function vendorGroups(list: ModelEntry[]): VendorGroup[] {
   return [...groups.values()];
 }
 
-const dollars = (n: number | null) => (n === null || !Number.isFinite(n) ? '?' : n.toFixed(2));
+// Prices per million tokens keep their cents ("$0.10", "$4.00"), unlike the spend in common/cost.ts.
+const perMillion = (n: number | null) => (n === null || !Number.isFinite(n) ? '?' : n.toFixed(2));
 
-export const entryLabel = (m: ModelEntry) => `${m.name} · $${dollars(m.in)}/$${dollars(m.out)}`;
+export const entryLabel = (m: ModelEntry) => `${m.name} · $${perMillion(m.in)}/$${perMillion(m.out)}`;
 
 export function priceLabel(list: ModelEntry[] | null, id: string): string {
   const m = list?.find((x) => x.id === id);
-  return m ? `$${dollars(m.in)} / $${dollars(m.out)} за 1 млн токенов` : '';
+  return m ? `$${perMillion(m.in)} / $${perMillion(m.out)} за 1 млн токенов` : '';
 }
 
 /** The entry to select once the list is in: the configured model's, else the first one. */
