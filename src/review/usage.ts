@@ -4,7 +4,7 @@
 import type { Draft, SpendTotals, StoreData } from '../types.js';
 import { siteTimeOf } from '../common/time.js';
 import {
-  CALIBRATE_LAST, CALIBRATE_MIN, PRICES, priceOf, usd, type Price, type Usage,
+  CALIBRATE_LAST, CALIBRATE_MIN, priceOf, usd, type Usage,
 } from '../common/cost.js';
 
 const count = (v: unknown) => (Number.isFinite(Number(v)) && Number(v) > 0 ? Math.round(Number(v)) : 0);
@@ -57,13 +57,13 @@ export interface MonthSpend {
 type PriceList = Parameters<typeof priceOf>[1];
 
 /** A month's drafts and dollars, priced by the live list when there is one, else the table. */
-export function monthSpend(data: StoreData, month: string, list: PriceList = null, table: Record<string, Price> = PRICES): MonthSpend {
+export function monthSpend(data: StoreData, month: string, list: PriceList = null): MonthSpend {
   let drafts = 0;
   let total = 0;
   for (const [key, t] of Object.entries(data.spend?.[month] ?? {})) {
     const [model, way] = key.split(KEY_SEP);
     drafts += t.drafts;
-    total += usd({ ...t, batch: way === 'batch' }, priceOf(model, list, table));
+    total += usd({ ...t, batch: way === 'batch' }, priceOf(model, list));
   }
   return { month, drafts, usd: total };
 }
