@@ -3,7 +3,7 @@
 // started lesson's meeting attendance is read again from the site in the background.
 import { signal } from '@preact/signals';
 import { api } from '../../../api.js';
-import { alert, prompt } from '../../../ui/dialogs.js';
+import { alert, alertFailure, prompt } from '../../../ui/dialogs.js';
 import { isoNow } from '../../../ui/clock.js';
 import { S, call, message, renderAll } from '../../state.js';
 import { strip } from '../../strip.js';
@@ -137,49 +137,40 @@ export function noteTyped(studentId: string, note: string): void {
   redraw();
 }
 
-export async function bulk(mode: BulkMode): Promise<void> {
+/** Runs an action on the open sheet; its failure shows in a dialog, then the drawer redraws. */
+async function onSheet(action: (st: RollState) => Promise<unknown>): Promise<void> {
   const st = roll.value;
   if (!st) return;
-  try {
+  await alertFailure(action(st));
+  redraw();
+}
+
+export const bulk = (mode: BulkMode) =>
+  onSheet(async (st) => {
     // Notes typed a moment ago are stored first, so the bulk marks keep them.
     await flushNotes();
     await call(api.rollBulk(st.groupId, st.lessonId, mode));
     await reloadSheet(st);
-  } catch (e) {
-    await alert('Не получилось', message(e));
-  }
-  redraw();
-}
-
-export async function nameCurator(): Promise<void> {
-  const st = roll.value;
-  if (!st) return;
-  const id = st.sheet.group.curator.replace(/^ID /, '').trim();
-  const name = await prompt('Имя куратора', {
-    text: `Сайт показывает только ID ${id}. Имя увидите в расписании и перекличке.`,
-    placeholder: 'Фамилия Имя',
   });
-  if (!name) return;
-  try {
+
+export const nameCurator = () =>
+  onSheet(async (st) => {
+    const id = st.sheet.group.curator.replace(/^ID /, '').trim();
+    const name = await prompt('Имя куратора', {
+      text: `Сайт показывает только ID ${id}. Имя увидите в расписании и перекличке.`,
+      placeholder: 'Фамилия Имя',
+    });
+    if (!name) return;
     await call(api.setPerson(id, name));
     await reloadSheet(st);
     S.summary = await call<Summary>(api.summary());
-  } catch (e) {
-    await alert('Не получилось', message(e));
-  }
-  redraw();
-}
+  });
 
-export async function exportCsv(): Promise<void> {
-  const st = roll.value;
-  if (!st) return;
-  try {
+export const exportCsv = () =>
+  onSheet(async (st) => {
     const path = await call<string | null>(api.rollCsv(st.groupId));
     if (path) strip(`Сохранено: ${path}`, 1, true);
-  } catch (e) {
-    await alert('Не получилось', message(e));
-  }
-}
+  });
 
 export async function notesFromRoll(): Promise<void> {
   const st = roll.value;
