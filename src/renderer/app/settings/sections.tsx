@@ -27,11 +27,11 @@ function BreaksSection({ form, set }: SectionProps) {
   return (
     <>
       <div class="set-row">
-        <label class="set-check">
+        <label class="check">
           <input type="checkbox" class="set-breaks-on" checked={form.breaksOn} onChange={(e) => set({ breaksOn: e.currentTarget.checked })} />
           Напоминать на моих занятиях
         </label>
-        <label class="set-inline">
+        <label class="check">
           Каждые
           <select class="set-every" value={form.every} onChange={(e) => set({ every: e.currentTarget.value })}>
             {withCurrent(['20', '25', '30'], form.every).map((n) => (
@@ -41,7 +41,7 @@ function BreaksSection({ form, set }: SectionProps) {
             ))}
           </select>
         </label>
-        <label class="set-check">
+        <label class="check">
           <input type="checkbox" class="set-sound" checked={form.sound} onChange={(e) => set({ sound: e.currentTarget.checked })} />
           Тихий звук
         </label>
