@@ -155,7 +155,12 @@ export function lessonActive(l: Pick<ScheduleEntry, 'start' | 'end'>, now = nowM
   return now >= start - LIVE_BEFORE && now <= end + LIVE_AFTER;
 }
 
-export function todayLessons(): number {
+/** Today's lessons (Moscow day) of the groups in work. */
+export function lessonsToday(): ScheduleEntry[] {
   const today = isoDay(mskNow());
-  return lessonsInWork().filter((l) => l.start.slice(0, 10) === today).length;
+  return lessonsInWork().filter((l) => l.start.slice(0, 10) === today);
+}
+
+export function todayLessons(): number {
+  return lessonsToday().length;
 }

@@ -1,7 +1,7 @@
 // The palette's entries, built when it opens: the screens, the settings, today's lessons, each
 // group's progress and notes, and every student of the index (which arrives later).
-import { isoDay, hm, mskNow } from '../../ui/clock.js';
-import { S, accessibleGroups, lessonsInWork } from '../state.js';
+import { hm } from '../../ui/clock.js';
+import { S, accessibleGroups, lessonsToday } from '../state.js';
 import { setView } from '../shell.js';
 import { extras } from '../extras.js';
 import { VIEWS } from '../views.js';
@@ -25,9 +25,7 @@ function showStudent(st: StudentRef): void {
 export function buildEntries(students: StudentRef[]): Entry[] {
   const out: Entry[] = VIEWS.map((v) => makeEntry('Раздел', v.title, '', () => setView(v.key)));
   out.push(makeEntry('Раздел', 'Настройки', '', () => extras.openSettings?.()));
-  const today = isoDay(mskNow());
-  for (const l of lessonsInWork()) {
-    if (l.start.slice(0, 10) !== today) continue;
+  for (const l of lessonsToday()) {
     out.push(
       makeEntry('Урок', `${hm(l.start)} ${l.groupName}`, l.title, () =>
         extras.openLive ? extras.openLive(l.groupId, l.lessonId) : setView('live'),

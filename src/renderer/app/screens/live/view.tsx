@@ -1,12 +1,12 @@
 // The live lesson screen: the bar, the head with its counts, the matrix of the shown elements and
 // the feed of what was sent since the lesson began.
 import { useEffect } from 'preact/hooks';
-import { dayLabel, hm, isoDay, isoNow, localHm, mskHm, mskNow } from '../../../ui/clock.js';
+import { dayLabel, hm, isoNow, localHm, mskHm } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { matrixHtml } from '../../../ui/matrix.js';
 import { shortName } from '../../../ui/names.js';
 import { isSent } from '../../../../common/status.js';
-import { S, lessonActive, lessonsInWork, renderAll } from '../../state.js';
+import { S, lessonActive, lessonsToday, renderAll } from '../../state.js';
 import { openAttempt } from '../../card/actions.js';
 import { extras } from '../../extras.js';
 import { breakInfo, skipBreaks } from '../../breaks/info.js';
@@ -34,10 +34,7 @@ function lessonLabel(l: { start: string; groupName: string; title: string }, run
 }
 
 function LessonChoice({ st }: { st: LiveState }) {
-  const today = isoDay(mskNow());
-  const options: { value: string; label: string }[] = lessonsInWork()
-    .filter((l) => l.start.slice(0, 10) === today)
-    .map((l) => ({ value: `${l.groupId}:${l.lessonId}`, label: lessonLabel(l, lessonActive(l)) }));
+  const options: { value: string; label: string }[] = lessonsToday().map((l) => ({ value: `${l.groupId}:${l.lessonId}`, label: lessonLabel(l, lessonActive(l)) }));
   const value = `${st.groupId}:${st.lessonId}`;
   if (!options.some((o) => o.value === value)) {
     const l: ScheduleEntry | undefined = S.lessons.find((x) => x.groupId === st.groupId && x.lessonId === st.lessonId);
