@@ -1,6 +1,6 @@
 // Moscow site time in the page: the computer's clock corrected by the skew that the last
 // `summary` reported. Calendar values are Dates whose local fields read as Moscow's.
-import { MSK_OFFSET, hm, mskMs, plural, siteTimeOf } from '../../common/time.js';
+import { MSK_OFFSET, dayLabel, hm, mskMs, plural, siteTimeOf } from '../../common/time.js';
 import type { SiteTime } from '../../types.js';
 
 export { plural, hm, dayLabel, mskMs } from '../../common/time.js';
@@ -47,6 +47,14 @@ export function untilText(start: SiteTime): string {
   const days = Math.round(hours / 24);
   return `через ${days} ${plural(days, 'день', 'дня', 'дней')}`;
 }
+
+type Times = { start: SiteTime; end: SiteTime | null };
+
+/** "9:00–10:30"; a lesson without an end ends with the dash. */
+export const timeRange = (l: Times) => `${hm(l.start)}–${hm(l.end)}`;
+
+/** A lesson's day and hours, as its cards and heads show them. */
+export const lessonWhen = (l: Times) => `${dayLabel(l.start)}, ${timeRange(l)}`;
 
 /** "H:MM" of a moment in Moscow. */
 export function mskHm(ms: number): string {

@@ -1,7 +1,7 @@
 // The live lesson screen: the bar, the head with its counts, the matrix of the shown elements and
 // the feed of what was sent since the lesson began.
 import { useEffect } from 'preact/hooks';
-import { dayLabel, hm, isoNow, localHm, mskHm } from '../../../ui/clock.js';
+import { hm, isoNow, lessonWhen, localHm, mskHm } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { matrixHtml } from '../../../ui/matrix.js';
 import { shortName } from '../../../ui/names.js';
@@ -136,7 +136,7 @@ function Head({ rec, els, running }: { rec: LiveRecord; els: CachedElement[]; ru
   return (
     <div class="live-head">
       <div class="live-title">
-        <div class="muted">{`${running ? 'Идёт занятие' : 'Занятие'} · ${dayLabel(l.start)}, ${hm(l.start)}–${hm(l.end)}`}</div>
+        <div class="muted">{`${running ? 'Идёт занятие' : 'Занятие'} · ${lessonWhen(l)}`}</div>
         <div class="live-name">
           <b>{`${rec.group.name} · ${l.title}`}</b>
         </div>

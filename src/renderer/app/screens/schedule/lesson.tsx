@@ -1,6 +1,6 @@
 // A lesson as the schedule draws it: its card in a day column, the next-lesson card on top and
 // the join button that both these and the roll-call drawer carry.
-import { dayLabel, hm, isoNow, nowMs, untilText } from '../../../ui/clock.js';
+import { isoNow, lessonWhen, nowMs, timeRange, untilText } from '../../../ui/clock.js';
 import { shortName } from '../../../ui/names.js';
 import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
 import { S } from '../../state.js';
@@ -13,8 +13,6 @@ import type { SiteTime } from '../../../../types.js';
 
 type Times = { start: SiteTime; end: SiteTime | null };
 
-/** "9:00–10:30"; a lesson without an end ends with the dash. */
-export const timeRange = (l: Times) => `${hm(l.start)}–${hm(l.end)}`;
 export const ended = (l: Times, now = isoNow()) => (l.end || l.start) < now;
 export const running = (l: Times, now = isoNow()) => l.start <= now && !ended(l, now);
 const otherTeacher = (l: ScheduleEntry) => !!l.teacherId && l.teacherId !== (S.summary?.me?.id ?? '');
@@ -72,7 +70,7 @@ export function LessonCard({ l, now }: { l: ScheduleEntry; now: string }) {
 
 export function NextCard({ l, now }: { l: ScheduleEntry; now: string }) {
   const live = running(l, now);
-  let line = `${dayLabel(l.start)}, ${timeRange(l)}`;
+  let line = lessonWhen(l);
   if (otherTeacher(l)) line += ` · преподаватель ${l.teacher}`;
   if (l.curator) line += ` · куратор ${l.curator}`;
   return (

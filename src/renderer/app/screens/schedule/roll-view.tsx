@@ -1,8 +1,8 @@
 // The roll-call drawer: who was there, against what the site saw in the meeting.
 import { api } from '../../../api.js';
 import { Drawer, DrawerHead } from '../../../ui/drawer.js';
-import { dayLabel, isoNow } from '../../../ui/clock.js';
-import { JoinButton, openLive, timeRange } from './lesson.js';
+import { dayLabel, isoNow, lessonWhen } from '../../../ui/clock.js';
+import { JoinButton, openLive } from './lesson.js';
 import { bulk, closeRoll, exportCsv, nameCurator, noteTyped, notesFromRoll, roll, rollTick, setMark, type RollState } from './roll.js';
 import { tick } from '../../state.js';
 import type { Mark, RollSheet } from '../../types.js';
@@ -100,7 +100,7 @@ export function RollDrawer() {
   const joinable = { groupId: st.groupId, lessonId: st.lessonId, start: l.start, end: l.end };
   return (
     <Drawer class="roll-drawer" onClose={() => void closeRoll()}>
-      <DrawerHead crumbs={['Перекличка', `${dayLabel(l.start)}, ${timeRange(l)}`]} title={`${sheet.group.name} · ${l.title}`} sub={sheet.group.title} />
+      <DrawerHead crumbs={['Перекличка', lessonWhen(l)]} title={`${sheet.group.name} · ${l.title}`} sub={sheet.group.title} />
       <dl class="roll-facts">
         <dt>Преподаватель</dt>
         <dd>{sheet.group.teacher}</dd>
