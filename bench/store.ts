@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { median, medianMs } from './timing.js';
 import { Store, emptyStore } from '../src/store.js';
+import { longestStall } from '../test/unit/stall.js';
 import type { StoreData } from '../src/types.js';
 
 const CODE = `#include <bits/stdc++.h>\nusing namespace std;\nint main() {\n  long long n; cin >> n;\n  vector<long long> a(n);\n  for (auto &x : a) cin >> x;\n  sort(a.begin(), a.end());\n  cout << a.back() - a.front() << "\\n";\n}\n`;
@@ -25,21 +26,6 @@ function syntheticTree(targetBytes: number): StoreData {
     }
   }
   return d;
-}
-
-/** The longest gap between 1 ms ticks of the event thread while one debounced save is written. */
-async function longestStall(store: Store): Promise<number> {
-  store.save();
-  let last = performance.now();
-  let longest = 0;
-  const tick = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 1);
-  while (store.pending) await new Promise((r) => setTimeout(r, 1));
-  clearInterval(tick);
-  return longest;
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-store-'));

@@ -36,11 +36,12 @@ export async function launchApp(opts: { dataDir?: string; keep?: boolean; headle
   };
 }
 
-/** Sets environment variables for a test file; the answer puts the old values back. */
-export function setEnv(vars: Record<string, string>): () => void {
+/** Sets (or, given undefined, unsets) environment variables for a test file; the answer puts the old values back. */
+export function setEnv(vars: Record<string, string | undefined>): () => void {
   const saved = Object.entries(vars).map(([k, v]) => {
     const old = process.env[k];
-    process.env[k] = v;
+    if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
     return [k, old] as const;
   });
   return () => {

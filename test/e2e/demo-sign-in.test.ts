@@ -5,16 +5,15 @@ import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { signInByItself } from '../../demo/sign-in.js';
 import { overrideProviders } from '../../src/edu/site.js';
-import { launchApp, type TestApp } from './app.js';
+import { launchApp, setEnv, type TestApp } from './app.js';
 
-const ENV = ['COLVANE_SITE', 'COLVANE_STANDIN_HOSTS'];
-const saved = Object.fromEntries(ENV.map((k) => [k, process.env[k]]));
 let stand: StandIns;
 let app: TestApp;
+let restoreEnv = () => {};
 
 beforeAll(async () => {
   stand = await startStandIns(generateWorld({ size: 'tiny', seed: 2 }));
-  Object.assign(process.env, { COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1' });
+  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1' });
   overrideProviders(stand.providerOverride);
   app = await launchApp();
 }, 60_000);
@@ -23,10 +22,7 @@ afterAll(async () => {
   await app?.stop();
   await stand?.close();
   overrideProviders({});
-  for (const [k, v] of Object.entries(saved)) {
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
+  restoreEnv();
 });
 
 describe('signing in by itself', () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { launchApp, type TestApp } from './app.js';
+import { launchApp, setEnv, type TestApp } from './app.js';
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run && command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 if (!hasXvfb) console.warn('live-window: skipped — no Xvfb here (install the "xvfb" and "openbox" packages: scripts/setup.sh does)');
@@ -16,15 +16,7 @@ let display: ChildProcess | undefined;
 let stand: StandIns;
 let app: TestApp;
 let page: Page;
-const saved: Record<string, string | undefined> = {};
-
-function setEnv(vars: Record<string, string | undefined>) {
-  for (const [k, v] of Object.entries(vars)) {
-    if (!(k in saved)) saved[k] = process.env[k];
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
-}
+let restoreEnv = () => {};
 
 /** A private X display with openbox on it; resolves with the display's name and its key file. */
 function startDisplay(): Promise<{ DISPLAY: string; XAUTHORITY: string }> {
@@ -62,11 +54,11 @@ async function minutes(n: number) {
 
 describe.skipIf(!hasXvfb)('the live refresh in a headed window', () => {
   beforeAll(async () => {
-    setEnv(await startDisplay());
+    const screen = await startDisplay();
     // openbox needs a moment to take over the display before the window maps.
     await new Promise((r) => setTimeout(r, 500));
     stand = await startStandIns(generateWorld({ size: 'tiny', seed: 7 }));
-    setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_HEADLESS: undefined });
+    restoreEnv = setEnv({ ...screen, COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_HEADLESS: undefined });
     app = await launchApp({ headless: false });
     page = app.shell.main;
     page.setDefaultTimeout(15_000);
@@ -91,7 +83,7 @@ describe.skipIf(!hasXvfb)('the live refresh in a headed window', () => {
         /* already gone */
       }
     }
-    setEnv(saved);
+    restoreEnv();
   });
 
   it('reads no statistics while the window is minimised, and reads them again once it is shown', async () => {

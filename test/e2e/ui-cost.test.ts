@@ -6,6 +6,7 @@ import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { answers, startAnthropic, type AnthropicStandIn } from '../../demo/llm/index.js';
 import { launchApp, setEnv, type TestApp } from './app.js';
+import { CALIBRATE_LAST, CALIBRATE_MIN } from '../../src/common/cost.js';
 
 const COMMENT = 'В строке 2 цикл идёт на одну итерацию дальше, чем нужно.';
 const HALF = 'Дешевле на 50 %: пакетом, обычно за минуты, до 24 часов';
@@ -74,8 +75,9 @@ describe('drafting costs in the real app', () => {
     await openBatchDialog();
     const text = (await dialog().locator('.modal-text').textContent()) ?? '';
     const n = Object.values(app.ctx.store.data.drafts).filter((d) => d.usage).length;
-    if (n >= 10) expect(text).toMatch(/\(по последним \d+ черновик/);
-    else expect(text).toMatch(/по оценке 3500/);
+    // The first batch left enough drafts to estimate from.
+    expect(n).toBeGreaterThanOrEqual(CALIBRATE_MIN);
+    expect(text).toContain(`(по последним ${Math.min(n, CALIBRATE_LAST)} черновик`);
     await dialog().getByRole('button', { name: 'Создать' }).click();
     await expect.poll(stripText, { timeout: 60_000 }).toMatch(/^Черновики готовы: \d+ из \d+ · \$[\d.]+ \(оценка ~\$[\d.]+\)$/);
     const month = (await app.call('summary')).value.spend.month;

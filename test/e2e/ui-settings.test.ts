@@ -8,26 +8,24 @@ import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { answers, startOpenRouter, type OpenRouterStandIn } from '../../demo/llm/index.js';
-import { launchApp, type TestApp } from './app.js';
+import { launchApp, setEnv, type TestApp } from './app.js';
 
 const MANUALS = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'manuals');
 const KEY = 'sk-or-v1-settings-e2e-0123456789abcdef';
-const ENV = ['COLVANE_SITE', 'COLVANE_STANDIN_HOSTS', 'COLVANE_OPENROUTER_URL', 'ANTHROPIC_API_KEY'];
 
 let stand: StandIns;
 let models: OpenRouterStandIn;
 let app: TestApp;
 let page: Page;
-const saved = Object.fromEntries(ENV.map((k) => [k, process.env[k]]));
+let restoreEnv = () => {};
 /** Every answer the core gave the page, as JSON text. */
 const answered: string[] = [];
 
 beforeAll(async () => {
   stand = await startStandIns(generateWorld({ size: 'tiny', seed: 3 }));
   models = await startOpenRouter(() => answers.json({}));
-  delete process.env.ANTHROPIC_API_KEY;
   // No model list at first: the dialog keeps the current model only.
-  Object.assign(process.env, { COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_OPENROUTER_URL: 'http://127.0.0.1:9' });
+  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_OPENROUTER_URL: 'http://127.0.0.1:9', ANTHROPIC_API_KEY: undefined });
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
@@ -49,10 +47,7 @@ afterAll(async () => {
   await app?.stop();
   await models?.close();
   await stand?.close();
-  for (const [k, v] of Object.entries(saved)) {
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
+  restoreEnv();
 });
 
 const dialog = () => page.locator('.modal.settings');

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld, type WGroup, type WLesson } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { dayLabel, siteTimeOf } from '../../src/common/time.js';
-import { launchApp, tempDataDir, type TestApp } from './app.js';
+import { launchApp, setEnv, tempDataDir, type TestApp } from './app.js';
 
 const MIN = 60_000;
 const NB = '\u00a0';
@@ -24,14 +24,7 @@ let g1: WGroup;
 let soon: WLesson;
 let later: WLesson;
 let past: WLesson;
-const saved: Record<string, string | undefined> = {};
-
-function setEnv(vars: Record<string, string>) {
-  for (const [k, v] of Object.entries(vars)) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
-}
+let restoreEnv = () => {};
 
 /** The 10th of last month, 10:00 Moscow time, as a moment. */
 function lastMonthTenth(hour = 10): number {
@@ -69,7 +62,7 @@ beforeAll(async () => {
   addLesson(g1, '990003', lastMonthTenth(15));
   dataDir = tempDataDir();
   openLog = path.join(dataDir, 'opened.txt');
-  setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_OPEN_LOG: openLog });
+  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_OPEN_LOG: openLog });
   await startApp();
   await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
   const { login, password } = w.teacher;
@@ -84,10 +77,7 @@ afterAll(async () => {
   await app?.stop();
   await stand?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
-  for (const [k, v] of Object.entries(saved)) {
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
+  restoreEnv();
 });
 
 const card = (l: WLesson) => page.locator(`.lesson-card[data-lesson="${l.id}"]`);

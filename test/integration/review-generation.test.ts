@@ -1,6 +1,6 @@
 // Drafting and batch generation against the Anthropic stand-in over real HTTP, on a real store.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { answers, startAnthropic, type Scripted, type SeenRequest, type StandIn } from '../../demo/llm/index.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answers, type Scripted, type SeenRequest } from '../../demo/llm/index.js';
 import { EduClient } from '../../src/edu/client.js';
 import type { Ctx } from '../../src/context.js';
 import type { EventName } from '../../src/bridge.js';
@@ -8,26 +8,18 @@ import type { Platform, Session } from '../../src/platform/types.js';
 import { draftOps, makeDraft } from '../../src/review/drafts.js';
 import { genCancel, genStart, genState, GEN_RUNNING, NO_KEY, type GenState } from '../../src/review/generation.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from '../unit/review-fixture.js';
+import { anthropicForFile } from './anthropic-standin.js';
 
 // Every item here has its page stored: a site request would be a fault, and fails loudly.
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
 
 const ANSWER = { verdict: 'correct', line_number: 3, comment: 'Цикл в строке 3 считает сумму без лишних переменных.', teacher_note: '' };
 
-let model: StandIn;
 let script: (req: SeenRequest) => Scripted = () => answers.json(ANSWER);
 let events: { name: EventName; record: any }[];
 let fixture: ReturnType<typeof tempStore>;
 let ctx: Ctx;
-
-beforeAll(async () => {
-  model = await startAnthropic((req) => script(req));
-  process.env.COLVANE_ANTHROPIC_URL = model.url;
-});
-afterAll(async () => {
-  delete process.env.COLVANE_ANTHROPIC_URL;
-  await model.close();
-});
+const llm = anthropicForFile((req) => script(req));
 
 function world(n: number): string[] {
   const data = fixture.store.data;
@@ -50,8 +42,8 @@ beforeEach(() => {
   fixture = tempStore();
   events = [];
   script = () => answers.json(ANSWER);
-  model.requests.length = 0;
-  model.maxInFlight = 0;
+  llm.model.requests.length = 0;
+  llm.model.maxInFlight = 0;
   const platform = { keychain: { available: () => false } } as unknown as Platform;
   ctx = { store: fixture.store, platform, edu: new EduClient(noSite), emit: (name, record) => events.push({ name, record }) };
 });
@@ -83,7 +75,7 @@ describe('batch generation', () => {
     expect(genStart(ctx, ids, makeDraft)).toBe(true);
     expect(() => genStart(ctx, ids, makeDraft)).toThrow(GEN_RUNNING);
     const last = await finished();
-    expect(model.maxInFlight).toBe(4);
+    expect(llm.model.maxInFlight).toBe(4);
     expect(progress().map((p) => p.done)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 10]);
     expect(progress().filter((p) => p.finished)).toHaveLength(1);
     expect(last).toMatchObject({ running: false, total: 10, done: 10, failed: 0, errors: [], authLost: false });
@@ -109,11 +101,11 @@ describe('batch generation', () => {
     const ids = world(20);
     script = () => answers.slow(300, ANSWER);
     genStart(ctx, ids, makeDraft);
-    while (model.inFlight < 4) await new Promise((r) => setTimeout(r, 5));
+    while (llm.model.inFlight < 4) await new Promise((r) => setTimeout(r, 5));
     expect(genCancel()).toBe(true);
     const last = await finished();
     expect(last).toMatchObject({ cancel: true, done: 4, failed: 0, total: 20 });
-    expect(model.requests).toHaveLength(4);
+    expect(llm.model.requests).toHaveLength(4);
     expect(Object.keys(fixture.store.data.drafts)).toHaveLength(4);
   });
 
@@ -134,7 +126,7 @@ describe('one draft', () => {
     fixture.store.data.drafts.x = { verdict: 'wrong', line: 1, text: 'Неотправленный.', teacherNote: '', state: 'approved', createdAt: 0 };
     const record = await draftOps(ctx).draft(id);
     expect(record).toMatchObject({ state: 'draft', text: ANSWER.comment });
-    const prompt = model.requests[0].prompt;
+    const prompt = llm.model.requests[0].prompt;
     expect(prompt).toContain('- Отправленный номер 7.\n- Отправленный номер 6.');
     expect(prompt).toContain('- Отправленный номер 2.');
     expect(prompt).not.toContain('номер 1.');
@@ -155,7 +147,7 @@ describe('one draft', () => {
     expect(Object.keys(data.checks)).toHaveLength(checks);
     if (checks) {
       expect(data.checks['500']).toMatchObject({ compiled: true, passed: false, results: [{ actual: '6\n', pass: false }] });
-      expect(model.requests[0].prompt).toContain('Пример 1: НЕ совпало\nВвод:\n2\nОжидалось:\n4\nПолучено:\n6');
+      expect(llm.model.requests[0].prompt).toContain('Пример 1: НЕ совпало\nВвод:\n2\nОжидалось:\n4\nПолучено:\n6');
     }
   });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Store, emptyStore } from '../../src/store.js';
+import { longestStall } from './stall.js';
 
 let dir: string;
 beforeEach(() => {
@@ -127,16 +128,7 @@ describe('Store writes', () => {
     let least = Infinity;
     for (let round = 1; round <= 3; round++) {
       s.data.lastSync = round;
-      s.save();
-      let last = performance.now();
-      let stall = 0;
-      const tick = setInterval(() => {
-        const now = performance.now();
-        stall = Math.max(stall, now - last);
-        last = now;
-      }, 1);
-      await settled(s);
-      clearInterval(tick);
+      const stall = await longestStall(s);
       expect(onDisk().lastSync).toBe(round);
       least = Math.min(least, stall);
     }
