@@ -59,10 +59,12 @@ function QueueList({ list }: { list: ReviewItem[] }) {
   const view = useRef({ top: 0, height: window.innerHeight, row: ROW_GUESS, measured: false });
   const [, redraw] = useState(0);
   const shown = S.view === 'queue';
-  // Arriving on the screen puts the keyboard in the list, so the arrows work at once.
+  // Arriving on the screen puts the keyboard in the list, so the arrows work at once — also when
+  // the list only comes into being once the solutions have arrived.
+  const hasRows = list.length > 0;
   useEffect(() => {
     if (shown && !document.activeElement?.closest('input, textarea, select, .modal-host')) ref.current?.focus({ preventScroll: true });
-  }, [shown]);
+  }, [shown, hasRows]);
   // A hidden list measures 0: the last real height stands until it shows again.
   useEffect(() => {
     const el = ref.current;
@@ -75,7 +77,7 @@ function QueueList({ list }: { list: ReviewItem[] }) {
     });
     watch.observe(el);
     return () => watch.disconnect();
-  }, [list.length > 0]);
+  }, [hasRows]);
   // A row is measured once drawn, and again whenever a font arrives (it changes the line height).
   useEffect(() => {
     const again = () => {
