@@ -116,7 +116,8 @@ describe('Store writes', () => {
 
   it('keeps the event thread free while a debounced write is written and synced', async () => {
     const s = new Store(dir);
-    s.data.notes = { big: 'x'.repeat(40_000_000) } as never;
+    // 40 MB in many records, as a synced store holds its data.
+    s.data.notes = Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => [String(i), { text: 'x'.repeat(1000) }])) as never;
     const t0 = performance.now();
     s.flush();
     const blocking = performance.now() - t0;
