@@ -180,7 +180,8 @@ describe('pages in flight', () => {
   it('never exceeds the limits of each kind of page', async () => {
     const now: Record<string, number> = {};
     const peak: Record<string, number> = {};
-    const delay = 15;
+    // Long enough that pages sent together overlap at the site even on a busy machine.
+    const delay = 60;
     site().latency = (path) => {
       const k = kindOf(path);
       now[k] = (now[k] ?? 0) + 1;
