@@ -72,6 +72,8 @@ export async function launchOnStandIns(script: Script): Promise<StandInRig> {
     model,
     app,
     async signIn() {
+      // The page's own start finds no session first, so it starts no sync of its own meanwhile.
+      await app.shell.main.getByRole('button', { name: 'Войти на сайт' }).waitFor();
       const { login, password } = stand.site.world.teacher;
       await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
     },

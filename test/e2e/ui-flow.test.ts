@@ -21,8 +21,6 @@ beforeAll(async () => {
   ({ stand, model, app } = rig);
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
-  // The first start finds no session; signing in only then keeps its own sync out of the way.
-  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
   await signIn();
 }, 90_000);
 
