@@ -3,7 +3,7 @@
 // the same pages, through each of the two transports for the site's pages; the core's CPU time
 // per page, and how long the event loop stalled. The site runs in a child process so that
 // its page rendering is not counted as the core's CPU.
-//   npx tsx bench/sync.ts [latency ms, default 40] [world size, default large]
+//   npx tsx bench/sync.ts [latency ms, default 40] [world size, default large] [transport: browser|node, default both]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +28,7 @@ process.setSourceMapsEnabled(false);
 
 const latency = Number(process.argv[2] ?? 40);
 const size = (process.argv[3] ?? 'large') as WorldSize;
+const only = process.argv[4];
 
 /** A step of a run as the limits shape it: items in turn, `limit` at once, an item's pages at once. */
 interface Phase {
@@ -127,7 +128,7 @@ async function main(): Promise<void> {
   };
   const rows = [];
   // The site's pages through the browser's request context, then through Node's own client.
-  const transports = [['browser', undefined], ['node', hello.url]] as const;
+  const transports = ([['browser', undefined], ['node', hello.url]] as const).filter(([t]) => !only || t === only);
   try {
     for (const [transport, site] of transports) {
       await context.clearCookies();

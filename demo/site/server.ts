@@ -206,10 +206,13 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     control.requests.push({ method: req.method ?? 'GET', path: full, cookie: req.headers.cookie ?? '', agent: req.headers['user-agent'] ?? '' });
     const body = await readBody(req);
     const delay = typeof control.latency === 'function' ? control.latency(full) : control.latency;
-    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    const fault = faults.find((f) => f.left > 0 && matches(f.test, full));
+    // A page is worked out at once and goes out when its time is up, as from a server whose
+    // answers take `latency` in all; a fault shows only after the whole wait.
+    if (delay > 0 && fault) await new Promise((r) => setTimeout(r, delay));
+    else if (delay > 0) holdAnswer(res, delay);
     res.setHeader('Date', new Date(now).toUTCString());
 
-    const fault = faults.find((f) => f.left > 0 && matches(f.test, full));
     if (fault) {
       fault.left--;
       if (fault.mode === 'hang') return; // never answers; close() ends the socket
@@ -284,6 +287,18 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
   base = `http://${host}:${port}`;
   Object.assign(control, { port, close: closeAll });
   return control;
+}
+
+/** Lets `res` end no sooner than `ms` from now. */
+function holdAnswer(res: http.ServerResponse, ms: number): void {
+  const due = performance.now() + ms;
+  const end = res.end.bind(res) as (...a: unknown[]) => http.ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    const wait = due - performance.now();
+    if (wait > 0) setTimeout(() => end(...args), wait);
+    else end(...args);
+    return res;
+  }) as typeof res.end;
 }
 
 function safeNext(next: string | null): string {
