@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
-import { jsonChunks } from './store-json.js';
+import { jsonBytes, jsonChunks, type RecordTexts } from './store-json.js';
 
 export const SAVE_DELAY_MS = 300;
 
@@ -77,6 +77,8 @@ export class Store {
   private taken = 0;
   private onDisk = 0;
   private retryMs = RETRY_MS;
+  /** Big records' text from earlier writes, used again while a record is unchanged. */
+  private readonly texts: RecordTexts = new WeakMap();
 
   /** Fails, naming the file and the cause, when "data.json" exists but cannot be read. */
   constructor(dir: string) {
@@ -135,7 +137,7 @@ export class Store {
       const fd = fs.openSync(tmp, 'w');
       try {
         // Written whole or failing: Node repeats a partial write until the disk refuses.
-        fs.writeFileSync(fd, JSON.stringify(this.data));
+        fs.writeFileSync(fd, jsonBytes(this.tree, this.texts));
         fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);
@@ -215,7 +217,7 @@ export class Store {
       if (this.unreadable) this.keepBrokenCopy();
       // The tree is taken (numbered and its collections listed) before the first pause.
       const seq = ++this.taken;
-      const chunks = jsonChunks(this.data as unknown as Record<string, unknown>);
+      const chunks = jsonChunks(this.tree, { texts: this.texts });
       const handle = await fs.promises.open(tmp, 'w');
       try {
         // Each chunk goes on at the handle's position, repeated until whole, as with `flush`.
@@ -236,6 +238,10 @@ export class Store {
       throw writeFailed(this.file, e);
     }
     await syncDirAsync(path.dirname(this.file));
+  }
+
+  private get tree(): Record<string, unknown> {
+    return this.data as unknown as Record<string, unknown>;
   }
 
   private keepBrokenCopy(): void {

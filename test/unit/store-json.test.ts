@@ -2,12 +2,12 @@
 // records, and every record whole as the tree held it.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { jsonChunks } from '../../src/store-json.js';
+import { jsonBytes, jsonChunks, type RecordTexts } from '../../src/store-json.js';
 
-async function jsonInSlices(tree: Record<string, unknown>, sliceMs: number): Promise<string> {
-  let text = '';
-  for await (const chunk of jsonChunks(tree, sliceMs)) text += chunk;
-  return text;
+async function jsonInSlices(tree: Record<string, unknown>, sliceMs: number, texts?: RecordTexts): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of jsonChunks(tree, { sliceMs, texts })) chunks.push(chunk);
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 describe('jsonChunks', () => {
@@ -50,7 +50,45 @@ describe('jsonChunks', () => {
     expect(Object.keys(back.drafts)).toHaveLength(2000);
     // A tree this size comes in several chunks, none of them the whole text.
     let chunks = 0;
-    for await (const _ of jsonChunks(tree, 1)) chunks++;
+    for await (const _ of jsonChunks(tree, { sliceMs: 1 })) chunks++;
     expect(chunks).toBeGreaterThan(2);
   });
+
+  it('uses the text kept from an earlier write only while the record is unchanged, however deep the change', async () => {
+    const record = fc.record({ code: fc.string({ minLength: 600, maxLength: 700 }), rest: fc.jsonValue() });
+    const change = fc.tuple(fc.nat(), fc.nat(), fc.jsonValue());
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.string(), record, { minKeys: 1 }), fc.array(change, { maxLength: 4 }), async (details, changes) => {
+        const tree = { details, lastSync: 1 };
+        const texts: RecordTexts = new WeakMap();
+        expect(jsonBytes(tree, texts).toString('utf8')).toBe(JSON.stringify(tree));
+        const records = Object.values(details);
+        for (const [which, where, value] of changes) changeInPlace(records[which % records.length], where, value);
+        expect(jsonBytes(tree, texts).toString('utf8')).toBe(JSON.stringify(tree));
+        expect(await jsonInSlices(tree, 0, texts)).toBe(JSON.stringify(tree));
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
+
+/** Changes one list or object somewhere inside `record`: a value set, added or taken away. */
+function changeInPlace(record: object, where: number, value: unknown): void {
+  const inside: object[] = [];
+  const visit = (v: unknown) => {
+    if (typeof v !== 'object' || v === null) return;
+    inside.push(v);
+    for (const x of Object.values(v)) visit(x);
+  };
+  visit(record);
+  const target = inside[where % inside.length] as any;
+  const keys = Object.keys(target);
+  const how = where % 3;
+  if (Array.isArray(target)) {
+    if (how === 0 || !target.length) target.push(value);
+    else if (how === 1) target[where % target.length] = value;
+    else target.pop();
+  } else if (how === 0 || !keys.length) target[`k${where}`] = value;
+  else if (how === 1) target[keys[where % keys.length]] = value;
+  else delete target[keys[where % keys.length]];
+}
