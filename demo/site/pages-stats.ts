@@ -1,6 +1,6 @@
 // The module statistics page: one row per student of the course, one column per element under
 // its topic; the plain page shows the required elements, "?noObizat=1" the optional ones.
-import { courseOf, isAccepted, moduleIn, ruDateTime, type WElement, type World } from '../world.js';
+import { courseOf, isAccepted, moduleIn, ruDateTime, type WAttempt, type WElement, type World } from '../world.js';
 import { esc, signedInPage } from './layout.js';
 
 function pct(done: number, total: number): string {
@@ -27,18 +27,20 @@ export function renderStatistika(world: World, courseId: string, moduleId: strin
   const elementRow = elements.map((e) => `<th><small>[${e.id}]  ${esc(e.header)}</small></th>`).join('');
 
   const groups = world.groups.filter((g) => g.courseId === courseId);
+  const attemptsOf = attemptsByStudent(world, allOfCourse);
+  const theory = allOfModule.filter((e) => !e.task);
+  const practice = allOfModule.filter((e) => e.task);
   const rows: string[] = [];
   for (const g of groups) {
     for (const sid of g.studentIds) {
       const s = world.students[sid];
-      const done = (e: WElement) => (e.task ? solved(world, sid, e.id) : !!world.materials[sid]?.[e.id]?.done);
-      const theory = allOfModule.filter((e) => !e.task);
-      const practice = allOfModule.filter((e) => e.task);
+      const done = (e: WElement) =>
+        e.task ? !!attemptsOf.get(e.id)?.get(sid)?.some(isAccepted) : !!world.materials[sid]?.[e.id]?.done;
       const courseDone = allOfCourse.filter((id) => done(world.elements[id])).length;
       let last = 0;
       const cells = elements.map((e) => {
         if (e.task) {
-          const mine = (world.attemptsByTask[e.id] ?? []).map((id) => world.attempts[id]).filter((a) => a.studentId === sid);
+          const mine = attemptsOf.get(e.id)?.get(sid) ?? [];
           for (const a of mine) last = Math.max(last, a.end);
           const links = mine.map((a) => {
             const href = `/adm/online-course/${courseId}/${moduleId}/zadachi/${e.id}/${a.id}/?source=${a.source}`;
@@ -83,9 +85,18 @@ ${rows.join('\n')}
   return signedInPage(world, `Статистика ${mod.name}`, body);
 }
 
-function solved(world: World, studentId: string, taskId: string): boolean {
-  return (world.attemptsByTask[taskId] ?? []).some((id) => {
-    const a = world.attempts[id];
-    return a.studentId === studentId && isAccepted(a);
-  });
+/** The attempts at each task, by student, in the world's order: one pass instead of one per cell. */
+function attemptsByStudent(world: World, elementIds: string[]): Map<string, Map<string, WAttempt[]>> {
+  const out = new Map<string, Map<string, WAttempt[]>>();
+  for (const id of elementIds) {
+    const byStudent = new Map<string, WAttempt[]>();
+    for (const aid of world.attemptsByTask[id] ?? []) {
+      const a = world.attempts[aid];
+      const list = byStudent.get(a.studentId);
+      if (list) list.push(a);
+      else byStudent.set(a.studentId, [a]);
+    }
+    out.set(id, byStudent);
+  }
+  return out;
 }
