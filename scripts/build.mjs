@@ -7,6 +7,19 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const out = path.join(root, 'dist');
 fs.mkdirSync(path.join(out, 'renderer'), { recursive: true });
 
+/** Leaves every package but the named ones to be loaded from node_modules at run time. */
+function externalPackagesBut(bundled) {
+  return {
+    name: 'external-packages',
+    setup(b) {
+      b.onResolve({ filter: /^[^./]/ }, (a) => {
+        const name = a.path.startsWith('@') ? a.path.split('/').slice(0, 2).join('/') : a.path.split('/')[0];
+        return bundled.includes(name) ? undefined : { path: a.path, external: true };
+      });
+    },
+  };
+}
+
 // Named entry points keep dist/main.js and dist/demo.js side by side, next to dist/renderer.
 const core = Object.entries({ main: 'src/main.ts', demo: 'demo/demo.ts' })
   .filter(([, f]) => fs.existsSync(path.join(root, f)))
@@ -18,7 +31,8 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  // The HTML tokenizer is bundled: as a package its module graph takes longer to load than the rest of the core.
+  plugins: [externalPackagesBut(['htmlparser2', 'entities', 'domhandler', 'domelementtype', 'domutils', 'dom-serializer'])],
   sourcemap: 'linked',
   logLevel: 'warning',
 });

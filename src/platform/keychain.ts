@@ -1,11 +1,15 @@
 // String encryption tied to the OS keychain: a random 256-bit master key lives in the keychain
 // (service "Colvane"); texts are sealed with AES-256-GCM under it. The key never leaves here in the clear.
 import crypto from 'node:crypto';
-import { Entry } from '@napi-rs/keyring';
+import { createRequire } from 'node:module';
 import type { Keychain } from './types.js';
 import { APP_NAME } from '../config.js';
 
 const ACCOUNT = 'master-key';
+
+// The native module loads on the first key asked for, not while the app starts.
+let entryClass: typeof import('@napi-rs/keyring').Entry | undefined;
+const Entry = () => (entryClass ??= (createRequire(import.meta.url)('@napi-rs/keyring') as typeof import('@napi-rs/keyring')).Entry);
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
@@ -14,7 +18,7 @@ export function osKeychain(service = APP_NAME): Keychain {
 
   function masterKey(create: boolean): Buffer | null {
     if (master) return master;
-    const entry = new Entry(service, ACCOUNT);
+    const entry = new (Entry())(service, ACCOUNT);
     let stored: string | null = null;
     try {
       stored = entry.getPassword() ?? null;
