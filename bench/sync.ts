@@ -127,6 +127,8 @@ async function main(): Promise<void> {
     return (await next()) as { requests: string[]; cpuMs: number };
   };
   const rows = [];
+  // Each stage's share of the run's wall time, from its first progress report to the next stage's.
+  const stages: Record<string, string>[] = [];
   // The site's pages through the browser's request context, then through Node's own client.
   const transports = ([['browser', undefined], ['node', hello.url]] as const).filter(([t]) => !only || t === only);
   try {
@@ -145,8 +147,13 @@ async function main(): Promise<void> {
         for (const name of ['first sync', 'repeated sync']) {
           const cpu0 = process.cpuUsage();
           const t0 = performance.now();
-          const { value: r, loop, flushes, otherMax } = await watched(store, (): Promise<SyncReport> => sync(edu, store, () => {}));
+          const marks: [string, number][] = [];
+          const { value: r, loop, flushes, otherMax } = await watched(store, (): Promise<SyncReport> =>
+            sync(edu, store, (p) => void (marks.at(-1)?.[0] !== p.stage && marks.push([p.stage, performance.now()]))),
+          );
           const wall = performance.now() - t0;
+          marks.push(['конец', performance.now()]);
+          stages.push({ run: name, ...Object.fromEntries(marks.slice(0, -1).map(([stage, at], i) => [stage, ((marks[i + 1][1] - at) / wall).toFixed(3)])) });
           const cpu = process.cpuUsage(cpu0);
           const cpuMs = (cpu.user + cpu.system) / 1000;
           const asked = await requests();
@@ -189,6 +196,8 @@ async function main(): Promise<void> {
         'stall = event-loop delay during the run; flush = the loop held by one of the store\'s writes (flush or debounced save)',
     );
     console.table(rows);
+    console.log('share of the wall time by stage (from its first report to the next stage\'s first, the last to the end)');
+    console.table(stages);
   } finally {
     await context.close().catch(() => {});
     child.send('close');

@@ -14,7 +14,7 @@ const SLICE_MS = 8;
 /** Bytes gathered before a chunk is handed on (about a megabyte). */
 const CHUNK_BYTES = 1 << 20;
 /** Records with shorter text are written afresh each time: checking them would cost as much. */
-const KEEP_CHARS = 512;
+const KEEP_CHARS = 256;
 
 /** Texts of big records, kept between writes of one tree. */
 export type RecordTexts = WeakMap<object, { copy: unknown; bytes: Buffer }>;
@@ -31,6 +31,14 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && isPlainObject(v);
 }
 
+/** A plain object as copied: its keys in order and their values' copies. */
+class ObjectCopy {
+  constructor(
+    readonly keys: string[],
+    readonly values: unknown[],
+  ) {}
+}
+
 /** The record's lists and objects copied, its values kept; NOT_PLAIN when it holds anything else. */
 function copyOf(v: unknown): unknown {
   if (typeof v !== 'object' || v === null) return typeof v === 'function' || typeof v === 'bigint' ? NOT_PLAIN : v;
@@ -40,28 +48,30 @@ function copyOf(v: unknown): unknown {
     return out;
   }
   if (!isPlainObject(v)) return NOT_PLAIN;
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(v)) if ((out[k] = copyOf(v[k])) === NOT_PLAIN) return NOT_PLAIN;
-  return out;
+  const keys = Object.keys(v);
+  const values = new Array(keys.length);
+  for (let i = 0; i < keys.length; i++) if ((values[i] = copyOf(v[keys[i]])) === NOT_PLAIN) return NOT_PLAIN;
+  return new ObjectCopy(keys, values);
 }
 
 /** The record equals its copy: same keys in the same order, same values all the way down. */
 function equalsCopy(v: unknown, c: unknown): boolean {
-  if (typeof v !== 'object' || v === null || typeof c !== 'object' || c === null) return v === c;
+  if (typeof v !== 'object' || v === null) return v === c;
   if (Array.isArray(v)) {
     if (!Array.isArray(c) || v.length !== c.length) return false;
     for (let i = 0; i < v.length; i++) if (!equalsCopy(v[i], c[i])) return false;
     return true;
   }
-  if (Array.isArray(c) || !isPlainObject(v)) return false;
-  const keys = Object.keys(v);
-  const copied = Object.keys(c);
-  if (keys.length !== copied.length) return false;
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i];
-    if (k !== copied[i] || !equalsCopy(v[k], (c as Record<string, unknown>)[k])) return false;
+  // A toJSON added since would be a new key; another kind of object in its place, a new prototype.
+  const proto = Object.getPrototypeOf(v);
+  if (!(c instanceof ObjectCopy) || (proto !== Object.prototype && proto !== null)) return false;
+  const { keys, values } = c;
+  let i = 0;
+  for (const k in v) {
+    if (k !== keys[i] || !equalsCopy((v as Record<string, unknown>)[k], values[i])) return false;
+    i++;
   }
-  return true;
+  return i === keys.length;
 }
 
 /** Text gathered into one buffer: short pieces as strings, kept records as their bytes. */
