@@ -15,7 +15,7 @@ import { startSite } from '../demo/site/server.js';
 import { contextSession, useStandInHosts, type SiteSession } from '../src/platform/session.js';
 import { EduClient } from '../src/edu/client.js';
 import { Store } from '../src/store.js';
-import { pool, sync, LIMITS, type SyncReport } from '../src/sync.js';
+import { pool, sync, LIMITS, STAGES, type SyncReport } from '../src/sync.js';
 import { launchProfile } from '../test/integration/standin-browser.js';
 
 /** The site's answers: who to sign in as, or the pages asked since the last question and the
@@ -34,6 +34,8 @@ const only = process.argv[4];
 interface Phase {
   items: string[][];
   limit: number;
+  /** The sync's progress stage these pages belong to. */
+  stage: string;
 }
 
 /** The phases of one run, rebuilt from the pages it asked for. */
@@ -41,8 +43,8 @@ function phasesOf(paths: string[]): Phase[] {
   const bare = (x: string) => x.split('?')[0];
   const pick = (re: RegExp, query?: boolean) =>
     paths.filter((x) => re.test(bare(x)) && (query === undefined || x.includes('?') === query));
-  const one = (list: string[], limit: number): Phase => ({ items: list.map((x) => [x]), limit });
-  const phases: Phase[] = [one(pick(/^\/adm\/$/), 1), one(pick(/^\/adm\/groups\/\d+\/\d+\/$/), LIMITS.groups)];
+  const one = (list: string[], limit: number, stage: string): Phase => ({ items: list.map((x) => [x]), limit, stage });
+  const phases: Phase[] = [one(pick(/^\/adm\/$/), 1, STAGES.groups), one(pick(/^\/adm\/groups\/\d+\/\d+\/$/), LIMITS.groups, STAGES.groups)];
   // Modules one after another: the task list with the module page, then the lesson pages.
   const modules = new Map<string, { head: string[]; lessons: string[] }>();
   for (const x of paths) {
@@ -52,21 +54,28 @@ function phasesOf(paths: string[]): Phase[] {
     modules.set(m[1], mod);
     (m[2] && m[2] !== 'zadachi/' ? mod.lessons : mod.head).push(x);
   }
-  for (const { head, lessons } of modules.values()) phases.push({ items: [head], limit: 1 }, one(lessons, LIMITS.lessons));
-  phases.push(one(pick(/\/zadachi\/\d+\/$/, true), LIMITS.lists), one(pick(/\/zadachi\/\d+\/\d+\/$/), LIMITS.attempts));
+  for (const { head, lessons } of modules.values()) {
+    phases.push({ items: [head], limit: 1, stage: STAGES.structure }, one(lessons, LIMITS.lessons, STAGES.structure));
+  }
+  phases.push(one(pick(/\/zadachi\/\d+\/$/, true), LIMITS.lists, STAGES.lists), one(pick(/\/zadachi\/\d+\/\d+\/$/), LIMITS.attempts, STAGES.code));
   // Two modules at a time, each reading its required and optional pages at once.
   const stats = pick(/\/statistika\/$/, false).map((x) => [x, `${x}?noObizat=1`]);
-  phases.push({ items: stats, limit: LIMITS.stats });
+  phases.push({ items: stats, limit: LIMITS.stats, stage: STAGES.stats });
   return phases.filter((ph) => ph.items.length);
 }
 
 const roundsOf = (phases: Phase[]) => phases.reduce((n, ph) => n + Math.ceil(ph.items.length / ph.limit), 0);
 
 /** The same pages through the same session and limits, with no parsing and no store. */
-async function replay(session: SiteSession, base: string, phases: Phase[]): Promise<number> {
+async function replay(session: SiteSession, base: string, phases: Phase[]): Promise<{ ms: number; byStage: Map<string, number> }> {
+  const byStage = new Map<string, number>();
   const t0 = performance.now();
-  for (const ph of phases) await pool(ph.items, ph.limit, (item) => Promise.all(item.map((x) => session.get(base + x))));
-  return performance.now() - t0;
+  for (const ph of phases) {
+    const t = performance.now();
+    await pool(ph.items, ph.limit, (item) => Promise.all(item.map((x) => session.get(base + x))));
+    byStage.set(ph.stage, (byStage.get(ph.stage) ?? 0) + performance.now() - t);
+  }
+  return { ms: performance.now() - t0, byStage };
 }
 
 const TICK_MS = 2;
@@ -153,7 +162,7 @@ async function main(): Promise<void> {
           );
           const wall = performance.now() - t0;
           marks.push(['конец', performance.now()]);
-          stages.push({ run: name, ...Object.fromEntries(marks.slice(0, -1).map(([stage, at], i) => [stage, ((marks[i + 1][1] - at) / wall).toFixed(3)])) });
+
           const cpu = process.cpuUsage(cpu0);
           const cpuMs = (cpu.user + cpu.system) / 1000;
           const asked = await requests();
@@ -163,7 +172,18 @@ async function main(): Promise<void> {
           if (pages !== paths.length) throw new Error(`${paths.length - pages} pages of the run fit no phase`);
           const bound = roundsOf(phases) * latency;
           const cpu1 = process.cpuUsage();
-          const bare = await replay(session, hello.url, phases);
+          const { ms: bare, byStage } = await replay(session, hello.url, phases);
+          stages.push({
+            run: name,
+            ...Object.fromEntries(
+              marks.slice(0, -1).map(([stage, at], i) => {
+                const own = roundsOf(phases.filter((ph) => ph.stage === stage)) * latency;
+                const ms = marks[i + 1][1] - at;
+                const ratio = (x: number | undefined) => (own && x !== undefined ? (x / own).toFixed(2) : '-');
+                return [stage, `${(ms / wall).toFixed(2)} | ${ratio(ms)} | ${ratio(byStage.get(stage))}`];
+              }),
+            ),
+          });
           const bareCpu = process.cpuUsage(cpu1);
           const bareCpuMs = (bareCpu.user + bareCpu.system) / 1000;
           await requests();
@@ -196,7 +216,7 @@ async function main(): Promise<void> {
         'stall = event-loop delay during the run; flush = the loop held by one of the store\'s writes (flush or debounced save)',
     );
     console.table(rows);
-    console.log('share of the wall time by stage (from its first report to the next stage\'s first, the last to the end)');
+    console.log('by stage: share of the wall time | wall over the stage\'s own bound | bare over that bound (a stage runs from its first report to the next stage\'s first, the last to the end)');
     console.table(stages);
   } finally {
     await context.close().catch(() => {});
