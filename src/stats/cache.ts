@@ -51,10 +51,21 @@ export function mergeStats(req: Statistika, opt?: Statistika | null): MergedStat
   return { topics, elements, students };
 }
 
+/** A module's two statistics pages as read; the optional one is null when the site refuses it. */
+export interface StatsPages {
+  moduleId: string;
+  req: string;
+  opt: string | null;
+}
+
 /** Loads a module's statistics, keeping the rows of known groups that are not switched off. */
 export async function fetchModuleStats(edu: EduClient, store: Store, moduleId: string): Promise<{ record: StatsRecord; events: NewAttemptEvent[] }> {
-  const d = store.data;
-  const module = d.modules[moduleId];
+  return takeModuleStats(store, await readModuleStats(edu, store, moduleId));
+}
+
+/** Reads both statistics pages of a module. */
+export async function readModuleStats(edu: EduClient, store: Store, moduleId: string): Promise<StatsPages> {
+  const module = store.data.modules[moduleId];
   if (!module) throw new Error('Модуль не найден, обновите данные');
   const [req, opt] = await allSettled([
     edu.get(paths.statistika(module.course, module.id)),
@@ -64,6 +75,12 @@ export async function fetchModuleStats(edu: EduClient, store: Store, moduleId: s
       throw e;
     }),
   ]);
+  return { moduleId, req, opt };
+}
+
+/** Stores a module's statistics from its pages; yields the record and the attempts new since the last load. */
+export function takeModuleStats(store: Store, { moduleId, req, opt }: StatsPages): { record: StatsRecord; events: NewAttemptEvent[] } {
+  const d = store.data;
   const merged = mergeStats(parseStatistika(req), opt === null ? null : parseStatistika(opt));
   const kept = merged.students.filter((s) => s.groupId && d.groups[s.groupId] && isEnabled(d.settings, s.groupId));
 

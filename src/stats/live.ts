@@ -8,7 +8,7 @@ import { taskPath } from '../sync/pages.js';
 import { pool, tolerant } from '../sync/pool.js';
 import { sortAttempts, STAGES, LIMITS } from '../sync/run.js';
 import { isEnabled } from '../day/common.js';
-import { fetchModuleStats, fresh, startedModules, type NewAttemptEvent } from './cache.js';
+import { fetchModuleStats, fresh, readModuleStats, startedModules, takeModuleStats, type NewAttemptEvent } from './cache.js';
 import { topicNum } from '../edu/parse.js';
 import { isSent } from '../common/status.js';
 import { groupMatrix, progressSummary, type GroupMatrix, type ProgressRow } from './progress.js';
@@ -105,8 +105,9 @@ export async function progress(ctx: Ctx, groupIds: readonly string[], moduleId?:
     const report = (done: number) => ctx.emit('onSyncProgress', { stage: STAGES.stats, done, total: toLoad.length });
     report(0);
     let done = 0;
-    await pool(toLoad, LIMITS.stats, async (m) => {
-      await tolerant(() => fetchModuleStats(ctx.edu, ctx.store, m.id), () => denied.push(m.id));
+    const read = (m: Module) => tolerant(() => readModuleStats(ctx.edu, ctx.store, m.id), () => denied.push(m.id));
+    await pool(toLoad, LIMITS.stats, read, (pages) => {
+      if (pages) takeModuleStats(ctx.store, pages);
       report(++done);
     });
     ctx.store.flush();

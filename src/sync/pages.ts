@@ -18,7 +18,11 @@ export function solutionUrl(attempt: Pick<Attempt, 'href' | 'source'>): string {
 
 /** Reads and stores an attempt page; the caller decides when to save. */
 export async function fetchDetail(edu: EduClient, store: Store, attempt: Pick<Attempt, 'id' | 'href' | 'source'>): Promise<Detail> {
-  const html = await edu.get(solutionUrl(attempt));
+  return takeDetail(store, attempt, await edu.get(solutionUrl(attempt)));
+}
+
+/** Stores the detail of an attempt page as read. */
+export function takeDetail(store: Store, attempt: Pick<Attempt, 'id'>, html: string): Detail {
   const detail: Detail = { ...parseSolution(html), fetchedAt: Date.now() };
   store.data.details[attempt.id] = detail;
   return detail;

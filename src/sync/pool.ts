@@ -5,26 +5,59 @@ import { isAccessError } from '../edu/client.js';
  * Runs `step` for every item with at most `limit` in flight. On the first failure no further
  * steps start; the pool waits for those in flight and then fails with that first error, so
  * nothing of a broken walk still runs once the caller hears about it.
+ *
+ * With `use`, a step's value is handed to it once the same lane has sent its next step on its
+ * way, so that the work on one page (parsing it) does not hold back the request for the next.
  */
-export async function pool<T>(items: readonly T[], limit: number, step: (item: T, index: number) => Promise<unknown>): Promise<void> {
+export async function pool<T, V>(
+  items: readonly T[],
+  limit: number,
+  step: (item: T, index: number) => Promise<V>,
+  use?: (value: V, item: T, index: number) => void,
+): Promise<void> {
   let next = 0;
   let failed = false;
   let error: unknown;
-  const worker = async (): Promise<void> => {
-    while (!failed && next < items.length) {
-      const i = next++;
+  const fail = (e: unknown) => {
+    if (!failed) {
+      failed = true;
+      error = e;
+    }
+  };
+  const start = (): [Promise<V>, number] | null => {
+    if (failed || next >= items.length) return null;
+    const i = next++;
+    try {
+      return [step(items[i], i), i];
+    } catch (e) {
+      return [Promise.reject(e), i];
+    }
+  };
+  const lane = async (): Promise<void> => {
+    let current = start();
+    while (current) {
+      const [pending, i] = current;
+      let value: V;
       try {
-        await step(items[i], i);
+        value = await pending;
       } catch (e) {
-        if (!failed) {
-          failed = true;
-          error = e;
-        }
+        fail(e);
+        return;
+      }
+      current = start();
+      if (!use) continue;
+      // A turn of the loop first, so that the next request goes out before this page's work.
+      if (current) await new Promise((r) => setImmediate(r));
+      if (failed) continue;
+      try {
+        use(value, items[i], i);
+      } catch (e) {
+        fail(e);
       }
     }
   };
-  const workers = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker);
-  await Promise.all(workers);
+  const lanes = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, lane);
+  await Promise.all(lanes);
   if (failed) throw error;
 }
 

@@ -1,6 +1,6 @@
 // The synchronisation run: home page, group pages, course structure, attempt lists, new
 // attempt pages with the re-check of unsent drafts, and module statistics.
-import type { Attempt, Group, Student, StoreData } from '../types.js';
+import type { Attempt, Group, Student, StoreData, Task } from '../types.js';
 import type { Store } from '../store.js';
 import type { EduClient } from '../edu/client.js';
 import type { GroupPage } from '../edu/records.js';
@@ -8,9 +8,9 @@ import { paths, HOME_PATH } from '../edu/site.js';
 import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolutions, parseZadachi } from '../edu/parse.js';
 import { siteTimeOf } from '../common/time.js';
 import { isEnabled } from '../day/common.js';
-import { fetchModuleStats, startedModules } from '../stats/cache.js';
+import { readModuleStats, startedModules, takeModuleStats } from '../stats/cache.js';
 import { allSettled, pool, tolerant } from './pool.js';
-import { fetchDetail, taskPath } from './pages.js';
+import { solutionUrl, takeDetail, taskPath } from './pages.js';
 
 export interface SyncOptions {
   refreshStructure?: boolean;
@@ -155,11 +155,12 @@ class Run {
     this.taken = Object.values(groups).filter((g) => isEnabled(d.settings, g.id) && (!this.limited || this.limited.has(g.id)));
     if (!this.taken.length) throw new Error('Выбранные группы не найдены среди включённых');
     let done = 0;
-    await pool(this.taken, LIMITS.groups, async (g) => {
-      const html = await tolerant(() => this.edu.get(paths.group(g.program, g.id)), () => {
+    const read = (g: Group) =>
+      tolerant(() => this.edu.get(paths.group(g.program, g.id)), () => {
         g.noAccess = true;
         this.skipped.push(g.id);
       });
+    await pool(this.taken, LIMITS.groups, read, (html, g) => {
       if (html !== undefined) this.takeGroup(g, parseGroup(html));
       this.report(STAGES.groups, ++done, this.taken.length);
     });
@@ -257,10 +258,9 @@ class Run {
     const byCourse = new Map<string, string[]>();
     for (const g of this.reached) if (g.course) byCourse.set(g.course, [...(byCourse.get(g.course) ?? []), g.id]);
     let done = 0;
-    await pool(tasks, LIMITS.lists, async (task) => {
+    const read = (task: Task) => tolerant(() => this.edu.get(paths.attempts(task.course, task.module, task.id, byCourse.get(task.course) ?? [])), this.skip);
+    await pool(tasks, LIMITS.lists, read, (html, task) => {
       const base = taskPath(task);
-      const path = paths.attempts(task.course, task.module, task.id, byCourse.get(task.course) ?? []);
-      const html = await tolerant(() => this.edu.get(path), this.skip);
       for (const row of html === undefined ? [] : parseSolutions(html)) {
         const student = row.userId ? this.students[row.userId] : undefined;
         if (!student || row.archived) continue;
@@ -296,8 +296,9 @@ class Run {
     const latest = Object.values(this.attempts).map((list) => list[0]);
     const fresh = latest.filter((a) => !d.details[a.id]);
     let done = 0;
-    await pool(fresh, LIMITS.attempts, async (a) => {
-      await tolerant(() => fetchDetail(this.edu, this.store, a), this.skip);
+    const read = (a: Attempt) => tolerant(() => this.edu.get(solutionUrl(a)), this.skip);
+    await pool(fresh, LIMITS.attempts, read, (html, a) => {
+      if (html !== undefined) takeDetail(this.store, a, html);
       this.report(STAGES.code, ++done, fresh.length);
       if (done % SAVE_EVERY_DETAILS === 0) this.store.save();
     });
@@ -310,8 +311,8 @@ class Run {
       return !at || now - at > RECHECK_AFTER_MS;
     });
     done = 0;
-    await pool(recheck, LIMITS.attempts, async (a) => {
-      await tolerant(() => fetchDetail(this.edu, this.store, a), this.skip);
+    await pool(recheck, LIMITS.attempts, read, (html, a) => {
+      if (html !== undefined) takeDetail(this.store, a, html);
       this.report(STAGES.recheck, ++done, recheck.length);
     });
     if (fresh.length || recheck.length) this.store.save();
@@ -324,8 +325,9 @@ class Run {
     const now = siteTimeOf(Date.now() + this.edu.skew);
     const modules = startedModules(d, this.reached.map((g) => g.id), now);
     let done = 0;
-    await pool(modules, LIMITS.stats, async (id) => {
-      await tolerant(() => fetchModuleStats(this.edu, this.store, id), this.skip);
+    const read = (id: string) => tolerant(() => readModuleStats(this.edu, this.store, id), this.skip);
+    await pool(modules, LIMITS.stats, read, (pages) => {
+      if (pages) takeModuleStats(this.store, pages);
       this.report(STAGES.stats, ++done, modules.length);
     });
   }

@@ -36,6 +36,38 @@ describe('pool', () => {
     expect(settled).toBe(2);
   });
 
+  it('with a use, sends the lane\'s next step before the value is used, and fails on a use that throws', async () => {
+    const log: string[] = [];
+    let now = 0;
+    let peak = 0;
+    const step = async (i: number) => {
+      log.push(`step ${i}`);
+      peak = Math.max(peak, ++now);
+      await tick(1);
+      now--;
+      return i * 10;
+    };
+    const used: number[] = [];
+    await pool([0, 1, 2, 3], 1, step, (v, i) => {
+      log.push(`use ${i}`);
+      used.push(v);
+    });
+    expect(log).toEqual(['step 0', 'step 1', 'use 0', 'step 2', 'use 1', 'step 3', 'use 2', 'use 3']);
+    expect(used).toEqual([0, 10, 20, 30]);
+    expect(peak).toBe(1);
+
+    log.length = 0;
+    const run = pool([0, 1, 2, 3, 4], 2, step, (_v, i) => {
+      log.push(`use ${i}`);
+      if (i === 0) throw new Error('broken page');
+    });
+    await expect(run).rejects.toThrow('broken page');
+    // The steps already sent finish (each lane had sent its next); none starts after the failure,
+    // and no later value is used.
+    expect(log.filter((x) => x.startsWith('use'))).toEqual(['use 0']);
+    expect(log.filter((x) => x.startsWith('step'))).toEqual(['step 0', 'step 1', 'step 2', 'step 3']);
+  });
+
   it('completes at once for an empty list', async () => {
     await pool([], 4, async () => {
       throw new Error('never');
