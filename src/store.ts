@@ -26,7 +26,7 @@ export function emptyStore(): StoreData {
 }
 
 /** Time between the end of one debounced write and the next, as a multiple of the write's own duration. */
-const WRITE_SHARE = 4;
+const WRITE_SHARE = 8;
 /** A failed debounced write is tried again after this, doubling up to the cap. */
 const RETRY_MS = 2_000;
 const RETRY_MAX_MS = 60_000;
@@ -116,7 +116,7 @@ export class Store {
 
   save(): void {
     // Saves that keep coming just past the delay (a sync stage) would otherwise make every one a
-    // full rewrite; writing then takes at most a fifth of the time.
+    // full rewrite; writing then takes at most a ninth of the time.
     const spacing = WRITE_SHARE * this.lastWriteMs - (Date.now() - this.lastWriteEnd);
     this.schedule(Math.max(SAVE_DELAY_MS, spacing));
   }

@@ -80,7 +80,7 @@ describe('Store writes', () => {
     expect(onDisk().lastSync).toBe(9);
   });
 
-  it('spaces debounced writes of a large store by four times the last write', async () => {
+  it('spaces debounced writes of a large store by eight times the last write', async () => {
     const s = new Store(dir);
     s.data.notes = { big: 'x'.repeat(25_000_000) } as never;
     const t0 = Date.now();
@@ -89,7 +89,7 @@ describe('Store writes', () => {
     s.save();
     await settled(s);
     // Whatever this disk's speed: never sooner than the delay, nor than the spacing.
-    expect(Date.now() - wrote).toBeGreaterThanOrEqual(Math.max(300, 4 * (wrote - t0)) - 10);
+    expect(Date.now() - wrote).toBeGreaterThanOrEqual(Math.max(300, 8 * (wrote - t0)) - 10);
   });
 
   it('flush cancels a pending save', async () => {
