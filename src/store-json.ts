@@ -6,8 +6,8 @@
 // change asked for another write). With nothing changed, the text is exactly JSON.stringify's.
 //
 // Most of a large tree (attempt code) stays the same from one write to the next, so the text of
-// a big record is kept with a copy of the record's shape and values; it is used again only while
-// the record still equals that copy, which a walk over its fields finds without re-encoding them.
+// a big record is kept with its values in a flat list, and used again only while the record
+// still holds exactly those values: a walk over its fields finds that without re-encoding them.
 
 /** How long one slice may hold the thread. */
 const SLICE_MS = 8;
@@ -16,10 +16,8 @@ const CHUNK_BYTES = 1 << 20;
 /** Records with shorter text are written afresh each time: checking them would cost as much. */
 const KEEP_CHARS = 256;
 
-/** Texts of big records, kept between writes of one tree. */
-export type RecordTexts = WeakMap<object, { copy: unknown; bytes: Buffer }>;
-
-const NOT_PLAIN = Symbol('not plain');
+/** Texts of big records, kept between writes of one tree, each with its record's values. */
+export type RecordTexts = WeakMap<object, { values: unknown[]; bytes: Buffer }>;
 
 function isPlainObject(v: object): v is Record<string, unknown> {
   const proto = Object.getPrototypeOf(v);
@@ -31,47 +29,59 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && isPlainObject(v);
 }
 
-/** A plain object as copied: its keys in order and their values' copies. */
-class ObjectCopy {
-  constructor(
-    readonly keys: string[],
-    readonly values: unknown[],
-  ) {}
-}
+// A record's values are kept as one flat list in the order JSON writes them: a list as LIST and
+// its length, an object as OBJECT and its key count, then its keys each before its value. The
+// strings are the record's own (keys are shared by all records), so the list is small.
+const LIST = Symbol('list');
+const OBJECT = Symbol('object');
 
-/** The record's lists and objects copied, its values kept; NOT_PLAIN when it holds anything else. */
-function copyOf(v: unknown): unknown {
-  if (typeof v !== 'object' || v === null) return typeof v === 'function' || typeof v === 'bigint' ? NOT_PLAIN : v;
-  if (Array.isArray(v)) {
-    const out = new Array(v.length);
-    for (let i = 0; i < v.length; i++) if ((out[i] = copyOf(v[i])) === NOT_PLAIN) return NOT_PLAIN;
-    return out;
-  }
-  if (!isPlainObject(v)) return NOT_PLAIN;
-  const keys = Object.keys(v);
-  const values = new Array(keys.length);
-  for (let i = 0; i < keys.length; i++) if ((values[i] = copyOf(v[keys[i]])) === NOT_PLAIN) return NOT_PLAIN;
-  return new ObjectCopy(keys, values);
-}
-
-/** The record equals its copy: same keys in the same order, same values all the way down. */
-function equalsCopy(v: unknown, c: unknown): boolean {
-  if (typeof v !== 'object' || v === null) return v === c;
-  if (Array.isArray(v)) {
-    if (!Array.isArray(c) || v.length !== c.length) return false;
-    for (let i = 0; i < v.length; i++) if (!equalsCopy(v[i], c[i])) return false;
+/** The record's values in a flat list; null when it holds anything JSON does not write as it stands. */
+function valuesOf(record: object): unknown[] | null {
+  const out: unknown[] = [];
+  const put = (v: unknown): boolean => {
+    if (typeof v !== 'object' || v === null) {
+      out.push(v);
+      return typeof v !== 'function' && typeof v !== 'bigint';
+    }
+    if (Array.isArray(v)) {
+      out.push(LIST, v.length);
+      for (let i = 0; i < v.length; i++) if (!put(v[i])) return false;
+      return true;
+    }
+    if (!isPlainObject(v)) return false;
+    const keys = Object.keys(v);
+    out.push(OBJECT, keys.length);
+    for (const k of keys) {
+      out.push(k);
+      if (!put(v[k])) return false;
+    }
     return true;
-  }
-  // A toJSON added since would be a new key; another kind of object in its place, a new prototype.
-  const proto = Object.getPrototypeOf(v);
-  if (!(c instanceof ObjectCopy) || (proto !== Object.prototype && proto !== null)) return false;
-  const { keys, values } = c;
-  let i = 0;
-  for (const k in v) {
-    if (k !== keys[i] || !equalsCopy((v as Record<string, unknown>)[k], values[i])) return false;
-    i++;
-  }
-  return i === keys.length;
+  };
+  return put(record) ? out : null;
+}
+
+/** The record still holds exactly `values`: same keys in the same order, same values all the way down. */
+function holds(record: object, values: unknown[]): boolean {
+  let at = 0;
+  const same = (v: unknown): boolean => {
+    const kept = values[at++];
+    if (typeof v !== 'object' || v === null) return v === kept;
+    if (Array.isArray(v)) {
+      if (kept !== LIST || values[at++] !== v.length) return false;
+      for (let i = 0; i < v.length; i++) if (!same(v[i])) return false;
+      return true;
+    }
+    // A toJSON added since would be a new key; another kind of object in its place, a new prototype.
+    const proto = Object.getPrototypeOf(v);
+    if (kept !== OBJECT || (proto !== Object.prototype && proto !== null)) return false;
+    const count = values[at++] as number;
+    let n = 0;
+    for (const k in v) {
+      if (n++ === count || values[at++] !== k || !same((v as Record<string, unknown>)[k])) return false;
+    }
+    return n === count;
+  };
+  return same(record);
 }
 
 /** Text gathered into one buffer: short pieces as strings, kept records as their bytes. */
@@ -110,7 +120,7 @@ class Gathered {
 function putRecord(record: unknown, texts: RecordTexts | undefined, out: Gathered, lead: string): boolean {
   const object = texts && typeof record === 'object' && record !== null ? record : null;
   const kept = object && texts!.get(object);
-  if (kept && equalsCopy(object, kept.copy)) {
+  if (kept && holds(object!, kept.values)) {
     out.text(lead);
     out.bytes(kept.bytes);
     return true;
@@ -118,12 +128,12 @@ function putRecord(record: unknown, texts: RecordTexts | undefined, out: Gathere
   const text = JSON.stringify(record);
   if (text === undefined) return false;
   out.text(lead);
-  const copy = object && text.length >= KEEP_CHARS ? copyOf(object) : NOT_PLAIN;
-  if (copy === NOT_PLAIN) {
+  const values = object && text.length >= KEEP_CHARS ? valuesOf(object) : null;
+  if (!values) {
     out.text(text);
   } else {
     const bytes = Buffer.from(text);
-    texts!.set(object!, { copy, bytes });
+    texts!.set(object!, { values, bytes });
     out.bytes(bytes);
   }
   return true;

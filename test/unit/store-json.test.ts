@@ -72,6 +72,33 @@ describe('jsonChunks', () => {
   });
 });
 
+describe('a kept record text', () => {
+  const record = () => ({ code: 'x'.repeat(300), rest: { a: 1, b: 'два', list: [1, { c: null }], empty: {} as unknown } });
+  it.each<[string, (r: any) => void]>([
+    ['the last key renamed', (r) => {
+      delete r.rest.empty;
+      r.rest.other = {};
+    }],
+    ['keys in another order', (r) => {
+      const a = r.rest.a;
+      delete r.rest.a;
+      r.rest.a = a;
+    }],
+    ['a list item changed deep down', (r) => (r.rest.list[1].c = 0)],
+    ['a list grown', (r) => r.rest.list.push(null)],
+    ['a number turned into its digits', (r) => (r.rest.a = '1')],
+    ['an empty object turned into an empty list', (r) => (r.rest.empty = [])],
+    ['an object replaced by a date', (r) => (r.rest.empty = new Date(0))],
+    ['a value taken away as undefined', (r) => (r.rest.b = undefined)],
+  ])('is written afresh after %s', (_name, change) => {
+    const tree = { details: { 1: record(), 2: record() } };
+    const texts: RecordTexts = new WeakMap();
+    jsonBytes(tree, texts);
+    change(tree.details[2]);
+    expect(jsonBytes(tree, texts).toString('utf8')).toBe(JSON.stringify(tree));
+  });
+});
+
 /** Changes one list or object somewhere inside `record`: a value set, added or taken away. */
 function changeInPlace(record: object, where: number, value: unknown): void {
   const inside: object[] = [];
