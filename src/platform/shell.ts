@@ -3,9 +3,14 @@
 // origin that only we answer; the bridge binding is honoured for that page's main frame only.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Route, type CDPSession } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, Page, Route, CDPSession } from 'playwright-core';
 import type { SiteWindow, WindowOptions } from './types.js';
 import { findBrowser } from './browser.js';
+
+// Required, not imported: an import of this CommonJS package makes Node scan its whole bundle
+// (megabytes) for export names first, a tenth of a second at every start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export const APP_ORIGIN = 'https://app.colvane.invalid';
 const BG = '#0C0C0E';
