@@ -2,6 +2,7 @@
 // the start-up sequence and the effects of the core's event streams.
 import { signal } from '@preact/signals';
 import { api } from '../api.js';
+import { firstAnswer } from './first.js';
 import { alert, dialogOpen } from '../ui/dialogs.js';
 import { extras } from './extras.js';
 import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
@@ -35,7 +36,7 @@ function workGroupsFromSummary(): void {
 
 export async function loadAll(): Promise<void> {
   // Asked at once, taken in turn: the core works on the next answer while one crosses over.
-  const asked = [api.summary(), api.items(), api.schedule()];
+  const asked = [firstAnswer('summary'), firstAnswer('items'), firstAnswer('schedule')];
   for (const p of asked) p.catch(() => {});
   const sum = await call<Summary>(asked[0]);
   S.summary = sum;
@@ -110,7 +111,7 @@ export async function startUp(): Promise<void> {
   S.month = isoNow().slice(0, 7);
   subscribe();
   // Asked alongside the data of the first screen, not before it.
-  const breaks = api.breakState().then(
+  const breaks = firstAnswer('breakState').then(
     (b) => (S.breakState = b),
     () => {
       /* the banner falls back to its defaults */
