@@ -145,7 +145,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   let creating = 0;
   const popupTargets: string[] = [];
 
-  await context.route('**/*', (route) => routeRequest(route));
+  // The set-up's round trips to the browser go out together, not one after another.
+  const routed = context.route('**/*', (route) => routeRequest(route));
 
   async function routeRequest(route: Route): Promise<void> {
     const req = route.request();
@@ -202,23 +203,24 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     return source.page === main && source.frame === main.mainFrame() && source.frame.url().startsWith(APP_ORIGIN + '/');
   }
 
-  await main.exposeBinding('__colvane', async (source, name: unknown, args: unknown) => {
-    if (!fromApp(source)) throw new Error('Нет доступа');
-    if (typeof name !== 'string' || !Array.isArray(args)) throw new Error('Неверный вызов');
-    return handler(name, args);
-  });
-
   const notifyClicks = new Map<number, () => void>();
-  await main.exposeBinding('__colvaneNotifyClick', async (source, id: unknown) => {
-    if (!fromApp(source)) return;
-    notifyClicks.get(Number(id))?.();
-  });
+  await Promise.all([
+    routed,
+    main.exposeBinding('__colvane', async (source, name: unknown, args: unknown) => {
+      if (!fromApp(source)) throw new Error('Нет доступа');
+      if (typeof name !== 'string' || !Array.isArray(args)) throw new Error('Неверный вызов');
+      return handler(name, args);
+    }),
+    main.exposeBinding('__colvaneNotifyClick', async (source, id: unknown) => {
+      if (!fromApp(source)) return;
+      notifyClicks.get(Number(id))?.();
+    }),
+    context.grantPermissions(['notifications'], { origin: APP_ORIGIN }).catch(() => {}),
+  ]);
 
   main.on('close', windowGone);
   context.on('close', windowGone);
   context.on('page', (p) => void adoptPopup(p));
-
-  await context.grantPermissions(['notifications'], { origin: APP_ORIGIN }).catch(() => {});
 
   const windows = new Map<Page, ShellWindow>();
   function track(p: Page): ShellWindow {
@@ -313,6 +315,9 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       handler = h;
     },
     async load() {
+      // Answers reach the page through an evaluation there, whose helper the page's first
+      // evaluation makes: made at once, the first answers need not wait behind the core's work.
+      main.once('framenavigated', () => void main.evaluate('0').catch(() => {}));
       await main.goto(APP_ORIGIN + '/index.html');
     },
     emit(event, record) {
