@@ -2,16 +2,22 @@
 // the browser's binding walks an object value by value (a large queue took over a second). A
 // long list of records with the same fields (the queue) goes as a table of columns: the field
 // names once, and a column whose values repeat (a student's name, a task's title) as its few
-// distinct values and an index per record, which cuts the text to a fifth. Nothing (undefined)
-// crosses as nothing.
+// distinct values and, per record, which one, written as a fixed number of characters (none when
+// the column holds one value), which cuts the text to about a sixth: the time to cross grows with
+// its length. Nothing (undefined) crosses as nothing.
 
 const TABLE = '$table';
 /** Shorter lists cost too little to be worth the check. */
 const TABLE_FROM = 64;
 
-/** A column: its values in order, or its distinct values and, per record, which one. */
-type Column = { v: unknown[] } | { d: unknown[]; i: number[] };
-type Table = { [TABLE]: string[]; cols: Column[] };
+/** A column: its values in order, or its distinct values and, per record, which one: `w`
+ *  characters of `i` in the digits below. */
+type Column = { v: unknown[] } | { d: unknown[]; i: string; w: number };
+type Table = { [TABLE]: string[]; n: number; cols: Column[] };
+
+// Digits that JSON text carries as they are: '#' to '[', which leaves out the quote and the backslash.
+const DIGIT0 = 35;
+const BASE = 57;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -19,16 +25,44 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function column(values: unknown[]): Column {
   const seen = new Map<unknown, number>();
-  const i: number[] = [];
-  for (const v of values) {
+  const at: number[] = new Array(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const v = values[r];
     // Objects and arrays are not told apart by identity here: the column goes as it is.
     if (typeof v === 'object' && v !== null) return { v: values };
-    let at = seen.get(v);
-    if (at === undefined) seen.set(v, (at = seen.size));
-    i.push(at);
+    let n = seen.get(v);
+    if (n === undefined) seen.set(v, (n = seen.size));
+    at[r] = n;
     if (seen.size * 2 > values.length) return { v: values };
   }
-  return { d: [...seen.keys()], i };
+  let w = 0;
+  while (BASE ** w < seen.size) w++;
+  const digits = Array.from({ length: seen.size }, (_, n) => {
+    let s = '';
+    for (let k = 0; k < w; k++, n = Math.floor(n / BASE)) s = String.fromCharCode(DIGIT0 + (n % BASE)) + s;
+    return s;
+  });
+  const chars: string[] = new Array(at.length);
+  for (let r = 0; r < at.length; r++) chars[r] = digits[at[r]];
+  return { d: [...seen.keys()], i: chars.join(''), w };
+}
+
+/** The column's values, one per record. */
+function columnValues(c: Column, n: number): unknown[] {
+  if ('v' in c) return c.v;
+  const { d, i, w } = c;
+  if (w === 0) return new Array(n).fill(d[0]);
+  const out: unknown[] = new Array(n);
+  if (w === 1) {
+    for (let r = 0; r < n; r++) out[r] = d[i.charCodeAt(r) - DIGIT0];
+    return out;
+  }
+  for (let r = 0, p = 0; r < n; r++) {
+    let at = 0;
+    for (let k = 0; k < w; k++) at = at * BASE + i.charCodeAt(p++) - DIGIT0;
+    out[r] = d[at];
+  }
+  return out;
 }
 
 /** The list as a table, or null when its records differ in their fields (or hold undefined,
@@ -47,7 +81,7 @@ function asTable(list: unknown[]): Table | null {
       cols[k][n] = v;
     }
   }
-  return { [TABLE]: keys, cols: cols.map(column) };
+  return { [TABLE]: keys, n: list.length, cols: cols.map(column) };
 }
 
 /** The answer, or the value of its envelope, packed when it is such a list. */
@@ -63,14 +97,11 @@ function pack(value: unknown): unknown {
 function unpack(value: unknown): unknown {
   if (isRecord(value) && Array.isArray(value[TABLE])) {
     const keys = value[TABLE] as string[];
-    const cols = value.cols as Column[];
-    const vals = cols.map((c) => ('v' in c ? c.v : c.d));
-    const idx = cols.map((c) => ('i' in c ? c.i : null));
-    const n = 'v' in cols[0] ? cols[0].v.length : cols[0].i.length;
-    const list: Record<string, unknown>[] = new Array(n);
-    for (let r = 0; r < n; r++) {
+    const cols = (value.cols as Column[]).map((c) => columnValues(c, value.n as number));
+    const list: Record<string, unknown>[] = new Array(value.n as number);
+    for (let r = 0; r < list.length; r++) {
       const rec: Record<string, unknown> = {};
-      for (let k = 0; k < keys.length; k++) rec[keys[k]] = vals[k][idx[k]?.[r] ?? r];
+      for (let k = 0; k < keys.length; k++) rec[keys[k]] = cols[k][r];
       list[r] = rec;
     }
     return list;

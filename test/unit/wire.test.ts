@@ -29,6 +29,9 @@ describe('toWire and fromWire', () => {
     ['an object with a list inside', { items: list(100), n: 1 }],
     ['a long list of empty records', Array.from({ length: 100 }, () => ({}))],
     ['a column of many distinct values beside repeating ones', list(300).map((r, i) => ({ ...r, ts: 1_800_000_000 - i }))],
+    ['columns that hold one value', list(100).map((r) => ({ ...r, note: '', draftState: null }))],
+    // 57 values take one character per record, 3249 two, more three.
+    ['columns of more distinct values than one or two characters tell', Array.from({ length: 7000 }, (_, i) => ({ a: `у${i % 57}`, b: i % 58, c: String(i % 3249), d: i % 3400 }))],
   ])('%s comes back as it was', (_, value) => {
     expect(fromWire(toWire(value))).toEqual(value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
   });
