@@ -3,8 +3,8 @@
 // long list of records with the same fields (the queue) goes as a table of columns: the field
 // names once, and a column whose values repeat (a student's name, a task's title) as its few
 // distinct values and, per record, which one, written as a fixed number of characters (none when
-// the column holds one value), which cuts the text to about a sixth: the time to cross grows with
-// its length. Nothing (undefined) crosses as nothing.
+// the column holds one value), which cuts the queue's text to about a seventh: the time to cross
+// grows with its length. Nothing (undefined) crosses as nothing.
 
 const TABLE = '$table';
 /** Shorter lists cost too little to be worth the check. */
