@@ -20,21 +20,25 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAIN = path.join(ROOT, 'dist/main.js');
 
 // The children run plain Node on the built core, as the app does; they report the moment the
-// row is on screen over the IPC channel.
+// row is on screen over the IPC channel. Both load playwright as the app does (required: an
+// import would scan its bundle for export names), and both look for the row at every frame
+// (a selector wait retries at growing intervals, which would bill up to 100 ms to one side).
+const SHOWN = `waitForFunction(() => !!document.querySelector('.qrow'), null, { polling: 'raf', timeout: 120000 })`;
 const APP_CHILD = `
 const { startApp } = await import(process.env.BENCH_MAIN);
 const app = await startApp({ dataDir: process.env.BENCH_DIR, headless: true });
-await app.shell.main.waitForSelector('.qrow', { timeout: 120000 });
+await app.shell.main.${SHOWN};
 process.send('shown');
 await app.quit();
 process.exit(0);
 `;
 const BARE_CHILD = `
-const { chromium } = await import('playwright-core');
+const { createRequire } = await import('node:module');
+const { chromium } = createRequire(process.env.BENCH_MAIN)('playwright-core');
 const context = await chromium.launchPersistentContext(process.env.BENCH_PROFILE, JSON.parse(process.env.BENCH_LAUNCH));
 const page = context.pages()[0] ?? (await context.newPage());
 await page.setContent('<div class="qrow">x</div>');
-await page.waitForSelector('.qrow');
+await page.${SHOWN};
 process.send('shown');
 await context.close();
 process.exit(0);
@@ -133,7 +137,7 @@ const worlds: Prepared[] = [];
 try {
   for (const size of ['large', 'small'] as const) worlds.push(await prepare(size));
   const launch = JSON.stringify(launchOptions({ headless: true, title: APP_TITLE }, canSandbox()));
-  const bare = (w: Prepared) => timeChild(BARE_CHILD, { BENCH_PROFILE: path.join(w.dir, 'session'), BENCH_LAUNCH: launch });
+  const bare = (w: Prepared) => timeChild(BARE_CHILD, { BENCH_PROFILE: path.join(w.dir, 'session'), BENCH_LAUNCH: launch, BENCH_MAIN: MAIN });
   const app = (w: Prepared) => timeChild(APP_CHILD, { ...w.env, BENCH_MAIN: MAIN, BENCH_DIR: w.dir });
   const times = new Map<string, number[]>();
   const note = (k: string, ms: number) => times.set(k, [...(times.get(k) ?? []), ms]);
