@@ -28,7 +28,6 @@ import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
 import { runSnap } from './snap.js';
-import { earlyItems, type EarlyAnswer } from './early.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -76,7 +75,6 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   if (!release) return null;
 
   let store: Store;
-  let early: EarlyAnswer;
   let launching: Promise<Shell> | undefined;
   try {
     fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -92,7 +90,6 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
     // A data file that exists but cannot be read stops the start: nothing may be written over it.
     store = new Store(opts.dataDir);
     store.cleanDetails();
-    early = await earlyItems(store);
     shell = await launching;
   } catch (e) {
     // A store that cannot be read leaves no browser behind.
@@ -112,14 +109,9 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
-  sh.serve(async (name, args) => early.take(name) ?? toWire(await dispatch(ops, name, args)));
-  if (opts.beforePage) {
-    early.drop();
-    await opts.beforePage({ ctx, shell: sh, ops });
-  }
+  sh.serve(async (name, args) => toWire(await dispatch(ops, name, args)));
+  await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
-  // Timers and resumed batches change the store from here on.
-  early.drop();
   // The gender rule's dictionaries load behind the first screen, once the page has its data
   // (sooner when a check or a send asks for them); validation uses its fixed lists until then.
   setTimeout(() => void loadMorphology(), MORPHOLOGY_AFTER_MS).unref();
