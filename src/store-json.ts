@@ -130,6 +130,7 @@ function putRecord(record: unknown, texts: RecordTexts | undefined, out: Gathere
   out.text(lead);
   const values = object && text.length >= KEEP_CHARS ? valuesOf(object) : null;
   if (!values) {
+    if (kept) texts!.delete(object!);
     out.text(text);
   } else {
     const bytes = Buffer.from(text);
