@@ -21,7 +21,7 @@ function externalPackagesBut(bundled) {
 }
 
 // Named entry points keep dist/main.js and dist/demo.js side by side, next to dist/renderer.
-const core = Object.entries({ main: 'src/main.ts', demo: 'demo/demo.ts' })
+const core = Object.entries({ main: 'src/main.ts', 'early-worker': 'src/early-worker.ts', demo: 'demo/demo.ts' })
   .filter(([, f]) => fs.existsSync(path.join(root, f)))
   .map(([out, f]) => ({ out, in: path.join(root, f) }));
 await build({

@@ -28,6 +28,7 @@ import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
 import { runSnap } from './snap.js';
+import { earlyItems } from './early.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -76,6 +77,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
 
   let store: Store;
   let launching: Promise<Shell> | undefined;
+  const early = earlyItems(opts.dataDir);
   try {
     fs.mkdirSync(opts.dataDir, { recursive: true });
     // The browser starts in its own process while the store is read here.
@@ -93,6 +95,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
     shell = await launching;
   } catch (e) {
     // A store that cannot be read leaves no browser behind.
+    early.drop();
     await launching?.then((s) => s.close(), () => {});
     release();
     throw e;
@@ -109,9 +112,14 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
-  sh.serve(async (name, args) => toWire(await dispatch(ops, name, args)));
-  await opts.beforePage?.({ ctx, shell: sh, ops });
+  sh.serve(async (name, args) => (await early.take(name)) ?? toWire(await dispatch(ops, name, args)));
+  if (opts.beforePage) {
+    early.drop();
+    await opts.beforePage({ ctx, shell: sh, ops });
+  }
   await sh.load();
+  // Timers and resumed batches change the store from here on.
+  early.drop();
   // The gender rule's dictionaries load behind the first screen, once the page has its data
   // (sooner when a check or a send asks for them); validation uses its fixed lists until then.
   setTimeout(() => void loadMorphology(), MORPHOLOGY_AFTER_MS).unref();
