@@ -169,17 +169,20 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
   }
 
   // The browser's own user agent, as `context.request` sends it; asked of a page once one
-  // answers in time (a page that is still loading does not hold the request back).
-  let agentHeaders: Record<string, string> | null = null;
-  async function browserHeaders(): Promise<Record<string, string>> {
-    if (agentHeaders) return agentHeaders;
-    const asked = context.pages()[0]?.evaluate('navigator.userAgent').catch(() => undefined);
-    const late = new Promise<undefined>((r) => setTimeout(() => r(undefined), AGENT_WAIT_MS).unref());
-    const ua = (await Promise.race([asked, late])) as string | undefined;
-    const h: Record<string, string> = { accept: '*/*' };
-    if (!ua) return h;
-    h['user-agent'] = ua;
-    return (agentHeaders = h);
+  // answers in time (a page that is still loading does not hold the request back). Requests
+  // meanwhile share the one question; without an answer the next request asks again.
+  let agentHeaders: Promise<Record<string, string>> | null = null;
+  function browserHeaders(): Promise<Record<string, string>> {
+    return (agentHeaders ??= (async (): Promise<Record<string, string>> => {
+      const asked = context.pages()[0]?.evaluate('navigator.userAgent').catch(() => undefined);
+      const late = new Promise<undefined>((r) => setTimeout(() => r(undefined), AGENT_WAIT_MS).unref());
+      const ua = (await Promise.race([asked, late])) as string | undefined;
+      if (!ua) {
+        agentHeaders = null;
+        return { accept: '*/*' };
+      }
+      return { accept: '*/*', 'user-agent': ua };
+    })());
   }
 
   const siteOrigin = opts.site ? new URL(opts.site).origin : null;
