@@ -22,6 +22,9 @@ function workerFile(): string | undefined {
   return [path.join(here, 'early-worker.js'), path.join(here, '..', 'dist', 'early-worker.js')].find((f) => fs.existsSync(f));
 }
 
+/** No early answer: every call is worked out as it comes. */
+export const NO_EARLY_ANSWER: EarlyAnswer = { take: () => undefined, drop: () => {} };
+
 export function earlyItems(dataDir: string): EarlyAnswer {
   const file = workerFile();
   let worker: Worker | undefined;

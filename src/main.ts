@@ -28,7 +28,7 @@ import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
 import { runSnap } from './snap.js';
-import { earlyItems } from './early.js';
+import { earlyItems, NO_EARLY_ANSWER } from './early.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -77,7 +77,8 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
 
   let store: Store;
   let launching: Promise<Shell> | undefined;
-  const early = earlyItems(opts.dataDir);
+  // A hook before the page may change the store, so the thread's answer would go unused.
+  const early = opts.beforePage ? NO_EARLY_ANSWER : earlyItems(opts.dataDir);
   try {
     fs.mkdirSync(opts.dataDir, { recursive: true });
     // The browser starts in its own process while the store is read here.
@@ -113,10 +114,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
   sh.serve(async (name, args) => (await early.take(name)) ?? toWire(await dispatch(ops, name, args)));
-  if (opts.beforePage) {
-    early.drop();
-    await opts.beforePage({ ctx, shell: sh, ops });
-  }
+  await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
   // Timers and resumed batches change the store from here on.
   early.drop();
