@@ -5,6 +5,7 @@ import type { Store } from '../store.js';
 import type { EduClient } from '../edu/client.js';
 import type { GroupPage } from '../edu/records.js';
 import { paths, HOME_PATH } from '../edu/site.js';
+import { owned } from '../edu/owned.js';
 import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolutions, parseZadachi } from '../edu/parse.js';
 import { siteTimeOf } from '../common/time.js';
 import { isEnabled } from '../day/common.js';
@@ -142,9 +143,9 @@ class Run {
     const d = this.d;
     this.report(STAGES.groups, 0, 1);
     const home = await this.edu.get(HOME_PATH);
-    const me = parseMe(home);
+    const me = owned(parseMe(home));
     if (me) d.me = me;
-    const listed = parseHome(home);
+    const listed = owned(parseHome(home));
     if (!listed.length) throw new Error('На главной странице не найдено групп');
     const groups: Record<string, Group> = {};
     for (const g of listed) {
@@ -161,7 +162,7 @@ class Run {
         this.skipped.push(g.id);
       });
     await pool(this.taken, LIMITS.groups, read, (html, g) => {
-      if (html !== undefined) this.takeGroup(g, parseGroup(html));
+      if (html !== undefined) this.takeGroup(g, owned(parseGroup(html)));
       this.report(STAGES.groups, ++done, this.taken.length);
     });
   }
@@ -227,7 +228,7 @@ class Run {
         tolerant(() => this.edu.get(paths.module(course, id)), this.skip),
       ]);
       if (list !== undefined) {
-        for (const t of parseZadachi(list)) {
+        for (const t of owned(parseZadachi(list))) {
           if (!d.tasks[t.id]) d.tasks[t.id] = { id: t.id, title: t.title, course, module: id, lesson: null, lessonTitle: '' };
         }
       }
@@ -235,7 +236,7 @@ class Run {
       await pool(lessonIds, LIMITS.lessons, async (lessonId) => {
         const html = await tolerant(() => this.edu.get(paths.lesson(course, id, lessonId)), this.skip);
         if (html === undefined) return;
-        const page = parseLesson(html, course, id, lessonId);
+        const page = owned(parseLesson(html, course, id, lessonId));
         for (const el of page.elements) {
           const task = d.tasks[el.id];
           if (!task) continue;
@@ -261,7 +262,7 @@ class Run {
     const read = (task: Task) => tolerant(() => this.edu.get(paths.attempts(task.course, task.module, task.id, byCourse.get(task.course) ?? [])), this.skip);
     await pool(tasks, LIMITS.lists, read, (html, task) => {
       const base = taskPath(task);
-      for (const row of html === undefined ? [] : parseSolutions(html)) {
+      for (const row of html === undefined ? [] : owned(parseSolutions(html))) {
         const student = row.userId ? this.students[row.userId] : undefined;
         if (!student || row.archived) continue;
         if (!student.name && row.userName) student.name = row.userName;
