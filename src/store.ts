@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
-import { jsonBytes, jsonChunks, type RecordTexts } from './store-json.js';
+import { jsonChunks, jsonPieces, type RecordTexts } from './store-json.js';
 
 export const SAVE_DELAY_MS = 300;
 
@@ -136,8 +136,9 @@ export class Store {
       if (this.unreadable) this.keepBrokenCopy();
       const fd = fs.openSync(tmp, 'w');
       try {
-        // Written whole or failing: Node repeats a partial write until the disk refuses.
-        fs.writeFileSync(fd, jsonBytes(this.tree, this.texts));
+        // Each piece at the file's position, written whole or failing: Node repeats a partial
+        // write until the disk refuses.
+        for (const piece of jsonPieces(this.tree, this.texts)) fs.writeFileSync(fd, piece);
         fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);
