@@ -6,7 +6,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Store } from './store.js';
 import { APP_NAME, APP_TITLE, siteBase } from './config.js';
 import { dispatch, registry, type OpTable } from './bridge.js';
-import { toWire } from './common/wire.js';
+import { wireSteps } from './common/wire.js';
+import { inSlices } from './slices.js';
 import type { Ctx } from './context.js';
 import { useSkew } from './clock.js';
 import { log, errorText } from './log.js';
@@ -113,7 +114,8 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
-  sh.serve(async (name, args) => (await early.take(name)) ?? toWire(await dispatch(ops, name, args)));
+  // A long answer (the queue after a sync) is packed in slices, so the loop is not held meanwhile.
+  sh.serve(async (name, args) => (await early.take(name)) ?? inSlices(wireSteps(await dispatch(ops, name, args))));
   await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
   // Timers and resumed batches change the store from here on.

@@ -11,8 +11,8 @@
 // A record is kept so only once it came out the same in two writes running: a write of new
 // records (the first one of a synced store) costs no more than writing them plain.
 
-/** How long one slice may hold the thread. */
-const SLICE_MS = 8;
+import { SLICE_MS } from './slices.js';
+
 /** Bytes gathered before a chunk is handed on (about a megabyte). */
 const CHUNK_BYTES = 1 << 20;
 /** Records with shorter text are written afresh each time: checking them would cost as much. */

@@ -14,8 +14,15 @@ import { genderOfStudent } from './gender.js';
 import { properName } from './names.js';
 import { findManualTask } from './manuals.js';
 import { draftFields } from '../common/draft.js';
+import { allAtOnce, type Steps } from '../common/steps.js';
 
 export function buildItems(data: StoreData): ReviewItem[] {
+  return allAtOnce(itemSteps(data));
+}
+
+/** The queue in steps of one solution each. Each item is its solution as the store held it when
+ *  that item was made: a change between steps shows in the items made after it. */
+export function* itemSteps(data: StoreData): Steps<ReviewItem[]> {
   const langOf = taskLangs(data);
   const needsInput = inputMapOf(data, langOf);
   // Display names repeat for every task of a student; each is worked out once per call.
@@ -57,6 +64,7 @@ export function buildItems(data: StoreData): ReviewItem[] {
       ...draftFields(draft),
       unread: student.unread || 0,
     });
+    yield;
   }
   // Array sort is stable: equal timestamps keep the store's order.
   return out.sort((x, y) => y.ts - x.ts);

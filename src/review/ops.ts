@@ -1,7 +1,8 @@
 // The review queue's service operations: items, the loaded item, validation, genders, manuals.
 import type { OpTable } from '../bridge.js';
 import type { Ctx } from '../context.js';
-import { buildItems, loadItem } from './items.js';
+import { itemSteps, loadItem } from './items.js';
+import { inSlices } from '../slices.js';
 import { validate } from './validate.js';
 import { loadMorphology } from './morph.js';
 import { setGender } from './gender.js';
@@ -9,7 +10,8 @@ import { importManuals, manualSummaries, removeManual } from './manuals.js';
 
 export function reviewOps(ctx: Ctx): OpTable {
   return {
-    items: () => buildItems(ctx.store.data),
+    // Built in slices: after a sync the page asks for the whole queue again while other work goes on.
+    items: () => inSlices(itemSteps(ctx.store.data)),
     item: (solutionId: string) => loadItem(ctx.store, ctx.edu, String(solutionId)),
     // Waits for the dictionaries on the first calls after start-up, so the page never shows a
     // verdict that a moment later would read differently.
