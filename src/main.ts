@@ -29,7 +29,7 @@ import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
 import { runSnap } from './snap.js';
-import { earlyItems, NO_EARLY_ANSWER } from './early.js';
+import { keepFirstAnswer, startUp } from './early.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -66,8 +66,8 @@ function findPageDir(): string {
   throw new Error('Страница приложения не собрана: выполните npm run build');
 }
 
-/** Playwright spawns the browser a few event-loop turns after the launch call (≈10 ms); reading
- *  the store at once would hold those turns back until it is parsed. */
+/** Playwright spawns the browser a few event-loop turns after the launch call (≈10 ms); taking
+ *  the store's tree over at once would hold those turns back until it is in. */
 const browserSpawned = () => new Promise((r) => setTimeout(r, 20));
 
 /** Starts the app on a data folder; null when another instance already holds that folder. */
@@ -78,11 +78,11 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
 
   let store: Store;
   let launching: Promise<Shell> | undefined;
-  // A hook before the page may change the store, so the thread's answer would go unused.
-  const early = opts.beforePage ? NO_EARLY_ANSWER : earlyItems(opts.dataDir);
+  // The data file is read on a thread of its own while playwright loads and the browser starts.
+  // A hook before the page may change the store, so no early queue answer may be given then.
+  const early = startUp(opts.dataDir, !opts.beforePage);
   try {
     fs.mkdirSync(opts.dataDir, { recursive: true });
-    // The browser starts in its own process while the store is read here.
     launching = launchShell({
       dataDir: opts.dataDir,
       pageDir: opts.pageDir ?? findPageDir(),
@@ -92,8 +92,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
     launching.catch(() => {}); // answered below, once the store is read
     await browserSpawned();
     // A data file that exists but cannot be read stops the start: nothing may be written over it.
-    store = new Store(opts.dataDir);
-    store.cleanDetails();
+    store = await early.store();
     shell = await launching;
   } catch (e) {
     // A store that cannot be read leaves no browser behind.
@@ -137,7 +136,10 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
     stopKeepAlive();
     stopBreaks();
     try {
+      // Written as the next start will read it, with the queue's first answer beside it.
+      store.cleanDetails();
       store.flush();
+      await keepFirstAnswer(store);
     } catch (e) {
       log(`quit: store flush failed: ${errorText(e)}`);
     }

@@ -59,6 +59,29 @@ export function readFailed(file: string, e: unknown): Error {
   );
 }
 
+export const storeFile = (dir: string) => path.join(dir, 'data.json');
+
+/** What the data file held: a tree, nothing yet (no file), or text that is no store. */
+export type StoreFile = { tree: Record<string, unknown> } | { none: true } | { unreadable: true };
+
+/** Reads the data file; fails, naming the file and the cause, when it exists but cannot be read. */
+export function readStoreFile(file: string): StoreFile {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { none: true };
+    throw readFailed(file, e);
+  }
+  try {
+    const parsed = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+    return { tree: parsed };
+  } catch {
+    return { unreadable: true };
+  }
+}
+
 export class Store {
   readonly file: string;
   data: StoreData;
@@ -80,24 +103,13 @@ export class Store {
   /** Big records' text from earlier writes, used again while a record is unchanged. */
   private readonly texts: RecordTexts = new WeakMap();
 
-  /** Fails, naming the file and the cause, when "data.json" exists but cannot be read. */
-  constructor(dir: string) {
-    this.file = path.join(dir, 'data.json');
+  /** Fails, naming the file and the cause, when "data.json" exists but cannot be read; `read`
+   *  is the file as read already (on the start-up thread). */
+  constructor(dir: string, read: StoreFile = readStoreFile(storeFile(dir))) {
+    this.file = storeFile(dir);
     this.data = emptyStore();
-    let text: string;
-    try {
-      text = fs.readFileSync(this.file, 'utf8');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw readFailed(this.file, e);
-    }
-    try {
-      const parsed = JSON.parse(text);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
-      Object.assign(this.data, parsed);
-    } catch {
-      this.unreadable = true;
-    }
+    if ('tree' in read) Object.assign(this.data, read.tree);
+    else if ('unreadable' in read) this.unreadable = true;
   }
 
   /** Start-up clean-up: details without code go, and stored log outputs lose terminal escapes. */

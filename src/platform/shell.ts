@@ -9,8 +9,9 @@ import type { SiteWindow, WindowOptions } from './types.js';
 import { findBrowser } from './browser.js';
 
 // Required, not imported: an import of this CommonJS package makes Node scan its whole bundle
-// (megabytes) for export names first, a tenth of a second at every start.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+// (megabytes) for export names first, a tenth of a second at every start. And required only at
+// the launch, so that the start-up thread reading the data file is under way meanwhile.
+const playwright = () => createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export const APP_ORIGIN = 'https://app.colvane.invalid';
 const BG = '#0C0C0E';
@@ -128,6 +129,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const profile = path.join(opts.dataDir, 'session');
   fs.mkdirSync(profile, { recursive: true });
   keepTranslationOff(profile);
+  const { chromium } = playwright();
   const launch = (sandbox: boolean) => chromium.launchPersistentContext(profile, launchOptions(opts, sandbox));
   let context: BrowserContext;
   try {
