@@ -63,6 +63,19 @@ export async function sync(edu: EduClient, store: Store, progress: (r: SyncProgr
   }
 }
 
+/** The same JSON value: the same keys in the same order, the same values all the way down. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i] || !sameValue((a as Record<string, unknown>)[ka[i]], (b as Record<string, unknown>)[kb[i]])) return false;
+  }
+  return true;
+}
+
 /** Sorts a solution newest first: higher `ts`, then higher numeric id. */
 export function sortAttempts(list: Attempt[]): Attempt[] {
   return list.sort((a, b) => b.ts - a.ts || Number(b.id) - Number(a.id));
@@ -199,6 +212,16 @@ class Run {
     return Object.assign(kept, read);
   }
 
+  /** An attempt list read just as it is stored stays the stored one, and with it what the store
+   *  keeps of it between writes: a repeated sync then rewrites only what changed. */
+  private keepUnchanged(): void {
+    const stored = this.d.attempts;
+    for (const [key, list] of Object.entries(this.attempts)) {
+      const before = stored[key];
+      if (before && sameValue(before, list)) this.attempts[key] = before;
+    }
+  }
+
   private swapStudents(): void {
     this.d.students = this.replaced(this.d.students, this.students, (_, s) => s.groupId);
   }
@@ -283,6 +306,7 @@ class Run {
       this.report(STAGES.lists, ++done, tasks.length);
     });
     for (const list of Object.values(this.attempts)) sortAttempts(list);
+    this.keepUnchanged();
     this.giveNames();
     // Only here, with every list read, do the new roster and attempts replace the old.
     this.swapAttempts();

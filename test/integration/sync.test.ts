@@ -336,6 +336,24 @@ describe('refused pages', () => {
   });
 });
 
+describe('a repeated run', () => {
+  it('keeps an attempt list read just as stored as the same list, and takes one that changed', async () => {
+    await run();
+    const before = { ...data().attempts };
+    const changed = latest();
+    const key = `${changed.userId}:${changed.taskId}`;
+    addAttempt(world, world.attempts[changed.id]);
+    await run();
+    const after = data().attempts;
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    expect(after[key]).not.toBe(before[key]);
+    expect(after[key]).toHaveLength(before[key].length + 1);
+    const same = Object.keys(before).filter((k) => k !== key);
+    expect(same.length).toBeGreaterThan(10);
+    for (const k of same) expect(after[k]).toBe(before[k]);
+  });
+});
+
 describe('limited runs', () => {
   it('a run for one group leaves the other groups as they were and stamps only its own time', async () => {
     await run();
