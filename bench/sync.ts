@@ -111,6 +111,17 @@ async function watched<T>(store: Store, fn: () => Promise<T>) {
       }
     };
   }
+  // The sync's closing write, which the sync waits for before it answers.
+  const closing: number[] = [];
+  const flushAsync = store.flushAsync;
+  store.flushAsync = async function (this: Store) {
+    const t = performance.now();
+    try {
+      return await flushAsync.call(this);
+    } finally {
+      closing.push(performance.now() - t);
+    }
+  };
   const stalls: [number, number][] = [];
   let last = performance.now();
   const tick = setInterval(() => {
@@ -126,11 +137,12 @@ async function watched<T>(store: Store, fn: () => Promise<T>) {
     const byFlush = ([a, b]: [number, number]) => flushes.some(([f0, f1]) => f0 < b && f1 > a);
     const longest = (list: [number, number][]) => Math.max(0, ...list.map(([a, b]) => b - a));
     const since = (t: number) => longest(stalls.filter(([, b]) => b > t));
-    return { value, loop, flushes: flushes.map(([a, b]) => b - a), otherMax: longest(stalls.filter((s) => !byFlush(s))), since };
+    return { value, loop, flushes: flushes.map(([a, b]) => b - a), otherMax: longest(stalls.filter((s) => !byFlush(s))), since, closing };
   } finally {
     clearInterval(tick);
     loop.disable();
     for (const [name] of originals) delete own[name];
+    delete (store as Partial<Store>).flushAsync;
   }
 }
 
@@ -154,13 +166,22 @@ function clickSync(app: App): Promise<void> {
   );
 }
 
-/** The core's memory after a full collection, MB. */
-function memoryAfterGc(): { rss: number; heap: number; external: number } {
+const mb = (x: number) => Math.round(x / 2 ** 20);
+
+/** The core's memory after a full collection, and the page's script heap after one, MB. */
+async function memoryAfterGc(app: App): Promise<{ rss: number; heap: number; external: number; page_heap: number }> {
   gc();
+  await new Promise((r) => setTimeout(r, 1000));
   gc();
   const m = process.memoryUsage();
-  const mb = (x: number) => Math.round(x / 2 ** 20);
-  return { rss: mb(m.rss), heap: mb(m.heapUsed), external: mb(m.external + m.arrayBuffers) };
+  const cdp = await app.shell.context.newCDPSession(app.shell.main);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { rss: mb(m.rss), heap: mb(m.heapUsed), external: mb(m.external + m.arrayBuffers), page_heap: mb(usedSize) };
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function main(): Promise<void> {
@@ -210,7 +231,7 @@ async function main(): Promise<void> {
       answered = performance.now();
       return envelope;
     };
-    const mem0 = memoryAfterGc();
+    const mem0 = await memoryAfterGc(app);
     const memory: Record<string, unknown>[] = [{ after: 'start', ...mem0 }];
     await requests();
     for (const name of ['first sync', ...Array.from({ length: repeats }, (_, i) => `repeated sync ${i + 1}`)]) {
@@ -218,7 +239,7 @@ async function main(): Promise<void> {
       reports = 0;
       const cpu0 = process.cpuUsage();
       const t0 = performance.now();
-      const { loop, flushes, otherMax, since } = await watched(app.ctx.store, () => clickSync(app));
+      const { loop, flushes, otherMax, since, closing } = await watched(app.ctx.store, () => clickSync(app));
       const wall = performance.now() - t0;
       marks.push(['конец', t0 + wall]);
       const cpu = process.cpuUsage(cpu0);
@@ -246,9 +267,10 @@ async function main(): Promise<void> {
             return [stage, `${(ms / wall).toFixed(2)} | ${ratio(ms)} | ${ratio(byStage.get(stage))}`];
           }),
         ),
+        'closing write': (closing.reduce((a, b) => a + b, 0) / wall).toFixed(2),
         'reload after the answer': `${((t0 + wall - answered) / wall).toFixed(2)}`,
       });
-      const mem = memoryAfterGc();
+      const mem = await memoryAfterGc(app);
       memory.push({ after: name, ...mem, 'rss-first': memory.length > 1 ? mem.rss - (memory[1].rss as number) : 0 });
       rows.push({
         run: name,
@@ -275,9 +297,9 @@ async function main(): Promise<void> {
         'stall = event-loop delay during the run (after_answer: from the sync\'s answer to the end, the page\'s reload); flush = the loop held by one of the store\'s writes',
     );
     console.table(rows);
-    console.log('by stage: share of the wall time | wall over the stage\'s own bound | bare over that bound (a stage runs from its first report to the next stage\'s first, the last to the sync\'s end)');
+    console.log('by stage: share of the wall time | wall over the stage\'s own bound | bare over that bound (a stage runs from its first report to the next stage\'s first, the last to the end); the closing write and the reload as shares of the wall time');
     console.table(stages);
-    console.log('core memory after GC, MB (rss-first: RSS over that after the first sync)');
+    console.log('memory after GC, MB: the core (rss-first: RSS over that after the first sync) and the page\'s script heap');
     console.table(memory);
   } finally {
     await app.quit();

@@ -115,6 +115,10 @@ export function startUp(dataDir: string, items: boolean): StartUp {
   worker?.once('error', end);
   worker?.once('exit', end);
   let answer: Promise<string | undefined> | undefined = kept !== undefined ? Promise.resolve(kept) : wantItems && worker ? worked : undefined;
+  const drop = () => {
+    answer = undefined;
+    end();
+  };
 
   return {
     async store() {
@@ -130,16 +134,13 @@ export function startUp(dataDir: string, items: boolean): StartUp {
     },
     take(name) {
       if (name !== 'items') {
-        if (!READS.has(name)) this.drop();
+        if (!READS.has(name)) drop();
         return undefined;
       }
       const given = answer;
       answer = undefined;
       return given;
     },
-    drop() {
-      answer = undefined;
-      end();
-    },
+    drop,
   };
 }
