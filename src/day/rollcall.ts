@@ -212,5 +212,5 @@ export async function rollCsv(ctx: Ctx, groupId: string): Promise<string | null>
   const group = own(ctx.store.data.groups, String(groupId));
   if (!group) throw new Error('Группа не найдена');
   const text = attendanceCsv(ctx.store.data, group);
-  return ctx.platform.dialogs.saveFile(csvFileName(group), Buffer.from(text, 'utf8'), { name: 'CSV', extensions: ['csv'] });
+  return ctx.platform.dialogs.saveFile(csvFileName(group), Buffer.from(text, 'utf8'), { name: 'CSV', extensions: ['csv'] }, `Посещаемость группы ${group.name}`);
 }
