@@ -1,6 +1,6 @@
 // The progress screen: the bar, then the summary table of the students or the map of one module.
 import { useEffect } from 'preact/hooks';
-import { dayLabel, hm, localStamp, plural } from '../../../ui/clock.js';
+import { clockStamp, dayLabel, hm, plural } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { matrixHtml } from '../../../ui/matrix.js';
 import { groupsInWork, tick } from '../../state.js';
@@ -35,7 +35,7 @@ function courseLabel(course: string): string {
 
 function dataLabel(v: ProgView): string {
   const times = (v.answer?.modules ?? []).map((m) => m.fetchedAt).filter((t): t is number => !!t);
-  const head = times.length ? `данные от ${localStamp(Math.min(...times))}` : 'данных ещё нет';
+  const head = times.length ? `данные от ${clockStamp(Math.min(...times))}` : 'данных ещё нет';
   return `${head} · учитываются темы, по которым уже были занятия`;
 }
 
