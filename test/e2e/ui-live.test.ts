@@ -222,4 +222,16 @@ describe('the live lesson screen', () => {
     await h.page.locator('.live-head').waitFor();
     expect(liveCalls(h)).toHaveLength(2);
   });
+
+  it('a solution already commented, opened from a cell, is shown first but not counted among those waiting', async () => {
+    const world = makeWorld(4, (i, it) => (it.commented = i === 1));
+    h = await openPage({ ...liveOps(), ...worldOps(world), schedule: () => ({ lessons: LESSONS, me: null }), live: (_g: string, l: string) => liveRecord(l), locateSolution: () => '500001' }, { prefs: { view: 'live' }, clock: T0 });
+    await h.page.locator('.live-head').waitFor();
+    await cell(h, 's1', 'e1').click();
+    await h.page.getByRole('button', { name: '← К уроку' }).waitFor();
+    expect(await h.page.locator('.qrow').first().getAttribute('data-id')).toBe('500001');
+    const badge = await h.page.locator('.nav-item[data-view="queue"] .badge').textContent();
+    expect([await h.page.locator('.queue-head b').textContent(), await h.page.locator('.cat.current .n').textContent()]).toEqual([badge, badge]);
+    expect(badge).toBe('3');
+  });
 });

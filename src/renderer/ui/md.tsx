@@ -58,7 +58,7 @@ function block(b: Block, i: number, opts: MdOptions): JSX.Element {
     case 'list': {
       const L = b.ordered ? 'ol' : 'ul';
       return (
-        <L key={i} class={b.items.some((it) => it.task) ? 'md-tasks' : undefined}>
+        <L key={i}>
           {b.items.map((it, j) => (
             <li
               key={j}

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { api } from '../../../api.js';
 import { isoNow, plural } from '../../../ui/clock.js';
-import { moneyText } from '../../../ui/money.js';
+import { moneyText } from '../../../ui/numbers.js';
 import { S, call, message, renderAll, tick } from '../../state.js';
 import { extras } from '../../extras.js';
 import { setView } from '../../shell.js';
