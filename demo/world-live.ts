@@ -19,9 +19,9 @@ export type AttemptOf = (el: WElement, verdict: Verdict, start: number, end: num
 
 const MIN = 60_000;
 /** Seconds between two attempts of the group. */
-const GAP: [number, number] = [50, 110];
+const GAP: [number, number] = [55, 130];
 /** The chance that the next try at a task is right, by the tries already made. */
-const RIGHT_AFTER = [0.2, 0.35, 0.5, 0.65];
+const RIGHT_AFTER = [0.15, 0.3, 0.45, 0.6];
 
 /** The events of one running lesson, from its start to its end. */
 export function planLiveLesson(rng: Rng, world: World, lesson: WLesson, attemptOf: AttemptOf, nextId: () => string): WUpcoming[] {
@@ -36,22 +36,26 @@ export function planLiveLesson(rng: Rng, world: World, lesson: WLesson, attemptO
     joined.set(sid, at);
     events.push({ at, kind: 'join', lessonId: lesson.id, studentId: sid });
   }
-  // The topic's tasks, required first; then those of the module's earlier topics not solved yet.
+  // The topic's tasks, required first; then those of the module's earlier topics that a student
+  // tried before and has not solved yet.
   const topicIds = world.modules[lesson.moduleId].topicIds;
   const ofTopic = (tid: string) => world.topics[tid].elementIds.map((id) => world.elements[id]).filter((e) => e.task);
   const here = ofTopic(lesson.topicId).sort((a, b) => Number(a.optional) - Number(b.optional));
   const earlier = topicIds.slice(0, topicIds.indexOf(lesson.topicId)).flatMap(ofTopic);
-  const solved = new Set<string>();
+  const pending = new Set<string>();
   for (const el of earlier) {
+    const byStudent = new Map<string, boolean>();
     for (const id of world.attemptsByTask[el.id] ?? []) {
       const a = world.attempts[id];
-      if (a.passed === a.total) solved.add(`${a.studentId}:${el.id}`);
+      byStudent.set(a.studentId, (byStudent.get(a.studentId) ?? false) || a.passed === a.total);
     }
+    for (const [sid, ok] of byStudent) if (!ok) pending.add(`${sid}:${el.id}`);
   }
+  const solved = new Set<string>();
   const tasks = [...here, ...earlier];
   const tries = new Map<string, number>();
   for (let t = lesson.start + 4 * MIN; t < lesson.end - 5 * MIN; t += rng.int(GAP[0], GAP[1]) * 1000) {
-    const next = (sid: string) => tasks.find((e) => !solved.has(`${sid}:${e.id}`));
+    const next = (sid: string) => tasks.find((e) => !solved.has(`${sid}:${e.id}`) && (here.includes(e) || pending.has(`${sid}:${e.id}`)));
     // Those in the meeting for a minute already who have a task left.
     const busy = [...joined].filter(([id, at]) => at < t - MIN && next(id)).map(([id]) => id);
     if (!busy.length) continue;

@@ -15,14 +15,12 @@ export interface SystemNote {
   onClick?: () => void;
 }
 
-/** Shown at once by notify-send, or so quiet for this long that it is taken as shown. */
-const SHOWN_MS = 800;
-
 /** Resolves true once the desktop shows the notification; false where it cannot (no tool,
  *  no notification service), and the caller shows it another way. */
 export function systemNotify(n: SystemNote): Promise<boolean> {
   if (process.platform !== 'linux') return Promise.resolve(false);
-  const args = ['--app-name', n.app, '--icon', n.icon, '--hint', `string:desktop-entry:${n.entry}`];
+  // The id comes back once the service shows it; the chosen action, if any, follows.
+  const args = ['--print-id', '--app-name', n.app, '--icon', n.icon, '--hint', `string:desktop-entry:${n.entry}`];
   if (n.silent) args.push('--hint', 'boolean:suppress-sound:true');
   // With an action notify-send waits and prints the action the teacher chose.
   if (n.onClick) args.push('--action', 'default=Открыть', '--wait');
@@ -40,19 +38,13 @@ export function systemNotify(n: SystemNote): Promise<boolean> {
     const settle = (shown: boolean) => {
       if (!settled) (settled = true), resolve(shown);
     };
-    const shown = setTimeout(() => settle(true), SHOWN_MS);
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
+      if (/^\d+$/m.test(out)) settle(true);
       if (/^default$/m.test(out)) n.onClick?.();
     });
-    child.on('error', () => {
-      clearTimeout(shown);
-      settle(false);
-    });
-    child.on('exit', (code) => {
-      clearTimeout(shown);
-      settle(code === 0);
-    });
+    child.on('error', () => settle(false));
+    child.on('close', () => settle(false));
     child.unref();
   });
 }

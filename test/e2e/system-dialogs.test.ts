@@ -4,13 +4,14 @@
 // saved through the system's save dialog, in Russian, under the path chosen there, which the
 // status strip names in full.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { launchApp, setEnv, tempDataDir, type TestApp } from './app.js';
+import { launchApp, setEnv, type TestApp } from './app.js';
 import { hasXvfb, startDisplay, type Display } from './display.js';
 
 const tools = ['dbus-daemon', 'dbus-monitor', 'dunst', 'notify-send', 'zenity', 'xdotool'].filter((t) => spawnSync('sh', ['-c', `command -v ${t}`]).status !== 0);
@@ -24,7 +25,6 @@ let notes = '';
 let stand: StandIns;
 let app: TestApp;
 let page: Page;
-let out: string;
 let restoreEnv = () => {};
 
 /** A private session bus: its address as dbus-daemon prints it. */
@@ -48,7 +48,6 @@ describe.skipIf(!ready)('system dialogs and notifications', () => {
     monitor.stdout!.on('data', (d) => (notes += String(d)));
     children.push(monitor);
     stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5 }));
-    out = tempDataDir();
     restoreEnv = setEnv({ ...display.env, DBUS_SESSION_BUS_ADDRESS: address, COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_HEADLESS: undefined });
     app = await launchApp({ headless: false });
     page = app.shell.main;
@@ -66,7 +65,6 @@ describe.skipIf(!ready)('system dialogs and notifications', () => {
     for (const c of children) c.kill();
     bus?.kill();
     display?.stop();
-    fs.rmSync(out, { recursive: true, force: true });
     restoreEnv();
   });
 
@@ -83,16 +81,19 @@ describe.skipIf(!ready)('system dialogs and notifications', () => {
     await page.locator('.lesson-card').first().click();
     const drawer = page.locator('.roll-drawer');
     await drawer.getByRole('button', { name: 'Выгрузить посещаемость группы (CSV)' }).click();
-    // The dialog is the system's, titled in Russian; the teacher types a path of their own.
+    // The dialog is the system's, titled in Russian, in the proposed folder; the teacher types a
+    // name of their own (a name, not a path: the chooser would offer to complete a path).
     const found = run('xdotool', ['search', '--sync', '--name', '^Посещаемость группы ']);
     expect(found.status).toBe(0);
     const win = found.stdout.trim().split('\n')[0];
-    const file = path.join(out, 'посещаемость.csv');
+    const file = path.join(os.homedir(), 'attendance-9b.csv');
     run('xdotool', ['windowactivate', '--sync', win]);
     run('xdotool', ['key', '--clearmodifiers', 'ctrl+a']);
-    run('xdotool', ['type', '--delay', '20', file]);
+    run('xdotool', ['type', '--delay', '30', path.basename(file)]);
+    await new Promise((r) => setTimeout(r, 300));
     run('xdotool', ['key', 'Return']);
     await page.locator('.strip').filter({ hasText: `Сохранено: ${file}` }).waitFor();
     expect(fs.readFileSync(file, 'utf8').startsWith('\uFEFF"Ученик";')).toBe(true);
+    fs.rmSync(file);
   });
 });

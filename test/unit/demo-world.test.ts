@@ -52,7 +52,7 @@ describe('the running lesson', () => {
     expect(new Set(live.map((a) => a.passed === a.total))).toEqual(new Set([true, false]));
     // About a minute apart while students still have tasks left, each task's list in time order.
     const ends = live.map((a) => a.end).sort((a, b) => a - b);
-    expect(Math.max(...ends.slice(1).map((t, i) => t - ends[i]))).toBeLessThanOrEqual(2 * MIN);
+    expect(Math.max(...ends.slice(1).map((t, i) => t - ends[i]))).toBeLessThanOrEqual(2.5 * MIN);
     for (const list of Object.values(w.attemptsByTask)) {
       const t = list.map((id) => w.attempts[id].end);
       expect(t).toEqual([...t].sort((a, b) => a - b));

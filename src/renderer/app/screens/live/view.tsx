@@ -181,7 +181,7 @@ function Feed({ rec, open }: { rec: LiveRecord; open: (elId: string, uid: string
                 <b>{shortName(a.name)}</b>
                 <span class="muted">{a.title}</span>
               </span>
-              <span class={a.ok ? 'pill green' : 'pill red'}>{`${a.tests} ${a.status}`}</span>
+              <span class={a.ok ? 'pill green' : 'pill red'} title={`${a.tests} ${a.status}`}>{`${a.tests} ${a.status}`}</span>
             </button>
           ))
         ) : (
