@@ -61,8 +61,8 @@ beforeAll(async () => {
   const g1 = world.groups[1];
   soon = g1.lessonIds.map((id) => world.lessons[id]).find((l) => l.start > T)!;
   stand = await startStandIns(world);
-  // The site's clock 5 minutes 20 seconds before group 1's lesson: its join button is not live yet.
-  stand.site.skewMs = soon.start - 5 * MIN - 20_000 - Date.now();
+  // The site's clock a quarter of an hour before group 1's lesson: its join button is not live yet.
+  stand.site.skewMs = soon.start - 15 * MIN - Date.now();
   // An opener that hands the address to a browser that will not start, as for root.
   opener = fs.mkdtempSync(path.join(tempDataDir(), 'bin-'));
   fs.writeFileSync(path.join(opener, 'xdg-open'), '#!/bin/sh\necho "[7:7:ERROR:zygote_host_impl_linux.cc(127)] Running as root without --no-sandbox is not supported." >&2\nexit 4\n', { mode: 0o755 });
@@ -149,6 +149,9 @@ describe('joining a lesson from the open drawer', () => {
     await page.setViewportSize({ width: 1500, height: 940 });
     await openSoonDrawer();
     const join = drawer().locator('.join');
+    // The page's clock to 10 s before the window opens (the page keeps the site's time).
+    const pageNow = (await page.evaluate(() => Date.now())) + stand.site.skewMs;
+    await page.clock.runFor(soon.start - 5 * MIN - 10_000 - pageNow);
     expect(await join.getAttribute('class')).toContain('inactive');
     await page.clock.runFor(30_000);
     await expect.poll(() => join.getAttribute('class')).toContain('primary');
@@ -157,7 +160,7 @@ describe('joining a lesson from the open drawer', () => {
 
   it('tells what really happened when the system cannot open the meeting, with the link to open here or copy', async () => {
     // The site publishes the link 5 minutes before the start.
-    stand.site.skewMs += 40_000;
+    stand.site.skewMs = soon.start - 4 * MIN - Date.now();
     await app.shell.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     await app.shell.context.route('https://my.mts-link.ru/**', (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<title>МТС Линк</title>встреча' }));
     await drawer().locator('.join.primary').click();
