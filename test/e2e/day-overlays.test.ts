@@ -13,7 +13,7 @@ import { generateWorld, type WLesson, type World } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { APP_ORIGIN } from '../../src/platform/shell.js';
 import { NO_SITE_ATTENDANCE } from '../../src/day/rollcall.js';
-import { launchApp, setEnv, tempDataDir, type TestApp } from './app.js';
+import { launchApp, signInAndSync, setEnv, tempDataDir, type TestApp } from './app.js';
 
 const MIN = 60_000;
 /** The world's moment: group 0's lesson runs, group 1's starts 80 minutes later. */
@@ -70,10 +70,7 @@ beforeAll(async () => {
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
-  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
-  await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login: world.teacher.login, password: world.teacher.password } });
-  await page.reload();
-  await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor({ timeout: 60_000 });
+  await signInAndSync(app, stand.site);
   await page.clock.install({ time: Date.now() });
   await page.locator(`.lesson-card[data-lesson="${soon.id}"]`).waitFor();
 }, 120_000);

@@ -9,7 +9,7 @@ import { generateWorld, type WAttempt, type World } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { hm, siteTimeOf } from '../../src/common/time.js';
 import { properName } from '../../src/review/names.js';
-import { launchApp, setEnv, type TestApp } from './app.js';
+import { launchApp, signInAndSync, setEnv, type TestApp } from './app.js';
 
 /** A Monday morning in Moscow: group 0's lesson began 22 minutes before. */
 const T = Date.parse('2026-11-09T10:02:00+03:00');
@@ -36,11 +36,7 @@ beforeAll(async () => {
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
-  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
-  const { login, password } = world.teacher;
-  await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
-  await page.reload();
-  await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor({ timeout: 60_000 });
+  await signInAndSync(app, stand.site);
   // The page's timers from here on run when the test moves its clock; the skew the summary
   // carries puts the page on the site's time.
   await page.clock.install({ time: Date.now() });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { startApp } from '../../src/main.js';
-import { launchApp, setEnv, tempDataDir } from './app.js';
+import { launchApp, signInAndSync, setEnv, tempDataDir } from './app.js';
 
 let stand: StandIns;
 let dataDir: string;
@@ -31,12 +31,7 @@ beforeAll(async () => {
   snapDir = tempDataDir();
   // A teacher's folder: signed in and synced once, then closed.
   const app = await launchApp({ dataDir, keep: true });
-  const page = app.shell.main;
-  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor({ timeout: 15_000 });
-  const { login, password } = stand.site.world.teacher;
-  await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
-  await page.reload();
-  await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor({ timeout: 30_000 });
+  await signInAndSync(app, stand.site);
   await app.stop();
 }, 90_000);
 

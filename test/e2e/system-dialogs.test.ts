@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { launchApp, setEnv, type TestApp } from './app.js';
+import { launchApp, setEnv, signInAndSync, type TestApp } from './app.js';
 import { hasXvfb, startDisplay, type Display } from './display.js';
 
 const tools = ['dbus-daemon', 'dbus-monitor', 'dunst', 'notify-send', 'zenity', 'xdotool'].filter((t) => spawnSync('sh', ['-c', `command -v ${t}`]).status !== 0);
@@ -52,11 +52,7 @@ describe.skipIf(!ready)('system dialogs and notifications', () => {
     app = await launchApp({ headless: false });
     page = app.shell.main;
     page.setDefaultTimeout(15_000);
-    await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
-    const { login, password } = stand.site.world.teacher;
-    await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
-    await page.reload();
-    await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor({ timeout: 60_000 });
+    await signInAndSync(app, stand.site);
   }, 120_000);
 
   afterAll(async () => {
