@@ -150,8 +150,8 @@ async function runBoxed(b: Boxed, through: string | null | undefined): Promise<R
     const ended = launcherReport(r.fd4);
     if (!ended) return { ...r, exitCode: null, signal: null };
     const signal = ended.signal === null ? null : SIGNAL_NAMES.get(ended.signal) ?? `signal ${ended.signal}`;
-    // Killed by the CPU-time limit (SIGXCPU, or SIGKILL at the hard one): all threads together ran out of time.
-    const outOfCpu = signal !== null && ended.cpuMs >= cpuSeconds(b.limits) * 1000;
+    // Stopped by the CPU-time limit (SIGXCPU, or SIGKILL at the hard one past it): all threads together ran out of time.
+    const outOfCpu = signal === 'SIGXCPU' || (signal === 'SIGKILL' && ended.cpuMs >= cpuSeconds(b.limits) * 1000);
     return {
       ...r,
       exitCode: ended.exitCode,
