@@ -280,3 +280,50 @@ process.stdout.write(r.results[0].actual);`;
     expect(fs.statSync(target).size).toBe(0);
   }, 60000);
 });
+
+describe('the compiler in a sandbox of its own', () => {
+  const tag = crypto.randomBytes(6).toString('hex');
+  const secrets = [path.join(os.homedir(), `.colvane-secret-${tag}`), path.join(tmp, `secret-${tag}`)];
+  beforeAll(() => {
+    for (const f of secrets) fs.writeFileSync(f, 'TOP-SECRET\n');
+  });
+  afterAll(() => {
+    for (const f of secrets) fs.rmSync(f, { force: true });
+  });
+
+  // The file beside the work folder is named relative to it, as a student cannot know the full path.
+  const names = () => [secrets[0], `../${path.basename(secrets[1])}`];
+  it.each([
+    ['#include', (f: string) => `#include "${f}"\nint main(){}\n`],
+    ['.incbin', (f: string) => `#include <cstdio>
+asm(".section .rodata\\nstolen: .incbin \\"${f}\\"\\n.byte 0\\n.text");
+extern "C" const char stolen[];
+int main(){ puts(stolen); }
+`],
+    ['__has_include', (f: string) => `#include <cstdio>\n#if __has_include("${f}")\n#define SEEN "FOUND"\n#else\n#define SEEN "none"\n#endif\nint main(){ puts(SEEN); }\n`],
+  ])('%s reaches neither the home folder nor the folders beside the solution\'s', async (name, program) => {
+    for (const f of names()) {
+      const r = await check(program(f), [{ input: '', output: 'none' }]);
+      expect(r.compileError).not.toContain('TOP-SECRET');
+      for (const s of r.results) expect(s.actual).not.toMatch(/TOP-SECRET|FOUND/);
+      if (name === '__has_include') expect(r.results[0].actual.trim()).toBe('none');
+    }
+  }, 60000);
+
+  it('.incbin of /dev/zero stops at the compiler\'s memory limit, well before its time limit', async () => {
+    const t0 = performance.now();
+    const r = await check('asm(".section .rodata\\n.incbin \\"/dev/zero\\"\\n.text");\nint main(){}\n', [{ input: '', output: '' }]);
+    expect(r.compiled).toBe(false);
+    expect(performance.now() - t0).toBeLessThan(20000);
+    // the figure itself, from the sandbox's launcher: the compiler's peak memory
+    const { runCompiler } = await import('../../src/platform/compiler.js');
+    const { findCompiler } = await import('../../src/platform/toolchain.js');
+    const work = fs.realpathSync(fs.mkdtempSync(path.join(tmp, 'zero-')));
+    fs.writeFileSync(path.join(work, 'main.cpp'), 'asm(".incbin \\"/dev/zero\\"");\n');
+    for (const name of ['clang++', 'g++']) {
+      const c = await runCompiler(findCompiler([name])!, ['-c', 'main.cpp'], { work, read: [] }, 20000);
+      expect(c.exitCode, name).not.toBe(0);
+      expect(c.usage!.maxRssKb, name).toBeLessThanOrEqual(2 * 1024 * 1024);
+    }
+  }, 90000);
+});
