@@ -270,7 +270,7 @@ print("reached=%d" % len(done))
 const r = await check(${JSON.stringify(program)}, [{ input: '', output: '' }], 'python');
 process.stdout.write(r.results[0].actual);`;
     const fd = fs.openSync(target, 'a');
-    const stdio: ('pipe' | 'ignore' | number)[] = ['ignore', 'pipe', 'inherit', ...Array<'ignore'>(237).fill('ignore'), fd];
+    const stdio: ('pipe' | 'ignore' | 'inherit' | number)[] = ['ignore', 'pipe', 'inherit', ...Array<'ignore'>(237).fill('ignore'), fd];
     const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio, env: { ...process.env, TMPDIR: tmp } });
     fs.closeSync(fd);
     let out = '';
