@@ -2,7 +2,7 @@
 // hours (usually minutes). Submit once, ask whether it has ended, read the results, cancel.
 import type { Settings } from '../types.js';
 import {
-  FALLBACK_BETA, anthropicBase, anthropicClient, anthropicParams, readMessage, type ProviderOptions, type ProviderResult,
+  FALLBACK_BETA, anthropicClient, anthropicParams, readMessage, type ProviderOptions, type ProviderResult,
 } from './providers.js';
 
 export interface BatchRequest {
@@ -42,11 +42,8 @@ const NOT_ANSWERED: Record<string, string> = {
 /** Each request's answer, or the reason it has none, by custom id. */
 export async function batchResults(key: string, id: string, opts: ProviderOptions = {}): Promise<Map<string, ProviderResult | Error>> {
   const client = await anthropicClient(key, opts);
-  const batch = await client.beta.messages.batches.retrieve(id, { betas: BETAS });
-  // The results address comes from the service; the key goes only to the service's own origin.
-  if (!batch.results_url || new URL(batch.results_url, anthropicBase(opts)).origin !== new URL(anthropicBase(opts)).origin) {
-    throw new Error('Сервис модели дал адрес результатов пакета на другом сервере');
-  }
+  // The client reads the batch again and follows the results address the service names there;
+  // it is checked as that request goes out (see `anthropicClient`).
   const out = new Map<string, ProviderResult | Error>();
   for await (const item of await client.beta.messages.batches.results(id, { betas: BETAS })) {
     const r = item.result;

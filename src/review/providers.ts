@@ -1,6 +1,7 @@
 // The two model services: the Anthropic Messages API through its official client, and
 // OpenRouter's chat completions over plain fetch. The key alone decides which one is used.
 import type Anthropic from '@anthropic-ai/sdk';
+import type { Middleware } from '@anthropic-ai/sdk';
 import type { Settings } from '../types.js';
 import { SCHEMA, SYSTEM } from './system.js';
 import { DEFAULT_MODEL, openRouterModel } from '../common/models.js';
@@ -15,6 +16,7 @@ const MODELS_TTL_MS = 3600_000;
 
 export const REFUSED = 'Модель отказалась отвечать на этот запрос';
 export const CUT = 'Ответ модели обрезан (max_tokens)';
+export const OTHER_SERVER = 'Сервис модели назвал для запроса другой сервер; ключ API туда не отправлен';
 
 const ANTHROPIC_URL = 'https://api.anthropic.com';
 const OPENROUTER_URL = 'https://openrouter.ai';
@@ -50,10 +52,21 @@ export function isOpenRouterKey(key: string | null | undefined): boolean {
   return String(key ?? '').startsWith(OPENROUTER_KEY_PREFIX);
 }
 
+/** The client sends the key with every request, to whatever address the service named (a
+ *  batch's results): each one is checked as it goes out, and only the service's own origin gets it. */
+function ownOriginOnly(base: string): Middleware {
+  const origin = new URL(base).origin;
+  return (request, next) => {
+    if (new URL(request.url).origin !== origin) throw new Error(OTHER_SERVER);
+    return next(request);
+  };
+}
+
 /** The client, loaded on first use: the start of the app does not wait for it. */
 export async function anthropicClient(key: string, opts: ProviderOptions): Promise<Anthropic> {
   const { default: Client } = await import('@anthropic-ai/sdk');
-  return new Client({ apiKey: key, baseURL: anthropicBase(opts) });
+  const base = anthropicBase(opts);
+  return new Client({ apiKey: key, baseURL: base, middleware: [ownOriginOnly(base)] });
 }
 
 // The system prompt is the same for every draft: marked for the service's prompt cache, a batch
