@@ -16,6 +16,8 @@ import { breakConfig } from './day/breaks.js';
 import { stepMinutes } from './common/breaks.js';
 import { KEYCHAIN_UNAVAILABLE, TYPED_KEY_BAD, cleanKey, lookupKey } from './apikey.js';
 
+const NO_KEEPING = `${KEYCHAIN_UNAVAILABLE}. Ключ можно задать переменной окружения ANTHROPIC_API_KEY`;
+
 export function summary(ctx: Ctx) {
   const d = ctx.store.data;
   const s = d.settings;
@@ -52,7 +54,7 @@ export function summary(ctx: Ctx) {
       /** Where the key in use comes from, where a typed one is kept, and why none is usable or none can be kept. */
       keySource: key.source,
       keyPlace: keychain.place,
-      keyProblem: key.problem || (key.source === 'none' && !keychain.available() ? KEYCHAIN_UNAVAILABLE : ''),
+      keyProblem: key.problem || (key.source === 'none' && !keychain.available() ? NO_KEEPING : ''),
       /** The demo's offline writer answers in place of every model service. */
       demoWriter: process.env.COLVANE_DEMO_WRITER === '1',
       breaks: breakConfig(s),

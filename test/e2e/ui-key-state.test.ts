@@ -84,7 +84,7 @@ describe('the key\'s line', () => {
       const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, env, encoding: 'utf8', timeout: 60_000 });
       const unavailable = 'Системное хранилище ключей недоступно (Связка ключей macOS, DPAPI в Windows, Secret Service / KWallet в Linux)';
       expect(JSON.parse(r.stdout.trim().split('\n').at(-1) || `{"failed":${JSON.stringify(r.stderr)}}`)).toEqual({
-        line: `Ключ не задан. ${unavailable}`,
+        line: `Ключ не задан. ${unavailable}. Ключ можно задать переменной окружения ANTHROPIC_API_KEY`,
         alert: unavailable,
         sealed: null,
       });
