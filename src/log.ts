@@ -4,7 +4,7 @@ export function log(line: string): void {
   process.stderr.write(`${new Date().toISOString()} ${hideSecrets(line)}\n`);
 }
 
-export const HIDDEN = '[скрыто]';
+const HIDDEN = '[скрыто]';
 
 // The header values that carry keys, and keys of the services' own shapes, wherever they appear.
 const SECRETS = [

@@ -11,7 +11,7 @@ const ACCOUNT = 'master-key';
 const PINNED = { linux: { store: 'secret-service' as const } };
 
 /** Where the master key lives, as the status line names it ("Ключ сохранён в …"). */
-export const KEYCHAIN_PLACE =
+const KEYCHAIN_PLACE =
   process.platform === 'darwin' ? 'Связке ключей macOS'
   : process.platform === 'win32' ? 'диспетчере учётных данных Windows'
   : 'системной связке ключей (Secret Service)';
@@ -27,15 +27,9 @@ export function osKeychain(service = APP_NAME): Keychain {
 
   function masterKey(create: boolean): Buffer | null {
     if (master) return master;
-    // Throws where the Secret Service cannot be reached.
+    // Both throw where there is no store to reach (on Linux: no Secret Service); no entry is null.
     const entry = new (Entry())(service, ACCOUNT, PINNED);
-    let stored: string | null = null;
-    try {
-      stored = entry.getPassword() ?? null;
-    } catch (e) {
-      // "No entry" is an answer; no storage at all is not.
-      if ((e as { code?: string })?.code !== 'NoEntry') throw e;
-    }
+    const stored = entry.getPassword();
     if (stored) {
       const key = Buffer.from(stored, 'base64');
       if (key.length === 32) return (master = key);
