@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ChosenFile, Dialogs } from './types.js';
 import { askSavePath, saveFolder } from './save-dialog.js';
+import { writePrivate } from './private.js';
 
 export function shellDialogs(main: Page, headless = false): Dialogs {
   return {
@@ -59,7 +60,7 @@ export function shellDialogs(main: Page, headless = false): Dialogs {
       if (chosen === undefined) return saveToDownloads(safe, content);
       // The dialog asked before replacing a file; a failed write fails the call with its reason.
       try {
-        fs.writeFileSync(chosen, content);
+        writePrivate(chosen, content);
       } catch (e) {
         throw new Error(`Не удалось записать файл ${chosen}: ${(e as Error).message}`);
       }
@@ -82,7 +83,7 @@ function saveToDownloads(name: string, content: Buffer): string {
   for (let i = 0; ; i++) {
     const file = path.join(dir, i ? `${stem} (${i})${ext}` : safe);
     try {
-      fs.writeFileSync(file, content, { flag: 'wx' });
+      writePrivate(file, content, 'wx');
       return file;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;

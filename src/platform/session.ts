@@ -11,6 +11,7 @@ import type { APIResponse, BrowserContext } from 'playwright-core';
 import type { Cookie, HttpResponse, Keychain, Session } from './types.js';
 import { cookieHeader, parseSetCookie, unexpired } from './cookie-rules.js';
 import { MAX_REDIRECTS, siteHttp, type Hop } from './site-http.js';
+import { openPrivateAsync } from './private.js';
 
 export interface SessionOptions {
   /** Folder for the cookie copy; no copy is kept without one. */
@@ -220,7 +221,8 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
       const kept = (await cookies()).filter(keep);
       const text = opts.keychain.encrypt(JSON.stringify(kept));
       const tmp = `${copyPath}.tmp`;
-      await fs.promises.writeFile(tmp, text, { mode: 0o600 });
+      const handle = await openPrivateAsync(tmp);
+      await handle.writeFile(text).finally(() => handle.close());
       await fs.promises.rename(tmp, copyPath);
     },
     async restoreCookies() {
