@@ -7,7 +7,7 @@
 // moment, the site's clock stands there, the page's timers run on the page's own clock.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { generateWorld, type WLesson, type World } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
@@ -75,6 +75,14 @@ beforeAll(async () => {
   await page.locator(`.lesson-card[data-lesson="${soon.id}"]`).waitFor();
 }, 120_000);
 
+// A test that failed midway leaves no dialog or drawer over the next one.
+afterEach(async () => {
+  for (let i = 0; i < 3 && (await page.locator('.modal-host, .drawer').count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+});
+
 afterAll(async () => {
   await app?.stop();
   await stand?.close();
@@ -86,7 +94,9 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
 
   it('puts the strip over a drawer, beside it, for the join button and the CSV file', async () => {
     await openSoonDrawer();
-    await drawer().locator('.join.inactive').click();
+    const join = drawer().locator('.join');
+    expect(await join.getAttribute('class')).toContain('inactive');
+    await join.click();
     await strip().filter({ hasText: 'Ссылка на встречу появится за 5 минут до начала занятия' }).waitFor();
     expect(await onTop(strip())).toBe(true);
     // Nothing of the drawer is under it.
@@ -160,6 +170,7 @@ describe('joining a lesson from the open drawer', () => {
     stand.site.skewMs = soon.start - 4 * MIN - Date.now();
     await app.shell.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     await app.shell.context.route('https://my.mts-link.ru/**', (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<title>МТС Линк</title>встреча' }));
+    await openSoonDrawer();
     await drawer().locator('.join.primary').click();
     const dialog = page.locator('.open-failed');
     await dialog.waitFor();
