@@ -44,6 +44,17 @@ async function onTop(l: Locator): Promise<boolean> {
   );
 }
 
+/** Runs with the page's timers held, so that a finished strip cannot hide itself before it is
+ *  looked at on a machine too busy to look in time. */
+async function held<T>(fn: () => Promise<T>): Promise<T> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  try {
+    return await fn();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
 const drawer = () => page.locator('.roll-drawer');
 const strip = () => page.locator('.strip');
 const banner = () => page.locator('.break-banner:not(.closing)');
@@ -96,20 +107,24 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
     await openSoonDrawer();
     const join = drawer().locator('.join');
     expect(await join.getAttribute('class')).toContain('inactive');
-    await join.click();
-    await strip().filter({ hasText: 'Ссылка на встречу появится за 5 минут до начала занятия' }).waitFor();
-    expect(await onTop(strip())).toBe(true);
-    // Nothing of the drawer is under it.
-    expect(await onTop(drawer().getByRole('button', { name: 'Готово' }))).toBe(true);
-    expect((await strip().boundingBox())!.x + (await strip().boundingBox())!.width).toBeLessThanOrEqual((await drawer().boundingBox())!.x);
+    await held(async () => {
+      await join.click();
+      await strip().filter({ hasText: 'Ссылка на встречу появится за 5 минут до начала занятия' }).waitFor();
+      expect(await onTop(strip())).toBe(true);
+      // Nothing of the drawer is under it.
+      expect(await onTop(drawer().getByRole('button', { name: 'Готово' }))).toBe(true);
+      expect((await strip().boundingBox())!.x + (await strip().boundingBox())!.width).toBeLessThanOrEqual((await drawer().boundingBox())!.x);
+    });
 
-    await drawer().getByRole('button', { name: 'Выгрузить посещаемость группы (CSV)' }).click();
-    await strip().filter({ hasText: /^Сохранено: / }).waitFor();
-    const file = (await strip().textContent())!.replace('Сохранено: ', '');
+    const file = await held(async () => {
+      await drawer().getByRole('button', { name: 'Выгрузить посещаемость группы (CSV)' }).click();
+      await strip().filter({ hasText: /^Сохранено: / }).waitFor();
+      expect(await onTop(strip())).toBe(true);
+      return (await strip().textContent())!.replace('Сохранено: ', '');
+    });
     expect(path.isAbsolute(file)).toBe(true);
     expect(fs.readFileSync(file, 'utf8').startsWith('\uFEFF"Ученик"')).toBe(true);
     fs.rmSync(file);
-    expect(await onTop(strip())).toBe(true);
     await closeDrawer();
   });
 
@@ -122,8 +137,10 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
     expect(await onTop(drawer().locator('.drawer-title'))).toBe(true);
     expect(await onTop(drawer().locator('.crumbs'))).toBe(true);
     await banner().getByRole('button', { name: 'Через 5 мин' }).click();
-    await strip().filter({ hasText: 'Напомню через 5 минут' }).waitFor();
-    expect(await onTop(strip())).toBe(true);
+    await held(async () => {
+      await strip().filter({ hasText: 'Напомню через 5 минут' }).waitFor();
+      expect(await onTop(strip())).toBe(true);
+    });
     await closeDrawer();
   });
 
