@@ -118,6 +118,9 @@ export interface WorldOptions {
   size?: WorldSize;
   /** The moment the calendar is built around; the computer's clock by default. */
   now?: number;
+  /** The lesson running at `now` goes on after it (the demo); otherwise the world stands still
+   *  at `now`, as the tests that compare one read of the site with the next need. */
+  live?: boolean;
 }
 
 interface Shape {
@@ -357,6 +360,7 @@ export function generateWorld(opts: WorldOptions = {}): World {
   }
   world.upcoming.sort((a, b) => a.at - b.at);
   releaseDue(world, now);
+  if (!opts.live) world.upcoming = [];
   return world;
 }
 

@@ -47,7 +47,16 @@ async function onTop(l: Locator): Promise<boolean> {
 /** Runs with the page's timers held, so that a finished strip cannot hide itself before it is
  *  looked at on a machine too busy to look in time. */
 async function held<T>(fn: () => Promise<T>): Promise<T> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // A moment just ahead of the page's clock; on a busy machine the clock may pass it first.
+  for (let tries = 0; ; tries++) {
+    const ahead = (await page.evaluate(() => Date.now())) + 500;
+    try {
+      await page.clock.pauseAt(ahead);
+      break;
+    } catch (e) {
+      if (tries >= 5) throw e;
+    }
+  }
   try {
     return await fn();
   } finally {

@@ -28,7 +28,7 @@ const short = (name: string) => {
 };
 
 beforeAll(async () => {
-  world = generateWorld({ size: 'small', seed: 5, now: T });
+  world = generateWorld({ size: 'small', seed: 5, now: T, live: true });
   stand = await startStandIns(world);
   // The site's clock stands at the world's moment and runs on from there.
   stand.site.skewMs = T - Date.now();

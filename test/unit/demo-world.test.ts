@@ -28,8 +28,12 @@ describe('the demo calendar', () => {
 });
 
 describe('the running lesson', () => {
+  it('stands still after the moment it is built around unless asked to go on', () => {
+    expect(generateWorld({ size: 'small', seed: 2, now: MOMENTS[0] }).upcoming).toEqual([]);
+  });
+
   it.each(MOMENTS)('lists everyone in its meeting and lets students join and send as the clock passes (%s)', (now) => {
-    const w = generateWorld({ size: 'small', seed: 2, now });
+    const w = generateWorld({ size: 'small', seed: 2, now, live: true });
     const lesson = running(w);
     const group = w.groups[0];
     const att = () => Object.values(lesson.attendance);
