@@ -131,7 +131,8 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
         return page(res, fault.status ?? 200, MAINTENANCE);
       case 'redirect':
         res.writeHead(fault.status, { Location: fault.location, 'Content-Length': '0' });
-        return res.end();
+        res.end();
+        return;
       case 'lose':
         await forward(req, body);
         req.socket.destroy();
