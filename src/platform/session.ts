@@ -34,6 +34,7 @@ export interface SessionOptions {
 
 export interface SiteSession extends Session {
   onCookiesChanged(cb: () => void): void;
+  reloadCookies(): Promise<boolean>;
   /** Put back cookies of the copy that the profile lost; answers how many. */
   restoreCookies(): Promise<number>;
   /** Stop watching cookies. */
