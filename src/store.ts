@@ -33,7 +33,7 @@ export function emptyStore(): StoreData {
 const WRITE_SHARE = 8;
 /** A failed debounced write is tried again after this, doubling up to the cap. */
 const RETRY_MS = 2_000;
-const RETRY_MAX_MS = 60_000;
+const RETRY_MAX_MS = 10_000;
 
 const ESC_SEQ = /\x1b\[[0-9;]*[A-Za-z]/g;
 
@@ -177,9 +177,25 @@ export class Store {
     this.wrote(seq, started);
   }
 
+  /** A failed write of any kind: the teacher is told, and the store keeps trying by itself. */
   private failed(e: Error): Error {
     this.writeState(e.message);
+    if (!this.timer && !this.writing) this.schedule(this.retryMs);
     return e;
+  }
+
+  /** The last write before quitting: tried a few times; false when the disk still refuses. */
+  async flushBeforeQuit(tries = 3, pauseMs = 300): Promise<boolean> {
+    for (let i = 1; ; i++) {
+      try {
+        this.flush();
+        return true;
+      } catch (e) {
+        log(`quit: store flush failed: ${errorText(e)}`);
+        if (i >= tries) return false;
+        await new Promise((r) => setTimeout(r, pauseMs));
+      }
+    }
   }
 
   private cancel(): void {

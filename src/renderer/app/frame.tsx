@@ -1,6 +1,6 @@
 // The window's frame: navigation, page bar, filter toolbar and status strip.
 import { api } from '../api.js';
-import { stripState } from './strip.js';
+import { lastingStrip, stripState } from './strip.js';
 import { S, accessibleGroups, approvedList, groupsInWork, lessonActive, lessonsInWork, renderAll, todayLessons } from './state.js';
 import { login, partialWork, setCollapsed, setView, syncButton } from './shell.js';
 import { CATEGORIES, VIEWS, viewDef } from './views.js';
@@ -177,7 +177,7 @@ export function Toolbar({ filtered }: { filtered: ReviewItem[] }) {
 }
 
 export function Strip() {
-  const s = stripState.value;
+  const s = stripState.value ?? lastingStrip.value;
   if (!s) return null;
   return (
     <div class={s.error ? 'strip error' : 'strip'} role="status">

@@ -7,7 +7,7 @@ import { alert, dialogOpen } from '../ui/dialogs.js';
 import { extras } from './extras.js';
 import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
-import { hideStrip, strip } from './strip.js';
+import { hideStrip, lasting, strip } from './strip.js';
 import { S, accessibleGroups, call, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
 import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
@@ -230,6 +230,32 @@ function onGenItem(r: { solutionId: string; draft: Draft }): void {
   }, 400);
 }
 
+let unsaved = '';
+
+/** Closing the window while the data file refuses writes would lose what is only in memory. */
+function keepOpen(e: BeforeUnloadEvent): void {
+  e.preventDefault();
+  e.returnValue = '';
+  setTimeout(() => void heldOpen(), 0);
+}
+
+function heldOpen(): Promise<boolean> {
+  return alert('Данные не сохранены', `${unsaved} Окно остаётся открытым, чтобы не потерять изменения: освободите место на диске или верните доступ к папке данных, затем закройте окно снова.`);
+}
+
+/** The core's writes of the data file failing, and working again; `quitting`: a quit was held back. */
+function onStoreWrite(r: { failure: string | null; quitting?: boolean }): void {
+  if (!r.failure) {
+    lasting(null);
+    window.removeEventListener('beforeunload', keepOpen);
+    return;
+  }
+  unsaved = r.failure;
+  lasting(`${r.failure} Приложение повторяет запись само; пока она не пройдёт, не закрывайте окно.`);
+  window.addEventListener('beforeunload', keepOpen);
+  if (r.quitting) void heldOpen();
+}
+
 let subscribed = false;
 function subscribe(): void {
   if (subscribed) return;
@@ -241,6 +267,7 @@ function subscribe(): void {
   api.on('onGenProgress', onGenProgress);
   api.on('onGenItem', onGenItem);
   api.on('onBatchLanded', onBatchLanded);
+  api.on('onStoreWrite', onStoreWrite);
   api.on('onAuthChanged', (r: { loggedIn: boolean }) => {
     S.signIn = !r.loggedIn;
     renderAll();
