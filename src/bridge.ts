@@ -2,7 +2,8 @@
 // (except the few plain ones), and the event streams flow to the main window only.
 import { log, errorText } from './log.js';
 
-export type Envelope<T = unknown> = { ok: true; value: T } | { ok: false; auth: boolean; error: string };
+/** `detail`: the technical text behind a failure's sentence, shown in smaller type. */
+export type Envelope<T = unknown> = { ok: true; value: T } | { ok: false; auth: boolean; error: string; detail?: string };
 
 export type Operation = (...args: any[]) => unknown;
 export type OpTable = Record<string, Operation>;
@@ -23,7 +24,9 @@ export async function guard<T>(name: string, fn: () => T | Promise<T>): Promise<
   } catch (e) {
     const error = errorText(e);
     log(`op ${name} failed: ${error}`);
-    return { ok: false, auth: (e as Error)?.name === 'AuthError', error };
+    const detail = (e as { detail?: unknown } | null)?.detail;
+    if (detail) log(`op ${name}: ${String(detail)}`);
+    return { ok: false, auth: (e as Error)?.name === 'AuthError', error, ...(detail ? { detail: String(detail) } : {}) };
   }
 }
 

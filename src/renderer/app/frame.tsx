@@ -182,6 +182,7 @@ export function Strip() {
   return (
     <div class={s.error ? 'strip error' : 'strip'} role="status">
       <div class="strip-text">{s.text}</div>
+      {s.detail ? <div class="strip-detail">{s.detail}</div> : null}
       {s.cancellable ? (
         <button class="link strip-stop" onClick={() => (typeof s.cancellable === 'function' ? s.cancellable() : void api.genCancel())}>
           Остановить

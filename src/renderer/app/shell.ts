@@ -8,7 +8,7 @@ import { extras } from './extras.js';
 import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
 import { hideStrip, lasting, strip } from './strip.js';
-import { S, accessibleGroups, call, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
+import { S, accessibleGroups, call, detailOf, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
 import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
 import { draftFields } from '../../common/draft.js';
@@ -62,10 +62,13 @@ export async function runSync(opts: { refreshStructure?: boolean; groups?: strin
     const r = await call<SyncReport>(api.sync(opts));
     let text = `Обновлено: ${r.groups} ${plural(r.groups, 'группа', 'группы', 'групп')}, новых попыток ${r.newDetails ?? 0}`;
     if (r.skipped?.length) text += `. Нет доступа: ${r.skipped.join(', ')}`;
-    strip(text, 1, true);
+    // Pages refused or not given by the site: what was stored for them stays.
+    const unread = (r.skippedPages ?? 0) + (r.failedPages ?? 0);
+    if (unread) text += `. Не удалось прочитать ${unread} ${plural(unread, 'страницу', 'страницы', 'страниц')} сайта — для них оставлены прежние данные`;
+    strip(text, 1, true, false, unread > 0);
     await loadAll();
   } catch (e) {
-    strip(`Ошибка обновления: ${message(e)}`, 0, true);
+    strip(`Ошибка обновления: ${message(e)}`, 0, true, false, true, detailOf(e));
   } finally {
     S.syncing = false;
     renderAll();

@@ -8,6 +8,8 @@ export interface StripState {
   /** «Остановить» is shown: true stops the running batch, a function stops something else. */
   cancellable: boolean | (() => void);
   error: boolean;
+  /** Technical text after the sentence, in smaller type. */
+  detail?: string;
 }
 
 export const stripState = signal<StripState | null>(null);
@@ -18,8 +20,8 @@ let hideTimer: ReturnType<typeof setTimeout> | null = null;
 const isError = (text: string) => /^(Ошибка|Не |Нет )/.test(text);
 
 /** Shows a strip; `error` colours it as a failure (by default when the text opens as one). */
-export function strip(text: string, fraction = 0, finished = false, cancellable: StripState['cancellable'] = false, error = isError(text)): void {
-  stripState.value = { text, fraction: Math.max(0, Math.min(1, fraction || 0)), finished, cancellable, error };
+export function strip(text: string, fraction = 0, finished = false, cancellable: StripState['cancellable'] = false, error = isError(text), detail = ''): void {
+  stripState.value = { text, fraction: Math.max(0, Math.min(1, fraction || 0)), finished, cancellable, error, detail };
   cancelHide();
   if (finished) hideStrip(error ? 9000 : 4500);
 }
