@@ -20,8 +20,8 @@ export interface SessionOptions {
   dataDir?: string;
   /** Encrypts the copy; without a working keychain no copy is written (cookies are secrets). */
   keychain?: Keychain;
-  /** Which cookies the copy keeps (the site's and the providers'). */
-  keep?: (c: Cookie) => boolean;
+  /** Which cookies the copy keeps (the site's and the providers'), by domain. */
+  keep?: (c: Pick<Cookie, 'domain'>) => boolean;
   /** Time limit of one request, ms; a hung answer fails with a transport error. */
   timeoutMs?: number;
   /** How often to look for cookie changes, ms. */
@@ -103,16 +103,8 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
   // read it once more (`reloadCookies`).
   let copy: Cookie[] | null = null;
   let stale = true;
-  const watched = (url: string) => {
-    try {
-      const host = new URL(url).hostname;
-      return !!opts.site && (host === new URL(opts.site).hostname || keep({ domain: host } as Cookie));
-    } catch {
-      return false;
-    }
-  };
   context.on('response', (r) => {
-    if (watched(r.url())) stale = true;
+    if (/^https?:/.test(r.url()) && keep({ domain: new URL(r.url()).hostname })) stale = true;
   });
   function remember(list: Cookie[]): Cookie[] {
     copy = list;
@@ -261,8 +253,8 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     },
     cookies,
     async setCookies(list) {
-      stale = true;
       await context.addCookies(list.map((c) => ({ ...c })));
+      stale = true;
       void checkCookies();
     },
     async reloadCookies() {
@@ -281,8 +273,8 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
       }
       const have = new Set((await cookies()).map(key));
       const lost = saved.filter((c) => !have.has(key(c)) && unexpired(c));
-      stale = true;
       if (lost.length) await context.addCookies(lost);
+      stale = true;
       return lost.length;
     },
     onCookiesChanged(cb) {

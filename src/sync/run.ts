@@ -316,15 +316,16 @@ class Run {
     const byCourse = new Map<string, string[]>();
     for (const g of this.reached) if (g.course) byCourse.set(g.course, [...(byCourse.get(g.course) ?? []), g.id]);
     let done = 0;
-    const unread = (task: Task) => () => this.unreadTasks.add(task.id);
+    // A list not read keeps the task's stored attempts, refused or not.
+    const unread = (task: Task) => void this.unreadTasks.add(task.id);
     const read = (task: Task) =>
       this.page(
         () => this.edu.get(paths.attempts(task.course, task.module, task.id, byCourse.get(task.course) ?? [])),
         () => {
           this.skip();
-          unread(task)();
+          unread(task);
         },
-        unread(task),
+        () => unread(task),
       );
     await pool(tasks, LIMITS.lists, read, (html, task) => {
       const base = taskPath(task);
