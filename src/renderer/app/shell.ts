@@ -191,7 +191,7 @@ function onGenProgress(g: GenState): void {
       let text = `Черновики готовы: ${g.done - g.failed} из ${g.total}`;
       if (g.failed > 0) text += `, ошибок ${g.failed}`;
       if (g.errors?.[0]) text += ` (${g.errors[0]})`;
-      strip(text + costNote(g.usd), 1, true);
+      strip(text + costNote(g.usd), 1, true, false, g.failed > 0);
       // The month's spend and the estimate's basis have moved.
       void call<Summary>(api.summary()).then((sum) => (S.summary = sum), () => {});
     }
@@ -219,7 +219,7 @@ function onBatchLanded(r: { total: number; failed: number; errors: string[]; usd
   const ok = r.total - r.failed;
   let text = r.cancelled ? `Пакет остановлен: черновиков ${ok} из ${r.total}` : `Черновики из пакета готовы: ${ok} из ${r.total}`;
   if (r.failed > 0 && !r.cancelled) text += `, ошибок ${r.failed}${r.errors[0] ? ` (${r.errors[0]})` : ''}`;
-  strip(text + costNote(r.usd), 1, true);
+  strip(text + costNote(r.usd), 1, true, false, r.failed > 0 && !r.cancelled);
   void loadAll().then(renderAll, () => {});
 }
 
