@@ -152,7 +152,8 @@ describe('the cookie copy', () => {
       for (let round = 0; round < 12; round++) {
         // The watcher, a sign-in, a silent re-sign-in and quitting may all write at once.
         const earlier = [session.writeCookies(), session.writeCookies()];
-        await session.setCookies([cookie('round', siteHost(), -1, { value: String(round) })]);
+        // Long-lived, so that the cookie extension an earlier test left watching leaves it alone.
+        await session.setCookies([cookie('round', siteHost(), nowS() + 40 * DAY, { value: String(round) })]);
         const last = session.writeCookies();
         await Promise.all([...earlier, last]);
         expect(copy().find((c) => c.name === 'round')?.value).toBe(String(round));
