@@ -7,6 +7,7 @@ import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
 import { jsonBytes, jsonChunks, type RecordTexts } from './store-json.js';
 import { syncDirAsync } from './platform/durable.js';
+import { openPrivate, openPrivateAsync, writePrivate } from './platform/private.js';
 
 export const SAVE_DELAY_MS = 300;
 /** A debounced write never waits longer than this after the last save, whatever the store's size:
@@ -45,6 +46,7 @@ const REASONS: Record<string, string> = {
   EPERM: 'нет прав доступа',
   EROFS: 'диск доступен только для чтения',
   EISDIR: 'на этом месте папка, а не файл',
+  ENOTDIR: 'на этом пути файл, а не папка',
   EIO: 'ошибка ввода-вывода',
 };
 
@@ -54,6 +56,13 @@ function reason(e: unknown): string {
 
 export function writeFailed(file: string, e: unknown): Error {
   return new Error(`Не удалось записать данные в ${file}: ${reason(e)}. Изменения остались только в памяти, прежний файл цел.`);
+}
+
+export function folderFailed(dir: string, e: unknown): Error {
+  return new Error(
+    `Не удалось создать папку данных ${dir} или закрыть её от других пользователей: ${reason(e)}. ` +
+      'Верните себе права на неё или укажите другую папку (--user-data-dir).',
+  );
 }
 
 export function readFailed(file: string, e: unknown): Error {
@@ -159,7 +168,7 @@ export class Store {
     const tmp = this.file + '.tmp';
     try {
       if (this.unreadable) this.keepBrokenCopy();
-      const fd = fs.openSync(tmp, 'w');
+      const fd = openPrivate(tmp);
       try {
         // Written whole or failing: Node repeats a partial write until the disk refuses.
         fs.writeFileSync(fd, jsonBytes(this.tree, this.texts));
@@ -267,7 +276,7 @@ export class Store {
       // The tree is taken (numbered and its collections listed) before the first pause.
       const seq = ++this.taken;
       const chunks = jsonChunks(this.tree, { texts: this.texts });
-      const handle = await fs.promises.open(tmp, 'w');
+      const handle = await openPrivateAsync(tmp);
       try {
         // Each chunk goes on at the handle's position, repeated until whole, as with `flush`.
         for await (const chunk of chunks) await handle.writeFile(chunk);
@@ -296,7 +305,7 @@ export class Store {
   private keepBrokenCopy(): void {
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const aside = `${this.file}.broken-${stamp}`;
-    fs.copyFileSync(this.file, aside);
+    writePrivate(aside, fs.readFileSync(this.file), 'wx');
     log(`store: unreadable data.json kept as ${path.basename(aside)}`);
     this.unreadable = false;
   }

@@ -2,6 +2,7 @@
 // rename made durable by syncing the folder.
 import fs from 'node:fs';
 import path from 'node:path';
+import { openPrivateAsync } from './private.js';
 
 /** Syncs a folder's entries; some systems cannot open folders for that, and the rename is atomic anyway. */
 export async function syncDirAsync(dir: string): Promise<void> {
@@ -13,11 +14,12 @@ export async function syncDirAsync(dir: string): Promise<void> {
   }
 }
 
-/** Writes `text` to `file` through "`file`.tmp"; one writer per file at a time is the caller's rule. */
-export async function writeDurably(file: string, text: string, mode: number): Promise<void> {
+/** Writes `text` to `file`, closed to other users, through "`file`.tmp"; one writer per file at a
+ *  time is the caller's rule. */
+export async function writeDurably(file: string, text: string): Promise<void> {
   const tmp = `${file}.tmp`;
   try {
-    const handle = await fs.promises.open(tmp, 'w', mode);
+    const handle = await openPrivateAsync(tmp);
     try {
       await handle.writeFile(text);
       await handle.sync();

@@ -223,7 +223,7 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
   const writer = oneAtATime(async () => {
     if (!copyPath || !opts.keychain?.available()) return;
     const kept = remember(await cookies()).filter(keep);
-    await writeDurably(copyPath, opts.keychain.encrypt(JSON.stringify(kept)), 0o600);
+    await writeDurably(copyPath, opts.keychain.encrypt(JSON.stringify(kept)));
   });
 
   const siteOrigin = opts.site ? new URL(opts.site).origin : null;

@@ -67,6 +67,8 @@ export interface SiteWindow {
 }
 
 export interface Keychain {
+  /** The store's name for the teacher, in the prepositional case. */
+  readonly place: string;
   available(): boolean;
   /** Base64 of the encrypted text. */
   encrypt(text: string): string;

@@ -6,7 +6,7 @@ import type { OpTable } from '../bridge.js';
 import type { Attempt, Check, Detail, Draft, DraftState } from '../types.js';
 import { errorText } from '../log.js';
 import { isSiteError, SiteError } from '../edu/client.js';
-import { getApiKey } from '../apikey.js';
+import { requireApiKey } from '../apikey.js';
 import { refreshDetail, solutionUrl } from '../sync.js';
 import { checkItem } from './checker/ops.js';
 import { findAttempts } from './classify.js';
@@ -18,7 +18,7 @@ import { recordSpend } from './usage.js';
 import { pickTemplate } from './templates.js';
 import { validateFor } from './validate.js';
 import { loadMorphology } from './morph.js';
-import { genCancel, genStart, NO_KEY } from './generation.js';
+import { genCancel, genStart } from './generation.js';
 
 export const ALREADY_SENT_SAVE = 'Комментарий уже отправлен';
 export const ALREADY_SENT = 'Этот комментарий уже отправлен';
@@ -88,8 +88,7 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
 
 /** A new model draft for one solution; replaces the record it had unless that was sent meanwhile. */
 export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions = {}): Promise<Draft> {
-  const key = getApiKey(ctx);
-  if (!key) throw new Error(NO_KEY);
+  const key = requireApiKey(ctx);
   const id = String(solutionId);
   const context = await draftContext(ctx, id);
   return storeDraft(ctx, id, await draft(key, ctx.store.data.settings, context, opts));

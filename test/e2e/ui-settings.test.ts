@@ -105,7 +105,7 @@ describe('the settings dialog', () => {
 
     await open();
     expect(await section('ai').locator('.set-key').inputValue()).toBe('');
-    expect(await section('ai').locator('.set-key-state').textContent()).toBe('Ключ сохранён в Связке ключей macOS · провайдер: OpenRouter');
+    expect(await section('ai').locator('.set-key-state').textContent()).toBe('Ключ сохранён в системной связке ключей (Secret Service) · провайдер: OpenRouter');
     expect(await section('pay').locator('.set-rate').inputValue()).toBe('1500');
     // Saving without a key keeps the stored one.
     await save();

@@ -257,6 +257,38 @@ describe('Store writes', () => {
   });
 });
 
+describe('Store file modes', () => {
+  const mode = (f: string) => fs.statSync(path.join(dir, f)).mode & 0o777;
+  // Each way the store writes, over a temporary file an older start left readable by everyone.
+  const writes: [string, string, (s: Store) => Promise<void> | void][] = [
+    ['an immediate flush', 'data.json.tmp', (s) => s.flush()],
+    ['a write awaited off the thread', 'data.json.tmp-now', (s) => s.flushAsync()],
+    ['a debounced write', 'data.json.tmp-save', async (s) => {
+      s.save();
+      await settled(s);
+    }],
+  ];
+  it.each(writes)('%s leaves data.json readable by the teacher alone', async (_, tmp, writeBy) => {
+    write({ lastSync: 1 });
+    fs.chmodSync(path.join(dir, 'data.json'), 0o644);
+    fs.writeFileSync(path.join(dir, tmp), 'left behind', { mode: 0o666 });
+    fs.chmodSync(path.join(dir, tmp), 0o666);
+    const s = new Store(dir);
+    s.data.lastSync = 2;
+    await writeBy(s);
+    expect(onDisk().lastSync).toBe(2);
+    expect(mode('data.json')).toBe(0o600);
+  });
+
+  it('keeps the copy of an unreadable data file closed too', () => {
+    write('{"cut short');
+    fs.chmodSync(path.join(dir, 'data.json'), 0o644);
+    new Store(dir).flush();
+    const broken = fs.readdirSync(dir).find((f) => f.startsWith('data.json.broken-'))!;
+    expect([mode(broken), mode('data.json')]).toEqual([0o600, 0o600]);
+  });
+});
+
 describe('detail clean-up', () => {
   it('drops details without code and strips terminal escapes from log output', () => {
     write({
