@@ -127,6 +127,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   const edu = new EduClient(session, { base, reauth: () => silentReauth(ctx) });
   useSkew(() => edu.skew);
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
+  store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
   sh.serve(async (name, args) => (await early.take(name)) ?? toWire(await dispatch(ops, name, args)));
@@ -148,13 +149,14 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   const quit = async () => {
     if (quitting) return closed;
     quitting = true;
+    // Work that is only in memory keeps the window open, with the reason, while it still can.
+    if (!(await store.flushBeforeQuit()) && !sh.main.isClosed()) {
+      quitting = false;
+      ctx.emit('onStoreWrite', { failure: store.writeFailure, quitting: true });
+      return;
+    }
     stopKeepAlive();
     stopBreaks();
-    try {
-      store.flush();
-    } catch (e) {
-      log(`quit: store flush failed: ${errorText(e)}`);
-    }
     await session.writeCookies().catch(() => {});
     session.dispose();
     await sh.close();

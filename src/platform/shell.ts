@@ -222,6 +222,9 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     context.grantPermissions(['notifications'], { origin: APP_ORIGIN }).catch(() => {}),
   ]);
 
+  // The page asks to stay open (beforeunload) only while its work cannot be saved: it stays, and
+  // says why in the window itself. It raises no other native dialog.
+  main.on('dialog', (d) => void d.dismiss().catch(() => {}));
   main.on('close', windowGone);
   context.on('close', windowGone);
   context.on('page', (p) => void adoptPopup(p));

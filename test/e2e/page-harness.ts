@@ -239,7 +239,8 @@ export async function openPage(
       if (!fn) throw new Error(`Неизвестная операция: ${name}`);
       return toWire({ ok: true, value: await fn(...args) });
     } catch (e) {
-      return toWire({ ok: false, auth: (e as Error).name === 'AuthError', error: (e as Error).message });
+      const detail = (e as { detail?: string }).detail;
+      return toWire({ ok: false, auth: (e as Error).name === 'AuthError', error: (e as Error).message, ...(detail ? { detail } : {}) });
     }
   });
   await context.addInitScript((prefs) => {
