@@ -145,8 +145,8 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
     expect(await onTop(banner())).toBe(true);
     expect(await onTop(drawer().locator('.drawer-title'))).toBe(true);
     expect(await onTop(drawer().locator('.crumbs'))).toBe(true);
-    await banner().getByRole('button', { name: 'Через 5 мин' }).click();
     await held(async () => {
+      await banner().getByRole('button', { name: 'Через 5 мин' }).click();
       await strip().filter({ hasText: 'Напомню через 5 минут' }).waitFor();
       expect(await onTop(strip())).toBe(true);
     });
