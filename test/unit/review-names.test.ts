@@ -62,7 +62,7 @@ describe('genderOf', () => {
   // feminine surname), and names that were left undecided.
   it.each([
     ...['Аминат', 'Ляйсан', 'Гульназ', 'Жылдыз', 'Меруерт', 'Анаит', 'Ануш', 'Кетеван', 'Лилит', 'Асмик', 'Томирис', 'Севиль', 'Нармин', 'Айтен']
-      .flatMap((n) => [[`Ким ${n}`, 'f'], [`Исаева ${n}`, 'f']]),
+      .flatMap((n): [string, string][] => [[`Ким ${n}`, 'f'], [`Исаева ${n}`, 'f']]),
     ['Хусаинова Гульсияр', 'f'],
     ['Алиев Али', 'm'], ['Сванидзе Гиви', 'm'], ['Ким Нелли', 'f'], ['Ли Алсу', 'f'], ['Ким Айсылу', 'f'], ['Ли Энже', 'f'],
     ['Казарян Гаянэ', 'f'], ['Гелашвили Нино', 'f'],
@@ -70,7 +70,7 @@ describe('genderOf', () => {
     ['Саттаров Айнур', 'm'], ['Гулиева Айнур', 'f'], ['Цой Лена', 'f'], ['Шин Вика', 'f'], ['Цой Виктор', 'm'],
     ['Алтынбек кызы Элнура', 'f'], ['Бакытбек уулу Адилет', 'm'], ['Mammadova Leyla Ilgar qizi', 'f'], ['Aliyev Farid Rauf oglu', 'm'],
     ['Hasanli Aysel', 'f'], ['Romanenko Bohdan', 'm'],
-  ] as const)('%s → %s', (name, expected) => {
+  ] as [string, string][])('%s → %s', (name, expected) => {
     expect(genderOf(name)).toBe(expected);
   });
 
