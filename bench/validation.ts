@@ -3,14 +3,16 @@
 // dictionaries are in, then with them. Then the gender guess on a list of real names, and the
 // time of validating a 1500-character text (median and 99th percentile), ordinary and hostile,
 // against one pass of a plain regular expression over it.
-// The held-out corpus prints its figures only; BENCH_SHOW_HELD_OUT=1 lists its texts too.
+// The held-out corpus prints its figures only: BENCH_HELD_OUT=show lists its texts too, =skip
+// leaves it out (for runs while the rules change, so that it stays unseen until the end).
 import { validateComment } from '../src/review/validate.js';
 import { genderOf } from '../src/review/gender.js';
 import { loadMorphology } from '../src/review/morph.js';
 import { CORPORA, OWN, readNames, type Corpus, type CorpusCase } from '../test/fixtures/validation/corpus.js';
 import { median } from './timing.js';
 
-const showHeldOut = process.env.BENCH_SHOW_HELD_OUT === '1';
+const showHeldOut = process.env.BENCH_HELD_OUT === 'show';
+const corpora = CORPORA.filter((c) => !c.heldOut || process.env.BENCH_HELD_OUT !== 'skip');
 const share = (n: number, of: number) => `${n}/${of} (${((100 * n) / of).toFixed(1)} %)`;
 const line = (c: CorpusCase) => `${c.at} [${c.label}] ${c.text.slice(0, 110).replace(/\n/g, ' ')}`;
 
@@ -63,7 +65,7 @@ function timing(fn: () => unknown, runs: number): { med: number; p99: number } {
   return { med: median(t), p99: t[Math.floor(runs * 0.99)] };
 }
 
-for (const c of CORPORA) score(c, 'fixed lists only');
+for (const c of corpora) score(c, 'fixed lists only');
 const loadStart = performance.now();
 await loadMorphology();
 const loadMs = performance.now() - loadStart;
@@ -77,7 +79,7 @@ const firstStart = performance.now();
 validateComment(long, 'f', who);
 const firstMs = performance.now() - firstStart;
 
-for (const c of CORPORA) score(c, 'with the dictionaries');
+for (const c of corpora) score(c, 'with the dictionaries');
 names('blind1-names.tsv');
 
 // Texts a hostile or broken draft may be: one endless word, words no dictionary knows, a

@@ -36,7 +36,9 @@ interface AzParse {
   tag: AzTag;
   score: number;
 }
-type AzMorph = ((word: string) => AzParse[]) & { init(dir: string, done: (err: unknown) => void): void };
+type AzMorph = ((word: string, config?: { stutter?: number; typos?: number }) => AzParse[]) & {
+  init(dir: string, done: (err: unknown) => void): void;
+};
 
 let morph: AzMorph | null = null;
 let loading: Promise<void> | null = null;
@@ -92,13 +94,23 @@ function reading(p: AzParse, lower: string): Reading {
   }
 }
 
+/** Longer than any Russian word form: such a word is not looked up at all. */
+const LONGEST = 40;
+/** Enough for the words of a working day; past it the cache starts again. */
+const CACHE_SIZE = 50_000;
+// Without stutter correction: «ааааа…» would otherwise be tried letter by letter, in time that
+// grows with the cube of its length.
+const LOOKUP = { stutter: 0, typos: 0 };
+
 /** The readings of a word, likeliest first; null before the dictionaries are in. */
 export function wordForms(word: string): readonly Reading[] | null {
   if (!morph) return null;
+  if (word.length > LONGEST) return [];
   const lower = word.toLowerCase();
   let list = cache.get(lower);
   if (!list) {
-    list = morph(lower).map((p) => reading(p, lower));
+    list = morph(lower, LOOKUP).map((p) => reading(p, lower));
+    if (cache.size >= CACHE_SIZE) cache.clear();
     cache.set(lower, list);
   }
   return list;
