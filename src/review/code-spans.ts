@@ -69,7 +69,11 @@ function isCodeLine(line: string): boolean {
 }
 
 /** What a placeholder looks like; inside a run it is no sign of code by itself. */
-export const PLACEHOLDER_SHAPE = /\$?\{\{?\s*[\p{L}_]*\s*\}?\}|\$\{|\{\{|\}\}|%[A-Za-z_]+%|%[sd]\b|\$[A-Za-z_]\w*|_{3,}/gu;
+export const PLACEHOLDER_SHAPE =
+  /\$?\{\{?\s*[\p{L}_]*\s*\}?\}|\$\{|\{\{|\}\}|%[\p{L}_]+%|%[sd]\b|\$[\p{L}_][\p{L}\d_]*|_{3,}|\[\s*[\p{L}_]+(?:\s+[\p{L}_]+)*\s*\]|<\s*(?:name|student|username|имя|ИМЯ|Имя)\s*>/gu;
+
+/** HTML tags and markdown marks: the markup rules' business, no sign of code. */
+const MARKUP = /<\/?[A-Za-z][^<>]*>|<!--|-->|\*\*|__|~~|^>\s|&[a-z]+;/g;
 
 /** A run of non-Cyrillic text inside a sentence: code when it holds a sign of code besides a
  * placeholder's shape, or is a lone one-letter variable. */
@@ -77,8 +81,10 @@ function isInlineCode(run: string): boolean {
   const t = run.trim();
   if (DIAGNOSTIC.test(t)) return true;
   if (/^[A-Za-z]$/.test(t)) return true;
-  const rest = t.replace(PLACEHOLDER_SHAPE, ' ');
-  return /[A-Za-z_=<>%*+\-\/(\[]/.test(rest) && CODE_SIGN.test(rest) && !isEnglish(rest);
+  const rest = t.replace(PLACEHOLDER_SHAPE, ' ').replace(MARKUP, ' ');
+  // A lone sign between words («%», «<», «=») is no code by itself.
+  if (!/[A-Za-z]|\d\s*[-+*\/%=<>^&|]|[-+*\/%=<>^&|]\s*\d|[=<>!+\-*\/%&|:]{2}|[A-Za-z_\d]\s*[\[(]/.test(rest)) return false;
+  return CODE_SIGN.test(rest) && !isEnglish(rest);
 }
 
 /** Three or more words of English: a sentence, whatever code it holds. */
@@ -111,10 +117,25 @@ function inlineRuns(text: string, from: number, to: number, spans: Span[]): void
     while (/[,.;:!?…(]$/.test(core) && !inside(found, m.index + lead + skip + core.length - 1)) core = core.slice(0, -1);
     if (!core) continue;
     const start = m.index + lead + skip;
-    const original = line.slice(start, start + core.length);
-    const known = found.some((s) => s.start >= start && s.end <= start + core.length && s.end > s.start);
-    if (known || isInlineCode(original)) add(spans, from + start, from + start + core.length);
-    else if (isEnglish(original)) for (const w of original.matchAll(CODE_WORD)) add(spans, from + start + w.index, from + start + w.index + w[0].length);
+    // What the run holds besides code already found: a literal or a backquoted span joins it
+    // only when the rest is code too («printf("%d")», not «Add `.strip()` and it will work»).
+    const rest = blank(line, found).slice(start, start + core.length);
+    const known = found.filter((s) => s.start >= start && s.end <= start + core.length);
+    if (isInlineCode(rest)) {
+      // A placeholder's shape stays prose, for the placeholder rules, unless a literal holds it.
+      let at = start;
+      for (const p of rest.matchAll(PLACEHOLDER_SHAPE)) {
+        const pStart = start + p.index;
+        add(spans, from + at, from + pStart);
+        at = pStart + p[0].length;
+      }
+      add(spans, from + at, from + start + core.length);
+      for (const k of known) add(spans, from + k.start, from + k.end);
+    } else if (known.length && !rest.trim()) add(spans, from + start, from + start + core.length);
+    else {
+      for (const k of known) add(spans, from + k.start, from + k.end, spans.some((s) => s.quoted && s.start === from + k.start));
+      if (isEnglish(rest)) for (const w of rest.matchAll(CODE_WORD)) add(spans, from + start + w.index, from + start + w.index + w[0].length);
+    }
   }
 }
 
