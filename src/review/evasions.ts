@@ -3,7 +3,7 @@
 // languages, other model phrasings), and what the prompt forbids (an introduction or talk about
 // its own writing, «вы», the student in the third person, another student's name, look-alike
 // letters, a text cut off).
-import { firstName } from './names.js';
+import { firstName, isFormOf, nameForms } from './names.js';
 import { mixedWords, type Addressee, type Reading } from './prose.js';
 import { tokenize } from './agreement.js';
 import { wordForms } from './morph.js';
@@ -153,12 +153,18 @@ function byNameInThirdPerson(r: Reading): boolean {
   });
 }
 
-/** Given names of the group, other than the student's own, that the text calls by. */
+/** Given names of the group that the text calls by and that cannot be the student's own: not
+ * the student's name as written, spelt in Latin, or shortened («Женя» for Евгения). The name the
+ * text opens with is the one it addresses; when the student's name is in Latin letters, that
+ * name counts as the student's. */
 export function otherStudents(prose: string, who: Addressee): string[] {
-  const own = firstName(who.name).replace(/ё/g, 'е');
+  const own = nameForms(firstName(who.name));
   const names = givenNames(who.group);
-  names.delete(own);
-  const found = (prose.match(/[А-ЯЁ][а-яё]+/g) ?? []).filter((w) => names.has(w.replace(/ё/g, 'е')));
+  const address = /^\s*([А-ЯЁ][а-яё]+)\s*[,!]/.exec(prose)?.[1];
+  const latinOwn = /^[\sA-Za-z-]+$/.test(who.name ?? '');
+  const found = (prose.match(/[А-ЯЁ][а-яё]+/g) ?? []).filter(
+    (w) => names.has(w.replace(/ё/g, 'е')) && !isFormOf(w, own) && !(latinOwn && w === address),
+  );
   return [...new Set(found)];
 }
 

@@ -5,6 +5,7 @@ import type { Store } from '../store.js';
 import { findAttempts } from './classify.js';
 import { formsAbout, tokenize, whoseForm } from './agreement.js';
 import { getFirstnameGender as firstnameGender } from 'lvovich';
+import { cyrillicSpelling } from './names.js';
 
 const MALE_A = new Set([
   'илья', 'никита', 'данила', 'кузьма', 'фома', 'лука', 'савва', 'фока', 'гаврила', 'михайла',
@@ -73,14 +74,6 @@ function byEnding(given: string): Gender {
   return null;
 }
 
-const LATIN: Record<string, string> = {
-  a: 'а', b: 'б', c: 'к', d: 'д', e: 'е', f: 'ф', g: 'г', h: 'х', i: 'и', j: 'й', k: 'к', l: 'л', m: 'м',
-  n: 'н', o: 'о', p: 'п', q: 'к', r: 'р', s: 'с', t: 'т', u: 'у', v: 'в', w: 'в', x: 'кс', y: 'й', z: 'з',
-};
-/** A Latin given name spelt in Cyrillic letters, well enough for its ending and the lists. */
-const cyrillic = (latin: string) =>
-  latin.replace(/sh|ch|zh|kh|ts|ya|yu|yo|ye|[a-z]/g, (p) => ({ sh: 'ш', ch: 'ч', zh: 'ж', kh: 'х', ts: 'ц', ya: 'я', yu: 'ю', yo: 'е', ye: 'е' })[p] ?? LATIN[p] ?? p);
-
 function byLatin(surname: string, given: string | undefined): Gender {
   if (endsWith(surname, ['ova', 'eva', 'ina', 'aya', 'skaya'])) return 'f';
   if (given && given.endsWith('a') && !MALE_LATIN_A.has(given)) return 'f';
@@ -88,7 +81,7 @@ function byLatin(surname: string, given: string | undefined): Gender {
   if (given && (MALE_LATIN.has(given) || MALE_LATIN_A.has(given))) return 'm';
   if (!given || !/^[a-z]+$/.test(given)) return null;
   // «Aysel» is «Айсель»: Latin spelling drops the soft sign.
-  const spelt = cyrillic(given);
+  const spelt = cyrillicSpelling(given);
   return byKnownName(spelt) ?? byKnownName(`${spelt}ь`) ?? byEnding(spelt);
 }
 

@@ -61,7 +61,8 @@ function clauseAround(text: string, at: number, length: number): string {
  * or, for a clause that ends in «нет», the words before it («Примеров входных данных нет»).
  * «в примере нет отрицательных чисел» lacks numbers, not the example. */
 function lacking(text: string, at: number, length: number, clause: string): string {
-  const after = text.slice(at + length).match(/^(?:\s+[\p{L}]+){1,3}/u)?.[0] ?? '';
+  // The noun phrase right after it, up to a preposition; code right after it is what it lacks.
+  const after = text.slice(at + length).match(/^(?:\s{1,2}(?!(?:в|во|на|с|со|при|для|по|из|к|у|где|когда)\s)[\p{L}]+){1,3}/iu)?.[0] ?? '';
   const ends = /^\s*(?:[.!?\n;,]|$)/u.test(text.slice(at + length));
   const before = ends ? clause.slice(0, clause.lastIndexOf(text.slice(at, at + length))) : '';
   return `${after} ${before.replace(/(?:^|\s)(?:в|во|на)\s+[\p{L}]+/giu, ' ')}`;

@@ -6,8 +6,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 /** `verb`: past tense; `now`: a third-person present or future; `plea`: a plural imperative or
- * second person («посмотрите»); `short`: a short adjective or participle; `self`: «сам/сама». */
-export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adverb' | 'other';
+ * second person («посмотрите»); `short`: a short adjective or participle; `self`: «сам/сама»;
+ * `adjective`: a full adjective or participle, which may stand for a noun. */
+export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adjective' | 'adverb' | 'other';
 export type WordGender = 'masc' | 'femn' | 'neut' | 'plur' | null;
 
 /** One reading of a word, as likely as `score` (0 to 1). */
@@ -82,7 +83,8 @@ function reading(p: AzParse, lower: string): Reading {
     case 'PRTS':
       return { ...base, kind: 'short', nominative: false };
     case 'ADJF':
-      return { ...base, kind: SELF.has(lower) && t.CAse === 'nomn' ? 'self' : 'other', nominative: false };
+      if (SELF.has(lower) && t.CAse === 'nomn') return { ...base, kind: 'self', nominative: false };
+      return { ...base, kind: 'adjective', nominative: t.CAse === 'nomn' };
     case 'NOUN':
       return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn' };
     case 'NPRO':

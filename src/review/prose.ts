@@ -1,7 +1,7 @@
 // The forms of a comment text that the validation rules read: Latin look-alike letters inside
 // Russian words folded back, code taken out, quotations taken out.
 import type { Gender } from '../types.js';
-import { blank, codeSpans } from './code-spans.js';
+import { blank, codeSpans, type Span } from './code-spans.js';
 
 const LOOKALIKE: Record<string, string> = {
   a: 'а', c: 'с', e: 'е', o: 'о', p: 'р', x: 'х', y: 'у', k: 'к',
@@ -44,8 +44,22 @@ export interface Reading {
   quotedOut: string;
   /** Prose without quotations. */
   plain: string;
+  /** Folded, each piece of code turned into one backquoted word of the same length: for the
+   * gender rule, which reads the sentence around code. */
+  marked: string;
   who: Addressee;
   gender: Gender;
+}
+
+function markCode(text: string, spans: readonly Span[]): string {
+  let out = '';
+  let at = 0;
+  for (const s of spans) {
+    const code = text.slice(s.start, s.end);
+    out += text.slice(at, s.start) + code.split('\n').map((l) => (l.length > 1 ? `\`${'x'.repeat(l.length - 2)}\`` : l && 'x')).join('\n');
+    at = s.end;
+  }
+  return out + text.slice(at);
 }
 
 export function readComment(raw: string, who: Addressee, gender: Gender): Reading {
@@ -59,6 +73,7 @@ export function readComment(raw: string, who: Addressee, gender: Gender): Readin
     rawProse: blank(raw, spans),
     quotedOut: blank(text, spans.filter((s) => s.quoted)),
     plain: unquoted(prose),
+    marked: markCode(text, spans),
     who,
     gender,
   };

@@ -38,7 +38,8 @@ const HTML_TAG = new RegExp(`<\\/?(?:${HTML_ELEMENTS})(?=[\\s/>])[^>]*>|<!--`, '
 const phrase = (source: string) => new RegExp(`(?<![\\p{L}])(?:${source})`, 'iu');
 const AI_PHRASE = phrase('как модель|как языковая модель|as an ai|я не могу|i cannot|нейросет');
 const TEACHER_PHRASE = phrase('преподавател[юья]|передам|для преподавателя');
-const MANUAL_PHRASE = phrase('эталон|методичк');
+// «на эталонном примере из условия» is the statement's sample, which the student sees.
+const MANUAL_PHRASE = phrase('эталон(?![\\p{L}]*\\s+(?:пример|вывод|ответ)[\\p{L}]*\\s+(?:из|в)\\s+услови)|методичк');
 
 /** The Part's fifteen rules. Code, backquoted or not, is no placeholder, service value, markup or
  * Latin prose; phrases start at a word's start. */
@@ -74,7 +75,7 @@ export function validateComment(text: string | null | undefined, gender: Gender,
     if (message) problems.push(message);
   }
   if (hasGenderForm(reading.raw)) problems.push(PROBLEM.genderForm);
-  const verbs = [...new Set(genderMismatches(reading.text, gender))];
+  const verbs = [...new Set(genderMismatches(reading.marked, gender))];
   if (verbs.length) {
     problems.push(`род не совпадает с учеником (${gender === 'f' ? 'ученица' : 'ученик'}): ${verbs.join(', ')}`);
   }
