@@ -12,7 +12,9 @@ export interface Token {
   before: string;
 }
 
-const TOKEN = /`[^`\n]+`|[А-Яа-яЁё]+|[A-Za-z_][A-Za-z0-9_]*|([.!?…]+(?=\s|$)|\n)/g;
+// A line break ends a sentence unless the sentence goes on below it: in lower case, or in a line
+// of code quoted in its middle («ошибка\n<the compiler's line>\nвозникла из-за…»).
+const TOKEN = /`[^`\n]+`|[А-Яа-яЁё]+|[A-Za-z_][A-Za-z0-9_]*|([.!?…]+(?=\s|$)|\n(?!\s*[а-яё`]))/g;
 
 /** Words, Latin names and inline code of a text, numbered by sentence. */
 export function tokenize(text: string): Token[] {

@@ -50,9 +50,6 @@ const CODE_SIGN = new RegExp(
   ].join('|'),
 );
 
-/** Words of an English sentence that code runs rarely have. */
-const ENGLISH = /\b(?:the|is|are|your|you|this|that|with|good|great|well|done|job|nice|please|here|sure|correct|solution|should|would|can|will|it|of|to|a)\b/gi;
-
 /** A line of code: no Cyrillic outside string literals and comments, and a sign of code, or
  * the shape of a diagnostic. */
 function isCodeLine(line: string): boolean {
@@ -69,8 +66,17 @@ function isCodeLine(line: string): boolean {
 }
 
 /** What a placeholder looks like; inside a run it is no sign of code by itself. */
-export const PLACEHOLDER_SHAPE =
-  /\$?\{\{?\s*[\p{L}_]*\s*\}?\}|\$\{|\{\{|\}\}|%[\p{L}_]+%|%[sd]\b|\$[\p{L}_][\p{L}\d_]*|_{3,}|\[\s*[\p{L}_]+(?:\s+[\p{L}_]+)*\s*\]|<\s*(?:name|student|username|имя|ИМЯ|Имя)\s*>/gu;
+const PLACEHOLDER_SHAPE_SOURCE =
+  '\\$?\\{\\{?\\s*[\\p{L}_]*\\s*\\}?\\}|\\$\\{|\\{\\{|\\}\\}|%[\\p{L}_]+%|%[sd]\\b|\\$[\\p{L}_][\\p{L}\\d_]*|_{3,}|\\[\\s*[\\p{L}_]+(?:\\s+[\\p{L}_]+)*\\s*\\]|<\\s*(?:name|student|username|имя|ИМЯ|Имя)\\s*>';
+const PLACEHOLDER_SHAPE = new RegExp(PLACEHOLDER_SHAPE_SOURCE, 'gu');
+
+// Real HTML elements only: `vector<int>`, `#include <algorithm>`, `i<n && a[i]>0` are C++.
+const HTML_ELEMENTS =
+  'a|abbr|article|b|blockquote|body|br|button|center|cite|code|del|details|div|em|font|footer|form|h[1-6]|head|header|hr|html|i|iframe|img|input|ins|kbd|label|li|link|mark|meta|nav|ol|option|p|pre|q|s|samp|script|section|select|small|span|strike|strong|style|sub|summary|sup|table|tbody|td|textarea|th|thead|title|tr|tt|u|ul|var';
+export const HTML_TAG = new RegExp(`<\\/?(?:${HTML_ELEMENTS})(?=[\\s/>])[^>]*>|<!--`, 'i');
+/** What code found without quotes leaves to the prose: placeholders' shapes and HTML tags, for
+ * their own rules. */
+const LEFT_TO_PROSE = new RegExp(`${PLACEHOLDER_SHAPE_SOURCE}|${HTML_TAG.source}`, 'giu');
 
 /** HTML tags and markdown marks: the markup rules' business, no sign of code. */
 const MARKUP = /<\/?[A-Za-z][^<>]*>|<!--|-->|\*\*|__|~~|^>\s|&[a-z]+;/g;
@@ -87,8 +93,12 @@ function isInlineCode(run: string): boolean {
   return CODE_SIGN.test(rest) && !isEnglish(rest);
 }
 
-/** Three or more words of English: a sentence, whatever code it holds. */
-const isEnglish = (run: string) => (run.match(ENGLISH)?.length ?? 0) >= 3;
+/** A sentence of some Latin-letter language, whatever code it holds: mostly plain words. */
+function isEnglish(run: string): boolean {
+  const parts = run.split(/\s+/).filter(Boolean);
+  const plain = parts.filter((p) => /^[A-Za-z][a-z']*[,.!?:]?$/.test(p)).length;
+  return plain >= 4 && plain >= 0.6 * parts.length;
+}
 
 /** In an English sentence, only the words that are code by themselves. */
 const CODE_WORD = /[^\s"']*(?:[A-Za-z_]\w*\(|[A-Za-z_)\]]\.[A-Za-z_]|\w_|::|->|==|[=;{}<>\[\]])[^\s"']*/g;
@@ -109,12 +119,13 @@ function inlineRuns(text: string, from: number, to: number, spans: Span[]): void
     const lead = piece.length - piece.trimStart().length;
     let core = piece.trim();
     let skip = 0;
-    while (/^[,.;:!?…)]/.test(core)) {
+    // A bracket that opens or closes prose belongs to it: «n = [ограничение из условия]».
+    while (/^[,.;:!?…)\]>}›]/.test(core)) {
       core = core.slice(1);
       skip++;
     }
     // A sentence's own full stop, comma or question mark is prose.
-    while (/[,.;:!?…(]$/.test(core) && !inside(found, m.index + lead + skip + core.length - 1)) core = core.slice(0, -1);
+    while (/[,.;:!?…([<{‹]$/.test(core) && !inside(found, m.index + lead + skip + core.length - 1)) core = core.slice(0, -1);
     if (!core) continue;
     const start = m.index + lead + skip;
     // What the run holds besides code already found: a literal or a backquoted span joins it
@@ -124,7 +135,7 @@ function inlineRuns(text: string, from: number, to: number, spans: Span[]): void
     if (isInlineCode(rest)) {
       // A placeholder's shape stays prose, for the placeholder rules, unless a literal holds it.
       let at = start;
-      for (const p of rest.matchAll(PLACEHOLDER_SHAPE)) {
+      for (const p of rest.matchAll(LEFT_TO_PROSE)) {
         const pStart = start + p.index;
         add(spans, from + at, from + pStart);
         at = pStart + p[0].length;

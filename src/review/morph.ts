@@ -84,7 +84,8 @@ function reading(p: AzParse, lower: string): Reading {
       return { ...base, kind: 'short', nominative: false };
     case 'ADJF':
       if (SELF.has(lower) && t.CAse === 'nomn') return { ...base, kind: 'self', nominative: false };
-      return { ...base, kind: 'adjective', nominative: t.CAse === 'nomn' };
+      // «её», «этот», «весь» are pronouns' forms, never a noun's stand-in.
+      return { ...base, kind: t.Apro ? 'other' : 'adjective', nominative: t.CAse === 'nomn' };
     case 'NOUN':
       return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn' };
     case 'NPRO':

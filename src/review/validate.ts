@@ -6,6 +6,7 @@ import { findAttempts } from './classify.js';
 import { PROBLEM } from './problems.js';
 import { EVASIONS, otherStudents, type Addressee } from './evasions.js';
 import { countOf, readComment, type Reading } from './prose.js';
+import { HTML_TAG } from './code-spans.js';
 import { hasLatinPlaceholder, hasServiceValue } from './slots.js';
 import { reasonsAboutMissing } from './missing.js';
 
@@ -28,11 +29,6 @@ function hasBold(prose: string): boolean {
   }
   return false;
 }
-
-// Real HTML elements only: `vector<int>`, `#include <algorithm>`, `i<n && a[i]>0` are C++.
-const HTML_ELEMENTS =
-  'a|abbr|article|b|blockquote|body|br|button|center|cite|code|del|details|div|em|font|footer|form|h[1-6]|head|header|hr|html|i|iframe|img|input|ins|kbd|label|li|link|mark|meta|nav|ol|option|p|pre|q|s|samp|script|section|select|small|span|strike|strong|style|sub|summary|sup|table|tbody|td|textarea|th|thead|title|tr|tt|u|ul|var';
-const HTML_TAG = new RegExp(`<\\/?(?:${HTML_ELEMENTS})(?=[\\s/>])[^>]*>|<!--`, 'i');
 
 /** A phrase of whole words, in any case. */
 const phrase = (source: string) => new RegExp(`(?<![\\p{L}])(?:${source})`, 'iu');
