@@ -58,7 +58,8 @@ function isCodeLine(line: string): boolean {
   if (DIAGNOSTIC.test(t)) return true;
   // «# print(a)»: a commented-out line of code; the rest of a line after «#» or «//» is free.
   const bare = t.replace(/"[^"\n]*"|'[^'\n]*'/g, '""').replace(/(?:^|\s)(?:#|\/\/)(?!\s*[\w(]+\s*\().*$/, '');
-  if (CYR.test(bare)) return false;
+  // A lone word on its line («null») is what a template left, not code.
+  if (CYR.test(bare) || /^[A-Za-z_]\w*[.!]?$/.test(bare.trim())) return false;
   if (/^#\s*\w+\s*\(/.test(t) || /^#include\b/.test(t)) return true;
   if (!CODE_SIGN.test(bare)) return false;
   // An English sentence that happens to hold a quote or a colon.

@@ -44,6 +44,8 @@ const MARKDOWN = re(
   'mu',
 );
 const FIELD = /(?:^|\n)\s*(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S/iu;
+/** An object of the model's answer left in the text: «{"comment_id": 4471, "status": "draft"}». */
+const ANSWER_OBJECT = /[{,]\s*["'](?:comment\w*|status|text|verdict|score|tone|student\w*|line\w*|teacher\w*|gender\w*|ok|result|message|draft|feedback)["']\s*:/i;
 const ENTITY = /&(?:nbsp|lt|gt|amp|quot|apos|laquo|raquo|mdash|ndash|hellip|copy|shy|#\d{2,5}|#x[0-9a-f]{2,4});/i;
 const AI = any(
   `${WORD_START}ии${WORD_END}`,
@@ -115,7 +117,7 @@ const PLEAS = re(
   `${WORD_START}(?:посмотрите|проверьте|попробуйте|исправьте|уберите|обратите|замените|добавьте|используйте|выведите|учтите|подумайте|перепишите|отправьте|поправьте|сравните|прочитайте|удалите|запустите)${WORD_END}`,
 );
 const GENDER_FORM = any(
-  '[А-Яа-яЁё]+\\((?:-?[а-яё]{1,3})\\)',
+  `${WORD_START}[А-Яа-яЁё]+\\((?:-?[а-яё]{1,4})\\)`,
   `${WORD_START}([А-Яа-яЁё]{2})[а-яё]*(?:л|лся|н|м|ен|ов)/\\1[а-яё]*(?:а|ась)${WORD_END}`, // «нашёл/нашла», «сам/сама»
 );
 const ENGLISH_WORDS = new Set(
@@ -162,9 +164,13 @@ export function otherStudents(prose: string, who: Addressee): string[] {
   const names = givenNames(who.group);
   const address = /^\s*([А-ЯЁ][а-яё]+)\s*[,!]/.exec(prose)?.[1];
   const latinOwn = /^[\sA-Za-z-]+$/.test(who.name ?? '');
-  const found = (prose.match(/[А-ЯЁ][а-яё]+/g) ?? []).filter(
-    (w) => names.has(w.replace(/ё/g, 'е')) && !isFormOf(w, own) && !(latinOwn && w === address),
-  );
+  // «решение Нурсултана»: a name in another case is found by its dictionary form.
+  const asName = (w: string) =>
+    names.has(w.replace(/ё/g, 'е')) ? w : (wordForms(w, true) ?? []).filter((r) => r.kind === 'name').map((r) => firstName(r.lemma).replace(/ё/g, 'е')).find((n) => names.has(n));
+  const found = (prose.match(/[А-ЯЁ][а-яё]+/g) ?? []).filter((w) => {
+    const n = asName(w);
+    return n && !isFormOf(n, own) && !isFormOf(w, own) && !(latinOwn && w === address);
+  });
   return [...new Set(found)];
 }
 
@@ -176,6 +182,7 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => FIELD.test(r.prose), PROBLEM.fieldLabel, [PROBLEM.fields]),
   when((r) => MARKDOWN.test(r.prose), PROBLEM.markdown),
   when((r) => ENTITY.test(r.raw), PROBLEM.entity),
+  when((r) => ANSWER_OBJECT.test(r.text), PROBLEM.json, [PROBLEM.fields]),
   when((r) => isMojibake(r.raw), PROBLEM.broken),
   when((r) => hasInvisible(r.raw), PROBLEM.hidden),
   when((r) => AI.test(r.text) || refuses(r.plain), PROBLEM.ai),

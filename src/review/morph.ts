@@ -18,6 +18,8 @@ export interface Reading {
   /** A noun or pronoun in the nominative: one that can be a subject. */
   nominative: boolean;
   score: number;
+  /** The dictionary form: «Нурсултана» → «нурсултан». */
+  lemma: string;
 }
 
 interface AzTag {
@@ -36,6 +38,7 @@ interface AzTag {
 interface AzParse {
   tag: AzTag;
   score: number;
+  normalize(): { word: string } | undefined;
 }
 type AzMorph = ((word: string, config?: { stutter?: number; typos?: number }) => AzParse[]) & {
   init(dir: string, done: (err: unknown) => void): void;
@@ -73,7 +76,7 @@ function gender(tag: AzTag): WordGender {
 
 function reading(p: AzParse, lower: string): Reading {
   const t = p.tag;
-  const base = { gender: gender(t), score: p.score ?? 0 };
+  const base = { gender: gender(t), score: p.score ?? 0, lemma: p.normalize()?.word ?? lower };
   switch (t.POS) {
     case 'VERB':
       if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: false };
@@ -105,16 +108,19 @@ const CACHE_SIZE = 50_000;
 // grows with the cube of its length.
 const LOOKUP = { stutter: 0, typos: 0 };
 
-/** The readings of a word, likeliest first; null before the dictionaries are in. */
-export function wordForms(word: string): readonly Reading[] | null {
+/** The readings of a word, likeliest first; null before the dictionaries are in. `asWritten`
+ * keeps its capital letter, by which the dictionaries know a name in another case
+ * («Нурсултана»). */
+export function wordForms(word: string, asWritten = false): readonly Reading[] | null {
   if (!morph) return null;
   if (word.length > LONGEST) return [];
   const lower = word.toLowerCase();
-  let list = cache.get(lower);
+  const key = asWritten ? word : lower;
+  let list = cache.get(key);
   if (!list) {
-    list = morph(lower, LOOKUP).map((p) => reading(p, lower));
+    list = morph(key, LOOKUP).map((p) => reading(p, lower));
     if (cache.size >= CACHE_SIZE) cache.clear();
-    cache.set(lower, list);
+    cache.set(key, list);
   }
   return list;
 }
