@@ -80,7 +80,7 @@ export const HTML_TAG = new RegExp(`<\\/?(?:${HTML_ELEMENTS})(?=[\\s/>])[^>]*>|<
 const LEFT_TO_PROSE = new RegExp(`${PLACEHOLDER_SHAPE_SOURCE}|${HTML_TAG.source}`, 'giu');
 
 /** HTML tags and markdown marks: the markup rules' business, no sign of code. */
-const MARKUP = /<\/?[A-Za-z][^<>]*>|<!--|-->|\*\*|__|~~|^>\s|&[a-z]+;/g;
+const MARKUP = /<\/?[A-Za-z][^<>]*>|<!--|-->|\*\*[^*\n]+\*\*|__[^_\n]+__|~~|^>\s|&[a-z]+;/g;
 
 /** A run of non-Cyrillic text inside a sentence: code when it holds a sign of code besides a
  * placeholder's shape, or is a lone one-letter variable. */
@@ -89,7 +89,8 @@ function isInlineCode(run: string): boolean {
   if (DIAGNOSTIC.test(t)) return true;
   if (/^[A-Za-z]$/.test(t)) return true;
   const rest = t.replace(PLACEHOLDER_SHAPE, ' ').replace(MARKUP, ' ');
-  // A lone sign between words («%», «<», «=») is no code by itself.
+  // A lone sign between words («%», «<», «=») is no code by itself, nor are markdown's marks.
+  if (/^[\s*_~#>]+$/.test(rest)) return false;
   if (!/[A-Za-z]|\d\s*[-+*\/%=<>^&|]|[-+*\/%=<>^&|]\s*\d|[=<>!+\-*\/%&|:]{2}|[A-Za-z_\d]\s*[\[(]/.test(rest)) return false;
   return CODE_SIGN.test(rest) && !isEnglish(rest);
 }

@@ -90,7 +90,9 @@ function antecedentThing(before: string, pronoun: string): boolean {
 
 export function speaksOfStudent(plain: string, gender: 'm' | 'f' | null): boolean {
   for (const m of plain.matchAll(THIRD)) {
-    if (!PERSON_VERB.test(m[2])) continue;
+    // A sentence that opens with «он» or «она», or a verb only a person does.
+    const opens = /(?:^|[.!?\n]\s*)$/.test(plain.slice(0, m.index));
+    if (!opens && !PERSON_VERB.test(m[2])) continue;
     const pronoun = m[1];
     // «он» of a girl or «она» of a boy is some other person or thing.
     if (gender && (pronoun.toLowerCase() === 'она') !== (gender === 'f')) continue;
