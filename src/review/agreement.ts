@@ -14,7 +14,8 @@ export interface Token {
 
 // A line break ends a sentence unless the sentence goes on below it: in lower case, or in a line
 // of code quoted in its middle («ошибка\n<the compiler's line>\nвозникла из-за…»).
-const TOKEN = /`[^`\n]+`|[А-Яа-яЁё]+|[A-Za-z_][A-Za-z0-9_]*|([.!?…]+(?=\s|$)|\n(?!\s*[а-яё`]))/g;
+// A quoted string or word («"10" оказалась раньше») stands for a thing, as code does.
+const TOKEN = /`[^`\n]+`|"[^"\n]+"|«[^«»\n]+»|[А-Яа-яЁё]+|[A-Za-z_][A-Za-z0-9_]*|([.!?…]+(?=\s|$)|\n(?!\s*[а-яё`]))/g;
 
 /** Words, Latin names and inline code of a text, numbered by sentence. */
 export function tokenize(text: string): Token[] {
@@ -27,7 +28,7 @@ export function tokenize(text: string): Token[] {
       continue;
     }
     const t = m[0];
-    const kind = t[0] === '`' ? 'code' : /[А-Яа-яЁё]/.test(t[0]) ? 'cyr' : 'latin';
+    const kind = /^[`"«]/.test(t) ? 'code' : /[А-Яа-яЁё]/.test(t[0]) ? 'cyr' : 'latin';
     out.push({ text: t, start: m.index!, kind, sentence, before: text.slice(end, m.index) });
     end = m.index! + t.length;
   }

@@ -98,7 +98,7 @@ function isInlineCode(run: string): boolean {
 /** A sentence of some Latin-letter language, whatever code it holds: mostly plain words. */
 function isEnglish(run: string): boolean {
   const parts = run.split(/\s+/).filter(Boolean);
-  const plain = parts.filter((p) => /^[A-Za-z][a-z']*[,.!?:]?$/.test(p)).length;
+  const plain = parts.filter((p) => /^\p{Script=Latin}[\p{Script=Latin}']*[,.!?:]?$/u.test(p)).length;
   return plain >= 4 && plain >= 0.6 * parts.length;
 }
 

@@ -3,8 +3,8 @@
 // languages, other model phrasings), and what the prompt forbids (an introduction or talk about
 // its own writing, «вы», the student in the third person, another student's name, look-alike
 // letters, a text cut off).
-import { firstName, isFormOf, nameForms } from './names.js';
-import { mixedWords, type Addressee, type Reading } from './prose.js';
+import { firstName, isFormOf, nameForms, nameKey } from './names.js';
+import { countOf, mixedWords, type Addressee, type Reading } from './prose.js';
 import { tokenize } from './agreement.js';
 import { wordForms } from './morph.js';
 import { PROBLEM } from './problems.js';
@@ -100,6 +100,9 @@ const HEDGE = any(
   `${WORD_START}точных требований`,
   `${WORD_START}предполагаю, что`,
   `${WORD_START}судя по (?:названию|всему)`,
+  // guessing the task from the code
+  `${WORD_START}судя по (?:коду|решению|программе),? (?:задача|нужно|надо|требуется|речь)`,
+  `${WORD_START}нигде не (?:сказано|указано|говорится)`,
   `${WORD_START}(?:трудно|сложно|невозможно) (?:судить|проверить|понять|определить|сказать|оценить)`,
 );
 const PREAMBLE = any(
@@ -134,6 +137,9 @@ function formalAddress(r: Reading): boolean {
 }
 
 function english(r: Reading): boolean {
+  // Polish, German, Turkish…: letters beyond A to Z, and hardly any Cyrillic.
+  const latin = countOf(r.rawProse, /\p{Script=Latin}/gu);
+  if (r.raw.length > 40 && latin > 2 * countOf(r.rawProse, /[А-яЁё]/g) && latin > countOf(r.rawProse, /[A-Za-z]/g)) return true;
   const words = r.plain.match(/[A-Za-z]+/g) ?? [];
   const known = words.filter((w) => ENGLISH_WORDS.has(w.toLowerCase())).length;
   return known >= 2 || (words.join('').length >= 4 && !/[А-Яа-яЁё]/.test(r.plain));
@@ -165,13 +171,34 @@ export function otherStudents(prose: string, who: Addressee): string[] {
   const address = /^\s*([А-ЯЁ][а-яё]+)\s*[,!]/.exec(prose)?.[1];
   const latinOwn = /^[\sA-Za-z-]+$/.test(who.name ?? '');
   // «решение Нурсултана»: a name in another case is found by its dictionary form.
+  const byForm = new Map<string, string>();
+  for (const n of names) for (const k of nameForms(n)) byForm.set(k, n);
+  const inGroup = (w: string) => (names.has(w.replace(/ё/g, 'е')) ? w : byForm.get(nameKey(w)));
   const asName = (w: string) =>
-    names.has(w.replace(/ё/g, 'е')) ? w : (wordForms(w, true) ?? []).filter((r) => r.kind === 'name').map((r) => firstName(r.lemma).replace(/ё/g, 'е')).find((n) => names.has(n));
-  const found = (prose.match(/[А-ЯЁ][а-яё]+/g) ?? []).filter((w) => {
+    inGroup(w) ?? (wordForms(w, true) ?? []).filter((r) => r.kind === 'name').map((r) => inGroup(firstName(r.lemma))).find(Boolean);
+  const found: string[] = [];
+  for (const m of prose.matchAll(/[А-ЯЁ][а-яё]+/g)) {
+    const w = m[0];
+    if (isFormOf(w, own) || (latinOwn && w === address)) continue;
     const n = asName(w);
-    return n && !isFormOf(n, own) && !isFormOf(w, own) && !(latinOwn && w === address);
-  });
+    if (n ? !isFormOf(n, own) : namesAPerson(prose, m.index, w)) found.push(w);
+  }
   return [...new Set(found)];
+}
+
+/** Where a given name outside the group names a person: before a surname («Игоря Смирнова»)
+ * or a verb («Соня ошиблась»), or after «у», «как у», «решение», «с» («как у Ани»). */
+const PERSON_BEFORE = /(?:^|[^\p{L}])(?:у|как у|с|со|чем у|решени[еяюи]|код|кода|вариант|попытк[аеуи]|спроси)\s+$/iu;
+
+function namesAPerson(prose: string, at: number, word: string): boolean {
+  if (at === 0 || /^\s*[,!]/.test(prose.slice(at + word.length))) return false;
+  const readings = wordForms(word, true) ?? [];
+  const best = (test: (r: (typeof readings)[number]) => boolean) => Math.max(0, ...readings.filter(test).map((r) => r.score));
+  if (best((r) => !!r.given) < 0.3 || best((r) => r.kind !== 'name') > best((r) => !!r.given)) return false;
+  const next = /^\s+([А-ЯЁа-яё]+)/.exec(prose.slice(at + word.length))?.[1] ?? '';
+  if (/^[А-ЯЁ]/.test(next)) return true;
+  const kind = next ? wordForms(next)?.[0]?.kind : undefined;
+  return kind === 'verb' || kind === 'now' || PERSON_BEFORE.test(prose.slice(Math.max(0, at - 20), at));
 }
 
 /** The student's own given name, as the text may spell it. */
@@ -179,8 +206,8 @@ const ownNames = (r: Reading) => new Set([firstName(r.who.name).toLowerCase()].f
 
 export const EVASIONS: readonly Evasion[] = [
   when((r) => hasOtherPlaceholder(r.prose), PROBLEM.russianPlaceholder, [PROBLEM.placeholder]),
-  when((r) => FIELD.test(r.prose), PROBLEM.fieldLabel, [PROBLEM.fields]),
-  when((r) => MARKDOWN.test(r.prose), PROBLEM.markdown),
+  when((r) => FIELD.test(r.text), PROBLEM.fieldLabel, [PROBLEM.fields]),
+  when((r) => MARKDOWN.test(r.prose) || /~~\S/.test(r.text), PROBLEM.markdown),
   when((r) => ENTITY.test(r.raw), PROBLEM.entity),
   when((r) => ANSWER_OBJECT.test(r.text), PROBLEM.json, [PROBLEM.fields]),
   when((r) => isMojibake(r.raw), PROBLEM.broken),

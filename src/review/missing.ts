@@ -32,7 +32,7 @@ export const META_RE = new RegExp(`(?<![\\p{L}])(?:${META_PHRASES.join('|')})`, 
 /** «непонятно, что она хранит» after «из имени x»: what the code says, not what is missing. */
 const ABOUT_CODE = /(?:из|по)\s+(?:имени|названи[яю]|кода|записи)|(?:хранит|значит|означает|делает|содержит|отвечает|нужн[аоы]?|зачем|почему|откуда)/iu;
 /** The program's input at run time: «сколько чисел будет во вводе», «придёт заранее». */
-const RUN_TIME = /(?:будет|будут|придёт|придет|придут|окажется|окажутся|заранее|во\s+вводе|на\s+входе)/iu;
+const RUN_TIME = /(?:будет|будут|придёт|придет|придут|окажется|окажутся|заранее|во\s+вводе|на\s+входе|количество|сколько)/iu;
 
 const L = '\\p{L}';
 /** A predicate saying something is not there or not known. */
@@ -42,7 +42,8 @@ const ABSENT = new RegExp(
 );
 /** What the writer may lack: the statement, tests, examples, the expected result, the verdict. */
 const GIVEN = new RegExp(
-  `(?<![${L}])(?:услови[${L}]*|формулиров[${L}]*|текст[${L}]*\\s+задач[${L}]*|задани[${L}]*|тест[${L}]*|пример[${L}]*|входн[${L}]*\\s+данн[${L}]*|ожидал[${L}]*|ожидаем[${L}]*|ожидает[${L}]*|вердикт[${L}]*|результат[${L}]*\\s+(?:тест|запуск|проверк|прогон)[${L}]*|информаци[${L}]*|сведени[${L}]*|формат[${L}]*|требовани[${L}]*|требуется|ограничени[${L}]*|журнал[${L}]*|лог[${L}]*|зачтено|засчитано|последн[${L}]*\\s+попытк[${L}]*)(?![${L}])`,
+  // «условие while (…)», «условие цикла» is the loop's condition, not the statement.
+  `(?<![${L}])(?:услови[${L}]*(?!\\s+(?:цикла|выхода|остановки|if|while|for)(?![${L}])|\\s{2})|формулиров[${L}]*|текст[${L}]*\\s+задач[${L}]*|задани[${L}]*|тест[${L}]*|пример[${L}]*|входн[${L}]*\\s+данн[${L}]*|ожидал[${L}]*|ожидаем[${L}]*|ожидает[${L}]*|вердикт[${L}]*|результат[${L}]*\\s+(?:тест|запуск|проверк|прогон)[${L}]*|информаци[${L}]*|сведени[${L}]*|формат[${L}]*|требовани[${L}]*|требуется|ограничени[${L}]*|ограничен[аоы]?|задач[${L}]*|журнал[${L}]*|лог[${L}]*|зачтено|засчитано|последн[${L}]*\\s+попытк[${L}]*)(?![${L}])`,
   'iu',
 );
 
@@ -51,7 +52,8 @@ const GIVEN = new RegExp(
  * to it. */
 function clauseAround(text: string, at: number, length: number): string {
   const head = text.slice(0, at);
-  const from = Math.max(head.lastIndexOf('.'), head.lastIndexOf('!'), head.lastIndexOf('?'), head.lastIndexOf('\n'), head.lastIndexOf(';'), head.lastIndexOf(':')) + 1;
+  const conjunction = head.search(/,\s+(?:но|а|и|однако|хотя|зато|поэтому)\s+(?!.*,\s+(?:но|а|и|однако|хотя|зато|поэтому)\s)[^,]*$/su);
+  const from = Math.max(head.lastIndexOf('.'), head.lastIndexOf('!'), head.lastIndexOf('?'), head.lastIndexOf('\n'), head.lastIndexOf(';'), head.lastIndexOf(':'), conjunction) + 1;
   const tail = text.slice(at + length);
   const stop = tail.search(/[.!?\n;]|,\s+(?:но|а|и|поэтому|так что|однако|зато)\s/u);
   return text.slice(from, at + length + (stop < 0 ? tail.length : stop));
@@ -65,6 +67,8 @@ function lacking(text: string, at: number, length: number, clause: string): stri
   const after = text.slice(at + length).match(/^(?:\s{1,2}(?!(?:в|во|на|с|со|при|для|по|из|к|у|где|когда)\s)[\p{L}]+){1,3}/iu)?.[0] ?? '';
   const ends = /^\s*(?:[.!?\n;,]|$)/u.test(text.slice(at + length));
   const before = ends ? clause.slice(0, clause.lastIndexOf(text.slice(at, at + length))) : '';
+  // «в этой задаче нет ограничения», «в тестах нет пустого ввода»: a fact of the task.
+  if (/(?:^|\s)(?:в|во)\s+(?:(?:этой|данной|самой)\s+)?(?:задач|услови|тест|пример)[\p{L}]*\s/iu.test(clause.slice(0, clause.lastIndexOf(text.slice(at, at + length)) + 1))) return '';
   return `${after} ${before.replace(/(?:^|\s)(?:в|во|на)\s+[\p{L}]+/giu, ' ')}`;
 }
 

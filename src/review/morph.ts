@@ -20,6 +20,8 @@ export interface Reading {
   score: number;
   /** The dictionary form: «Нурсултана» → «нурсултан». */
   lemma: string;
+  /** A given name, not a surname or a patronymic. */
+  given?: boolean;
 }
 
 interface AzTag {
@@ -90,7 +92,7 @@ function reading(p: AzParse, lower: string): Reading {
       // «её», «этот», «весь» are pronouns' forms, never a noun's stand-in.
       return { ...base, kind: t.Apro ? 'other' : 'adjective', nominative: t.CAse === 'nomn' };
     case 'NOUN':
-      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn' };
+      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn', given: !!t.Name };
     case 'NPRO':
       return { ...base, kind: t.PErs === '3per' ? 'pron3' : 'other', nominative: t.CAse === 'nomn' };
     case 'ADVB':

@@ -66,7 +66,7 @@ export const cyrillicSpelling = (latin: string) =>
   latin.toLowerCase().replace(/sh|ch|zh|kh|ts|ya|yu|yo|ye|[a-z]/g, (p) => LATIN_LETTERS[p] ?? p);
 
 /** A name reduced to what its spellings share: «Ilya» and «Илья», «Aysel» and «Айсель». */
-const nameKey = (name: string) =>
+export const nameKey = (name: string) =>
   cyrillicSpelling(name)
     .replace(/ё/g, 'е')
     .replace(/э/g, 'е')
@@ -74,10 +74,19 @@ const nameKey = (name: string) =>
     .replace(/[ьъй]/g, '')
     .replace(/(.)\1+/g, '$1');
 
+const formsOf = new Map<string, ReadonlySet<string>>();
+
 /** Keys of every form a given name is called by: itself, its short or full forms. */
-export function nameForms(given: string): Set<string> {
-  const g = cyrillicSpelling(given).replace(/ё/g, 'е');
-  return new Set([g, ...(SHORT_FORMS[g] ?? []), ...(FULL_FORMS.get(g) ?? []).flatMap((f) => [f, ...SHORT_FORMS[f]])].map(nameKey));
+export function nameForms(given: string): ReadonlySet<string> {
+  let forms = formsOf.get(given);
+  if (!forms) {
+    const g = cyrillicSpelling(given).replace(/ё/g, 'е');
+    forms = new Set([g, ...(SHORT_FORMS[g] ?? []), ...(FULL_FORMS.get(g) ?? []).flatMap((f) => [f, ...SHORT_FORMS[f]])].map(nameKey));
+    // Names come from the store: a few hundred at most, kept for the session.
+    if (formsOf.size > 5000) formsOf.clear();
+    formsOf.set(given, forms);
+  }
+  return forms;
 }
 
 /** Whether a word of the text may be the given name, spelt some way or shortened. */

@@ -23,6 +23,8 @@ const SHAPES = new RegExp(
     '\\{\\d\\}', // {0}
     '(?<!\\w)_{3,}(?!\\w)', // ___
     `${WORD_START}(?:XX+|ХХ+|NN+)${WORD_END}`, // «вывести XX»
+    '(?<![\\w>])<[A-ZА-ЯЁ]{1,3}>(?![\\w<(])', // «в строке <N>»
+    '(?<=[\\p{L}\\d,:]\\s)#{2,}(?![#\\w])', // «в строке ##»
   ].join('|'),
   'u',
 );
@@ -61,6 +63,8 @@ export function hasLatinPlaceholder(prose: string): boolean {
 /** Placeholders of other shapes, and the slot's own name standing as the address. */
 export function hasOtherPlaceholder(prose: string): boolean {
   if (SHAPES.test(prose)) return true;
+  // «ты получил ... баллов»: dots where a number goes.
+  for (const m of prose.matchAll(/\.{3}|…/g)) if (COUNTED.test(prose.slice(m.index + m[0].length))) return true;
   for (const m of prose.matchAll(/[\p{L}]+/gu)) {
     if (SLOT_WORD.test(m[0]) && inSlot(prose, m.index, m.index + m[0].length) && /(?:^|\n|,\s*)$/.test(prose.slice(0, m.index))) return true;
   }
