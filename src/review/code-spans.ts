@@ -112,10 +112,12 @@ const CODE_LITERAL = /(?:[A-Za-z_]\w*\s*\(\s*|<<\s*|=\s*|\b[fbr])("[^"\n]*"|'[^'
  * sentence punctuation stays prose. */
 function inlineRuns(text: string, from: number, to: number, spans: Span[]): void {
   const line = text.slice(from, to);
-  const found: Span[] = spans.filter((s) => s.start >= from && s.end <= to).map((s) => ({ start: s.start - from, end: s.end - from }));
-  for (const m of line.matchAll(CODE_LITERAL)) if (!inside(found, m.index)) found.push({ start: m.index, end: m.index + m[0].length });
+  const quoted: Span[] = spans.filter((s) => s.start >= from && s.end <= to).map((s) => ({ start: s.start - from, end: s.end - from }));
+  const literals = [...line.matchAll(CODE_LITERAL)].filter((m) => !inside(quoted, m.index)).map((m) => ({ start: m.index, end: m.index + m[0].length }));
+  const found = merge([...quoted, ...literals]);
+  const blanked = blank(line, found);
   // Known code counts as Latin, so a run goes on across it.
-  const masked = blank(line, merge(found)).replace(/ /g, (c, i: number) => (inside(found, i) ? 'x' : c));
+  const masked = fill(line, found, 'x');
   for (const m of masked.matchAll(/[^А-Яа-яЁё«»—–]+/g)) {
     const piece = m[0];
     const lead = piece.length - piece.trimStart().length;
@@ -132,7 +134,7 @@ function inlineRuns(text: string, from: number, to: number, spans: Span[]): void
     const start = m.index + lead + skip;
     // What the run holds besides code already found: a literal or a backquoted span joins it
     // only when the rest is code too («printf("%d")», not «Add `.strip()` and it will work»).
-    const rest = blank(line, found).slice(start, start + core.length);
+    const rest = blanked.slice(start, start + core.length);
     const known = found.filter((s) => s.start >= start && s.end <= start + core.length);
     if (isInlineCode(rest)) {
       // A placeholder's shape stays prose, for the placeholder rules, unless a literal holds it.
@@ -187,13 +189,16 @@ function merge(spans: Span[]): Span[] {
   return out;
 }
 
-/** The text with every span replaced by spaces (line breaks kept), so positions stay. */
-export function blank(text: string, spans: readonly Span[]): string {
+/** The text with every span's characters but line breaks replaced by `ch`. Spans in order. */
+function fill(text: string, spans: readonly Span[], ch: string): string {
   let out = '';
   let at = 0;
   for (const s of spans) {
-    out += text.slice(at, s.start) + text.slice(s.start, s.end).replace(/[^\n]/g, ' ');
+    out += text.slice(at, s.start) + text.slice(s.start, s.end).replace(/[^\n]/g, ch);
     at = s.end;
   }
   return out + text.slice(at);
 }
+
+/** The text with every span replaced by spaces (line breaks kept), so positions stay. */
+export const blank = (text: string, spans: readonly Span[]) => fill(text, spans, ' ');

@@ -221,7 +221,7 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
   when((r) => THIRD_PERSON.test(r.plain) || byNameInThirdPerson(r) || speaksOfStudent(r.plain, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
   when(formalAddress, PROBLEM.formal),
-  when((r) => GENDER_FORM.test(r.prose), PROBLEM.genderForm),
+  when((r) => /[/(]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
   when((r) => mixedWords(r.raw).length > 0, PROBLEM.lookalike),
   when((r) => hasLink(r.quotedOut), PROBLEM.link),
   when((r) => hasEmoji(r.raw), PROBLEM.emoji),
