@@ -216,7 +216,7 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => TEACHER.test(r.text) || speaksToTeacher(r.plain), PROBLEM.teacher),
   when((r) => MANUAL.test(r.text), PROBLEM.manual),
   when((r) => HEDGE.test(r.plain), PROBLEM.meta),
-  when((r) => foreignCyrillic(r.prose, ownNames(r)), PROBLEM.english),
+  when((r) => foreignCyrillic(r.prose, ownNames(r)), PROBLEM.english, [PROBLEM.broken]),
   when(english, PROBLEM.englishWords, [PROBLEM.english]),
   when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
   when((r) => THIRD_PERSON.test(r.plain) || byNameInThirdPerson(r) || speaksOfStudent(r.plain, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),

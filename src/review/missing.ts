@@ -4,6 +4,7 @@
 // something the writer was not given: the statement, the tests, the examples, the expected
 // answer, the verdict. «неизвестно, сколько чисел будет во вводе» speaks of the program's input
 // and «из имени x непонятно, что она хранит» of the code: both are for the student.
+import { wordForms } from './morph.js';
 
 /** Ways a text reasons about a missing statement, tests or expected answer; each starts at a
  * word's start («твоя программа» holds no «я программа»). */
@@ -72,6 +73,16 @@ function lacking(text: string, at: number, length: number, clause: string): stri
   return `${after} ${before.replace(/(?:^|\s)(?:в|во|на)\s+[\p{L}]+/giu, ' ')}`;
 }
 
+/** Whether the word before `at` is a noun that a phrase at `at` may belong to. */
+function afterNoun(text: string, at: number): boolean {
+  const word = /([\p{L}]+)\s+$/u.exec(text.slice(Math.max(0, at - 40), at))?.[1];
+  if (!word) return false;
+  const forms = wordForms(word);
+  // Before the dictionaries are in: a noun's endings, not an infinitive's or an adverb's.
+  if (!forms) return /(?:[аяыиуюе]|ий|ой|ов|ев)$/iu.test(word) && !/(?:ть|ти|ться|но|ко|го|ло|ее|ие)$/iu.test(word);
+  return forms[0]?.kind === 'noun';
+}
+
 /** Whether the text reasons about information the writer was not given. */
 export function reasonsAboutMissing(text: string): boolean {
   const m = META_RE.exec(text);
@@ -80,6 +91,9 @@ export function reasonsAboutMissing(text: string): boolean {
     if (!/(?:неизвестно|непонятно|не ясно)/iu.test(m[0]) || GIVEN.test(rest) || !(ABOUT_CODE.test(rest) || RUN_TIME.test(rest))) return true;
   }
   for (const a of text.matchAll(ABSENT)) {
+    // «упражнение без тестов» tells what the exercise is; «без условия сложно сказать» what the
+    // writer lacks.
+    if (/^без$/iu.test(a[0]) && afterNoun(text, a.index)) continue;
     const clause = clauseAround(text, a.index, a[0].length);
     const given = GIVEN.exec(/^(?:нет|без)$/iu.test(a[0]) ? lacking(text, a.index, a[0].length, clause) : clause);
     if (!given) continue;

@@ -46,7 +46,7 @@ function inSlot(text: string, start: number, end: number): boolean {
   const lineStart = /(?:^|\n)\s*$/.test(before);
   if ((lineStart || GREETING.test(before)) && closes) return true;
   if (COUNTED.test(after)) return true;
-  if (/(?:^|[^\p{L}])(?:за|строке|строка|номер|номером|оценка|балл|результат)\s*:?\s*$/iu.test(before)) return true;
+  if (/(?:^|[^\p{L}])(?:за|строке|строка|номер|номером|оценка|балл|результат)\s?:?\s?$/iu.test(before)) return true;
   if (LABEL.test(before) && /^\s*(?:[.!?\n]|$)/.test(after)) return true;
   return /\(\s*$/.test(before) && /^\s*\)/.test(after);
 }

@@ -37,6 +37,8 @@ describe('good comments pass', () => {
     ['a fact of the example', 'Петя, в примере нет отрицательных чисел, но в тестах они есть.'],
     ['a fact of the statement', 'Петя, в условии не сказано, что числа положительные, так что учти и ноль.'],
     ['tests passed without errors', 'Петя, тесты прошли без ошибок, решение засчитано.'],
+    ['an exercise without tests', 'Петя, ошибка сборки пришла из формата упражнения без тестов, а не из твоего кода.'],
+    ['a literal in code', 'Петя, в строке 2 d = {} создаёт словарь.'],
     // 9. the teacher's own first person and the checking system
     ['the teacher checked', 'Петя, я проверил твоё решение на больших числах: всё работает.'],
     ['the checking system', 'Петя, проверяющая система сравнивает строки буквально, поэтому пиши YES заглавными.'],
