@@ -217,8 +217,16 @@ export function draftOps(ctx: Ctx): OpTable {
     draft: (solutionId: string) => makeDraft(ctx, solutionId),
     genStart: (ids: unknown) => genStart(ctx, ids, (c, id) => makeDraft(c, id)),
     genCancel: () => genCancel(),
-    saveDraft: (solutionId: string, patch: unknown) => saveDraft(ctx, solutionId, patch),
-    applyTemplates: (ids: unknown) => applyTemplates(ctx, ids),
+    // Every save waits for the dictionaries (one load, then at once), so no approval is decided
+    // by the fixed lists, and saves keep their order.
+    saveDraft: async (solutionId: string, patch: unknown) => {
+      await loadMorphology();
+      return saveDraft(ctx, solutionId, patch);
+    },
+    applyTemplates: async (ids: unknown) => {
+      await loadMorphology();
+      return applyTemplates(ctx, ids);
+    },
     send: (solutionId: string) => send(ctx, solutionId),
     models: () => listModels(),
   };

@@ -1,7 +1,7 @@
 // The request that drafts one comment: the user prompt assembled from a loaded solution, the
 // teacher's style and the name rule; and the answer turned into a clean draft.
 import type { Attempt, Category, Check, Detail, Gender, Group, ManualMatch, Settings, Task, Verdict } from '../types.js';
-import { META_RE } from './validate.js';
+import { reasonsAboutMissing } from './missing.js';
 import { isSuccess } from '../common/status.js';
 import { genderOf } from './gender.js';
 import { firstName } from './names.js';
@@ -224,7 +224,8 @@ export function cleanText(text: string | null | undefined): string {
     .replace(/[\u2014\u2013]/g, '-')
     .replace(/,\s*,/g, ',')
     .replace(/!{2,}/g, '!')
-    .replace(/`([^`]+)`/g, '$1')
+    // Inline code only: a fence stays whole, for the markdown rule to see.
+    .replace(/(?<!`)`([^`\n]+)`(?!`)/g, '$1')
     .replace(/\*\*([^*]+)\*\*/g, '$1')
     .trim();
 }
@@ -258,7 +259,7 @@ export function readDraft(answer: ProviderResult, lineCount: number | null | und
   let comment = cleanText(typeof json.comment === 'string' ? json.comment : '');
   let note = typeof json.teacher_note === 'string' ? json.teacher_note : '';
   let verdict = asVerdict(json.verdict);
-  if (comment.search(META_RE) >= 0) {
+  if (reasonsAboutMissing(comment)) {
     note = [note, `Черновик ИИ (не для ученика): ${comment}`].filter(Boolean).join(' ');
     comment = '';
     verdict = 'needs_teacher';
