@@ -6,7 +6,8 @@ import { onSite } from './edu/site.js';
 import { log } from './log.js';
 import { DEFAULT_TEMPLATES } from './review/templates.js';
 import { properName } from './review/names.js';
-import { cachedModels, isOpenRouterKey } from './review/providers.js';
+import { cachedModels } from './review/providers.js';
+import { isOpenRouterKey } from './common/models.js';
 import { PRICES } from './common/cost.js';
 import { siteTimeOf } from './common/time.js';
 import { calibration, monthSpend, previousMonth } from './review/usage.js';
@@ -19,6 +20,15 @@ import { getApiKey } from './apikey.js';
 
 export const KEYCHAIN_UNAVAILABLE =
   'Системное хранилище ключей недоступно (Связка ключей macOS, DPAPI в Windows, Secret Service / KWallet в Linux)';
+
+/** Who writes the next drafts: a model service; or, in the demo, its offline writer, which takes
+ *  the demo's own key only and refuses one stored in the settings. */
+export type Writer = 'model' | 'demo' | 'demo-refuses';
+
+function writer(key: string): Writer {
+  if (process.env.COLVANE_DEMO_WRITER !== '1') return 'model';
+  return key === (process.env.ANTHROPIC_API_KEY ?? '') ? 'demo' : 'demo-refuses';
+}
 
 export function summary(ctx: Ctx) {
   const d = ctx.store.data;
@@ -52,8 +62,7 @@ export function summary(ctx: Ctx) {
       loginMethod: s.loginMethod ?? null,
       people: s.people ?? {},
       provider: isOpenRouterKey(key) ? 'OpenRouter' : 'Anthropic',
-      /** The demo's offline writer answers in place of every model service. */
-      demoWriter: process.env.COLVANE_DEMO_WRITER === '1',
+      writer: writer(key),
       breaks: breakConfig(s),
     },
     prices: PRICES,

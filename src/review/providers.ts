@@ -3,14 +3,13 @@
 import type Anthropic from '@anthropic-ai/sdk';
 import type { Settings } from '../types.js';
 import { SCHEMA, SYSTEM } from './system.js';
-import { DEFAULT_MODEL, openRouterModel } from '../common/models.js';
+import { DEFAULT_MODEL, anthropicModel, isOpenRouterKey, openRouterModel } from '../common/models.js';
 import type { Usage } from '../common/cost.js';
 import { anthropicUsage, openRouterUsage } from './usage.js';
 
 const DEFAULT_EFFORT = 'medium';
 const MAX_TOKENS = 16000;
 export const FALLBACK_BETA = 'server-side-fallback-2026-07-01';
-const OPENROUTER_KEY_PREFIX = 'sk-or-';
 const MODELS_TTL_MS = 3600_000;
 
 export const REFUSED = 'Модель отказалась отвечать на этот запрос';
@@ -46,10 +45,6 @@ function openRouterBase(opts: ProviderOptions): string {
   return (opts.openRouterUrl || process.env.COLVANE_OPENROUTER_URL || OPENROUTER_URL).replace(/\/+$/, '');
 }
 
-export function isOpenRouterKey(key: string | null | undefined): boolean {
-  return String(key ?? '').startsWith(OPENROUTER_KEY_PREFIX);
-}
-
 /** The client, loaded on first use: the start of the app does not wait for it. */
 export async function anthropicClient(key: string, opts: ProviderOptions): Promise<Anthropic> {
   const { default: Client } = await import('@anthropic-ai/sdk');
@@ -63,7 +58,8 @@ const CACHED_SYSTEM = [{ type: 'text' as const, text: SYSTEM, cache_control: { t
 /** The fields of one draft request, for a single message and for a request in a batch alike. */
 export function anthropicParams(settings: Settings, prompt: string) {
   return {
-    model: settings.model || DEFAULT_MODEL,
+    // Another vendor's model never gets here: the prompt is refused first.
+    model: anthropicModel(settings.model) ?? DEFAULT_MODEL,
     max_tokens: MAX_TOKENS,
     fallbacks: 'default' as const,
     output_config: {

@@ -162,20 +162,34 @@ describe('opening outside', () => {
 });
 
 describe('the demo', () => {
-  it('names the demo writer in the batch dialog and asks no model service for prices', async () => {
+  const asWriter = (writer: string) => {
     const ops = worldOps(makeWorld(6));
     const summary = ops.summary as () => any;
     ops.summary = () => {
       const s = summary();
-      return { ...s, settings: { ...s.settings, demoWriter: true } };
+      return { ...s, settings: { ...s.settings, writer } };
     };
-    h = await openPage(ops, { prefs: { view: 'queue' } });
+    return ops;
+  };
+
+  it('names the demo writer in the batch dialog, offers the half-price batch and asks no model service for prices', async () => {
+    h = await openPage(asWriter('demo'), { prefs: { view: 'queue' } });
     await h.page.getByRole('button', { name: /^Черновики ИИ · \d+$/ }).click();
     await h.page.locator('.modal-title').filter({ hasText: /^Создать черновики для \d+ решени/ }).waitFor();
     expect(await h.page.locator('.modal-text').textContent()).toBe(
-      'Пишет встроенный демо-писатель, без модели и без сети. Стоимость: $0.\nГенерация идёт в фоне, проверять готовые можно сразу.',
+      'Пишет встроенный демо-писатель, без модели и без сети. Стоимость: $0, пакетом тоже.\nГенерация идёт в фоне, проверять готовые можно сразу.',
     );
+    expect(await h.page.locator('.modal-buttons button').allTextContents()).toEqual(['Отмена', 'Дешевле на 50 %: пакетом, обычно за минуты, до 24 часов', 'Создать']);
     expect(h.calls.some((c) => c.name === 'models')).toBe(false);
+  });
+
+  it('says before any run that a key stored in the demo drafts nothing', async () => {
+    h = await openPage(asWriter('demo-refuses'), { prefs: { view: 'queue' } });
+    await h.page.getByRole('button', { name: /^Черновики ИИ · \d+$/ }).click();
+    await h.page.locator('.modal-title').filter({ hasText: 'Черновики в демо' }).waitFor();
+    expect(await h.page.locator('.modal-text').textContent()).toMatch(/^В демо черновики пишет только встроенный демо-писатель, а ключ API из настроек он не принимает\./);
+    await h.page.keyboard.press('Enter');
+    expect(h.calls.some((c) => c.name === 'genStart' || c.name === 'genBatch')).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { api } from '../../api.js';
 import { alert, confirm } from '../../ui/dialogs.js';
 import { DEFAULT_MODEL } from '../../../common/models.js';
 import { call, message } from '../state.js';
+import { sameModel } from './models.js';
 import { loadAll, runSync } from '../shell.js';
 import type { Summary } from '../types.js';
 
@@ -67,7 +68,8 @@ export async function saveForm(f: SettingsForm, sum: Summary, close: () => void)
   try {
     await call(
       api.setSettings({
-        model: f.model,
+        // The stored name stays when the same model was chosen: an untouched dialog changes nothing.
+        model: sameModel(f.model, sum.settings.model) ? sum.settings.model : f.model,
         effort: f.effort,
         concurrency: f.concurrency,
         styleNotes: f.styleNotes,
