@@ -8,7 +8,7 @@ import type { StandIn } from './standin.js';
 
 export const DEMO_MODEL = 'демо-писатель (без модели)';
 const DEMO_LABEL = 'Демо-черновик: ';
-const DEMO_NOTE = 'Этот черновик написал встроенный демо-писатель, без языковой модели: ключ API не задан.';
+const DEMO_NOTE = 'Этот черновик написал встроенный демо-писатель, без языковой модели.';
 /** The key the demo core uses against the demo writer; it opens nothing elsewhere. */
 export const DEMO_KEY = 'demo-writer-offline';
 

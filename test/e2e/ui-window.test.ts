@@ -77,7 +77,7 @@ describe('the card at the smallest window, 1150×680', () => {
       await h.page.locator('.card-area .problems').waitFor();
       expect(await h.page.locator('.card-area .line-chooser select').inputValue()).toBe('9');
       expect(await unreachable(h, '.card-area')).toEqual([]);
-      expect(await buttonRows(h, '.card-area')).toEqual([true]);
+      expect(await buttonRows(h, '.card-area')).toEqual([true, true]);
 
       await h.page.locator('.nav-item[data-view="review"]').click();
       await h.page.locator('.review-screen .comment-box').waitFor();

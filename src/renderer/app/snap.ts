@@ -33,7 +33,7 @@ const snapSteps: Record<string, () => Promise<void> | void> = {
   },
   '14-dialog': () => {
     setView('schedule');
-    void confirm('Отправить 3 комментария?', 'Ученики сразу увидят их на платформе.', 'Отправить');
+    void confirm('Отправить 3 комментария?', 'Ученики сразу увидят их на платформе.', 'Отправить', true);
   },
   '16-settings': async () => {
     breakDue.value = null;

@@ -184,17 +184,21 @@ function CardArea({ list }: { list: ReviewItem[] }) {
         screen="queue"
         it={c.loaded}
         buttons={
-          <div class="card-buttons">
-            <button class="btn" disabled={busy || sent} onClick={() => void onDraft('queue')}>
-              {busy ? 'Пишу…' : d?.text ? '↻ Переписать ИИ' : 'Черновик ИИ'}
-            </button>
-            <button class="btn" disabled={sent} onClick={() => void onApprove()}>
-              {d?.state === 'approved' ? 'Снять одобрение' : '✓ Одобрить'}
-            </button>
-            <button class="btn primary" disabled={busy || sent} onClick={() => void onSend()}>
-              Отправить
-            </button>
-          </div>
+          <>
+            <div class="card-buttons even">
+              <button class="btn" disabled={busy || sent} onClick={() => void onDraft('queue')}>
+                {busy ? 'Пишу…' : d?.text ? '↻ Переписать ИИ' : 'Черновик ИИ'}
+              </button>
+              <button class="btn" disabled={sent} onClick={() => void onApprove()}>
+                {d?.state === 'approved' ? 'Снять одобрение' : '✓ Одобрить'}
+              </button>
+            </div>
+            <div class="card-buttons even">
+              <button class="btn primary" disabled={busy || sent} onClick={() => void onSend()}>
+                Отправить
+              </button>
+            </div>
+          </>
         }
       />
     );
