@@ -26,6 +26,8 @@ export interface SyncReport {
   pairs: number;
   newDetails: number;
   scheduleOnly?: true;
+  /** Stopped by the teacher before the end. */
+  stopped?: true;
 }
 
 export interface SyncProgress {
@@ -49,17 +51,42 @@ export const LIMITS = { groups: 4, lessons: 4, lists: 6, attempts: 6, stats: 2 }
 const RECHECK_AFTER_MS = 3_600_000;
 const SAVE_EVERY_DETAILS = 50;
 
-// One run per store (the core has one store).
-const running = new WeakSet<Store>();
+// One run per store (the core has one store), with what stops it.
+const running = new WeakMap<Store, () => void>();
+
+class Stopped extends Error {}
+
+/** The site client as a run sees it: once stopped, every page it waits for fails at once, a
+ *  page the site never answers included, so the run ends where it stands. */
+function stoppable(edu: EduClient): { edu: EduClient; stop: () => void } {
+  let stop = () => {};
+  const stopped = new Promise<never>((_, reject) => (stop = () => reject(new Stopped('Обновление остановлено'))));
+  stopped.catch(() => {});
+  const view: EduClient = Object.create(edu);
+  view.get = (path: string) => Promise.race([edu.get(path), stopped]);
+  return { edu: view, stop };
+}
 
 export async function sync(edu: EduClient, store: Store, progress: (r: SyncProgress) => void, options?: SyncOptions | null): Promise<SyncReport> {
   if (running.has(store)) throw new Error('Синхронизация уже идёт');
-  running.add(store);
+  const run = stoppable(edu);
+  running.set(store, run.stop);
   try {
-    return await new Run(edu, store, progress, options ?? {}).go();
+    return await new Run(run.edu, store, progress, options ?? {}).go();
+  } catch (e) {
+    // What the run had taken in stays, as after a failed page; it is not a finished sync.
+    if (e instanceof Stopped) return { skippedPages: 0, skipped: [], groups: 0, tasks: 0, pairs: 0, newDetails: 0, stopped: true };
+    throw e;
   } finally {
     running.delete(store);
   }
+}
+
+/** Stops the store's running sync; false when none runs. */
+export function stopSync(store: Store): boolean {
+  const stop = running.get(store);
+  stop?.();
+  return !!stop;
 }
 
 /** Sorts a solution newest first: higher `ts`, then higher numeric id. */
@@ -326,6 +353,8 @@ class Run {
     const modules = startedModules(d, this.reached.map((g) => g.id), now);
     let done = 0;
     const read = (id: string) => tolerant(() => readModuleStats(this.edu, this.store, id), this.skip);
+    // Said at once: the teacher sees which pages are awaited, a slow site's included.
+    if (modules.length) this.report(STAGES.stats, 0, modules.length);
     await pool(modules, LIMITS.stats, read, (pages) => {
       if (pages) takeModuleStats(this.store, pages);
       this.report(STAGES.stats, ++done, modules.length);
