@@ -88,6 +88,30 @@ describe('the card at the smallest window, 1150×680', () => {
   }
 });
 
+describe('the queue at 1150×680', () => {
+  it('keeps what tells two rows apart: the surname and given name, the end of a task title, and the sync time', async () => {
+    const names = ['Михайлова Елизавета Александровна', 'Михайлова Алёна Николаевна'];
+    const titles = ['Гласные и согласные буквы в строке — вариант 2', 'Гласные и согласные буквы в строке — вариант 3'];
+    // No drafts: no state beside the names.
+    const w = makeWorld(4, (i, it) => Object.assign(it, { userName: names[i % 2], taskTitle: titles[i % 2], draftState: null }));
+    w.drafts = {};
+    h = await openPage(worldOps(w), { viewport: { width: 1150, height: 680 }, prefs: { view: 'queue' } });
+    await h.page.locator('.qrow').first().waitFor();
+    const seen = await h.page.evaluate(() =>
+      [...document.querySelectorAll('.qrow .cut, .profile-info .cut')].map((el) => {
+        // A part is shown whole when nothing of its text is hidden.
+        const whole = [...el.querySelectorAll<HTMLElement>('.cut-part')].map((p) => p.scrollWidth <= p.clientWidth);
+        const clipped = (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth;
+        return { kept: [...el.querySelectorAll('.cut-part.kept')].map((p) => p.textContent), whole, clipped };
+      }),
+    );
+    // Both long texts are cut, yet only where they tell least.
+    expect(seen.filter((x) => x.kept[0] === 'Михайлова Елизавета' || x.kept[0] === 'Михайлова Алёна').map((x) => x.whole)).toEqual(Array(4).fill([true, false]));
+    expect(seen.filter((x) => /^вариант \d$/.test(x.kept[0] ?? '')).map((x) => x.whole)).toEqual(Array(4).fill([false, true]));
+    expect(seen.every((x) => !x.clipped)).toBe(true);
+  });
+});
+
 describe('the card keeps still', () => {
   it('buttons keep their place while problems come and go', async () => {
     const w = world();
@@ -130,6 +154,18 @@ describe('the card keeps still', () => {
     release();
     await expect.poll(() => h!.page.locator('.card-area .comment-box').inputValue()).toBe(w.modelText);
     expect(await h.page.locator('.card-area .skeleton').count()).toBe(0);
+  });
+
+  it('says what to do while no solution is chosen, and opens the first one from there', async () => {
+    h = await openPage(worldOps(world()), { prefs: { view: 'queue' } });
+    const none = h.page.locator('.card-area .card-none');
+    await none.waitFor();
+    expect(await none.locator('.empty-title').textContent()).toBe('Решение не выбрано');
+    const first = await h.page.locator('.qrow').first().locator('.q-name').textContent();
+    await none.getByRole('button', { name: new RegExp(`^Открыть первое: ${first}`) }).click();
+    await h.page.locator('.card-area .card').waitFor();
+    expect(await h.page.locator('.card-area .student-name').textContent()).toBe(first);
+    expect(await h.page.locator('.qrow.on .q-name').textContent()).toBe(first);
   });
 
   it('leaves no card beside a queue that no longer lists the solution', async () => {

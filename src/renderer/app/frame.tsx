@@ -6,17 +6,19 @@ import { login, partialWork, setCollapsed, setView, syncButton } from './shell.j
 import { CATEGORIES, VIEWS, viewDef } from './views.js';
 import { extras } from './extras.js';
 import type { ReviewItem, ViewKey } from './types.js';
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
+import { Cut } from '../ui/cut.js';
 import { isMac } from '../ui/keys.js';
 import { localStamp } from '../ui/clock.js';
 
 const ruCollator = new Intl.Collator('ru');
 
-function syncInfo(): string {
+/** The profile's second line; a narrow one keeps the time of the last sync whole. */
+function syncInfo(): string | JSX.Element {
   if (S.infoError) return S.infoError;
   const t = S.summary?.lastSync;
   if (!t) return 'данные не загружены';
-  return `обновлено ${localStamp(t)}`;
+  return <Cut parts={[['обновлено ', false], [localStamp(t), true]]} />;
 }
 
 function badges(filtered: ReviewItem[]): Partial<Record<ViewKey, string>> {
