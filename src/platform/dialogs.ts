@@ -1,10 +1,12 @@
-// Dialogs of the browser shell. The file chooser and the save dialog are the browser's own
-// native ones; the question box is the page's own dialog when the page offers it.
+// Dialogs of the browser shell. The file chooser is GTK's own through zenity on Linux (it takes
+// our title), else the browser's; the save dialog is the browser's native one; the question box
+// is the page's own dialog when the page offers it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ChosenFile, Dialogs } from './types.js';
+import { zenityFiles } from './chooser-linux.js';
 
 export function shellDialogs(main: Page, headless = false): Dialogs {
   return {
@@ -21,6 +23,11 @@ export function shellDialogs(main: Page, headless = false): Dialogs {
     },
 
     async openFiles(title, extensions) {
+      if (!headless && process.platform === 'linux') {
+        const chosen = await zenityFiles(title, extensions);
+        if (chosen) return chosen;
+      }
+      // The browser's own chooser: where zenity is missing, and for the tests' headless browser.
       const accept = extensions.map((e) => '.' + e.replace(/^\./, '')).join(',');
       const files = await main.evaluate(
         async ([acc, t]) => {

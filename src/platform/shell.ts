@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page, Route, CDPSession } from 'playwright-core';
 import type { SiteWindow, WindowOptions } from './types.js';
 import { findBrowser } from './browser.js';
+import { russianDialogs } from './locale.js';
 
 // Required, not imported: an import of this CommonJS package makes Node scan its whole bundle
 // (megabytes) for export names first, a tenth of a second at every start.
@@ -95,6 +96,8 @@ export function launchOptions(opts: Pick<ShellOptions, 'headless' | 'title' | 'w
   return {
     executablePath: findBrowser(),
     headless: opts.headless,
+    // The browser's own dialogs (the save dialog) speak Russian like the app.
+    env: russianDialogs(),
     viewport: opts.headless ? { width, height } : null,
     locale: 'ru-RU',
     acceptDownloads: false,
