@@ -23,7 +23,7 @@ export function shellDialogs(main: Page, headless = false): Dialogs {
     },
 
     async openFiles(title, extensions) {
-      if (!headless && process.platform === 'linux') {
+      if (!headless && process.platform === 'linux' && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
         const chosen = await zenityFiles(title, extensions);
         if (chosen) return chosen;
       }
