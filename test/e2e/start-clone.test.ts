@@ -24,6 +24,17 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** Processes still running on the data folder: the app's core and its browser. */
+function running(data: string): string[] {
+  return fs.readdirSync('/proc').filter((pid) => {
+    try {
+      return /^\d+$/.test(pid) && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(data);
+    } catch {
+      return false;
+    }
+  });
+}
+
 describe('npm start from a clean clone', () => {
   it('sets itself up, opens the app on its own data folder against the site, and quits on a signal', async () => {
     const app = path.join(dir, 'app');
@@ -39,15 +50,17 @@ describe('npm start from a clean clone', () => {
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
-    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+    const exited = new Promise<void>((r) => child.on('exit', () => r()));
     try {
       // The page asks whether the session holds: the site hears the app's browser profile.
       await expect.poll(() => stand.site.requests.some((r) => r.path === '/adm/'), { timeout: 200_000, interval: 500 }).toBe(true);
       expect(fs.existsSync(path.join(app, 'node_modules', '.package-lock.json'))).toBe(true);
       expect(fs.existsSync(path.join(app, 'dist', 'main.js'))).toBe(true);
       expect(fs.existsSync(path.join(data, 'session'))).toBe(true);
-      process.kill(-child.pid!, 'SIGTERM');
-      expect(await exited).toBe(0);
+      // Ctrl+C in the terminal: the whole group hears it, the app quits and writes its data.
+      process.kill(-child.pid!, 'SIGINT');
+      await exited;
+      await expect.poll(() => running(data), { timeout: 15_000 }).toEqual([]);
       expect(JSON.parse(fs.readFileSync(path.join(data, 'data.json'), 'utf8'))).toMatchObject({ settings: {} });
     } catch (e) {
       throw new Error(`${(e as Error).message}\n${out.slice(-2000)}`);
