@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Store } from './store.js';
+import { Store, folderFailed } from './store.js';
 import { APP_NAME, APP_TITLE, siteBase } from './config.js';
 import { dispatch, registry, type OpTable } from './bridge.js';
 import { toWire } from './common/wire.js';
@@ -15,6 +15,7 @@ import { makePlatform } from './platform/index.js';
 import { osKeychain } from './platform/keychain.js';
 import { holdInstance, ALREADY_OPEN } from './platform/instance.js';
 import { dataFolder } from './platform/paths.js';
+import { privateFolder } from './platform/private.js';
 import { EduClient } from './edu/client.js';
 import { coreOps } from './settings.js';
 import { dayOps } from './day/ops.js';
@@ -71,6 +72,12 @@ const browserSpawned = () => new Promise((r) => setTimeout(r, 20));
 
 /** Starts the app on a data folder; null when another instance already holds that folder. */
 export async function startApp(opts: AppOptions): Promise<App | null> {
+  // Students' names and code, comments, notes: closed to other users, an older folder too.
+  try {
+    privateFolder(opts.dataDir);
+  } catch (e) {
+    throw folderFailed(opts.dataDir, e);
+  }
   let shell: Shell | undefined;
   const release = await holdInstance(opts.dataDir, () => shell?.focusMain());
   if (!release) return null;
@@ -80,7 +87,6 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   // A hook before the page may change the store, so the thread's answer would go unused.
   const early = opts.beforePage ? NO_EARLY_ANSWER : earlyItems(opts.dataDir);
   try {
-    fs.mkdirSync(opts.dataDir, { recursive: true });
     // The browser starts in its own process while the store is read here.
     launching = launchShell({
       dataDir: opts.dataDir,
@@ -111,6 +117,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const edu = new EduClient(session, { base, reauth: () => silentReauth(ctx) });
   useSkew(() => edu.skew);
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
+  store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
   sh.serve(async (name, args) => (await early.take(name)) ?? toWire(await dispatch(ops, name, args)));
@@ -132,13 +139,14 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const quit = async () => {
     if (quitting) return closed;
     quitting = true;
+    // Work that is only in memory keeps the window open, with the reason, while it still can.
+    if (!(await store.flushBeforeQuit()) && !sh.main.isClosed()) {
+      quitting = false;
+      ctx.emit('onStoreWrite', { failure: store.writeFailure, quitting: true });
+      return;
+    }
     stopKeepAlive();
     stopBreaks();
-    try {
-      store.flush();
-    } catch (e) {
-      log(`quit: store flush failed: ${errorText(e)}`);
-    }
     await session.writeCookies().catch(() => {});
     session.dispose();
     await sh.close();

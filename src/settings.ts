@@ -15,19 +15,17 @@ import { DEFAULT_CONCURRENCY, genState } from './review/generation.js';
 import { isEnabled, ru } from './day/common.js';
 import { breakConfig } from './day/breaks.js';
 import { stepMinutes } from './common/breaks.js';
-import { getApiKey } from './apikey.js';
+import { KEYCHAIN_UNAVAILABLE, TYPED_KEY_BAD, cleanKey, lookupKey, type KeySource } from './apikey.js';
 
-
-export const KEYCHAIN_UNAVAILABLE =
-  'Системное хранилище ключей недоступно (Связка ключей macOS, DPAPI в Windows, Secret Service / KWallet в Linux)';
+const NO_KEEPING = `${KEYCHAIN_UNAVAILABLE}. Ключ можно задать переменной окружения ANTHROPIC_API_KEY`;
 
 /** Who writes the next drafts: a model service; or, in the demo, its offline writer, which takes
  *  the demo's own key only and refuses one stored in the settings. */
 export type Writer = 'model' | 'demo' | 'demo-refuses';
 
-function writer(key: string): Writer {
+function writer(source: KeySource): Writer {
   if (process.env.COLVANE_DEMO_WRITER !== '1') return 'model';
-  return key === (process.env.ANTHROPIC_API_KEY ?? '') ? 'demo' : 'demo-refuses';
+  return source === 'stored' ? 'demo-refuses' : 'demo';
 }
 
 export function summary(ctx: Ctx) {
@@ -40,7 +38,8 @@ export function summary(ctx: Ctx) {
   for (const g of Object.values(d.groups)) {
     if (isEnabled(s, g.id) && g.curatorId && g.curatorId !== '0' && !curators.includes(g.curatorId)) curators.push(g.curatorId);
   }
-  const key = getApiKey(ctx);
+  const key = lookupKey(ctx);
+  const keychain = ctx.platform.keychain;
   const month = siteTimeOf(Date.now()).slice(0, 7);
   return {
     groups,
@@ -58,11 +57,15 @@ export function summary(ctx: Ctx) {
       rate: s.rate ?? 0,
       currency: s.currency ?? '₽',
       templates: (s.templates ?? DEFAULT_TEMPLATES).join('\n'),
-      hasKey: key !== '',
+      hasKey: key.key !== '',
       loginMethod: s.loginMethod ?? null,
       people: s.people ?? {},
-      provider: isOpenRouterKey(key) ? 'OpenRouter' : 'Anthropic',
-      writer: writer(key),
+      provider: isOpenRouterKey(key.key) ? 'OpenRouter' : 'Anthropic',
+      /** Where the key in use comes from, where a typed one is kept, and why none is usable or none can be kept. */
+      keySource: key.source,
+      keyPlace: keychain.place,
+      keyProblem: key.problem || (key.source === 'none' && !keychain.available() ? NO_KEEPING : ''),
+      writer: writer(key.source),
       breaks: breakConfig(s),
     },
     prices: PRICES,
@@ -124,8 +127,10 @@ export function setSettings(ctx: Ctx, patch: Record<string, any>): true {
     else delete s.templates;
   }
   if (typeof p.apiKey === 'string' && p.apiKey.trim()) {
+    const key = cleanKey(p.apiKey);
+    if (key === null) throw new Error(TYPED_KEY_BAD);
     if (!ctx.platform.keychain.available()) throw new Error(KEYCHAIN_UNAVAILABLE);
-    s.apiKeyEnc = ctx.platform.keychain.encrypt(p.apiKey.trim());
+    s.apiKeyEnc = ctx.platform.keychain.encrypt(key);
   }
   ctx.store.flush();
   return true;

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { log, errorText } from './log.js';
+import { PRIVATE_DIR } from './platform/private.js';
 
 export const SNAP_STEPS: { name: string; wait?: number }[] = [
   { name: '1-schedule' },
@@ -37,7 +38,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const START_LIMIT_MS = 180_000;
 
 export async function runSnap(dir: string, target: SnapTarget, steps = SNAP_STEPS, firstWait = 2500): Promise<void> {
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
   if (target.started) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((r) => (timer = setTimeout(() => (log('snap: the page is still starting, going on'), r()), START_LIMIT_MS)));

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ChosenFile, Dialogs } from './types.js';
 import { zenityFiles } from './chooser-linux.js';
+import { writePrivate } from './private.js';
 
 export function shellDialogs(main: Page, headless = false): Dialogs {
   return {
@@ -109,7 +110,7 @@ function saveToDownloads(name: string, content: Buffer): string {
   for (let i = 0; ; i++) {
     const file = path.join(dir, i ? `${stem} (${i})${ext}` : safe);
     try {
-      fs.writeFileSync(file, content, { flag: 'wx' });
+      writePrivate(file, content, 'wx');
       return file;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;

@@ -79,7 +79,7 @@ describe('start-up', () => {
     const ops = withSummary(worldOps(makeWorld(2)), (s) => (s.lastSync = null));
     ops.sync = () => ({ skippedPages: 1, skipped: ['ПИ-3'], groups: 1, tasks: 3, pairs: 4, newDetails: 0 });
     h = await openPage(ops);
-    await expect.poll(() => strip(h!)).toBe('Обновлено: 1 группа, новых попыток 0. Нет доступа: ПИ-3');
+    await expect.poll(() => strip(h!)).toBe('Обновлено: 1 группа, новых попыток 0. Нет доступа: ПИ-3. Не удалось прочитать 1 страницу сайта — для них оставлены прежние данные');
   });
 });
 

@@ -1,6 +1,6 @@
 // The window's frame: navigation, page bar, filter toolbar and status strip.
 import { api } from '../api.js';
-import { stripState } from './strip.js';
+import { lastingStrip, stripState } from './strip.js';
 import { S, accessibleGroups, approvedList, groupsInWork, lessonActive, lessonsInWork, renderAll, todayLessons } from './state.js';
 import { login, partialWork, setCollapsed, setView, syncButton } from './shell.js';
 import { CATEGORIES, VIEWS, viewDef } from './views.js';
@@ -179,11 +179,12 @@ export function Toolbar({ filtered }: { filtered: ReviewItem[] }) {
 }
 
 export function Strip() {
-  const s = stripState.value;
+  const s = stripState.value ?? lastingStrip.value;
   if (!s) return null;
   return (
     <div class={s.error ? 'strip error' : 'strip'} role="status">
       <div class="strip-text">{s.text}</div>
+      {s.detail ? <div class="strip-detail">{s.detail}</div> : null}
       {s.cancellable ? (
         <button class="link strip-stop" onClick={() => (typeof s.cancellable === 'function' ? s.cancellable() : void api.genCancel())}>
           Остановить
