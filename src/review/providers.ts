@@ -4,7 +4,7 @@ import type Anthropic from '@anthropic-ai/sdk';
 import type { Middleware } from '@anthropic-ai/sdk';
 import type { Settings } from '../types.js';
 import { SCHEMA, SYSTEM } from './system.js';
-import { DEFAULT_MODEL, anthropicModel, isOpenRouterKey, openRouterModel } from '../common/models.js';
+import { DEFAULT_MODEL, anthropicModel, openRouterModel } from '../common/models.js';
 import type { Usage } from '../common/cost.js';
 import { anthropicUsage, openRouterUsage } from './usage.js';
 import { hideSecrets } from '../log.js';

@@ -93,3 +93,17 @@ export async function launchOnStandIns(script: Script): Promise<StandInRig> {
 export function nextWindow(context: BrowserContext): Promise<Page> {
   return context.waitForEvent('page', (p) => p.waitForEvent('framenavigated').then(() => !p.isClosed(), () => false));
 }
+
+/** Signs the app's session in on the stand-in site as the teacher's sign-in would, once the page's
+ *  own start found no session, and waits for the first sync the page then starts by itself. */
+export async function signInAndSync(app: TestApp, stand: StandIns): Promise<void> {
+  const page = app.shell.main;
+  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
+  const { login, password } = stand.site.world.teacher;
+  await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
+  await page.reload();
+  for (const end = Date.now() + 30_000; !app.ctx.store.data.lastSync; ) {
+    if (Date.now() > end) throw new Error('the first sync did not end');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answers } from '../../demo/llm/index.js';
-import { launchOnStandIns, setEnv, type StandInRig } from './app.js';
+import { launchOnStandIns, setEnv, signInAndSync, type StandInRig } from './app.js';
 
 const COMMENT = 'В строке 2 цикл идёт на одну итерацию дальше, чем нужно.';
 const NAMES = { f: 'Иванова Анна Сергеевна', m: 'Семёнов Фёдор Ильич' } as const;
@@ -28,12 +28,7 @@ beforeAll(async () => {
   page = rig.app.shell.main;
   page.setDefaultTimeout(15_000);
   await page.setViewportSize({ width: 1150, height: 680 });
-  await rig.signIn();
-  await page.reload();
-  for (const end = Date.now() + 30_000; !rig.app.ctx.store.data.lastSync; ) {
-    if (Date.now() > end) throw new Error('the first sync did not end');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await signInAndSync(rig.app, rig.stand);
 }, 90_000);
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { useDemoModels, type StandIn } from '../../demo/llm/index.js';
-import { launchApp, setEnv, type TestApp } from './app.js';
+import { launchApp, setEnv, signInAndSync, type TestApp } from './app.js';
 
 const HALF = 'Дешевле на 50 %: пакетом, обычно за минуты, до 24 часов';
 
@@ -25,14 +25,7 @@ beforeAll(async () => {
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
-  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
-  const { login, password } = stand.site.world.teacher;
-  await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
-  await page.reload();
-  for (const end = Date.now() + 30_000; !app.ctx.store.data.lastSync; ) {
-    if (Date.now() > end) throw new Error('the first sync did not end');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await signInAndSync(app, stand);
 }, 90_000);
 
 afterAll(async () => {
