@@ -15,7 +15,7 @@ export type Emit = (event: EventName, record: unknown) => void;
 
 /** Operations that answer a plain value instead of the envelope. */
 export const PLAIN = new Set([
-  'genCancel', 'validate', 'openExternal', 'openSite', 'openLink',
+  'genCancel', 'validate', 'openExternal', 'openSite', 'openLink', 'openInApp',
   'breakSnooze', 'breakSkip', 'breakState', 'breakTest', 'confirm', 'windowVisible',
 ]);
 

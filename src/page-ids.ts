@@ -49,6 +49,7 @@ export const ID_ARGS: Readonly<Record<string, readonly (IdArg | null)[]>> = {
   openExternal: [],
   openSite: [],
   openLink: [],
+  openInApp: [],
   windowVisible: [],
   confirm: [],
   manuals: [],

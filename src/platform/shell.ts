@@ -69,6 +69,8 @@ export type BindingHandler = (name: string, args: unknown[]) => Promise<unknown>
 export interface Shell {
   context: BrowserContext;
   main: Page;
+  /** The app's icon, for system notifications. */
+  iconFile: string;
   /** No window on screen, so no native dialog can be shown either. */
   headless: boolean;
   /** Answers the page's `api` calls. */
@@ -336,6 +338,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const shell: Shell = {
     context,
     main,
+    iconFile: path.resolve(opts.pageDir, 'icon.svg'),
     headless: opts.headless,
     serve(h) {
       handler = h;

@@ -86,9 +86,9 @@ export interface Dialogs {
   /** The platform's file chooser, several files at once; empty when cancelled. The browser
    *  shell hands over the chosen files' contents, not their paths. */
   openFiles(title: string, extensions: string[]): Promise<ChosenFile[]>;
-  /** Saves the content where the teacher chooses; the saved file's path (or name), null when
+  /** Saves the content where the teacher chooses; the saved file's full path, null when
    *  cancelled. A write that fails after the choice fails the call. */
-  saveFile(defaultName: string, content: Buffer, filter?: FileFilter): Promise<string | null>;
+  saveFile(defaultName: string, content: Buffer, filter?: FileFilter, title?: string): Promise<string | null>;
 }
 
 /** One file type the save dialog offers, e.g. { name: 'CSV', extensions: ['csv'] }. */

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type App } from '../../src/main.js';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
+import type { SiteControl } from '../../demo/site/server.js';
 import { startAnthropic, type Script, type StandIn } from '../../demo/llm/index.js';
 
 export interface TestApp extends App {
@@ -94,16 +95,13 @@ export function nextWindow(context: BrowserContext): Promise<Page> {
   return context.waitForEvent('page', (p) => p.waitForEvent('framenavigated').then(() => !p.isClosed(), () => false));
 }
 
-/** Signs the app's session in on the stand-in site as the teacher's sign-in would, once the page's
- *  own start found no session, and waits for the first sync the page then starts by itself. */
-export async function signInAndSync(app: TestApp, stand: StandIns): Promise<void> {
+/** Signs the app's session in on the stand-in site as the teacher's sign-in would, then lets the
+ *  page's start sync everything (never synced before) and waits for it. */
+export async function signInAndSync(app: TestApp, site: SiteControl): Promise<void> {
   const page = app.shell.main;
-  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
-  const { login, password } = stand.site.world.teacher;
-  await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
+  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor({ timeout: 15_000 });
+  const { login, password } = site.world.teacher;
+  await app.shell.context.request.post(`${site.url}/member/`, { form: { login, password } });
   await page.reload();
-  for (const end = Date.now() + 30_000; !app.ctx.store.data.lastSync; ) {
-    if (Date.now() > end) throw new Error('the first sync did not end');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor({ timeout: 60_000 });
 }

@@ -34,7 +34,7 @@ describe('the bridge', () => {
 
   it('answers an unknown operation with a failed envelope and plain operations plainly', async () => {
     expect(await app.call('noSuchThing')).toMatchObject({ ok: false, auth: false });
-    expect(await app.call('openLink', 'ftp://example.org/')).toBeUndefined();
+    expect(await app.call('openLink', 'ftp://example.org/')).toEqual({ opened: false, url: '', reason: 'это не адрес в интернете', detail: '' });
   });
 
   it('delivers core events to the main page', async () => {

@@ -189,8 +189,8 @@ export function worldOps(w: World): Record<string, Handler> {
       return w.genders[uid] ?? 'f';
     },
     models: () => [],
-    openExternal: () => undefined,
-    openLink: () => undefined,
+    openExternal: () => ({ opened: true }),
+    openLink: () => ({ opened: true }),
     genCancel: () => true,
     windowVisible: () => true,
   };

@@ -28,7 +28,7 @@ beforeAll(async () => {
   page = rig.app.shell.main;
   page.setDefaultTimeout(15_000);
   await page.setViewportSize({ width: 1150, height: 680 });
-  await signInAndSync(rig.app, rig.stand);
+  await signInAndSync(rig.app, rig.stand.site);
 }, 90_000);
 
 afterAll(async () => {

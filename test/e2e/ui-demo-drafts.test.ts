@@ -25,7 +25,7 @@ beforeAll(async () => {
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
-  await signInAndSync(app, stand);
+  await signInAndSync(app, stand.site);
 }, 90_000);
 
 afterAll(async () => {

@@ -9,16 +9,27 @@ import type { ReviewItem, ViewKey } from './types.js';
 import type { ComponentChildren, JSX } from 'preact';
 import { Cut } from '../ui/cut.js';
 import { isMac } from '../ui/keys.js';
-import { localStamp } from '../ui/clock.js';
+import { clockStamp } from '../ui/clock.js';
 
 const ruCollator = new Intl.Collator('ru');
 
-/** The profile's second line; a narrow one keeps the time of the last sync whole. */
+/** When the data on screen were last read: the oldest read among the groups in work, each read
+ *  by a full sync or by one of its own (a sync of the shown groups only, the groups screen's ↻). */
+function lastRead(): number | null {
+  const full = S.summary?.lastSync ?? null;
+  const own = S.summary?.groupSync ?? {};
+  const reads = groupsInWork().map((g) => Math.max(full ?? 0, own[g.id] ?? 0));
+  if (!reads.length) return full;
+  const oldest = Math.min(...reads);
+  return oldest || null;
+}
+
+/** The profile's second line; a narrow one keeps the time of the last read whole. */
 function syncInfo(): string | JSX.Element {
   if (S.infoError) return S.infoError;
-  const t = S.summary?.lastSync;
+  const t = lastRead();
   if (!t) return 'данные не загружены';
-  return <Cut parts={[['обновлено ', false], [localStamp(t), true]]} />;
+  return <Cut parts={[['обновлено ', false], [clockStamp(t), true]]} />;
 }
 
 function badges(filtered: ReviewItem[]): Partial<Record<ViewKey, string>> {

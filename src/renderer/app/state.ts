@@ -112,6 +112,14 @@ export function queueList(filtered = filteredItems()): ReviewItem[] {
   return list;
 }
 
+/** How many of the queue wait for a comment within the filters: a focused solution put first
+ *  from outside them (already commented, another module) is shown, not counted. */
+export function queueOpen(list: ReviewItem[], filtered = filteredItems()): number {
+  const f = S.focus;
+  const extra = !!f && list[0]?.solutionId === f && !filtered.some((it) => it.solutionId === f && ofCat(it));
+  return extra ? list.length - 1 : list.length;
+}
+
 export function reviewList(filtered = filteredItems()): ReviewItem[] {
   // Array sort is stable: equal ones keep the list's order.
   return filtered

@@ -3,7 +3,7 @@ import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { skeleton } from '../../../ui/skeleton.js';
 import { Cut, nameParts, titleParts } from '../../../ui/cut.js';
-import { S, cardTick, queueList, selected } from '../../state.js';
+import { S, cardTick, queueList, queueOpen, selected } from '../../state.js';
 import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from '../../card/actions.js';
 import { Card } from '../../card/view.js';
 import { STATE, categoryDef } from '../../views.js';
@@ -117,7 +117,7 @@ function QueueList({ list }: { list: ReviewItem[] }) {
   return (
     <div class="queue">
       <div class="queue-head">
-        <b>{list.length}</b> без комментария · последняя попытка по задаче
+        <b>{queueOpen(list)}</b> без комментария · последняя попытка по задаче
       </div>
       {list.length ? (
         <div
