@@ -3,6 +3,7 @@ import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { skeleton } from '../../../ui/skeleton.js';
 import { Cut, nameParts, titleParts } from '../../../ui/cut.js';
+import { isMac } from '../../../ui/keys.js';
 import { S, cardTick, queueList, queueOpen, selected } from '../../state.js';
 import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from '../../card/actions.js';
 import { Card } from '../../card/view.js';
@@ -174,7 +175,7 @@ function NoneChosen({ first }: { first: ReviewItem }) {
       <button class="btn primary" onClick={() => void selectQueue(first.solutionId)}>
         {`Открыть первое: ${first.userName} · ${first.taskTitle}`}
       </button>
-      <div class="muted">«Черновики ИИ» вверху пишут черновики для всего списка, «✓ Шаблон верным» хвалит верные решения. Ctrl K — поиск ученика, группы или команды.</div>
+      <div class="muted">«Черновики ИИ» вверху пишут черновики для всего списка, «✓ Шаблон верным» хвалит верные решения. {isMac ? '⌘K' : 'Ctrl K'} — поиск ученика, группы или команды.</div>
     </div>
   );
 }
