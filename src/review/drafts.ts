@@ -14,7 +14,7 @@ import { genderOfStudent } from './gender.js';
 import { loadItem, NOT_FOUND } from './items.js';
 import { listModels } from './providers.js';
 import { clampLine, draft, type DraftContext, type DraftOptions, type DraftResult } from './prompt.js';
-import { recordSpend } from './usage.js';
+import { billed, recordSpend } from './usage.js';
 import { pickTemplate } from './templates.js';
 import { validateFor } from './validate.js';
 import { loadMorphology } from './morph.js';
@@ -76,9 +76,10 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
     state: 'draft',
     model: answer.model,
     createdAt: Date.now(),
-    usage: answer.usage,
+    // A draft nobody billed counts neither in the spend nor in the estimate's typical tokens.
+    usage: billed(answer.usage) ? answer.usage : undefined,
   };
-  recordSpend(data, answer.usage, record.createdAt);
+  if (record.usage) recordSpend(data, record.usage, record.createdAt);
   ctx.store.save();
   // The model took its time; the teacher may have sent this solution by hand meanwhile.
   mayRedraft(ctx, id);

@@ -7,9 +7,8 @@ import { genderOf } from './gender.js';
 import { firstName } from './names.js';
 import { VERDICTS } from './system.js';
 import type { Usage } from '../common/cost.js';
-import {
-  callAnthropic, callOpenRouter, isOpenRouterKey, type ProviderOptions, type ProviderResult,
-} from './providers.js';
+import { isOpenRouterKey, servesModel } from '../common/models.js';
+import { callAnthropic, callOpenRouter, type ProviderOptions, type ProviderResult } from './providers.js';
 
 const LOG_CUT = 3000;
 const SAMPLE_CUT = 2500;
@@ -230,7 +229,8 @@ export function cleanText(text: string | null | undefined): string {
     .trim();
 }
 
-export const MODEL_NEEDS_OPENROUTER = 'Модели OpenRouter (например, GPT) работают только с ключом OpenRouter';
+export const MODEL_NEEDS_OPENROUTER =
+  'Эта модель не от Anthropic: с ключом Anthropic она не работает. Выберите в настройках модель Claude или задайте ключ OpenRouter';
 
 function asVerdict(v: unknown): Verdict {
   return (VERDICTS as readonly string[]).includes(v as string) ? (v as Verdict) : 'needs_teacher';
@@ -249,7 +249,7 @@ export interface DraftOptions extends ProviderOptions {
 
 /** The user prompt for a solution, refused before any request when the model needs the other service. */
 export function draftPrompt(apiKey: string, settings: Settings, ctx: DraftContext, random?: () => number): string {
-  if (!isOpenRouterKey(apiKey) && (settings.model ?? '').includes('/')) throw new Error(MODEL_NEEDS_OPENROUTER);
+  if (!servesModel(isOpenRouterKey(apiKey), settings.model)) throw new Error(MODEL_NEEDS_OPENROUTER);
   return userPrompt(settings, ctx, random);
 }
 

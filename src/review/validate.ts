@@ -73,7 +73,7 @@ export function validateComment(text: string | null | undefined, gender: Gender,
   if (hasGenderForm(reading.raw)) problems.push(PROBLEM.genderForm);
   const verbs = [...new Set(genderMismatches(reading.marked, gender))];
   if (verbs.length) {
-    problems.push(`род не совпадает с учеником (${gender === 'f' ? 'ученица' : 'ученик'}): ${verbs.join(', ')}`);
+    problems.push(`${gender === 'f' ? 'это ученица, а глаголы в мужском роде' : 'это ученик, а глаголы в женском роде'} (${verbs.join(', ')})`);
   }
   const others = otherStudents(reading.plain, who);
   if (others.length) problems.push(`в тексте имя другого ученика группы: ${others.join(', ')}`);

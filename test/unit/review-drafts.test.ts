@@ -45,7 +45,7 @@ describe('approval before the dictionaries are in', () => {
 describe('saveDraft', () => {
   it.each([
     ['an empty text', { text: '', state: 'approved' }, 'Нельзя одобрить: пустой комментарий; слишком короткий комментарий'],
-    ['a wrong gender for a girl', { text: 'Ты отлично справился с задачей.', state: 'approved' }, 'Нельзя одобрить: род не совпадает с учеником (ученица): справился'],
+    ['a wrong gender for a girl', { text: 'Ты отлично справился с задачей.', state: 'approved' }, 'Нельзя одобрить: это ученица, а глаголы в мужском роде (справился)'],
     ['the stored text when the patch has none', { state: 'approved' }, 'Нельзя одобрить: текст похож на ответ ИИ, а не на комментарий'],
     ['a sent state', { state: 'sent' }, BAD_STATE],
   ])('refuses %s', (_, patch, message) => {

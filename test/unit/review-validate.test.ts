@@ -122,8 +122,8 @@ describe('validateComment', () => {
 
   it('lists verbs of the wrong gender once each, in order', () => {
     const text = 'Ты справился с задачей, справился быстро и решил всё.';
-    expect(validateComment(text, 'f')).toEqual(['род не совпадает с учеником (ученица): справился, решил']);
-    expect(validateComment('Ты нашла ошибку сама.', 'm')).toEqual(['род не совпадает с учеником (ученик): нашла']);
+    expect(validateComment(text, 'f')).toEqual(['это ученица, а глаголы в мужском роде (справился, решил)']);
+    expect(validateComment('Ты нашла ошибку сама.', 'm')).toEqual(['это ученик, а глаголы в женском роде (нашла)']);
     expect(validateComment(text, null)).toEqual([]);
     expect(validateComment(text, 'm')).toEqual([]);
   });
@@ -190,7 +190,7 @@ describe('validate operation', () => {
   const text = 'Ты справился с задачей, молодец.';
 
   it('checks against the solution student\'s gender', () => {
-    expect(validate(data, text, '50')).toEqual(['род не совпадает с учеником (ученица): справился']);
+    expect(validate(data, text, '50')).toEqual(['это ученица, а глаголы в мужском роде (справился)']);
   });
 
   it('skips the gender rule without an id or for an unknown one', () => {

@@ -8,6 +8,7 @@ import { S, call, itemById, queueList, renderAll, renderCard, selected, message 
 import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
 import { strip } from '../strip.js';
+import { toStudent } from '../../ui/names.js';
 import type { Draft } from '../../../types.js';
 import type { LoadedItem, ReviewItem } from '../types.js';
 
@@ -345,7 +346,9 @@ export function onSend(): Promise<void> {
     await saveDraft(id, { text, line });
     const name = loaded.student?.name || itemById(id)?.userName || '';
     const title = loaded.task?.title || itemById(id)?.taskTitle || '';
-    if (!(await confirm(`Отправить комментарий ученику ${name}?`, `${title} · строка ${line}\n\n${text}`, 'Отправить'))) return;
+    const to = await toStudent(name, loaded.student?.gender);
+    const question = to ? `Отправить комментарий ${to}?` : `Отправить комментарий: ${name}?`;
+    if (!(await confirm(question, `${title} · строка ${line}\n\n${text}`, 'Отправить', true))) return;
     keepDraft(id, await call<Draft>(api.send(id)));
     if (S.focus === id) S.focus = null;
     cards.queue = emptyCard();
