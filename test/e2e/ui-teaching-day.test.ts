@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateWorld, type WGroup, type WLesson } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { dayLabel, siteTimeOf } from '../../src/common/time.js';
+import { dayLabel, plural, siteTimeOf } from '../../src/common/time.js';
 import { launchApp, setEnv, tempDataDir, type TestApp } from './app.js';
 
 const MIN = 60_000;
@@ -31,6 +31,16 @@ function lastMonthTenth(hour = 10): number {
   const d = new Date(Date.now() + 3 * 3600_000);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 1, 10, hour - 3);
 }
+
+/** How many of a group's lessons in the world began last month, Moscow time: those the test
+ *  added, and any of those the world schedules weekly around the real clock. */
+function lastMonthCount(g: WGroup): number {
+  const month = siteTimeOf(lastMonthTenth()).slice(0, 7);
+  return g.lessonIds.filter((id) => siteTimeOf(stand.site.world.lessons[id].start).startsWith(month)).length;
+}
+
+/** Whole roubles with a no-break space between thousands. */
+const rub = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+$)/g, NB)} ₽`;
 
 /** A copy of a group's lesson at another time, put first in its calendar. */
 function addLesson(g: WGroup, id: string, start: number): void {
@@ -342,11 +352,13 @@ describe('groups and earnings', () => {
     await page.locator('.money-head').waitFor();
     await page.locator('.page-actions').getByRole('button', { name: '←' }).click();
     const row = page.locator(`table.money tr[data-group="${g0.id}"]`);
-    await expect.poll(() => row.locator('td').allTextContents()).toEqual([`${g0.name}${stand.site.world.courses.find((c) => c.id === g0.courseId)!.title}`, '1', '0', `4${NB}501 ₽своя`, `4${NB}501 ₽`, `4${NB}501 ₽`]);
+    const [own, other] = [lastMonthCount(g0), lastMonthCount(g1)];
+    const earned = rub(4500.5 * own);
+    await expect.poll(() => row.locator('td').allTextContents()).toEqual([`${g0.name}${stand.site.world.courses.find((c) => c.id === g0.courseId)!.title}`, String(own), '0', `4${NB}501 ₽своя`, earned, earned]);
     expect(await page.locator(`table.money tr[data-group="${g1.id}"] td`).nth(3).textContent()).toBe('0 ₽');
     expect(await page.locator('.rate-note').count()).toBe(0);
-    expect(await page.locator('.tile').nth(2).innerText()).toBe('Проведено\n3\nзанятия');
-    expect(await page.locator('table.money tfoot td').allTextContents()).toEqual(['Итого', '3', '0', '', `4${NB}501 ₽`, `4${NB}501 ₽`]);
+    expect(await page.locator('.tile').nth(2).innerText()).toBe(`Проведено\n${own + other}\n${plural(own + other, 'занятие', 'занятия', 'занятий')}`);
+    expect(await page.locator('table.money tfoot td').allTextContents()).toEqual(['Итого', String(own + other), '0', '', earned, earned]);
 
     // Without the own rate, nothing has a rate: the note comes back.
     await nav('groups');

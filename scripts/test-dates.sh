@@ -1,0 +1,40 @@
+#!/usr/bin/env bash
+# The whole suite with the machine's clock moved to awkward moments (libfaketime moves every
+# process of the run by the same offset), so that no test depends on the day it runs:
+#   bash scripts/test-dates.sh                      every moment below, one after another
+#   bash scripts/test-dates.sh 3 6                  the 3rd and the 6th only
+#   bash scripts/test-dates.sh 'Asia/Tokyo 2027-12-31 23:58'   any zone and local time there
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+MOMENTS=(
+  'UTC 2027-02-28 21:10'               # 1 March, 00:10 in Moscow: last month is a short February
+  'UTC 2027-04-30 20:50'               # 30 April, 23:50 in Moscow: the month ends during the run
+  'Europe/Moscow 2028-01-01 00:05'     # 1 January: last month is in another year
+  'UTC 2028-02-29 09:00'               # 29 February
+  'Europe/Moscow 2027-01-10 23:59'     # a Sunday, 23:59 in Moscow: the week ends during the run
+  'America/New_York 2027-03-14 01:55'  # the clocks go forward at 2:00 during the run
+  'America/New_York 2027-11-07 01:50'  # and back, an hour that happens twice
+)
+
+picked=()
+for a in "$@"; do
+  if [[ $a =~ ^[0-9]+$ ]]; then picked+=("${MOMENTS[a - 1]:?no moment $a}"); else picked+=("$a"); fi
+done
+[ ${#picked[@]} -gt 0 ] || picked=("${MOMENTS[@]}")
+
+bash scripts/setup.sh faketime
+results=()
+for m in "${picked[@]}"; do
+  zone=${m%% *} local=${m#* }
+  offset=$(($(TZ=$zone date -d "$local" +%s) - $(date +%s)))
+  echo "== $local $zone" >&2
+  # Timers run on the monotonic clock, which stays real.
+  if TZ=$zone FAKETIME_DONT_FAKE_MONOTONIC=1 faketime -f "$(printf '%+d' "$offset")" bash scripts/test.sh; then
+    results+=("passed  $local $zone")
+  else
+    results+=("FAILED  $local $zone")
+  fi
+done
+printf '%s\n' "${results[@]}"
+! printf '%s\n' "${results[@]}" | grep -q '^FAILED'
