@@ -4,6 +4,7 @@
 #   bash scripts/test-dates.sh                      every moment below, one after another
 #   bash scripts/test-dates.sh 3 6                  the 3rd and the 6th only
 #   bash scripts/test-dates.sh 'Asia/Tokyo 2027-12-31 23:58'   any zone and local time there
+#   bash scripts/test-dates.sh 1 -- test/unit                   some tests only
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,19 +19,38 @@ MOMENTS=(
 )
 
 picked=()
-for a in "$@"; do
+while [ $# -gt 0 ] && [ "$1" != -- ]; do
+  a=$1
+  shift
   if [[ $a =~ ^[0-9]+$ ]]; then picked+=("${MOMENTS[a - 1]:?no moment $a}"); else picked+=("$a"); fi
 done
+[ "${1:-}" != -- ] || shift
 [ ${#picked[@]} -gt 0 ] || picked=("${MOMENTS[@]}")
 
-bash scripts/setup.sh faketime
+# The tests in the moved clock. libfaketime keeps its clock in shared memory that the first
+# process makes; that is opened to all, as a test may start a child as another user.
+run_moved() {
+  local sem shm rc=0
+  read -r sem shm <<<"$FAKETIME_SHARED"
+  chmod 666 "/dev/shm/sem.${sem#/}" "/dev/shm/${shm#/}"
+  bash scripts/test.sh "$@" || rc=$?
+  rm -f "/dev/shm/sem.${sem#/}" "/dev/shm/${shm#/}"
+  return $rc
+}
+export -f run_moved
+
+bash scripts/setup.sh libfaketime
+lib=$(dpkg -L libfaketime | grep '/libfaketime.so.1$')
 results=()
 for m in "${picked[@]}"; do
   zone=${m%% *} local=${m#* }
   offset=$(($(TZ=$zone date -d "$local" +%s) - $(date +%s)))
   echo "== $local $zone" >&2
-  # Timers run on the monotonic clock, which stays real.
-  if TZ=$zone FAKETIME_DONT_FAKE_MONOTONIC=1 faketime -f "$(printf '%+d' "$offset")" bash scripts/test.sh; then
+  # File times set from the moved clock are moved back, as those the system
+  # sets are real. Timers run on the monotonic clock, which stays real; without the last
+  # switch the browser's timed waits on it return at once and it spins.
+  if TZ=$zone LD_PRELOAD=$lib FAKETIME=$(printf '%+d' "$offset") FAKE_UTIME=1 FAKETIME_DONT_FAKE_MONOTONIC=1 \
+    FAKETIME_FORCE_MONOTONIC_FIX=0 bash -c 'run_moved "$@"' run "$@"; then
     results+=("passed  $local $zone")
   else
     results+=("FAILED  $local $zone")

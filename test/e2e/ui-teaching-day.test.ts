@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateWorld, type WGroup, type WLesson } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { dayLabel, plural, siteTimeOf } from '../../src/common/time.js';
+import { dayLabel, siteTimeOf } from '../../src/common/time.js';
 import { launchApp, setEnv, tempDataDir, type TestApp } from './app.js';
 
 const MIN = 60_000;
@@ -26,21 +26,17 @@ let later: WLesson;
 let past: WLesson;
 let restoreEnv = () => {};
 
+/** The site's time when the test starts, whatever the computer's date: a Wednesday mid-month, so
+ *  that this week and last month hold only the lessons the test puts there. The stand-in site
+ *  answers with it, and the app takes it as the site's clock, in the core and in the page alike. */
+const SITE_START = Date.parse('2026-11-11T11:00:00+03:00');
+const siteNow = () => Date.now() + stand.site.skewMs;
+
 /** The 10th of last month, 10:00 Moscow time, as a moment. */
 function lastMonthTenth(hour = 10): number {
-  const d = new Date(Date.now() + 3 * 3600_000);
+  const d = new Date(siteNow() + 3 * 3600_000);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 1, 10, hour - 3);
 }
-
-/** How many of a group's lessons in the world began last month, Moscow time: those the test
- *  added, and any of those the world schedules weekly around the real clock. */
-function lastMonthCount(g: WGroup): number {
-  const month = siteTimeOf(lastMonthTenth()).slice(0, 7);
-  return g.lessonIds.filter((id) => siteTimeOf(stand.site.world.lessons[id].start).startsWith(month)).length;
-}
-
-/** Whole roubles with a no-break space between thousands. */
-const rub = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+$)/g, NB)} ₽`;
 
 /** A copy of a group's lesson at another time, put first in its calendar. */
 function addLesson(g: WGroup, id: string, start: number): void {
@@ -56,11 +52,12 @@ async function startApp() {
 }
 
 beforeAll(async () => {
-  stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5 }));
+  stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5, now: SITE_START }));
+  stand.site.skewMs = SITE_START - Date.now();
   const w = stand.site.world;
   [g0, g1] = w.groups;
   g0.curatorId = '8000';
-  const now = Date.now();
+  const now = siteNow();
   soon = w.lessons[g0.lessonIds[1]];
   later = w.lessons[g1.lessonIds[1]];
   past = w.lessons[g0.lessonIds[0]];
@@ -318,7 +315,7 @@ describe('the break banner', () => {
   it('postpones a silent reminder by 5 minutes and switches a lesson off', async () => {
     await listen();
     const key = `${g0.id}:${soon.id}`;
-    const reminder = { id: `${key}:0`, key, groupName: g0.name, title: soon.title, minutes: 25, at: Date.now(), sound: false, test: false };
+    const reminder = { id: `${key}:0`, key, groupName: g0.name, title: soon.title, minutes: 25, at: siteNow(), sound: false, test: false };
     app.ctx.emit('onBreakDue', reminder);
     await banner().waitFor();
     expect(await banner().locator('.muted').textContent()).toBe(`${g0.name} · 25 минут занятия`);
@@ -352,13 +349,11 @@ describe('groups and earnings', () => {
     await page.locator('.money-head').waitFor();
     await page.locator('.page-actions').getByRole('button', { name: '←' }).click();
     const row = page.locator(`table.money tr[data-group="${g0.id}"]`);
-    const [own, other] = [lastMonthCount(g0), lastMonthCount(g1)];
-    const earned = rub(4500.5 * own);
-    await expect.poll(() => row.locator('td').allTextContents()).toEqual([`${g0.name}${stand.site.world.courses.find((c) => c.id === g0.courseId)!.title}`, String(own), '0', `4${NB}501 ₽своя`, earned, earned]);
+    await expect.poll(() => row.locator('td').allTextContents()).toEqual([`${g0.name}${stand.site.world.courses.find((c) => c.id === g0.courseId)!.title}`, '1', '0', `4${NB}501 ₽своя`, `4${NB}501 ₽`, `4${NB}501 ₽`]);
     expect(await page.locator(`table.money tr[data-group="${g1.id}"] td`).nth(3).textContent()).toBe('0 ₽');
     expect(await page.locator('.rate-note').count()).toBe(0);
-    expect(await page.locator('.tile').nth(2).innerText()).toBe(`Проведено\n${own + other}\n${plural(own + other, 'занятие', 'занятия', 'занятий')}`);
-    expect(await page.locator('table.money tfoot td').allTextContents()).toEqual(['Итого', String(own + other), '0', '', earned, earned]);
+    expect(await page.locator('.tile').nth(2).innerText()).toBe('Проведено\n3\nзанятия');
+    expect(await page.locator('table.money tfoot td').allTextContents()).toEqual(['Итого', '3', '0', '', `4${NB}501 ₽`, `4${NB}501 ₽`]);
 
     // Without the own rate, nothing has a rate: the note comes back.
     await nav('groups');
@@ -380,6 +375,9 @@ describe('groups and earnings', () => {
     expect(await page.locator('.lesson-card').count()).toBe(0);
     await app.stop();
     await startApp();
+    // The new core learns the site's clock from its first answer; the page takes it at its next load.
+    await expect.poll(() => app.ctx.edu.skew).not.toBe(0);
+    await page.reload();
     await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor();
     await nav('schedule');
     expect(await page.locator('.lesson-card').count()).toBe(0);
