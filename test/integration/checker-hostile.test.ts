@@ -196,11 +196,11 @@ it.each([
   ['holds none of the descriptors the sandbox was set up through', 'import os\nfds = []\nfor fd in range(3, 64):\n    try:\n        os.fstat(fd)\n        fds.append(fd)\n    except OSError:\n        pass\nprint(fds)\n', '[]'],
   ['killing the process that waits for it ends the run, with no exit code', 'import os, signal\nprint("x", flush=True)\nos.kill(os.getppid(), signal.SIGKILL)\nimport time\ntime.sleep(10)\n', 'x'],
 ])('a program %s', async (_, code, expected) => {
-  const t0 = performance.now();
   const r = await check(code, [{ input: '', output: expected }], 'python');
-  expect(performance.now() - t0).toBeLessThan(2500);
   expect(r.results[0].pass, r.results[0].stderr).toBe(true);
-  if (expected === 'x') expect(r.results[0]).toMatchObject({ exitCode: null, timeout: false });
+  // Over when the program is, not at the time limit.
+  expect(r.results[0].timeout).toBe(false);
+  if (expected === 'x') expect(r.results[0].exitCode).toBeNull();
 }, 30000);
 
 it('without the launcher (no C compiler to build it) bubblewrap refuses processes itself and the limits hold', async () => {
