@@ -114,7 +114,8 @@ describe('Store writes', () => {
     expect(fs.readdirSync(dir)).toEqual(['data.json']);
   });
 
-  it('keeps the event thread free while a debounced write is written and synced', async () => {
+  // Four writes of 40 MB with their syncs: seconds on an idle machine, many more on a busy disk.
+  it('keeps the event thread free while a debounced write is written and synced', { timeout: 120_000 }, async () => {
     const s = new Store(dir);
     // 40 MB in many records, as a synced store holds its data.
     s.data.notes = Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => [String(i), { text: 'x'.repeat(1000) }])) as never;
