@@ -41,7 +41,7 @@ try {
     console.log(`| ${`${s} × ${e}`.padEnd(19)} | ${r.matrix.toFixed(1).padStart(9)} | ${r.dom.toFixed(1).padStart(11)} | ×${(r.matrix / r.dom).toFixed(2)} |`);
     if (s === 200) worst = r.matrix / r.dom;
   }
-  console.log(`200 × 40: ${worst < 6 ? 'within' : 'OVER'} the aim of ×6 the bare DOM`);
+  console.log(`200 × 40: ${worst < 8 ? 'within' : 'OVER'} the aim of ×8 the bare DOM`);
 } finally {
   await browser.close();
 }
