@@ -63,7 +63,8 @@ async function settled(s: Store): Promise<void> {
   while (s.pending) await new Promise((r) => setTimeout(r, 2));
 }
 
-describe('Store writes', () => {
+// Writes of tens of megabytes with their syncs: seconds on an idle machine, a minute on a busy one.
+describe('Store writes', { timeout: 120_000 }, () => {
   it('collapses ten saves 100 ms apart into one write 300 ms after the last', async () => {
     vi.useFakeTimers();
     const s = new Store(dir);
@@ -114,8 +115,7 @@ describe('Store writes', () => {
     expect(fs.readdirSync(dir)).toEqual(['data.json']);
   });
 
-  // Four writes of 40 MB with their syncs: seconds on an idle machine, many more on a busy disk.
-  it('keeps the event thread free while a debounced write is written and synced', { timeout: 120_000 }, async () => {
+  it('keeps the event thread free while a debounced write is written and synced', async () => {
     const s = new Store(dir);
     // 40 MB in many records, as a synced store holds its data.
     s.data.notes = Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => [String(i), { text: 'x'.repeat(1000) }])) as never;
