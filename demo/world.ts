@@ -5,6 +5,9 @@
 import { Rng } from './world-rng.js';
 import { adultName, personName } from './world-names.js';
 import { PROBLEMS, hardcoded, type Problem } from './world-code.js';
+import { planLiveLesson, releaseDue, type AttemptOf, type WUpcoming } from './world-live.js';
+
+export { releaseDue, type WUpcoming };
 
 export type WorldSize = 'tiny' | 'small' | 'large';
 export type Lang = 'cpp' | 'python';
@@ -43,7 +46,12 @@ export interface WGroup {
   lessonIds: string[];
 }
 export interface WStudent { id: string; name: string; gender: 'm' | 'f'; groupId: string; unread: number; former: boolean }
-export interface WAttendance { present: boolean; seconds: number }
+export interface WAttendance {
+  present: boolean;
+  seconds: number;
+  /** When the student joined a meeting that is still running; the time in it counts from here. */
+  joinedAt?: number;
+}
 export interface WLesson {
   id: string;
   groupId: string;
@@ -100,6 +108,9 @@ export interface World {
   attemptsByTask: Record<string, string[]>;
   /** student id → element id → studied or passed material. */
   materials: Record<string, Record<string, WMaterial>>;
+  /** What happens later in a lesson running at `now`, in time order; the site lets each in once
+   *  its time has come (world-live.ts). */
+  upcoming: WUpcoming[];
 }
 
 export interface WorldOptions {
@@ -107,6 +118,9 @@ export interface WorldOptions {
   size?: WorldSize;
   /** The moment the calendar is built around; the computer's clock by default. */
   now?: number;
+  /** The lesson running at `now` goes on after it (the demo); otherwise the world stands still
+   *  at `now`, as the tests that compare one read of the site with the next need. */
+  live?: boolean;
 }
 
 interface Shape {
@@ -189,7 +203,7 @@ export function generateWorld(opts: WorldOptions = {}): World {
     seed, size, now,
     teacher: { id: '777', name: 'Корнеева Ольга Викторовна', login: 'teacher', password: 'demo-password' },
     courses: [], modules: {}, topics: {}, elements: {}, groups: [], students: {}, lessons: {}, attempts: {},
-    attemptsByTask: {}, materials: {},
+    attemptsByTask: {}, materials: {}, upcoming: [],
   };
 
   // Course structure: each module has topics; each topic a lecture, tasks, a test; some optional extras.
@@ -237,8 +251,11 @@ export function generateWorld(opts: WorldOptions = {}): World {
   }
 
   // Groups, students and each group's weekly calendar (one lesson per topic).
+  const planned: WLesson[] = [];
   const todayMsk = mskMidnight(now);
   const hours = [10 * 60, 12 * 60, 15 * 60, 17 * 60, 18 * 60 + 30];
+  /** When the running lesson of group 0 ends: group 1 starts soon after, never during it. */
+  let runningEnd = 0;
   for (let g = 0; g < shape.groups; g++) {
     const course = world.courses[g % world.courses.length];
     const level = COURSE_TITLES[(g % world.courses.length) % COURSE_TITLES.length].level;
@@ -260,14 +277,15 @@ export function generateWorld(opts: WorldOptions = {}): World {
     const former: WStudent = { id: ids.student(), name: fp.name, gender: fp.gender, groupId: group.id, unread: 0, former: true };
     world.students[former.id] = former;
 
-    // Group 0 has a lesson running now, group 1 one starting in a few minutes; the others meet
-    // on other weekdays. The current lesson sits about two thirds through the course.
+    // Group 0 has a lesson running now, group 1 one starting 10 minutes after it ends; the
+    // others meet on other weekdays. The current lesson sits about two thirds through the course.
     const topicSeq = course.moduleIds.flatMap((mid) => world.modules[mid].topicIds);
     const current = Math.max(1, Math.floor(topicSeq.length * 0.6));
     const step5 = Math.floor(now / 300_000) * 300_000;
-    const anchor =
-      g === 0 ? step5 - 20 * 60_000 : g === 1 ? step5 + 10 * 60_000 : todayMsk + ((g % 6) + 1) * DAY + hours[g % hours.length] * 60_000;
     const dur = level === 'advanced' ? 120 : 90;
+    const anchor =
+      g === 0 ? step5 - 20 * 60_000 : g === 1 ? runningEnd + 10 * 60_000 : todayMsk + ((g % 6) + 1) * DAY + hours[g % hours.length] * 60_000;
+    if (g === 0) runningEnd = anchor + dur * 60_000;
     topicSeq.forEach((topicId, i) => {
       const topic = world.topics[topicId];
       const start = anchor + (i - current) * 7 * DAY;
@@ -280,7 +298,8 @@ export function generateWorld(opts: WorldOptions = {}): World {
         curatorUrl: `https://my.mts-link.ru/j/${60000000 + rng.int(0, 9999999)}/${rng.int(100000000, 999999999)}`,
         attendance: {},
       };
-      if (lesson.end < now) {
+      if (lesson.start <= now && now < lesson.end) planned.push(lesson);
+      else if (lesson.end < now) {
         for (const sid of group.studentIds) {
           const present = rng.chance(0.82);
           lesson.attendance[sid] = { present, seconds: present ? rng.int(40 * 60, dur * 60) : rng.chance(0.5) ? 0 : rng.int(10, 300) };
@@ -291,7 +310,8 @@ export function generateWorld(opts: WorldOptions = {}): World {
     });
   }
 
-  // Attempts and studied materials, for topics whose lesson has begun.
+  // Attempts and studied materials, for topics whose lesson has begun; a lesson running now has
+  // its attempts and its meeting from the live plan.
   const attemptsOf = (taskId: string) => (world.attemptsByTask[taskId] ??= []);
   for (const group of world.groups) {
     const course = world.courses.find((c) => c.id === group.courseId)!;
@@ -312,7 +332,7 @@ export function generateWorld(opts: WorldOptions = {}): World {
             if (done || rng.chance(0.3)) (world.materials[sid] ??= {})[eid] = { done, at: done && rng.chance(0.7) ? at : null };
             continue;
           }
-          if (rng.chance(el.optional ? 0.6 : 0.12)) continue;
+          if (planned.includes(lesson) || rng.chance(el.optional ? 0.6 : 0.12)) continue;
           const n = rng.chance(0.55) ? 1 : rng.int(shape.retries[0], shape.retries[1]);
           let t = lesson.start + rng.int(10, 80) * 60_000 + (rng.chance(0.3) ? rng.int(1, 5) * DAY : 0);
           for (let k = 0; k < n; k++) {
@@ -333,15 +353,24 @@ export function generateWorld(opts: WorldOptions = {}): World {
   for (const list of Object.values(world.attemptsByTask)) {
     list.sort((x, y) => world.attempts[x].end - world.attempts[y].end);
   }
+  for (const lesson of planned) {
+    const lang = world.courses.find((c) => c.id === world.groups.find((g) => g.id === lesson.groupId)!.courseId)!.lang;
+    const attemptOf: AttemptOf = (el, verdict, start, end) => attemptOfKind(rng, el, lang, verdict === 'right' ? 'ok' : 'wrong', start, end);
+    world.upcoming.push(...planLiveLesson(rng, world, lesson, attemptOf, ids.attempt));
+  }
+  world.upcoming.sort((a, b) => a.at - b.at);
+  releaseDue(world, now);
+  if (!opts.live) world.upcoming = [];
   return world;
 }
 
+/** How an attempt came out: the review categories' kinds of code. */
+type AttemptKind = 'ok' | 'wrong' | 'nomain' | 'platform' | 'hard';
+
 function makeAttempt(rng: Rng, el: WElement, lang: Lang, last: boolean, t: number, now: number): WAttempt {
-  const p = el.task!.problem;
-  const total = rng.int(4, 10);
   const roll = rng.next();
   // Earlier attempts fail more often; the last one carries the review categories.
-  let kind: 'ok' | 'wrong' | 'nomain' | 'platform' | 'hard';
+  let kind: AttemptKind;
   if (!last) kind = roll < 0.8 ? 'wrong' : 'ok';
   else if (roll < 0.55) kind = 'ok';
   else if (roll < 0.8) kind = 'wrong';
@@ -349,6 +378,26 @@ function makeAttempt(rng: Rng, el: WElement, lang: Lang, last: boolean, t: numbe
   else if (lang === 'cpp' && roll < 0.94) kind = 'platform';
   else if (lang === 'cpp') kind = 'nomain';
   else kind = 'wrong';
+  const end = Math.min(now - 1000, t + rng.int(1, 25) * 60_000 + rng.int(0, 59) * 1000);
+  const a = attemptOfKind(rng, el, lang, kind, t, end);
+  if (!last || rng.chance(0.25)) {
+    if (rng.chance(last ? 1 : 0.3)) {
+      const lines = a.code.split('\n').length;
+      a.comments.push({
+        line: a.source === 'v2' ? rng.int(1, Math.max(1, lines - 1)) : null,
+        text: rng.pick(isAccepted(a) ? COMMENTS_OK : COMMENTS_WRONG),
+        at: Math.min(now - 500, end + rng.int(1, 600) * 60_000),
+      });
+    }
+  }
+  return a;
+}
+
+/** An attempt of the given kind at a task, opened at `start` and sent at `end`, with its code,
+ *  status and check log; no id, student or comments yet. */
+function attemptOfKind(rng: Rng, el: WElement, lang: Lang, kind: AttemptKind, start: number, end: number): WAttempt {
+  const p = el.task!.problem;
+  const total = rng.int(4, 10);
   const code =
     kind === 'ok' || kind === 'platform' ? (lang === 'cpp' ? p.cpp.ok : p.py.ok)
       : kind === 'hard' ? hardcoded(p, lang)
@@ -360,21 +409,8 @@ function makeAttempt(rng: Rng, el: WElement, lang: Lang, last: boolean, t: numbe
     : checkerLog(accepted ? 'ok' : kind === 'wrong' ? 'wrong' : 'link', p, passed, total);
   const status = accepted ? ACCEPTED_STATUSES[rng.chance(0.85) ? 0 : 1]
     : kind === 'wrong' ? rng.pick(FAIL_STATUSES) : 'Ошибка компиляции';
-  const start = t;
-  const end = Math.min(now - 1000, t + rng.int(1, 25) * 60_000 + rng.int(0, 59) * 1000);
   const source = rng.chance(0.15) ? 'legacy' : 'v2';
-  const comments: WComment[] = [];
-  if (!last || rng.chance(0.25)) {
-    if (rng.chance(last ? 1 : 0.3)) {
-      const lines = code.split('\n').length;
-      comments.push({
-        line: source === 'v2' ? rng.int(1, Math.max(1, lines - 1)) : null,
-        text: rng.pick(accepted ? COMMENTS_OK : COMMENTS_WRONG),
-        at: Math.min(now - 500, end + rng.int(1, 600) * 60_000),
-      });
-    }
-  }
-  return { id: '', taskId: el.id, studentId: '', source, archived: false, status, passed, total, start, end, code, log, comments };
+  return { id: '', taskId: el.id, studentId: '', source, archived: false, status, passed, total, start, end, code, log, comments: [] };
 }
 
 export function isAccepted(a: WAttempt): boolean {

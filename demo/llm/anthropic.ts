@@ -35,6 +35,8 @@ export interface AnthropicStandIn extends StandIn {
   batchDelayMs: number;
   /** The next this many batch status reads answer 500. */
   batchStatusFailures: number;
+  /** What the next reads of an ended batch give as its results address, one each (a hostile service). */
+  resultsUrls: string[];
   batches: Map<string, Batch>;
 }
 
@@ -138,7 +140,7 @@ export async function startAnthropic(script: Script): Promise<AnthropicStandIn> 
       expires_at: new Date(Date.parse(b.createdAt) + 24 * 3600_000).toISOString(),
       cancel_initiated_at: null,
       archived_at: null,
-      results_url: b.status === 'ended' ? `${self.url}/v1/messages/batches/${b.id}/results` : null,
+      results_url: b.status === 'ended' ? (self.resultsUrls.shift() ?? `${self.url}/v1/messages/batches/${b.id}/results`) : null,
     };
   }
 
@@ -215,6 +217,7 @@ export async function startAnthropic(script: Script): Promise<AnthropicStandIn> 
   self.billed = [];
   self.batchDelayMs = 0;
   self.batchStatusFailures = 0;
+  self.resultsUrls = [];
   self.batches = new Map();
   return self;
 }

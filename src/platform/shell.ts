@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page, Route, CDPSession } from 'playwright-core';
 import type { SiteWindow, WindowOptions } from './types.js';
 import { findBrowser } from './browser.js';
+import { PRIVATE_DIR, privateFolder, writePrivate } from './private.js';
 
 // Required, not imported: an import of this CommonJS package makes Node scan its whole bundle
 // (megabytes) for export names first, a tenth of a second at every start.
@@ -48,8 +49,8 @@ function keepTranslationOff(profile: string): void {
   }
   if (prefs.translate?.enabled === false) return;
   prefs.translate = { ...prefs.translate, enabled: false };
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, JSON.stringify(prefs));
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
+  writePrivate(file, JSON.stringify(prefs));
 }
 
 export interface ShellOptions {
@@ -67,6 +68,8 @@ export type BindingHandler = (name: string, args: unknown[]) => Promise<unknown>
 export interface Shell {
   context: BrowserContext;
   main: Page;
+  /** The app's icon, for system notifications. */
+  iconFile: string;
   /** No window on screen, so no native dialog can be shown either. */
   headless: boolean;
   /** Answers the page's `api` calls. */
@@ -126,7 +129,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     throw new Error('Окну приложения нужен экран, а его нет (DISPLAY не задан): запустите под «xvfb-run -a» или с COLVANE_HEADLESS=1');
   }
   const profile = path.join(opts.dataDir, 'session');
-  fs.mkdirSync(profile, { recursive: true });
+  // The profile holds the site session's cookies: the teacher's alone, like the data folder.
+  privateFolder(profile);
   keepTranslationOff(profile);
   const launch = (sandbox: boolean) => chromium.launchPersistentContext(profile, launchOptions(opts, sandbox));
   let context: BrowserContext;
@@ -218,6 +222,9 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     context.grantPermissions(['notifications'], { origin: APP_ORIGIN }).catch(() => {}),
   ]);
 
+  // The page asks to stay open (beforeunload) only while its work cannot be saved: it stays, and
+  // says why in the window itself. It raises no other native dialog.
+  main.on('dialog', (d) => void d.dismiss().catch(() => {}));
   main.on('close', windowGone);
   context.on('close', windowGone);
   context.on('page', (p) => void adoptPopup(p));
@@ -310,6 +317,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const shell: Shell = {
     context,
     main,
+    iconFile: path.resolve(opts.pageDir, 'icon.svg'),
     headless: opts.headless,
     serve(h) {
       handler = h;
@@ -351,7 +359,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       }
     },
     async capture(file) {
-      await main.screenshot({ path: file });
+      writePrivate(file, await main.screenshot());
     },
     onClosed(cb) {
       closedCbs.push(cb);

@@ -5,7 +5,8 @@ import type { Ctx } from '../context.js';
 import type { OpTable } from '../bridge.js';
 import type { Attempt, Check, Detail, Draft, DraftState } from '../types.js';
 import { errorText } from '../log.js';
-import { getApiKey } from '../apikey.js';
+import { isSiteError, SiteError } from '../edu/client.js';
+import { requireApiKey } from '../apikey.js';
 import { refreshDetail, solutionUrl } from '../sync.js';
 import { checkItem } from './checker/ops.js';
 import { findAttempts } from './classify.js';
@@ -17,7 +18,7 @@ import { recordSpend } from './usage.js';
 import { pickTemplate } from './templates.js';
 import { validateFor } from './validate.js';
 import { loadMorphology } from './morph.js';
-import { genCancel, genStart, NO_KEY } from './generation.js';
+import { genCancel, genStart } from './generation.js';
 
 export const ALREADY_SENT_SAVE = 'Комментарий уже отправлен';
 export const ALREADY_SENT = 'Этот комментарий уже отправлен';
@@ -87,8 +88,7 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
 
 /** A new model draft for one solution; replaces the record it had unless that was sent meanwhile. */
 export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions = {}): Promise<Draft> {
-  const key = getApiKey(ctx);
-  if (!key) throw new Error(NO_KEY);
+  const key = requireApiKey(ctx);
   const id = String(solutionId);
   const context = await draftContext(ctx, id);
   return storeDraft(ctx, id, await draft(key, ctx.store.data.settings, context, opts));
@@ -173,9 +173,19 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
   try {
     // Without a record the empty text is refused here.
     if (problems.length || !record) throw new Error(`Не отправлено: ${problems.join('; ')}`);
-    const seen: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
-    if (seen.comments.length) throw new Error(HAS_COMMENT);
+    // Only the attempt's own page, read whole, can tell that nobody has commented yet.
+    const seen: Detail = await refreshDetail(ctx.edu, ctx.store, attempt).catch((e) => {
+      throw isSiteError(e) ? new SiteError(`Комментарий не отправлен: ${e.message[0].toLowerCase()}${e.message.slice(1)}`, e.detail) : e;
+    });
     const line = clampLine(wanted, seen.lineCount);
+    // Ours already there: a post whose answer was lost, or a send cut off by a quit.
+    const at = attempt.source === 'legacy' ? null : { line, code: seen.code.split('\n')[line - 1] ?? '' };
+    if (seen.comments.some((c) => isOurComment(c, text, at))) {
+      Object.assign(record, { text, line, state: 'sent', sentAt: Date.now(), sendError: '' });
+      ctx.store.flush();
+      return { ...record };
+    }
+    if (seen.comments.length) throw new Error(HAS_COMMENT);
     await ctx.edu.postComment(solutionUrl(attempt), line, text.trim(), attempt.source || 'v2');
     const after: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
     if (after.comments.length <= seen.comments.length) throw new Error(NOT_SHOWN);
@@ -189,6 +199,17 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
   }
   ctx.store.flush();
   return { ...record };
+}
+
+const squeeze = (t: string) => t.replace(/\s+/g, ' ').trim();
+
+/** A comment on the page is the one we would post: our text, on our line when the page names
+ *  one (its panel reads "Строка N" run together with that line's code). */
+export function isOurComment(comment: string, text: string, at: { line: number; code: string } | null): boolean {
+  const ours = squeeze(text);
+  if (!ours || !comment.includes(ours)) return false;
+  if (!at || !comment.startsWith('Строка ')) return true;
+  return comment.startsWith(squeeze(`Строка ${at.line}${at.code}`));
 }
 
 export function draftOps(ctx: Ctx): OpTable {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startApp, type App } from '../../src/main.js';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
+import type { SiteControl } from '../../demo/site/server.js';
 import { startAnthropic, type Script, type StandIn } from '../../demo/llm/index.js';
 
 export interface TestApp extends App {
@@ -84,4 +85,15 @@ export async function launchOnStandIns(script: Script): Promise<StandInRig> {
       restoreEnv();
     },
   };
+}
+
+/** Signs the app's session in on the stand-in site as the teacher's sign-in would, then lets the
+ *  page's start sync everything (never synced before) and waits for it. */
+export async function signInAndSync(app: TestApp, site: SiteControl): Promise<void> {
+  const page = app.shell.main;
+  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor({ timeout: 15_000 });
+  const { login, password } = site.world.teacher;
+  await app.shell.context.request.post(`${site.url}/member/`, { form: { login, password } });
+  await page.reload();
+  await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor({ timeout: 60_000 });
 }

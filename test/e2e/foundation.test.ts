@@ -34,7 +34,7 @@ describe('the bridge', () => {
 
   it('answers an unknown operation with a failed envelope and plain operations plainly', async () => {
     expect(await app.call('noSuchThing')).toMatchObject({ ok: false, auth: false });
-    expect(await app.call('openLink', 'ftp://example.org/')).toBeUndefined();
+    expect(await app.call('openLink', 'ftp://example.org/')).toEqual({ opened: false, url: '', reason: 'это не адрес в интернете', detail: '' });
   });
 
   it('delivers core events to the main page', async () => {
@@ -185,6 +185,8 @@ describe('debug screenshots', () => {
     );
     expect(ran).toEqual(['started', 'first', 'unknown', 'breaks']);
     expect(fs.readdirSync(dir).sort()).toEqual(['breaks.png', 'first.png']);
+    // The screens show students' names and code: the teacher's alone.
+    expect([fs.statSync(dir).mode & 0o777, fs.statSync(path.join(dir, 'first.png')).mode & 0o777]).toEqual([0o700, 0o600]);
     const png = fs.readFileSync(path.join(dir, 'first.png'));
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     // The window's own size, whatever the screen.

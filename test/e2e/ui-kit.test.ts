@@ -173,6 +173,12 @@ describe('notes', () => {
     expect(h.outside).toEqual([]);
   });
 
+  it('keeps the bullets of plain items in a list that also has task items', async () => {
+    await h.page.evaluate(() => (window as any).kit.note('- пункт\n- [ ] задача\n- ещё пункт'));
+    const marks = await h.page.locator('#app .md li').evaluateAll((lis) => lis.map((li) => getComputedStyle(li).listStyleType));
+    expect(marks).toEqual(['disc', 'none', 'disc']);
+  });
+
   it('skeleton text bars follow their widths', async () => {
     await h.page.evaluate(() => (window as any).kit.skeleton(4, 'text'));
     const widths = await h.page.locator('.sk-bar').evaluateAll((bars) => bars.map((b) => (b as HTMLElement).style.width));

@@ -148,16 +148,22 @@ describe('the card keeps still', () => {
 });
 
 describe('opening outside', () => {
-  it('says so in a dialog when the system cannot open the solution page', async () => {
+  it('says so when the system cannot open the solution page, and offers it signed in in the app', async () => {
     const ops = worldOps(world());
-    ops.openExternal = () => {
-      throw new Error('Не удалось открыть адрес в браузере: в системе нет программы «xdg-open» (пакет xdg-utils)');
-    };
+    const reason = 'в системе нет программы «xdg-open» (пакет xdg-utils)';
+    ops.openExternal = (url: string) => ({ opened: false, url, reason, detail: 'xdg-open: spawn xdg-open ENOENT' });
     h = await openPage(ops, { prefs: { view: 'queue' } });
     await h.page.locator('.qrow').first().click();
     await h.page.getByRole('button', { name: 'На сайте ↗' }).click();
-    await h.page.locator('.modal-title').filter({ hasText: 'Не получилось' }).waitFor();
-    expect(await h.page.locator('.modal-text').textContent()).toBe('Не удалось открыть адрес в браузере: в системе нет программы «xdg-open» (пакет xdg-utils)');
+    const dialog = h.page.locator('.open-failed');
+    await dialog.waitFor();
+    const url = h.calls.find((c) => c.name === 'openExternal')!.args[0];
+    expect(await dialog.locator('.modal-text').textContent()).toBe('В системе нет программы «xdg-open» (пакет xdg-utils). Откройте ссылку в окне приложения или скопируйте её в свой браузер:');
+    expect(await dialog.locator('.open-url').textContent()).toBe(url);
+    expect(await dialog.locator('.modal-detail').textContent()).toBe('xdg-open: spawn xdg-open ENOENT');
+    await dialog.getByRole('button', { name: 'Открыть в окне приложения' }).click();
+    // A site page opens in the app's own window of the signed-in session.
+    await expect.poll(() => h!.calls.filter((c) => c.name === 'openSite').map((c) => c.args[0])).toEqual([url]);
   });
 });
 

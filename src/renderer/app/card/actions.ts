@@ -2,7 +2,8 @@
 // On the solutions screen an edit of an approved comment also withdraws the approval.
 import { signal } from '@preact/signals';
 import { api } from '../../api.js';
-import { alertFailure, confirm } from '../../ui/dialogs.js';
+import { confirm } from '../../ui/dialogs.js';
+import { openOutside } from '../../ui/open-link.js';
 import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from '../state.js';
 import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
@@ -354,7 +355,8 @@ export async function openAttempt(moduleId: string, elId: string, uid: string, f
 }
 
 export function onOpen(url: string | null | undefined): void {
-  if (url) void alertFailure(api.openExternal(url));
+  // A site page the system cannot open goes to the app's own window, signed in.
+  if (url) void openOutside(url, (u) => api.openExternal(u), (u) => api.openSite(u));
 }
 
 export function onBack(): void {

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { api } from '../../api.js';
 import { S, call } from '../state.js';
-import type { ModelEntry } from '../types.js';
+import type { ModelEntry, Summary } from '../types.js';
 import { chosenEntry, entryLabel, priceLabel, vendorGroups } from './models.js';
 import { withCurrent, type SectionProps } from './form.js';
 import { plural } from '../../ui/clock.js';
@@ -69,6 +69,18 @@ function Spend({ sum }: SectionProps) {
   );
 }
 
+/** The key's line: where the key in use comes from, or why there is none; never the key. */
+function keyState(st: Summary['settings']): string {
+  const provider = ` · провайдер: ${st.provider}`;
+  if (st.keySource === 'stored') return `Ключ сохранён в ${st.keyPlace}${provider}`;
+  if (st.keySource === 'env') {
+    return st.demoWriter
+      ? 'Черновики пишет демо-писатель; в настройках ключ не сохранён'
+      : `Ключ из переменной окружения ANTHROPIC_API_KEY, в настройках не сохранён${provider}`;
+  }
+  return st.keyProblem ? `Ключ не задан. ${st.keyProblem}` : 'Ключ не задан';
+}
+
 export function AiSection(p: SectionProps) {
   const { sum, form, set } = p;
   const st = sum.settings;
@@ -85,7 +97,7 @@ export function AiSection(p: SectionProps) {
           value={form.apiKey}
           onInput={(e) => set({ apiKey: e.currentTarget.value })}
         />
-        <span class="set-hint set-key-state">{st.hasKey ? `Ключ сохранён в Связке ключей macOS · провайдер: ${st.provider}` : 'Ключ не задан'}</span>
+        <span class={`set-hint set-key-state${st.keyProblem ? ' set-key-problem' : ''}`}>{keyState(st)}</span>
       </label>
       <ModelChoice {...p} />
       <Spend {...p} />

@@ -2,7 +2,7 @@
 import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { skeleton } from '../../../ui/skeleton.js';
-import { S, cardTick, queueList, selected } from '../../state.js';
+import { S, cardTick, queueList, queueOpen, selected } from '../../state.js';
 import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from '../../card/actions.js';
 import { Card } from '../../card/view.js';
 import { STATE, categoryDef } from '../../views.js';
@@ -116,7 +116,7 @@ function QueueList({ list }: { list: ReviewItem[] }) {
   return (
     <div class="queue">
       <div class="queue-head">
-        <b>{list.length}</b> без комментария · последняя попытка по задаче
+        <b>{queueOpen(list)}</b> без комментария · последняя попытка по задаче
       </div>
       {list.length ? (
         <div
