@@ -46,11 +46,15 @@ for m in "${picked[@]}"; do
   zone=${m%% *} local=${m#* }
   offset=$(($(TZ=$zone date -d "$local" +%s) - $(date +%s)))
   echo "== $local $zone" >&2
-  # File times set from the moved clock are moved back, as those the system
-  # sets are real. Timers run on the monotonic clock, which stays real; without the last
-  # switch the browser's timed waits on it return at once and it spins.
+  # File times set from the moved clock are moved back, as those the system sets are real.
+  # Node reads them through statx, which libfaketime leaves alone: the checker's clean-up of
+  # stale builds, which ages them by the clock, takes every fresh one for old, so the test of
+  # shared precompiled headers sits these runs out. Timers run on the monotonic clock, which
+  # stays real; without the last switch the browser's timed waits on it return at once and it
+  # spins.
   if TZ=$zone LD_PRELOAD=$lib FAKETIME=$(printf '%+d' "$offset") FAKE_UTIME=1 FAKETIME_DONT_FAKE_MONOTONIC=1 \
-    FAKETIME_FORCE_MONOTONIC_FIX=0 bash -c 'run_moved "$@"' run "$@"; then
+    FAKETIME_FORCE_MONOTONIC_FIX=0 bash -c 'run_moved "$@"' run \
+    -t '^(?!.*share one precompiled header per leading include list)' "$@"; then
     results+=("passed  $local $zone")
   else
     results+=("FAILED  $local $zone")
