@@ -4,7 +4,7 @@
 // the site renders pages from it (demo/site/pages.ts).
 import { Rng } from './world-rng.js';
 import { adultName, personName } from './world-names.js';
-import { PROBLEMS, hardcoded, type Problem } from './world-code.js';
+import { PROBLEMS, hardcoded, type Problem, type Run } from './world-code.js';
 import { planLiveLesson, releaseDue, type AttemptOf, type WUpcoming } from './world-live.js';
 
 export { releaseDue, type WUpcoming };
@@ -146,7 +146,7 @@ const TOPIC_WORDS = ['Знакомство', 'Практика', 'Разбор �
 
 const DAY = 86_400_000;
 const MSK = 3 * 3600_000;
-const FAIL_STATUSES = ['Ошибка', 'Неверный ответ', 'Ошибка выполнения'];
+const WRONG_ANSWER = ['Ошибка', 'Неверный ответ'];
 const ACCEPTED_STATUSES = ['Успешно', 'Решено'];
 
 const GREEN = '\u001b[32m';
@@ -163,22 +163,37 @@ function mskMidnight(ms: number): number {
   return Math.floor((ms + MSK) / DAY) * DAY - MSK;
 }
 
-function checkerLog(kind: 'ok' | 'wrong' | 'link', p: Problem, passed: number, total: number): WLog {
+/** The site checker's log of a solution, as its code would have it. The site runs `count` tests,
+ *  the problem's own ones in turn from `first` on (its order differs per submission); a wrong
+ *  solution's runs on them are its real ones, an accepted one passes them all, and a hard-coded
+ *  answer only got through because the exercise is checked on its first sample alone. */
+function checkerLog(kind: 'ok' | 'hard' | 'wrong' | 'link', p: Problem, lang: Lang, count: number, first: number): WLog {
   if (kind === 'link') {
     const output =
       `${RED}Compilation failed${RESET}\r\n/usr/bin/ld: /usr/lib/x86_64-linux-gnu/crt1.o: in function \`_start':\r\n` +
       `(.text+0x17): undefined reference to \`main'\r\ncollect2: error: ld returned 1 exit status\r\n`;
-    return { verdict: 'CE', passed: 0, total, output };
+    return { verdict: 'CE', passed: 0, total: count, output };
   }
-  const lines: string[] = [];
-  for (let i = 1; i <= total; i++) {
-    if (i <= passed) lines.push(`${GREEN}Тест ${i}: OK${RESET}`);
-    else {
-      const s = p.samples[(i - 1) % p.samples.length];
-      lines.push(`${RED}Тест ${i}: неверный ответ${RESET}\r\n  ожидалось: ${s.output}\r\n  получено:  ${s.output}0`);
+  const own: Run[] = kind === 'wrong' ? (lang === 'cpp' ? p.wrongRuns.cpp : p.wrongRuns.py) : p.tests.map((t) => t.output);
+  const order = kind === 'hard' ? [0] : Array.from({ length: count }, (_, i) => (first + i) % p.tests.length);
+  let passed = 0;
+  const lines = order.map((k, i) => {
+    const [test, run] = [p.tests[k], own[k]];
+    if (run === test.output) {
+      passed++;
+      return `${GREEN}Тест ${i + 1}: OK${RESET}`;
     }
-  }
-  return { verdict: kind === 'ok' ? 'OK' : 'WA', passed, total, output: lines.join('\r\n') + '\r\n' };
+    if (typeof run !== 'string') return `${RED}Тест ${i + 1}: ошибка выполнения${RESET}`;
+    return `${RED}Тест ${i + 1}: неверный ответ${RESET}\r\n  ожидалось: ${test.output}\r\n  получено:  ${run}`;
+  });
+  return { verdict: passed === order.length ? 'OK' : 'WA', passed, total: order.length, output: lines.join('\r\n') + '\r\n' };
+}
+
+/** The site's status of a wrong solution: a run that broke off says so; a wrong answer is worded
+ *  either way. */
+function failStatus(log: WLog, wrongAnswer: string): string {
+  const first = log.output.split('\r\n').find((l) => !l.includes(': OK'));
+  return first?.includes('ошибка выполнения') ? 'Ошибка выполнения' : wrongAnswer;
 }
 
 const COMMENTS_OK = ['Отличное решение, всё верно!', 'Хорошо, аккуратный код.', 'Верно. Можно было обойтись без лишней переменной.'];
@@ -397,18 +412,20 @@ function makeAttempt(rng: Rng, el: WElement, lang: Lang, last: boolean, t: numbe
  *  status and check log; no id, student or comments yet. */
 function attemptOfKind(rng: Rng, el: WElement, lang: Lang, kind: AttemptKind, start: number, end: number): WAttempt {
   const p = el.task!.problem;
-  const total = rng.int(4, 10);
+  const count = rng.int(4, 10);
   const code =
     kind === 'ok' || kind === 'platform' ? (lang === 'cpp' ? p.cpp.ok : p.py.ok)
       : kind === 'hard' ? hardcoded(p, lang)
         : kind === 'nomain' ? p.cpp.noMain
           : lang === 'cpp' ? p.cpp.wrong : p.py.wrong;
   const accepted = kind === 'ok' || kind === 'hard';
-  const passed = accepted ? total : kind === 'wrong' ? rng.int(0, total - 1) : 0;
-  const log = rng.chance(0.05) ? null
-    : checkerLog(accepted ? 'ok' : kind === 'wrong' ? 'wrong' : 'link', p, passed, total);
+  const first = kind === 'wrong' ? rng.int(0, count - 1) : 0;
+  const checked = checkerLog(kind === 'ok' || kind === 'hard' || kind === 'wrong' ? kind : 'link', p, lang, count, first);
+  const { passed, total } = checked;
+  // Now and then the site shows no log at all.
+  const log = rng.chance(0.05) ? null : checked;
   const status = accepted ? ACCEPTED_STATUSES[rng.chance(0.85) ? 0 : 1]
-    : kind === 'wrong' ? rng.pick(FAIL_STATUSES) : 'Ошибка компиляции';
+    : kind === 'wrong' ? failStatus(checked, rng.pick(WRONG_ANSWER)) : 'Ошибка компиляции';
   const source = rng.chance(0.15) ? 'legacy' : 'v2';
   return { id: '', taskId: el.id, studentId: '', source, archived: false, status, passed, total, start, end, code, log, comments: [] };
 }

@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# zenity: the save dialog; libnotify-bin: notifications under the app's own name; dunst and
+# zenity: the save dialog and the manuals' chooser; libnotify-bin: notifications under the app's own name; dunst and
 # xdotool: a notification service and a hand on the keyboard for the tests of both.
 DEBS=(chromium bubblewrap clang g++ gnome-keyring dbus dbus-x11 xvfb xauth openbox fonts-dejavu-core python3 xdg-utils x11-utils zenity libnotify-bin dunst xdotool "$@")
 missing=()

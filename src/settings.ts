@@ -8,7 +8,8 @@ import type { OpenResult } from './common/opening.js';
 import { openOutside } from './opening.js';
 import { DEFAULT_TEMPLATES } from './review/templates.js';
 import { properName } from './review/names.js';
-import { cachedModels, isOpenRouterKey } from './review/providers.js';
+import { cachedModels } from './review/providers.js';
+import { isOpenRouterKey } from './common/models.js';
 import { PRICES } from './common/cost.js';
 import { siteTimeOf } from './common/time.js';
 import { calibration, monthSpend, previousMonth } from './review/usage.js';
@@ -16,9 +17,18 @@ import { DEFAULT_CONCURRENCY, genState } from './review/generation.js';
 import { isEnabled, ru } from './day/common.js';
 import { breakConfig } from './day/breaks.js';
 import { stepMinutes } from './common/breaks.js';
-import { KEYCHAIN_UNAVAILABLE, TYPED_KEY_BAD, cleanKey, lookupKey } from './apikey.js';
+import { KEYCHAIN_UNAVAILABLE, TYPED_KEY_BAD, cleanKey, lookupKey, type KeySource } from './apikey.js';
 
 const NO_KEEPING = `${KEYCHAIN_UNAVAILABLE}. Ключ можно задать переменной окружения ANTHROPIC_API_KEY`;
+
+/** Who writes the next drafts: a model service; or, in the demo, its offline writer, which takes
+ *  the demo's own key only and refuses one stored in the settings. */
+export type Writer = 'model' | 'demo' | 'demo-refuses';
+
+function writer(source: KeySource): Writer {
+  if (process.env.COLVANE_DEMO_WRITER !== '1') return 'model';
+  return source === 'stored' ? 'demo-refuses' : 'demo';
+}
 
 export function summary(ctx: Ctx) {
   const d = ctx.store.data;
@@ -57,8 +67,7 @@ export function summary(ctx: Ctx) {
       keySource: key.source,
       keyPlace: keychain.place,
       keyProblem: key.problem || (key.source === 'none' && !keychain.available() ? NO_KEEPING : ''),
-      /** The demo's offline writer answers in place of every model service. */
-      demoWriter: process.env.COLVANE_DEMO_WRITER === '1',
+      writer: writer(key.source),
       breaks: breakConfig(s),
     },
     prices: PRICES,

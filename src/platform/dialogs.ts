@@ -1,11 +1,12 @@
-// Dialogs of the browser shell. The file chooser is the browser's own; the save dialog is the
-// system's, run by the core (save-dialog.ts); the question box is the page's own dialog when the
-// page offers it.
+// Dialogs of the browser shell. The file chooser is GTK's own through zenity on Linux (it takes
+// our title), else the browser's; the save dialog is the system's, run by the core
+// (save-dialog.ts); the question box is the page's own dialog when the page offers it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ChosenFile, Dialogs } from './types.js';
+import { zenityFiles } from './chooser-linux.js';
 import { askSavePath, saveFolder } from './save-dialog.js';
 import { writePrivate } from './private.js';
 
@@ -24,6 +25,11 @@ export function shellDialogs(main: Page, headless = false): Dialogs {
     },
 
     async openFiles(title, extensions) {
+      if (!headless && process.platform === 'linux' && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
+        const chosen = await zenityFiles(title, extensions);
+        if (chosen) return chosen;
+      }
+      // The browser's own chooser: where zenity is missing, and for the tests' headless browser.
       const accept = extensions.map((e) => '.' + e.replace(/^\./, '')).join(',');
       const files = await main.evaluate(
         async ([acc, t]) => {

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import { spawn } from 'node:child_process';
 import type { FileFilter } from './types.js';
+import { russianDialogs } from './locale.js';
 
 export interface SaveAsk {
   title: string;
@@ -15,16 +16,6 @@ export interface SaveAsk {
 
 /** The chosen path; null when cancelled; undefined when this system has no such dialog. */
 export type SaveAnswer = string | null | undefined;
-
-/** The dialog's words in Russian: gettext takes LANGUAGE under any locale but plain C, and
- *  C.UTF-8, which every current glibc has, is not plain C. */
-function russianEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  const current = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
-  if (/^ru/i.test(current)) return env;
-  delete env.LC_ALL;
-  return { ...env, LANGUAGE: 'ru', LC_MESSAGES: 'C.UTF-8' };
-}
 
 function zenityArgs(a: SaveAsk): string[] {
   const args = ['--file-selection', '--save', '--confirm-overwrite', '--modal', `--title=${a.title}`, `--filename=${a.file}`];
@@ -61,7 +52,7 @@ function command(a: SaveAsk): { cmd: string; args: string[]; env: NodeJS.Process
     const env = { ...process.env, COLVANE_SAVE_TITLE: a.title, COLVANE_SAVE_DIR: dir, COLVANE_SAVE_NAME: name, COLVANE_SAVE_FILTER: filter };
     return { cmd: 'powershell.exe', args: ['-NoProfile', '-STA', '-Command', POWERSHELL], env };
   }
-  return { cmd: 'zenity', args: zenityArgs(a), env: russianEnv() };
+  return { cmd: 'zenity', args: zenityArgs(a), env: russianDialogs() };
 }
 
 /** Asks where to save, in the system's own dialog. */

@@ -14,7 +14,7 @@ import { genderOfStudent } from './gender.js';
 import { loadItem, NOT_FOUND } from './items.js';
 import { listModels } from './providers.js';
 import { clampLine, draft, type DraftContext, type DraftOptions, type DraftResult } from './prompt.js';
-import { recordSpend } from './usage.js';
+import { billed, recordSpend } from './usage.js';
 import { pickTemplate } from './templates.js';
 import { validateFor } from './validate.js';
 import { loadMorphology } from './morph.js';
@@ -76,9 +76,10 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
     state: 'draft',
     model: answer.model,
     createdAt: Date.now(),
-    usage: answer.usage,
+    // A draft nobody billed counts neither in the spend nor in the estimate's typical tokens.
+    usage: billed(answer.usage) ? answer.usage : undefined,
   };
-  recordSpend(data, answer.usage, record.createdAt);
+  if (record.usage) recordSpend(data, record.usage, record.createdAt);
   ctx.store.save();
   // The model took its time; the teacher may have sent this solution by hand meanwhile.
   mayRedraft(ctx, id);
@@ -217,8 +218,16 @@ export function draftOps(ctx: Ctx): OpTable {
     draft: (solutionId: string) => makeDraft(ctx, solutionId),
     genStart: (ids: unknown) => genStart(ctx, ids, (c, id) => makeDraft(c, id)),
     genCancel: () => genCancel(),
-    saveDraft: (solutionId: string, patch: unknown) => saveDraft(ctx, solutionId, patch),
-    applyTemplates: (ids: unknown) => applyTemplates(ctx, ids),
+    // Every save waits for the dictionaries (one load, then at once), so no approval is decided
+    // by the fixed lists, and saves keep their order.
+    saveDraft: async (solutionId: string, patch: unknown) => {
+      await loadMorphology();
+      return saveDraft(ctx, solutionId, patch);
+    },
+    applyTemplates: async (ids: unknown) => {
+      await loadMorphology();
+      return applyTemplates(ctx, ids);
+    },
     send: (solutionId: string) => send(ctx, solutionId),
     models: () => listModels(),
   };

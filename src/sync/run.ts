@@ -28,6 +28,8 @@ export interface SyncReport {
   pairs: number;
   newDetails: number;
   scheduleOnly?: true;
+  /** Stopped by the teacher before the end. */
+  stopped?: true;
 }
 
 export interface SyncProgress {
@@ -53,17 +55,42 @@ const SAVE_EVERY_DETAILS = 50;
 /** Site failures in a row, with no page read between, that stop a run: the site is down. */
 const FAIL_STREAK = 6;
 
-// One run per store (the core has one store).
-const running = new WeakSet<Store>();
+// One run per store (the core has one store), with what stops it.
+const running = new WeakMap<Store, () => void>();
+
+class Stopped extends Error {}
+
+/** The site client as a run sees it: once stopped, every page it waits for fails at once, a
+ *  page the site never answers included, so the run ends where it stands. */
+function stoppable(edu: EduClient): { edu: EduClient; stop: () => void } {
+  let stop = () => {};
+  const stopped = new Promise<never>((_, reject) => (stop = () => reject(new Stopped('Обновление остановлено'))));
+  stopped.catch(() => {});
+  const view: EduClient = Object.create(edu);
+  view.get = (path: string) => Promise.race([edu.get(path), stopped]);
+  return { edu: view, stop };
+}
 
 export async function sync(edu: EduClient, store: Store, progress: (r: SyncProgress) => void, options?: SyncOptions | null): Promise<SyncReport> {
   if (running.has(store)) throw new Error('Синхронизация уже идёт');
-  running.add(store);
+  const run = stoppable(edu);
+  running.set(store, run.stop);
   try {
-    return await new Run(edu, store, progress, options ?? {}).go();
+    return await new Run(run.edu, store, progress, options ?? {}).go();
+  } catch (e) {
+    // What the run had taken in stays, as after a failed page; it is not a finished sync.
+    if (e instanceof Stopped) return { skippedPages: 0, failedPages: 0, skipped: [], groups: 0, tasks: 0, pairs: 0, newDetails: 0, stopped: true };
+    throw e;
   } finally {
     running.delete(store);
   }
+}
+
+/** Stops the store's running sync; false when none runs. */
+export function stopSync(store: Store): boolean {
+  const stop = running.get(store);
+  stop?.();
+  return !!stop;
 }
 
 /** Sorts a solution newest first: higher `ts`, then higher numeric id. */
@@ -398,6 +425,8 @@ class Run {
     const modules = startedModules(d, this.reached.map((g) => g.id), now);
     let done = 0;
     const read = (id: string) => this.page(() => readModuleStats(this.edu, this.store, id));
+    // Said at once: the teacher sees which pages are awaited, a slow site's included.
+    if (modules.length) this.report(STAGES.stats, 0, modules.length);
     await pool(modules, LIMITS.stats, read, (pages) => {
       if (pages) takeModuleStats(this.store, pages);
       this.report(STAGES.stats, ++done, modules.length);

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type App } from '../../src/main.js';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
@@ -85,6 +86,13 @@ export async function launchOnStandIns(script: Script): Promise<StandInRig> {
       restoreEnv();
     },
   };
+}
+
+/** The next window the app opens for the teacher. The shell opens it as the popup of a page of
+ *  its own that it closes at once (a popup is one page with its address shown); that page never
+ *  loads anything, the window does. */
+export function nextWindow(context: BrowserContext): Promise<Page> {
+  return context.waitForEvent('page', (p) => p.waitForEvent('framenavigated').then(() => !p.isClosed(), () => false));
 }
 
 /** Signs the app's session in on the stand-in site as the teacher's sign-in would, then lets the

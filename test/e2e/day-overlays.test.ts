@@ -13,7 +13,7 @@ import { generateWorld, type WLesson, type World } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { APP_ORIGIN } from '../../src/platform/shell.js';
 import { NO_SITE_ATTENDANCE } from '../../src/day/rollcall.js';
-import { launchApp, signInAndSync, setEnv, tempDataDir, type TestApp } from './app.js';
+import { launchApp, nextWindow, signInAndSync, setEnv, tempDataDir, type TestApp } from './app.js';
 
 const MIN = 60_000;
 /** The world's moment: group 0's lesson runs, group 1's starts 80 minutes later. */
@@ -207,7 +207,7 @@ describe('joining a lesson from the open drawer', () => {
     await dialog.getByRole('button', { name: 'Скопировать ссылку' }).click();
     await dialog.getByRole('button', { name: 'Скопировано' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(soon.meetingUrl);
-    const opened = app.shell.context.waitForEvent('page');
+    const opened = nextWindow(app.shell.context);
     await dialog.getByRole('button', { name: 'Открыть в окне приложения' }).click();
     const meeting = await opened;
     await meeting.waitForURL(soon.meetingUrl);

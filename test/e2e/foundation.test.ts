@@ -4,7 +4,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { launchApp, type TestApp } from './app.js';
+import { launchApp, nextWindow, type TestApp } from './app.js';
 import { startApp } from '../../src/main.js';
 import { runSnap } from '../../src/snap.js';
 
@@ -137,7 +137,7 @@ describe('site windows', () => {
       await app.call('openSite', 'https://site.test.evil.test/adm/');
       expect(context.pages().length).toBe(before);
 
-      const opened = context.waitForEvent('page');
+      const opened = nextWindow(context);
       await app.call('openSite', 'https://site.test/adm/grupy/');
       const site = await opened;
       await site.waitForURL('https://site.test/adm/grupy/');

@@ -125,7 +125,9 @@ describe('a full run', () => {
     // no drafts, so nothing to re-check
     expect(order).toEqual(['Группы', 'Структура курсов', 'Решения по задачам', 'Код новых попыток', 'Успеваемость']);
     for (const stage of order) {
-      const mine = reports.filter((x) => x.stage === stage).slice(stage === STAGES.groups ? 1 : 0);
+      // Groups and statistics say at once what they wait for.
+      const opened = stage === STAGES.groups || stage === STAGES.stats;
+      const mine = reports.filter((x) => x.stage === stage).slice(opened ? 1 : 0);
       const total = mine[0].total;
       expect(mine.map((x) => x.done)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
       expect(mine.every((x) => x.total === total)).toBe(true);
@@ -312,7 +314,7 @@ describe('refused pages', () => {
   it('refused required statistics pages are counted, and leave no cache record', async () => {
     site().refuse((p) => /\/statistika\/$/.test(p));
     const r = await run();
-    const started = rig.reports.filter((x) => x.stage === STAGES.stats).length;
+    const started = rig.reports.filter((x) => x.stage === STAGES.stats && x.done > 0).length;
     expect(started).toBeGreaterThan(0);
     expect(r.skippedPages).toBe(started);
     expect(data().stats ?? {}).toEqual({});

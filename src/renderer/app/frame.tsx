@@ -6,7 +6,8 @@ import { login, partialWork, setCollapsed, setView, syncButton } from './shell.j
 import { CATEGORIES, VIEWS, viewDef } from './views.js';
 import { extras } from './extras.js';
 import type { ReviewItem, ViewKey } from './types.js';
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
+import { Cut } from '../ui/cut.js';
 import { isMac } from '../ui/keys.js';
 import { clockStamp } from '../ui/clock.js';
 
@@ -23,11 +24,12 @@ function lastRead(): number | null {
   return oldest || null;
 }
 
-function syncInfo(): string {
+/** The profile's second line; a narrow one keeps the time of the last read whole. */
+function syncInfo(): string | JSX.Element {
   if (S.infoError) return S.infoError;
   const t = lastRead();
   if (!t) return 'данные не загружены';
-  return `обновлено ${clockStamp(t)}`;
+  return <Cut parts={[['обновлено ', false], [clockStamp(t), true]]} />;
 }
 
 function badges(filtered: ReviewItem[]): Partial<Record<ViewKey, string>> {

@@ -60,6 +60,11 @@ export async function runSync(opts: { refreshStructure?: boolean; groups?: strin
   renderAll();
   try {
     const r = await call<SyncReport>(api.sync(opts));
+    if (r.stopped) {
+      strip('Обновление остановлено: новое с сайта загружено не всё', 1, true);
+      await loadAll();
+      return;
+    }
     let text = `Обновлено: ${r.groups} ${plural(r.groups, 'группа', 'группы', 'групп')}, новых попыток ${r.newDetails ?? 0}`;
     if (r.skipped?.length) text += `. Нет доступа: ${r.skipped.join(', ')}`;
     // Pages refused or not given by the site: what was stored for them stays.
@@ -235,6 +240,8 @@ function onGenItem(r: { solutionId: string; draft: Draft }): void {
   }, 400);
 }
 
+const stopSync = () => void call(api.syncStop()).catch(() => {});
+
 let unsaved = '';
 
 /** Closing the window while the data file refuses writes would lose what is only in memory. */
@@ -266,7 +273,7 @@ function subscribe(): void {
   if (subscribed) return;
   subscribed = true;
   api.on('onSyncProgress', (r: { stage: string; done: number; total: number }) => {
-    strip(`Обновление · ${r.stage}: ${r.done} из ${r.total}`, r.total ? r.done / r.total : 0, false);
+    strip(`Обновление · ${r.stage}: ${r.done} из ${r.total}`, r.total ? r.done / r.total : 0, false, stopSync);
     if (r.total > 0 && r.done >= r.total) hideStrip(1500);
   });
   api.on('onGenProgress', onGenProgress);

@@ -1,7 +1,7 @@
 // The send screen: approved comments posted to the site one after another.
 import { api } from '../../../api.js';
 import { plural } from '../../../ui/clock.js';
-import { confirm } from '../../../ui/dialogs.js';
+import { alertFailure, confirm } from '../../../ui/dialogs.js';
 import { S, approvedList, call, detailOf, renderAll, message } from '../../state.js';
 import { keepDraft, saveDraft, selectQueue } from '../../card/actions.js';
 import { setView } from '../../shell.js';
@@ -15,7 +15,7 @@ export async function sendAll(): Promise<void> {
   const list = approvedList();
   if (!list.length || S.sending) return;
   const n = list.length;
-  if (!(await confirm(`Отправить ${n} ${plural(n, 'комментарий', 'комментария', 'комментариев')}?`, 'Ученики сразу увидят их на платформе.', 'Отправить'))) return;
+  if (!(await confirm(`Отправить ${n} ${plural(n, 'комментарий', 'комментария', 'комментариев')}?`, 'Ученики сразу увидят их на платформе.', 'Отправить', true))) return;
   S.sending = true;
   S.sendErrors.clear();
   S.sendDetails.clear();
@@ -111,6 +111,11 @@ export function SendScreen() {
                 <b>{it.userName}</b>
                 <span class="muted">{` ${it.groupName} · ${it.taskTitle}`}</span>
                 <span class="badge-s green">отправлен</span>
+                <span class="send-actions">
+                  <button class="btn small" title="Страница этой попытки на сайте, с комментарием" onClick={() => void alertFailure(call(api.openSolution(it.solutionId)))}>
+                    На сайте ↗
+                  </button>
+                </span>
               </div>
               <div class="send-text">{it.draftText}</div>
             </div>

@@ -18,7 +18,7 @@ export const solutionsSnap: Record<string, () => Promise<void> | void> = {
   },
   '4-review': async () => {
     // Drafts come from the demo's own writer only: a run on a real key spends nothing.
-    if (!reviewList().length && S.summary?.settings.demoWriter) {
+    if (!reviewList().length && S.summary?.settings.writer === 'demo') {
       const open = queueList().filter((it) => it.category === 'wrong' && !it.draftState);
       for (const it of open.slice(0, STAGED)) await call(api.draft(it.solutionId)).catch(() => {});
       await loadAll();
