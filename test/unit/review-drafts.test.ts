@@ -31,7 +31,7 @@ describe('approval before the dictionaries are in', () => {
 
   it('waits for them instead of deciding by the fixed lists', async () => {
     expect(morphologyReady()).toBe(false);
-    await expect(draftOps(ctx).saveDraft('102', patch)).rejects.toThrow('род не совпадает с учеником (ученик): выдержала');
+    await expect(draftOps(ctx).saveDraft('102', patch)).rejects.toThrow('это ученик, а глаголы в женском роде (выдержала)');
     expect(fixture.store.data.drafts['102']).toBeUndefined();
   });
 
