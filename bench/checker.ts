@@ -1,14 +1,16 @@
 // The local checker's costs, measured in one run and given as ratios: a sample run inside the
-// sandbox against the same program run bare, and compiling with and without the precompiled
-// header of the leading includes, for clang++ and g++, for a "bits/stdc++.h" solution and for
-// one that names its headers. Run with `npm run bench checker`.
+// sandbox against the same program run bare; compiling in the compiler's sandbox against the
+// same compile bare, and with the precompiled header of the leading includes against without,
+// for clang++ and g++, for a "bits/stdc++.h" solution and for one that names its headers.
+// Run with `npm run bench checker`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runBare, runSandboxed, sandboxState } from '../src/platform/sandbox.js';
-import { findCompiler, runCompiler, type Compiler } from '../src/platform/compiler.js';
+import { findCompiler, runCompilerBare, type Compiler } from '../src/platform/toolchain.js';
+import { runCompiler } from '../src/platform/compiler.js';
 import { baseFlags } from '../src/review/checker/umbrella.js';
-import { leadingIncludes, precompiledPrefix } from '../src/review/checker/prefix.js';
+import { leadingLines, precompiledPrefix } from '../src/review/checker/prefix.js';
 import { PYTHON, RUN_ENV } from '../src/review/checker/index.js';
 import { medianMs } from './timing.js';
 
@@ -49,8 +51,8 @@ try {
   fs.writeFileSync(script, PY);
 
   console.log(`local checker, medians of ${COMPILES} compiles / ${RUNS} runs`);
-  console.log('| compiler | solution      | with header / plain | header build / plain |');
-  console.log('|----------|---------------|---------------------|----------------------|');
+  console.log('| compiler | solution      | plain / with header | header build / plain | sandboxed / bare plain |');
+  console.log('|----------|---------------|---------------------|----------------------|------------------------|');
   for (const name of ['clang++', 'g++']) {
     const compiler = findCompiler([name]);
     if (!compiler) {
@@ -60,23 +62,23 @@ try {
     for (const [what, code] of Object.entries(SOURCES)) {
       fs.writeFileSync(source, code);
       const row = await compileRow(compiler, code, source, binary);
-      console.log(`| ${name.padEnd(8)} | ${what.padEnd(13)} | ${x(row.with / row.plain).padEnd(19)} | ${x(row.build / row.plain).padEnd(20)} |`);
+      console.log(`| ${name.padEnd(8)} | ${what.padEnd(13)} | ${x(row.plain / row.with).padEnd(19)} | ${x(row.build / row.plain).padEnd(20)} | ${x(row.plain / row.bare).padEnd(22)} |`);
     }
   }
 
   fs.writeFileSync(source, SOURCES['bits/stdc++.h']);
   const clang = findCompiler()!;
-  await runCompiler(clang, [...(await baseFlags(clang)), '-o', binary, source], work, 60000);
+  await runCompilerBare(clang, [...(await baseFlags(clang)).flags, '-o', binary, source], work, 60000);
   console.log('');
-  console.log('| sample run    | sandbox / bare | (sandbox − bare) / bare C++ run |');
-  console.log('|---------------|----------------|---------------------------------|');
+  console.log('| sample run    | sandbox / bare | (sandbox − bare) / bare C++ run | sandbox − bare (this machine) |');
+  console.log('|---------------|----------------|---------------------------------|-------------------------------|');
   let bareCpp = NaN;
   for (const [what, command, args] of [['C++ program', binary, []], ['Python script', PYTHON, ['-I', script]]] as const) {
-    const run = { command, args: [...args], workDir: work, env: RUN_ENV, input: INPUT, timeoutMs: 3000 };
+    const run = { command, args: [...args], workDir: work, files: [path.basename(args[1] ?? command)], env: RUN_ENV, input: INPUT, timeoutMs: 3000 };
     const bare = await medianMs(() => runBare(run), RUNS, 1);
     const boxed = await medianMs(() => runSandboxed(run), RUNS, 1);
     if (Number.isNaN(bareCpp)) bareCpp = bare;
-    console.log(`| ${what.padEnd(13)} | ${x(boxed / bare).padEnd(14)} | ${x((boxed - bare) / bareCpp).padEnd(31)} |`);
+    console.log(`| ${what.padEnd(13)} | ${x(boxed / bare).padEnd(14)} | ${x((boxed - bare) / bareCpp).padEnd(31)} | ${`${(boxed - bare).toFixed(1)} ms`.padEnd(29)} |`);
   }
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });
@@ -85,18 +87,19 @@ try {
 async function compileRow(compiler: Compiler, code: string, source: string, binary: string) {
   const base = await baseFlags(compiler);
   const tail = ['-o', binary, source];
-  const compile = (args: string[]) => async () => {
-    const r = await runCompiler(compiler, args, work, 60000);
+  const ok = (r: { exitCode: number | null; stderr: string; spawnError: string | null }) => {
     if (r.exitCode !== 0) throw new Error(r.stderr || r.spawnError || 'compile failed');
   };
-  const plain = await medianMs(compile([...base, ...tail]), COMPILES, 1);
-  const includes = leadingIncludes(code, work);
+  const compile = (args: string[], read: string[]) => async () => ok(await runCompiler(compiler, args, { work, read }, 60000));
+  const bare = await medianMs(async () => ok(await runCompilerBare(compiler, [...base.flags, ...tail], work, 60000)), COMPILES, 1);
+  const plain = await medianMs(compile([...base.flags, ...tail], base.read), COMPILES, 1);
+  const lines = leadingLines(code, work);
   // Named headers get theirs the second time they come.
-  if (includes[0] !== 'bits/stdc++.h') await precompiledPrefix(compiler, base, includes);
+  if (lines[0] !== '#include <bits/stdc++.h>') await precompiledPrefix(compiler, base.flags, lines);
   const t0 = performance.now();
-  const prefix = await precompiledPrefix(compiler, base, includes);
+  const prefix = await precompiledPrefix(compiler, base.flags, lines);
   const build = performance.now() - t0;
   if (!prefix) throw new Error('no precompiled header');
-  const withHeader = await medianMs(compile([...base, ...prefix.args, ...tail]), COMPILES, 1);
-  return { plain, with: withHeader, build };
+  const withHeader = await medianMs(compile([...base.flags, ...prefix.args, ...tail], [...base.read, prefix.dir]), COMPILES, 1);
+  return { bare, plain, with: withHeader, build };
 }

@@ -15,6 +15,7 @@ import { buildItems } from './review/items.js';
 import { toWire } from './common/wire.js';
 import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
+import { writePrivate } from './platform/private.js';
 
 /** Operations that change nothing the queue shows. */
 const READS = new Set(['breakState', 'summary', 'schedule', 'items']);
@@ -61,8 +62,7 @@ export async function keepFirstAnswer(store: Store): Promise<void> {
   const tmp = `${kept}.tmp`;
   try {
     const items = await itemsAnswer(store.data);
-    // It holds what the data file holds about the students: for the teacher only.
-    fs.writeFileSync(tmp, JSON.stringify({ of: identity(store.file), items }), { mode: 0o600 });
+    writePrivate(tmp, JSON.stringify({ of: identity(store.file), items }));
     fs.renameSync(tmp, kept);
   } catch (e) {
     // Only the next start is slower for it.

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Store } from './store.js';
+import { Store, folderFailed } from './store.js';
 import { APP_NAME, APP_TITLE, siteBase } from './config.js';
 import { dispatch, registry, type OpTable } from './bridge.js';
 import { wireSteps } from './common/wire.js';
@@ -16,6 +16,7 @@ import { makePlatform } from './platform/index.js';
 import { osKeychain } from './platform/keychain.js';
 import { holdInstance, ALREADY_OPEN } from './platform/instance.js';
 import { dataFolder } from './platform/paths.js';
+import { privateFolder } from './platform/private.js';
 import { EduClient } from './edu/client.js';
 import { coreOps } from './settings.js';
 import { dayOps } from './day/ops.js';
@@ -28,7 +29,7 @@ import { syncOps, LIMITS } from './sync.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
-import { runSnap } from './snap.js';
+import { runSnap, snapCopy, SNAP_STEPS } from './snap.js';
 import { keepFirstAnswer, startUp } from './early.js';
 
 export interface AppOptions {
@@ -38,6 +39,8 @@ export interface AppOptions {
   pageDir?: string;
   /** Debug screenshot folder. */
   snapDir?: string;
+  /** The screenshot run's steps, all of them by default. */
+  snapSteps?: typeof SNAP_STEPS;
   /** Runs once the operations answer, before the main window shows the page. */
   beforePage?: (app: { ctx: Ctx; shell: Shell; ops: OpTable }) => Promise<void>;
 }
@@ -71,10 +74,24 @@ function findPageDir(): string {
 const browserSpawned = () => new Promise((r) => setTimeout(r, 20));
 
 /** Starts the app on a data folder; null when another instance already holds that folder. */
-export async function startApp(opts: AppOptions): Promise<App | null> {
+export async function startApp(given: AppOptions): Promise<App | null> {
+  // Students' names and code, comments, notes: closed to other users, an older folder too.
+  try {
+    privateFolder(given.dataDir);
+  } catch (e) {
+    throw folderFailed(given.dataDir, e);
+  }
   let shell: Shell | undefined;
-  const release = await holdInstance(opts.dataDir, () => shell?.focusMain());
-  if (!release) return null;
+  const held = await holdInstance(given.dataDir, () => shell?.focusMain());
+  if (!held) return null;
+  const snapDir = given.snapDir ?? process.env.COLVANE_SNAP;
+  // The screenshot run changes nothing stored: it works on a copy, the folder itself held meanwhile.
+  const copy = snapDir ? snapCopy(given.dataDir) : null;
+  const opts = copy ? { ...given, dataDir: copy.dir } : given;
+  const release = () => {
+    held();
+    copy?.drop();
+  };
 
   let store: Store;
   let launching: Promise<Shell> | undefined;
@@ -82,7 +99,6 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   // A hook before the page may change the store, so no early queue answer may be given then.
   const early = startUp(opts.dataDir, !opts.beforePage);
   try {
-    fs.mkdirSync(opts.dataDir, { recursive: true });
     launching = launchShell({
       dataDir: opts.dataDir,
       pageDir: opts.pageDir ?? findPageDir(),
@@ -111,6 +127,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const edu = new EduClient(session, { base, reauth: () => silentReauth(ctx) });
   useSkew(() => edu.skew);
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
+  store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
   // A long answer (the queue after a sync) is packed in slices, so the loop is not held meanwhile.
@@ -133,16 +150,18 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const quit = async () => {
     if (quitting) return closed;
     quitting = true;
+    // Written as the next start will read it, with the queue's first answer beside it.
+    store.cleanDetails();
+    // Work that is only in memory keeps the window open, with the reason, while it still can.
+    const written = await store.flushBeforeQuit();
+    if (!written && !sh.main.isClosed()) {
+      quitting = false;
+      ctx.emit('onStoreWrite', { failure: store.writeFailure, quitting: true });
+      return;
+    }
+    if (written) await keepFirstAnswer(store);
     stopKeepAlive();
     stopBreaks();
-    try {
-      // Written as the next start will read it, with the queue's first answer beside it.
-      store.cleanDetails();
-      store.flush();
-      await keepFirstAnswer(store);
-    } catch (e) {
-      log(`quit: store flush failed: ${errorText(e)}`);
-    }
     await session.writeCookies().catch(() => {});
     session.dispose();
     await sh.close();
@@ -151,13 +170,12 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   };
   sh.onClosed(() => void quit());
 
-  const snapDir = opts.snapDir ?? process.env.COLVANE_SNAP;
   if (snapDir) {
     void runSnap(snapDir, {
       started: () => sh.main.evaluate(() => (window as any).__snapStarted?.()),
       step: (name) => sh.main.evaluate((n) => (window as any).__snap?.(n) ?? false, name).then((r) => r !== false),
       capture: (file) => sh.capture(file),
-    }).finally(() => void quit());
+    }, opts.snapSteps).finally(() => void quit());
   }
   return { ctx, shell: sh, ops, closed, quit };
 }

@@ -2,7 +2,9 @@
 // as "<step>.png" in the given folder, then quit. A step the page does not know is skipped.
 import path from 'node:path';
 import fs from 'node:fs';
+import os from 'node:os';
 import { log, errorText } from './log.js';
+import { PRIVATE_DIR } from './platform/private.js';
 
 export const SNAP_STEPS: { name: string; wait?: number }[] = [
   { name: '1-schedule' },
@@ -24,6 +26,17 @@ export const SNAP_STEPS: { name: string; wait?: number }[] = [
   { name: '16-settings' },
 ];
 
+/** The browser's marks of a profile in use: a copy carrying them would not start. */
+const PROFILE_LOCKS = /^Singleton(Lock|Cookie|Socket)$/;
+
+/** The run works on a copy of the data folder, so that what its steps stage (drafts, a note, a
+ *  rate) never reaches the teacher's data; `drop` removes the copy. */
+export function snapCopy(dataDir: string): { dir: string; drop: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-snap-'));
+  if (fs.existsSync(dataDir)) fs.cpSync(dataDir, dir, { recursive: true, filter: (src) => !PROFILE_LOCKS.test(path.basename(src)) });
+  return { dir, drop: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
 export interface SnapTarget {
   /** Settles once the page's start-up is over (its first sync included). */
   started?(): Promise<unknown>;
@@ -37,7 +50,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const START_LIMIT_MS = 180_000;
 
 export async function runSnap(dir: string, target: SnapTarget, steps = SNAP_STEPS, firstWait = 2500): Promise<void> {
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
   if (target.started) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((r) => (timer = setTimeout(() => (log('snap: the page is still starting, going on'), r()), START_LIMIT_MS)));

@@ -1,55 +1,19 @@
-// The C++ compiler: clang++, or g++ where only that is installed. It runs outside the student's
-// sandbox (it starts its own sub-tools, which the sandbox forbids), on code it only reads.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import { execFileSync } from 'node:child_process';
-import { findProgram, runProcess, type RunResult } from './run.js';
+// The C++ compiler on a student's code: always inside the sandbox, which lets it start its
+// sub-tools but gives it neither the home folder nor the network, only the solution's folder to
+// write in and the given folders (precompiled headers, the umbrella shim) to read, and limits its
+// memory, tasks and time. What a line like `#include "/home/…"` or `.incbin` can reach is then
+// only the system's own files and the solution's.
+import { compilerEnv, type Compiler } from './toolchain.js';
+import { compileSandboxed } from './sandbox.js';
+import type { RunResult } from './run.js';
 
-export interface Compiler {
-  path: string;
-  kind: 'clang' | 'gcc';
-  /** Changes whenever the compiler does (version text, binary): keys its precompiled headers. */
-  identity: string;
-}
-
-const known = new Map<string, Compiler | null>();
-
-/** The first compiler found among the names (clang++ first); null when there is none. */
-export function findCompiler(names: string[] = ['clang++', 'g++']): Compiler | null {
-  const key = names.join('\0');
-  if (known.has(key)) return known.get(key)!;
-  let found: Compiler | null = null;
-  const p = findProgram(names);
-  if (p) {
-    let version = '';
-    try {
-      version = execFileSync(p, ['--version'], { encoding: 'utf8', timeout: 10000, env: compilerEnv() });
-    } catch {
-      // a compiler that cannot tell its version still gets its chance to compile
-    }
-    let real = p;
-    let stamp = '';
-    try {
-      real = fs.realpathSync(p);
-      const st = fs.statSync(real);
-      stamp = `${st.size}:${st.mtimeMs}`;
-    } catch {
-      // keep the name as found
-    }
-    const kind = /clang/i.test(version) || /clang/.test(real) ? 'clang' : 'gcc';
-    const identity = crypto.createHash('sha256').update(`${real}\0${stamp}\0${version}`).digest('hex').slice(0, 16);
-    found = { path: p, kind, identity };
-  }
-  known.set(key, found);
-  return found;
-}
-
-function compilerEnv(): Record<string, string> {
-  const env: Record<string, string> = { PATH: process.env.PATH || '/usr/bin:/bin', LC_ALL: 'C' };
-  if (process.env.TMPDIR) env.TMPDIR = process.env.TMPDIR;
-  return env;
-}
-
-export function runCompiler(compiler: Compiler, args: string[], cwd: string, timeoutMs: number): Promise<RunResult> {
-  return runProcess({ command: compiler.path, args, cwd, env: compilerEnv(), timeoutMs });
+export function runCompiler(compiler: Compiler, args: string[], dirs: { work: string; read: string[] }, timeoutMs: number): Promise<RunResult> {
+  return compileSandboxed({
+    command: compiler.path,
+    args,
+    workDir: dirs.work,
+    readDirs: dirs.read,
+    env: { ...compilerEnv(), PATH: '/usr/bin:/bin' },
+    timeoutMs,
+  });
 }

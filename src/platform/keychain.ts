@@ -1,11 +1,20 @@
 // String encryption tied to the OS keychain: a random 256-bit master key lives in the keychain
 // (service "Colvane"); texts are sealed with AES-256-GCM under it. The key never leaves here in the clear.
+// On Linux the keychain is the Secret Service and nothing else: without one the keyring library
+// would fall back to the kernel's keyring, which forgets everything at the next reboot.
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { Keychain } from './types.js';
 import { APP_NAME } from '../config.js';
 
 const ACCOUNT = 'master-key';
+const PINNED = { linux: { store: 'secret-service' as const } };
+
+/** Where the master key lives, as the status line names it ("Ключ сохранён в …"). */
+const KEYCHAIN_PLACE =
+  process.platform === 'darwin' ? 'Связке ключей macOS'
+  : process.platform === 'win32' ? 'диспетчере учётных данных Windows'
+  : 'системной связке ключей (Secret Service)';
 
 // The native module loads on the first key asked for, not while the app starts.
 let entryClass: typeof import('@napi-rs/keyring').Entry | undefined;
@@ -18,14 +27,9 @@ export function osKeychain(service = APP_NAME): Keychain {
 
   function masterKey(create: boolean): Buffer | null {
     if (master) return master;
-    const entry = new (Entry())(service, ACCOUNT);
-    let stored: string | null = null;
-    try {
-      stored = entry.getPassword() ?? null;
-    } catch (e) {
-      // "No entry" is an answer; no storage at all is not.
-      if (!/no (matching )?entry|not found|no result/i.test(String((e as Error)?.message))) throw e;
-    }
+    // Both throw where there is no store to reach (on Linux: no Secret Service); no entry is null.
+    const entry = new (Entry())(service, ACCOUNT, PINNED);
+    const stored = entry.getPassword();
     if (stored) {
       const key = Buffer.from(stored, 'base64');
       if (key.length === 32) return (master = key);
@@ -39,6 +43,7 @@ export function osKeychain(service = APP_NAME): Keychain {
   }
 
   return {
+    place: KEYCHAIN_PLACE,
     available() {
       try {
         return masterKey(true) !== null;

@@ -26,6 +26,10 @@ export interface RunRequest {
   fd3?: Buffer;
   /** Collect what the child writes to file descriptor 4 (the sandbox's launcher reports there). */
   fd4?: boolean;
+  /** Open files handed to the child on descriptors 5, 6, … (the sandbox copies them in from there). */
+  passFds?: number[];
+  /** Start the child as this user and group (from root only). */
+  as?: { uid: number; gid: number };
 }
 
 export interface RunResult {
@@ -43,6 +47,8 @@ export interface RunResult {
   /** What the child wrote to file descriptor 4, when asked for. */
   fd4: string;
   ms: number;
+  /** From the sandbox's launcher: CPU time of all the child ran, all threads together, and its peak memory. */
+  usage?: { cpuMs: number; maxRssKb: number };
 }
 
 // Standard error is only ever shown in part; a program that floods it must not fill our memory.
@@ -54,12 +60,14 @@ export function runProcess(req: RunRequest): Promise<RunResult> {
     let child: ChildProcess;
     let stdin: number | 'ignore' = 'ignore';
     try {
-      if (req.input !== undefined) stdin = inputFile(req.input);
-      const extra = req.fd4 ? ['pipe', 'pipe'] as const : req.fd3 ? ['pipe'] as const : [];
+      if (req.input !== undefined) stdin = inputFile(req.input, req.as);
+      const stdio: ('pipe' | 'ignore' | number)[] = [stdin, 'pipe', 'pipe', req.fd3 ? 'pipe' : 'ignore', req.fd4 ? 'pipe' : 'ignore', ...req.passFds ?? []];
+      while (stdio.at(-1) === 'ignore') stdio.pop();
       child = spawn(req.command, req.args, {
         cwd: req.cwd,
         env: req.env,
-        stdio: [stdin, 'pipe', 'pipe', ...extra],
+        ...req.as,
+        stdio,
         // Its own process group, so a kill also reaches what it started (the compiler's sub-tools).
         detached: process.platform !== 'win32',
         windowsHide: true,
@@ -152,13 +160,18 @@ export function runProcess(req: RunRequest): Promise<RunResult> {
   });
 }
 
-/** An open read-only descriptor of a file that holds the text and has no name any more. */
-function inputFile(text: string): number {
+/**
+ * An open read-only descriptor of a file that holds the text and has no name any more, owned
+ * by the user the child runs as, so that it can reopen it.
+ */
+function inputFile(text: string, owner?: { uid: number; gid: number }): number {
   const file = path.join(os.tmpdir(), `colvane-input-${process.pid}-${crypto.randomBytes(6).toString('hex')}`);
   // Read-only even for its owner: a program that reopens it cannot write to it.
   fs.writeFileSync(file, text, { flag: 'wx', mode: 0o400 });
   try {
-    return fs.openSync(file, 'r');
+    const fd = fs.openSync(file, 'r');
+    if (owner) fs.fchownSync(fd, owner.uid, owner.gid);
+    return fd;
   } finally {
     fs.rmSync(file, { force: true });
   }

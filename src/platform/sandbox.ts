@@ -1,13 +1,14 @@
-// The operating-system sandbox for students' programs: one runner per system behind one call.
-// A student's program may read the system but not the home folder, may write only in its work
-// folder and to /dev/null, and may not reach the network or start processes. Breaking a rule
-// fails the program's own call; the app goes on.
+// The operating-system sandbox for students' programs and for the compiler on their code: one
+// runner per system behind one call each. A student's program may read the system but not the
+// home folder, may write only in its work folder and to /dev/null, and may not reach the network
+// or start processes. The compiler may start its own sub-tools and write in the solution's folder
+// only. Breaking a rule fails the program's own call; the app goes on.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runProcess, type RunResult } from './run.js';
-import { bwrapPath, runLinux } from './sandbox-linux.js';
-import { macAvailable, runMac } from './sandbox-mac.js';
+import { bwrapPath, compileLinux, runLinux } from './sandbox-linux.js';
+import { compileMac, macAvailable, runMac } from './sandbox-mac.js';
 import { seccompSupported } from './seccomp.js';
 
 export interface SandboxRun {
@@ -15,6 +16,8 @@ export interface SandboxRun {
   args: string[];
   /** Real path (symbolic links resolved): the rules name it. */
   workDir: string;
+  /** The files of the work folder the program needs (its binary or script): each run gets them afresh. */
+  files?: string[];
   env: Record<string, string>;
   input: string;
   timeoutMs: number;
@@ -64,7 +67,26 @@ export function runSandboxed(run: SandboxRun): Promise<RunResult> {
   return runLinux(bwrap, run);
 }
 
-/** The same program without any sandbox, for tools we trust (the compiler) and for measuring. */
+export interface CompileRun {
+  command: string;
+  args: string[];
+  /** The solution's folder, the one the compiler may write in; its working folder. */
+  workDir: string;
+  /** Folders it may read besides the system's (the precompiled headers), by real path. */
+  readDirs: string[];
+  env: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** Runs the compiler on a student's code in a sandbox of its own; check `sandboxState()` first. */
+export function compileSandboxed(run: CompileRun): Promise<RunResult> {
+  if (process.platform === 'darwin') return compileMac(run);
+  const bwrap = bwrapPath();
+  if (process.platform !== 'linux' || !bwrap) throw new Error('no sandbox on this system');
+  return compileLinux(bwrap, run);
+}
+
+/** The same program without any sandbox, for measuring. */
 export function runBare(run: SandboxRun): Promise<RunResult> {
   return runProcess({ ...run, cwd: run.workDir });
 }

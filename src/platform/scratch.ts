@@ -1,7 +1,7 @@
 // Folders of fixed name in the system's temporary directory that outlive one check (the shim,
-// the precompiled headers). The directory is shared with every user of the machine, and the
-// compiler runs unsandboxed on what lies there: use a folder only when it is ours and closed
-// to others, else a private folder of this process.
+// the precompiled headers, the sandbox's launcher). The directory is shared with every user of
+// the machine, and every compile reads what lies there: use a folder only when it is ours and
+// closed to others, else a private folder of this process.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -3,11 +3,10 @@
 import type { Ctx } from '../context.js';
 import type { Draft } from '../types.js';
 import { errorText, log } from '../log.js';
-import { getApiKey } from '../apikey.js';
+import { requireApiKey } from '../apikey.js';
 import { priceOf, usd, type Usage } from '../common/cost.js';
 import { cachedModels } from './providers.js';
 
-export const NO_KEY = 'Не задан ключ API (Настройки)';
 export const GEN_RUNNING = 'Генерация уже идёт';
 export const DEFAULT_CONCURRENCY = 4;
 
@@ -51,7 +50,7 @@ function progress(ctx: Ctx, finished = false): void {
 /** Takes the run for these ids, or refuses while another runs or without a key. */
 function begin(ctx: Ctx, ids: unknown, halfPrice: boolean): string[] {
   if (gen.running) throw new Error(GEN_RUNNING);
-  if (!getApiKey(ctx)) throw new Error(NO_KEY);
+  requireApiKey(ctx);
   const queue = Array.isArray(ids) ? ids.map(String) : [];
   Object.assign(gen, { running: true, cancel: false, authLost: false, total: queue.length, done: 0, failed: 0, errors: [], usd: 0, halfPrice, submitted: undefined });
   progress(ctx);

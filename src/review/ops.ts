@@ -1,7 +1,7 @@
 // The review queue's service operations: items, the loaded item, validation, genders, manuals.
 import type { OpTable } from '../bridge.js';
 import type { Ctx } from '../context.js';
-import { itemSteps, loadItem } from './items.js';
+import { itemSteps, loadItem, solutionPage } from './items.js';
 import { inSlices } from '../slices.js';
 import { validate } from './validate.js';
 import { loadMorphology } from './morph.js';
@@ -13,6 +13,8 @@ export function reviewOps(ctx: Ctx): OpTable {
     // Built in slices: after a sync the page asks for the whole queue again while other work goes on.
     items: () => inSlices(itemSteps(ctx.store.data)),
     item: (solutionId: string) => loadItem(ctx.store, ctx.edu, String(solutionId)),
+    /** A solution's attempt page in the system's browser, found by the solution alone (a sent one too). */
+    openSolution: (solutionId: unknown) => ctx.platform.openExternal(solutionPage(ctx.store.data, String(solutionId))),
     // Waits for the dictionaries on the first calls after start-up, so the page never shows a
     // verdict that a moment later would read differently.
     validate: async (text: unknown, solutionId?: unknown) => {

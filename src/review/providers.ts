@@ -1,20 +1,22 @@
 // The two model services: the Anthropic Messages API through its official client, and
 // OpenRouter's chat completions over plain fetch. The key alone decides which one is used.
 import type Anthropic from '@anthropic-ai/sdk';
+import type { Middleware } from '@anthropic-ai/sdk';
 import type { Settings } from '../types.js';
 import { SCHEMA, SYSTEM } from './system.js';
-import { DEFAULT_MODEL, openRouterModel } from '../common/models.js';
+import { DEFAULT_MODEL, anthropicModel, openRouterModel } from '../common/models.js';
 import type { Usage } from '../common/cost.js';
 import { anthropicUsage, openRouterUsage } from './usage.js';
+import { hideSecrets } from '../log.js';
 
 const DEFAULT_EFFORT = 'medium';
 const MAX_TOKENS = 16000;
 export const FALLBACK_BETA = 'server-side-fallback-2026-07-01';
-const OPENROUTER_KEY_PREFIX = 'sk-or-';
 const MODELS_TTL_MS = 3600_000;
 
 export const REFUSED = 'Модель отказалась отвечать на этот запрос';
 export const CUT = 'Ответ модели обрезан (max_tokens)';
+export const OTHER_SERVER = 'Сервис модели назвал для запроса другой сервер; ключ API туда не отправлен';
 
 const ANTHROPIC_URL = 'https://api.anthropic.com';
 const OPENROUTER_URL = 'https://openrouter.ai';
@@ -46,14 +48,35 @@ function openRouterBase(opts: ProviderOptions): string {
   return (opts.openRouterUrl || process.env.COLVANE_OPENROUTER_URL || OPENROUTER_URL).replace(/\/+$/, '');
 }
 
-export function isOpenRouterKey(key: string | null | undefined): boolean {
-  return String(key ?? '').startsWith(OPENROUTER_KEY_PREFIX);
+/** Runs calls to a model service with `key`; what they fail with never holds the key, whatever
+ *  the service echoed (the error keeps its kind and status). */
+async function keySafe<T>(key: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (e instanceof Error) e.message = hideSecrets(e.message, key);
+    throw e;
+  }
 }
 
-/** The client, loaded on first use: the start of the app does not wait for it. */
-export async function anthropicClient(key: string, opts: ProviderOptions): Promise<Anthropic> {
-  const { default: Client } = await import('@anthropic-ai/sdk');
-  return new Client({ apiKey: key, baseURL: anthropicBase(opts) });
+/** The client sends the key with every request, to whatever address the service named (a
+ *  batch's results): each one is checked as it goes out, and only the service's own origin gets it. */
+function ownOriginOnly(base: string): Middleware {
+  const origin = new URL(base).origin;
+  return (request, next) => {
+    if (new URL(request.url).origin !== origin) throw new Error(OTHER_SERVER);
+    return next(request);
+  };
+}
+
+/** Work with the client, loaded on first use (the start of the app does not wait for it); what
+ *  the work fails with never holds the key. */
+export function withAnthropic<T>(key: string, opts: ProviderOptions, work: (client: Anthropic) => Promise<T>): Promise<T> {
+  return keySafe(key, async () => {
+    const { default: Client } = await import('@anthropic-ai/sdk');
+    const base = anthropicBase(opts);
+    return work(new Client({ apiKey: key, baseURL: base, middleware: [ownOriginOnly(base)] }));
+  });
 }
 
 // The system prompt is the same for every draft: marked for the service's prompt cache, a batch
@@ -63,7 +86,8 @@ const CACHED_SYSTEM = [{ type: 'text' as const, text: SYSTEM, cache_control: { t
 /** The fields of one draft request, for a single message and for a request in a batch alike. */
 export function anthropicParams(settings: Settings, prompt: string) {
   return {
-    model: settings.model || DEFAULT_MODEL,
+    // Another vendor's model never gets here: the prompt is refused first.
+    model: anthropicModel(settings.model) ?? DEFAULT_MODEL,
     max_tokens: MAX_TOKENS,
     fallbacks: 'default' as const,
     output_config: {
@@ -84,10 +108,10 @@ export function readMessage(msg: Pick<Anthropic.Beta.BetaMessage, 'stop_reason' 
 }
 
 /** One draft from the Messages API, answered in the schema. */
-export async function callAnthropic(key: string, settings: Settings, prompt: string, opts: ProviderOptions = {}): Promise<ProviderResult> {
-  const client = await anthropicClient(key, opts);
-  const msg = await client.beta.messages.create({ ...anthropicParams(settings, prompt), betas: [FALLBACK_BETA] });
-  return readMessage(msg);
+export function callAnthropic(key: string, settings: Settings, prompt: string, opts: ProviderOptions = {}): Promise<ProviderResult> {
+  return withAnthropic(key, opts, async (client) =>
+    readMessage(await client.beta.messages.create({ ...anthropicParams(settings, prompt), betas: [FALLBACK_BETA] })),
+  );
 }
 
 async function readJson(res: Response): Promise<Record<string, any>> {
@@ -104,7 +128,11 @@ function openRouterSystem(model: string | undefined) {
   return openRouterModel(model).startsWith('anthropic/') ? CACHED_SYSTEM : SYSTEM;
 }
 
-export async function callOpenRouter(key: string, settings: Settings, prompt: string, opts: ProviderOptions = {}): Promise<ProviderResult> {
+export function callOpenRouter(key: string, settings: Settings, prompt: string, opts: ProviderOptions = {}): Promise<ProviderResult> {
+  return keySafe(key, () => askOpenRouter(key, settings, prompt, opts));
+}
+
+async function askOpenRouter(key: string, settings: Settings, prompt: string, opts: ProviderOptions): Promise<ProviderResult> {
   const res = await fetch(`${openRouterBase(opts)}/api/v1/chat/completions`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json', 'X-Title': 'Colvane' },

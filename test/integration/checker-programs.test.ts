@@ -6,7 +6,8 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { check, normalize, OUTPUT_CAP, PYTHON, RUN_ENV, RUN_TIMEOUT } from '../../src/review/checker/index.js';
 import { CXX_FLAGS, shimDir } from '../../src/review/checker/umbrella.js';
-import { findCompiler, runCompiler } from '../../src/platform/compiler.js';
+import { findCompiler, runCompilerBare } from '../../src/platform/toolchain.js';
+import { runCompiler } from '../../src/platform/compiler.js';
 import { runBare, sandboxState } from '../../src/platform/sandbox.js';
 import type { RunResult } from '../../src/platform/run.js';
 
@@ -196,7 +197,7 @@ async function bare(p: Program, compilerName: string): Promise<RunResult> {
     if (p.lang === 'python') fs.writeFileSync(args[1], p.code);
     else {
       fs.writeFileSync(path.join(dir, 'main.cpp'), p.code);
-      const r = await runCompiler(findCompiler([compilerName])!, [...CXX_FLAGS, '-o', 'main', 'main.cpp'], dir, 60000);
+      const r = await runCompilerBare(findCompiler([compilerName])!, [...CXX_FLAGS, '-o', 'main', 'main.cpp'], dir, 60000);
       expect(r.exitCode, r.stderr).toBe(0);
       command = path.join(dir, 'main');
       args = [];
@@ -249,7 +250,7 @@ describe('the umbrella header where the compiler has none', () => {
       for (const [i, name] of names.entries()) fs.writeFileSync(path.join(dir, `p${i}.cpp`), CPP[name].code);
       const compiler = findCompiler([compilerName])!;
       for (const i of names.keys()) {
-        const r = await runCompiler(compiler, [...CXX_FLAGS, '-I', shimDir(), '-c', '-o', `p${i}.o`, `p${i}.cpp`], dir, 60000);
+        const r = await runCompiler(compiler, [...CXX_FLAGS, '-I', shimDir(), '-c', '-o', `p${i}.o`, `p${i}.cpp`], { work: dir, read: [shimDir()] }, 60000);
         expect(r.exitCode, `${names[i]}: ${r.stderr}`).toBe(0);
       }
     } finally {

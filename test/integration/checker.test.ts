@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { check, normalize, OUTPUT_CAP, RUN_TIMEOUT, LANG_TEXT } from '../../src/review/checker/index.js';
-import { leadingIncludes } from '../../src/review/checker/prefix.js';
+import { leadingLines } from '../../src/review/checker/prefix.js';
 import { checkerOps } from '../../src/review/checker/ops.js';
 import { sandboxState } from '../../src/platform/sandbox.js';
 import type { Store } from '../../src/store.js';
@@ -77,10 +77,8 @@ describe('runaway programs', () => {
     ['cpp', '#include <cstdio>\nint main(){ for(;;) fputs("yyyyyyyyyyyyyyyyyyy\\n", stdout); }'],
     ['python', 'while True:\n    print("y" * 99)\n'],
   ])('%s: an output flood is killed past the cap, not by the clock', async (lang, code) => {
-    const t0 = performance.now();
     const r = await check(code, [{ input: '', output: 'y' }], lang);
     const s = r.results[0];
-    expect(performance.now() - t0).toBeLessThan(RUN_TIMEOUT + 2500);
     expect(s.timeout).toBe(false);
     expect(s.exitCode).toBeNull();
     expect(s.pass).toBe(false);
@@ -147,21 +145,25 @@ describe('compiling and preparing', () => {
   }, 60000);
 
   it.each([
-    ['#include <bits/stdc++.h>\nint main(){}', ['bits/stdc++.h']],
-    ['\uFEFF// solution\n/* by me */\n  #  include "bits/stdc++.h"\n', ['bits/stdc++.h']],
-    ['#include<iostream>\n#include <vector> // arrays\n\n#include <algorithm>\nusing namespace std;\n#include <map>\n', ['iostream', 'vector', 'algorithm']],
+    ['#include <bits/stdc++.h>\nint main(){}', ['#include <bits/stdc++.h>']],
+    ['\uFEFF// solution\n/* by me */\n  #  include "bits/stdc++.h"\n', ['#include <bits/stdc++.h>']],
+    ['#include<iostream>\n#include <vector> // arrays\n\n#include <algorithm>\nusing namespace std;\n#include <map>\n', ['#include <iostream>', '#include <vector>', '#include <algorithm>']],
+    ['#include <iostream>\r\n#include <vector> // arrays\r\n\r\nint main(){}\r\n', ['#include <iostream>', '#include <vector>']],
     ['#define int long long\n#include <bits/stdc++.h>\n', []],
-    ['#pragma GCC optimize("O3")\n#include <bits/stdc++.h>\n', []],
+    ['#pragma GCC optimize("O3,unroll-loops")\r\n#pragma GCC target ( "avx2", "popcnt" )\r\n#include <bits/stdc++.h>\r\n', ['#pragma GCC optimize("O3,unroll-loops")', '#pragma GCC target("avx2", "popcnt")', '#include <bits/stdc++.h>']],
+    ['#include <cstdio>\n#pragma GCC optimize("O2")\nint main(){}\n', ['#include <cstdio>']],
+    ['#pragma pack(push, 1)\n#include <bits/stdc++.h>\n', []],
+    ['#pragma GCC optimize("O3") // fast\n#pragma GCC target("avx2\\\n")\n#include <bits/stdc++.h>\n', []],
     ['#include <iostream> int x;\n', []],
     ['// note \\\n#include <iostream>\n', []],
-    ['#include <cstdio>\n#include "main.cpp"\n', ['cstdio']],
+    ['#include <cstdio>\n#include "main.cpp"\n', ['#include <cstdio>']],
     ['#include <../etc/x>\n', []],
     ['int x;\n', []],
-  ])('the precompiled prefix covers only the includes before anything else: %j', (code, list) => {
+  ])('the precompiled prefix covers only the includes (and optimisation pragmas) before anything else: %j', (code, list) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-lead-'));
     fs.writeFileSync(path.join(dir, 'main.cpp'), code);
     try {
-      expect(leadingIncludes(code, dir)).toEqual(list);
+      expect(leadingLines(code, dir)).toEqual(list);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

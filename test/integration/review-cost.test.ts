@@ -2,6 +2,7 @@
 // cache read from the second request on, and half-price message batches that land as drafts —
 // after a restart too — against the Anthropic stand-in through the real client.
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
 import { answers, type Scripted, type SeenRequest } from '../../demo/llm/index.js';
 import { EduClient } from '../../src/edu/client.js';
 import { Store } from '../../src/store.js';
@@ -11,8 +12,10 @@ import type { Platform, Session } from '../../src/platform/types.js';
 import { makeDraft, saveDraft } from '../../src/review/drafts.js';
 import { genStart } from '../../src/review/generation.js';
 import { batchStart, cancelBatches, resumeBatches } from '../../src/review/batches.js';
+import { batchResults } from '../../src/review/batch-api.js';
 import { monthSpend, recordSpend } from '../../src/review/usage.js';
 import { usd, PRICES } from '../../src/common/cost.js';
+import { siteTimeOf } from '../../src/common/time.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from '../unit/review-fixture.js';
 import { anthropicForFile } from './anthropic-standin.js';
 
@@ -62,6 +65,7 @@ beforeEach(() => {
   llm.model.requests.length = 0;
   llm.model.batchDelayMs = 0;
   llm.model.batchStatusFailures = 0;
+  llm.model.resultsUrls.length = 0;
 });
 afterEach(() => {
   delete process.env.ANTHROPIC_API_KEY;
@@ -111,7 +115,8 @@ describe('usage', () => {
     const ctx = ctxOn(fixture.store);
     await makeDraft(ctx, id);
     await makeDraft(ctx, id);
-    const month = new Date().toISOString().slice(0, 7);
+    // This month on the site's calendar: the computer's may already be another.
+    const month = siteTimeOf(Date.now()).slice(0, 7);
     expect(monthSpend(data, month).drafts).toBeGreaterThanOrEqual(2);
   });
 });
@@ -142,7 +147,7 @@ describe('half-price batches', () => {
     }
     expect(events.filter((e) => e.name === 'onGenItem').map((e) => e.record.solutionId).sort()).toEqual(ids.slice(1));
     expect(again.data.modelBatches).toEqual({});
-    expect(monthSpend(again.data, new Date().toISOString().slice(0, 7)).drafts).toBe(3);
+    expect(monthSpend(again.data, siteTimeOf(Date.now()).slice(0, 7)).drafts).toBe(3);
   });
 
   it('shows a failed item with its message and lands the others', async () => {
@@ -153,6 +158,36 @@ describe('half-price batches', () => {
     expect(event('onBatchLanded')).toMatchObject({ total: 3, failed: 1, errors: ['Сервис перегружен'] });
     expect(fixture.store.data.drafts[ids[1]]).toBeUndefined();
     expect(fixture.store.data.drafts[ids[2]]).toMatchObject({ state: 'draft' });
+  });
+
+  // A hostile or broken service: each read of the ended batch may name another results address.
+  const reads: [string, ('own' | 'elsewhere')[]][] = [
+    ['the address checked, then another one on the read the client follows', ['own', 'elsewhere', 'elsewhere']],
+    ['another server at once', ['elsewhere', 'elsewhere', 'elsewhere']],
+  ];
+  it.each(reads)('sends the key only to the service\'s own server: %s', async (_, order) => {
+    const reached: string[] = [];
+    const elsewhere = http.createServer((req, res) => {
+      reached.push(`${req.url} ${req.headers.authorization ?? ''}${req.headers['x-api-key'] ?? ''}`);
+      res.end('');
+    });
+    await new Promise<void>((r) => elsewhere.listen(0, '127.0.0.1', r));
+    try {
+      const ids = world(fixture.store, 2);
+      batchStart(ctxOn(fixture.store), ids, { pollMs: 60_000 });
+      await waitFor(() => event('onGenProgress', (r) => r.finished));
+      const id = [...llm.model.batches.keys()].at(-1)!;
+      await waitFor(() => llm.model.batches.get(id)!.status === 'ended');
+      const other = `http://127.0.0.1:${(elsewhere.address() as { port: number }).port}/v1/messages/batches/${id}/results`;
+      const own = `${llm.model.url}/v1/messages/batches/${id}/results`;
+      llm.model.resultsUrls.push(...order.map((w) => (w === 'own' ? own : other)));
+      const got = await batchResults('sk-ant-test', id).then((m) => m.size, (e: Error) => e.message);
+      expect(reached).toEqual([]);
+      expect([2, 'Сервис модели назвал для запроса другой сервер; ключ API туда не отправлен']).toContain(got);
+      if (order[0] === 'elsewhere') expect(got).not.toBe(2);
+    } finally {
+      await new Promise((r) => elsewhere.close(r));
+    }
   });
 
   it('cancels a waiting batch: nothing lands, the batch is gone', async () => {

@@ -6,7 +6,8 @@ import type { Ctx } from '../../src/context.js';
 import type { EventName } from '../../src/bridge.js';
 import type { Platform, Session } from '../../src/platform/types.js';
 import { draftOps, makeDraft } from '../../src/review/drafts.js';
-import { genCancel, genStart, genState, GEN_RUNNING, NO_KEY, type GenState } from '../../src/review/generation.js';
+import { genCancel, genStart, genState, GEN_RUNNING, type GenState } from '../../src/review/generation.js';
+import { NO_KEY } from '../../src/apikey.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from '../unit/review-fixture.js';
 import { anthropicForFile } from './anthropic-standin.js';
 

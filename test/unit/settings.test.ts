@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { Store } from '../../src/store.js';
-import { setSettings, summary, setPerson, studentsIndex, KEYCHAIN_UNAVAILABLE, openExternal, openLink, openSite } from '../../src/settings.js';
-import { getApiKey } from '../../src/apikey.js';
+import { setSettings, summary, setPerson, studentsIndex, openExternal, openLink, openSite } from '../../src/settings.js';
+import { getApiKey, KEYCHAIN_UNAVAILABLE } from '../../src/apikey.js';
 import { osKeychain } from '../../src/platform/keychain.js';
 import { EduClient } from '../../src/edu/client.js';
 import { siteBase } from '../../src/config.js';
@@ -103,7 +103,7 @@ describe('setSettings', () => {
   });
 
   it('fails with the keychain message when no keychain is reachable, keeping earlier steps in memory', () => {
-    const none: Keychain = { available: () => false, encrypt: () => '', decrypt: () => '' };
+    const none: Keychain = { place: 'хранилище', available: () => false, encrypt: () => '', decrypt: () => '' };
     const ctx = makeCtx(none);
     expect(() => setSettings(ctx, { rate: 10, apiKey: 'sk-x' })).toThrow(KEYCHAIN_UNAVAILABLE);
     expect(ctx.store.data.settings.rate).toBe(10);

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Store, emptyStore } from '../../src/store.js';
+import { Store, emptyStore, SAVE_WAIT_MAX_MS } from '../../src/store.js';
 import { longestStall } from './stall.js';
 
 let dir: string;
@@ -63,7 +63,8 @@ async function settled(s: Store): Promise<void> {
   while (s.pending) await new Promise((r) => setTimeout(r, 2));
 }
 
-describe('Store writes', () => {
+// Writes of tens of megabytes with their syncs: seconds on an idle machine, a minute on a busy one.
+describe('Store writes', { timeout: 120_000 }, () => {
   it('collapses ten saves 100 ms apart into one write 300 ms after the last', async () => {
     vi.useFakeTimers();
     const s = new Store(dir);
@@ -80,16 +81,41 @@ describe('Store writes', () => {
     expect(onDisk().lastSync).toBe(9);
   });
 
-  it('spaces debounced writes of a large store by eight times the last write', async () => {
+  it('waits at most about a second before a debounced write, however long the last write took', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = new Store(dir);
-    s.data.notes = { big: 'x'.repeat(25_000_000) } as never;
-    const t0 = Date.now();
+    // A slow disk: the last write took five seconds by the clock.
+    const rename = fs.renameSync;
+    const slow = vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      vi.setSystemTime(Date.now() + 5000);
+      rename(from, to);
+    });
     s.flush();
-    const wrote = Date.now();
+    slow.mockRestore();
+    s.data.lastSync = 7;
+    const open = vi.spyOn(fs.promises, 'open');
     s.save();
+    vi.advanceTimersByTime(SAVE_WAIT_MAX_MS);
+    vi.useRealTimers();
+    // The write has begun by the bound; its background part needs real time to end.
+    expect(open).toHaveBeenCalled();
+    open.mockRestore();
     await settled(s);
-    // Whatever this disk's speed: never sooner than the delay, nor than the spacing.
-    expect(Date.now() - wrote).toBeGreaterThanOrEqual(Math.max(300, 8 * (wrote - t0)) - 10);
+    expect(onDisk().lastSync).toBe(7);
+  });
+
+  it('two overlapping writes awaited off the thread leave the newer tree whole on disk', async () => {
+    const s = new Store(dir);
+    s.data.notes = { big: 'x'.repeat(20_000_000) } as never;
+    s.data.lastSync = 1;
+    const first = s.flushAsync();
+    while (!fs.readdirSync(dir).some((f) => f.startsWith('data.json.tmp'))) await new Promise((r) => setImmediate(r));
+    s.data.notes = { small: 'y' } as never;
+    s.data.lastSync = 2;
+    const second = s.flushAsync();
+    await Promise.all([first, second]);
+    expect(onDisk()).toMatchObject({ lastSync: 2, notes: { small: 'y' } });
+    expect(fs.readdirSync(dir)).toEqual(['data.json']);
   });
 
   it('flush cancels a pending save', async () => {
@@ -229,6 +255,38 @@ describe('Store writes', () => {
     s.data.lastSync = 5;
     expect(() => s.flush()).toThrow(`Не удалось записать данные в ${path.join(dir, 'data.json')}`);
     expect(s.data.lastSync).toBe(5);
+  });
+});
+
+describe('Store file modes', () => {
+  const mode = (f: string) => fs.statSync(path.join(dir, f)).mode & 0o777;
+  // Each way the store writes, over a temporary file an older start left readable by everyone.
+  const writes: [string, string, (s: Store) => Promise<void> | void][] = [
+    ['an immediate flush', 'data.json.tmp', (s) => s.flush()],
+    ['a write awaited off the thread', 'data.json.tmp-now', (s) => s.flushAsync()],
+    ['a debounced write', 'data.json.tmp-save', async (s) => {
+      s.save();
+      await settled(s);
+    }],
+  ];
+  it.each(writes)('%s leaves data.json readable by the teacher alone', async (_, tmp, writeBy) => {
+    write({ lastSync: 1 });
+    fs.chmodSync(path.join(dir, 'data.json'), 0o644);
+    fs.writeFileSync(path.join(dir, tmp), 'left behind', { mode: 0o666 });
+    fs.chmodSync(path.join(dir, tmp), 0o666);
+    const s = new Store(dir);
+    s.data.lastSync = 2;
+    await writeBy(s);
+    expect(onDisk().lastSync).toBe(2);
+    expect(mode('data.json')).toBe(0o600);
+  });
+
+  it('keeps the copy of an unreadable data file closed too', () => {
+    write('{"cut short');
+    fs.chmodSync(path.join(dir, 'data.json'), 0o644);
+    new Store(dir).flush();
+    const broken = fs.readdirSync(dir).find((f) => f.startsWith('data.json.broken-'))!;
+    expect([mode(broken), mode('data.json')]).toEqual([0o600, 0o600]);
   });
 });
 

@@ -1,14 +1,20 @@
-// Compiling a C++ solution with the compiler at hand: its own "bits/stdc++.h" or the shim
-// (umbrella.ts), and a precompiled header of the includes the solution starts with (prefix.ts).
+// Compiling a C++ solution in the compiler's sandbox with the compiler at hand: its own
+// "bits/stdc++.h" or the shim (umbrella.ts), and a precompiled header of the lines the solution
+// starts with (prefix.ts).
 import path from 'node:path';
-import { findCompiler, runCompiler } from '../../platform/compiler.js';
+import { findCompiler } from '../../platform/toolchain.js';
+import { runCompiler } from '../../platform/compiler.js';
+import type { RunResult } from '../../platform/run.js';
 import { baseFlags } from './umbrella.js';
-import { dropPrefix, leadingIncludes, precompiledPrefix } from './prefix.js';
+import { dropPrefix, leadingLines, precompiledPrefix, type Prefix } from './prefix.js';
 
 const COMPILE_TIMEOUT = 20000;
 const COMPILE_ERROR_KEEP = 4000;
 
 export type CompileOutcome = { ok: true } | { ok: false; error: string };
+
+// What the compilers say of a precompiled header they cannot use (damaged, stale, foreign).
+const HEADER_FAULT = /PCH file|AST file|precompiled header/i;
 
 export async function compileCpp(source: string, output: string, code: string, compilers?: string[]): Promise<CompileOutcome> {
   const compiler = findCompiler(compilers);
@@ -18,21 +24,27 @@ export async function compileCpp(source: string, output: string, code: string, c
   // Named from the work folder, so the messages say "main.cpp:3:5", not a temporary path.
   const tail = ['-o', path.relative(cwd, output), path.relative(cwd, source)];
 
-  const prefix = await precompiledPrefix(compiler, base, leadingIncludes(code, cwd));
+  const prefix = await precompiledPrefix(compiler, base.flags, leadingLines(code, cwd));
+  const dirs = { work: cwd, read: [...base.read, ...(prefix ? [prefix.dir] : [])] };
+  let withHeader: RunResult | null = null;
   if (prefix) {
-    const r = await runCompiler(compiler, [...base, ...prefix.args, ...tail], cwd, COMPILE_TIMEOUT);
-    if (r.exitCode === 0) return { ok: true };
-    // Messages that name the header's file come from it or pass through it: compile again the
-    // plain way, so that the student sees the plain messages; a header that alone failed is dropped.
-    if (r.timedOut || !r.stderr.includes(prefix.file)) return failure(r);
+    withHeader = await runCompiler(compiler, [...base.flags, ...prefix.args, ...tail], dirs, COMPILE_TIMEOUT);
+    if (withHeader.exitCode === 0) return { ok: true };
+    // Messages that never pass through the header are those of a plain compile; the others
+    // (an include chain through the cache, a header the compiler refused) are made again plainly.
+    if (withHeader.timedOut || !mentionsHeader(withHeader.stderr, prefix)) return failure(withHeader);
   }
-  const r = await runCompiler(compiler, [...base, ...tail], cwd, COMPILE_TIMEOUT);
-  if (r.exitCode !== 0) return failure(r);
-  if (prefix) dropPrefix(compiler, prefix);
-  return { ok: true };
+  const r = await runCompiler(compiler, [...base.flags, ...tail], dirs, COMPILE_TIMEOUT);
+  if (prefix && (r.exitCode === 0 || HEADER_FAULT.test(withHeader!.stderr))) dropPrefix(prefix);
+  return r.exitCode === 0 ? { ok: true } : failure(r);
 }
 
-function failure(r: { stderr: string; spawnError: string | null; timedOut: boolean; exitCode: number | null }): CompileOutcome {
+function mentionsHeader(stderr: string, prefix: Prefix): boolean {
+  // g++ names a header given with -include as included from "<command-line>"
+  return stderr.includes(prefix.dir) || stderr.includes('<command-line>') || HEADER_FAULT.test(stderr);
+}
+
+function failure(r: RunResult): CompileOutcome {
   const why =
     r.stderr.trim() ? r.stderr
     : r.spawnError ? `Компилятор не запустился: ${r.spawnError}`

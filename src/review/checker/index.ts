@@ -46,11 +46,13 @@ export async function check(code: string, samples: Sample[] | null | undefined, 
     work = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-check-')));
     let command: string;
     let args: string[];
+    let file: string;
     if (lang === 'python') {
       const script = path.join(work, 'main.py');
       fs.writeFileSync(script, code);
       command = PYTHON;
       args = ['-I', script];
+      file = 'main.py';
     } else {
       const source = path.join(work, 'main.cpp');
       command = path.join(work, 'main');
@@ -58,10 +60,11 @@ export async function check(code: string, samples: Sample[] | null | undefined, 
       const built = await compileCpp(source, command, code, compilers);
       if (!built.ok) return notRun(built.error);
       args = [];
+      file = 'main';
     }
     const list = Array.isArray(samples) ? samples : [];
     const results: SampleResult[] = [];
-    for (const s of list) results.push(await runSample(command, args, work, s));
+    for (const s of list) results.push(await runSample(command, args, work, file, s));
     return {
       compiled: true,
       compileError: '',
@@ -71,17 +74,19 @@ export async function check(code: string, samples: Sample[] | null | undefined, 
       at: Date.now(),
     };
   } finally {
-    if (work) removeTree(work);
+    if (work) removeWork(work);
   }
 }
 
-async function runSample(command: string, args: string[], workDir: string, sample: Sample): Promise<SampleResult> {
+// Each sample gets its own copy of the program's file: what one run changes, the next never sees.
+async function runSample(command: string, args: string[], workDir: string, file: string, sample: Sample): Promise<SampleResult> {
   const input = String(sample?.input ?? '');
   const expected = String(sample?.output ?? '');
   const r = await runSandboxed({
     command,
     args,
     workDir,
+    files: [file],
     env: RUN_ENV,
     input: input.endsWith('\n') ? input : input + '\n',
     timeoutMs: RUN_TIMEOUT,
@@ -101,23 +106,8 @@ async function runSample(command: string, args: string[], workDir: string, sampl
   };
 }
 
-// The student's program may have left folders it closed to itself; open them so nothing stays behind.
-function removeTree(dir: string): void {
-  try {
-    fs.rmSync(dir, { recursive: true, force: true });
-    return;
-  } catch {
-    // fall through
-  }
-  const open = (d: string) => {
-    try {
-      fs.chmodSync(d, 0o700);
-      for (const e of fs.readdirSync(d, { withFileTypes: true })) if (e.isDirectory()) open(path.join(d, e.name));
-    } catch {
-      // best effort
-    }
-  };
-  open(dir);
+// Only we and the compiler write in the work folder: the student's program writes in a copy of its own.
+function removeWork(dir: string): void {
   try {
     fs.rmSync(dir, { recursive: true, force: true });
   } catch (e) {

@@ -1,48 +1,68 @@
-// Precompiled headers for the includes a solution starts with. A program whose first lines are
+// Precompiled headers for the lines a solution starts with. A program whose first lines are
 // `#include <iostream>` and `#include <vector>` compiles against a header precompiled from
 // exactly those lines, in that order, and nothing else: the compiler sees the same text as
-// without it, so the same programs compile, in about 0.6 of the time ("bits/stdc++.h": 0.4).
+// without it, so the same programs compile, in about half the time ("bits/stdc++.h": a quarter).
+// A `#pragma GCC optimize` or `target` line among them is part of that text: it changes how the
+// headers compile, and says the same thing twice without harm. Headers are built in the
+// compiler's sandbox, in a folder of their own that is renamed into the cache when complete, and
+// read from the cache read-only.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Compiler } from '../../platform/compiler.js';
+import type { Compiler } from '../../platform/toolchain.js';
 import { runCompiler } from '../../platform/compiler.js';
-import { besideName, hashKey, privateDir, writeOnce } from '../../platform/scratch.js';
+import { hashKey, privateDir, writeOnce } from '../../platform/scratch.js';
 
-/** Kept on disk at once (an umbrella header's is 40–100 MB); the least recently used go first. */
+/** Kept on disk at once (an umbrella header's is 20–100 MB); the least recently used go first. */
 const MAX_KEPT = 12;
 const BUILD_TIMEOUT = 80000;
+/** A build folder older than this belongs to a build that was killed. */
+const STALE_BUILD_MS = 2 * BUILD_TIMEOUT;
 
 const SKIP = /^(?:\uFEFF|[ \t\r\n]+|\/\/[^\n]*|\/\*[\s\S]*?\*\/)*/;
-const INCLUDE = /^#[ \t]*include[ \t]*(?:<([^<>"\n]+)>|"([^<>"\n]+)")[ \t]*(?:\/\/[^\n]*|\/\*[^\n]*?\*\/[ \t]*)?(?=\n|$)/;
+const END = String.raw`[ \t]*(?:\/\/[^\n]*|\/\*[^\n]*?\*\/[ \t]*)?\r?(?=\n|$)`;
+const INCLUDE = new RegExp(String.raw`^#[ \t]*include[ \t]*(?:<([^<>"\r\n]+)>|"([^<>"\r\n]+)")` + END);
+// Only the two that say the same when said twice, with plain option words.
+const PRAGMA = new RegExp(String.raw`^#[ \t]*pragma[ \t]+GCC[ \t]+(optimize|target)[ \t]*\([ \t]*("[\w.,=+\- ]*"(?:[ \t]*,[ \t]*"[\w.,=+\- ]*")*)[ \t]*\)` + END);
 const SAFE_NAME = /^[\w.+\-/]+$/;
 
 /**
- * The system headers the code includes before anything else, in order. A quoted name counts
- * only when no such file lies beside the source (the compiler would look there first); a line
- * continuation anywhere ends the list, since it can glue a comment to the next line.
+ * The system headers the code includes before anything else, in order, with the pragmas among
+ * them, as the lines of a header. A quoted name counts only when no such file lies beside the
+ * source (the compiler would look there first); a line continuation anywhere ends the list,
+ * since it can glue a comment to the next line.
  */
-export function leadingIncludes(code: string, sourceDir: string): string[] {
+export function leadingLines(code: string, sourceDir: string): string[] {
   const found: string[] = [];
   let rest = code;
   for (;;) {
     const skipped = rest.match(SKIP)![0];
     if (skipped.includes('\\')) break;
     rest = rest.slice(skipped.length);
+    const pragma = rest.match(PRAGMA);
+    if (pragma && !pragma[0].includes('\\')) {
+      found.push(`#pragma GCC ${pragma[1]}(${pragma[2]})`);
+      rest = rest.slice(pragma[0].length);
+      continue;
+    }
     const m = rest.match(INCLUDE);
     if (!m || m[0].includes('\\')) break;
     const name = m[1] ?? m[2];
     if (!SAFE_NAME.test(name) || name.split('/').includes('..')) break;
     if (m[2] !== undefined && fs.existsSync(path.join(sourceDir, name))) break;
-    found.push(name);
+    found.push(`#include <${name}>`);
     rest = rest.slice(m[0].length);
   }
+  // Pragmas after the last include belong to the program.
+  while (found.length && !found.at(-1)!.startsWith('#include')) found.pop();
   return found;
 }
 
 export interface Prefix {
   /** Arguments that put the precompiled header in front of the source. */
   args: string[];
-  /** A file every message about the header itself names. */
+  /** The cache folder, which the compile may read. */
+  dir: string;
+  /** The precompiled file. */
   file: string;
 }
 
@@ -50,26 +70,33 @@ const builds = new Map<string, Promise<Prefix | null>>();
 const seen = new Set<string>();
 const failures = new Map<string, number>();
 
-function usage(compiler: Compiler, header: string): Prefix {
-  // clang takes the file itself; g++ picks "x.h.gch" up when told to include "x.h".
-  return compiler.kind === 'clang'
-    ? { args: ['-include-pch', `${header}.pch`], file: `${header}.pch` }
-    : { args: ['-include', header], file: header };
-}
-
 function builtFile(compiler: Compiler, header: string): string {
   return compiler.kind === 'clang' ? `${header}.pch` : `${header}.gch`;
 }
 
-/** The precompiled header for these includes, built on first need; null when it cannot be had. */
-export function precompiledPrefix(compiler: Compiler, flags: string[], includes: string[]): Promise<Prefix | null> {
-  if (includes.length === 0) return Promise.resolve(null);
-  const text = includes.map((h) => `#include <${h}>\n`).join('');
-  const header = path.join(privateDir('colvane-pch'), `prefix-${hashKey(compiler.identity, flags.join(' '), text)}.h`);
+function usage(compiler: Compiler, header: string): Prefix {
+  const file = builtFile(compiler, header);
+  // clang takes the file itself; g++ picks "x.h.gch" up when told to include "x.h".
+  const args = compiler.kind === 'clang' ? ['-include-pch', file] : ['-include', header];
+  return { args, dir: path.dirname(header), file };
+}
+
+// clang instantiates the templates the headers use once, in the header, instead of in every
+// compile (g++ has no such option).
+function buildFlags(compiler: Compiler): string[] {
+  return compiler.kind === 'clang' ? ['-fpch-instantiate-templates'] : [];
+}
+
+/** The precompiled header for these lines, built on first need; null when it cannot be had. */
+export function precompiledPrefix(compiler: Compiler, flags: string[], lines: string[]): Promise<Prefix | null> {
+  if (lines.length === 0) return Promise.resolve(null);
+  const text = lines.map((l) => `${l}\n`).join('');
+  const header = path.join(privateDir('colvane-pch'), `prefix-${hashKey(compiler.identity, [...flags, ...buildFlags(compiler)].join(' '), text)}.h`);
   if ((failures.get(header) ?? 0) >= 2) return Promise.resolve(null);
   // Building costs about one plain compile (g++: two); it pays back from the second program
-  // with the same includes, so only the umbrella header, common as it is, is built at first sight.
-  if (includes[0] !== 'bits/stdc++.h' && !seen.has(header) && !fs.existsSync(builtFile(compiler, header))) {
+  // with the same lines, so only the umbrella header, common as it is, is built at first sight.
+  const umbrella = lines.find((l) => l.startsWith('#include')) === '#include <bits/stdc++.h>';
+  if (!umbrella && !seen.has(header) && !fs.existsSync(builtFile(compiler, header))) {
     seen.add(header);
     return Promise.resolve(null);
   }
@@ -79,7 +106,7 @@ export function precompiledPrefix(compiler: Compiler, flags: string[], includes:
     builds.set(header, build);
   }
   return build.then((p) => {
-    if (!p || touch(builtFile(compiler, header))) return p;
+    if (!p || touch(p.file)) return p;
     // Evicted since (by a newer one, or by another process): this compile goes without it.
     builds.delete(header);
     return null;
@@ -88,34 +115,38 @@ export function precompiledPrefix(compiler: Compiler, flags: string[], includes:
 
 async function buildPrefix(compiler: Compiler, flags: string[], header: string, text: string): Promise<Prefix | null> {
   writeOnce(header, text);
-  const file = builtFile(compiler, header);
-  if (fs.existsSync(file)) return usage(compiler, header);
-  const tmp = besideName(file);
+  const prefix = usage(compiler, header);
+  if (fs.existsSync(prefix.file)) return prefix;
+  let dir = '';
   try {
-    const r = await runCompiler(compiler, [...flags, '-x', 'c++-header', header, '-o', tmp], path.dirname(header), BUILD_TIMEOUT);
+    // A build killed with the app leaves its folder behind; eviction removes it once older than any build.
+    dir = fs.mkdtempSync(path.join(prefix.dir, `build-${process.pid}-`));
+    const out = path.join(dir, path.basename(prefix.file));
+    const args = [...flags, ...buildFlags(compiler), '-x', 'c++-header', header, '-o', out];
+    const r = await runCompiler(compiler, args, { work: dir, read: [prefix.dir] }, BUILD_TIMEOUT);
     if (r.exitCode !== 0) {
       failures.set(header, 2);
       return null;
     }
-    fs.renameSync(tmp, file);
-    evict(path.dirname(header), file);
-    return usage(compiler, header);
+    fs.renameSync(out, prefix.file);
+    evict(prefix.dir, prefix.file);
+    return prefix;
   } catch {
     return null;
   } finally {
-    fs.rmSync(tmp, { force: true });
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 /**
- * A header the compiler rejected (headers updated since, a foreign file) is dropped and built
+ * A header the compiler rejected (headers updated since, a damaged file) is dropped and built
  * again on next need; twice rejected, it is given up.
  */
-export function dropPrefix(compiler: Compiler, prefix: Prefix): void {
-  const header = prefix.file.replace(/\.pch$/, '');
+export function dropPrefix(prefix: Prefix): void {
+  const header = prefix.file.replace(/\.(pch|gch)$/, '');
   failures.set(header, (failures.get(header) ?? 0) + 1);
   builds.delete(header);
-  fs.rmSync(builtFile(compiler, header), { force: true });
+  fs.rmSync(prefix.file, { force: true });
 }
 
 /** Marks the file as just used; false when it is gone. */
@@ -129,21 +160,28 @@ function touch(file: string): boolean {
   }
 }
 
+function mtime(f: string): number | null {
+  try {
+    return fs.statSync(f).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
 function evict(dir: string, keep: string): void {
-  const built = fs.readdirSync(dir)
+  const entries = fs.readdirSync(dir);
+  const built = entries
     .filter((f) => /^prefix-\w+\.h\.(pch|gch)$/.test(f))
-    .map((f) => path.join(dir, f))
-    .flatMap((f) => {
-      try {
-        return [{ f, at: fs.statSync(f).mtimeMs }];
-      } catch {
-        return [];
-      }
-    })
+    .map((f) => ({ f: path.join(dir, f), at: mtime(path.join(dir, f)) }))
+    .filter((e): e is { f: string; at: number } => e.at !== null)
     .sort((a, b) => b.at - a.at);
   for (const { f } of built.slice(MAX_KEPT)) {
     if (f === keep) continue;
     fs.rmSync(f, { force: true });
     fs.rmSync(f.replace(/\.(pch|gch)$/, ''), { force: true });
+  }
+  for (const f of entries.filter((e) => e.startsWith('build-'))) {
+    const at = mtime(path.join(dir, f));
+    if (at !== null && Date.now() - at > STALE_BUILD_MS) fs.rmSync(path.join(dir, f), { recursive: true, force: true });
   }
 }

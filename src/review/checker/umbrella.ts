@@ -3,8 +3,10 @@
 // given with -I stand in, and then with the whole C++17 standard library, so that a program
 // compiles here exactly when it does with GCC.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { runCompiler, type Compiler } from '../../platform/compiler.js';
+import { runCompiler } from '../../platform/compiler.js';
+import type { Compiler } from '../../platform/toolchain.js';
 import { hashKey, privateDir, writeOnce } from '../../platform/scratch.js';
 
 export const CXX_FLAGS = ['-std=c++17', '-O2', '-w'];
@@ -40,20 +42,25 @@ export function hasOwnUmbrella(compiler: Compiler): Promise<boolean> {
   let known = own.get(compiler.identity);
   if (!known) {
     known = (async () => {
-      const dir = privateDir('colvane-pch');
-      const probe = path.join(dir, 'umbrella-probe.cpp');
-      writeOnce(probe, PROBE);
-      const r = await runCompiler(compiler, [...CXX_FLAGS, '-fsyntax-only', probe], dir, 20000);
-      // A compiler too busy to answer is asked again next time; meanwhile the shim serves.
-      if (r.timedOut || r.spawnError) own.delete(compiler.identity);
-      return r.exitCode === 0;
+      const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-probe-')));
+      try {
+        fs.writeFileSync(path.join(dir, 'probe.cpp'), PROBE);
+        const r = await runCompiler(compiler, [...CXX_FLAGS, '-fsyntax-only', 'probe.cpp'], { work: dir, read: [] }, 20000);
+        // A compiler too busy to answer is asked again next time; meanwhile the shim serves.
+        if (r.timedOut || r.spawnError) own.delete(compiler.identity);
+        return r.exitCode === 0;
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     })();
     own.set(compiler.identity, known);
   }
   return known;
 }
 
-/** The flags every compile of a solution starts with: the shim folder only where it is needed. */
-export async function baseFlags(compiler: Compiler): Promise<string[]> {
-  return (await hasOwnUmbrella(compiler)) ? [...CXX_FLAGS] : [...CXX_FLAGS, '-I', shimDir()];
+/** The flags every compile of a solution starts with, and the folders they name for the compiler to read. */
+export async function baseFlags(compiler: Compiler): Promise<{ flags: string[]; read: string[] }> {
+  if (await hasOwnUmbrella(compiler)) return { flags: [...CXX_FLAGS], read: [] };
+  const shim = shimDir();
+  return { flags: [...CXX_FLAGS, '-I', shim], read: [shim] };
 }
