@@ -13,7 +13,7 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { fork } from 'node:child_process';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance as perf } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { WorldSize } from '../demo/world.js';
 import type { App } from '../src/main.js';
@@ -168,8 +168,27 @@ function clickSync(app: App): Promise<void> {
 
 const mb = (x: number) => Math.round(x / 2 ** 20);
 
+/** Resident memory of the browser's renderer processes this process started (Linux), MB. */
+function renderersRss(): number {
+  let kb = 0;
+  const parentOf = (pid: string) => /^\S+ \(.*\) \S (\d+)/s.exec(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'))?.[1];
+  const ours = (pid: string) => {
+    for (let p: string | undefined = pid, n = 0; p && p !== '0' && n < 20; p = parentOf(p), n++) if (p === String(process.pid)) return true;
+    return false;
+  };
+  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer') || !ours(pid)) continue;
+      kb += Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return Math.round(kb / 1024);
+}
+
 /** The core's memory after a full collection, and the page's script heap after one, MB. */
-async function memoryAfterGc(app: App): Promise<{ rss: number; heap: number; external: number; page_heap: number }> {
+async function memoryAfterGc(app: App): Promise<{ rss: number; heap: number; external: number; page_heap: number; renderer_rss: number }> {
   gc();
   await new Promise((r) => setTimeout(r, 1000));
   gc();
@@ -178,7 +197,7 @@ async function memoryAfterGc(app: App): Promise<{ rss: number; heap: number; ext
   try {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { rss: mb(m.rss), heap: mb(m.heapUsed), external: mb(m.external + m.arrayBuffers), page_heap: mb(usedSize) };
+    return { rss: mb(m.rss), heap: mb(m.heapUsed), external: mb(m.external + m.arrayBuffers), page_heap: mb(usedSize), renderer_rss: renderersRss() };
   } finally {
     await cdp.detach();
   }
@@ -238,10 +257,12 @@ async function main(): Promise<void> {
       marks = [];
       reports = 0;
       const cpu0 = process.cpuUsage();
+      const elu0 = perf.eventLoopUtilization();
       const t0 = performance.now();
       const { loop, flushes, otherMax, since, closing } = await watched(app.ctx.store, () => clickSync(app));
       const wall = performance.now() - t0;
       marks.push(['конец', t0 + wall]);
+      const elu = perf.eventLoopUtilization(elu0).utilization;
       const cpu = process.cpuUsage(cpu0);
       const cpuMs = (cpu.user + cpu.system) / 1000;
       const afterAnswer = since(answered);
@@ -282,6 +303,7 @@ async function main(): Promise<void> {
         'wall/bare': (wall / bare).toFixed(3),
         'site_cpu/bound': (asked.cpuMs / bound).toFixed(3),
         cpu_ms_per_page: (cpuMs / pages).toFixed(2),
+        loop_busy: elu.toFixed(2),
         bare_cpu_ms_per_page: (bareCpuMs / pages).toFixed(2),
         'stall_max/latency': (loop.max / 1e6 / latency).toFixed(2),
         'stall_p99/latency': (loop.percentile(99) / 1e6 / latency).toFixed(2),
@@ -294,12 +316,12 @@ async function main(): Promise<void> {
     console.log(
       `sync of the ${size} world as the window runs it, ${latency} ms per request; wall = «Обновить» clicked to the button enabled again; ` +
         'bound = rounds of pages the limits allow x latency; bare = the same pages and limits through the app\'s session, without parsing or store; ' +
-        'stall = event-loop delay during the run (after_answer: from the sync\'s answer to the end, the page\'s reload); flush = the loop held by one of the store\'s writes',
+        'loop_busy = the share of the run the core\'s event loop was at work; stall = event-loop delay during the run (after_answer: from the sync\'s answer to the end, the page\'s reload); flush = the loop held by one of the store\'s writes',
     );
     console.table(rows);
     console.log('by stage: share of the wall time | wall over the stage\'s own bound | bare over that bound (a stage runs from its first report to the next stage\'s first, the last to the end); the closing write and the reload as shares of the wall time');
     console.table(stages);
-    console.log('memory after GC, MB: the core (rss-first: RSS over that after the first sync) and the page\'s script heap');
+    console.log('memory after GC, MB: the core (rss-first: RSS over that after the first sync), the page\'s script heap and the browser\'s renderers');
     console.table(memory);
   } finally {
     await app.quit();
