@@ -192,7 +192,6 @@ export function* jsonPieces(tree: Record<string, unknown>, texts?: RecordTexts):
   yield out.take();
 }
 
-
 /** The tree's text in chunks; the tree is taken now, the text is made as the chunks are asked for. */
 export function jsonChunks(tree: Record<string, unknown>, opts: { sliceMs?: number; texts?: RecordTexts } = {}): AsyncGenerator<string | Buffer> {
   return chunksOf(piecesOf(tree), opts.sliceMs ?? SLICE_MS, opts.texts);

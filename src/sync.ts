@@ -16,7 +16,7 @@ export function syncOps(ctx: Ctx): OpTable {
       try {
         return await sync(ctx.edu, ctx.store, reports.report, opts);
       } finally {
-        reports.flush();
+        reports.end();
       }
     },
     syncStop: () => stopSync(ctx.store),

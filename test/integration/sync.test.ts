@@ -135,7 +135,7 @@ describe('a full run', () => {
     }
   });
 
-  it('sends the page a few reports a second: each stage\'s first at once, the latest of the run before its answer', async () => {
+  it('sends the page a few reports a second: each stage\'s first and last at once', async () => {
     const all: SyncProgress[] = [];
     const sent: [number, SyncProgress][] = [];
     const emit = rig.ctx.emit;
@@ -153,13 +153,17 @@ describe('a full run', () => {
     const stages = [...new Set(all.map((r) => r.stage))];
     const reports = sent.map(([, r]) => r);
     expect([...new Set(reports.map((r) => r.stage))]).toEqual(stages);
-    for (const stage of stages) expect(reports.find((r) => r.stage === stage)).toEqual(all.find((r) => r.stage === stage));
-    expect(reports.at(-1)).toEqual(all.at(-1));
+    for (const stage of stages) {
+      const mine = (list: SyncProgress[]) => list.filter((r) => r.stage === stage);
+      expect(mine(reports)[0]).toEqual(mine(all)[0]);
+      expect(mine(reports).at(-1)).toEqual(mine(all).at(-1));
+    }
     expect(reports.length).toBeLessThan(all.length / 4);
-    expect(reports.length).toBeLessThanOrEqual(stages.length + Math.ceil(wall / PROGRESS_EVERY_MS) + 1);
-    // Within a stage, the interval apart (the run's end may send the last one sooner).
-    for (let i = 1; i < sent.length - 1; i++) {
-      if (sent[i][1].stage === sent[i - 1][1].stage) expect(sent[i][0] - sent[i - 1][0]).toBeGreaterThanOrEqual(PROGRESS_EVERY_MS - 1);
+    expect(reports.length).toBeLessThanOrEqual(2 * stages.length + Math.ceil(wall / PROGRESS_EVERY_MS));
+    // Within a stage, the interval apart but for its last.
+    for (let i = 1; i < sent.length; i++) {
+      const [at, r] = sent[i];
+      if (r.stage === sent[i - 1][1].stage && r.done < r.total) expect(at - sent[i - 1][0]).toBeGreaterThanOrEqual(PROGRESS_EVERY_MS - 1);
     }
   });
 

@@ -21,7 +21,8 @@ function run(steps: [number, SyncProgress][], end: number): [number, SyncProgres
     p.report(report);
   }
   vi.advanceTimersByTime(end - (Date.now() - t0));
-  p.flush();
+  p.end();
+  vi.advanceTimersByTime(10 * EVERY);
   return sent;
 }
 
@@ -36,9 +37,15 @@ describe('mergedProgress', () => {
     ],
     [
       'a new stage goes at once, and the old stage\'s waiting report is dropped',
-      [[0, r('A', 0)], [10, r('A', 9)], [20, r('B', 0, 4)]],
+      [[0, r('A', 0)], [10, r('A', 8)], [20, r('B', 0, 4)]],
       1000,
       [[0, r('A', 0)], [20, r('B', 0, 4)]],
+    ],
+    [
+      'a stage\'s last report goes at once',
+      [[0, r('A', 0)], [10, r('A', 5)], [20, r('A', 10)]],
+      1000,
+      [[0, r('A', 0)], [20, r('A', 10)]],
     ],
     [
       'reports spaced wider than the interval all go at once',
@@ -47,29 +54,28 @@ describe('mergedProgress', () => {
       [[0, r('A', 1)], [EVERY, r('A', 2)], [2 * EVERY + 1, r('A', 3)]],
     ],
     [
-      'the end of the run sends the report still waiting, before the interval is up',
-      [[0, r('A', 0)], [30, r('A', 10)]],
+      'what waits when the run ends is dropped, then and later',
+      [[0, r('A', 0)], [30, r('A', 7)]],
       40,
-      [[0, r('A', 0)], [40, r('A', 10)]],
+      [[0, r('A', 0)]],
     ],
     [
-      'a steady stream gives one report per interval, the latest each time',
-      Array.from({ length: 100 }, (_, i): [number, SyncProgress] => [i * 10, r('A', i, 100)]),
+      'a steady stream gives one report per interval, the latest each time, and the last',
+      Array.from({ length: 100 }, (_, i): [number, SyncProgress] => [i * 10, r('A', i + 1, 100)]),
       995,
-      [[0, r('A', 0, 100)], [250, r('A', 24, 100)], [500, r('A', 49, 100)], [750, r('A', 74, 100)], [995, r('A', 99, 100)]],
+      [[0, r('A', 1, 100)], [250, r('A', 25, 100)], [500, r('A', 50, 100)], [750, r('A', 75, 100)], [990, r('A', 100, 100)]],
     ],
   ])('%s', (_, steps, end, expected) => {
     expect(run(steps, end)).toEqual(expected);
   });
 
-  it('sends nothing more after the run ended', () => {
+  it('sends nothing once the run has ended', () => {
     const sent: SyncProgress[] = [];
     const p = mergedProgress((x) => sent.push(x));
     p.report(r('A', 0));
-    p.report(r('A', 1));
-    p.flush();
-    vi.advanceTimersByTime(10 * EVERY);
-    p.flush();
-    expect(sent).toEqual([r('A', 0), r('A', 1)]);
+    p.end();
+    p.report(r('B', 0));
+    p.report(r('B', 10));
+    expect(sent).toEqual([r('A', 0)]);
   });
 });
