@@ -340,7 +340,7 @@ function readPct(text: string): Pct | null {
   // Scanned back from each "%" rather than matched by a pattern: a long run of digits costs one pass.
   for (let at = text.indexOf('%'); at >= 0; at = text.indexOf('%', at + 1)) {
     let from = at;
-    while (from > 0 && /[\d.]/.test(text[from - 1])) from--;
+    while (from > 0 && (isDigit(text.charCodeAt(from - 1)) || text.charCodeAt(from - 1) === 46)) from--;
     const num = text.slice(from, at);
     if (!/\d/.test(num)) continue;
     const v = Number.parseFloat(num);
