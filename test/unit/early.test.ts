@@ -83,12 +83,18 @@ describe('the start-up thread', () => {
 });
 
 describe('the kept first answer', () => {
-  it('is given at the next start: the answer the operation gives for the store as read then', async () => {
+  /** A copy of the data folder whose app quit: its store written, the answer kept beside it. */
+  async function quitFolder(): Promise<{ dir: string; store: Store }> {
     const dir = fs.mkdtempSync(path.join(t.dir, 'kept-'));
     fs.copyFileSync(path.join(t.dir, 'data.json'), path.join(dir, 'data.json'));
     const store = new Store(dir);
     store.flush();
     await keepFirstAnswer(store);
+    return { dir, store };
+  }
+
+  it('is given at the next start: the answer the operation gives for the store as read then', async () => {
+    const { dir } = await quitFolder();
     const start = startUp(dir, true);
     const answer = start.take('items');
     expect(answer).toBeDefined();
@@ -98,11 +104,7 @@ describe('the kept first answer', () => {
   });
 
   it('is not given once the data file was written again, nor without leave to', async () => {
-    const dir = fs.mkdtempSync(path.join(t.dir, 'stale-'));
-    fs.copyFileSync(path.join(t.dir, 'data.json'), path.join(dir, 'data.json'));
-    const store = new Store(dir);
-    store.flush();
-    await keepFirstAnswer(store);
+    const { dir, store } = await quitFolder();
     store.data.students.s2 = student('s2', 'g1', 'Петрова Анна');
     putAttempts(store.data, attempt('201', 's2', 't1', { ts: 300 }));
     store.flush();
