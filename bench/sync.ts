@@ -352,4 +352,6 @@ if (process.argv.includes('--site')) {
   send({ url: site.url, login: site.world.teacher.login, password: site.world.teacher.password });
 } else {
   await main();
+  // A system notification the app raised meanwhile (a break reminder) may still wait for an answer.
+  process.exit(0);
 }
