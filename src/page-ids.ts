@@ -15,6 +15,7 @@ export const ID_ARGS: Readonly<Record<string, readonly (IdArg | null)[]>> = {
   summary: [],
   items: [],
   item: ['id'],
+  similarPair: ['id'],
   check: ['id'],
   draft: ['id'],
   genStart: ['ids'],
