@@ -1,7 +1,7 @@
 // The request that drafts one comment: the user prompt assembled from a loaded solution, the
 // teacher's style and the name rule; and the answer turned into a clean draft.
 import type { Attempt, Category, Check, Detail, Gender, Group, ManualMatch, Settings, SimilarMatch, Task, Verdict } from '../types.js';
-import { plural } from '../common/time.js';
+import { span } from '../common/time.js';
 import { META_RE } from './validate.js';
 import { isSuccess } from '../common/status.js';
 import { genderOf } from './gender.js';
@@ -142,15 +142,6 @@ export function buildPrompt(ctx: DraftContext): string {
   if (ctx.check) out.push(checkSection(ctx.check));
   out.push(`Код последней попытки (${detail?.lineCount ?? 0} строк):\n${numberedCode(detail?.code ?? '')}`);
   return out.join('\n\n');
-}
-
-/** "4 минуты", "3 часа", "2 дня". */
-export function span(minutes: number): string {
-  if (minutes < 60) return `${minutes} ${plural(minutes, 'минуту', 'минуты', 'минут')}`;
-  const hours = Math.round(minutes / 60);
-  if (hours < 24) return `${hours} ${plural(hours, 'час', 'часа', 'часов')}`;
-  const days = Math.round(hours / 24);
-  return `${days} ${plural(days, 'день', 'дня', 'дней')}`;
 }
 
 function similarSection(m: SimilarMatch): string {

@@ -17,6 +17,7 @@ import { OVERLAYS } from './overlays.js';
 import { installConfirm } from '../ui/dialogs.js';
 import { installSettings } from './settings/dialog.js';
 import { installPalette } from './palette/palette.js';
+import { installSimilar } from './similar/view.js';
 
 function Screen() {
   const View = SCREENS[S.view]?.View;
@@ -62,6 +63,7 @@ function App() {
 installConfirm();
 installSettings();
 installPalette();
+installSimilar();
 render(<App />, document.getElementById('app')!);
 document.addEventListener('keydown', shellKeys);
 for (const def of Object.values(SCREENS)) if (def.keys) document.addEventListener('keydown', def.keys);
