@@ -1,58 +1,106 @@
-// Validation against the hand-written corpus: the share of bad model outputs caught, per rule
-// they break, the good teacher comments refused (every one listed), and the time of validating
-// a 1500-character comment against one pass of a plain regular expression over it. The corpus
-// runs twice: on the fixed lists alone, as before the dictionaries are in, and with them.
+// Validation on each corpus: the bad texts caught, per fault, and every miss; the good
+// comments refused, every one listed; first on the fixed lists alone, as before the
+// dictionaries are in, then with them. Then the gender guess on a list of real names, and the
+// time of validating a 1500-character text (median and 99th percentile), ordinary and hostile,
+// against one pass of a plain regular expression over it.
+// The held-out corpus prints its figures only: BENCH_HELD_OUT=show lists its texts too, =skip
+// leaves it out (for runs while the rules change, so that it stays unseen until the end).
 import { validateComment } from '../src/review/validate.js';
+import { genderOf } from '../src/review/gender.js';
 import { loadMorphology } from '../src/review/morph.js';
-import { BAD, GOOD, GROUP, type CorpusCase } from '../test/fixtures/validation/corpus.js';
-import { medianMs } from './timing.js';
+import { CORPORA, OWN, readNames, type Corpus, type CorpusCase } from '../test/fixtures/validation/corpus.js';
+import { median } from './timing.js';
 
-const check = (c: CorpusCase) => validateComment(c.text, c.gender, { name: c.name, group: GROUP });
+const showHeldOut = process.env.BENCH_HELD_OUT === 'show';
+const corpora = CORPORA.filter((c) => !c.heldOut || process.env.BENCH_HELD_OUT !== 'skip');
 const share = (n: number, of: number) => `${n}/${of} (${((100 * n) / of).toFixed(1)} %)`;
+const line = (c: CorpusCase) => `${c.at} [${c.label}] ${c.text.slice(0, 110).replace(/\n/g, ' ')}`;
 
-/** Runs the corpus; prints the totals, and with `full` every rule, miss and false alarm. */
-function score(title: string, full: boolean): void {
-  const perRule = new Map<string, { n: number; caught: number }>();
-  const missed: string[] = [];
-  for (const c of BAD) {
-    const r = perRule.get(c.label) ?? { n: 0, caught: 0 };
-    r.n++;
-    if (check(c).length) r.caught++;
-    else missed.push(`  ${c.at} [${c.label}] ${c.text.slice(0, 100).replace(/\n/g, ' ')}`);
-    perRule.set(c.label, r);
+function score(corpus: Corpus, when: string): void {
+  const check = (c: CorpusCase) => validateComment(c.text, c.gender, { name: c.name, group: corpus.group });
+  const kinds = new Map<string, { n: number; caught: number }>();
+  const missed: CorpusCase[] = [];
+  for (const c of corpus.bad) {
+    const k = kinds.get(c.label) ?? { n: 0, caught: 0 };
+    k.n++;
+    if (check(c).length) k.caught++;
+    else missed.push(c);
+    kinds.set(c.label, k);
   }
-  const alarms = GOOD.map((c) => ({ c, problems: check(c) })).filter((x) => x.problems.length);
-  console.log(`${title}: bad caught ${share(BAD.length - missed.length, BAD.length)}, good refused ${share(alarms.length, GOOD.length)}`);
-  if (!full) return;
-  for (const [label, r] of [...perRule].sort((a, b) => a[0].localeCompare(b[0]))) {
-    console.log(`  ${label.padEnd(12)} ${String(r.caught).padStart(3)}/${String(r.n).padEnd(3)} ${((100 * r.caught) / r.n).toFixed(0)} %`);
+  const refused = corpus.good.map((c) => ({ c, problems: check(c) })).filter((x) => x.problems.length);
+  console.log(
+    `\n${corpus.name}, ${when}: bad caught ${share(corpus.bad.length - missed.length, corpus.bad.length)}, ` +
+      `good refused ${share(refused.length, corpus.good.length)}`,
+  );
+  const perKind = [...kinds].sort((a, b) => a[0].localeCompare(b[0])).map(([label, k]) => `${label} ${k.caught}/${k.n}`);
+  console.log(`  caught per kind: ${perKind.join(', ')}`);
+  if (corpus.heldOut && !showHeldOut) {
+    console.log(`  (held out: ${missed.length} missed and ${refused.length} refused, not listed)`);
+    return;
   }
-  if (missed.length) console.log(`missed:\n${missed.join('\n')}`);
-  if (alarms.length) console.log('false alarms:');
-  for (const { c, problems } of alarms) console.log(`  ${c.at} ${c.text.slice(0, 90).replace(/\n/g, ' ')}\n    → ${problems.join('; ')}`);
+  for (const c of missed) console.log(`  missed ${line(c)}`);
+  for (const { c, problems } of refused) console.log(`  refused ${line(c)}\n      → ${problems.join('; ')}`);
 }
 
-score('fixed lists only', false);
+function names(file: string): void {
+  const list = readNames(file);
+  const wrong = list.filter((n) => genderOf(n.name) !== null && genderOf(n.name) !== n.gender);
+  const none = list.filter((n) => genderOf(n.name) === null);
+  const right = list.length - wrong.length - none.length;
+  console.log(`\ngenderOf on ${file}: right ${share(right, list.length)}, wrong ${wrong.length}, undecided ${none.length}`);
+  for (const n of wrong) console.log(`  wrong: ${n.name} (${n.gender})`);
+  for (const n of none) console.log(`  undecided: ${n.name} (${n.gender})`);
+}
 
+/** Median and 99th percentile of `runs` calls, in milliseconds. */
+function timing(fn: () => unknown, runs: number): { med: number; p99: number } {
+  for (let i = 0; i < 20; i++) fn();
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const s = performance.now();
+    fn();
+    t.push(performance.now() - s);
+  }
+  t.sort((a, b) => a - b);
+  return { med: median(t), p99: t[Math.floor(runs * 0.99)] };
+}
+
+for (const c of corpora) score(c, 'fixed lists only');
 const loadStart = performance.now();
 await loadMorphology();
 const loadMs = performance.now() - loadStart;
 
 // A long realistic comment: good ones joined up to 1500 characters.
 let long = '';
-for (const c of GOOD) if (long.length + c.text.length + 1 <= 1500) long += (long ? ' ' : '') + c.text;
+for (const c of OWN.good) if (long.length + c.text.length + 1 <= 1500) long += (long ? ' ' : '') + c.text;
 long = long.padEnd(1500, '.');
-const who = { name: 'Иванова Мария', group: GROUP };
-// Once, before any of its words was ever looked up (the others are measured warm, as typing is).
+const who = { name: 'Иванова Мария', group: OWN.group };
 const firstStart = performance.now();
 validateComment(long, 'f', who);
 const firstMs = performance.now() - firstStart;
 
-score('with the dictionaries', true);
+for (const c of corpora) score(c, 'with the dictionaries');
+names('blind1-names.tsv');
+
+// Texts a hostile or broken draft may be: one endless word, words no dictionary knows, a
+// sentence-free run of short words.
+let seed = 7;
+const letter = () => 'абвгдеёжзийклмнопрстуфхцчшщъыьэюя'[(seed = (seed * 1103515245 + 12345) % 2 ** 31) % 33];
+const gibberish = Array.from({ length: 1500 }, (_, i) => (i % 9 === 8 ? ' ' : letter())).join('');
+const HOSTILE: [string, string][] = [
+  ['«Молодец, » and «а» to 1500', `Молодец, ${'а'.repeat(1491)}`],
+  ['1500 letters of random words', gibberish],
+  ['«ты нашла » over and over', 'ты нашла '.repeat(167).slice(0, 1500)],
+];
 
 const plain = /[A-Za-z]{41}/;
-const ms = await medianMs(() => validateComment(long, 'f', who), 201, 50);
-const ref = await medianMs(() => plain.test(long), 201, 50);
-console.log(`1500 characters: median ${ms.toFixed(3)} ms, ${(ms / ref).toFixed(0)}× one plain regex pass`);
-console.log(`1500 characters, the first time its words are looked up: ${firstMs.toFixed(3)} ms, ${(firstMs / ms).toFixed(1)}× the median`);
-console.log(`dictionaries loaded in ${loadMs.toFixed(0)} ms, ${(loadMs / ms).toFixed(0)}× one validation`);
+const ref = timing(() => plain.test(long), 1001).med;
+const show = (title: string, text: string) => {
+  const { med, p99 } = timing(() => validateComment(text, 'm', who), 1001);
+  console.log(`${title}: median ${med.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (${(med / ref).toFixed(0)}× one plain regex pass)`);
+};
+console.log('');
+show('1500 characters of good comments', long);
+for (const [title, text] of HOSTILE) show(title, text);
+console.log(`the first time its words are looked up: ${firstMs.toFixed(3)} ms`);
+console.log(`dictionaries loaded in ${loadMs.toFixed(0)} ms`);

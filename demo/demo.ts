@@ -40,7 +40,7 @@ async function demo(): Promise<void> {
   const size = (process.env.COLVANE_DEMO_SIZE || 'small') as WorldSize;
   if (!SIZES.includes(size)) throw new Error(`COLVANE_DEMO_SIZE: one of ${SIZES.join(', ')}`);
   const dataDir = dataFolder(process.argv.slice(2), 'Colvane-demo');
-  const world = generateWorld({ size, seed: 1 });
+  const world = generateWorld({ size, seed: 1, live: true });
   const stand = await startStandIns(world, { sitePort: SITE_PORT, oauthPort: OAUTH_PORT, secret: standInSecret(dataDir) });
   // The demo stays on loopback: the model services are stand-ins too, the demo writer drafts.
   const models = await useDemoModels();

@@ -1,11 +1,19 @@
 // Task bank of the stand-in world: statements with samples and real solutions in C++ and Python,
 // right and wrong, as pupils write them.
 
+/** A program's run on one test: its output, or a run that broke off with an error. */
+export type Run = string | { failed: 'runtime' };
+const RE: Run = { failed: 'runtime' };
+
 export interface Problem {
   title: string;
   /** Statement HTML as the site's editor stores it; samples in <pre> blocks, input then output. */
   statement: string;
   samples: { input: string; output: string }[];
+  /** The site checker's tests: the samples, then tests of its own. */
+  tests: { input: string; output: string }[];
+  /** What each wrong solution really does on each test (found by running it; a test runs them again). */
+  wrongRuns: { cpp: Run[]; py: Run[] };
   cpp: { ok: string; wrong: string; noMain: string };
   py: { ok: string; wrong: string };
   notes: { commentii: string; podskazka: string; kriteriiii: string; resheniaii: string; oshibkiii: string };
@@ -30,6 +38,8 @@ interface ProblemSource {
   fn: string;
   py: string;
   pyWrong: Wrong;
+  tests: [string, string][];
+  wrongRuns: { cpp: Run[]; py: Run[] };
   hint: string;
 }
 
@@ -68,6 +78,8 @@ print(a + b)
 b = input()
 print(a + b)
 `,
+    tests: [['100 -1', '99'], ['0 0', '0']],
+    wrongRuns: { cpp: ['-1', '-14', '101', '0'], py: [RE, RE, RE, RE] },
     hint: 'Считать два числа через cin и вывести сумму.',
   },
   {
@@ -108,6 +120,8 @@ print(max(a, b, c))
     pyWrong: `a, b, c = input().split()
 print(max(a, b, c))
 `,
+    tests: [['3 3 1', '3'], ['1 2 9', '9'], ['-1 -1 -1', '-1']],
+    wrongRuns: { cpp: ['7', '-2', '3', '1', '-1'], py: ['7', '-9', '3', '9', '-1'] },
     hint: 'Сравнить числа по очереди, держать текущий максимум.',
   },
   {
@@ -148,11 +162,13 @@ else:
     print("NO")
 `,
     pyWrong: `n = int(input())
-if n % 2 == 1:
-    print("NO")
-else:
+if n % 2:
     print("YES")
+else:
+    print("NO")
 `,
+    tests: [['0', 'YES'], ['7', 'NO']],
+    wrongRuns: { cpp: ['YES', 'YES', 'YES', 'NO'], py: ['NO', 'YES', 'NO', 'YES'] },
     hint: 'Остаток от деления на 2; для отрицательных в C++ он бывает -1.',
   },
   {
@@ -184,6 +200,8 @@ for i in range(2, n + 1):
 print(f)
 `,
     pyWrong: [['range(2, n + 1)', 'range(1, n)']],
+    tests: [['10', '3628800'], ['20', '2432902008176640000']],
+    wrongRuns: { cpp: ['24', '1', '362880', '109641728'], py: ['24', '1', '362880', '121645100408832000'] },
     hint: 'Цикл от 2 до n включительно, тип long long.',
   },
   {
@@ -218,6 +236,8 @@ for _ in range(n - 2):
 print(b)
 `,
     pyWrong: [['1, 1', '0, 1'], ['range(n - 2)', 'range(n)']],
+    tests: [['2', '1'], ['20', '6765']],
+    wrongRuns: { cpp: ['21', '1', '2', '10946'], py: ['21', '1', '2', '10946'] },
     hint: 'Два последних числа в переменных, без рекурсии.',
   },
   {
@@ -255,6 +275,8 @@ while n > 10:
     cnt += 1
 print(cnt)
 `,
+    tests: [['10', '2'], ['1000000', '7']],
+    wrongRuns: { cpp: ['4', '0', '0', '5'], py: ['4', '0', '0', '5'] },
     hint: 'Делить на 10, пока число не станет нулём.',
   },
   {
@@ -280,7 +302,7 @@ using namespace std;
 int main() {
     string s;
     cin >> s;
-    for (int i = s.size(); i > 0; i--) cout << s[i];
+    for (int i = s.size() - 1; i > 0; i--) cout << s[i];
     cout << endl;
 }
 `,
@@ -292,6 +314,8 @@ int main() {
 print(s[::-1])
 `,
     pyWrong: [['[::-1]', '[::1]']],
+    tests: [['a', 'a'], ['abcdef', 'fedcba']],
+    wrongRuns: { cpp: ['olle', 'cb', '', 'fedcb'], py: ['hello', 'abc', 'a', 'abcdef'] },
     hint: 'Срез с шагом -1 или reverse.',
   },
   {
@@ -333,6 +357,8 @@ for i in range(1, n):
     s += int(a[i])
 print(s)
 `,
+    tests: [['3\n1000000000 1000000000 1000000000', '3000000000'], ['2\n5 -5', '0']],
+    wrongRuns: { cpp: ['6', '0', '2000000000', '5'], py: ['9', '0', '2000000000', '-5'] },
     hint: 'Накопить сумму в long long.',
   },
   {
@@ -394,6 +420,8 @@ for d in range(2, n):
 else:
     print("prime")
 `,
+    tests: [['2', 'prime'], ['1', 'composite'], ['100', 'composite']],
+    wrongRuns: { cpp: ['prime', 'composite', 'prime', 'prime', 'composite'], py: ['prime', 'composite', 'prime', 'prime', 'composite'] },
     hint: 'Делители до корня из n; 1 не простое.',
   },
   {
@@ -446,6 +474,8 @@ for d in range(2, min(a, b)):
         g = d
 print(g)
 `,
+    tests: [['100 75', '25'], ['5 5', '5']],
+    wrongRuns: { cpp: ['6', '1', '25', '1'], py: ['6', '1', '25', '1'] },
     hint: 'Алгоритм Евклида.',
   },
   {
@@ -479,6 +509,8 @@ print(sum(1 for c in s if c in "aeiou"))
     pyWrong: `s = input()
 print(s.count("a") + s.count("e") + s.count("o"))
 `,
+    tests: [['aeiou', '5'], ['queue', '4']],
+    wrongRuns: { cpp: ['2', '0', '3', '2'], py: ['2', '0', '3', '2'] },
     hint: 'Пройти по строке и проверить каждую букву.',
   },
   {
@@ -507,6 +539,8 @@ print(n * (n + 1) // 2)
     pyWrong: `n = int(input())
 print(sum(range(n)))
 `,
+    tests: [['100', '5050'], ['3', '6']],
+    wrongRuns: { cpp: ['45', '0', '4950', '3'], py: ['45', '0', '4950', '3'] },
     hint: 'Формула n(n+1)/2 или цикл.',
   },
 ];
@@ -517,6 +551,8 @@ export const PROBLEMS: Problem[] = PROBLEM_SOURCES.map((s) => {
     title: s.title,
     statement: statementHtml(s.text, samples),
     samples,
+    tests: [...samples, ...s.tests.map(([input, output]) => ({ input, output }))],
+    wrongRuns: s.wrongRuns,
     cpp: { ok: s.cpp, wrong: wrongCode(s.cpp, s.cppWrong), noMain: s.fn },
     py: { ok: s.py, wrong: wrongCode(s.py, s.pyWrong) },
     notes: {

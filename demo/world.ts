@@ -4,7 +4,10 @@
 // the site renders pages from it (demo/site/pages.ts).
 import { Rng } from './world-rng.js';
 import { adultName, personName } from './world-names.js';
-import { PROBLEMS, hardcoded, type Problem } from './world-code.js';
+import { PROBLEMS, hardcoded, type Problem, type Run } from './world-code.js';
+import { planLiveLesson, releaseDue, type AttemptOf, type WUpcoming } from './world-live.js';
+
+export { releaseDue, type WUpcoming };
 
 export type WorldSize = 'tiny' | 'small' | 'large';
 export type Lang = 'cpp' | 'python';
@@ -43,7 +46,12 @@ export interface WGroup {
   lessonIds: string[];
 }
 export interface WStudent { id: string; name: string; gender: 'm' | 'f'; groupId: string; unread: number; former: boolean }
-export interface WAttendance { present: boolean; seconds: number }
+export interface WAttendance {
+  present: boolean;
+  seconds: number;
+  /** When the student joined a meeting that is still running; the time in it counts from here. */
+  joinedAt?: number;
+}
 export interface WLesson {
   id: string;
   groupId: string;
@@ -100,6 +108,9 @@ export interface World {
   attemptsByTask: Record<string, string[]>;
   /** student id → element id → studied or passed material. */
   materials: Record<string, Record<string, WMaterial>>;
+  /** What happens later in a lesson running at `now`, in time order; the site lets each in once
+   *  its time has come (world-live.ts). */
+  upcoming: WUpcoming[];
 }
 
 export interface WorldOptions {
@@ -107,6 +118,9 @@ export interface WorldOptions {
   size?: WorldSize;
   /** The moment the calendar is built around; the computer's clock by default. */
   now?: number;
+  /** The lesson running at `now` goes on after it (the demo); otherwise the world stands still
+   *  at `now`, as the tests that compare one read of the site with the next need. */
+  live?: boolean;
 }
 
 interface Shape {
@@ -132,7 +146,7 @@ const TOPIC_WORDS = ['Знакомство', 'Практика', 'Разбор �
 
 const DAY = 86_400_000;
 const MSK = 3 * 3600_000;
-const FAIL_STATUSES = ['Ошибка', 'Неверный ответ', 'Ошибка выполнения'];
+const WRONG_ANSWER = ['Ошибка', 'Неверный ответ'];
 const ACCEPTED_STATUSES = ['Успешно', 'Решено'];
 
 const GREEN = '\u001b[32m';
@@ -149,22 +163,37 @@ function mskMidnight(ms: number): number {
   return Math.floor((ms + MSK) / DAY) * DAY - MSK;
 }
 
-function checkerLog(kind: 'ok' | 'wrong' | 'link', p: Problem, passed: number, total: number): WLog {
+/** The site checker's log of a solution, as its code would have it. The site runs `count` tests,
+ *  the problem's own ones in turn from `first` on (its order differs per submission); a wrong
+ *  solution's runs on them are its real ones, an accepted one passes them all, and a hard-coded
+ *  answer only got through because the exercise is checked on its first sample alone. */
+function checkerLog(kind: 'ok' | 'hard' | 'wrong' | 'link', p: Problem, lang: Lang, count: number, first: number): WLog {
   if (kind === 'link') {
     const output =
       `${RED}Compilation failed${RESET}\r\n/usr/bin/ld: /usr/lib/x86_64-linux-gnu/crt1.o: in function \`_start':\r\n` +
       `(.text+0x17): undefined reference to \`main'\r\ncollect2: error: ld returned 1 exit status\r\n`;
-    return { verdict: 'CE', passed: 0, total, output };
+    return { verdict: 'CE', passed: 0, total: count, output };
   }
-  const lines: string[] = [];
-  for (let i = 1; i <= total; i++) {
-    if (i <= passed) lines.push(`${GREEN}Тест ${i}: OK${RESET}`);
-    else {
-      const s = p.samples[(i - 1) % p.samples.length];
-      lines.push(`${RED}Тест ${i}: неверный ответ${RESET}\r\n  ожидалось: ${s.output}\r\n  получено:  ${s.output}0`);
+  const own: Run[] = kind === 'wrong' ? (lang === 'cpp' ? p.wrongRuns.cpp : p.wrongRuns.py) : p.tests.map((t) => t.output);
+  const order = kind === 'hard' ? [0] : Array.from({ length: count }, (_, i) => (first + i) % p.tests.length);
+  let passed = 0;
+  const lines = order.map((k, i) => {
+    const [test, run] = [p.tests[k], own[k]];
+    if (run === test.output) {
+      passed++;
+      return `${GREEN}Тест ${i + 1}: OK${RESET}`;
     }
-  }
-  return { verdict: kind === 'ok' ? 'OK' : 'WA', passed, total, output: lines.join('\r\n') + '\r\n' };
+    if (typeof run !== 'string') return `${RED}Тест ${i + 1}: ошибка выполнения${RESET}`;
+    return `${RED}Тест ${i + 1}: неверный ответ${RESET}\r\n  ожидалось: ${test.output}\r\n  получено:  ${run}`;
+  });
+  return { verdict: passed === order.length ? 'OK' : 'WA', passed, total: order.length, output: lines.join('\r\n') + '\r\n' };
+}
+
+/** The site's status of a wrong solution: a run that broke off says so; a wrong answer is worded
+ *  either way. */
+function failStatus(log: WLog, wrongAnswer: string): string {
+  const first = log.output.split('\r\n').find((l) => !l.includes(': OK'));
+  return first?.includes('ошибка выполнения') ? 'Ошибка выполнения' : wrongAnswer;
 }
 
 const COMMENTS_OK = ['Отличное решение, всё верно!', 'Хорошо, аккуратный код.', 'Верно. Можно было обойтись без лишней переменной.'];
@@ -189,7 +218,7 @@ export function generateWorld(opts: WorldOptions = {}): World {
     seed, size, now,
     teacher: { id: '777', name: 'Корнеева Ольга Викторовна', login: 'teacher', password: 'demo-password' },
     courses: [], modules: {}, topics: {}, elements: {}, groups: [], students: {}, lessons: {}, attempts: {},
-    attemptsByTask: {}, materials: {},
+    attemptsByTask: {}, materials: {}, upcoming: [],
   };
 
   // Course structure: each module has topics; each topic a lecture, tasks, a test; some optional extras.
@@ -237,8 +266,11 @@ export function generateWorld(opts: WorldOptions = {}): World {
   }
 
   // Groups, students and each group's weekly calendar (one lesson per topic).
+  const planned: WLesson[] = [];
   const todayMsk = mskMidnight(now);
   const hours = [10 * 60, 12 * 60, 15 * 60, 17 * 60, 18 * 60 + 30];
+  /** When the running lesson of group 0 ends: group 1 starts soon after, never during it. */
+  let runningEnd = 0;
   for (let g = 0; g < shape.groups; g++) {
     const course = world.courses[g % world.courses.length];
     const level = COURSE_TITLES[(g % world.courses.length) % COURSE_TITLES.length].level;
@@ -260,14 +292,15 @@ export function generateWorld(opts: WorldOptions = {}): World {
     const former: WStudent = { id: ids.student(), name: fp.name, gender: fp.gender, groupId: group.id, unread: 0, former: true };
     world.students[former.id] = former;
 
-    // Group 0 has a lesson running now, group 1 one starting in a few minutes; the others meet
-    // on other weekdays. The current lesson sits about two thirds through the course.
+    // Group 0 has a lesson running now, group 1 one starting 10 minutes after it ends; the
+    // others meet on other weekdays. The current lesson sits about two thirds through the course.
     const topicSeq = course.moduleIds.flatMap((mid) => world.modules[mid].topicIds);
     const current = Math.max(1, Math.floor(topicSeq.length * 0.6));
     const step5 = Math.floor(now / 300_000) * 300_000;
-    const anchor =
-      g === 0 ? step5 - 20 * 60_000 : g === 1 ? step5 + 10 * 60_000 : todayMsk + ((g % 6) + 1) * DAY + hours[g % hours.length] * 60_000;
     const dur = level === 'advanced' ? 120 : 90;
+    const anchor =
+      g === 0 ? step5 - 20 * 60_000 : g === 1 ? runningEnd + 10 * 60_000 : todayMsk + ((g % 6) + 1) * DAY + hours[g % hours.length] * 60_000;
+    if (g === 0) runningEnd = anchor + dur * 60_000;
     topicSeq.forEach((topicId, i) => {
       const topic = world.topics[topicId];
       const start = anchor + (i - current) * 7 * DAY;
@@ -280,7 +313,8 @@ export function generateWorld(opts: WorldOptions = {}): World {
         curatorUrl: `https://my.mts-link.ru/j/${60000000 + rng.int(0, 9999999)}/${rng.int(100000000, 999999999)}`,
         attendance: {},
       };
-      if (lesson.end < now) {
+      if (lesson.start <= now && now < lesson.end) planned.push(lesson);
+      else if (lesson.end < now) {
         for (const sid of group.studentIds) {
           const present = rng.chance(0.82);
           lesson.attendance[sid] = { present, seconds: present ? rng.int(40 * 60, dur * 60) : rng.chance(0.5) ? 0 : rng.int(10, 300) };
@@ -291,7 +325,8 @@ export function generateWorld(opts: WorldOptions = {}): World {
     });
   }
 
-  // Attempts and studied materials, for topics whose lesson has begun.
+  // Attempts and studied materials, for topics whose lesson has begun; a lesson running now has
+  // its attempts and its meeting from the live plan.
   const attemptsOf = (taskId: string) => (world.attemptsByTask[taskId] ??= []);
   for (const group of world.groups) {
     const course = world.courses.find((c) => c.id === group.courseId)!;
@@ -312,7 +347,7 @@ export function generateWorld(opts: WorldOptions = {}): World {
             if (done || rng.chance(0.3)) (world.materials[sid] ??= {})[eid] = { done, at: done && rng.chance(0.7) ? at : null };
             continue;
           }
-          if (rng.chance(el.optional ? 0.6 : 0.12)) continue;
+          if (planned.includes(lesson) || rng.chance(el.optional ? 0.6 : 0.12)) continue;
           const n = rng.chance(0.55) ? 1 : rng.int(shape.retries[0], shape.retries[1]);
           let t = lesson.start + rng.int(10, 80) * 60_000 + (rng.chance(0.3) ? rng.int(1, 5) * DAY : 0);
           for (let k = 0; k < n; k++) {
@@ -333,15 +368,24 @@ export function generateWorld(opts: WorldOptions = {}): World {
   for (const list of Object.values(world.attemptsByTask)) {
     list.sort((x, y) => world.attempts[x].end - world.attempts[y].end);
   }
+  for (const lesson of planned) {
+    const lang = world.courses.find((c) => c.id === world.groups.find((g) => g.id === lesson.groupId)!.courseId)!.lang;
+    const attemptOf: AttemptOf = (el, verdict, start, end) => attemptOfKind(rng, el, lang, verdict === 'right' ? 'ok' : 'wrong', start, end);
+    world.upcoming.push(...planLiveLesson(rng, world, lesson, attemptOf, ids.attempt));
+  }
+  world.upcoming.sort((a, b) => a.at - b.at);
+  releaseDue(world, now);
+  if (!opts.live) world.upcoming = [];
   return world;
 }
 
+/** How an attempt came out: the review categories' kinds of code. */
+type AttemptKind = 'ok' | 'wrong' | 'nomain' | 'platform' | 'hard';
+
 function makeAttempt(rng: Rng, el: WElement, lang: Lang, last: boolean, t: number, now: number): WAttempt {
-  const p = el.task!.problem;
-  const total = rng.int(4, 10);
   const roll = rng.next();
   // Earlier attempts fail more often; the last one carries the review categories.
-  let kind: 'ok' | 'wrong' | 'nomain' | 'platform' | 'hard';
+  let kind: AttemptKind;
   if (!last) kind = roll < 0.8 ? 'wrong' : 'ok';
   else if (roll < 0.55) kind = 'ok';
   else if (roll < 0.8) kind = 'wrong';
@@ -349,32 +393,41 @@ function makeAttempt(rng: Rng, el: WElement, lang: Lang, last: boolean, t: numbe
   else if (lang === 'cpp' && roll < 0.94) kind = 'platform';
   else if (lang === 'cpp') kind = 'nomain';
   else kind = 'wrong';
+  const end = Math.min(now - 1000, t + rng.int(1, 25) * 60_000 + rng.int(0, 59) * 1000);
+  const a = attemptOfKind(rng, el, lang, kind, t, end);
+  if (!last || rng.chance(0.25)) {
+    if (rng.chance(last ? 1 : 0.3)) {
+      const lines = a.code.split('\n').length;
+      a.comments.push({
+        line: a.source === 'v2' ? rng.int(1, Math.max(1, lines - 1)) : null,
+        text: rng.pick(isAccepted(a) ? COMMENTS_OK : COMMENTS_WRONG),
+        at: Math.min(now - 500, end + rng.int(1, 600) * 60_000),
+      });
+    }
+  }
+  return a;
+}
+
+/** An attempt of the given kind at a task, opened at `start` and sent at `end`, with its code,
+ *  status and check log; no id, student or comments yet. */
+function attemptOfKind(rng: Rng, el: WElement, lang: Lang, kind: AttemptKind, start: number, end: number): WAttempt {
+  const p = el.task!.problem;
+  const count = rng.int(4, 10);
   const code =
     kind === 'ok' || kind === 'platform' ? (lang === 'cpp' ? p.cpp.ok : p.py.ok)
       : kind === 'hard' ? hardcoded(p, lang)
         : kind === 'nomain' ? p.cpp.noMain
           : lang === 'cpp' ? p.cpp.wrong : p.py.wrong;
   const accepted = kind === 'ok' || kind === 'hard';
-  const passed = accepted ? total : kind === 'wrong' ? rng.int(0, total - 1) : 0;
-  const log = rng.chance(0.05) ? null
-    : checkerLog(accepted ? 'ok' : kind === 'wrong' ? 'wrong' : 'link', p, passed, total);
+  const first = kind === 'wrong' ? rng.int(0, count - 1) : 0;
+  const checked = checkerLog(kind === 'ok' || kind === 'hard' || kind === 'wrong' ? kind : 'link', p, lang, count, first);
+  const { passed, total } = checked;
+  // Now and then the site shows no log at all.
+  const log = rng.chance(0.05) ? null : checked;
   const status = accepted ? ACCEPTED_STATUSES[rng.chance(0.85) ? 0 : 1]
-    : kind === 'wrong' ? rng.pick(FAIL_STATUSES) : 'Ошибка компиляции';
-  const start = t;
-  const end = Math.min(now - 1000, t + rng.int(1, 25) * 60_000 + rng.int(0, 59) * 1000);
+    : kind === 'wrong' ? failStatus(checked, rng.pick(WRONG_ANSWER)) : 'Ошибка компиляции';
   const source = rng.chance(0.15) ? 'legacy' : 'v2';
-  const comments: WComment[] = [];
-  if (!last || rng.chance(0.25)) {
-    if (rng.chance(last ? 1 : 0.3)) {
-      const lines = code.split('\n').length;
-      comments.push({
-        line: source === 'v2' ? rng.int(1, Math.max(1, lines - 1)) : null,
-        text: rng.pick(accepted ? COMMENTS_OK : COMMENTS_WRONG),
-        at: Math.min(now - 500, end + rng.int(1, 600) * 60_000),
-      });
-    }
-  }
-  return { id: '', taskId: el.id, studentId: '', source, archived: false, status, passed, total, start, end, code, log, comments };
+  return { id: '', taskId: el.id, studentId: '', source, archived: false, status, passed, total, start, end, code, log, comments: [] };
 }
 
 export function isAccepted(a: WAttempt): boolean {

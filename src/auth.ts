@@ -141,7 +141,7 @@ export function keepAlive(edu: EduClient, everyMs = KEEP_ALIVE_MS): () => void {
 // --- Cookie persistence ------------------------------------------------------------------
 
 /** Cookies worth keeping across restarts: the site's own and the providers'. */
-export function keptCookie(c: Cookie, base: string): boolean {
+export function keptCookie(c: Pick<Cookie, 'domain'>, base: string): boolean {
   return isSiteCookieDomain(c.domain, base) || isProviderCookieDomain(c.domain);
 }
 

@@ -3,18 +3,19 @@
 import { log, errorText } from './log.js';
 import { ID_ARGS, refuseObjectKeys } from './page-ids.js';
 
-export type Envelope<T = unknown> = { ok: true; value: T } | { ok: false; auth: boolean; error: string };
+/** `detail`: the technical text behind a failure's sentence, shown in smaller type. */
+export type Envelope<T = unknown> = { ok: true; value: T } | { ok: false; auth: boolean; error: string; detail?: string };
 
 export type Operation = (...args: any[]) => unknown;
 export type OpTable = Record<string, Operation>;
 
-export const EVENTS = ['onSyncProgress', 'onAuthChanged', 'onGenProgress', 'onGenItem', 'onBreakDue', 'onBatchLanded', 'onSimilar'] as const;
+export const EVENTS = ['onSyncProgress', 'onAuthChanged', 'onGenProgress', 'onGenItem', 'onBreakDue', 'onBatchLanded', 'onStoreWrite', 'onSimilar'] as const;
 export type EventName = (typeof EVENTS)[number];
 export type Emit = (event: EventName, record: unknown) => void;
 
 /** Operations that answer a plain value instead of the envelope. */
 export const PLAIN = new Set([
-  'genCancel', 'validate', 'openExternal', 'openSite', 'openLink',
+  'genCancel', 'validate', 'openExternal', 'openSite', 'openLink', 'openInApp',
   'breakSnooze', 'breakSkip', 'breakState', 'breakTest', 'confirm', 'windowVisible',
 ]);
 
@@ -24,7 +25,9 @@ export async function guard<T>(name: string, fn: () => T | Promise<T>): Promise<
   } catch (e) {
     const error = errorText(e);
     log(`op ${name} failed: ${error}`);
-    return { ok: false, auth: (e as Error)?.name === 'AuthError', error };
+    const detail = (e as { detail?: unknown } | null)?.detail;
+    if (detail) log(`op ${name}: ${String(detail)}`);
+    return { ok: false, auth: (e as Error)?.name === 'AuthError', error, ...(detail ? { detail: String(detail) } : {}) };
   }
 }
 

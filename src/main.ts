@@ -28,7 +28,7 @@ import { syncOps, LIMITS } from './sync.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
-import { runSnap } from './snap.js';
+import { runSnap, snapCopy, SNAP_STEPS } from './snap.js';
 import { earlyItems, NO_EARLY_ANSWER } from './early.js';
 import { refreshSimilar, similarOps } from './review/similarity/ops.js';
 
@@ -39,6 +39,8 @@ export interface AppOptions {
   pageDir?: string;
   /** Debug screenshot folder. */
   snapDir?: string;
+  /** The screenshot run's steps, all of them by default. */
+  snapSteps?: typeof SNAP_STEPS;
   /** Runs once the operations answer, before the main window shows the page. */
   beforePage?: (app: { ctx: Ctx; shell: Shell; ops: OpTable }) => Promise<void>;
 }
@@ -72,16 +74,24 @@ function findPageDir(): string {
 const browserSpawned = () => new Promise((r) => setTimeout(r, 20));
 
 /** Starts the app on a data folder; null when another instance already holds that folder. */
-export async function startApp(opts: AppOptions): Promise<App | null> {
+export async function startApp(given: AppOptions): Promise<App | null> {
   // Students' names and code, comments, notes: closed to other users, an older folder too.
   try {
-    privateFolder(opts.dataDir);
+    privateFolder(given.dataDir);
   } catch (e) {
-    throw folderFailed(opts.dataDir, e);
+    throw folderFailed(given.dataDir, e);
   }
   let shell: Shell | undefined;
-  const release = await holdInstance(opts.dataDir, () => shell?.focusMain());
-  if (!release) return null;
+  const held = await holdInstance(given.dataDir, () => shell?.focusMain());
+  if (!held) return null;
+  const snapDir = given.snapDir ?? process.env.COLVANE_SNAP;
+  // The screenshot run changes nothing stored: it works on a copy, the folder itself held meanwhile.
+  const copy = snapDir ? snapCopy(given.dataDir) : null;
+  const opts = copy ? { ...given, dataDir: copy.dir } : given;
+  const release = () => {
+    held();
+    copy?.drop();
+  };
 
   let store: Store;
   let launching: Promise<Shell> | undefined;
@@ -118,6 +128,7 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const edu = new EduClient(session, { base, reauth: () => silentReauth(ctx) });
   useSkew(() => edu.skew);
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
+  store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx), similarOps(ctx));
   sh.serve(async (name, args) => (await early.take(name)) ?? toWire(await dispatch(ops, name, args)));
@@ -141,13 +152,14 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   const quit = async () => {
     if (quitting) return closed;
     quitting = true;
+    // Work that is only in memory keeps the window open, with the reason, while it still can.
+    if (!(await store.flushBeforeQuit()) && !sh.main.isClosed()) {
+      quitting = false;
+      ctx.emit('onStoreWrite', { failure: store.writeFailure, quitting: true });
+      return;
+    }
     stopKeepAlive();
     stopBreaks();
-    try {
-      store.flush();
-    } catch (e) {
-      log(`quit: store flush failed: ${errorText(e)}`);
-    }
     await session.writeCookies().catch(() => {});
     session.dispose();
     await sh.close();
@@ -156,13 +168,12 @@ export async function startApp(opts: AppOptions): Promise<App | null> {
   };
   sh.onClosed(() => void quit());
 
-  const snapDir = opts.snapDir ?? process.env.COLVANE_SNAP;
   if (snapDir) {
     void runSnap(snapDir, {
       started: () => sh.main.evaluate(() => (window as any).__snapStarted?.()),
       step: (name) => sh.main.evaluate((n) => (window as any).__snap?.(n) ?? false, name).then((r) => r !== false),
       capture: (file) => sh.capture(file),
-    }).finally(() => void quit());
+    }, opts.snapSteps).finally(() => void quit());
   }
   return { ctx, shell: sh, ops, closed, quit };
 }

@@ -3,10 +3,13 @@
 import type { Ctx } from './context.js';
 import type { OpTable } from './bridge.js';
 import { onSite } from './edu/site.js';
-import { log } from './log.js';
+import { log, errorText } from './log.js';
+import type { OpenResult } from './common/opening.js';
+import { openOutside } from './opening.js';
 import { DEFAULT_TEMPLATES } from './review/templates.js';
 import { properName } from './review/names.js';
-import { cachedModels, isOpenRouterKey } from './review/providers.js';
+import { cachedModels } from './review/providers.js';
+import { isOpenRouterKey } from './common/models.js';
 import { PRICES } from './common/cost.js';
 import { siteTimeOf } from './common/time.js';
 import { calibration, monthSpend, previousMonth } from './review/usage.js';
@@ -14,9 +17,18 @@ import { DEFAULT_CONCURRENCY, genState } from './review/generation.js';
 import { isEnabled, ru } from './day/common.js';
 import { breakConfig } from './day/breaks.js';
 import { stepMinutes } from './common/breaks.js';
-import { KEYCHAIN_UNAVAILABLE, TYPED_KEY_BAD, cleanKey, lookupKey } from './apikey.js';
+import { KEYCHAIN_UNAVAILABLE, TYPED_KEY_BAD, cleanKey, lookupKey, type KeySource } from './apikey.js';
 
 const NO_KEEPING = `${KEYCHAIN_UNAVAILABLE}. Ключ можно задать переменной окружения ANTHROPIC_API_KEY`;
+
+/** Who writes the next drafts: a model service; or, in the demo, its offline writer, which takes
+ *  the demo's own key only and refuses one stored in the settings. */
+export type Writer = 'model' | 'demo' | 'demo-refuses';
+
+function writer(source: KeySource): Writer {
+  if (process.env.COLVANE_DEMO_WRITER !== '1') return 'model';
+  return source === 'stored' ? 'demo-refuses' : 'demo';
+}
 
 export function summary(ctx: Ctx) {
   const d = ctx.store.data;
@@ -55,8 +67,7 @@ export function summary(ctx: Ctx) {
       keySource: key.source,
       keyPlace: keychain.place,
       keyProblem: key.problem || (key.source === 'none' && !keychain.available() ? NO_KEEPING : ''),
-      /** The demo's offline writer answers in place of every model service. */
-      demoWriter: process.env.COLVANE_DEMO_WRITER === '1',
+      writer: writer(key.source),
       breaks: breakConfig(s),
     },
     prices: PRICES,
@@ -151,14 +162,18 @@ function isText(v: unknown): v is string {
   return typeof v === 'string';
 }
 
+const NOT_OPENED: OpenResult = { opened: false, url: '', reason: 'это не адрес в интернете', detail: '' };
+const isWebAddress = (url: unknown): url is string => isText(url) && /^https?:\/\//i.test(url);
+
 /** Site pages only; another origin that merely starts like the site's is ignored with a log line. */
-export async function openExternal(ctx: Ctx, url: unknown): Promise<void> {
-  if (onSite(url)) await ctx.platform.openExternal(url);
-  else log(`openExternal: not a site address, ignored: ${JSON.stringify(String(url))}`);
+export async function openExternal(ctx: Ctx, url: unknown): Promise<OpenResult> {
+  if (onSite(url)) return openOutside(ctx, url);
+  log(`openExternal: not a site address, ignored: ${JSON.stringify(String(url))}`);
+  return NOT_OPENED;
 }
 
-export async function openLink(ctx: Ctx, url: unknown): Promise<void> {
-  if (isText(url) && /^https?:\/\//i.test(url)) await ctx.platform.openExternal(url);
+export async function openLink(ctx: Ctx, url: unknown): Promise<OpenResult> {
+  return isWebAddress(url) ? openOutside(ctx, url) : NOT_OPENED;
 }
 
 /** A site page in the app's own signed-in session; it may not open windows of its own. */
@@ -169,9 +184,16 @@ export async function openSite(ctx: Ctx, url: unknown): Promise<void> {
   }
   const w = await ctx.platform.openWindow({ url, width: 1100, height: 850 });
   w.onNewWindow((target) => {
-    if (/^https:\/\//i.test(target)) void Promise.resolve(ctx.platform.openExternal(target)).catch(() => {});
+    if (/^https:\/\//i.test(target)) void openOutside(ctx, target);
     return true;
   });
+}
+
+/** An outside address (a meeting, a link in the notes) in a window of the app's own browser,
+ *  for when the system cannot open it; windows it opens stay in the app's browser too. */
+export async function openInApp(ctx: Ctx, url: unknown): Promise<void> {
+  if (!isWebAddress(url)) return;
+  await ctx.platform.openWindow({ url, width: 1200, height: 850 });
 }
 
 export function coreOps(ctx: Ctx): OpTable {
@@ -183,6 +205,7 @@ export function coreOps(ctx: Ctx): OpTable {
     openExternal: (url: unknown) => openExternal(ctx, url),
     openSite: (url: unknown) => void openSite(ctx, url).catch(() => {}),
     openLink: (url: unknown) => openLink(ctx, url),
+    openInApp: (url: unknown) => void openInApp(ctx, url).catch((e) => log(`openInApp: ${errorText(e)}`)),
     windowVisible: () => ctx.platform.mainVisible(),
     confirm: (message: unknown, detail: unknown, label: unknown) =>
       ctx.platform.dialogs.confirm(String(message ?? ''), String(detail ?? ''), String(label || 'Да')),

@@ -2,6 +2,7 @@
 // as "<step>.png" in the given folder, then quit. A step the page does not know is skipped.
 import path from 'node:path';
 import fs from 'node:fs';
+import os from 'node:os';
 import { log, errorText } from './log.js';
 import { PRIVATE_DIR } from './platform/private.js';
 
@@ -24,6 +25,17 @@ export const SNAP_STEPS: { name: string; wait?: number }[] = [
   { name: '15-break' },
   { name: '16-settings' },
 ];
+
+/** The browser's marks of a profile in use: a copy carrying them would not start. */
+const PROFILE_LOCKS = /^Singleton(Lock|Cookie|Socket)$/;
+
+/** The run works on a copy of the data folder, so that what its steps stage (drafts, a note, a
+ *  rate) never reaches the teacher's data; `drop` removes the copy. */
+export function snapCopy(dataDir: string): { dir: string; drop: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-snap-'));
+  if (fs.existsSync(dataDir)) fs.cpSync(dataDir, dir, { recursive: true, filter: (src) => !PROFILE_LOCKS.test(path.basename(src)) });
+  return { dir, drop: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
 
 export interface SnapTarget {
   /** Settles once the page's start-up is over (its first sync included). */

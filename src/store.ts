@@ -6,9 +6,13 @@ import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
 import { jsonBytes, jsonChunks, type RecordTexts } from './store-json.js';
+import { syncDirAsync } from './platform/durable.js';
 import { openPrivate, openPrivateAsync, writePrivate } from './platform/private.js';
 
 export const SAVE_DELAY_MS = 300;
+/** A debounced write never waits longer than this after the last save, whatever the store's size:
+ *  what the teacher typed is on disk within about a second. */
+export const SAVE_WAIT_MAX_MS = 1_000;
 
 export function emptyStore(): StoreData {
   return {
@@ -30,7 +34,7 @@ export function emptyStore(): StoreData {
 const WRITE_SHARE = 8;
 /** A failed debounced write is tried again after this, doubling up to the cap. */
 const RETRY_MS = 2_000;
-const RETRY_MAX_MS = 60_000;
+const RETRY_MAX_MS = 10_000;
 
 const ESC_SEQ = /\x1b\[[0-9;]*[A-Za-z]/g;
 
@@ -88,6 +92,11 @@ export class Store {
   private retryMs = RETRY_MS;
   /** Big records' text from earlier writes, used again while a record is unchanged. */
   private readonly texts: RecordTexts = new WeakMap();
+  /** Awaited writes, one after another: each has the temporary file to itself. */
+  private awaited: Promise<void> = Promise.resolve();
+  /** Why the last write failed, while no write has succeeded since. */
+  private failure: string | null = null;
+  private readonly writeWatchers: ((failure: string | null) => void)[] = [];
 
   /** Fails, naming the file and the cause, when "data.json" exists but cannot be read. */
   constructor(dir: string) {
@@ -125,9 +134,25 @@ export class Store {
 
   save(): void {
     // Saves that keep coming just past the delay (a sync stage) would otherwise make every one a
-    // full rewrite; writing then takes at most a ninth of the time.
+    // full rewrite; writing then takes a share of the time, within the bound.
     const spacing = WRITE_SHARE * this.lastWriteMs - (Date.now() - this.lastWriteEnd);
-    this.schedule(Math.max(SAVE_DELAY_MS, spacing));
+    this.schedule(Math.min(SAVE_WAIT_MAX_MS, Math.max(SAVE_DELAY_MS, spacing)));
+  }
+
+  /** Tells `cb` when writes start failing (with the reason) and when one succeeds again (null). */
+  watchWrites(cb: (failure: string | null) => void): void {
+    this.writeWatchers.push(cb);
+  }
+
+  /** Why writes fail at the moment, or null. */
+  get writeFailure(): string | null {
+    return this.failure;
+  }
+
+  private writeState(failure: string | null): void {
+    if (failure === this.failure) return;
+    this.failure = failure;
+    for (const cb of this.writeWatchers) cb(failure);
   }
 
   /** A debounced save is waiting or being written. */
@@ -155,10 +180,31 @@ export class Store {
     } catch (e) {
       // A short copy stays out of the way and gives back the space it took.
       removeQuietly(tmp);
-      throw writeFailed(this.file, e);
+      throw this.failed(writeFailed(this.file, e));
     }
     syncDir(path.dirname(this.file));
     this.wrote(seq, started);
+  }
+
+  /** A failed write of any kind: the teacher is told, and the store keeps trying by itself. */
+  private failed(e: Error): Error {
+    this.writeState(e.message);
+    if (!this.timer && !this.writing) this.schedule(this.retryMs);
+    return e;
+  }
+
+  /** The last write before quitting: tried a few times; false when the disk still refuses. */
+  async flushBeforeQuit(tries = 3, pauseMs = 300): Promise<boolean> {
+    for (let i = 1; ; i++) {
+      try {
+        this.flush();
+        return true;
+      } catch (e) {
+        log(`quit: store flush failed: ${errorText(e)}`);
+        if (i >= tries) return false;
+        await new Promise((r) => setTimeout(r, pauseMs));
+      }
+    }
   }
 
   private cancel(): void {
@@ -185,6 +231,7 @@ export class Store {
   }
 
   private wrote(seq: number, started: number): void {
+    this.writeState(null);
     this.onDisk = seq;
     this.lastWriteEnd = Date.now();
     this.lastWriteMs = this.lastWriteEnd - started;
@@ -210,9 +257,11 @@ export class Store {
    * in place (or a newer one is); fails like `flush`. For the end of long work (a sync, one at a
    * time), where the caller may wait but the window should not.
    */
-  async flushAsync(): Promise<void> {
+  flushAsync(): Promise<void> {
     this.cancel();
-    await this.writeOff('.tmp-now');
+    const turn = this.awaited.catch(() => {}).then(() => this.writeOff('.tmp-now'));
+    this.awaited = turn;
+    return turn;
   }
 
   /**
@@ -244,7 +293,7 @@ export class Store {
       this.wrote(seq, started);
     } catch (e) {
       await fs.promises.unlink(tmp).catch(() => {});
-      throw writeFailed(this.file, e);
+      throw this.failed(writeFailed(this.file, e));
     }
     await syncDirAsync(path.dirname(this.file));
   }
@@ -280,14 +329,5 @@ function syncDir(dir: string): void {
     // Some systems cannot open folders for syncing; the rename is still atomic.
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
-  }
-}
-
-async function syncDirAsync(dir: string): Promise<void> {
-  try {
-    const handle = await fs.promises.open(dir, 'r');
-    await handle.sync().finally(() => handle.close());
-  } catch {
-    // As above.
   }
 }

@@ -26,6 +26,8 @@ interface Batch {
   results: Array<{ custom_id: string; result: unknown }>;
   createdAt: string;
   endedAt: string | null;
+  /** The submitting request's headers: each request of the batch is answered as sent with them. */
+  headers: SeenRequest['headers'];
 }
 
 export interface AnthropicStandIn extends StandIn {
@@ -71,6 +73,8 @@ function paramsProblems(b: any, where = ''): string[] {
   const out = exactKeys(b, FIELDS, where);
   if (out.length) return out;
   if (typeof b.model !== 'string' || !b.model) out.push(`${where}model: must be a non-empty string`);
+  // The service names its models without a vendor; "anthropic/…" is OpenRouter's name.
+  else if (b.model.includes('/')) out.push(`${where}model: ${b.model} is not a model of this service`);
   if (!Number.isInteger(b.max_tokens) || b.max_tokens < 1) out.push(`${where}max_tokens: must be a positive integer`);
   if (b.fallbacks !== 'default' && !Array.isArray(b.fallbacks)) out.push(`${where}fallbacks: must be "default" or a list`);
   out.push(...exactKeys(b.output_config, ['effort', 'format'], `${where}output_config.`));
@@ -93,6 +97,7 @@ export async function startAnthropic(script: Script): Promise<AnthropicStandIn> 
 
   /** Bills one request: a marked system prompt is written to the cache once, then read. */
   function usageOf(params: any, a: Scripted, batch: boolean) {
+    if (a.unbilled) return { input_tokens: 0, output_tokens: 0, cache_read_input_tokens: 0, cache_creation_input_tokens: 0 };
     const sys = systemOf(params.system)!;
     const prompt = params.messages[params.messages.length - 1].content as string;
     const t = cache(sys.text, sys.cached, a.delayMs ?? 0);
@@ -152,7 +157,7 @@ export async function startAnthropic(script: Script): Promise<AnthropicStandIn> 
         b.results.push({ custom_id: r.custom_id, result: { type: 'canceled' } });
         continue;
       }
-      const seen: SeenRequest = { method: 'POST', path: `/v1/messages/batches/${b.id}`, headers: {}, body: r.params, prompt: '' };
+      const seen: SeenRequest = { method: 'POST', path: `/v1/messages/batches/${b.id}`, headers: b.headers, body: r.params, prompt: '' };
       const a = await scriptedAnswer(seen, self);
       b.results.push({
         custom_id: r.custom_id,
@@ -190,7 +195,7 @@ export async function startAnthropic(script: Script): Promise<AnthropicStandIn> 
       ]);
       if (new Set(list.map((r) => r?.custom_id)).size !== list.length) problems.push('requests: custom_id must be unique');
       if (problems.length) return refused(problems.join('; '));
-      const b: Batch = { id: `msgbatch_${self.batches.size + 1}`, requests: list, status: 'in_progress', results: [], createdAt: new Date().toISOString(), endedAt: null };
+      const b: Batch = { id: `msgbatch_${self.batches.size + 1}`, requests: list, status: 'in_progress', results: [], createdAt: new Date().toISOString(), endedAt: null, headers: req.headers };
       self.batches.set(b.id, b);
       void processBatch(b);
       return { status: 200, body: batchView(b) };

@@ -17,6 +17,8 @@ export interface Scripted {
   error?: string;
   delayMs?: number;
   model?: string;
+  /** Anthropic only: written without a model, so the answer bills no tokens. */
+  unbilled?: boolean;
 }
 
 export interface SeenRequest {

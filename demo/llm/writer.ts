@@ -1,13 +1,14 @@
 // The demo writer: for `npm run demo`, an offline stand-in that speaks the Anthropic Messages API
-// and writes simple drafts from the prompt alone. Every draft says that
-// the demo writer wrote it, so nobody takes it for the model's work.
+// (single messages and half-price batches) and writes simple drafts from the prompt alone, at no
+// cost: it bills no tokens. Every draft says that the demo writer wrote it, so nobody takes it
+// for the model's work.
 import { keyOf, startAnthropic } from './anthropic.js';
 import { startOpenRouter } from './openrouter.js';
 import type { StandIn } from './standin.js';
 
 export const DEMO_MODEL = 'демо-писатель (без модели)';
 const DEMO_LABEL = 'Демо-черновик: ';
-const DEMO_NOTE = 'Этот черновик написал встроенный демо-писатель, без языковой модели: ключ API не задан.';
+const DEMO_NOTE = 'Этот черновик написал встроенный демо-писатель, без языковой модели.';
 /** The key the demo core uses against the demo writer; it opens nothing elsewhere. */
 export const DEMO_KEY = 'demo-writer-offline';
 
@@ -88,7 +89,7 @@ export function startDemoWriter(): Promise<StandIn> {
   // A real key saved during the demo gets a clear refusal, never a demo draft taken for the model's.
   return startAnthropic((req) =>
     keyOf(req) === DEMO_KEY
-      ? { json: demoAnswer(req.prompt), model: DEMO_MODEL, delayMs: 300 }
+      ? { json: demoAnswer(req.prompt), model: DEMO_MODEL, delayMs: 300, unbilled: true }
       : { status: 401, error: DEMO_OTHER_KEY },
   );
 }

@@ -77,19 +77,21 @@ export function renderGroup(world: World, groupId: string, now: number): string 
       </div>`;
     })
     .join('\n');
-  const past = lessons.filter((l) => l.end < now);
-  const head = past
+  // A running lesson's column is there from its start and fills as students join the meeting.
+  const begun = lessons.filter((l) => l.start <= now);
+  const head = begun
     .map((l) => `<th class="text-center"><small>${esc(world.topics[l.topicId].title)}</small><br>[${l.id}]<br>${ruDateTime(l.start)}</th>`)
     .join('');
   const attRows = g.studentIds
     .map((sid) => {
       const s = world.students[sid];
-      const cells = past
+      const cells = begun
         .map((l) => {
           const a = l.attendance[sid];
           if (!a) return '<td></td>';
           const mark = a.present ? '<span class="badge badge-primary">был</span> ' : '';
-          return `<td>${mark}<small>[${a.seconds ? attendanceTime(a.seconds) : '0:0'}]</small></td>`;
+          const seconds = a.joinedAt ? Math.floor((Math.min(now, l.end) - a.joinedAt) / 1000) : a.seconds;
+          return `<td>${mark}<small>[${seconds ? attendanceTime(seconds) : '0:0'}]</small></td>`;
         })
         .join('');
       return `<tr><td>${s.id}</td><td><img src="/static/img/avatar.png" width="20"></td><td>  ${esc(s.name)} </td>${cells}</tr>`;

@@ -2,7 +2,7 @@
 // world, keeps a cookie session, takes the comment form, and has knobs for tests.
 import http from 'node:http';
 import crypto from 'node:crypto';
-import { codeLines, type World } from '../world.js';
+import { codeLines, releaseDue, type World } from '../world.js';
 import * as pages from './pages.js';
 import { listen, parseCookies, parseMultipart, parseUrlencoded, readBody, tokenBook, trackSockets } from './http-util.js';
 
@@ -203,6 +203,8 @@ export async function startSite(opts: SiteOptions): Promise<SiteControl> {
     const url = new URL(full, 'http://x');
     const path = url.pathname;
     const now = clock() + control.skewMs;
+    // The running lesson goes on: what happened in it by now is on every page from now on.
+    releaseDue(world, now);
     control.requests.push({ method: req.method ?? 'GET', path: full, cookie: req.headers.cookie ?? '', agent: req.headers['user-agent'] ?? '' });
     const body = await readBody(req);
     const delay = typeof control.latency === 'function' ? control.latency(full) : control.latency;

@@ -1,6 +1,6 @@
 // What drafts cost: the token counts a model service reported, priced per million tokens.
 // Shared by the core (the month's spend, a batch's real cost) and the page (the estimate).
-import { DEFAULT_MODEL, openRouterModel } from './models.js';
+import { DEFAULT_MODEL, anthropicModel, openRouterModel } from './models.js';
 
 /** Token counts of one request; `input` is the part read at the full input price. */
 export interface Usage {
@@ -53,7 +53,7 @@ export function priceOf(model: string | null | undefined, list: readonly ListedM
   const hit = list?.find((m) => m.id === full || m.id === model);
   if (hit && Number.isFinite(hit.in) && Number.isFinite(hit.out) && hit.in !== null && hit.out !== null) return { input: hit.in, output: hit.out };
   const name = model || DEFAULT_MODEL;
-  return table[name] ?? table[name.replace(/^anthropic\//, '').replace(/-(\d+)\.(\d+)$/, '-$1-$2')] ?? table[DEFAULT_MODEL] ?? PRICES[DEFAULT_MODEL];
+  return table[name] ?? table[anthropicModel(name) ?? ''] ?? table[DEFAULT_MODEL] ?? PRICES[DEFAULT_MODEL];
 }
 
 /** Dollars for the given token counts at the given price. */

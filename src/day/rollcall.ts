@@ -128,6 +128,8 @@ export function rollSet(
   return { ...e };
 }
 
+export const NO_SITE_ATTENDANCE = 'МТС Линк ещё не передал посещаемость этого занятия: отметьте учеников сами';
+
 export function rollBulk(ctx: Ctx, groupId: string, lessonId: string, mode: BulkMode): true {
   if (!BULK_MODES.includes(mode)) throw new Error('Неизвестный способ отметки');
   const data = ctx.store.data;
@@ -135,6 +137,8 @@ export function rollBulk(ctx: Ctx, groupId: string, lessonId: string, mode: Bulk
   const students = listStudents(data, group.id, lesson);
   const prev = mode === 'prev' ? prevMarked(data, group.id, lesson.id) : null;
   if (mode === 'prev' && !prev) throw new Error('На прошлых занятиях этой группы отметок нет');
+  // Without the meeting's attendance every student would be marked absent: never silently.
+  if (mode === 'fromSite' && !students.some((s) => s.site)) throw new Error(NO_SITE_ATTENDANCE);
   const before = prev ? marksOf(data, group.id, prev.lessonId) : {};
 
   if (mode === 'reset') {
@@ -208,5 +212,5 @@ export async function rollCsv(ctx: Ctx, groupId: string): Promise<string | null>
   const group = own(ctx.store.data.groups, String(groupId));
   if (!group) throw new Error('Группа не найдена');
   const text = attendanceCsv(ctx.store.data, group);
-  return ctx.platform.dialogs.saveFile(csvFileName(group), Buffer.from(text, 'utf8'), { name: 'CSV', extensions: ['csv'] });
+  return ctx.platform.dialogs.saveFile(csvFileName(group), Buffer.from(text, 'utf8'), { name: 'CSV', extensions: ['csv'] }, `Посещаемость группы ${group.name}`);
 }

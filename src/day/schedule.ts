@@ -4,6 +4,8 @@ import type { Ctx } from '../context.js';
 import type { SiteTime, StoreData } from '../types.js';
 import { siteBase } from '../config.js';
 import { parseMeetingLink } from '../edu/parse.js';
+import { openOutside } from '../opening.js';
+import type { OpenResult } from '../common/opening.js';
 import { DIGITS, isEnabled, isMarked, lessonPath, lessonsOf, marksOf, own, siteColumn } from './common.js';
 
 export interface ScheduleEntry {
@@ -71,17 +73,20 @@ export function schedule(ctx: Ctx): { lessons: ScheduleEntry[]; me: StoreData['m
   return { lessons, me: data.me ?? null };
 }
 
+/** Opened; or no link yet, with the lesson page's address; or a link the system could not open. */
+export type JoinAnswer = { ok: true } | { ok: false; url: string; failed?: Extract<OpenResult, { opened: false }> };
+
 export async function joinLesson(
   ctx: Ctx,
   groupId: string,
   lessonId: string,
-): Promise<{ ok: true } | { ok: false; url: string }> {
+): Promise<JoinAnswer> {
   const group = own(ctx.store.data.groups, String(groupId));
   const id = String(lessonId ?? '');
   if (!group || !DIGITS.test(id)) throw new Error('Занятие не найдено');
   const path = lessonPath(group, id);
   const link = parseMeetingLink(await ctx.edu.get(path));
   if (!link) return { ok: false, url: siteBase() + path };
-  await ctx.platform.openExternal(link);
-  return { ok: true };
+  const opened = await openOutside(ctx, link);
+  return opened.opened ? { ok: true } : { ok: false, url: siteBase() + path, failed: opened };
 }

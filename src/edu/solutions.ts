@@ -30,8 +30,9 @@ function attemptRow(tr: HtmlEl): AttemptRow | null {
 
   const c = cells(tr);
   const user = squeezed(c[2]);
-  const userId = /\(ID:\s*(\d+)\s*\)/.exec(user)?.[1];
-  const cut = user.indexOf('(ID:');
+  // The site puts the student's id after the name; a name may hold "(ID: …)" of its own.
+  const cut = user.lastIndexOf('(ID:');
+  const userId = cut < 0 ? undefined : /^\(ID:\s*(\d+)\s*\)/.exec(user.slice(cut))?.[1];
   const ts = Number(attr(c[5], 'data-order') ?? NaN);
   const row: AttemptRow = {
     id,

@@ -24,13 +24,16 @@ export function unexpired(c: Pick<Cookie, 'expires'>, nowMs = Date.now()): boole
   return c.expires === -1 || c.expires > nowMs / 1000;
 }
 
+/** Characters no header may carry, whatever its encoding. */
+const CONTROL = /[\x00-\x08\x0a-\x1f\x7f]/;
+
 /** The "Cookie" header the browser would send to this address, or "" for none. */
 export function cookieHeader(jar: readonly Cookie[], url: URL, nowMs = Date.now()): string {
   const host = url.hostname.toLowerCase();
   const secure = url.protocol === 'https:';
   return jar
     .filter((c) => domainMatches(host, c.domain.toLowerCase()) && pathMatches(url.pathname || '/', c.path || '/'))
-    .filter((c) => (secure || !c.secure) && unexpired(c, nowMs))
+    .filter((c) => (secure || !c.secure) && unexpired(c, nowMs) && !CONTROL.test(c.name + c.value))
     .sort((a, b) => (b.path || '/').length - (a.path || '/').length)
     .map((c) => `${c.name}=${c.value}`)
     .join('; ');

@@ -1,10 +1,13 @@
-// Dialogs of the browser shell. The file chooser and the save dialog are the browser's own
-// native ones; the question box is the page's own dialog when the page offers it.
+// Dialogs of the browser shell. The file chooser is GTK's own through zenity on Linux (it takes
+// our title), else the browser's; the save dialog is the system's, run by the core
+// (save-dialog.ts); the question box is the page's own dialog when the page offers it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ChosenFile, Dialogs } from './types.js';
+import { zenityFiles } from './chooser-linux.js';
+import { askSavePath, saveFolder } from './save-dialog.js';
 import { writePrivate } from './private.js';
 
 export function shellDialogs(main: Page, headless = false): Dialogs {
@@ -22,6 +25,11 @@ export function shellDialogs(main: Page, headless = false): Dialogs {
     },
 
     async openFiles(title, extensions) {
+      if (!headless && process.platform === 'linux' && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
+        const chosen = await zenityFiles(title, extensions);
+        if (chosen) return chosen;
+      }
+      // The browser's own chooser: where zenity is missing, and for the tests' headless browser.
       const accept = extensions.map((e) => '.' + e.replace(/^\./, '')).join(',');
       const files = await main.evaluate(
         async ([acc, t]) => {
@@ -49,55 +57,33 @@ export function shellDialogs(main: Page, headless = false): Dialogs {
       return files.map((f): ChosenFile => ({ name: f.name, data: Buffer.from(f.b64, 'base64') }));
     },
 
-    async saveFile(defaultName, content, filter) {
-      // Without a window the browser aborts its picker at once, which would read as a cancel.
-      if (headless) return saveToDownloads(defaultName, content);
-      // The browser's native save dialog; it hands back the chosen file's name, not its folder.
-      const types = filter
-        ? [{ description: filter.name, accept: { [mimeOf(filter.extensions[0])]: filter.extensions.map((e) => '.' + e.replace(/^\./, '')) } }]
-        : undefined;
-      const result = await main
-        .evaluate(
-          async ([name, b64, t]): Promise<{ name?: string; cancelled?: boolean; unsupported?: boolean; error?: string }> => {
-            const picker = (window as any).showSaveFilePicker;
-            if (!picker) return { unsupported: true };
-            let handle: any;
-            try {
-              handle = await picker({ suggestedName: name, ...(t ? { types: t, excludeAcceptAllOption: false } : {}) });
-            } catch (e) {
-              if ((e as Error).name === 'AbortError') return { cancelled: true };
-              // Refused here (no user gesture, policy): the fallback takes over.
-              return { unsupported: true };
-            }
-            try {
-              const w = await handle.createWritable();
-              await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
-              await w.close();
-              return { name: handle.name as string };
-            } catch (e) {
-              return { error: (e as Error).message || String(e) };
-            }
-          },
-          [defaultName, content.toString('base64'), types] as const,
-        )
-        .catch(() => ({ unsupported: true }) as { name?: string; cancelled?: boolean; error?: string });
-      if (result.error) throw new Error(`Не удалось записать файл: ${result.error}`);
-      if (result.name) return result.name;
-      if (result.cancelled) return null;
-      // No dialog in this browser mode: the Downloads folder, never overwriting a file.
-      return saveToDownloads(defaultName, content);
+    async saveFile(defaultName, content, filter, title = 'Сохранить файл') {
+      const safe = safeName(defaultName);
+      // Without a window no dialog can show: the Downloads folder, never over another file.
+      if (headless) return saveToDownloads(safe, content);
+      const chosen = await askSavePath({ title, file: path.join(saveFolder(os.homedir()), safe), filter });
+      if (chosen === null) return null;
+      if (chosen === undefined) return saveToDownloads(safe, content);
+      // The dialog asked before replacing a file; a failed write fails the call with its reason.
+      try {
+        writePrivate(chosen, content);
+      } catch (e) {
+        throw new Error(`Не удалось записать файл ${chosen}: ${(e as Error).message}`);
+      }
+      return chosen;
     },
   };
 }
 
-function mimeOf(ext: string | undefined): string {
-  return ext?.replace(/^\./, '').toLowerCase() === 'csv' ? 'text/csv' : 'application/octet-stream';
+/** A proposed file name without folders or characters that no file system takes. */
+function safeName(name: string): string {
+  return path.basename(name).replace(/[\\/:*?"<>|\x00-\x1f]/g, '_') || 'export.csv';
 }
 
 function saveToDownloads(name: string, content: Buffer): string {
   const dir = path.join(os.homedir(), 'Downloads');
   fs.mkdirSync(dir, { recursive: true });
-  const safe = path.basename(name).replace(/[\\/:*?"<>|\x00-\x1f]/g, '_') || 'export.csv';
+  const safe = safeName(name);
   const ext = path.extname(safe);
   const stem = safe.slice(0, safe.length - ext.length);
   for (let i = 0; ; i++) {

@@ -1,9 +1,11 @@
 // Puts the platform together for the core: the shell's windows, the site session, the keychain,
 // dialogs, notifications and the system browser.
 import type { Platform, Session, Keychain } from './types.js';
-import type { Shell } from './shell.js';
+import { WINDOW_CLASS, type Shell } from './shell.js';
 import { shellDialogs } from './dialogs.js';
 import { openInSystemBrowser } from './open.js';
+import { systemNotify } from './notify.js';
+import { APP_TITLE } from '../config.js';
 
 export function makePlatform(shell: Shell, session: Session, keychain: Keychain): Platform {
   return {
@@ -13,9 +15,13 @@ export function makePlatform(shell: Shell, session: Session, keychain: Keychain)
     openWindow: (o) => shell.openWindow(o),
     openExternal: openInSystemBrowser,
     notify(title, body, o) {
-      shell.notify(title, body, o.silent, () => {
+      const onClick = () => {
         shell.focusMain();
         o.onClick?.();
+      };
+      const note = { app: APP_TITLE, title, body, silent: o.silent, icon: shell.iconFile, entry: WINDOW_CLASS, onClick };
+      void systemNotify(note).then((shown) => {
+        if (!shown) shell.notify(title, body, o.silent, onClick);
       });
     },
     focusMain: () => shell.focusMain(),

@@ -2,24 +2,26 @@
 // own HTTP client with the profile's cookies both ways, other addresses through `context.request`
 // (which shares the jar by itself), and a private copy of the site's and the providers' cookies
 // in the data folder (Chromium writes its jar to disk lazily, so a crash soon after a sign-in
-// would otherwise lose it).
+// would otherwise lose it). The site's requests take their cookies from a copy of the jar kept
+// here, so that they need not ask the browser each time.
 import dns from 'node:dns';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LookupFunction } from 'node:net';
 import type { APIResponse, BrowserContext } from 'playwright-core';
 import type { Cookie, HttpResponse, Keychain, Session } from './types.js';
-import { cookieHeader, parseSetCookie, unexpired } from './cookie-rules.js';
+import { cookieHeader, parseSetCookie, unexpired, type CookieChange } from './cookie-rules.js';
 import { MAX_REDIRECTS, siteHttp, type Hop } from './site-http.js';
-import { openPrivateAsync } from './private.js';
+import { decodeBody } from './charset.js';
+import { oneAtATime, writeDurably } from './durable.js';
 
 export interface SessionOptions {
   /** Folder for the cookie copy; no copy is kept without one. */
   dataDir?: string;
   /** Encrypts the copy; without a working keychain no copy is written (cookies are secrets). */
   keychain?: Keychain;
-  /** Which cookies the copy keeps (the site's and the providers'). */
-  keep?: (c: Cookie) => boolean;
+  /** Which cookies the copy keeps (the site's and the providers'), by domain. */
+  keep?: (c: Pick<Cookie, 'domain'>) => boolean;
   /** Time limit of one request, ms; a hung answer fails with a transport error. */
   timeoutMs?: number;
   /** How often to look for cookie changes, ms. */
@@ -32,6 +34,7 @@ export interface SessionOptions {
 
 export interface SiteSession extends Session {
   onCookiesChanged(cb: () => void): void;
+  reloadCookies(): Promise<boolean>;
   /** Put back cookies of the copy that the profile lost; answers how many. */
   restoreCookies(): Promise<number>;
   /** Stop watching cookies. */
@@ -75,7 +78,8 @@ export function useStandInHosts(): void {
   dns.promises.lookup = patched;
 }
 
-const key = (c: Cookie) => `${c.name}\u0000${c.domain}\u0000${c.path}`;
+const key = (c: Pick<Cookie, 'name' | 'domain' | 'path'>) => `${c.name}\u0000${c.domain}\u0000${c.path}`;
+const digestOf = (list: Cookie[]) => list.map((c) => `${key(c)}=${c.value};${c.expires}`).sort().join('\n');
 
 function toCookie(c: Awaited<ReturnType<BrowserContext['cookies']>>[number]): Cookie {
   return { name: c.name, value: c.value, domain: c.domain, path: c.path, expires: c.expires, httpOnly: c.httpOnly, secure: c.secure, sameSite: c.sameSite };
@@ -93,17 +97,37 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     return (await context.cookies()).map(toCookie);
   }
 
+  // The core's copy of the jar, for the site's requests. Windows and page scripts change the jar
+  // without telling: a window's answer from the site or a provider marks the copy stale, the
+  // watcher and every read of the jar bring it up to date, and a sign-in page makes the client
+  // read it once more (`reloadCookies`).
+  let copy: Cookie[] | null = null;
+  let stale = true;
+  context.on('response', (r) => {
+    if (/^https?:/.test(r.url()) && keep({ domain: new URL(r.url()).hostname })) stale = true;
+  });
+  function remember(list: Cookie[]): Cookie[] {
+    copy = list;
+    return list;
+  }
+  function applyToCopy(change: CookieChange): void {
+    if (!copy) return;
+    const gone = key('set' in change ? change.set : change.remove);
+    const rest = copy.filter((x) => key(x) !== gone);
+    copy = 'set' in change ? [...rest, change.set] : rest;
+  }
+
   // The platform has no cookie-change event for the whole jar, so the jar is compared after
   // answers that set cookies and every few seconds.
   async function checkCookies(): Promise<void> {
     if (!listeners.length) return;
     let list: Cookie[];
     try {
-      list = await cookies();
+      list = remember(await cookies());
     } catch {
       return;
     }
-    const d = list.map((c) => `${key(c)}=${c.value};${c.expires}`).sort().join('\n');
+    const d = digestOf(list);
     if (d === digest) return;
     digest = d;
     for (const cb of listeners) {
@@ -118,11 +142,12 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
   async function answer(r: APIResponse, sentAt: number): Promise<HttpResponse> {
     const receivedAt = Date.now();
     try {
-      const body = await r.text();
-      // Only an answer that sets cookies can have changed the jar; a redirect's cookies on the
-      // way are left to the periodic check.
+      const headers = r.headers();
+      const body = decodeBody(await r.body(), headers['content-type']);
+      // The browser kept what this answer (and the redirects on its way) set.
+      stale = true;
       if (r.headersArray().some((h) => h.name.toLowerCase() === 'set-cookie')) void checkCookies();
-      return { url: r.url(), status: r.status(), body, date: r.headers()['date'] ?? null, sentAt, receivedAt };
+      return { url: r.url(), status: r.status(), body, date: headers['date'] ?? null, retryAfter: headers['retry-after'] ?? null, sentAt, receivedAt };
     } finally {
       // Playwright keeps every body until it is disposed.
       await r.dispose().catch(() => {});
@@ -135,16 +160,17 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     return answer(r, sentAt);
   }
 
-  // The site's requests read the jar afresh, since windows, page scripts and `context.request`
-  // all change it without telling us: each asker gets a read that began after it asked, and
-  // those that ask while one is under way share the next.
+  // A read of the jar: each asker gets a read that began after it asked, and those that ask
+  // while one is under way share the next.
   let reading: Promise<Cookie[]> | null = null;
   let queued: Promise<Cookie[]> | null = null;
   function freshJar(): Promise<Cookie[]> {
     if (!reading) {
-      reading = cookies().finally(() => {
-        reading = null;
-      });
+      reading = cookies()
+        .then(remember)
+        .finally(() => {
+          reading = null;
+        });
       return reading;
     }
     return (queued ??= reading
@@ -155,6 +181,12 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
       }));
   }
 
+  function siteJar(): Promise<Cookie[]> {
+    if (!stale && copy) return Promise.resolve(copy);
+    stale = false;
+    return freshJar();
+  }
+
   async function takeCookies(url: URL, lines: string[]): Promise<void> {
     for (const line of lines) {
       const change = parseSetCookie(line, url);
@@ -162,6 +194,7 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
       try {
         if ('set' in change) await context.addCookies([{ ...change.set }]);
         else await context.clearCookies(change.remove);
+        applyToCopy(change);
       } catch {
         /* a cookie the browser refuses is one it would not have kept either */
       }
@@ -186,13 +219,20 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     })());
   }
 
+  // The copy on disk: one writer, so the newest jar is the one that stays.
+  const writer = oneAtATime(async () => {
+    if (!copyPath || !opts.keychain?.available()) return;
+    const kept = remember(await cookies()).filter(keep);
+    await writeDurably(copyPath, opts.keychain.encrypt(JSON.stringify(kept)));
+  });
+
   const siteOrigin = opts.site ? new URL(opts.site).origin : null;
   const direct = siteOrigin
     ? siteHttp(siteOrigin, {
         connections: opts.connections ?? DEFAULT_CONNECTIONS,
         timeoutMs: timeout,
         lookup: standInHttpLookup,
-        cookiesFor: async (url) => cookieHeader(await freshJar(), url),
+        cookiesFor: async (url) => cookieHeader(await siteJar(), url),
         took: takeCookies,
         headers: browserHeaders,
         elsewhere: viaBrowser,
@@ -214,17 +254,15 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     cookies,
     async setCookies(list) {
       await context.addCookies(list.map((c) => ({ ...c })));
+      stale = true;
       void checkCookies();
     },
-    async writeCookies() {
-      if (!copyPath || !opts.keychain?.available()) return;
-      const kept = (await cookies()).filter(keep);
-      const text = opts.keychain.encrypt(JSON.stringify(kept));
-      const tmp = `${copyPath}.tmp`;
-      const handle = await openPrivateAsync(tmp);
-      await handle.writeFile(text).finally(() => handle.close());
-      await fs.promises.rename(tmp, copyPath);
+    async reloadCookies() {
+      const before = digestOf(copy ?? []);
+      stale = false;
+      return digestOf(await freshJar()) !== before;
     },
+    writeCookies: writer,
     async restoreCookies() {
       if (!copyPath || !opts.keychain?.available()) return 0;
       let saved: Cookie[];
@@ -236,6 +274,7 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
       const have = new Set((await cookies()).map(key));
       const lost = saved.filter((c) => !have.has(key(c)) && unexpired(c));
       if (lost.length) await context.addCookies(lost);
+      stale = true;
       return lost.length;
     },
     onCookiesChanged(cb) {

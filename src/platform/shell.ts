@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page, Route, CDPSession } from 'playwright-core';
 import type { SiteWindow, WindowOptions } from './types.js';
 import { findBrowser } from './browser.js';
+import { russianDialogs } from './locale.js';
 import { PRIVATE_DIR, privateFolder, writePrivate } from './private.js';
 
 // Required, not imported: an import of this CommonJS package makes Node scan its whole bundle
@@ -68,6 +69,8 @@ export type BindingHandler = (name: string, args: unknown[]) => Promise<unknown>
 export interface Shell {
   context: BrowserContext;
   main: Page;
+  /** The app's icon, for system notifications. */
+  iconFile: string;
   /** No window on screen, so no native dialog can be shown either. */
   headless: boolean;
   /** Answers the page's `api` calls. */
@@ -96,6 +99,8 @@ export function launchOptions(opts: Pick<ShellOptions, 'headless' | 'title' | 'w
   return {
     executablePath: findBrowser(),
     headless: opts.headless,
+    // The browser's own dialogs (the save dialog) speak Russian like the app.
+    env: russianDialogs(),
     viewport: opts.headless ? { width, height } : null,
     locale: 'ru-RU',
     acceptDownloads: false,
@@ -220,6 +225,9 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     context.grantPermissions(['notifications'], { origin: APP_ORIGIN }).catch(() => {}),
   ]);
 
+  // The page asks to stay open (beforeunload) only while its work cannot be saved: it stays, and
+  // says why in the window itself. It raises no other native dialog.
+  main.on('dialog', (d) => void d.dismiss().catch(() => {}));
   main.on('close', windowGone);
   context.on('close', windowGone);
   context.on('page', (p) => void adoptPopup(p));
@@ -235,7 +243,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
 
   async function adoptPopup(p: Page): Promise<void> {
     const opener = await p.opener().catch(() => null);
-    if (!opener && (creating > 0 || ownPages.has(p))) return;
+    // Our own windows: made by the shell, or a popup that one of its openers made.
+    if ((!opener || popupOpeners.has(opener)) && (creating > 0 || ownPages.has(p))) return;
     const parent = opener ? windows.get(opener) : undefined;
     if (p.isClosed()) return;
     const target = await nextPopupTarget();
@@ -293,6 +302,23 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
 
   let notifySeq = 0;
 
+  /** A window of one page, without tabs, with its address shown read-only: what the browser makes
+   *  of a popup of an ordinary page (one of the app window would hide the address). The opener is
+   *  a page of its own, out of sight and closed at once, so nothing stays to reach the popup from. */
+  const popupOpeners = new WeakSet<Page>();
+  async function openPopup(o: WindowOptions): Promise<Page> {
+    const opener = await context.newPage();
+    popupOpeners.add(opener);
+    try {
+      await placeWindow(context, opener, { ...o, hidden: true }).catch(() => {});
+      const opened = context.waitForEvent('page', (p) => p !== opener);
+      await opener.evaluate(([w, h]) => void window.open('about:blank', '_blank', `popup,width=${w},height=${h}`), [o.width, o.height] as const);
+      return await opened;
+    } finally {
+      await opener.close().catch(() => {});
+    }
+  }
+
   const keepMinSize = opts.headless ? undefined : setInterval(() => void holdMinSize(), 500);
   keepMinSize?.unref();
   async function holdMinSize(): Promise<void> {
@@ -312,6 +338,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
   const shell: Shell = {
     context,
     main,
+    iconFile: path.resolve(opts.pageDir, 'icon.svg'),
     headless: opts.headless,
     serve(h) {
       handler = h;
@@ -330,7 +357,7 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
       creating++;
       let p: Page;
       try {
-        p = await context.newPage();
+        p = o.hidden ? await context.newPage() : await openPopup(o);
       } finally {
         creating--;
       }

@@ -8,6 +8,8 @@ export interface HttpResponse {
   body: string;
   /** The answer's "Date" header, or null. */
   date: string | null;
+  /** The answer's "Retry-After" header, or null. */
+  retryAfter?: string | null;
   /** Computer time (ms) when the request was sent and when the answer arrived. */
   sentAt: number;
   receivedAt: number;
@@ -35,6 +37,8 @@ export interface Session {
   writeCookies(): Promise<void>;
   /** Called after cookies were added, changed or removed. */
   onCookiesChanged?(cb: () => void): void;
+  /** Reads the jar afresh for the site's requests; true when it changed. */
+  reloadCookies?(): Promise<boolean>;
 }
 
 export interface WindowOptions {
@@ -82,9 +86,9 @@ export interface Dialogs {
   /** The platform's file chooser, several files at once; empty when cancelled. The browser
    *  shell hands over the chosen files' contents, not their paths. */
   openFiles(title: string, extensions: string[]): Promise<ChosenFile[]>;
-  /** Saves the content where the teacher chooses; the saved file's path (or name), null when
+  /** Saves the content where the teacher chooses; the saved file's full path, null when
    *  cancelled. A write that fails after the choice fails the call. */
-  saveFile(defaultName: string, content: Buffer, filter?: FileFilter): Promise<string | null>;
+  saveFile(defaultName: string, content: Buffer, filter?: FileFilter, title?: string): Promise<string | null>;
 }
 
 /** One file type the save dialog offers, e.g. { name: 'CSV', extensions: ['csv'] }. */

@@ -5,6 +5,7 @@ import type { Ctx } from '../context.js';
 import type { OpTable } from '../bridge.js';
 import type { Attempt, Check, Detail, Draft, DraftState } from '../types.js';
 import { errorText } from '../log.js';
+import { isSiteError, SiteError } from '../edu/client.js';
 import { requireApiKey } from '../apikey.js';
 import { refreshDetail, solutionUrl } from '../sync.js';
 import { checkItem } from './checker/ops.js';
@@ -14,7 +15,7 @@ import { loadItem, NOT_FOUND } from './items.js';
 import { listModels } from './providers.js';
 import { matchesFor } from './similarity/ops.js';
 import { clampLine, draft, type DraftContext, type DraftOptions, type DraftResult } from './prompt.js';
-import { recordSpend } from './usage.js';
+import { billed, recordSpend } from './usage.js';
 import { pickTemplate } from './templates.js';
 import { validateFor } from './validate.js';
 import { loadMorphology } from './morph.js';
@@ -76,9 +77,10 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
     state: 'draft',
     model: answer.model,
     createdAt: Date.now(),
-    usage: answer.usage,
+    // A draft nobody billed counts neither in the spend nor in the estimate's typical tokens.
+    usage: billed(answer.usage) ? answer.usage : undefined,
   };
-  recordSpend(data, answer.usage, record.createdAt);
+  if (record.usage) recordSpend(data, record.usage, record.createdAt);
   ctx.store.save();
   // The model took its time; the teacher may have sent this solution by hand meanwhile.
   mayRedraft(ctx, id);
@@ -173,9 +175,19 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
   try {
     // Without a record the empty text is refused here.
     if (problems.length || !record) throw new Error(`Не отправлено: ${problems.join('; ')}`);
-    const seen: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
-    if (seen.comments.length) throw new Error(HAS_COMMENT);
+    // Only the attempt's own page, read whole, can tell that nobody has commented yet.
+    const seen: Detail = await refreshDetail(ctx.edu, ctx.store, attempt).catch((e) => {
+      throw isSiteError(e) ? new SiteError(`Комментарий не отправлен: ${e.message[0].toLowerCase()}${e.message.slice(1)}`, e.detail) : e;
+    });
     const line = clampLine(wanted, seen.lineCount);
+    // Ours already there: a post whose answer was lost, or a send cut off by a quit.
+    const at = attempt.source === 'legacy' ? null : { line, code: seen.code.split('\n')[line - 1] ?? '' };
+    if (seen.comments.some((c) => isOurComment(c, text, at))) {
+      Object.assign(record, { text, line, state: 'sent', sentAt: Date.now(), sendError: '' });
+      ctx.store.flush();
+      return { ...record };
+    }
+    if (seen.comments.length) throw new Error(HAS_COMMENT);
     await ctx.edu.postComment(solutionUrl(attempt), line, text.trim(), attempt.source || 'v2');
     const after: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
     if (after.comments.length <= seen.comments.length) throw new Error(NOT_SHOWN);
@@ -191,13 +203,32 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
   return { ...record };
 }
 
+const squeeze = (t: string) => t.replace(/\s+/g, ' ').trim();
+
+/** A comment on the page is the one we would post: our text, on our line when the page names
+ *  one (its panel reads "Строка N" run together with that line's code). */
+export function isOurComment(comment: string, text: string, at: { line: number; code: string } | null): boolean {
+  const ours = squeeze(text);
+  if (!ours || !comment.includes(ours)) return false;
+  if (!at || !comment.startsWith('Строка ')) return true;
+  return comment.startsWith(squeeze(`Строка ${at.line}${at.code}`));
+}
+
 export function draftOps(ctx: Ctx): OpTable {
   return {
     draft: (solutionId: string) => makeDraft(ctx, solutionId),
     genStart: (ids: unknown) => genStart(ctx, ids, (c, id) => makeDraft(c, id)),
     genCancel: () => genCancel(),
-    saveDraft: (solutionId: string, patch: unknown) => saveDraft(ctx, solutionId, patch),
-    applyTemplates: (ids: unknown) => applyTemplates(ctx, ids),
+    // Every save waits for the dictionaries (one load, then at once), so no approval is decided
+    // by the fixed lists, and saves keep their order.
+    saveDraft: async (solutionId: string, patch: unknown) => {
+      await loadMorphology();
+      return saveDraft(ctx, solutionId, patch);
+    },
+    applyTemplates: async (ids: unknown) => {
+      await loadMorphology();
+      return applyTemplates(ctx, ids);
+    },
     send: (solutionId: string) => send(ctx, solutionId),
     models: () => listModels(),
   };

@@ -1,54 +1,33 @@
-// Rules beyond the Part's table: the same faults in other clothes (placeholders in Russian,
-// «None», markdown lists, HTML entities, mojibake, other model phrasings, other talk about
-// missing information, short English), and what the prompt forbids (an introduction, «вы»,
-// the student in the third person, another student's name, look-alike letters).
-import { firstName } from './names.js';
-import { countOf, mixedWords } from './prose.js';
+// Rules beyond the Part's table: the same faults in other clothes (placeholders of other
+// shapes, «None», markdown lists, HTML entities, mojibake, hidden characters, links, emoji, other
+// languages, other model phrasings), and what the prompt forbids (an introduction or talk about
+// its own writing, «вы», the student in the third person, another student's name, look-alike
+// letters, a text cut off).
+import { firstName, isFormOf, nameForms, nameKey } from './names.js';
+import { countOf, mixedWords, type Addressee, type Reading } from './prose.js';
 import { tokenize } from './agreement.js';
 import { wordForms } from './morph.js';
 import { PROBLEM } from './problems.js';
+import { hasOtherPlaceholder } from './slots.js';
+import { foreignCyrillic, hasEmoji, hasInvisible, hasLink, isCutOff, isMojibake } from './hidden.js';
+import { refuses, speaksOfStudent, speaksToTeacher, talksOfItsWriting } from './voice.js';
 
-/** Who a comment is for: the student's full name and the full names of the group. */
-export interface Addressee {
-  name?: string | null;
-  group?: readonly string[] | null;
-}
-
-/** One text in the forms the rules read. */
-export interface Reading {
-  /** As written. */
-  raw: string;
-  /** Look-alike letters folded. */
-  text: string;
-  /** Folded, inline code out. */
-  prose: string;
-  /** Folded, inline code and quotations out. */
-  plain: string;
-  who: Addressee;
-}
+export type { Addressee } from './prose.js';
 
 interface Evasion {
-  check: (r: Reading) => string | null;
+  /** The message when the rule fires; `found` holds the problems found so far, so that one fault
+   * gives one message. */
+  check: (r: Reading, found: readonly string[]) => string | null;
 }
 
-const when = (test: (r: Reading) => boolean, message: string): Evasion => ({ check: (r) => (test(r) ? message : null) });
+const when = (test: (r: Reading) => boolean, message: string, unless: string[] = []): Evasion => ({
+  check: (r, found) => (!unless.some((m) => found.includes(m)) && test(r) ? message : null),
+});
 const re = (source: string, flags = 'iu') => new RegExp(source, flags);
 const any = (...sources: string[]) => re(sources.join('|'));
 const WORD_END = '(?![А-Яа-яЁё])';
 const WORD_START = '(?<![А-Яа-яЁё])';
 
-// «{name}» is the Part's own rule; these are its Russian and bracketed kin.
-const NAME_WORD = `${WORD_START}(?:им[яе]|студент|учени|фио)`;
-const PLACEHOLDER = any(
-  `\\{[^{}\\n|]{0,20}?${NAME_WORD}[^{}\\n|]{0,20}\\}`,
-  `[\\[<%]\\s*[^{}\\[\\]<>%\\n]{0,20}?(?:${NAME_WORD}|name|student)[^{}\\[\\]<>%\\n|]{0,20}[\\]>%]`,
-  '(?<![\\w%])%[sd](?![\\w])',
-  '\\{\\d\\}',
-);
-const SERVICE = re(
-  '(?:^|\\n)\\s*(?:None|Undefined|NULL|Null|nil)(?![A-Za-z0-9_])|(?<![A-Za-z0-9_])(?:None|Undefined|NULL)(?=,)|строк[а-яё]*\\s+(?:None|NULL|Undefined|undefined|null|NaN)(?![A-Za-z0-9_])',
-  'u',
-);
 const MARKDOWN = re(
   [
     '^\\s*[-*+]\\s+\\S', // a list item
@@ -65,83 +44,75 @@ const MARKDOWN = re(
   'mu',
 );
 const FIELD = /(?:^|\n)\s*(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S/iu;
+/** An object of the model's answer left in the text: «{"comment_id": 4471, "status": "draft"}». */
+const ANSWER_OBJECT = /[{,]\s*["'](?:comment\w*|status|text|verdict|score|tone|student\w*|line\w*|teacher\w*|gender\w*|ok|result|message|draft|feedback)["']\s*:/i;
 const ENTITY = /&(?:nbsp|lt|gt|amp|quot|apos|laquo|raquo|mdash|ndash|hellip|copy|shy|#\d{2,5}|#x[0-9a-f]{2,4});/i;
-// UTF-8 read as Windows-1251 («Р’Р°СЂ») or as Latin-1 («Ð•Ð²Ð°»).
-const MOJIBAKE_1251 = /[РС][ЂЃ‚ѓ„…†‡€‰Љ‹ЊЌЋЏђ‘’“”•–—™љ›њќћџЎўЈ¤Ґ¦§©Є¬®Ї°±Ііґµ¶·№є»јЅѕї]/g;
-const MOJIBAKE_LATIN1 = /[ÐÑ][\u0080-\u00BF•€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”–—˜™š›œžŸ]/g;
 const AI = any(
   `${WORD_START}ии${WORD_END}`,
-  'искусственн[а-яё]* интеллект',
-  'языков(?:ая|ой|ую) модел',
-  'я (?:всего лишь |—\\s*|- )?(?:программа|бот|ассистент|помощник)',
-  'как (?:ассистент|чат-бот|бот|помощник)',
-  'чат-бот',
-  'виртуальн[а-яё]* (?:помощник|наставник|ассистент|учитель|преподаватель)',
-  'сгенерирова',
-  'я не человек',
-  'я (?:—\\s*|- )?(?:всего лишь )?(?:языковая )?модел',
-  'не (?:запускаю|выполняю) (?:код|программ)',
-  'не имею возможности',
-  'сво(?:их|ими) алгоритм|мои алгоритм',
-  'я проанализировал',
-  'надеюсь,? (?:это|мой ответ|ответ|комментарий) (?:поможет|помог|был[оа]? полез)',
-  'не имею доступа',
-  'если (?:будут|возникнут|остались|появятся) (?:ещё )?вопросы',
-  'могу подробнее',
-  'рада? был[а]? помочь',
-  'мой анализ',
+  `${WORD_START}искусственн[а-яё]* интеллект`,
+  `${WORD_START}языков(?:ая|ой|ую) модел`,
+  `${WORD_START}я (?:всего лишь |—\\s*|- )?(?:программа|бот|ассистент|помощник)${WORD_END}`,
+  `${WORD_START}как (?:ассистент|чат-бот|бот|помощник)`,
+  `${WORD_START}(?:чат-бот|ассистент[а-яё]*${WORD_END})`,
+  `${WORD_START}виртуальн[а-яё]* (?:помощник|наставник|ассистент|учитель|преподаватель)`,
+  `${WORD_START}сгенерирова`,
+  `${WORD_START}я не человек`,
+  `${WORD_START}я (?:—\\s*|- )?(?:всего лишь )?(?:языковая )?модел`,
+  `${WORD_START}не (?:запускаю|выполняю) (?:код|программ)`,
+  `${WORD_START}(?:сво(?:их|ими)|мои(?:ми|х)?) алгоритм`,
+  `${WORD_START}я проанализировал`,
+  `${WORD_START}если (?:будут|возникнут|остались|появятся) (?:ещё )?вопросы`,
+  `${WORD_START}могу подробнее`,
+  `${WORD_START}рада? был[а]? помочь`,
+  `${WORD_START}мой анализ`,
   `${WORD_START}извините`,
-  'прошу прощения',
+  `${WORD_START}прошу прощения`,
 );
-const TEACHER = any(`${WORD_START}учител[юяьейм]`, 'учительниц');
+const TEACHER = any(`${WORD_START}учител[юяьейм]`, `${WORD_START}учительниц`);
 const THIRD_PERSON = re(
   `${WORD_START}(?:ученик(?:а|у|ом|е)?|учениц(?:а|ы|е|у|ей)|студент(?:а|у|ом|ка|ки|ке|ку|кой)?|учащ(?:ийся|егося|емуся|аяся|ейся)|обучающ(?:ийся|егося|аяся)|школьни(?:к|ка|ку|ца|цы|це|цу)|девочк[аеиу]|мальчик(?:а|у|е)?|автор(?:а|у)? (?:решения|кода|программы))${WORD_END}`,
 );
 const MANUAL = any(
-  'образцов[а-яё]* решени',
-  'авторск[а-яё]* решени',
-  'методическ',
+  `${WORD_START}образцов[а-яё]* (?:решени|код|ответ)`,
+  `${WORD_START}авторск[а-яё]* (?:решени|код)`,
+  `${WORD_START}методическ`,
   `${WORD_START}пособи[еяюй]`,
-  'в ответах к',
-  'решени[еия] из (?:учебника|ответов|сборника)',
-  'решебник',
+  `${WORD_START}в ответах к`,
+  `${WORD_START}решени[еия] из (?:учебника|ответов|сборника|руководства|разбора)`,
+  `${WORD_START}решебник`,
+  `${WORD_START}ключ[а-яё]* к (?:заданию|задаче|ответам|задачам)`,
+  `${WORD_START}референсн`,
+  `${WORD_START}учительск`,
+  `${WORD_START}(?:руководств|материал)[а-яё]* для (?:учител|преподавател|проверяющ)`,
 );
-const META = any(
-  // «непонятно, зачем здесь второй цикл» is a fair question to the student
-  '(?:неясно|не ясно|непонятно|не понятно|неизвестно),? (?!зачем|почему|откуда)[а-яё]',
-  'мне (?:не ?известн|неясн|не ясн|непонятн|не понятн)',
-  'не (?:видя|зная|имея) ',
-  'не знаю,? (?:что|какой|какое|какая|какие|как|точн|услови)',
-  'услови[ея] (?:задачи )?не (?:приложен|дан|указан|приведен|известн|показан|предоставлен|виден)',
-  'могу (?:лишь |только )?(?:предположить|ошибаться|догадываться)',
-  'мне не (?:передан|дан|показан|приложен|предоставлен|известн)',
-  'если (?:задача|условие|в задаче) (?:требует|просит|подразумевает|нужно)',
+/** Hedges of a writer who lacks the statement or the tests. */
+const HEDGE = any(
+  `${WORD_START}мне (?:не ?известн|неясн|не ясн|непонятн|не понятн)`,
+  `${WORD_START}не (?:видя|зная|имея) (?:услови|тест|пример|полного|ожидаем|самого|текста)`,
+  `${WORD_START}не знаю,? (?:что|какой|какое|какая|какие|как|точн|услови)`,
+  `${WORD_START}могу (?:лишь |только )?(?:предположить|ошибаться|догадываться)`,
+  `${WORD_START}мне не (?:передан|дан|показан|приложен|предоставлен|известн|виден|видн)`,
+  `${WORD_START}если (?:задача|условие|в задаче) (?:требует|просит|подразумевает|нужно)`,
   `${WORD_START}предполож(?:у|им)${WORD_END}`,
-  'оценка приблизительн',
-  'без (?:примеров|входных данных)',
-  `не (?:вижу|видел|видела|видно|зная|знаю) (?:полного |самого )?(?:услови|тест|ожидаем|пример|входн)`,
-  'услови[яей] (?:я |мне )?(?:не видел|не видела|не вижу|не видно|неизвестн|не дан)',
-  'не хватает (?:информации|данных|сведений|условия)',
-  'нет (?:информации|данных|сведений) (?:о|об|про)',
-  'если я правильно (?:понял|поняла|понимаю)',
-  'тест[а-яё]* не (?:показаны|приведены|даны|видны)',
-  'ожидаем\\S+ (?:значени|ответ|вывод|результат)\\S*\\s+не',
-  'точных требований',
-  'предполагаю, что',
-  'судя по названию',
-  '(?:трудно|сложно|невозможно) (?:судить|проверить|понять|определить|сказать|оценить)',
+  `${WORD_START}оценка приблизительн`,
+  `${WORD_START}не хватает (?:информации|данных|сведений|условия)`,
+  `${WORD_START}если я правильно (?:понял|поняла|понимаю)`,
+  `${WORD_START}точных требований`,
+  `${WORD_START}предполагаю, что`,
+  `${WORD_START}судя по (?:названию|всему)`,
+  // guessing the task from the code
+  `${WORD_START}судя по (?:коду|решению|программе),? (?:задача|нужно|надо|требуется|речь)`,
+  `${WORD_START}нигде не (?:сказано|указано|говорится)`,
+  `${WORD_START}(?:трудно|сложно|невозможно) (?:судить|проверить|понять|определить|сказать|оценить)`,
 );
 const PREAMBLE = any(
   '^\\s*(?:конечно|разумеется|с удовольствием|безусловно)\\s*[!,.:]',
-  '^\\s*(?:понял|поняла)[^\\n]{0,20}(?:задач|вопрос|запрос)',
-  '(?:^|\\n)\\s*(?:вот\\s+)?(?:мой\\s+|готовый\\s+|короткий\\s+|возможный\\s+)?(?:комментарий|вариант(?: комментария)?|ответ)(?:\\s+(?:для|ученику|ученице|ученика)[^\\n:]{0,20})?\\s*:',
-  'вот (?:мой |готовый |короткий |такой )?(?:комментарий|вариант|текст|пример)',
-  'пример комментария',
-  '^\\s*(?:ок|окей|ладно|хорошо)[,!.]\\s*вот',
-  'этот комментарий',
-  'вариант комментария',
-  'давайте напишем',
-  'надеюсь, (?:этот|мой|такой)',
+  '(?:^|\\n)\\s*(?:вот\\s+)?(?:мой\\s+|готовый\\s+|короткий\\s+|возможный\\s+)?(?:комментарий|вариант(?: комментария)?)(?:\\s+(?:для|ученику|ученице|ученика)[^\\n:]{0,20})?\\s*:',
+  `${WORD_START}вот (?:мой |готовый |короткий |такой )?(?:комментарий|вариант|текст|пример комментария)`,
+  `${WORD_START}пример комментария`,
+  '^\\s*(?:ок|окей|ладно|хорошо|итак)[,!.]\\s*(?:вот|напишу|пишу|давай)',
+  `${WORD_START}вариант комментария`,
+  `${WORD_START}давайте напишем`,
 );
 const FORMAL = re(`${WORD_START}(?:вы|вас|вам|вами|ваш[а-яё]*)${WORD_END}`);
 /** Plural imperatives for when the dictionaries are not in yet. */
@@ -149,7 +120,7 @@ const PLEAS = re(
   `${WORD_START}(?:посмотрите|проверьте|попробуйте|исправьте|уберите|обратите|замените|добавьте|используйте|выведите|учтите|подумайте|перепишите|отправьте|поправьте|сравните|прочитайте|удалите|запустите)${WORD_END}`,
 );
 const GENDER_FORM = any(
-  '[А-Яа-яЁё]+\\((?:-?[а-яё]{1,3})\\)',
+  `${WORD_START}[А-Яа-яЁё]+\\((?:-?[а-яё]{1,4})\\)`,
   `${WORD_START}([А-Яа-яЁё]{2})[а-яё]*(?:л|лся|н|м|ен|ов)/\\1[а-яё]*(?:а|ась)${WORD_END}`, // «нашёл/нашла», «сам/сама»
 );
 const ENGLISH_WORDS = new Set(
@@ -166,6 +137,9 @@ function formalAddress(r: Reading): boolean {
 }
 
 function english(r: Reading): boolean {
+  // Polish, German, Turkish…: letters beyond A to Z, and hardly any Cyrillic.
+  const latin = countOf(r.rawProse, /\p{Script=Latin}/gu);
+  if (r.raw.length > 40 && latin > 2 * countOf(r.rawProse, /[А-яЁё]/g) && latin > countOf(r.rawProse, /[A-Za-z]/g)) return true;
   const words = r.plain.match(/[A-Za-z]+/g) ?? [];
   const known = words.filter((w) => ENGLISH_WORDS.has(w.toLowerCase())).length;
   return known >= 2 || (words.join('').length >= 4 && !/[А-Яа-яЁё]/.test(r.plain));
@@ -187,30 +161,69 @@ function byNameInThirdPerson(r: Reading): boolean {
   });
 }
 
-/** Given names of the group, other than the student's own, that the text calls by. */
+/** Given names of the group that the text calls by and that cannot be the student's own: not
+ * the student's name as written, spelt in Latin, or shortened («Женя» for Евгения). The name the
+ * text opens with is the one it addresses; when the student's name is in Latin letters, that
+ * name counts as the student's. */
 export function otherStudents(prose: string, who: Addressee): string[] {
-  const own = firstName(who.name).replace(/ё/g, 'е');
+  const own = nameForms(firstName(who.name));
   const names = givenNames(who.group);
-  names.delete(own);
-  const found = (prose.match(/[А-ЯЁ][а-яё]+/g) ?? []).filter((w) => names.has(w.replace(/ё/g, 'е')));
+  const address = /^\s*([А-ЯЁ][а-яё]+)\s*[,!]/.exec(prose)?.[1];
+  const latinOwn = /^[\sA-Za-z-]+$/.test(who.name ?? '');
+  // «решение Нурсултана»: a name in another case is found by its dictionary form.
+  const byForm = new Map<string, string>();
+  for (const n of names) for (const k of nameForms(n)) byForm.set(k, n);
+  const inGroup = (w: string) => (names.has(w.replace(/ё/g, 'е')) ? w : byForm.get(nameKey(w)));
+  const asName = (w: string) =>
+    inGroup(w) ?? (wordForms(w, true) ?? []).filter((r) => r.kind === 'name').map((r) => inGroup(firstName(r.lemma))).find(Boolean);
+  const found: string[] = [];
+  for (const m of prose.matchAll(/[А-ЯЁ][а-яё]+/g)) {
+    const w = m[0];
+    if (isFormOf(w, own) || (latinOwn && w === address)) continue;
+    const n = asName(w);
+    if (n ? !isFormOf(n, own) : namesAPerson(prose, m.index, w)) found.push(w);
+  }
   return [...new Set(found)];
 }
 
+/** Where a given name outside the group names a person: before a surname («Игоря Смирнова»)
+ * or a verb («Соня ошиблась»), or after «у», «как у», «решение», «с» («как у Ани»). */
+const PERSON_BEFORE = /(?:^|[^\p{L}])(?:у|как у|с|со|чем у|решени[еяюи]|код|кода|вариант|попытк[аеуи]|спроси)\s+$/iu;
+
+function namesAPerson(prose: string, at: number, word: string): boolean {
+  if (at === 0 || /^\s*[,!]/.test(prose.slice(at + word.length))) return false;
+  const readings = wordForms(word, true) ?? [];
+  const best = (test: (r: (typeof readings)[number]) => boolean) => Math.max(0, ...readings.filter(test).map((r) => r.score));
+  if (best((r) => !!r.given) < 0.3 || best((r) => r.kind !== 'name') > best((r) => !!r.given)) return false;
+  const next = /^\s+([А-ЯЁа-яё]+)/.exec(prose.slice(at + word.length))?.[1] ?? '';
+  if (/^[А-ЯЁ]/.test(next)) return true;
+  const kind = next ? wordForms(next)?.[0]?.kind : undefined;
+  return kind === 'verb' || kind === 'now' || PERSON_BEFORE.test(prose.slice(Math.max(0, at - 20), at));
+}
+
+/** The student's own given name, as the text may spell it. */
+const ownNames = (r: Reading) => new Set([firstName(r.who.name).toLowerCase()].filter(Boolean));
+
 export const EVASIONS: readonly Evasion[] = [
-  when((r) => PLACEHOLDER.test(r.prose), PROBLEM.russianPlaceholder),
-  when((r) => SERVICE.test(r.prose), PROBLEM.service),
-  when((r) => FIELD.test(r.prose), PROBLEM.fieldLabel),
-  when((r) => MARKDOWN.test(r.prose), PROBLEM.markdown),
+  when((r) => hasOtherPlaceholder(r.prose), PROBLEM.russianPlaceholder, [PROBLEM.placeholder]),
+  when((r) => FIELD.test(r.text), PROBLEM.fieldLabel, [PROBLEM.fields]),
+  when((r) => MARKDOWN.test(r.prose) || /~~\S/.test(r.text), PROBLEM.markdown),
   when((r) => ENTITY.test(r.raw), PROBLEM.entity),
-  when((r) => countOf(r.raw, MOJIBAKE_1251) >= 3 || countOf(r.raw, MOJIBAKE_LATIN1) >= 2, PROBLEM.broken),
-  when((r) => AI.test(r.text), PROBLEM.ai),
-  when((r) => TEACHER.test(r.text), PROBLEM.teacher),
+  when((r) => ANSWER_OBJECT.test(r.text), PROBLEM.json, [PROBLEM.fields]),
+  when((r) => isMojibake(r.raw), PROBLEM.broken),
+  when((r) => hasInvisible(r.raw), PROBLEM.hidden),
+  when((r) => AI.test(r.text) || refuses(r.plain), PROBLEM.ai),
+  when((r) => TEACHER.test(r.text) || speaksToTeacher(r.plain), PROBLEM.teacher),
   when((r) => MANUAL.test(r.text), PROBLEM.manual),
-  when((r) => META.test(r.text), PROBLEM.meta),
-  when(english, PROBLEM.englishWords),
-  when((r) => PREAMBLE.test(r.prose), PROBLEM.preamble),
-  when((r) => THIRD_PERSON.test(r.plain) || byNameInThirdPerson(r), PROBLEM.thirdPerson),
+  when((r) => HEDGE.test(r.plain), PROBLEM.meta),
+  when((r) => foreignCyrillic(r.prose, ownNames(r)), PROBLEM.english, [PROBLEM.broken]),
+  when(english, PROBLEM.englishWords, [PROBLEM.english]),
+  when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
+  when((r) => THIRD_PERSON.test(r.plain) || byNameInThirdPerson(r) || speaksOfStudent(r.plain, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
   when(formalAddress, PROBLEM.formal),
-  when((r) => GENDER_FORM.test(r.prose), PROBLEM.genderForm),
+  when((r) => /[/(]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
   when((r) => mixedWords(r.raw).length > 0, PROBLEM.lookalike),
+  when((r) => hasLink(r.quotedOut), PROBLEM.link),
+  when((r) => hasEmoji(r.raw), PROBLEM.emoji),
+  when((r) => isCutOff(r.raw), PROBLEM.cutOff),
 ];

@@ -4,6 +4,8 @@ import type { Gender, StoreData } from '../types.js';
 import type { Store } from '../store.js';
 import { findAttempts } from './classify.js';
 import { formsAbout, tokenize, whoseForm } from './agreement.js';
+import { getFirstnameGender as firstnameGender } from 'lvovich';
+import { cyrillicSpelling } from './names.js';
 
 const MALE_A = new Set([
   'илья', 'никита', 'данила', 'кузьма', 'фома', 'лука', 'савва', 'фока', 'гаврила', 'михайла',
@@ -15,24 +17,34 @@ const MALE_A = new Set([
   'добрыня', 'абдулла', 'сеня', 'кеша', 'леня', 'вадя', 'андрюша', 'антоша', 'мотя', 'ильюша', 'кузя',
   'жора', 'гриня', 'тимоха', 'муртаза', 'микола', 'егорка', 'артемка', 'никитка', 'петька', 'сашка',
   'димка', 'ванька', 'мишка', 'лешка', 'пашка', 'вовка', 'колька', 'юрка', 'санька', 'данька', 'тимка',
+  'тоша', 'ярема', 'шота', 'шура', 'хамза', 'сила', 'зосима', 'фима',
 ]);
-const UNISEX = new Set(['саша', 'женя', 'валя', 'слава']);
+/** Names that decide nothing by themselves: the surname or patronymic must. */
+const UNISEX = new Set(['саша', 'женя', 'валя', 'слава', 'шура', 'ника', 'айнур', 'янка', 'тео']);
 const FEMALE_SOFT = new Set(['любовь', 'нинель', 'адель', 'ассоль', 'рахиль', 'юдифь', 'эсфирь']);
 const FEMALE_FOREIGN = new Set([
   'марго', 'рахиль', 'кэт', 'мэри', 'элис', 'ирэн', 'николь', 'изабель', 'мишель', 'кармен', 'агнес',
   'элен', 'ассоль',
 ]);
-/** Female names ending in a consonant or the soft sign, from Tatar, Bashkir, Kazakh, Kyrgyz,
- * Uzbek, Arabic and European use. */
-const FEMALE_CONSONANT = new Set([
+/** Female names ending in a consonant, the soft sign or a vowel other than -а/-я, from Tatar,
+ * Bashkir, Kazakh, Kyrgyz, Uzbek, Azerbaijani, Caucasian, Arabic, Hebrew and European use. */
+const FEMALE_OTHER = new Set([
   'асель', 'айгуль', 'гузель', 'марьям', 'жасмин', 'айгерим', 'аружан', 'гульнур', 'лейсан', 'чулпан',
-  'гульшат', 'айсель', 'айнур', 'гульнар', 'дильназ', 'нургуль', 'ильсияр', 'гульсум', 'зейнеп', 'айжан',
+  'гульшат', 'айсель', 'гульнар', 'дильназ', 'нургуль', 'ильсияр', 'гульсум', 'зейнеп', 'айжан',
   'акмарал', 'мерей', 'ясмин', 'мирьям', 'мариам', 'кэтрин', 'рут', 'эстер', 'ингрид', 'астрид', 'гюльназ',
   'гульчачак', 'салтанат', 'гульжан', 'жанар', 'шолпан', 'айман', 'бибигуль', 'раушан', 'сымбат', 'назгуль',
   'айзат', 'гулнар', 'нилуфар', 'дилноз', 'мухаббат', 'лайсан', 'элиф', 'мелек', 'бахар', 'хадижат',
   'патимат', 'написат', 'зайнаб', 'мадлен', 'эвелин', 'жаклин', 'катрин', 'рашель', 'ширин', 'гульноз',
   'карлыгаш', 'айгул', 'гузал', 'айдан',
+  'ляйсан', 'гульназ', 'айназ', 'жылдыз', 'жулдыз', 'юлдуз', 'меруерт', 'анаит', 'ануш', 'кетеван', 'лилит',
+  'асмик', 'томирис', 'севиль', 'нармин', 'айтен', 'аминат', 'петимат', 'айшат', 'султанат', 'алтынай',
+  'нурай', 'айпери', 'мээрим', 'уулжан', 'чолпон', 'жыпар', 'ойдин', 'гюнай', 'гюльнар', 'севиндж',
+  'фидан', 'кенуль', 'шушан', 'рахель', 'зилола', 'дильбар', 'гаухар', 'нигяр', 'хеда', 'инжу',
+  'нелли', 'алсу', 'айсылу', 'тансылу', 'энже', 'гаянэ', 'гаяне', 'нино', 'лали', 'натали', 'эмили',
+  'лилиан', 'мерьем', 'арус', 'назерке', 'айсулу', 'ирэн', 'ани', 'сопо', 'кети', 'тамуна', 'нато', 'манана',
 ]);
+/** Male names that end like female ones or in a vowel, from the same places. */
+const MALE_OTHER = new Set(['али', 'гиви', 'гоги', 'дато', 'вано', 'бесо', 'сосо', 'ваге', 'отто', 'бруно', 'хьюго', 'лео', 'марко', 'нико']);
 const MALE_LATIN = new Set([
   'andrey', 'andrei', 'georgy', 'georgii', 'ivan', 'sergey', 'alexey', 'alexander', 'dmitry', 'maxim',
   'nikita', 'ilya', 'artem', 'pavel', 'petr', 'mikhail', 'kirill', 'egor', 'timur', 'roman', 'denis', 'oleg',
@@ -43,14 +55,22 @@ const CONSONANTS = 'бвгджзйклмнпрстфхцчшщ';
 const endsWith = (word: string, ends: string[]) => ends.some((e) => word.endsWith(e));
 const hasWord = (words: string[], set: string[]) => words.some((w) => set.includes(w));
 
-function byGivenName(given: string): Gender {
-  if (FEMALE_FOREIGN.has(given) || FEMALE_CONSONANT.has(given)) return 'f';
+/** A given name known to be a boy's or a girl's; null for a unisex or unknown one. */
+function byKnownName(given: string): Gender {
+  if (FEMALE_FOREIGN.has(given) || FEMALE_OTHER.has(given) || FEMALE_SOFT.has(given)) return 'f';
   if (UNISEX.has(given)) return null;
-  if (MALE_A.has(given)) return 'm';
+  if (MALE_A.has(given) || MALE_OTHER.has(given)) return 'm';
+  return null;
+}
+
+/** A given name by its ending, the weakest evidence. */
+function byEnding(given: string): Gender {
+  if (UNISEX.has(given)) return null;
+  const listed = firstnameGender(given);
+  if (listed === 'male' || listed === 'female') return listed === 'male' ? 'm' : 'f';
   const last = given[given.length - 1];
   if (last === 'а' || last === 'я') return 'f';
-  if (CONSONANTS.includes(last)) return 'm';
-  if (last === 'ь') return FEMALE_SOFT.has(given) ? 'f' : 'm';
+  if (CONSONANTS.includes(last) || last === 'ь') return 'm';
   return null;
 }
 
@@ -58,29 +78,34 @@ function byLatin(surname: string, given: string | undefined): Gender {
   if (endsWith(surname, ['ova', 'eva', 'ina', 'aya', 'skaya'])) return 'f';
   if (given && given.endsWith('a') && !MALE_LATIN_A.has(given)) return 'f';
   if (endsWith(surname, ['ov', 'ev', 'in', 'sky', 'skiy', 'skii', 'ich'])) return 'm';
-  if (given && MALE_LATIN.has(given)) return 'm';
-  return null;
+  if (given && (MALE_LATIN.has(given) || MALE_LATIN_A.has(given))) return 'm';
+  if (!given || !/^[a-z]+$/.test(given)) return null;
+  // «Aysel» is «Айсель»: Latin spelling drops the soft sign.
+  const spelt = cyrillicSpelling(given);
+  return byKnownName(spelt) ?? byKnownName(`${spelt}ь`) ?? byEnding(spelt);
 }
 
-/** The guess from a full name written surname first; null when nothing decides. */
+/** Female by a surname of Russian form. */
+const femaleSurname = (surname: string) => endsWith(surname, ['ова', 'ева', 'ина', 'ына', 'ая', 'ская', 'цкая']);
+/** Male by a surname of Russian form; weaker, since undeclined foreign surnames (Шин, Цой) look the same. */
+const maleSurname = (surname: string) => endsWith(surname, ['ов', 'ев', 'ин', 'ын', 'ский', 'цкий', 'ой']);
+
+/** The guess from a full name written surname first; null when nothing decides. The patronymic
+ * decides first, then a given name known to be a boy's or a girl's, then a feminine surname of
+ * Russian form, then the given name's ending, and last a masculine surname. */
 export function genderOf(fullName: string | null | undefined): Gender {
   const words = String(fullName ?? '').toLowerCase().replace(/ё/g, 'е').split(/\s+/).filter(Boolean);
   if (!words.length) return null;
   const [surname, given, patronymic = ''] = words;
-  const tail = words.slice(2);
-  if (endsWith(patronymic, ['вна', 'чна', 'шна']) || hasWord(tail, ['кызы', 'гызы'])) return 'f';
-  if (patronymic.endsWith('ич') || hasWord(tail, ['оглы', 'улы', 'уулу'])) return 'm';
-  if (given) {
-    const g = byGivenName(given);
-    if (g) return g;
-  }
-  if (/^[a-z]/.test(surname)) {
-    const g = byLatin(surname, given);
-    if (g) return g;
-  }
-  if (endsWith(surname, ['ова', 'ева', 'ина', 'ына', 'ая', 'ская', 'цкая'])) return 'f';
-  if (endsWith(surname, ['ов', 'ев', 'ин', 'ын', 'ский', 'цкий', 'ой'])) return 'm';
-  return null;
+  // The Kyrgyz «Алтынбек кызы Элнура» puts the father's name first.
+  const tail = words.slice(1);
+  if (endsWith(patronymic, ['вна', 'чна', 'шна']) || hasWord(tail, ['кызы', 'гызы', 'qizi', 'kyzy'])) return 'f';
+  if (patronymic.endsWith('ич') || hasWord(tail, ['оглы', 'улы', 'уулу', 'oglu', 'ogly', 'uulu'])) return 'm';
+  if (/^[a-z]/.test(surname)) return byLatin(surname, given);
+  const known = given ? byKnownName(given) : null;
+  if (known) return known;
+  if (femaleSurname(surname)) return 'f';
+  return (given ? byEnding(given) : null) ?? (maleSurname(surname) ? 'm' : null);
 }
 
 /** The teacher's choice first, then the guess from the stored name (or the given one). */

@@ -65,6 +65,13 @@ export function buildItems(data: StoreData, similar: (solutionId: string) => Sim
 
 export const NOT_FOUND = 'Решение не найдено, обновите данные';
 
+/** The address of a solution's latest attempt on the site. */
+export function solutionPage(data: StoreData, solutionId: string): string {
+  const a = findAttempts(data, String(solutionId))?.[0];
+  if (!a) throw new Error(NOT_FOUND);
+  return siteBase() + solutionUrl(a);
+}
+
 /** The site reads that opening an item may need; the sync's own by default. */
 export interface ItemReads {
   refreshDetail: (edu: EduClient, store: Store, attempt: Attempt) => Promise<unknown>;
@@ -120,7 +127,7 @@ export async function loadItem(
     category: categoryOf(data, a, inputMapOf(data, langOf, a.taskId), langOf),
     draft: data.drafts?.[a.id] ?? null,
     check: data.checks?.[a.id] ?? null,
-    url: base + solutionUrl(a),
+    url: solutionPage(data, id),
     chatUrl: group ? base + paths.chatUser(group.program, group.id, a.userId) : null,
     similar: similar(a.id),
   };

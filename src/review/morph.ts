@@ -6,8 +6,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 /** `verb`: past tense; `now`: a third-person present or future; `plea`: a plural imperative or
- * second person («посмотрите»); `short`: a short adjective or participle; `self`: «сам/сама». */
-export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adverb' | 'other';
+ * second person («посмотрите»); `short`: a short adjective or participle; `self`: «сам/сама»;
+ * `adjective`: a full adjective or participle, which may stand for a noun. */
+export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adjective' | 'adverb' | 'other';
 export type WordGender = 'masc' | 'femn' | 'neut' | 'plur' | null;
 
 /** One reading of a word, as likely as `score` (0 to 1). */
@@ -17,6 +18,10 @@ export interface Reading {
   /** A noun or pronoun in the nominative: one that can be a subject. */
   nominative: boolean;
   score: number;
+  /** The dictionary form: «Нурсултана» → «нурсултан». */
+  lemma: string;
+  /** A given name, not a surname or a patronymic. */
+  given?: boolean;
 }
 
 interface AzTag {
@@ -35,8 +40,11 @@ interface AzTag {
 interface AzParse {
   tag: AzTag;
   score: number;
+  normalize(): { word: string } | undefined;
 }
-type AzMorph = ((word: string) => AzParse[]) & { init(dir: string, done: (err: unknown) => void): void };
+type AzMorph = ((word: string, config?: { stutter?: number; typos?: number }) => AzParse[]) & {
+  init(dir: string, done: (err: unknown) => void): void;
+};
 
 let morph: AzMorph | null = null;
 let loading: Promise<void> | null = null;
@@ -70,7 +78,7 @@ function gender(tag: AzTag): WordGender {
 
 function reading(p: AzParse, lower: string): Reading {
   const t = p.tag;
-  const base = { gender: gender(t), score: p.score ?? 0 };
+  const base = { gender: gender(t), score: p.score ?? 0, lemma: p.normalize()?.word ?? lower };
   switch (t.POS) {
     case 'VERB':
       if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: false };
@@ -80,9 +88,11 @@ function reading(p: AzParse, lower: string): Reading {
     case 'PRTS':
       return { ...base, kind: 'short', nominative: false };
     case 'ADJF':
-      return { ...base, kind: SELF.has(lower) && t.CAse === 'nomn' ? 'self' : 'other', nominative: false };
+      if (SELF.has(lower) && t.CAse === 'nomn') return { ...base, kind: 'self', nominative: false };
+      // «её», «этот», «весь» are pronouns' forms, never a noun's stand-in.
+      return { ...base, kind: t.Apro ? 'other' : 'adjective', nominative: t.CAse === 'nomn' };
     case 'NOUN':
-      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn' };
+      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn', given: !!t.Name };
     case 'NPRO':
       return { ...base, kind: t.PErs === '3per' ? 'pron3' : 'other', nominative: t.CAse === 'nomn' };
     case 'ADVB':
@@ -92,14 +102,27 @@ function reading(p: AzParse, lower: string): Reading {
   }
 }
 
-/** The readings of a word, likeliest first; null before the dictionaries are in. */
-export function wordForms(word: string): readonly Reading[] | null {
+/** Longer than any Russian word form: such a word is not looked up at all. */
+const LONGEST = 40;
+/** Enough for the words of a working day; past it the cache starts again. */
+const CACHE_SIZE = 50_000;
+// Without stutter correction: «ааааа…» would otherwise be tried letter by letter, in time that
+// grows with the cube of its length.
+const LOOKUP = { stutter: 0, typos: 0 };
+
+/** The readings of a word, likeliest first; null before the dictionaries are in. `asWritten`
+ * keeps its capital letter, by which the dictionaries know a name in another case
+ * («Нурсултана»). */
+export function wordForms(word: string, asWritten = false): readonly Reading[] | null {
   if (!morph) return null;
+  if (word.length > LONGEST) return [];
   const lower = word.toLowerCase();
-  let list = cache.get(lower);
+  const key = asWritten ? word : lower;
+  let list = cache.get(key);
   if (!list) {
-    list = morph(lower).map((p) => reading(p, lower));
-    cache.set(lower, list);
+    list = morph(key, LOOKUP).map((p) => reading(p, lower));
+    if (cache.size >= CACHE_SIZE) cache.clear();
+    cache.set(key, list);
   }
   return list;
 }

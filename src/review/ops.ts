@@ -1,7 +1,7 @@
 // The review queue's service operations: items, the loaded item, validation, genders, manuals.
 import type { OpTable } from '../bridge.js';
 import type { Ctx } from '../context.js';
-import { buildItems, loadItem } from './items.js';
+import { buildItems, loadItem, solutionPage } from './items.js';
 import { validate } from './validate.js';
 import { loadMorphology } from './morph.js';
 import { setGender } from './gender.js';
@@ -16,6 +16,8 @@ export function reviewOps(ctx: Ctx): OpTable {
       return buildItems(ctx.store.data, briefs(ctx.store.data, similarityOf(ctx)));
     },
     item: (solutionId: string) => loadItem(ctx.store, ctx.edu, String(solutionId), undefined, matchesFor(ctx)),
+    /** A solution's attempt page in the system's browser, found by the solution alone (a sent one too). */
+    openSolution: (solutionId: unknown) => ctx.platform.openExternal(solutionPage(ctx.store.data, String(solutionId))),
     // Waits for the dictionaries on the first calls after start-up, so the page never shows a
     // verdict that a moment later would read differently.
     validate: async (text: unknown, solutionId?: unknown) => {

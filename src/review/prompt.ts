@@ -2,15 +2,14 @@
 // teacher's style and the name rule; and the answer turned into a clean draft.
 import type { Attempt, Category, Check, Detail, Gender, Group, ManualMatch, Settings, SimilarMatch, Task, Verdict } from '../types.js';
 import { span } from '../common/time.js';
-import { META_RE } from './validate.js';
+import { reasonsAboutMissing } from './missing.js';
 import { isSuccess } from '../common/status.js';
 import { genderOf } from './gender.js';
 import { firstName } from './names.js';
 import { VERDICTS } from './system.js';
 import type { Usage } from '../common/cost.js';
-import {
-  callAnthropic, callOpenRouter, isOpenRouterKey, type ProviderOptions, type ProviderResult,
-} from './providers.js';
+import { isOpenRouterKey, servesModel } from '../common/models.js';
+import { callAnthropic, callOpenRouter, type ProviderOptions, type ProviderResult } from './providers.js';
 
 const LOG_CUT = 3000;
 const SAMPLE_CUT = 2500;
@@ -237,12 +236,14 @@ export function cleanText(text: string | null | undefined): string {
     .replace(/[\u2014\u2013]/g, '-')
     .replace(/,\s*,/g, ',')
     .replace(/!{2,}/g, '!')
-    .replace(/`([^`]+)`/g, '$1')
+    // Inline code only: a fence stays whole, for the markdown rule to see.
+    .replace(/(?<!`)`([^`\n]+)`(?!`)/g, '$1')
     .replace(/\*\*([^*]+)\*\*/g, '$1')
     .trim();
 }
 
-export const MODEL_NEEDS_OPENROUTER = 'Модели OpenRouter (например, GPT) работают только с ключом OpenRouter';
+export const MODEL_NEEDS_OPENROUTER =
+  'Эта модель не от Anthropic: с ключом Anthropic она не работает. Выберите в настройках модель Claude или задайте ключ OpenRouter';
 
 function asVerdict(v: unknown): Verdict {
   return (VERDICTS as readonly string[]).includes(v as string) ? (v as Verdict) : 'needs_teacher';
@@ -261,7 +262,7 @@ export interface DraftOptions extends ProviderOptions {
 
 /** The user prompt for a solution, refused before any request when the model needs the other service. */
 export function draftPrompt(apiKey: string, settings: Settings, ctx: DraftContext, random?: () => number): string {
-  if (!isOpenRouterKey(apiKey) && (settings.model ?? '').includes('/')) throw new Error(MODEL_NEEDS_OPENROUTER);
+  if (!servesModel(isOpenRouterKey(apiKey), settings.model)) throw new Error(MODEL_NEEDS_OPENROUTER);
   return userPrompt(settings, ctx, random);
 }
 
@@ -271,7 +272,7 @@ export function readDraft(answer: ProviderResult, lineCount: number | null | und
   let comment = cleanText(typeof json.comment === 'string' ? json.comment : '');
   let note = typeof json.teacher_note === 'string' ? json.teacher_note : '';
   let verdict = asVerdict(json.verdict);
-  if (comment.search(META_RE) >= 0) {
+  if (reasonsAboutMissing(comment)) {
     note = [note, `Черновик ИИ (не для ученика): ${comment}`].filter(Boolean).join(' ');
     comment = '';
     verdict = 'needs_teacher';

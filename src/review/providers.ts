@@ -4,7 +4,7 @@ import type Anthropic from '@anthropic-ai/sdk';
 import type { Middleware } from '@anthropic-ai/sdk';
 import type { Settings } from '../types.js';
 import { SCHEMA, SYSTEM } from './system.js';
-import { DEFAULT_MODEL, openRouterModel } from '../common/models.js';
+import { DEFAULT_MODEL, anthropicModel, openRouterModel } from '../common/models.js';
 import type { Usage } from '../common/cost.js';
 import { anthropicUsage, openRouterUsage } from './usage.js';
 import { hideSecrets } from '../log.js';
@@ -12,7 +12,6 @@ import { hideSecrets } from '../log.js';
 const DEFAULT_EFFORT = 'medium';
 const MAX_TOKENS = 16000;
 export const FALLBACK_BETA = 'server-side-fallback-2026-07-01';
-const OPENROUTER_KEY_PREFIX = 'sk-or-';
 const MODELS_TTL_MS = 3600_000;
 
 export const REFUSED = 'Модель отказалась отвечать на этот запрос';
@@ -47,10 +46,6 @@ export function anthropicBase(opts: ProviderOptions): string {
 
 function openRouterBase(opts: ProviderOptions): string {
   return (opts.openRouterUrl || process.env.COLVANE_OPENROUTER_URL || OPENROUTER_URL).replace(/\/+$/, '');
-}
-
-export function isOpenRouterKey(key: string | null | undefined): boolean {
-  return String(key ?? '').startsWith(OPENROUTER_KEY_PREFIX);
 }
 
 /** Runs calls to a model service with `key`; what they fail with never holds the key, whatever
@@ -91,7 +86,8 @@ const CACHED_SYSTEM = [{ type: 'text' as const, text: SYSTEM, cache_control: { t
 /** The fields of one draft request, for a single message and for a request in a batch alike. */
 export function anthropicParams(settings: Settings, prompt: string) {
   return {
-    model: settings.model || DEFAULT_MODEL,
+    // Another vendor's model never gets here: the prompt is refused first.
+    model: anthropicModel(settings.model) ?? DEFAULT_MODEL,
     max_tokens: MAX_TOKENS,
     fallbacks: 'default' as const,
     output_config: {

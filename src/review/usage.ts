@@ -33,6 +33,9 @@ export function openRouterUsage(raw: any, model: string): Usage {
   };
 }
 
+/** Whether a service billed the request at all (the demo writer, which has no model, bills nothing). */
+export const billed = (u: Usage | undefined): u is Usage => !!u && u.input + u.output + u.cacheRead + u.cacheWrite > 0;
+
 const KEY_SEP = '\t';
 const spendKey = (u: Usage) => `${u.model}${KEY_SEP}${u.batch ? 'batch' : 'direct'}`;
 

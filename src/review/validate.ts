@@ -4,44 +4,19 @@ import type { Attempt, Gender, StoreData } from '../types.js';
 import { genderMismatches, genderOfStudent, hasGenderForm } from './gender.js';
 import { findAttempts } from './classify.js';
 import { PROBLEM } from './problems.js';
-import { EVASIONS, otherStudents, type Addressee, type Reading } from './evasions.js';
-import { countOf, foldLookalikes, withoutCode, withoutQuotes } from './prose.js';
+import { EVASIONS, otherStudents, type Addressee } from './evasions.js';
+import { countOf, readComment, type Reading } from './prose.js';
+import { HTML_TAG } from './code-spans.js';
+import { hasLatinPlaceholder, hasServiceValue } from './slots.js';
+import { reasonsAboutMissing } from './missing.js';
 
-/** Ways a text reasons about a missing statement, tests or expected answer. */
-export const META_PHRASES: readonly string[] = [
-  'без (?:полного |самого )?услови[яй]',
-  'нет (?:полного )?услови[яй]',
-  '(?:по|из) (?:одной|одному|одного) (?:только )?(?:цели|описани)',
-  'описани[яюе]\\s+цели',
-  'по (?:одной )?цели задачи',
-  'цели задачи нельзя',
-  'нельзя (?:уверенно |точно |однозначно )?(?:понять|сказать|определить|проверить|судить)',
-  'не (?:могу|можем|удаётся|удается|получается) (?:понять|определить|проверить|сказать)',
-  '(?:тест|журнал|проверк)\\S*\\s+не показыва',
-  'ожидаем\\S+ (?:значени|ответ|вывод|результат)\\S*\\s+(?:не видн|не указ|не извест|не показ|неизвест)',
-  'неизвестно,? (?:что|какой|какое|какая|как)',
-  'непонятно,? (?:что|какой|какое|какая|как)',
-  'не ясно,? (?:что|какой|как)',
-  'сверь\\S*(?:\\s+\\S+){0,2}\\s+с услови',
-  'уточни(?:те)? (?:у|услови)',
-  'услови[ея] (?:задачи )?не (?:дано|приведено|указано|известно)',
-];
+export { META_PHRASES, META_RE, reasonsAboutMissing } from './missing.js';
 
-/** Any of the phrases anywhere, in any case (also used on model drafts). */
-export const META_RE = new RegExp(META_PHRASES.join('|'), 'iu');
-
-/** A rule reads the text with look-alike letters folded (as written when `asWritten`), or
- * that text with inline code taken out (`prose`). */
+/** A rule reads the text in the forms of `Reading`. */
 export interface Rule {
-  fires: (text: string, prose: string) => boolean;
+  fires: (r: Reading) => boolean;
   message: string;
-  asWritten?: boolean;
 }
-
-// Empty braces after `=`, `(`, `,` or `:` are code quoted without backquotes: `d = {}`, `f({})`.
-const PLACEHOLDER = /(?<![=(,:]\s*)\{\}|\{[A-Za-z_]+\}|\{\{|\}\}|\$\{/;
-// The linker's own words «undefined reference to `main`» and C++'s «undefined behaviour».
-const SERVICE = /(?<![A-Za-z0-9_])(?:undefined(?! (?:reference|behaviou?r))|null|NaN)(?![A-Za-z0-9_])|\[object [A-Za-z0-9_]+\]/;
 
 /** A `**` that is not Python's power between operands (`a**2`, `x ** 0.5`). */
 function hasBold(prose: string): boolean {
@@ -55,51 +30,50 @@ function hasBold(prose: string): boolean {
   return false;
 }
 
-// Real HTML elements only: `vector<int>`, `#include <algorithm>`, `i<n && a[i]>0` are C++.
-const HTML_ELEMENTS =
-  'a|abbr|article|b|blockquote|body|br|button|center|cite|code|del|details|div|em|font|footer|form|h[1-6]|head|header|hr|html|i|iframe|img|input|ins|kbd|label|li|link|mark|meta|nav|ol|option|p|pre|q|s|samp|script|section|select|small|span|strike|strong|style|sub|summary|sup|table|tbody|td|textarea|th|thead|title|tr|tt|u|ul|var';
-const HTML_TAG = new RegExp(`<\\/?(?:${HTML_ELEMENTS})(?=[\\s/>])[^>]*>`, 'i');
+/** A phrase of whole words, in any case. */
+const phrase = (source: string) => new RegExp(`(?<![\\p{L}])(?:${source})`, 'iu');
+const AI_PHRASE = phrase('как модель|как языковая модель|as an ai|я не могу|i cannot|нейросет');
+const TEACHER_PHRASE = phrase('преподавател[юья]|передам|для преподавателя');
+// «на эталонном примере из условия» is the statement's sample, which the student sees.
+const MANUAL_PHRASE = phrase('эталон(?![\\p{L}]*\\s+(?:пример|вывод|ответ)[\\p{L}]*\\s+(?:из|в)\\s+услови)|методичк');
 
-/** The Part's fifteen rules; the code-shaped ones (4, 5, 8, 9) read the text without inline code. */
+/** The Part's fifteen rules. Code, backquoted or not, is no placeholder, service value, markup or
+ * Latin prose; phrases start at a word's start. */
 export const CHECKS: readonly Rule[] = [
-  { fires: (t) => t.trim() === '', message: PROBLEM.empty },
-  { fires: (t) => t.trim().length < 5, message: PROBLEM.short },
-  { fires: (t) => t.length > 1500, message: PROBLEM.long },
-  { fires: (_, p) => PLACEHOLDER.test(p), message: PROBLEM.placeholder },
-  { fires: (_, p) => SERVICE.test(p), message: PROBLEM.service },
-  { fires: (t) => /^[[{][\s\S]*[\]}]$/.test(t.trim()), message: PROBLEM.json },
-  { fires: (t) => /teacher_note|line_number|verdict|"comment"\s*:/i.test(t), message: PROBLEM.fields },
-  { fires: (t, p) => /```|^#{1,6}\s/m.test(t) || hasBold(p), message: PROBLEM.markdown },
-  { fires: (_, p) => HTML_TAG.test(p), message: PROBLEM.html },
-  { fires: (t) => /[\uFFFD\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(t), message: PROBLEM.broken },
-  { fires: (t) => /как модель|как языковая модель|as an ai|я не могу|i cannot|нейросет/iu.test(t), message: PROBLEM.ai },
-  { fires: (t) => /преподавател[юья]|передам|для преподавателя/iu.test(t), message: PROBLEM.teacher },
-  { fires: (t) => /эталон|методичк/iu.test(t), message: PROBLEM.manual },
-  { fires: (t) => META_RE.test(t), message: PROBLEM.meta },
+  { fires: (r) => r.raw.trim() === '', message: PROBLEM.empty },
+  { fires: (r) => r.raw.trim().length < 5, message: PROBLEM.short },
+  { fires: (r) => r.raw.length > 1500, message: PROBLEM.long },
+  { fires: (r) => hasLatinPlaceholder(r.prose), message: PROBLEM.placeholder },
+  { fires: (r) => hasServiceValue(r.quotedOut), message: PROBLEM.service },
+  { fires: (r) => /^[[{][\s\S]*[\]}]$/.test(r.raw.trim()), message: PROBLEM.json },
+  { fires: (r) => /teacher_note|line_number|verdict|"comment"\s*:/i.test(r.text), message: PROBLEM.fields },
+  { fires: (r) => /```/.test(r.text) || /^#{1,6}\s/m.test(r.prose) || hasBold(r.prose), message: PROBLEM.markdown },
+  { fires: (r) => HTML_TAG.test(r.prose), message: PROBLEM.html },
+  { fires: (r) => /[\uFFFD\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(r.raw), message: PROBLEM.broken },
+  { fires: (r) => AI_PHRASE.test(r.text), message: PROBLEM.ai },
+  { fires: (r) => TEACHER_PHRASE.test(r.text), message: PROBLEM.teacher },
+  { fires: (r) => MANUAL_PHRASE.test(r.text), message: PROBLEM.manual },
+  { fires: (r) => reasonsAboutMissing(r.plain), message: PROBLEM.meta },
   {
-    fires: (t) => t.length > 40 && countOf(t, /[A-Za-z]/g) > 2 * countOf(t, /[А-яЁё]/g),
+    // Letters as written (folding would count a look-alike as Cyrillic), of prose only.
+    fires: (r) => r.raw.length > 40 && countOf(r.rawProse, /[A-Za-z]/g) > 2 * countOf(r.rawProse, /[А-яЁё]/g),
     message: PROBLEM.english,
-    // Folding would count a look-alike letter as Cyrillic.
-    asWritten: true,
   },
 ];
 
 /** The problems of a comment text, in Russian; empty when it may go to the student. `who`
- * adds the rule against other students' names. */
+ * adds the rule against other students' names. One fault gives one message. */
 export function validateComment(text: string | null | undefined, gender: Gender, who: Addressee = {}): string[] {
-  const raw = typeof text === 'string' ? text : '';
-  const folded = foldLookalikes(raw);
-  const prose = withoutCode(folded);
-  const reading: Reading = { raw, text: folded, prose, plain: withoutQuotes(folded), who };
-  const problems = CHECKS.filter((r) => r.fires(r.asWritten ? raw : folded, prose)).map((r) => r.message);
+  const reading = readComment(typeof text === 'string' ? text : '', who, gender);
+  const problems = CHECKS.filter((r) => r.fires(reading)).map((r) => r.message);
   for (const e of EVASIONS) {
-    const message = e.check(reading);
+    const message = e.check(reading, problems);
     if (message) problems.push(message);
   }
-  if (hasGenderForm(raw)) problems.push(PROBLEM.genderForm);
-  const verbs = [...new Set(genderMismatches(folded, gender))];
+  if (hasGenderForm(reading.raw)) problems.push(PROBLEM.genderForm);
+  const verbs = [...new Set(genderMismatches(reading.marked, gender))];
   if (verbs.length) {
-    problems.push(`род не совпадает с учеником (${gender === 'f' ? 'ученица' : 'ученик'}): ${verbs.join(', ')}`);
+    problems.push(`${gender === 'f' ? 'это ученица, а глаголы в мужском роде' : 'это ученик, а глаголы в женском роде'} (${verbs.join(', ')})`);
   }
   const others = otherStudents(reading.plain, who);
   if (others.length) problems.push(`в тексте имя другого ученика группы: ${others.join(', ')}`);

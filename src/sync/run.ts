@@ -2,14 +2,14 @@
 // attempt pages with the re-check of unsent drafts, and module statistics.
 import type { Attempt, Group, Student, StoreData, Task } from '../types.js';
 import type { Store } from '../store.js';
-import type { EduClient } from '../edu/client.js';
+import { isAccessError, isSiteError, type EduClient } from '../edu/client.js';
 import type { GroupPage } from '../edu/records.js';
 import { paths, HOME_PATH } from '../edu/site.js';
 import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolutions, parseZadachi } from '../edu/parse.js';
 import { siteTimeOf } from '../common/time.js';
 import { isEnabled } from '../day/common.js';
 import { readModuleStats, startedModules, takeModuleStats } from '../stats/cache.js';
-import { allSettled, pool, tolerant } from './pool.js';
+import { allSettled, pool } from './pool.js';
 import { solutionUrl, takeDetail, taskPath } from './pages.js';
 
 export interface SyncOptions {
@@ -20,12 +20,16 @@ export interface SyncOptions {
 
 export interface SyncReport {
   skippedPages: number;
+  /** Pages the site failed to give (errors, cut pages, a busy site): their stored data stays. */
+  failedPages: number;
   skipped: string[];
   groups: number;
   tasks: number;
   pairs: number;
   newDetails: number;
   scheduleOnly?: true;
+  /** Stopped by the teacher before the end. */
+  stopped?: true;
 }
 
 export interface SyncProgress {
@@ -48,18 +52,45 @@ export const LIMITS = { groups: 4, lessons: 4, lists: 6, attempts: 6, stats: 2 }
 
 const RECHECK_AFTER_MS = 3_600_000;
 const SAVE_EVERY_DETAILS = 50;
+/** Site failures in a row, with no page read between, that stop a run: the site is down. */
+const FAIL_STREAK = 6;
 
-// One run per store (the core has one store).
-const running = new WeakSet<Store>();
+// One run per store (the core has one store), with what stops it.
+const running = new WeakMap<Store, () => void>();
+
+class Stopped extends Error {}
+
+/** The site client as a run sees it: once stopped, every page it waits for fails at once, a
+ *  page the site never answers included, so the run ends where it stands. */
+function stoppable(edu: EduClient): { edu: EduClient; stop: () => void } {
+  let stop = () => {};
+  const stopped = new Promise<never>((_, reject) => (stop = () => reject(new Stopped('Обновление остановлено'))));
+  stopped.catch(() => {});
+  const view: EduClient = Object.create(edu);
+  view.get = (path: string) => Promise.race([edu.get(path), stopped]);
+  return { edu: view, stop };
+}
 
 export async function sync(edu: EduClient, store: Store, progress: (r: SyncProgress) => void, options?: SyncOptions | null): Promise<SyncReport> {
   if (running.has(store)) throw new Error('Синхронизация уже идёт');
-  running.add(store);
+  const run = stoppable(edu);
+  running.set(store, run.stop);
   try {
-    return await new Run(edu, store, progress, options ?? {}).go();
+    return await new Run(run.edu, store, progress, options ?? {}).go();
+  } catch (e) {
+    // What the run had taken in stays, as after a failed page; it is not a finished sync.
+    if (e instanceof Stopped) return { skippedPages: 0, failedPages: 0, skipped: [], groups: 0, tasks: 0, pairs: 0, newDetails: 0, stopped: true };
+    throw e;
   } finally {
     running.delete(store);
   }
+}
+
+/** Stops the store's running sync; false when none runs. */
+export function stopSync(store: Store): boolean {
+  const stop = running.get(store);
+  stop?.();
+  return !!stop;
 }
 
 /** Sorts a solution newest first: higher `ts`, then higher numeric id. */
@@ -71,7 +102,14 @@ class Run {
   private readonly d: StoreData;
   private readonly limited: Set<string> | null;
   private skippedPages = 0;
+  private failedPages = 0;
+  private failStreak = 0;
+  private lastFailure: unknown = null;
   private readonly skipped: string[] = [];
+  /** Groups and tasks whose page the site failed to give (or refused, for tasks): their stored
+   *  students and attempts stay as they were. */
+  private readonly unreadGroups = new Set<string>();
+  private readonly unreadTasks = new Set<string>();
   private taken: Group[] = [];
   private readonly students: Record<string, Student> = {};
   private readonly names: Record<string, string> = {};
@@ -94,9 +132,33 @@ class Run {
     this.progress({ stage, done, total });
   }
 
+  /**
+   * One page step of the walk. A page the site refuses goes to `refused`, one it fails to give to
+   * `failed` and is counted; both yield undefined and the walk goes on, unless the site has failed
+   * page after page.
+   */
+  private async page<T>(step: () => Promise<T>, refused: () => void = this.skip, failed: () => void = () => {}): Promise<T | undefined> {
+    try {
+      const value = await step();
+      this.failStreak = 0;
+      return value;
+    } catch (e) {
+      if (isAccessError(e)) {
+        this.failStreak = 0;
+        refused();
+        return undefined;
+      }
+      if (!isSiteError(e) || ++this.failStreak >= FAIL_STREAK) throw e;
+      this.lastFailure = e;
+      this.failedPages++;
+      failed();
+      return undefined;
+    }
+  }
+
   /** Taken-up groups whose page was read. */
   private get reached(): Group[] {
-    return this.taken.filter((g) => !g.noAccess);
+    return this.taken.filter((g) => !g.noAccess && !this.unreadGroups.has(g.id));
   }
 
   async go(): Promise<SyncReport> {
@@ -106,7 +168,7 @@ class Run {
       this.giveNames();
       this.swapStudents();
       await this.store.flushAsync();
-      return { skippedPages: 0, skipped: this.skippedNames(), groups: readGroups, tasks: 0, pairs: 0, newDetails: 0, scheduleOnly: true };
+      return { skippedPages: 0, failedPages: this.failedPages, skipped: this.skippedNames(), groups: readGroups, tasks: 0, pairs: 0, newDetails: 0, scheduleOnly: true };
     }
     this.store.save();
     const modules = this.courseModules();
@@ -125,6 +187,7 @@ class Run {
     await this.store.flushAsync();
     return {
       skippedPages: this.skippedPages,
+      failedPages: this.failedPages,
       skipped: this.skippedNames(),
       groups: readGroups,
       tasks,
@@ -156,14 +219,20 @@ class Run {
     if (!this.taken.length) throw new Error('Выбранные группы не найдены среди включённых');
     let done = 0;
     const read = (g: Group) =>
-      tolerant(() => this.edu.get(paths.group(g.program, g.id)), () => {
-        g.noAccess = true;
-        this.skipped.push(g.id);
-      });
+      this.page(
+        () => this.edu.get(paths.group(g.program, g.id)),
+        () => {
+          g.noAccess = true;
+          this.skipped.push(g.id);
+        },
+        () => this.unreadGroups.add(g.id),
+      );
     await pool(this.taken, LIMITS.groups, read, (html, g) => {
       if (html !== undefined) this.takeGroup(g, parseGroup(html));
       this.report(STAGES.groups, ++done, this.taken.length);
     });
+    // Not one group page to go on: the run has read nothing worth reporting as done.
+    if (this.unreadGroups.size === this.taken.length) throw this.lastFailure;
   }
 
   private takeGroup(g: Group, page: GroupPage): void {
@@ -186,14 +255,16 @@ class Run {
     for (const s of Object.values(this.students)) if (!s.name && this.names[s.id]) s.name = this.names[s.id];
   }
 
-  /** The run's records; a run limited to some groups keeps the stored ones of the other groups. */
+  /** The run's records; a run limited to some groups keeps the stored ones of the other groups,
+   *  and every run keeps those of the groups whose page the site failed to give. */
   private replaced<T>(stored: Record<string, T>, read: Record<string, T>, groupOf: (key: string, v: T) => string | undefined): Record<string, T> {
-    if (!this.limited) return read;
-    const taken = new Set(this.taken.map((g) => g.id));
+    if (!this.limited && !this.unreadGroups.size) return read;
+    const covered = new Set(this.taken.filter((g) => !this.unreadGroups.has(g.id)).map((g) => g.id));
     const kept: Record<string, T> = {};
     for (const [key, v] of Object.entries(stored)) {
       const groupId = groupOf(key, v);
-      if (groupId === undefined || !taken.has(groupId)) kept[key] = v;
+      const keep = this.limited ? groupId === undefined || !covered.has(groupId) : groupId !== undefined && this.unreadGroups.has(groupId);
+      if (keep) kept[key] = v;
     }
     return Object.assign(kept, read);
   }
@@ -203,10 +274,21 @@ class Run {
   }
 
   private swapAttempts(): void {
-    this.d.attempts = this.replaced(this.d.attempts, this.attempts, (key) => {
+    this.d.attempts = this.replaced(this.d.attempts, { ...this.unreadLists(), ...this.attempts }, (key) => {
       const uid = key.slice(0, key.indexOf(':'));
       return (this.students[uid] ?? this.d.students[uid])?.groupId;
     });
+  }
+
+  /** The stored attempt lists of the tasks whose list was not read, for the students read. */
+  private unreadLists(): Record<string, Attempt[]> {
+    const out: Record<string, Attempt[]> = {};
+    if (!this.unreadTasks.size) return out;
+    for (const [key, list] of Object.entries(this.d.attempts)) {
+      const colon = key.indexOf(':');
+      if (this.unreadTasks.has(key.slice(colon + 1)) && this.students[key.slice(0, colon)]) out[key] = list;
+    }
+    return out;
   }
 
   /** Module ids of the courses of the reached groups. */
@@ -221,10 +303,13 @@ class Run {
     let done = 0;
     for (const id of toRead) {
       const { course } = d.modules[id];
+      // A page the site failed to give leaves the module to be read again by the next run.
+      let whole = true;
+      const incomplete = () => void (whole = false);
       // The task list and the module page do not depend on each other; lesson pages wait for both.
       const [list, lessons] = await allSettled([
-        tolerant(() => this.edu.get(paths.zadachi(course, id)), this.skip),
-        tolerant(() => this.edu.get(paths.module(course, id)), this.skip),
+        this.page(() => this.edu.get(paths.zadachi(course, id)), this.skip, incomplete),
+        this.page(() => this.edu.get(paths.module(course, id)), this.skip, incomplete),
       ]);
       if (list !== undefined) {
         for (const t of parseZadachi(list)) {
@@ -233,7 +318,7 @@ class Run {
       }
       const lessonIds = lessons === undefined ? [] : parseModule(lessons, course, id);
       await pool(lessonIds, LIMITS.lessons, async (lessonId) => {
-        const html = await tolerant(() => this.edu.get(paths.lesson(course, id, lessonId)), this.skip);
+        const html = await this.page(() => this.edu.get(paths.lesson(course, id, lessonId)), this.skip, incomplete);
         if (html === undefined) return;
         const page = parseLesson(html, course, id, lessonId);
         for (const el of page.elements) {
@@ -246,7 +331,7 @@ class Run {
           task.lessonTitle = page.lessonTitle;
         }
       });
-      if (list !== undefined || lessons !== undefined) d.crawledModules[id] = Date.now();
+      if ((list !== undefined || lessons !== undefined) && whole) d.crawledModules[id] = Date.now();
       this.report(STAGES.structure, ++done, toRead.length);
     }
     if (toRead.length) this.store.save();
@@ -258,7 +343,17 @@ class Run {
     const byCourse = new Map<string, string[]>();
     for (const g of this.reached) if (g.course) byCourse.set(g.course, [...(byCourse.get(g.course) ?? []), g.id]);
     let done = 0;
-    const read = (task: Task) => tolerant(() => this.edu.get(paths.attempts(task.course, task.module, task.id, byCourse.get(task.course) ?? [])), this.skip);
+    // A list not read keeps the task's stored attempts, refused or not.
+    const unread = (task: Task) => void this.unreadTasks.add(task.id);
+    const read = (task: Task) =>
+      this.page(
+        () => this.edu.get(paths.attempts(task.course, task.module, task.id, byCourse.get(task.course) ?? [])),
+        () => {
+          this.skip();
+          unread(task);
+        },
+        () => unread(task),
+      );
     await pool(tasks, LIMITS.lists, read, (html, task) => {
       const base = taskPath(task);
       for (const row of html === undefined ? [] : parseSolutions(html)) {
@@ -296,9 +391,13 @@ class Run {
     const latest = Object.values(this.attempts).map((list) => list[0]);
     const fresh = latest.filter((a) => !d.details[a.id]);
     let done = 0;
-    const read = (a: Attempt) => tolerant(() => this.edu.get(solutionUrl(a)), this.skip);
+    let stored = 0;
+    const read = (a: Attempt) => this.page(() => this.edu.get(solutionUrl(a)));
     await pool(fresh, LIMITS.attempts, read, (html, a) => {
-      if (html !== undefined) takeDetail(this.store, a, html);
+      if (html !== undefined) {
+        takeDetail(this.store, a, html);
+        stored++;
+      }
       this.report(STAGES.code, ++done, fresh.length);
       if (done % SAVE_EVERY_DETAILS === 0) this.store.save();
     });
@@ -316,7 +415,7 @@ class Run {
       this.report(STAGES.recheck, ++done, recheck.length);
     });
     if (fresh.length || recheck.length) this.store.save();
-    return fresh.length;
+    return stored;
   }
 
   private async statsStage(): Promise<void> {
@@ -325,7 +424,9 @@ class Run {
     const now = siteTimeOf(Date.now() + this.edu.skew);
     const modules = startedModules(d, this.reached.map((g) => g.id), now);
     let done = 0;
-    const read = (id: string) => tolerant(() => readModuleStats(this.edu, this.store, id), this.skip);
+    const read = (id: string) => this.page(() => readModuleStats(this.edu, this.store, id));
+    // Said at once: the teacher sees which pages are awaited, a slow site's included.
+    if (modules.length) this.report(STAGES.stats, 0, modules.length);
     await pool(modules, LIMITS.stats, read, (pages) => {
       if (pages) takeModuleStats(this.store, pages);
       this.report(STAGES.stats, ++done, modules.length);

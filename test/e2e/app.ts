@@ -3,9 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type App } from '../../src/main.js';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
+import type { SiteControl } from '../../demo/site/server.js';
 import { startAnthropic, type Script, type StandIn } from '../../demo/llm/index.js';
 
 export interface TestApp extends App {
@@ -84,4 +86,22 @@ export async function launchOnStandIns(script: Script): Promise<StandInRig> {
       restoreEnv();
     },
   };
+}
+
+/** The next window the app opens for the teacher. The shell opens it as the popup of a page of
+ *  its own that it closes at once (a popup is one page with its address shown); that page never
+ *  loads anything, the window does. */
+export function nextWindow(context: BrowserContext): Promise<Page> {
+  return context.waitForEvent('page', (p) => p.waitForEvent('framenavigated').then(() => !p.isClosed(), () => false));
+}
+
+/** Signs the app's session in on the stand-in site as the teacher's sign-in would, then lets the
+ *  page's start sync everything (never synced before) and waits for it. */
+export async function signInAndSync(app: TestApp, site: SiteControl): Promise<void> {
+  const page = app.shell.main;
+  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor({ timeout: 15_000 });
+  const { login, password } = site.world.teacher;
+  await app.shell.context.request.post(`${site.url}/member/`, { form: { login, password } });
+  await page.reload();
+  await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor({ timeout: 60_000 });
 }

@@ -4,7 +4,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { launchApp, type TestApp } from './app.js';
+import { launchApp, nextWindow, type TestApp } from './app.js';
 import { startApp } from '../../src/main.js';
 import { runSnap } from '../../src/snap.js';
 
@@ -34,7 +34,7 @@ describe('the bridge', () => {
 
   it('answers an unknown operation with a failed envelope and plain operations plainly', async () => {
     expect(await app.call('noSuchThing')).toMatchObject({ ok: false, auth: false });
-    expect(await app.call('openLink', 'ftp://example.org/')).toBeUndefined();
+    expect(await app.call('openLink', 'ftp://example.org/')).toEqual({ opened: false, url: '', reason: 'это не адрес в интернете', detail: '' });
   });
 
   it('delivers core events to the main page', async () => {
@@ -137,7 +137,7 @@ describe('site windows', () => {
       await app.call('openSite', 'https://site.test.evil.test/adm/');
       expect(context.pages().length).toBe(before);
 
-      const opened = context.waitForEvent('page');
+      const opened = nextWindow(context);
       await app.call('openSite', 'https://site.test/adm/grupy/');
       const site = await opened;
       await site.waitForURL('https://site.test/adm/grupy/');
@@ -151,7 +151,8 @@ describe('site windows', () => {
       await site.evaluate(() => window.open('https://elsewhere.test/page'));
       await site.click('#x');
       await new Promise((r) => setTimeout(r, 1500));
-      expect(context.pages().length).toBe(before + 1);
+      // A window it opened is closed as it comes, which on a busy machine may take a moment more.
+      await expect.poll(() => context.pages().length).toBe(before + 1);
       expect(fs.readFileSync(log, 'utf8').split('\n').filter(Boolean)).toEqual(['https://elsewhere.test/page']);
       await site.close();
     } finally {

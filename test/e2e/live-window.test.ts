@@ -1,38 +1,21 @@
 // The live lesson's minute refresh in a real, headed window under a window manager: while the
 // window is minimised, or another screen is shown, no statistics page is read; shown again, the
 // refresh reads it. The page's visibility state cannot tell a minimised window, the core can.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { launchApp, setEnv, type TestApp } from './app.js';
+import { hasXvfb, startDisplay, type Display } from './display.js';
 
-const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run && command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 if (!hasXvfb) console.warn('live-window: skipped — no Xvfb here (install the "xvfb" and "openbox" packages: scripts/setup.sh does)');
 
 const MIN = 60_000;
-let display: ChildProcess | undefined;
+let display: Display | undefined;
 let stand: StandIns;
 let app: TestApp;
 let page: Page;
 let restoreEnv = () => {};
-
-/** A private X display with openbox on it; resolves with the display's name and its key file. */
-function startDisplay(): Promise<{ DISPLAY: string; XAUTHORITY: string }> {
-  return new Promise((resolve, reject) => {
-    display = spawn('xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', 'sh', '-c', 'echo "$DISPLAY $XAUTHORITY"; exec openbox'], {
-      detached: true,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    display.once('error', reject);
-    display.once('exit', (code) => reject(new Error(`xvfb-run with openbox ended (${code}): are the xvfb, xauth and openbox packages installed?`)));
-    display.stdout!.once('data', (d) => {
-      const [DISPLAY, XAUTHORITY] = String(d).trim().split(' ');
-      resolve({ DISPLAY, XAUTHORITY });
-    });
-  });
-}
 
 const statsReads = () => stand.site.requests.filter((r) => r.path.includes('/statistika/')).length;
 
@@ -54,9 +37,8 @@ async function minutes(n: number) {
 
 describe.skipIf(!hasXvfb)('the live refresh in a headed window', () => {
   beforeAll(async () => {
-    const screen = await startDisplay();
-    // openbox needs a moment to take over the display before the window maps.
-    await new Promise((r) => setTimeout(r, 500));
+    display = await startDisplay();
+    const screen = display.env;
     stand = await startStandIns(generateWorld({ size: 'tiny', seed: 7 }));
     restoreEnv = setEnv({ ...screen, COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_HEADLESS: undefined });
     app = await launchApp({ headless: false });
@@ -76,13 +58,7 @@ describe.skipIf(!hasXvfb)('the live refresh in a headed window', () => {
   afterAll(async () => {
     await app?.stop();
     await stand?.close();
-    if (display?.pid) {
-      try {
-        process.kill(-display.pid, 'SIGTERM');
-      } catch {
-        /* already gone */
-      }
-    }
+    display?.stop();
     restoreEnv();
   });
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { answers, startAnthropic, type AnthropicStandIn } from '../../demo/llm/index.js';
-import { launchApp, setEnv, type TestApp } from './app.js';
+import { launchApp, setEnv, signInAndSync, type TestApp } from './app.js';
 import { CALIBRATE_LAST, CALIBRATE_MIN } from '../../src/common/cost.js';
 
 const COMMENT = 'В строке 2 цикл идёт на одну итерацию дальше, чем нужно.';
@@ -25,14 +25,7 @@ beforeAll(async () => {
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
-  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
-  const { login, password } = stand.site.world.teacher;
-  await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
-  await page.reload();
-  for (const end = Date.now() + 30_000; !app.ctx.store.data.lastSync; ) {
-    if (Date.now() > end) throw new Error('the first sync did not end');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await signInAndSync(app, stand.site);
 }, 90_000);
 
 afterAll(async () => {

@@ -73,15 +73,19 @@ describe('dialogs', () => {
     while (await live().count()) await h.page.keyboard.press('Escape');
   });
 
+  // The button Enter presses first is the one drawn as the main one.
   it.each([
-    [['Enter'], 'confirm', 'modal-cancel', false],
-    [['Escape'], 'confirm', 'modal-cancel', false],
-    [['Tab', 'Enter'], 'confirm', 'modal-cancel', true],
-    [['Enter'], 'alert', 'modal-ok', true],
-    [['Escape'], 'alert', 'modal-ok', false],
-  ] as const)('%s on %s (focus on %s) answers %s', async (keys, kind, first, expected) => {
-    await open(kind, 'Заголовок', 'Текст');
+    [['Enter'], 'confirm', [], 'modal-ok', true],
+    [['Escape'], 'confirm', [], 'modal-ok', false],
+    [['Enter'], 'confirm', ['Отправить', true], 'modal-cancel', false],
+    [['Escape'], 'confirm', ['Отправить', true], 'modal-cancel', false],
+    [['Tab', 'Enter'], 'confirm', ['Отправить', true], 'modal-cancel', true],
+    [['Enter'], 'alert', [], 'modal-ok', true],
+    [['Escape'], 'alert', [], 'modal-ok', false],
+  ] as const)('%s on %s %j (focus on %s) answers %s', async (keys, kind, more, first, expected) => {
+    await open(kind, 'Заголовок', 'Текст', ...more);
     expect(await focused()).toContain(first);
+    expect(await live('.btn.primary').getAttribute('class')).toContain(first);
     for (const key of keys) await h.page.keyboard.press(key);
     expect(await answer()).toBe(expected);
   });
@@ -127,7 +131,7 @@ describe('dialogs', () => {
     });
     expect(await live('.modal').count()).toBe(2);
     // Keys go to the newest dialog.
-    await h.page.keyboard.press('Enter');
+    await h.page.keyboard.press('Escape');
     await h.page.waitForFunction(() => (window as any).second === false);
     expect(await h.page.evaluate(() => (window as any).answer)).toBe('pending');
     await h.page.keyboard.press('Escape');
@@ -171,6 +175,12 @@ describe('notes', () => {
     expect(await h.page.evaluate(() => (window as any).tasks)).toEqual([4]);
     expect(await h.page.evaluate(() => (window as any).pwned)).toBeUndefined();
     expect(h.outside).toEqual([]);
+  });
+
+  it('keeps the bullets of plain items in a list that also has task items', async () => {
+    await h.page.evaluate(() => (window as any).kit.note('- пункт\n- [ ] задача\n- ещё пункт'));
+    const marks = await h.page.locator('#app .md li').evaluateAll((lis) => lis.map((li) => getComputedStyle(li).listStyleType));
+    expect(marks).toEqual(['disc', 'none', 'disc']);
   });
 
   it('skeleton text bars follow their widths', async () => {

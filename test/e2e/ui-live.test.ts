@@ -2,6 +2,7 @@
 // matrix and feed drawn from the record, the one-minute refresh and when it stays quiet, the
 // framed fresh cells, a late answer dropped, and opening an attempt with the way back.
 import { afterEach, describe, expect, it } from 'vitest';
+import { notMsk } from '../../src/renderer/ui/clock.js';
 import { makeWorld, openPage, worldOps, type Handler, type PageHarness } from './page-harness.js';
 import { LESSONS, T0, liveRecord } from './live-fixture.js';
 
@@ -75,7 +76,7 @@ describe('the live lesson screen', () => {
       'pill green: 5/5 Успешно',
     ]);
     expect(await h.page.locator('.feed-who b').first().textContent()).toBe('Иванова М.');
-    expect(await h.page.locator('.live-status').textContent()).toBe('обновлено 10:00 · каждую минуту, пока идёт занятие');
+    expect(await h.page.locator('.live-status').textContent()).toBe(`обновлено 10:00${notMsk ? ' мск' : ''} · каждую минуту, пока идёт занятие`);
   });
 
   it('"только обязательные" hides the optional task and its count; "Модуль до темы" adds the earlier topic with its row', async () => {
@@ -95,7 +96,7 @@ describe('the live lesson screen', () => {
     expect(await h.page.locator('.live-head .muted').first().textContent()).toMatch(/^Занятие · /);
     await h.page.clock.runFor(3 * MIN);
     expect(liveCalls(h)).toHaveLength(1);
-    expect(await h.page.locator('.live-status').textContent()).toMatch(/^данные на \d\d:\d\d · автообновление только во время занятия$/);
+    expect(await h.page.locator('.live-status').textContent()).toMatch(/^данные на \d\d:\d\d( мск)? · автообновление только во время занятия$/);
   });
 
   it('refreshes every minute only while the screen is shown and the window is visible', async () => {
@@ -220,5 +221,17 @@ describe('the live lesson screen', () => {
     await back.click();
     await h.page.locator('.live-head').waitFor();
     expect(liveCalls(h)).toHaveLength(2);
+  });
+
+  it('a solution already commented, opened from a cell, is shown first but not counted among those waiting', async () => {
+    const world = makeWorld(4, (i, it) => (it.commented = i === 1));
+    h = await openPage({ ...liveOps(), ...worldOps(world), schedule: () => ({ lessons: LESSONS, me: null }), live: (_g: string, l: string) => liveRecord(l), locateSolution: () => '500001' }, { prefs: { view: 'live' }, clock: T0 });
+    await h.page.locator('.live-head').waitFor();
+    await cell(h, 's1', 'e1').click();
+    await h.page.getByRole('button', { name: '← К уроку' }).waitFor();
+    expect(await h.page.locator('.qrow').first().getAttribute('data-id')).toBe('500001');
+    const badge = await h.page.locator('.nav-item[data-view="queue"] .badge').textContent();
+    expect([await h.page.locator('.queue-head b').textContent(), await h.page.locator('.cat.current .n').textContent()]).toEqual([badge, badge]);
+    expect(badge).toBe('3');
   });
 });

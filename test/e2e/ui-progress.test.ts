@@ -1,6 +1,7 @@
 // The progress screen in the real browser: the groups offered and remembered, the table's counts
 // and sorting, the refresh message, and the map of one module with the way to an attempt and back.
 import { afterEach, describe, expect, it } from 'vitest';
+import { clockStamp } from '../../src/renderer/ui/clock.js';
 import { makeWorld, openPage, worldOps, type Handler, type PageHarness } from './page-harness.js';
 import { ELEMENTS, LESSONS, T0, TOPICS, liveRecord, matrixOf } from './live-fixture.js';
 import type { Pair, ProgressAnswer, ProgressRow } from '../../src/renderer/app/types.js';
@@ -52,17 +53,15 @@ describe('the progress screen', () => {
     expect(progressCalls(h)[0].args).toEqual([['101', '102'], '', false]);
     expect(await h.page.locator('.prog-counts .count').allTextContents()).toEqual([
       '3 ученика',
-      '75% посещаемость МТС',
-      '50% материалы изучены',
-      '0% тесты пройдены',
-      '65% обязательные задачи',
+      '75\u00a0% посещаемость МТС',
+      '50\u00a0% материалы изучены',
+      '0\u00a0% тесты пройдены',
+      '65\u00a0% обязательные задачи',
       '1 доп. задач решено',
       '1 решили меньше половины',
     ]);
-    expect(await h.page.locator('.prog-note').textContent()).toBe('данные от 09.11, ' + (await h.page.evaluate((t) => {
-      const d = new Date(t);
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    }, T0)) + ' · учитываются темы, по которым уже были занятия');
+    // Moscow time, as the lessons', marked where the computer keeps another zone.
+    expect(await h.page.locator('.prog-note').textContent()).toBe(`данные от ${clockStamp(T0)} · учитываются темы, по которым уже были занятия`);
   });
 
   it('sorts by a column: figures descending first with equal ones in reverse name order, then ascending', async () => {

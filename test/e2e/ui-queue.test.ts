@@ -119,7 +119,7 @@ describe('the card', () => {
 
     await button(h, 'Отправить').click();
     const dialog = p.locator('.modal');
-    expect(await dialog.locator('.modal-title').textContent()).toBe('Отправить комментарий ученику Ученик0 Фамилия0?');
+    expect(await dialog.locator('.modal-title').textContent()).toBe('Отправить комментарий ученице Фамилия0 Ученик0?');
     expect(await dialog.locator('.modal-text').textContent()).toBe(`Задача 0 · строка 4\n\n${w.modelText} Удачи!`);
     // Enter on the fresh question chooses «Отмена»: nothing is sent.
     await p.keyboard.press('Enter');

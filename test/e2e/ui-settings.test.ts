@@ -29,6 +29,8 @@ beforeAll(async () => {
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
+  // The first start finds no session; signing in only then keeps the page's own sync out of the way.
+  await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
   const { login, password } = stand.site.world.teacher;
   await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
   expect((await app.call('sync')).ok).toBe(true);
@@ -172,9 +174,15 @@ describe('the settings dialog', () => {
     expect(await row.locator('.manual-file').textContent()).toBe('Практика 1.5 Задачи.pdf');
     expect(await row.locator('.manual-tasks').textContent()).toMatch(/^3 задачи, на сайте найдено \d( · нет на сайте под таким названием: .+)?$/);
     expect(Object.keys(app.ctx.store.data.manuals ?? {})).toEqual(['1.5']);
+    // «Убрать» waits for «Сохранить» like every other field: «Отмена» keeps the manual.
     await row.getByRole('button', { name: 'Убрать' }).click();
-    await manuals.locator('.manual-list', { hasText: 'Методички не загружены.' }).waitFor();
-    expect(app.ctx.store.data.manuals).toEqual({});
+    expect(await row.locator('.manual-tasks').textContent()).toBe('Будет убрана, когда вы нажмёте «Сохранить»');
     await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    expect(Object.keys(app.ctx.store.data.manuals ?? {})).toEqual(['1.5']);
+    await open();
+    await manuals.locator('.manual-row').getByRole('button', { name: 'Убрать' }).click();
+    await save();
+    expect(app.ctx.store.data.manuals).toEqual({});
   });
 });

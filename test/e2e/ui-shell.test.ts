@@ -79,7 +79,7 @@ describe('start-up', () => {
     const ops = withSummary(worldOps(makeWorld(2)), (s) => (s.lastSync = null));
     ops.sync = () => ({ skippedPages: 1, skipped: ['ПИ-3'], groups: 1, tasks: 3, pairs: 4, newDetails: 0 });
     h = await openPage(ops);
-    await expect.poll(() => strip(h!)).toBe('Обновлено: 1 группа, новых попыток 0. Нет доступа: ПИ-3');
+    await expect.poll(() => strip(h!)).toBe('Обновлено: 1 группа, новых попыток 0. Нет доступа: ПИ-3. Не удалось прочитать 1 страницу сайта — для них оставлены прежние данные');
   });
 });
 
@@ -133,6 +133,19 @@ describe('navigation and toolbar', () => {
     await expect.poll(() => strip(h!)).toBe('Ошибка обновления: сайт не отвечает');
     expect(await h.page.locator('.strip').getAttribute('class')).toBe('strip error');
     expect(h.calls.find((c) => c.name === 'sync')?.args).toEqual([{ groups: ['101'] }]);
+  });
+
+  it.each([
+    // Last full sync at 10:00 (UTC); group 101 read alone at 11:30, 102 at 11:45.
+    ['every group in work, one read since', [], { '101': Date.parse('2026-11-09T11:30:00Z') }, '09.11, 13:00'],
+    ['the read ones in work only', ['102'], { '101': Date.parse('2026-11-09T11:30:00Z') }, '09.11, 14:30'],
+    ['both read since', [], { '101': Date.parse('2026-11-09T11:30:00Z'), '102': Date.parse('2026-11-09T11:45:00Z') }, '09.11, 14:30'],
+  ])('tells when the data on screen were read: %s', async (_name, hidden, groupSync, shown) => {
+    const ops = withSummary(worldOps(makeWorld(4)), (s) => (s.groupSync = groupSync));
+    h = await openPage(ops, { prefs: { view: 'queue', hiddenGroups: hidden } });
+    // In Moscow time, as the lessons; marked so where the computer keeps another zone.
+    const zone = await h.page.evaluate(() => new Date().getTimezoneOffset() !== -180);
+    await expect.poll(() => text(h!, '.profile-info')).toBe(`обновлено ${shown}${zone ? ' мск' : ''}`);
   });
 
   it('remembers the screen and the collapsed navigation', async () => {
@@ -194,13 +207,18 @@ describe('the status strip', () => {
 
 describe('debug screenshot steps', () => {
   it('shows each known step, closes the previous dialog and refuses unknown ones', async () => {
-    h = await openPage(worldOps(makeWorld(4)));
+    h = await openPage(worldOps(makeWorld(12)));
     await h.page.locator('.nav').waitFor();
     const snap = (step: string) => h!.page.evaluate((s) => (window as any).__snap(s), step);
     expect(await snap('3-queue')).toBe(true);
     await expect.poll(() => h!.page.locator('.qrow.on').getAttribute('data-id')).toBe('500000');
+    // The send screen is staged with template comments, and the question is its own about them.
+    expect(await snap('5-send')).toBe(true);
+    await expect.poll(() => h!.page.locator('.send-row').count()).toBe(3);
     expect(await snap('14-dialog')).toBe(true);
     await h.page.locator('.modal-shade:not(.closing)').waitFor();
+    expect(await h.page.locator('.modal-title').textContent()).toBe('Отправить 3 комментария?');
+    expect(await h.page.locator('.send-row').count()).toBe(3);
     expect(await snap('no-such-step')).toBe(false);
     await h.page.locator('.modal-host').waitFor({ state: 'detached' });
     expect(await snap('8-collapsed')).toBe(true);

@@ -77,7 +77,7 @@ describe('the card at the smallest window, 1150×680', () => {
       await h.page.locator('.card-area .problems').waitFor();
       expect(await h.page.locator('.card-area .line-chooser select').inputValue()).toBe('9');
       expect(await unreachable(h, '.card-area')).toEqual([]);
-      expect(await buttonRows(h, '.card-area')).toEqual([true]);
+      expect(await buttonRows(h, '.card-area')).toEqual([true, true]);
 
       await h.page.locator('.nav-item[data-view="review"]').click();
       await h.page.locator('.review-screen .comment-box').waitFor();
@@ -86,6 +86,30 @@ describe('the card at the smallest window, 1150×680', () => {
       expect(await buttonRows(h, '.review-screen')).toEqual([true, true]);
     });
   }
+});
+
+describe('the queue at 1150×680', () => {
+  it('keeps what tells two rows apart: the surname and given name, the end of a task title, and the sync time', async () => {
+    const names = ['Михайлова Елизавета Александровна', 'Михайлова Алёна Николаевна'];
+    const titles = ['Гласные и согласные буквы в строке — вариант 2', 'Гласные и согласные буквы в строке — вариант 3'];
+    // No drafts: no state beside the names.
+    const w = makeWorld(4, (i, it) => Object.assign(it, { userName: names[i % 2], taskTitle: titles[i % 2], draftState: null }));
+    w.drafts = {};
+    h = await openPage(worldOps(w), { viewport: { width: 1150, height: 680 }, prefs: { view: 'queue' } });
+    await h.page.locator('.qrow').first().waitFor();
+    const seen = await h.page.evaluate(() =>
+      [...document.querySelectorAll('.qrow .cut, .profile-info .cut')].map((el) => {
+        // A part is shown whole when nothing of its text is hidden.
+        const whole = [...el.querySelectorAll<HTMLElement>('.cut-part')].map((p) => p.scrollWidth <= p.clientWidth);
+        const clipped = (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth;
+        return { kept: [...el.querySelectorAll('.cut-part.kept')].map((p) => p.textContent), whole, clipped };
+      }),
+    );
+    // Both long texts are cut, yet only where they tell least.
+    expect(seen.filter((x) => x.kept[0] === 'Михайлова Елизавета' || x.kept[0] === 'Михайлова Алёна').map((x) => x.whole)).toEqual(Array(4).fill([true, false]));
+    expect(seen.filter((x) => /^вариант \d$/.test(x.kept[0] ?? '')).map((x) => x.whole)).toEqual(Array(4).fill([false, true]));
+    expect(seen.every((x) => !x.clipped)).toBe(true);
+  });
 });
 
 describe('the card keeps still', () => {
@@ -132,6 +156,18 @@ describe('the card keeps still', () => {
     expect(await h.page.locator('.card-area .skeleton').count()).toBe(0);
   });
 
+  it('says what to do while no solution is chosen, and opens the first one from there', async () => {
+    h = await openPage(worldOps(world()), { prefs: { view: 'queue' } });
+    const none = h.page.locator('.card-area .card-none');
+    await none.waitFor();
+    expect(await none.locator('.empty-title').textContent()).toBe('Решение не выбрано');
+    const first = await h.page.locator('.qrow').first().locator('.q-name').textContent();
+    await none.getByRole('button', { name: new RegExp(`^Открыть первое: ${first}`) }).click();
+    await h.page.locator('.card-area .card').waitFor();
+    expect(await h.page.locator('.card-area .student-name').textContent()).toBe(first);
+    expect(await h.page.locator('.qrow.on .q-name').textContent()).toBe(first);
+  });
+
   it('leaves no card beside a queue that no longer lists the solution', async () => {
     h = await openPage(worldOps(world()), { prefs: { view: 'queue' } });
     await h.page.locator('.qrow').first().click();
@@ -148,34 +184,54 @@ describe('the card keeps still', () => {
 });
 
 describe('opening outside', () => {
-  it('says so in a dialog when the system cannot open the solution page', async () => {
+  it('says so when the system cannot open the solution page, and offers it signed in in the app', async () => {
     const ops = worldOps(world());
-    ops.openExternal = () => {
-      throw new Error('Не удалось открыть адрес в браузере: в системе нет программы «xdg-open» (пакет xdg-utils)');
-    };
+    const reason = 'в системе нет программы «xdg-open» (пакет xdg-utils)';
+    ops.openExternal = (url: string) => ({ opened: false, url, reason, detail: 'xdg-open: spawn xdg-open ENOENT' });
     h = await openPage(ops, { prefs: { view: 'queue' } });
     await h.page.locator('.qrow').first().click();
     await h.page.getByRole('button', { name: 'На сайте ↗' }).click();
-    await h.page.locator('.modal-title').filter({ hasText: 'Не получилось' }).waitFor();
-    expect(await h.page.locator('.modal-text').textContent()).toBe('Не удалось открыть адрес в браузере: в системе нет программы «xdg-open» (пакет xdg-utils)');
+    const dialog = h.page.locator('.open-failed');
+    await dialog.waitFor();
+    const url = h.calls.find((c) => c.name === 'openExternal')!.args[0];
+    expect(await dialog.locator('.modal-text').textContent()).toBe('В системе нет программы «xdg-open» (пакет xdg-utils). Откройте ссылку в окне приложения или скопируйте её в свой браузер:');
+    expect(await dialog.locator('.open-url').textContent()).toBe(url);
+    expect(await dialog.locator('.modal-detail').textContent()).toBe('xdg-open: spawn xdg-open ENOENT');
+    await dialog.getByRole('button', { name: 'Открыть в окне приложения' }).click();
+    // A site page opens in the app's own window of the signed-in session.
+    await expect.poll(() => h!.calls.filter((c) => c.name === 'openSite').map((c) => c.args[0])).toEqual([url]);
   });
 });
 
 describe('the demo', () => {
-  it('names the demo writer in the batch dialog and asks no model service for prices', async () => {
+  const asWriter = (writer: string) => {
     const ops = worldOps(makeWorld(6));
     const summary = ops.summary as () => any;
     ops.summary = () => {
       const s = summary();
-      return { ...s, settings: { ...s.settings, demoWriter: true } };
+      return { ...s, settings: { ...s.settings, writer } };
     };
-    h = await openPage(ops, { prefs: { view: 'queue' } });
+    return ops;
+  };
+
+  it('names the demo writer in the batch dialog, offers the half-price batch and asks no model service for prices', async () => {
+    h = await openPage(asWriter('demo'), { prefs: { view: 'queue' } });
     await h.page.getByRole('button', { name: /^Черновики ИИ · \d+$/ }).click();
     await h.page.locator('.modal-title').filter({ hasText: /^Создать черновики для \d+ решени/ }).waitFor();
     expect(await h.page.locator('.modal-text').textContent()).toBe(
-      'Пишет встроенный демо-писатель, без модели и без сети. Стоимость: $0.\nГенерация идёт в фоне, проверять готовые можно сразу.',
+      'Пишет встроенный демо-писатель, без модели и без сети. Стоимость: $0, пакетом тоже.\nГенерация идёт в фоне, проверять готовые можно сразу.',
     );
+    expect(await h.page.locator('.modal-buttons button').allTextContents()).toEqual(['Отмена', 'Дешевле на 50 %: пакетом, обычно за минуты, до 24 часов', 'Создать']);
     expect(h.calls.some((c) => c.name === 'models')).toBe(false);
+  });
+
+  it('says before any run that a key stored in the demo drafts nothing', async () => {
+    h = await openPage(asWriter('demo-refuses'), { prefs: { view: 'queue' } });
+    await h.page.getByRole('button', { name: /^Черновики ИИ · \d+$/ }).click();
+    await h.page.locator('.modal-title').filter({ hasText: 'Черновики в демо' }).waitFor();
+    expect(await h.page.locator('.modal-text').textContent()).toMatch(/^В демо черновики пишет только встроенный демо-писатель, а ключ API из настроек он не принимает\./);
+    await h.page.keyboard.press('Enter');
+    expect(h.calls.some((c) => c.name === 'genStart' || c.name === 'genBatch')).toBe(false);
   });
 });
 

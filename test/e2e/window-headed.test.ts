@@ -1,6 +1,7 @@
 // The real window under a real X server with a window manager: nothing of the browser over the
 // app (no warning bar, translation off without dropping the switches playwright passes), the
-// browser's own sandbox whenever it can have one, and the window's own class and icon.
+// browser's own sandbox whenever it can have one, the window's own class and icon, and system
+// dialogs in Russian: the manuals' chooser by its title.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { launchShell, WINDOW_CLASS, type Shell } from '../../src/platform/shell.js';
 import { PAGE_DIR } from './page-harness.js';
+import { shellDialogs } from '../../src/platform/dialogs.js';
+
+const MANUAL = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'manuals', 'Практика 1.5 Задачи.pdf');
 
 let xvfb: ChildProcess;
 let wm: ChildProcess;
@@ -32,6 +36,10 @@ async function startX(): Promise<string> {
 
 /** The browser process's command line (Chromium rewrites it as one line with spaces). */
 function browserLine(profile: string): string {
+  return fs.readFileSync(`/proc/${browserPid(profile)}/cmdline`, 'utf8').replace(/\0/g, ' ');
+}
+
+function browserPid(profile: string): string {
   for (const pid of fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
     let line: string;
     try {
@@ -39,7 +47,7 @@ function browserLine(profile: string): string {
     } catch {
       continue;
     }
-    if (line.includes(`--user-data-dir=${profile} `) && !line.includes(' --type=')) return line;
+    if (line.includes(`--user-data-dir=${profile} `) && !line.includes(' --type=')) return pid;
   }
   throw new Error('no browser process for the profile');
 }
@@ -97,4 +105,28 @@ describe('the headed window', () => {
     const res = await shell.main.evaluate(() => fetch('icon.svg').then((r) => r.headers.get('content-type')));
     expect(res).toBe('image/svg+xml');
   });
+
+  it('asks for manuals in a chooser titled «Методички (PDF)» and hands over the picked file', async () => {
+    // An address xdotool types as it stands.
+    const file = path.join(dataDir, 'practice-1.5.pdf');
+    fs.copyFileSync(MANUAL, file);
+    const picked = shellDialogs(shell.main, false).openFiles('Методички (PDF)', ['pdf']);
+    // The chooser is found by its title; the file's path is typed into it, as a teacher may.
+    let win = '';
+    for (let i = 0; i < 50 && !win; i++) {
+      await new Promise((r) => setTimeout(r, 200));
+      win = execFileSync('sh', ['-c', 'xdotool search --name "Методички .PDF." || true']).toString().trim().split('\n')[0];
+    }
+    expect(win).not.toBe('');
+    execFileSync('xdotool', ['windowactivate', win]);
+    await new Promise((r) => setTimeout(r, 500));
+    execFileSync('xdotool', ['key', 'ctrl+l']);
+    execFileSync('xdotool', ['type', '--delay', '5', file]);
+    // The chooser completes what was typed before it takes Enter.
+    await new Promise((r) => setTimeout(r, 700));
+    execFileSync('xdotool', ['key', 'Return']);
+    const files = await picked;
+    expect(files.map((f) => f.name)).toEqual(['practice-1.5.pdf']);
+    expect(files[0].data.equals(fs.readFileSync(MANUAL))).toBe(true);
+  }, 30_000);
 });

@@ -143,6 +143,26 @@ describe('the cookie copy', () => {
       session.dispose();
     }
   });
+  it('overlapping writes of the copy never fail, and the jar of the last one asked for is the one kept', async () => {
+    const keychain = osKeychain(`ColvaneTest${process.pid}`);
+    const session = contextSession(rig.context, { dataDir: rig.dir, keychain, keep: (c) => keptCookie(c, base()) });
+    const copy = () => JSON.parse(keychain.decrypt(fs.readFileSync(path.join(rig.dir, 'site-cookies.enc'), 'utf8'))) as Cookie[];
+    try {
+      await rig.signIn();
+      for (let round = 0; round < 12; round++) {
+        // The watcher, a sign-in, a silent re-sign-in and quitting may all write at once.
+        const earlier = [session.writeCookies(), session.writeCookies()];
+        // Long-lived, so that the cookie extension an earlier test left watching leaves it alone.
+        await session.setCookies([cookie('round', siteHost(), nowS() + 40 * DAY, { value: String(round) })]);
+        const last = session.writeCookies();
+        await Promise.all([...earlier, last]);
+        expect(copy().find((c) => c.name === 'round')?.value).toBe(String(round));
+      }
+      expect(fs.readdirSync(rig.dir).filter((f) => f.startsWith('site-cookies.enc.'))).toEqual([]);
+    } finally {
+      session.dispose();
+    }
+  });
 });
 
 describe('keep-alive', () => {

@@ -10,7 +10,7 @@ import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { overrideProviders } from '../../src/edu/site.js';
 import { AuthError } from '../../src/edu/client.js';
 import { silentReauth } from '../../src/auth.js';
-import { launchApp, tempDataDir, type TestApp } from '../e2e/app.js';
+import { launchApp, nextWindow, tempDataDir, type TestApp } from '../e2e/app.js';
 
 let stand: StandIns;
 let app: TestApp | undefined;
@@ -88,7 +88,7 @@ describe('signing in and keeping the session', () => {
     const a = app!;
     stand.site.loginInPlace = true; // the sign-in form right at "/adm/": no marker, so the window stays
     const context = a.shell.context;
-    const opened = context.waitForEvent('page');
+    const opened = nextWindow(context);
     const answer = a.call('login');
     const win = await opened;
     await win.waitForSelector('a.btn-yandex');
@@ -119,7 +119,7 @@ describe('signing in and keeping the session', () => {
     stand.site.popupProvider = false;
     stand.site.endSession();
     delete a.ctx.store.data.settings.loginUrl; // to see it remembered again
-    const opened = a.shell.context.waitForEvent('page');
+    const opened = nextWindow(a.shell.context);
     const answer = a.call('login');
     const win = await opened;
     await win.waitForSelector('a.btn-yandex');

@@ -83,6 +83,28 @@ describe('joinLesson', () => {
     expect(opened()).toEqual([]);
   });
 
+  it('a link the system cannot open answers the link and why, besides the page address', async () => {
+    const l = lessonAt(0, 0);
+    const dir = fs.mkdtempSync(path.join(rig.dir, 'opener-'));
+    fs.writeFileSync(path.join(dir, 'xdg-open'), '#!/bin/sh\necho "Running as root without --no-sandbox is not supported." >&2\nexit 4\n', { mode: 0o755 });
+    const saved = process.env.PATH;
+    delete process.env.COLVANE_OPEN_LOG;
+    process.env.PATH = dir;
+    try {
+      expect(await join(wg.id, l.id)).toEqual({
+        ok: true,
+        value: {
+          ok: false,
+          url: rig.stand.site.url + pagePath(l),
+          failed: { opened: false, url: l.meetingUrl, reason: 'браузер, которому система передаёт ссылки, не запустился', detail: 'xdg-open, код 4: Running as root without --no-sandbox is not supported.' },
+        },
+      });
+    } finally {
+      process.env.PATH = saved;
+      process.env.COLVANE_OPEN_LOG = openLog;
+    }
+  });
+
   it.each([
     ['a lesson id with a letter', () => [wg.id, wg.lessonIds[0] + 'a']],
     ['an empty lesson id', () => [wg.id, '']],

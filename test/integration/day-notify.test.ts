@@ -1,15 +1,23 @@
-// Break reminders through the real app: the event reaches the main page, the page shows a
-// silent system notification, and its click brings the main window to the front. The browser's
-// Notification is wrapped only to see what it was given and to play the operating system's click.
+// Break reminders through the real app where the desktop has no notification service: the event
+// reaches the main page, the page shows a silent notification of the browser's own, and its click
+// brings the main window to the front. The browser's Notification is wrapped only to see what it
+// was given and to play the operating system's click. (With a service: e2e/system-dialogs.)
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, type TestApp } from '../e2e/app.js';
+import { launchApp, setEnv, tempDataDir, type TestApp } from '../e2e/app.js';
 import { breakTick } from '../../src/day/breaks.js';
 import { siteTimeOf } from '../../src/common/time.js';
 
 let app: TestApp;
 let fronts = 0;
+let restoreEnv = () => {};
 
 beforeAll(async () => {
+  // notify-send as it answers on a desktop without a notification service.
+  const bin = fs.mkdtempSync(path.join(tempDataDir(), 'bin-'));
+  fs.writeFileSync(path.join(bin, 'notify-send'), '#!/bin/sh\necho "Cannot connect to the notification service" >&2\nexit 1\n', { mode: 0o755 });
+  restoreEnv = setEnv({ PATH: `${bin}:${process.env.PATH}` });
   app = await launchApp();
   const page = app.shell.main;
   const bringToFront = page.bringToFront.bind(page);
@@ -33,6 +41,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app?.stop();
+  restoreEnv();
 });
 beforeEach(async () => {
   fronts = 0;

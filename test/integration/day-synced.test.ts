@@ -62,7 +62,8 @@ describe('over a synchronised store', () => {
       for (const l of lessonsOf(g)) {
         const e = lessons.find((x) => x.lessonId === l.id)!;
         expect(e).toMatchObject({ groupId: g.id, start: siteTimeOf(l.start), teacher: world.teacher.name, marked: 0 });
-        expect([l.id, e.sitePresent, e.siteTotal]).toEqual([l.id, presentIn(g, l).length, past(l) ? g.studentIds.length : 0]);
+        // A lesson's meeting column is on the site from its start, a running one's as students join.
+        expect([l.id, e.sitePresent, e.siteTotal]).toEqual([l.id, presentIn(g, l).length, l.start <= Date.now() ? g.studentIds.length : 0]);
       }
     }
   });

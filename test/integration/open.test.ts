@@ -1,11 +1,11 @@
-// Opening an address in the system browser through the real opener program: a missing opener
-// and one that finds nothing to open it with fail with a Russian message; the address reaches
-// the opener as one argument.
+// Opening an address in the system browser through the real opener program: a missing opener,
+// one that finds no browser and one whose browser will not start each fail with what really
+// happened and the opener's own words; the address reaches the opener as one argument.
 import { afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openInSystemBrowser } from '../../src/platform/open.js';
+import { OpenFailure, openInSystemBrowser } from '../../src/platform/open.js';
 
 const saved = { path: process.env.PATH, log: process.env.COLVANE_OPEN_LOG };
 afterEach(() => {
@@ -25,12 +25,22 @@ const URL = 'https://site.test/adm/x/1?a=1&b=$(id)';
 
 describe.runIf(process.platform === 'linux')('the system opener', () => {
   it.each([
-    ['no opener in the system', null, /^Не удалось открыть адрес в браузере: в системе нет программы «xdg-open» \(пакет xdg-utils\)\. Откройте его вручную: https:\/\/site\.test/],
-    ['an opener that finds no browser', 'exit 3', /^Не удалось открыть адрес в браузере: «xdg-open» не нашла, чем его открыть \(код 3\)\./],
-  ])('%s fails with a message', async (_name, body, text) => {
+    ['no opener in the system', null, 'в системе нет программы «xdg-open» (пакет xdg-utils)', /^xdg-open: spawn xdg-open ENOENT$/],
+    ['an opener that finds no browser', 'exit 3', 'в системе не выбран браузер для ссылок', /^xdg-open, код 3$/],
+    // What xdg-open answers when the browser it hands the address to will not start (root).
+    [
+      'a browser that will not start',
+      'echo "[1:2:ERROR:zygote_host_impl_linux.cc(127)] Running as root without --no-sandbox is not supported." >&2; exit 4',
+      'браузер, которому система передаёт ссылки, не запустился',
+      /^xdg-open, код 4: .*Running as root without --no-sandbox is not supported\.$/,
+    ],
+  ])('%s fails with what really happened and the opener\'s own words', async (_name, body, reason, detail) => {
     delete process.env.COLVANE_OPEN_LOG;
     process.env.PATH = opener(body);
-    await expect(openInSystemBrowser(URL)).rejects.toThrow(text);
+    const e = (await openInSystemBrowser(URL).then(() => null, (x) => x)) as OpenFailure;
+    expect(e).toBeInstanceOf(OpenFailure);
+    expect([e.reason, e.url, e.message]).toEqual([reason, URL, `Не удалось открыть ссылку в браузере: ${reason}. Ссылка: ${URL}`]);
+    expect(e.detail).toMatch(detail);
   });
 
   it('hands the address over as one argument', async () => {

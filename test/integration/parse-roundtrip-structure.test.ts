@@ -1,7 +1,7 @@
 // Every structure page the stand-in site renders reads back as the facts of the world it was
 // rendered from.
 import { describe, expect, it } from 'vitest';
-import { courseOf, generateWorld, tasksOfModule, type World, type WorldSize } from '../../demo/world.js';
+import { courseOf, generateWorld, tasksOfModule, type WAttendance, type World, type WorldSize } from '../../demo/world.js';
 import {
   renderCalendar, renderElement, renderGroup, renderHome, renderLesson, renderModule, renderZadachi,
 } from '../../demo/site/pages.js';
@@ -42,11 +42,13 @@ describe.each(WORLDS)('a %s world (seed %d, now %s)', (size, seed, at) => {
     expect(page.lessons).toEqual(lessons.map((l) => ({
       id: l.id, title: l.title, module: world.modules[l.moduleId].name, start: siteTimeOf(l.start), end: siteTimeOf(l.end),
     })));
-    const past = lessons.filter((l) => l.end < now);
-    expect(past.length).toBeGreaterThan(0);
-    expect(page.attendance).toEqual(Object.fromEntries(past.map((l) => [
+    // A lesson that has begun has its column, a running one with the time in the meeting so far.
+    const begun = lessons.filter((l) => l.start <= now);
+    expect(begun.length).toBeGreaterThan(0);
+    const seconds = (a: WAttendance) => (a.joinedAt ? Math.floor((now - a.joinedAt) / 1000) : a.seconds);
+    expect(page.attendance).toEqual(Object.fromEntries(begun.map((l) => [
       siteTimeOf(l.start),
-      Object.fromEntries(Object.entries(l.attendance).map(([sid, a]) => [sid, { present: a.present, time: minSec(a.seconds) }])),
+      Object.fromEntries(Object.entries(l.attendance).map(([sid, a]) => [sid, { present: a.present, time: minSec(seconds(a)) }])),
     ])));
     expect(page.names).toEqual(Object.fromEntries(g.studentIds.map((id) => [id, world.students[id].name])));
     expect(page.prepId).toBe(world.teacher.id);

@@ -24,6 +24,8 @@ beforeEach(async () => {
   s.endSession();
   s.resetCounters();
   await rig.context.clearCookies();
+  // As the jar watcher would bring the core's copy of the jar up to date.
+  await rig.session.reloadCookies();
 });
 
 function client(reauth?: () => Promise<boolean>) {

@@ -90,7 +90,7 @@ describe('a full run', () => {
     const r = await run();
     const pairs = worldPairs();
     const taskCount = Object.values(world.elements).filter((e) => e.task).length;
-    expect(r).toEqual({ skippedPages: 0, skipped: [], groups: world.groups.length, tasks: taskCount, pairs: pairs.size, newDetails: pairs.size });
+    expect(r).toEqual({ skippedPages: 0, failedPages: 0, skipped: [], groups: world.groups.length, tasks: taskCount, pairs: pairs.size, newDetails: pairs.size });
 
     const d = data();
     const roster = world.groups.flatMap((g) => g.studentIds.map((id) => ({ id, groupId: g.id, unread: world.students[id].unread })));
@@ -125,7 +125,9 @@ describe('a full run', () => {
     // no drafts, so nothing to re-check
     expect(order).toEqual(['Группы', 'Структура курсов', 'Решения по задачам', 'Код новых попыток', 'Успеваемость']);
     for (const stage of order) {
-      const mine = reports.filter((x) => x.stage === stage).slice(stage === STAGES.groups ? 1 : 0);
+      // Groups and statistics say at once what they wait for.
+      const opened = stage === STAGES.groups || stage === STAGES.stats;
+      const mine = reports.filter((x) => x.stage === stage).slice(opened ? 1 : 0);
       const total = mine[0].total;
       expect(mine.map((x) => x.done)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
       expect(mine.every((x) => x.total === total)).toBe(true);
@@ -186,7 +188,9 @@ describe('pages in flight', () => {
       const k = kindOf(path);
       now[k] = (now[k] ?? 0) + 1;
       peak[k] = Math.max(peak[k] ?? 0, now[k]);
-      setTimeout(() => now[k]--, delay);
+      // Out of flight just before its answer goes: a client that sends its next page the moment
+      // an answer arrives must not find this one still counted.
+      setTimeout(() => now[k]--, delay - 2);
       return delay;
     };
     await run();
@@ -287,20 +291,30 @@ describe('refused pages', () => {
     ['500', 'an attempt list', 'list' as Kind],
     ['503', 'an attempt list', 'list' as Kind],
     ['504', 'an attempt list', 'list' as Kind],
-  ] as const)('a server failure (%s) on %s ends the run and drops nothing stored', async (mode, _name, kind) => {
+  ] as const)('a server failure (%s) on %s drops nothing stored and is counted', async (mode, _name, kind) => {
+    await run();
+    const keep = clone({ groups: data().groups, students: data().students, attempts: data().attempts });
+    site().fail(first(kind), mode, 1);
+    const r = await run();
+    expect(r.failedPages).toBe(1);
+    expect(r.skippedPages).toBe(0);
+    expect(clone({ groups: data().groups, students: data().students, attempts: data().attempts })).toEqual(keep);
+  });
+
+  it('a burst of server failures ends the run and drops nothing stored', async () => {
     await run();
     const keep = clone({ groups: data().groups, students: data().students, attempts: data().attempts, details: data().details, lastSync: data().lastSync });
-    site().fail(first(kind), mode, 1);
+    site().fail((p) => kindOf(p) === 'list', '503');
     const err = await run().catch((e) => e);
     expect(err).toBeInstanceOf(Error);
-    expect(err.name).not.toBe('AccessError');
+    expect(err.name).toBe('SiteError');
     expect(clone({ groups: data().groups, students: data().students, attempts: data().attempts, details: data().details, lastSync: data().lastSync })).toEqual(keep);
   });
 
   it('refused required statistics pages are counted, and leave no cache record', async () => {
     site().refuse((p) => /\/statistika\/$/.test(p));
     const r = await run();
-    const started = rig.reports.filter((x) => x.stage === STAGES.stats).length;
+    const started = rig.reports.filter((x) => x.stage === STAGES.stats && x.done > 0).length;
     expect(started).toBeGreaterThan(0);
     expect(r.skippedPages).toBe(started);
     expect(data().stats ?? {}).toEqual({});
@@ -356,7 +370,7 @@ describe('limited runs', () => {
     site().resetCounters();
     try {
       const r = await run({ scheduleOnly: true, groups: only === null ? null : [g.id] });
-      expect(r).toEqual({ skippedPages: 0, skipped: [], groups: only ?? world.groups.length, tasks: 0, pairs: 0, newDetails: 0, scheduleOnly: true });
+      expect(r).toEqual({ skippedPages: 0, failedPages: 0, skipped: [], groups: only ?? world.groups.length, tasks: 0, pairs: 0, newDetails: 0, scheduleOnly: true });
       const d = data();
       expect({ tasks: d.tasks, attempts: d.attempts, details: d.details, lastSync: d.lastSync, groupSync: d.groupSync }).toEqual(keep);
       expect(d.lessons?.[g.id].find((l) => l.id === lesson.id)?.title).toBe(lesson.title);

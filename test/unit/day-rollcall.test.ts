@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rollBulk, rollCsv, rollcall, rollSet } from '../../src/day/rollcall.js';
+import { NO_SITE_ATTENDANCE, rollBulk, rollCsv, rollcall, rollSet } from '../../src/day/rollcall.js';
 import type { Mark, RollMark } from '../../src/types.js';
 import { group, harness, lesson, setMsk, type Harness } from './day-fixture.js';
 
@@ -121,6 +121,12 @@ describe('rollBulk', () => {
   it('fromSite marks present from the site and absent without a site record', () => {
     rollBulk(h.ctx, '1', '12', 'fromSite');
     expect(markOf('12')).toMatchObject({ '100': ['present', ''], '101': ['absent', ''], '104': ['absent', ''], '555': ['present', ''] });
+  });
+
+  it('fromSite on a lesson the meeting service has no attendance for yet refuses and marks nobody', () => {
+    put('13', { '101': { note: 'заметка' } });
+    expect(() => rollBulk(h.ctx, '1', '13', 'fromSite')).toThrow(NO_SITE_ATTENDANCE);
+    expect(markOf('13')).toEqual({ '101': [undefined, 'заметка'] });
   });
 
   it('prev carries late as present, excused with its note, and keeps own notes otherwise', () => {

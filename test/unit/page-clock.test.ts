@@ -80,4 +80,12 @@ describe.each(ZONES)('page clock in %s', (tz) => {
     expect(c.mskHm(Date.parse('2026-11-09T21:30:00Z'))).toBe('0:30');
     expect(c.notMsk).toBe(tz !== 'Europe/Moscow');
   });
+
+  it('gives the moments of the app (read, saved, loaded) in Moscow time, marked where the computer keeps another zone', async () => {
+    const c = await clockIn(tz);
+    const mark = tz === 'Europe/Moscow' ? '' : ' мск';
+    // 23:40 on 8 November in UTC is already the 9th in Moscow.
+    const at = Date.parse('2026-11-08T23:40:00Z');
+    expect([c.clockStamp(at), c.clockHm(at)]).toEqual([`09.11, 02:40${mark}`, `02:40${mark}`]);
+  });
 });

@@ -44,6 +44,9 @@ describe('parseSolutions', () => {
     ['Ученик Первый (ID:42)', '42', 'Ученик Первый'],
     ['Ученик Первый', undefined, 'Ученик Первый'],
     ['Ученик Первый (ID: )', undefined, 'Ученик Первый'],
+    // A display name is the student's own text: the site's id is the one it puts last.
+    ['Смирнова Мария (ID: 456) (ID: 123)', '123', 'Смирнова Мария (ID: 456)'],
+    ['Смирнова (ID: 456) Мария (ID: 123)', '123', 'Смирнова (ID: 456) Мария'],
   ])('user cell %j', (cell, userId, userName) => {
     const [r] = parseSolutions(list(row('data-solution-key="v2:1"', '', ['', '1', cell, '', '', ''])));
     expect(r.userName).toBe(userName);

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../../src/context.js';
 import type { Draft } from '../../src/types.js';
-import { ALREADY_SENT_SAVE, applyTemplates, BAD_STATE, saveDraft } from '../../src/review/drafts.js';
+import { ALREADY_SENT_SAVE, applyTemplates, BAD_STATE, draftOps, saveDraft } from '../../src/review/drafts.js';
+import { morphologyReady } from '../../src/review/morph.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from './review-fixture.js';
 
 let fixture: ReturnType<typeof tempStore>;
@@ -24,10 +25,27 @@ afterEach(() => fixture.cleanup());
 
 const record = (over: Partial<Draft>): Draft => ({ verdict: 'correct', line: 1, text: 'Цикл в строке 3 верный.', teacherNote: '', state: 'draft', createdAt: 1, ...over });
 
+describe('approval before the dictionaries are in', () => {
+  // A verb no fixed list holds: only the dictionaries tell that «выдержала» is a girl's.
+  const patch = { text: 'Ты выдержала все тесты, молодец.', state: 'approved' };
+
+  it('waits for them instead of deciding by the fixed lists', async () => {
+    expect(morphologyReady()).toBe(false);
+    await expect(draftOps(ctx).saveDraft('102', patch)).rejects.toThrow('это ученик, а глаголы в женском роде (выдержала)');
+    expect(fixture.store.data.drafts['102']).toBeUndefined();
+  });
+
+  it('keeps the order of saves while it waits', async () => {
+    const ops = draftOps(ctx);
+    await Promise.all([ops.saveDraft('101', { text: 'Первый текст, ещё черновик.' }), ops.saveDraft('101', { text: 'Второй текст, он последний.' })]);
+    expect(fixture.store.data.drafts['101'].text).toBe('Второй текст, он последний.');
+  });
+});
+
 describe('saveDraft', () => {
   it.each([
     ['an empty text', { text: '', state: 'approved' }, 'Нельзя одобрить: пустой комментарий; слишком короткий комментарий'],
-    ['a wrong gender for a girl', { text: 'Ты отлично справился с задачей.', state: 'approved' }, 'Нельзя одобрить: род не совпадает с учеником (ученица): справился'],
+    ['a wrong gender for a girl', { text: 'Ты отлично справился с задачей.', state: 'approved' }, 'Нельзя одобрить: это ученица, а глаголы в мужском роде (справился)'],
     ['the stored text when the patch has none', { state: 'approved' }, 'Нельзя одобрить: текст похож на ответ ИИ, а не на комментарий'],
     ['a sent state', { state: 'sent' }, BAD_STATE],
   ])('refuses %s', (_, patch, message) => {

@@ -6,6 +6,7 @@ import {
 import { DEFAULT_TEMPLATES, pickTemplate } from '../../src/review/templates.js';
 import { emptyStore } from '../../src/store.js';
 import { attempt, putAttempts, seeded, student, tempStore } from './review-fixture.js';
+import { readNames } from '../fixtures/validation/corpus.js';
 
 describe('genderOf', () => {
   it.each([
@@ -43,11 +44,11 @@ describe('genderOf', () => {
     ['Ivanova Anna', 'f'],
     ['Simonov Georgy', 'm'],
     ['Smith Nikita', 'm'],
-    ['Smith Ilia', null],
+    ['Smith Ilia', 'm'],
     ['Smith Anna', 'f'],
     ['Kowalsky Jan', 'm'],
-    ['Kowalski Jan', null],
-    ['Smith John', null],
+    ['Kowalski Jan', 'm'],
+    ['Smith John', 'm'],
     ['Petrovskaya Olga', 'f'],
     ['Ильина', 'f'],
     ['Толстой', 'm'],
@@ -55,6 +56,30 @@ describe('genderOf', () => {
     ['', null],
   ] as const)('%s → %s', (name, expected) => {
     expect(genderOf(name)).toBe(expected);
+  });
+
+  // Girls' names that end like boys' (the given name alone once made them boys, even beside a
+  // feminine surname), and names that were left undecided.
+  it.each([
+    ...['Аминат', 'Ляйсан', 'Гульназ', 'Жылдыз', 'Меруерт', 'Анаит', 'Ануш', 'Кетеван', 'Лилит', 'Асмик', 'Томирис', 'Севиль', 'Нармин', 'Айтен']
+      .flatMap((n): [string, string][] => [[`Ким ${n}`, 'f'], [`Исаева ${n}`, 'f']]),
+    ['Хусаинова Гульсияр', 'f'],
+    ['Алиев Али', 'm'], ['Сванидзе Гиви', 'm'], ['Ким Нелли', 'f'], ['Ли Алсу', 'f'], ['Ким Айсылу', 'f'], ['Ли Энже', 'f'],
+    ['Казарян Гаянэ', 'f'], ['Гелашвили Нино', 'f'],
+    // a unisex name: the surname decides, the masculine one only after the given name
+    ['Саттаров Айнур', 'm'], ['Гулиева Айнур', 'f'], ['Цой Лена', 'f'], ['Шин Вика', 'f'], ['Цой Виктор', 'm'],
+    ['Алтынбек кызы Элнура', 'f'], ['Бакытбек уулу Адилет', 'm'], ['Mammadova Leyla Ilgar qizi', 'f'], ['Aliyev Farid Rauf oglu', 'm'],
+    ['Hasanli Aysel', 'f'], ['Romanenko Bohdan', 'm'],
+  ] as [string, string][])('%s → %s', (name, expected) => {
+    expect(genderOf(name)).toBe(expected);
+  });
+
+  it('guesses real names right, and a wrong guess is rarer than one in a hundred', () => {
+    const names = readNames('blind1-names.tsv');
+    const wrong = names.filter((n) => ![null, n.gender].includes(genderOf(n.name)));
+    const right = names.filter((n) => genderOf(n.name) === n.gender);
+    expect(wrong.map((n) => n.name)).toHaveLength(Math.min(wrong.length, Math.floor(names.length / 100)));
+    expect(right.length / names.length).toBeGreaterThan(0.95);
   });
 
   it('reads a missing name as undetermined', () => {

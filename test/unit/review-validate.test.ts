@@ -36,7 +36,10 @@ describe('validateComment', () => {
     [3, 'а'.repeat(1501), true],
     [3, ` ${'а'.repeat(1499)} `, true],
     [4, '{name}, молодец!', true],
-    [4, 'Пустые скобки {} остались', true],
+    [4, '{}, молодец, всё верно', true],
+    [4, 'Ты набрал {} баллов из десяти', true],
+    // empty braces talked of as code, not standing for a name or a number
+    [4, 'Пустые скобки {} остались', false],
     [4, 'Подстановка {user_Name} осталась', true],
     [4, 'Шаблон {{ x', true],
     [4, 'Шаблон x }}', true],
@@ -46,7 +49,10 @@ describe('validateComment', () => {
     [4, 'Подстановка {имя} по-русски', false],
     [5, 'Тут выводится null вместо числа', true],
     [5, 'undefined в конце', true],
-    [5, 'Получилось NaN.', true],
+    [5, 'Ты прошёл NaN тестов из 12.', true],
+    [5, 'Оценка за попытку: NaN.', true],
+    // a value the code talk names
+    [5, 'Получилось NaN.', false],
     [5, 'Получилось [object Object] в ответе', true],
     [5, 'Тип nullable подходит', false],
     [5, 'Значение _null тут', false],
@@ -72,7 +78,9 @@ describe('validateComment', () => {
     [8, '#Итог без пробела', false],
     [9, 'Используй <b>жирный</b>', true],
     [9, 'Тег </div> тут', true],
-    [9, 'Сравни a<b и c>d', true],
+    [9, 'Сравни <b>жирно</b> и c>d', true],
+    // comparisons are code
+    [9, 'Сравни a<b и c>d', false],
     [9, 'Проверь, что 2 < 3 и 5 > 4', false],
     [10, 'Битый \uFFFD символ', true],
     [10, 'Звонок \u0007 тут', true],
@@ -114,8 +122,8 @@ describe('validateComment', () => {
 
   it('lists verbs of the wrong gender once each, in order', () => {
     const text = 'Ты справился с задачей, справился быстро и решил всё.';
-    expect(validateComment(text, 'f')).toEqual(['род не совпадает с учеником (ученица): справился, решил']);
-    expect(validateComment('Ты нашла ошибку сама.', 'm')).toEqual(['род не совпадает с учеником (ученик): нашла']);
+    expect(validateComment(text, 'f')).toEqual(['это ученица, а глаголы в мужском роде (справился, решил)']);
+    expect(validateComment('Ты нашла ошибку сама.', 'm')).toEqual(['это ученик, а глаголы в женском роде (нашла)']);
     expect(validateComment(text, null)).toEqual([]);
     expect(validateComment(text, 'm')).toEqual([]);
   });
@@ -168,9 +176,10 @@ describe('META_RE', () => {
     expect(META_RE.test(text)).toBe(false);
   });
 
-  it('finds phrases inside longer words', () => {
-    expect(META_RE.test('многоНЕИЗВЕСТНО, КАК')).toBe(true);
-    expect(META_RE.test('суперусловие не дано')).toBe(true);
+  it('finds phrases from a word\'s start only', () => {
+    expect(META_RE.test('Тут НЕИЗВЕСТНО, КАК')).toBe(true);
+    expect(META_RE.test('многоНЕИЗВЕСТНО, КАК')).toBe(false);
+    expect(META_RE.test('суперусловие не дано')).toBe(false);
   });
 });
 
@@ -181,7 +190,7 @@ describe('validate operation', () => {
   const text = 'Ты справился с задачей, молодец.';
 
   it('checks against the solution student\'s gender', () => {
-    expect(validate(data, text, '50')).toEqual(['род не совпадает с учеником (ученица): справился']);
+    expect(validate(data, text, '50')).toEqual(['это ученица, а глаголы в мужском роде (справился)']);
   });
 
   it('skips the gender rule without an id or for an unknown one', () => {

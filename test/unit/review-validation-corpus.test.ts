@@ -1,30 +1,39 @@
 import { describe, it, expect, beforeAll } from 'vitest';
 import { validateComment } from '../../src/review/validate.js';
 import { loadMorphology } from '../../src/review/morph.js';
-import { BAD, GOOD, GROUP, type CorpusCase } from '../fixtures/validation/corpus.js';
+import { BLIND1, OWN, STUDY, type Corpus, type CorpusCase } from '../fixtures/validation/corpus.js';
 
-const problemsOf = (c: CorpusCase) => validateComment(c.text, c.gender, { name: c.name, group: GROUP });
+// The held-out batch is never asserted on here: the rules would then be tuned against it. Its
+// figures are the bench's (bench/validation.ts).
+const ASSERTED: readonly Corpus[] = [OWN, STUDY, BLIND1];
+
+const problemsOf = (corpus: Corpus, c: CorpusCase) => validateComment(c.text, c.gender, { name: c.name, group: corpus.group });
 const show = (c: CorpusCase, p: string[]) => `${c.at} [${c.label}] ${c.text.slice(0, 80)} → ${p.join('; ') || 'nothing'}`;
 
-describe('validation against the hand-written corpus', () => {
+describe.each(ASSERTED.map((c) => [c.name, c] as const))('validation against the %s corpus', (_, corpus) => {
   beforeAll(() => loadMorphology());
 
-  it('has enough cases of both kinds', () => {
-    expect(BAD.length).toBeGreaterThanOrEqual(300);
-    expect(GOOD.length).toBeGreaterThanOrEqual(300);
-    expect(new Set(GOOD.map((c) => c.label))).toEqual(new Set(['cpp', 'python']));
-  });
-
-  it('refuses at least 99 % of the bad model outputs, and some of every rule they break', () => {
-    const missed = BAD.filter((c) => problemsOf(c).length === 0);
-    expect(missed.map((c) => show(c, [])), 'missed').toHaveLength(Math.min(missed.length, Math.floor(BAD.length / 100)));
-    for (const label of new Set(BAD.map((c) => c.label))) {
-      expect(BAD.some((c) => c.label === label && problemsOf(c).length), label).toBe(true);
+  it('refuses at least 99 % of the bad model outputs, and some of every kind', () => {
+    const missed = corpus.bad.filter((c) => problemsOf(corpus, c).length === 0);
+    expect(missed.map((c) => show(c, [])), 'missed').toHaveLength(Math.min(missed.length, Math.floor(corpus.bad.length / 100)));
+    for (const label of new Set(corpus.bad.map((c) => c.label))) {
+      expect(corpus.bad.some((c) => c.label === label && problemsOf(corpus, c).length), label).toBe(true);
     }
   });
 
   it('passes at least 99 % of the good teacher comments', () => {
-    const refused = GOOD.map((c) => ({ c, p: problemsOf(c) })).filter((x) => x.p.length);
-    expect(refused.map((x) => show(x.c, x.p)), 'refused').toHaveLength(Math.min(refused.length, Math.floor(GOOD.length / 100)));
+    const refused = corpus.good.map((c) => ({ c, p: problemsOf(corpus, c) })).filter((x) => x.p.length);
+    expect(refused.map((x) => show(x.c, x.p)), 'refused').toHaveLength(Math.min(refused.length, Math.floor(corpus.good.length / 100)));
+  });
+});
+
+describe('the corpora', () => {
+  it('have enough cases of both kinds, the good ones in both languages', () => {
+    for (const c of [OWN, BLIND1]) {
+      expect(c.bad.length).toBeGreaterThanOrEqual(300);
+      expect(c.good.length).toBeGreaterThanOrEqual(300);
+    }
+    for (const c of ASSERTED) expect(new Set(c.good.map((g) => g.label))).toContain('cpp');
+    for (const c of ASSERTED) expect(new Set(c.good.map((g) => g.label))).toContain('python');
   });
 });

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Store, emptyStore } from '../../src/store.js';
+import { Store, emptyStore, SAVE_WAIT_MAX_MS } from '../../src/store.js';
 import { longestStall } from './stall.js';
 
 let dir: string;
@@ -63,7 +63,8 @@ async function settled(s: Store): Promise<void> {
   while (s.pending) await new Promise((r) => setTimeout(r, 2));
 }
 
-describe('Store writes', () => {
+// Writes of tens of megabytes with their syncs: seconds on an idle machine, a minute on a busy one.
+describe('Store writes', { timeout: 120_000 }, () => {
   it('collapses ten saves 100 ms apart into one write 300 ms after the last', async () => {
     vi.useFakeTimers();
     const s = new Store(dir);
@@ -80,16 +81,41 @@ describe('Store writes', () => {
     expect(onDisk().lastSync).toBe(9);
   });
 
-  it('spaces debounced writes of a large store by eight times the last write', async () => {
+  it('waits at most about a second before a debounced write, however long the last write took', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = new Store(dir);
-    s.data.notes = { big: 'x'.repeat(25_000_000) } as never;
-    const t0 = Date.now();
+    // A slow disk: the last write took five seconds by the clock.
+    const rename = fs.renameSync;
+    const slow = vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      vi.setSystemTime(Date.now() + 5000);
+      rename(from, to);
+    });
     s.flush();
-    const wrote = Date.now();
+    slow.mockRestore();
+    s.data.lastSync = 7;
+    const open = vi.spyOn(fs.promises, 'open');
     s.save();
+    vi.advanceTimersByTime(SAVE_WAIT_MAX_MS);
+    vi.useRealTimers();
+    // The write has begun by the bound; its background part needs real time to end.
+    expect(open).toHaveBeenCalled();
+    open.mockRestore();
     await settled(s);
-    // Whatever this disk's speed: never sooner than the delay, nor than the spacing.
-    expect(Date.now() - wrote).toBeGreaterThanOrEqual(Math.max(300, 8 * (wrote - t0)) - 10);
+    expect(onDisk().lastSync).toBe(7);
+  });
+
+  it('two overlapping writes awaited off the thread leave the newer tree whole on disk', async () => {
+    const s = new Store(dir);
+    s.data.notes = { big: 'x'.repeat(20_000_000) } as never;
+    s.data.lastSync = 1;
+    const first = s.flushAsync();
+    while (!fs.readdirSync(dir).some((f) => f.startsWith('data.json.tmp'))) await new Promise((r) => setImmediate(r));
+    s.data.notes = { small: 'y' } as never;
+    s.data.lastSync = 2;
+    const second = s.flushAsync();
+    await Promise.all([first, second]);
+    expect(onDisk()).toMatchObject({ lastSync: 2, notes: { small: 'y' } });
+    expect(fs.readdirSync(dir)).toEqual(['data.json']);
   });
 
   it('flush cancels a pending save', async () => {

@@ -1,22 +1,35 @@
 // The window's frame: navigation, page bar, filter toolbar and status strip.
 import { api } from '../api.js';
-import { stripState } from './strip.js';
+import { lastingStrip, stripState } from './strip.js';
 import { S, accessibleGroups, approvedList, groupsInWork, lessonActive, lessonsInWork, renderAll, todayLessons } from './state.js';
 import { login, partialWork, setCollapsed, setView, syncButton } from './shell.js';
 import { CATEGORIES, VIEWS, viewDef } from './views.js';
 import { extras } from './extras.js';
 import type { ReviewItem, ViewKey } from './types.js';
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
+import { Cut } from '../ui/cut.js';
 import { isMac } from '../ui/keys.js';
-import { localStamp } from '../ui/clock.js';
+import { clockStamp } from '../ui/clock.js';
 
 const ruCollator = new Intl.Collator('ru');
 
-function syncInfo(): string {
+/** When the data on screen were last read: the oldest read among the groups in work, each read
+ *  by a full sync or by one of its own (a sync of the shown groups only, the groups screen's ↻). */
+function lastRead(): number | null {
+  const full = S.summary?.lastSync ?? null;
+  const own = S.summary?.groupSync ?? {};
+  const reads = groupsInWork().map((g) => Math.max(full ?? 0, own[g.id] ?? 0));
+  if (!reads.length) return full;
+  const oldest = Math.min(...reads);
+  return oldest || null;
+}
+
+/** The profile's second line; a narrow one keeps the time of the last read whole. */
+function syncInfo(): string | JSX.Element {
   if (S.infoError) return S.infoError;
-  const t = S.summary?.lastSync;
+  const t = lastRead();
   if (!t) return 'данные не загружены';
-  return `обновлено ${localStamp(t)}`;
+  return <Cut parts={[['обновлено ', false], [clockStamp(t), true]]} />;
 }
 
 function badges(filtered: ReviewItem[]): Partial<Record<ViewKey, string>> {
@@ -188,11 +201,12 @@ export function Toolbar({ filtered }: { filtered: ReviewItem[] }) {
 }
 
 export function Strip() {
-  const s = stripState.value;
+  const s = stripState.value ?? lastingStrip.value;
   if (!s) return null;
   return (
     <div class={s.error ? 'strip error' : 'strip'} role="status">
       <div class="strip-text">{s.text}</div>
+      {s.detail ? <div class="strip-detail">{s.detail}</div> : null}
       {s.cancellable ? (
         <button class="link strip-stop" onClick={() => (typeof s.cancellable === 'function' ? s.cancellable() : void api.genCancel())}>
           Остановить

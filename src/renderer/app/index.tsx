@@ -13,7 +13,7 @@ import { viewDef } from './views.js';
 import { SCREENS } from './screens/index.js';
 import { QueueScreen } from './screens/solutions/view.js';
 import { installSnap } from './snap.js';
-import { OVERLAYS } from './overlays.js';
+import { ABOVE_DIALOGS, OVERLAYS } from './overlays.js';
 import { installConfirm } from '../ui/dialogs.js';
 import { installSettings } from './settings/dialog.js';
 import { installPalette } from './palette/palette.js';
@@ -65,6 +65,16 @@ installSettings();
 installPalette();
 installSimilar();
 render(<App />, document.getElementById('app')!);
+const above = document.body.appendChild(document.createElement('div'));
+above.className = 'above-dialogs';
+render(
+  <>
+    {ABOVE_DIALOGS.map((O, i) => (
+      <O key={i} />
+    ))}
+  </>,
+  above,
+);
 document.addEventListener('keydown', shellKeys);
 for (const def of Object.values(SCREENS)) if (def.keys) document.addEventListener('keydown', def.keys);
 installSnap(startUp());

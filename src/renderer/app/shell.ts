@@ -7,8 +7,8 @@ import { alert, dialogOpen } from '../ui/dialogs.js';
 import { extras } from './extras.js';
 import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
-import { hideStrip, strip } from './strip.js';
-import { S, accessibleGroups, call, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
+import { hideStrip, lasting, strip } from './strip.js';
+import { S, accessibleGroups, call, detailOf, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
 import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
 import { draftFields } from '../../common/draft.js';
@@ -60,12 +60,20 @@ export async function runSync(opts: { refreshStructure?: boolean; groups?: strin
   renderAll();
   try {
     const r = await call<SyncReport>(api.sync(opts));
+    if (r.stopped) {
+      strip('Обновление остановлено: новое с сайта загружено не всё', 1, true);
+      await loadAll();
+      return;
+    }
     let text = `Обновлено: ${r.groups} ${plural(r.groups, 'группа', 'группы', 'групп')}, новых попыток ${r.newDetails ?? 0}`;
     if (r.skipped?.length) text += `. Нет доступа: ${r.skipped.join(', ')}`;
-    strip(text, 1, true);
+    // Pages refused or not given by the site: what was stored for them stays.
+    const unread = (r.skippedPages ?? 0) + (r.failedPages ?? 0);
+    if (unread) text += `. Не удалось прочитать ${unread} ${plural(unread, 'страницу', 'страницы', 'страниц')} сайта — для них оставлены прежние данные`;
+    strip(text, 1, true, false, unread > 0);
     await loadAll();
   } catch (e) {
-    strip(`Ошибка обновления: ${message(e)}`, 0, true);
+    strip(`Ошибка обновления: ${message(e)}`, 0, true, false, true, detailOf(e));
   } finally {
     S.syncing = false;
     renderAll();
@@ -123,7 +131,9 @@ export async function startUp(): Promise<void> {
     fail(e);
   }
   await breaks;
+  // Again now that the site's clock is known: the computer's may be in another week or month.
   S.week = startWeek();
+  S.month = isoNow().slice(0, 7);
   S.view = startView();
   renderAll();
   if (S.summary?.gen?.running) strip('ИИ пишет черновики…', 0, false, true);
@@ -188,7 +198,7 @@ function onGenProgress(g: GenState): void {
       let text = `Черновики готовы: ${g.done - g.failed} из ${g.total}`;
       if (g.failed > 0) text += `, ошибок ${g.failed}`;
       if (g.errors?.[0]) text += ` (${g.errors[0]})`;
-      strip(text + costNote(g.usd), 1, true);
+      strip(text + costNote(g.usd), 1, true, false, g.failed > 0);
       // The month's spend and the estimate's basis have moved.
       void call<Summary>(api.summary()).then((sum) => (S.summary = sum), () => {});
     }
@@ -216,7 +226,7 @@ function onBatchLanded(r: { total: number; failed: number; errors: string[]; usd
   const ok = r.total - r.failed;
   let text = r.cancelled ? `Пакет остановлен: черновиков ${ok} из ${r.total}` : `Черновики из пакета готовы: ${ok} из ${r.total}`;
   if (r.failed > 0 && !r.cancelled) text += `, ошибок ${r.failed}${r.errors[0] ? ` (${r.errors[0]})` : ''}`;
-  strip(text + costNote(r.usd), 1, true);
+  strip(text + costNote(r.usd), 1, true, false, r.failed > 0 && !r.cancelled);
   void loadAll().then(renderAll, () => {});
 }
 
@@ -230,17 +240,46 @@ function onGenItem(r: { solutionId: string; draft: Draft }): void {
   }, 400);
 }
 
+const stopSync = () => void call(api.syncStop()).catch(() => {});
+
+let unsaved = '';
+
+/** Closing the window while the data file refuses writes would lose what is only in memory. */
+function keepOpen(e: BeforeUnloadEvent): void {
+  e.preventDefault();
+  e.returnValue = '';
+  setTimeout(() => void heldOpen(), 0);
+}
+
+function heldOpen(): Promise<boolean> {
+  return alert('Данные не сохранены', `${unsaved} Окно остаётся открытым, чтобы не потерять изменения: освободите место на диске или верните доступ к папке данных, затем закройте окно снова.`);
+}
+
+/** The core's writes of the data file failing, and working again; `quitting`: a quit was held back. */
+function onStoreWrite(r: { failure: string | null; quitting?: boolean }): void {
+  if (!r.failure) {
+    lasting(null);
+    window.removeEventListener('beforeunload', keepOpen);
+    return;
+  }
+  unsaved = r.failure;
+  lasting(`${r.failure} Приложение повторяет запись само; пока она не пройдёт, не закрывайте окно.`);
+  window.addEventListener('beforeunload', keepOpen);
+  if (r.quitting) void heldOpen();
+}
+
 let subscribed = false;
 function subscribe(): void {
   if (subscribed) return;
   subscribed = true;
   api.on('onSyncProgress', (r: { stage: string; done: number; total: number }) => {
-    strip(`Обновление · ${r.stage}: ${r.done} из ${r.total}`, r.total ? r.done / r.total : 0, false);
+    strip(`Обновление · ${r.stage}: ${r.done} из ${r.total}`, r.total ? r.done / r.total : 0, false, stopSync);
     if (r.total > 0 && r.done >= r.total) hideStrip(1500);
   });
   api.on('onGenProgress', onGenProgress);
   api.on('onGenItem', onGenItem);
   api.on('onBatchLanded', onBatchLanded);
+  api.on('onStoreWrite', onStoreWrite);
   api.on('onAuthChanged', (r: { loggedIn: boolean }) => {
     S.signIn = !r.loggedIn;
     renderAll();

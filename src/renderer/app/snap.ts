@@ -1,6 +1,7 @@
 // The page side of the debug screenshot run: the core calls `__snap(step)`, waits, captures.
 // A step this page does not know answers false and is skipped.
-import { closeDialogs, confirm } from '../ui/dialogs.js';
+import { closeDialogs } from '../ui/dialogs.js';
+import { sendAll } from './screens/send/view.js';
 import { S, accessibleGroups, rememberedCollapse, renderAll } from './state.js';
 import { breakDue, setView } from './shell.js';
 import { SCREENS } from './screens/index.js';
@@ -31,9 +32,10 @@ const snapSteps: Record<string, () => Promise<void> | void> = {
     // The first group's name finds its progress and notes, its lessons and its students.
     typeQuery(accessibleGroups()[0]?.name ?? 'урок');
   },
+  // The send screen's own question over its list; the next step dismisses it unanswered.
   '14-dialog': () => {
-    setView('schedule');
-    void confirm('Отправить 3 комментария?', 'Ученики сразу увидят их на платформе.', 'Отправить');
+    setView('send');
+    void sendAll();
   },
   '16-settings': async () => {
     breakDue.value = null;

@@ -38,6 +38,8 @@ export const S = {
   /** Dollars the last batch was estimated at, shown beside its real cost at the end. */
   estimate: null as number | null,
   sendErrors: new Map<string, string>(),
+  /** The technical text behind a send error, by solution. */
+  sendDetails: new Map<string, string>(),
 };
 
 /** The teacher's remembered choice of a collapsed navigation. */
@@ -72,6 +74,9 @@ export function renderCard(): void {
 /** The text of a failure, for the dialog, the strip or the card that shows it. */
 export const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/** The technical text behind a failure, shown in smaller type after its sentence; '' for none. */
+export const detailOf = (e: unknown): string => String((e as { detail?: unknown } | null)?.detail ?? '');
+
 /** Waits for an enveloped answer: the value, or a failure with its message (and the sign-in button on `auth`). */
 export async function call<T = any>(pending: Promise<any>): Promise<T> {
   const env = await pending;
@@ -80,7 +85,7 @@ export async function call<T = any>(pending: Promise<any>): Promise<T> {
     S.signIn = true;
     renderAll();
   }
-  throw new Error(env?.error ? String(env.error) : 'Нет ответа');
+  throw Object.assign(new Error(env?.error ? String(env.error) : 'Нет ответа'), { detail: env?.detail ?? '' });
 }
 
 // ---- derived lists -------------------------------------------------------------------
@@ -108,6 +113,14 @@ export function queueList(filtered = filteredItems()): ReviewItem[] {
     if (f) list.unshift(f);
   }
   return list;
+}
+
+/** How many of the queue wait for a comment within the filters: a focused solution put first
+ *  from outside them (already commented, another module) is shown, not counted. */
+export function queueOpen(list: ReviewItem[], filtered = filteredItems()): number {
+  const f = S.focus;
+  const extra = !!f && list[0]?.solutionId === f && !filtered.some((it) => it.solutionId === f && ofCat(it));
+  return extra ? list.length - 1 : list.length;
 }
 
 export function reviewList(filtered = filteredItems()): ReviewItem[] {

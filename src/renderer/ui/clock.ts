@@ -61,17 +61,23 @@ export function mskHm(ms: number): string {
   return hm(siteTimeOf(ms));
 }
 
-/** "14:05" of a moment on the computer's own clock. */
-export function localHm(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** "09.11, 14:05" of a moment on the computer's own clock. */
-export function localStamp(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}, ${localHm(ms)}`;
-}
-
 /** The computer's zone at page start is not UTC+3. */
 export const notMsk: boolean = new Date().getTimezoneOffset() !== -MSK_OFFSET / 60_000;
+
+/** Every time on screen is Moscow's, as the lessons' are; where the computer keeps another zone
+ *  the moments of the app's own (read, saved, loaded) say so. */
+const ZONE_MARK = notMsk ? ' мск' : '';
+
+/** "14:05" (Moscow) of a moment. */
+export function clockHm(ms: number): string {
+  return siteTimeOf(ms).slice(11, 16) + ZONE_MARK;
+}
+
+/** "09.11, 14:05" (Moscow) of a moment. */
+export function clockStamp(ms: number): string {
+  const s = siteTimeOf(ms);
+  return `${s.slice(8, 10)}.${s.slice(5, 7)}, ${s.slice(11, 16)}${ZONE_MARK}`;
+}
+
+/** "9:05" of the site time now, marked like the moments. */
+export const nowHm = (): string => hm(isoNow()) + ZONE_MARK;

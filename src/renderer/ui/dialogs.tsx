@@ -61,7 +61,8 @@ function Dialog(p: ModalOptions & { accept: () => void; dismiss: () => void; cho
         {p.input ? <input class="modal-input" type="text" value={p.input.value ?? ''} placeholder={p.input.placeholder ?? ''} /> : null}
         <div class="modal-buttons">
           {p.cancel ? (
-            <button class="btn modal-cancel" onClick={p.dismiss}>
+            // The button Enter presses is drawn as the main one: "Отмена" itself when it is the default.
+            <button class={p.cancelDefault ? 'btn primary modal-cancel' : 'btn modal-cancel'} onClick={p.dismiss}>
               {p.cancel}
             </button>
           ) : null}
@@ -70,7 +71,7 @@ function Dialog(p: ModalOptions & { accept: () => void; dismiss: () => void; cho
               {p.extra}
             </button>
           ) : null}
-          <button class={p.danger ? 'btn danger modal-ok' : 'btn primary modal-ok'} onClick={p.accept}>
+          <button class={p.danger ? 'btn danger modal-ok' : p.cancelDefault ? 'btn modal-ok' : 'btn primary modal-ok'} onClick={p.accept}>
             {p.ok ?? 'OK'}
           </button>
         </div>
@@ -167,9 +168,10 @@ export async function alertFailure(pending: Promise<unknown>): Promise<void> {
   }
 }
 
-/** "Отмена" is the default: Enter on a fresh question never confirms it. */
-export function confirm(title: string, text?: string, ok = 'Да'): Promise<boolean> {
-  return modal({ title, text, ok, cancel: 'Отмена', cancelDefault: true });
+/** A question; Enter takes the main button, or "Отмена" when the yes cannot be taken back
+ *  (a comment the students see at once): Enter on a fresh question then never confirms it. */
+export function confirm(title: string, text?: string, ok = 'Да', irreversible = false): Promise<boolean> {
+  return modal({ title, text, ok, cancel: 'Отмена', cancelDefault: irreversible });
 }
 
 export function prompt(
@@ -187,7 +189,8 @@ declare global {
 
 /** The core's question box is this page's own confirmation dialog. */
 export function installConfirm(): void {
-  window.__colvaneConfirm = (message, detail, label) => confirm(String(message), detail ? String(detail) : undefined, label || 'Да');
+  // What the core asks is not known here: its yes is taken for one that cannot be taken back.
+  window.__colvaneConfirm = (message, detail, label) => confirm(String(message), detail ? String(detail) : undefined, label || 'Да', true);
 }
 
 /** Dismisses every open dialog (a debug screenshot run moves on this way). */

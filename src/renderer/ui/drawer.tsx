@@ -1,8 +1,21 @@
 // A side drawer sliding in from the right over a dimmed page; a click on the dim closes it.
 import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
 import './drawer.css';
 
+/** Drawers drawn now; while any is, the strip and the banner stand beside it. */
+let shown = 0;
+const mark = () => document.documentElement.classList.toggle('drawer-open', shown > 0);
+
 export function Drawer(p: { class: string; onClose: () => void; children: ComponentChildren }) {
+  useEffect(() => {
+    shown++;
+    mark();
+    return () => {
+      shown--;
+      mark();
+    };
+  }, []);
   return (
     <>
       <div class="drawer-shade" onClick={p.onClose} />

@@ -1,8 +1,7 @@
 // Draws the blocks of a note. Every string is a text child, never markup; links only open
 // through the core, which lets http and https addresses reach the system browser.
 import type { ComponentChildren, JSX } from 'preact';
-import { api } from '../api.js';
-import { alertFailure } from './dialogs.js';
+import { openOutside } from './open-link.js';
 import { parseMd, type Block, type Inline } from './markdown.js';
 
 export interface MdOptions {
@@ -12,7 +11,7 @@ export interface MdOptions {
 
 function openLink(e: MouseEvent, href: string) {
   e.preventDefault();
-  void alertFailure(api.openLink(href));
+  void openOutside(href);
 }
 
 function inlines(nodes: Inline[]): ComponentChildren {
@@ -59,7 +58,7 @@ function block(b: Block, i: number, opts: MdOptions): JSX.Element {
     case 'list': {
       const L = b.ordered ? 'ol' : 'ul';
       return (
-        <L key={i} class={b.items.some((it) => it.task) ? 'md-tasks' : undefined}>
+        <L key={i}>
           {b.items.map((it, j) => (
             <li
               key={j}

@@ -2,11 +2,13 @@
 // On the solutions screen an edit of an approved comment also withdraws the approval.
 import { signal } from '@preact/signals';
 import { api } from '../../api.js';
-import { alertFailure, confirm } from '../../ui/dialogs.js';
+import { confirm } from '../../ui/dialogs.js';
+import { openOutside } from '../../ui/open-link.js';
 import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from '../state.js';
 import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
 import { strip } from '../strip.js';
+import { toStudent } from '../../ui/names.js';
 import type { Draft } from '../../../types.js';
 import type { LoadedItem, ReviewItem } from '../types.js';
 
@@ -136,21 +138,48 @@ async function guarded(screen: Screen, id: string, fn: () => Promise<void>): Pro
   }
 }
 
-let problemSeq = 0;
+/** Screens with a validation in flight, and those typed in meanwhile. */
+const asking = new Set<Screen>();
+const askAgain = new Set<Screen>();
+
+/** Shows the problems of the text being edited. One validation at a time per screen: keys typed
+ * while one is out ask once more, for the latest text, when it answers, so fast typing never
+ * queues work in the core. */
 export async function showProblems(screen: Screen): Promise<void> {
+  if (asking.has(screen)) {
+    askAgain.add(screen);
+    return;
+  }
+  asking.add(screen);
+  try {
+    do {
+      askAgain.delete(screen);
+      await askProblems(screen);
+    } while (askAgain.has(screen));
+  } finally {
+    asking.delete(screen);
+  }
+}
+
+async function askProblems(screen: Screen): Promise<void> {
   const c = cards[screen];
   const text = textOf(screen);
-  const seq = ++problemSeq;
-  if (!text.trim() || !c.id) {
+  const id = c.id;
+  if (!text.trim() || !id) {
     problems[screen].value = '';
     return;
   }
+  // An answer for a text or a card that has changed since is dropped; the next ask follows.
+  const current = () => textOf(screen) === text && cards[screen].id === id;
   try {
-    const list = (await api.validate(text, c.id)) as string[];
-    if (seq !== problemSeq) return;
+    const list = (await api.validate(text, id)) as string[];
+    if (!current()) {
+      askAgain.add(screen);
+      return;
+    }
     problems[screen].value = Array.isArray(list) && list.length ? `Нельзя отправить: ${list.join('; ')}` : '';
   } catch {
-    if (seq === problemSeq) problems[screen].value = '';
+    if (current()) problems[screen].value = '';
   }
 }
 
@@ -317,7 +346,9 @@ export function onSend(): Promise<void> {
     await saveDraft(id, { text, line });
     const name = loaded.student?.name || itemById(id)?.userName || '';
     const title = loaded.task?.title || itemById(id)?.taskTitle || '';
-    if (!(await confirm(`Отправить комментарий ученику ${name}?`, `${title} · строка ${line}\n\n${text}`, 'Отправить'))) return;
+    const to = await toStudent(name, loaded.student?.gender);
+    const question = to ? `Отправить комментарий ${to}?` : `Отправить комментарий: ${name}?`;
+    if (!(await confirm(question, `${title} · строка ${line}\n\n${text}`, 'Отправить', true))) return;
     keepDraft(id, await call<Draft>(api.send(id)));
     if (S.focus === id) S.focus = null;
     cards.queue = emptyCard();
@@ -366,7 +397,8 @@ export async function openAttempt(moduleId: string, elId: string, uid: string, f
 }
 
 export function onOpen(url: string | null | undefined): void {
-  if (url) void alertFailure(api.openExternal(url));
+  // A site page the system cannot open goes to the app's own window, signed in.
+  if (url) void openOutside(url, (u) => api.openExternal(u), (u) => api.openSite(u));
 }
 
 export function onBack(): void {

@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { S } from '../state.js';
 import { skeleton } from '../../ui/skeleton.js';
+import { reflow } from '../../ui/reflow.js';
 import { cards, onBack, onCheck, onGender, onLine, onOpen, onType, problems, refreshStale, showProblems, textBoxes, writing, type Screen } from './actions.js';
 import './card.css';
 import { STATE, VERDICT, categoryDef } from '../views.js';
@@ -201,7 +202,7 @@ export function Card({ screen, it, buttons, chooserNote }: { screen: Screen; it:
           {it.manual ? (
             <details class="fold" open>
               <summary>{`Условие и эталон из методички ${it.manual.topic} · «${it.manual.title}»`}</summary>
-              <pre class="box prose">{it.manual.body}</pre>
+              <pre class="box prose">{reflow(it.manual.body)}</pre>
             </details>
           ) : null}
           <details class="fold">

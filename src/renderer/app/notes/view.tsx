@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Drawer, DrawerHead } from '../../ui/drawer.js';
 import { md } from '../../ui/md.js';
 import { isMac } from '../../ui/keys.js';
-import { dayLabel, localHm } from '../../ui/clock.js';
+import { clockHm, dayLabel } from '../../ui/clock.js';
 import { S, tick } from '../state.js';
 import { addLessonEntry, closeNotes, lessonForNotes, notes, notesTick, saveNotesNow, setMode, toggleNoteTask, typed, type NotesState } from './state.js';
 import './notes.css';
@@ -15,7 +15,7 @@ const HINT = `## заголовок · - список · - [ ] задача · *
 function savedText(st: NotesState): string {
   if (st.dirty) return 'сохраняю…';
   if (st.savedAt === null) return '';
-  return `сохранено ${localHm(st.savedAt)}`;
+  return `сохранено ${clockHm(st.savedAt)}`;
 }
 
 function onKey(e: KeyboardEvent) {

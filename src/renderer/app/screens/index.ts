@@ -12,7 +12,7 @@ import { SendActions, SendScreen } from './send/view.js';
 import { ScheduleActions, ScheduleScreen, scheduleKeys } from './schedule/view.js';
 import { scheduleSnap } from './schedule/snap.js';
 import { GroupsScreen } from './groups/view.js';
-import { MoneyActions, MoneyScreen } from './money/view.js';
+import { MoneyActions, MoneyScreen, moneySnap } from './money/view.js';
 import { LiveScreen } from './live/view.js';
 import { liveSnap } from './live/snap.js';
 import { ProgressScreen } from './progress/view.js';
@@ -31,7 +31,7 @@ export const SCREENS: Partial<Record<ViewKey, ScreenDef>> = {
   review: { View: ReviewScreen, keys: reviewKeys },
   send: { View: SendScreen, Actions: SendActions },
   groups: { View: GroupsScreen, snap: { '6-groups': () => setView('groups') } },
-  money: { View: MoneyScreen, Actions: MoneyActions, snap: { '7-money': () => setView('money') } },
+  money: { View: MoneyScreen, Actions: MoneyActions, snap: moneySnap },
   live: { View: LiveScreen, snap: liveSnap },
   progress: { View: ProgressScreen, snap: progressSnap },
 };

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { api } from '../../api.js';
 import { S, call } from '../state.js';
 import type { ModelEntry, Summary } from '../types.js';
-import { chosenEntry, entryLabel, priceLabel, vendorGroups } from './models.js';
+import { chosenEntry, entryLabel, priceLabel, servedModels, typedOpenRouter, vendorGroups } from './models.js';
 import { withCurrent, type SectionProps } from './form.js';
 import { plural } from '../../ui/clock.js';
 import { dollars } from '../../../common/cost.js';
@@ -15,17 +15,15 @@ const EFFORTS = [
   ['high', 'высокая'],
 ] as const;
 
-function ModelChoice({ form, set }: SectionProps) {
-  const [list, setList] = useState<ModelEntry[] | null>(null);
+function ModelChoice({ sum, form, set }: SectionProps) {
+  const [all, setAll] = useState<ModelEntry[] | null>(null);
   useEffect(() => {
     let live = true;
     call<ModelEntry[]>(api.models()).then(
       (models) => {
         if (!models.length) return;
         S.models = models;
-        if (!live) return;
-        setList(models);
-        set({ model: chosenEntry(models, form.model) });
+        if (live) setAll(models);
       },
       () => {
         /* no network: the configured model stays the only entry */
@@ -35,14 +33,21 @@ function ModelChoice({ form, set }: SectionProps) {
       live = false;
     };
   }, []);
+  const openRouter = typedOpenRouter(form.apiKey, sum.settings.provider);
+  const list = all && servedModels(all, openRouter);
+  // A key of the other kind changes what is offered: the choice follows, to the stored model when it is offered.
+  useEffect(() => {
+    if (list?.length && !list.some((m) => m.id === form.model)) set({ model: chosenEntry(list, sum.settings.model || form.model) });
+  }, [all, openRouter]);
+  const shown = list?.length ? list : null;
   return (
     <label class="set-field">
       <span class="set-caption">
-        Модель <span class="set-price">{priceLabel(list, form.model)}</span>
+        Модель <span class="set-price">{priceLabel(shown, form.model)}</span>
       </span>
       <select class="set-model" value={form.model} onChange={(e) => set({ model: e.currentTarget.value })}>
-        {list
-          ? vendorGroups(list).map((g) => (
+        {shown
+          ? vendorGroups(shown).map((g) => (
               <optgroup key={g.label} label={g.label}>
                 {g.models.map((m) => (
                   <option key={m.id} value={m.id}>
@@ -53,6 +58,7 @@ function ModelChoice({ form, set }: SectionProps) {
             ))
           : <option value={form.model}>{form.model}</option>}
       </select>
+      {all && !openRouter ? <span class="set-hint">С ключом Anthropic доступны модели Claude; GPT и Gemini работают с ключом OpenRouter.</span> : null}
     </label>
   );
 }
@@ -74,7 +80,7 @@ function keyState(st: Summary['settings']): string {
   const provider = ` · провайдер: ${st.provider}`;
   if (st.keySource === 'stored') return `Ключ сохранён в ${st.keyPlace}${provider}`;
   if (st.keySource === 'env') {
-    return st.demoWriter
+    return st.writer === 'demo'
       ? 'Черновики пишет демо-писатель; в настройках ключ не сохранён'
       : `Ключ из переменной окружения ANTHROPIC_API_KEY, в настройках не сохранён${provider}`;
   }

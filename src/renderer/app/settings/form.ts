@@ -1,9 +1,11 @@
 // What the settings dialog edits: its fields filled from the last summary, and saving them back
-// in the fixed order (settings, curators' names, reload, the question about a changed group list).
+// in the fixed order (settings, manuals removed, curators' names, reload, the question about a
+// changed group list).
 import { api } from '../../api.js';
 import { alert, confirm } from '../../ui/dialogs.js';
 import { DEFAULT_MODEL } from '../../../common/models.js';
 import { call, message } from '../state.js';
+import { sameModel } from './models.js';
 import { loadAll, runSync } from '../shell.js';
 import type { Summary } from '../types.js';
 
@@ -23,6 +25,8 @@ export interface SettingsForm {
   people: Record<string, string>;
   /** Whether each group of the summary is loaded from the site. */
   enabled: Record<string, boolean>;
+  /** Manuals (by key) to remove on saving. */
+  removeManuals: string[];
 }
 
 export interface SectionProps {
@@ -52,6 +56,7 @@ export function formFrom(sum: Summary): SettingsForm {
     sound: s.breaks.sound,
     people: Object.fromEntries(sum.curators.map((id) => [id, s.people[id] ?? ''])),
     enabled: Object.fromEntries(sum.groups.map((g) => [g.id, g.enabled])),
+    removeManuals: [],
   };
 }
 
@@ -67,7 +72,8 @@ export async function saveForm(f: SettingsForm, sum: Summary, close: () => void)
   try {
     await call(
       api.setSettings({
-        model: f.model,
+        // The stored name stays when the same model was chosen: an untouched dialog changes nothing.
+        model: sameModel(f.model, sum.settings.model) ? sum.settings.model : f.model,
         effort: f.effort,
         concurrency: f.concurrency,
         styleNotes: f.styleNotes,
@@ -79,6 +85,7 @@ export async function saveForm(f: SettingsForm, sum: Summary, close: () => void)
         disabledGroups: disabled,
       }),
     );
+    for (const key of f.removeManuals) await call(api.removeManual(key));
     for (const id of sum.curators) await call(api.setPerson(id, f.people[id] ?? ''));
     close();
     await loadAll();

@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { api } from '../../../api.js';
 import { skeleton } from '../../../ui/skeleton.js';
-import { dayLabel, hm, localStamp } from '../../../ui/clock.js';
+import { clockStamp, dayLabel, hm } from '../../../ui/clock.js';
 import { S, accessibleGroups, call, message, renderAll, tick } from '../../state.js';
 import { writePref } from '../../prefs.js';
 import { runSync } from '../../shell.js';
@@ -129,7 +129,7 @@ function Row({ r, rate }: { r: GroupRow; rate: number }) {
             </button>
             <button
               class="btn small"
-              title={`Обновить с сайта только эту группу${last ? ` (последний раз ${localStamp(last)})` : ''}`}
+              title={`Обновить с сайта только эту группу${last ? ` (последний раз ${clockStamp(last)})` : ''}`}
               onClick={() => void runSync({ groups: [r.id] })}
             >
               ↻

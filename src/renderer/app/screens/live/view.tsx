@@ -1,7 +1,7 @@
 // The live lesson screen: the bar, the head with its counts, the matrix of the shown elements and
 // the feed of what was sent since the lesson began.
 import { useEffect } from 'preact/hooks';
-import { hm, isoNow, lessonWhen, localHm, mskHm } from '../../../ui/clock.js';
+import { clockHm, hm, lessonWhen, mskHm, nowHm } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { matrixHtml } from '../../../ui/matrix.js';
 import { shortName } from '../../../ui/names.js';
@@ -79,9 +79,9 @@ function BreakSwitch({ st }: { st: LiveState }) {
 function status(st: LiveState, running: boolean): string {
   if (st.loading) return 'загружаю с сайта…';
   if (!st.data) return '';
-  if (running) return `обновлено ${hm(isoNow())} · каждую минуту, пока идёт занятие`;
+  if (running) return `обновлено ${nowHm()} · каждую минуту, пока идёт занятие`;
   const at = st.data.fetchedAt;
-  return `данные на ${at ? localHm(at) : '—'} · автообновление только во время занятия`;
+  return `данные на ${at ? clockHm(at) : '—'} · автообновление только во время занятия`;
 }
 
 function Bar({ st, running }: { st: LiveState; running: boolean }) {
@@ -181,7 +181,7 @@ function Feed({ rec, open }: { rec: LiveRecord; open: (elId: string, uid: string
                 <b>{shortName(a.name)}</b>
                 <span class="muted">{a.title}</span>
               </span>
-              <span class={a.ok ? 'pill green' : 'pill red'}>{`${a.tests} ${a.status}`}</span>
+              <span class={a.ok ? 'pill green' : 'pill red'} title={`${a.tests} ${a.status}`}>{`${a.tests} ${a.status}`}</span>
             </button>
           ))
         ) : (

@@ -2,9 +2,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import { api } from '../../../api.js';
 import { isoNow, plural } from '../../../ui/clock.js';
-import { moneyText } from '../../../ui/money.js';
+import { moneyText } from '../../../ui/numbers.js';
 import { S, call, message, renderAll, tick } from '../../state.js';
 import { extras } from '../../extras.js';
+import { setView } from '../../shell.js';
 import type { Earnings } from '../../types.js';
 import './money.css';
 
@@ -139,3 +140,17 @@ export function MoneyScreen() {
     </div>
   );
 }
+
+/** A rate that shows the screen's sums, staged only when none is set (the screenshot run works
+ *  on a copy of the data folder). */
+const SNAP_RATE = 1500;
+
+export const moneySnap: Record<string, () => Promise<void> | void> = {
+  '7-money': async () => {
+    if (!S.summary?.settings.rate) {
+      await call(api.setSettings({ rate: SNAP_RATE })).catch(() => {});
+      S.summary = await call(api.summary()).catch(() => S.summary);
+    }
+    setView('money');
+  },
+};

@@ -1,7 +1,8 @@
 // The progress screen: the bar, then the summary table of the students or the map of one module.
 import { useEffect } from 'preact/hooks';
-import { dayLabel, hm, localStamp, plural } from '../../../ui/clock.js';
+import { clockStamp, dayLabel, hm, plural } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
+import { percent } from '../../../ui/numbers.js';
 import { matrixHtml } from '../../../ui/matrix.js';
 import { groupsInWork, tick } from '../../state.js';
 import { openAttempt } from '../../card/actions.js';
@@ -35,7 +36,7 @@ function courseLabel(course: string): string {
 
 function dataLabel(v: ProgView): string {
   const times = (v.answer?.modules ?? []).map((m) => m.fetchedAt).filter((t): t is number => !!t);
-  const head = times.length ? `данные от ${localStamp(Math.min(...times))}` : 'данных ещё нет';
+  const head = times.length ? `данные от ${clockStamp(Math.min(...times))}` : 'данных ещё нет';
   return `${head} · учитываются темы, по которым уже были занятия`;
 }
 
@@ -91,24 +92,24 @@ function PairCell({ p, title }: { p: Pair; title?: string }) {
   );
 }
 
-function percent(rows: ProgressRow[], k: 'site' | 'views' | 'tests' | 'tasks'): string {
+function share(rows: ProgressRow[], k: 'site' | 'views' | 'tests' | 'tasks'): string {
   let a = 0;
   let b = 0;
   for (const r of rows) {
     a += r[k][0];
     b += r[k][1];
   }
-  return b ? `${Math.round((a / b) * 100)}%` : '—';
+  return b ? percent(Math.round((a / b) * 100)) : '—';
 }
 
 function Counts({ rows }: { rows: ProgressRow[] }) {
   const n = rows.length;
   const items: [string, string][] = [
     [String(n), plural(n, 'ученик', 'ученика', 'учеников')],
-    [percent(rows, 'site'), 'посещаемость МТС'],
-    [percent(rows, 'views'), 'материалы изучены'],
-    [percent(rows, 'tests'), 'тесты пройдены'],
-    [percent(rows, 'tasks'), 'обязательные задачи'],
+    [share(rows, 'site'), 'посещаемость МТС'],
+    [share(rows, 'views'), 'материалы изучены'],
+    [share(rows, 'tests'), 'тесты пройдены'],
+    [share(rows, 'tasks'), 'обязательные задачи'],
     [String(rows.reduce((s, r) => s + r.extra[0], 0)), 'доп. задач решено'],
     [String(rows.filter((r) => (ratio(r.tasks) ?? 1) < 0.5).length), 'решили меньше половины'],
   ];
@@ -146,7 +147,7 @@ function Row({ r, groups }: { r: ProgressRow; groups: boolean }) {
       </td>
       <td>{r.failing > 0 ? <span class="pill red">{r.failing}</span> : '—'}</td>
       <td>{r.attempts || '—'}</td>
-      <td>{r.coursePct != null ? `${r.coursePct}%` : '—'}</td>
+      <td>{r.coursePct != null ? percent(r.coursePct) : '—'}</td>
       <td>{r.last ? `${dayLabel(r.last)}, ${hm(r.last)}` : '—'}</td>
     </tr>
   );

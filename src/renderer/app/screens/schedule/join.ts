@@ -7,6 +7,7 @@ import { nowMs } from '../../../ui/clock.js';
 import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
 import { call, message } from '../../state.js';
 import { strip } from '../../strip.js';
+import { showOpenFailure, type OpenFailed } from '../../../ui/open-link.js';
 import type { SiteTime } from '../../../../types.js';
 
 export interface Joinable {
@@ -34,8 +35,9 @@ export async function join(l: Joinable, key: string): Promise<void> {
   }
   setBusy(key, true);
   try {
-    const r = await call<{ ok: true } | { ok: false; url: string }>(api.joinLesson(l.groupId, l.lessonId));
-    if (!r.ok) {
+    const r = await call<{ ok: true } | { ok: false; url: string; failed?: OpenFailed }>(api.joinLesson(l.groupId, l.lessonId));
+    if (!r.ok && r.failed) showOpenFailure(r.failed);
+    else if (!r.ok) {
       const go = await confirm(
         'Ссылки на встречу пока нет',
         'Сайт ещё не создал встречу. Обычно ссылка появляется за 5 минут до начала. Открыть страницу занятия?',

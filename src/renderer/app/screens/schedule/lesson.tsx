@@ -2,7 +2,8 @@
 // the join button that both these and the roll-call drawer carry.
 import { isoNow, lessonWhen, nowMs, timeRange, untilText } from '../../../ui/clock.js';
 import { shortName } from '../../../ui/names.js';
-import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
+import { useEffect, useState } from 'preact/hooks';
+import { JOIN_BEFORE_MIN, joinOpen, nextJoinChange } from '../../../../common/join.js';
 import { S } from '../../state.js';
 import { setView } from '../../shell.js';
 import { extras } from '../../extras.js';
@@ -22,8 +23,24 @@ export function openLive(groupId: string, lessonId: string): void {
   else setView('live');
 }
 
-export function JoinButton({ l, place, now }: { l: Joinable; place: string; now: string }) {
-  if (ended(l, now)) return null;
+/** Longest wait a timer takes (about 24 days). */
+const TIMER_MAX = 2 ** 31 - 1;
+
+/** Drawn again at the moment it changes, wherever it stands (a drawer open keeps the
+ *  schedule's own ticker still). */
+function useJoinClock(l: Joinable): void {
+  const [, wake] = useState(0);
+  useEffect(() => {
+    const at = nextJoinChange(l, nowMs());
+    if (at === null) return;
+    const t = setTimeout(() => wake((n) => n + 1), Math.min(TIMER_MAX, at - nowMs() + 50));
+    return () => clearTimeout(t);
+  });
+}
+
+export function JoinButton({ l, place }: { l: Joinable; place: string }) {
+  useJoinClock(l);
+  if (ended(l)) return null;
   const key = `${place}:${l.groupId}:${l.lessonId}`;
   const busy = joining.value.has(key);
   const open = joinOpen(l, nowMs());
@@ -91,7 +108,7 @@ export function NextCard({ l, now }: { l: ScheduleEntry; now: string }) {
         >
           Урок
         </button>
-        <JoinButton l={l} place="next" now={now} />
+        <JoinButton l={l} place="next" />
         <span class="nc-when">{live ? 'Сейчас' : untilText(l.start)}</span>
       </div>
     </div>

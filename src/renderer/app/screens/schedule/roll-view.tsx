@@ -1,7 +1,7 @@
 // The roll-call drawer: who was there, against what the site saw in the meeting.
 import { api } from '../../../api.js';
 import { Drawer, DrawerHead } from '../../../ui/drawer.js';
-import { dayLabel, isoNow, lessonWhen } from '../../../ui/clock.js';
+import { dayLabel, lessonWhen } from '../../../ui/clock.js';
 import { JoinButton, openLive } from './lesson.js';
 import { bulk, closeRoll, exportCsv, nameCurator, noteTyped, notesFromRoll, roll, rollTick, setMark, type RollState } from './roll.js';
 import { tick } from '../../state.js';
@@ -39,9 +39,16 @@ function Tools({ sheet }: { sheet: RollSheet }) {
         </button>
       ) : null}
       <button class="btn small" onClick={() => void bulk('present')}>Все были</button>
-      <button class="btn small" title="Был, если сайт видел ученика в МТС Линк, иначе «Нет»" onClick={() => void bulk('fromSite')}>
-        По МТС Линк
-      </button>
+      {/* Without the meeting's attendance it would mark everyone absent. */}
+      {sheet.students.some((s) => s.site) ? (
+        <button class="btn small" title="Был, если сайт видел ученика в МТС Линк, иначе «Нет»" onClick={() => void bulk('fromSite')}>
+          По МТС Линк
+        </button>
+      ) : (
+        <button class="btn small" disabled title="МТС Линк ещё не передал посещаемость этого занятия: отметьте учеников сами">
+          По МТС Линк
+        </button>
+      )}
       <button class="btn small" onClick={() => void bulk('absent')}>Остальные: нет</button>
       <button class="btn small" onClick={() => void bulk('reset')}>Сбросить</button>
       <span class="roll-counts">
@@ -106,7 +113,7 @@ export function RollDrawer() {
         <dd>{sheet.group.teacher}</dd>
         <dt>Куратор</dt>
         <dd>
-          {sheet.group.curator}
+          {sheet.group.curator || '—'}
           {sheet.group.curator.startsWith('ID ') ? (
             <button class="link name-curator" onClick={() => void nameCurator()}>указать имя</button>
           ) : null}
@@ -123,7 +130,7 @@ export function RollDrawer() {
         ))}
       </div>
       <footer class="drawer-foot">
-        <JoinButton l={joinable} place="roll" now={isoNow()} />
+        <JoinButton l={joinable} place="roll" />
         <button
           class="btn"
           title="Кто что решает: обновляется раз в минуту во время занятия"

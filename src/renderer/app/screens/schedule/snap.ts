@@ -1,6 +1,6 @@
 // The schedule and the roll-call drawer in the debug screenshot run.
-import { isoNow } from '../../../ui/clock.js';
-import { lessonsInWork } from '../../state.js';
+import { isoDay, isoNow, mondayOf, mskNow } from '../../../ui/clock.js';
+import { S, lessonsInWork } from '../../state.js';
 import { setView } from '../../shell.js';
 import { openRoll } from './roll.js';
 
@@ -8,9 +8,13 @@ export const scheduleSnap: Record<string, () => Promise<void> | void> = {
   '1-schedule': () => setView('schedule'),
   '2-rollcall': async () => {
     setView('schedule');
-    const lessons = lessonsInWork();
+    // A lesson of the week on screen: the latest one begun, else its first.
+    const monday = S.week ?? mondayOf(mskNow());
+    const from = isoDay(monday);
+    const to = isoDay(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7));
+    const week = lessonsInWork().filter((x) => x.start >= from && x.start < to);
     const now = isoNow();
-    const l = lessons.find((x) => x.start <= now) ?? lessons[0];
+    const l = week.filter((x) => x.start <= now).at(-1) ?? week[0];
     if (l) await openRoll(l.groupId, l.lessonId);
   },
 };

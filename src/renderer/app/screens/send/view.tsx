@@ -1,8 +1,8 @@
 // The send screen: approved comments posted to the site one after another.
 import { api } from '../../../api.js';
 import { plural } from '../../../ui/clock.js';
-import { confirm } from '../../../ui/dialogs.js';
-import { S, approvedList, call, renderAll, message } from '../../state.js';
+import { alertFailure, confirm } from '../../../ui/dialogs.js';
+import { S, approvedList, call, detailOf, renderAll, message } from '../../state.js';
 import { keepDraft, saveDraft, selectQueue } from '../../card/actions.js';
 import { setView } from '../../shell.js';
 import { strip } from '../../strip.js';
@@ -15,9 +15,10 @@ export async function sendAll(): Promise<void> {
   const list = approvedList();
   if (!list.length || S.sending) return;
   const n = list.length;
-  if (!(await confirm(`Отправить ${n} ${plural(n, 'комментарий', 'комментария', 'комментариев')}?`, 'Ученики сразу увидят их на платформе.', 'Отправить'))) return;
+  if (!(await confirm(`Отправить ${n} ${plural(n, 'комментарий', 'комментария', 'комментариев')}?`, 'Ученики сразу увидят их на платформе.', 'Отправить', true))) return;
   S.sending = true;
   S.sendErrors.clear();
+  S.sendDetails.clear();
   renderAll();
   let sent = 0;
   let failed = 0;
@@ -32,6 +33,7 @@ export async function sendAll(): Promise<void> {
       } catch (e) {
         const msg = message(e);
         S.sendErrors.set(it.solutionId, msg);
+        S.sendDetails.set(it.solutionId, detailOf(e));
         it.sendError = msg;
         failed++;
         if (/войти/i.test(msg)) break;
@@ -40,7 +42,7 @@ export async function sendAll(): Promise<void> {
     }
   } finally {
     S.sending = false;
-    strip(failed ? `Отправлено ${sent}, ошибок ${failed}` : `Отправлено ${sent}`, 1, true);
+    strip(failed ? `Отправлено ${sent}, ошибок ${failed}` : `Отправлено ${sent}`, 1, true, false, failed > 0);
     renderAll();
   }
 }
@@ -95,6 +97,7 @@ export function SendScreen() {
             </div>
             <div class="send-text">{it.draftText}</div>
             {err ? <div class="send-error">{err}</div> : null}
+            {err && S.sendDetails.get(it.solutionId) ? <div class="send-detail">{S.sendDetails.get(it.solutionId)}</div> : null}
           </div>
         );
       })}
@@ -108,6 +111,11 @@ export function SendScreen() {
                 <b>{it.userName}</b>
                 <span class="muted">{` ${it.groupName} · ${it.taskTitle}`}</span>
                 <span class="badge-s green">отправлен</span>
+                <span class="send-actions">
+                  <button class="btn small" title="Страница этой попытки на сайте, с комментарием" onClick={() => void alertFailure(call(api.openSolution(it.solutionId)))}>
+                    На сайте ↗
+                  </button>
+                </span>
               </div>
               <div class="send-text">{it.draftText}</div>
             </div>

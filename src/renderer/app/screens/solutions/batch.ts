@@ -42,6 +42,11 @@ export async function applyTemplates(): Promise<void> {
 
 const HALF_PRICE = 'Дешевле на 50 %: пакетом, обычно за минуты, до 24 часов';
 
+/** In the demo a key stored in the settings reaches no model: its writer takes the demo's own key only. */
+const DEMO_REFUSES =
+  'В демо черновики пишет только встроенный демо-писатель, а ключ API из настроек он не принимает. ' +
+  'Со своим ключом запускайте приложение на своём аккаунте: npm start (см. README).';
+
 export async function startBatch(): Promise<void> {
   const ids = genCandidates().map((it) => it.solutionId);
   if (!ids.length) return;
@@ -50,7 +55,12 @@ export async function startBatch(): Promise<void> {
     await alert('Нужен ключ API', 'Добавьте ключ OpenRouter или Anthropic в настройках.');
     return;
   }
-  if (!S.models && !st.demoWriter) {
+  if (st.writer === 'demo-refuses') {
+    await alert('Черновики в демо', DEMO_REFUSES);
+    return;
+  }
+  const demo = st.writer === 'demo';
+  if (!S.models && !demo) {
     try {
       S.models = await call<ModelEntry[]>(api.models());
     } catch {
@@ -60,21 +70,21 @@ export async function startBatch(): Promise<void> {
   const n = ids.length;
   const now = estimate(n, S.summary, S.models);
   const half = estimate(n, S.summary, S.models, true);
-  const anthropic = st.provider === 'Anthropic' && !st.demoWriter;
-  const who = st.demoWriter
-    ? 'Пишет встроенный демо-писатель, без модели и без сети. Стоимость: $0.'
+  // Half-price batches go through Anthropic's own service, one at a time; the demo writer takes them too.
+  const batches = st.provider === 'Anthropic' && !S.summary?.batches?.length;
+  const who = demo
+    ? 'Пишет встроенный демо-писатель, без модели и без сети. Стоимость: $0, пакетом тоже.'
     : `Модель: ${st.model || DEFAULT_MODEL} через ${st.provider}. Примерная стоимость: ~${dollars(now.usd)} (${now.basis}).` +
-      (anthropic ? ` Пакетом: ~${dollars(half.usd)}.` : '');
+      (st.provider === 'Anthropic' ? ` Пакетом: ~${dollars(half.usd)}.` : '');
   const answer = await modal({
     title: `Создать черновики для ${n} ${plural(n, 'решения', 'решений', 'решений')}?`,
     text: `${who}\nГенерация идёт в фоне, проверять готовые можно сразу.`,
     ok: 'Создать',
     cancel: 'Отмена',
-    // Half-price batches go through Anthropic's own service, one at a time.
-    extra: anthropic && !S.summary?.batches?.length ? HALF_PRICE : '',
+    extra: batches ? HALF_PRICE : '',
   });
   if (!answer) return;
-  S.estimate = st.demoWriter ? 0 : answer === 'extra' ? half.usd : now.usd;
+  S.estimate = demo ? 0 : answer === 'extra' ? half.usd : now.usd;
   try {
     await call(answer === 'extra' ? api.genBatch(ids) : api.genStart(ids));
     if (S.summary) S.summary.gen = { ...S.summary.gen, running: true };

@@ -1,9 +1,13 @@
-// The solutions, review and send screens in the debug screenshot run.
-import { queueList } from '../../state.js';
-import { setView } from '../../shell.js';
+// The solutions, review and send screens in the debug screenshot run, which works on a copy of
+// the data folder: drafts and approved comments staged here never reach the teacher's data.
+import { api } from '../../../api.js';
+import { S, call, queueList, reviewList, approvedList, templateCandidates } from '../../state.js';
+import { loadAll, setView } from '../../shell.js';
 import { selectQueue } from '../../card/actions.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** How many rows a screen is staged with when it has none. */
+const STAGED = 3;
 
 export const solutionsSnap: Record<string, () => Promise<void> | void> = {
   '3-queue': async () => {
@@ -12,6 +16,21 @@ export const solutionsSnap: Record<string, () => Promise<void> | void> = {
     const first = queueList()[0];
     if (first) await selectQueue(first.solutionId);
   },
-  '4-review': () => setView('review'),
-  '5-send': () => setView('send'),
+  '4-review': async () => {
+    // Drafts come from the demo's own writer only: a run on a real key spends nothing.
+    if (!reviewList().length && S.summary?.settings.writer === 'demo') {
+      const open = queueList().filter((it) => it.category === 'wrong' && !it.draftState);
+      for (const it of open.slice(0, STAGED)) await call(api.draft(it.solutionId)).catch(() => {});
+      await loadAll();
+    }
+    setView('review');
+  },
+  '5-send': async () => {
+    if (!approvedList().length) {
+      const ids = templateCandidates().slice(0, STAGED).map((it) => it.solutionId);
+      if (ids.length) await call(api.applyTemplates(ids)).catch(() => {});
+      await loadAll();
+    }
+    setView('send');
+  },
 };

@@ -2,7 +2,9 @@
 import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { skeleton } from '../../../ui/skeleton.js';
-import { S, cardTick, queueList, selected } from '../../state.js';
+import { Cut, nameParts, titleParts } from '../../../ui/cut.js';
+import { isMac } from '../../../ui/keys.js';
+import { S, cardTick, queueList, queueOpen, selected } from '../../state.js';
 import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from '../../card/actions.js';
 import { Card } from '../../card/view.js';
 import { STATE, categoryDef } from '../../views.js';
@@ -31,14 +33,14 @@ class Row extends Component<RowProps> {
     return (
       <div class={p.on ? 'qrow on' : 'qrow'} data-id={p.id}>
         <span class={`dot c-${p.cat}`} title={categoryDef(p.cat).label} />
-        <span class="q-name">{p.name}</span>
+        <Cut class="q-name" parts={nameParts(p.name)} />
         <span class="q-group">
           {p.group}
           {p.unread ? (
             <span class="q-chat" title="Непрочитанные сообщения в чате">{` · чат ${p.unread}`}</span>
           ) : null}
         </span>
-        <span class="q-task">{p.task}</span>
+        <Cut class="q-task" parts={titleParts(p.task)} />
         {p.state ? <span class={`q-state s-${p.state}`}>{STATE[p.state] ?? p.state}</span> : null}
       </div>
     );
@@ -116,7 +118,7 @@ function QueueList({ list }: { list: ReviewItem[] }) {
   return (
     <div class="queue">
       <div class="queue-head">
-        <b>{list.length}</b> без комментария · последняя попытка по задаче
+        <b>{queueOpen(list)}</b> без комментария · последняя попытка по задаче
       </div>
       {list.length ? (
         <div
@@ -164,6 +166,20 @@ function QueueList({ list }: { list: ReviewItem[] }) {
   );
 }
 
+/** In place of a card while none is chosen: what to do, and the first solution a click away. */
+function NoneChosen({ first }: { first: ReviewItem }) {
+  return (
+    <div class="empty card-none">
+      <div class="empty-title">Решение не выбрано</div>
+      <div class="muted">Выберите решение в списке слева: клик или ↓, затем ↑ ↓ — соседние.</div>
+      <button class="btn primary" onClick={() => void selectQueue(first.solutionId)}>
+        {`Открыть первое: ${first.userName} · ${first.taskTitle}`}
+      </button>
+      <div class="muted">«Черновики ИИ» вверху пишут черновики для всего списка, «✓ Шаблон верным» хвалит верные решения. {isMac ? '⌘K' : 'Ctrl K'} — поиск ученика, группы или команды.</div>
+    </div>
+  );
+}
+
 /** The card of the selected solution while the queue lists it: one sent elsewhere or filtered
  * away leaves no stale card beside the list. */
 function CardArea({ list }: { list: ReviewItem[] }) {
@@ -172,7 +188,7 @@ function CardArea({ list }: { list: ReviewItem[] }) {
   const listed = list.some((it) => it.solutionId === c.id);
   let body;
   if (c.sent && !c.id) body = <div class="empty"><div class="empty-title">Отправлено</div></div>;
-  else if (!c.id || !listed) body = null;
+  else if (!c.id || !listed) body = list.length ? <NoneChosen first={list[0]} /> : null;
   else if (c.error) body = <div class="error-box">{c.error}</div>;
   else if (!c.loaded) body = skeleton(7, 'text');
   else {
@@ -184,17 +200,21 @@ function CardArea({ list }: { list: ReviewItem[] }) {
         screen="queue"
         it={c.loaded}
         buttons={
-          <div class="card-buttons">
-            <button class="btn" disabled={busy || sent} onClick={() => void onDraft('queue')}>
-              {busy ? 'Пишу…' : d?.text ? '↻ Переписать ИИ' : 'Черновик ИИ'}
-            </button>
-            <button class="btn" disabled={sent} onClick={() => void onApprove()}>
-              {d?.state === 'approved' ? 'Снять одобрение' : '✓ Одобрить'}
-            </button>
-            <button class="btn primary" disabled={busy || sent} onClick={() => void onSend()}>
-              Отправить
-            </button>
-          </div>
+          <>
+            <div class="card-buttons even">
+              <button class="btn" disabled={busy || sent} onClick={() => void onDraft('queue')}>
+                {busy ? 'Пишу…' : d?.text ? '↻ Переписать ИИ' : 'Черновик ИИ'}
+              </button>
+              <button class="btn" disabled={sent} onClick={() => void onApprove()}>
+                {d?.state === 'approved' ? 'Снять одобрение' : '✓ Одобрить'}
+              </button>
+            </div>
+            <div class="card-buttons even">
+              <button class="btn primary" disabled={busy || sent} onClick={() => void onSend()}>
+                Отправить
+              </button>
+            </div>
+          </>
         }
       />
     );

@@ -1,0 +1,53 @@
+// What a student would see differently from the teacher, or not at all: invisible and
+// direction-changing characters, text broken by a wrong encoding, bare links, emoji the prompt
+// forbids, Ukrainian or Belarusian text, a text cut off mid-sentence.
+import { countOf } from './prose.js';
+
+/** Zero-width characters, the soft hyphen, the byte order mark, direction marks and overrides:
+ * «Мари\u200Bя» hides a name from the name rule, «\u202EяираМ» shows as «Мария». */
+const INVISIBLE = /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/;
+
+// UTF-8 read as Windows-1251 («Р’Р°СЂ»), as Latin-1 («Ð•Ð²Ð°») or as KOI8 in a DOS code page
+// («п°п╟»), and a text whose letters became question marks («?????? ?? ????»).
+const MOJIBAKE_1251 = /[РС][ЂЃ‚ѓ„…†‡€‰Љ‹ЊЌЋЏђ‘’“”•–—™љ›њќћџЎўЈ¤Ґ¦§©Є¬®Ї°±Ііґµ¶·№є»јЅѕї]/g;
+const MOJIBAKE_LATIN1 = /[ÐÑ][\u0080-\u00BF•€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”–—˜™š›œžŸ]/g;
+const BOX_DRAWING = /[\u2500-\u257F]/g;
+const QUESTION_RUN = /\?{2,}/g;
+
+export function isMojibake(raw: string): boolean {
+  return (
+    countOf(raw, MOJIBAKE_1251) >= 3 ||
+    countOf(raw, MOJIBAKE_LATIN1) >= 2 ||
+    countOf(raw, BOX_DRAWING) >= 3 ||
+    (countOf(raw, QUESTION_RUN) >= 3 && countOf(raw, /\?/g) >= 8)
+  );
+}
+
+export const hasInvisible = (raw: string) => INVISIBLE.test(raw);
+
+/** An address the student could follow: a scheme, «www.», or a domain with a path or a common
+ * top-level name («informatics.msk.ru», «youtube.com/watch»); file names (main.cpp) are not. */
+const LINK =
+  /(?:\b(?:https?|ftp):\/\/|(?<![\w@.])www\.|(?<![\w@./])(?:[a-z0-9-]+\.)+(?:com|ru|org|net|io|dev|info|me|su|edu|gov|uk|de|by|kz|ua|uz|co|app|site|online|tech|pro|be|ly|gl|рф)(?:\/[^\s]*)?(?![\w]))/iu;
+
+export const hasLink = (text: string) => LINK.test(text);
+
+/** Pictographs, not the ©, ® and ™ signs or arrows. */
+const EMOJI = /(?![\u00A9\u00AE\u203C\u2049\u2122\u2139\u2194-\u2199\u21A9\u21AA])\p{Extended_Pictographic}/u;
+
+export const hasEmoji = (raw: string) => EMOJI.test(raw);
+
+/** Letters of Ukrainian and Belarusian that Russian has not. */
+const NOT_RUSSIAN_LETTER = /[іїєґўІЇЄҐЎ]/;
+
+/** Words written in another Cyrillic language; the student's own name may be spelt so. */
+export function foreignCyrillic(prose: string, ownNames: ReadonlySet<string>): boolean {
+  const words = (prose.match(/[А-Яа-яЁёІЇЄҐЎіїєґў']+/g) ?? []).filter((w) => NOT_RUSSIAN_LETTER.test(w));
+  return words.filter((w) => !ownNames.has(w.toLowerCase())).length >= 1;
+}
+
+/** A long text whose last sentence stops without its end: on a letter, a digit, a comma, a dash. */
+export function isCutOff(raw: string): boolean {
+  const t = raw.trim();
+  return t.length >= 60 && /[\p{L}\d,(\u2014\u2013-]$/u.test(t);
+}

@@ -1,0 +1,106 @@
+// Talk about missing information: a note for the teacher («Полного условия не видно», «Ожидаемый
+// результат в тестах не указан»), never a comment for the student. It shows as a predicate of
+// absence («не видно», «нет», «не указан», «неизвестно») whose argument, in the same clause, is
+// something the writer was not given: the statement, the tests, the examples, the expected
+// answer, the verdict. «неизвестно, сколько чисел будет во вводе» speaks of the program's input
+// and «из имени x непонятно, что она хранит» of the code: both are for the student.
+import { wordForms } from './morph.js';
+
+/** Ways a text reasons about a missing statement, tests or expected answer; each starts at a
+ * word's start («твоя программа» holds no «я программа»). */
+export const META_PHRASES: readonly string[] = [
+  'без (?:полного |самого )?услови[яй]',
+  'нет (?:полного )?услови[яй]',
+  '(?:по|из) (?:одной|одному|одного) (?:только )?(?:цели|описани)',
+  'описани[яюе]\\s+цели',
+  'по (?:одной )?цели задачи',
+  'цели задачи нельзя',
+  'нельзя (?:уверенно |точно |однозначно )?(?:понять|сказать|определить|проверить|судить)',
+  'не (?:могу|можем|удаётся|удается|получается) (?:понять|определить|проверить|сказать)',
+  '(?:тест|журнал|проверк)\\S*\\s+не показыва',
+  'ожидаем\\S+ (?:значени|ответ|вывод|результат)\\S*\\s+(?:не видн|не указ|не извест|не показ|неизвест)',
+  'неизвестно,? (?:что|какой|какое|какая|как)',
+  'непонятно,? (?:что|какой|какое|какая|как)',
+  'не ясно,? (?:что|какой|как)',
+  'сверь\\S*(?:\\s+\\S+){0,2}\\s+с услови',
+  'уточни(?:те)? (?:у|услови)',
+  'услови[ея] (?:задачи )?не (?:дано|приведено|указано|известно)',
+];
+
+/** Any of the phrases, in any case, from a word's start (also used on model drafts). */
+export const META_RE = new RegExp(`(?<![\\p{L}])(?:${META_PHRASES.join('|')})`, 'iu');
+
+/** «непонятно, что она хранит» after «из имени x»: what the code says, not what is missing. */
+const ABOUT_CODE = /(?:из|по)\s+(?:имени|названи[яю]|кода|записи)|(?:хранит|значит|означает|делает|содержит|отвечает|нужн[аоы]?|зачем|почему|откуда)/iu;
+/** The program's input at run time: «сколько чисел будет во вводе», «придёт заранее». */
+const RUN_TIME = /(?:будет|будут|придёт|придет|придут|окажется|окажутся|заранее|во\s+вводе|на\s+входе|количество|сколько)/iu;
+
+const L = '\\p{L}';
+/** A predicate saying something is not there or not known. */
+const ABSENT = new RegExp(
+  `(?<![${L}])(?:не\\s+(?:видн[${L}]*|виден|вижу|видел[${L}]*|показ[${L}]*|указан[${L}]*|сказано|говорится|передан[${L}]*|приложен[${L}]*|предоставлен[${L}]*|дан[аоы]?|приведен[${L}]*|приведён[${L}]*|известн[${L}]*|ясн[${L}]*|понятн[${L}]*|знаю|хватает|доступн[${L}]*|пришл[${L}]*)|нет|отсутству[${L}]*|неизвестн[${L}]*|неясн[${L}]*|непонятн[${L}]*|без|нельзя\\s+(?:узнать|увидеть|понять))(?![${L}])`,
+  'giu',
+);
+/** What the writer may lack: the statement, tests, examples, the expected result, the verdict. */
+const GIVEN = new RegExp(
+  // «условие while (…)», «условие цикла» is the loop's condition, not the statement.
+  `(?<![${L}])(?:услови[${L}]*(?!\\s+(?:цикла|выхода|остановки|if|while|for)(?![${L}])|\\s{2})|формулиров[${L}]*|текст[${L}]*\\s+задач[${L}]*|задани[${L}]*|тест[${L}]*|пример[${L}]*|входн[${L}]*\\s+данн[${L}]*|ожидал[${L}]*|ожидаем[${L}]*|ожидает[${L}]*|вердикт[${L}]*|результат[${L}]*\\s+(?:тест|запуск|проверк|прогон)[${L}]*|информаци[${L}]*|сведени[${L}]*|формат[${L}]*|требовани[${L}]*|требуется|ограничени[${L}]*|ограничен[аоы]?|задач[${L}]*|журнал[${L}]*|лог[${L}]*|зачтено|засчитано|последн[${L}]*\\s+попытк[${L}]*)(?![${L}])`,
+  'iu',
+);
+
+/** The clause a predicate at `at` stands in: from the last clause break before it to the next
+ * sentence end; an indirect question after a comma («не видно, какой ответ ожидался») belongs
+ * to it. */
+function clauseAround(text: string, at: number, length: number): string {
+  const head = text.slice(0, at);
+  const conjunction = head.search(/,\s+(?:но|а|и|однако|хотя|зато|поэтому)\s+(?!.*,\s+(?:но|а|и|однако|хотя|зато|поэтому)\s)[^,]*$/su);
+  const from = Math.max(head.lastIndexOf('.'), head.lastIndexOf('!'), head.lastIndexOf('?'), head.lastIndexOf('\n'), head.lastIndexOf(';'), head.lastIndexOf(':'), conjunction) + 1;
+  const tail = text.slice(at + length);
+  const stop = tail.search(/[.!?\n;]|,\s+(?:но|а|и|поэтому|так что|однако|зато)\s/u);
+  return text.slice(from, at + length + (stop < 0 ? tail.length : stop));
+}
+
+/** What «нет» or «без» takes: the words right after it («без текста задачи», «нет условия»),
+ * or, for a clause that ends in «нет», the words before it («Примеров входных данных нет»).
+ * «в примере нет отрицательных чисел» lacks numbers, not the example. */
+function lacking(text: string, at: number, length: number, clause: string): string {
+  // The noun phrase right after it, up to a preposition; code right after it is what it lacks.
+  const after = text.slice(at + length).match(/^(?:\s{1,2}(?!(?:в|во|на|с|со|при|для|по|из|к|у|где|когда)\s)[\p{L}]+){1,3}/iu)?.[0] ?? '';
+  const ends = /^\s*(?:[.!?\n;,]|$)/u.test(text.slice(at + length));
+  const before = ends ? clause.slice(0, clause.lastIndexOf(text.slice(at, at + length))) : '';
+  // «в этой задаче нет ограничения», «в тестах нет пустого ввода»: a fact of the task.
+  if (/(?:^|\s)(?:в|во)\s+(?:(?:этой|данной|самой)\s+)?(?:задач|услови|тест|пример)[\p{L}]*\s/iu.test(clause.slice(0, clause.lastIndexOf(text.slice(at, at + length)) + 1))) return '';
+  return `${after} ${before.replace(/(?:^|\s)(?:в|во|на)\s+[\p{L}]+/giu, ' ')}`;
+}
+
+/** Whether the word before `at` is a noun that a phrase at `at` may belong to. */
+function afterNoun(text: string, at: number): boolean {
+  const word = /([\p{L}]+)\s+$/u.exec(text.slice(Math.max(0, at - 40), at))?.[1];
+  if (!word) return false;
+  const forms = wordForms(word);
+  // Before the dictionaries are in: a noun's endings, not an infinitive's or an adverb's.
+  if (!forms) return /(?:[аяыиуюе]|ий|ой|ов|ев)$/iu.test(word) && !/(?:ть|ти|ться|но|ко|го|ло|ее|ие)$/iu.test(word);
+  return forms[0]?.kind === 'noun';
+}
+
+/** Whether the text reasons about information the writer was not given. */
+export function reasonsAboutMissing(text: string): boolean {
+  const m = META_RE.exec(text);
+  if (m) {
+    const rest = clauseAround(text, m.index, m[0].length);
+    if (!/(?:неизвестно|непонятно|не ясно)/iu.test(m[0]) || GIVEN.test(rest) || !(ABOUT_CODE.test(rest) || RUN_TIME.test(rest))) return true;
+  }
+  for (const a of text.matchAll(ABSENT)) {
+    // «упражнение без тестов» tells what the exercise is; «без условия сложно сказать» what the
+    // writer lacks.
+    if (/^без$/iu.test(a[0]) && afterNoun(text, a.index)) continue;
+    const clause = clauseAround(text, a.index, a[0].length);
+    const given = GIVEN.exec(/^(?:нет|без)$/iu.test(a[0]) ? lacking(text, a.index, a[0].length, clause) : clause);
+    if (!given) continue;
+    // «в условии не сказано, что числа положительные» states the statement; the gap is a question.
+    if (/^не\s+(?:сказано|говорится|указан)/iu.test(a[0]) && /^\s*,\s*(?:что|будто)\s/iu.test(text.slice(a.index + a[0].length))) continue;
+    if (RUN_TIME.test(clause) && !/услови|задани|тест|ожида|вердикт|формулиров/iu.test(clause)) continue;
+    return true;
+  }
+  return false;
+}

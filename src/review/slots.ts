@@ -1,0 +1,85 @@
+// Unfilled placeholders and service values. A placeholder has a shape of its own ({name}, [номер
+// строки], <имя>, %NAME%, $name, ___); empty braces and service values (None, NaN, null) are
+// also what code talk names, so they count only where a name or a number should stand: as the
+// address, before a counted noun, after «за» or a short label.
+
+const WORD_START = '(?<![\\p{L}\\d_])';
+const WORD_END = '(?![\\p{L}\\d_])';
+
+/** The Part's own shapes: braces around Latin letters and underscores (or nothing), «{{», «}}», «${». */
+const LATIN_BRACES = /\{[A-Za-z_]*\}|\{\{|\}\}|\$\{/g;
+
+/** Shapes nothing but a placeholder has, read on prose (code out). */
+const SHAPES = new RegExp(
+  [
+    '\\{\\s*[\\p{L}_][\\p{L}_ ]{0,30}\\}', // {имя}, { name }, {Имя ученика}
+    '\\[\\s*[А-Яа-яЁё][^\\[\\]\\n\\d=]{0,80}\\]', // [номер строки], [Здесь можно добавить…]
+    '[<‹]\\s*[А-Яа-яЁё][А-Яа-яЁё _-]{0,30}[>›]', // <имя>, ‹номер>
+    '[<‹\\[]\\s*(?:name|student|username|first_?name|user|имя)\\s*[>›\\]]',
+    '%[\\p{L}_]{2,}%', // %STUDENT_NAME%, %имя%
+    '%\\([A-Za-z_]+\\)[sd]',
+    `${WORD_START}\\$[A-Za-z_А-Яа-яЁё]\\w*`, // $name
+    '(?<![\\w%])%[sd](?![\\w])', // %s
+    '\\{\\d\\}', // {0}
+    '(?<!\\w)_{3,}(?!\\w)', // ___
+    `${WORD_START}(?:XX+|ХХ+|NN+)${WORD_END}`, // «вывести XX»
+    '(?<![\\w>])<[A-ZА-ЯЁ]{1,3}>(?![\\w<(])', // «в строке <N>»
+    '(?<=[\\p{L}\\d,:]\\s)#{2,}(?![#\\w])', // «в строке ##»
+  ].join('|'),
+  'u',
+);
+
+/** Words that name the slot itself when they stand as the address: «Молодец, Имя!». */
+const SLOT_WORD = /^(?:Имя|Name|ИМЯ|NAME|Ученик|Ученица|Студент|Студентка|Student|ФИО|Username|User)$/u;
+
+const GREETING = /(?:^|[\n.!?]\s*)(?:привет|здравствуй(?:те)?|молодец|умница|отлично|спасибо|поздравляю|дорог(?:ой|ая)|супер|браво|ура)\s*,?\s*$/iu;
+/** What a number stands before: «за None минут», «NaN тестов из 12», «None из None». */
+const COUNTED = /^\s+(?:из|раз|баллов|балла|балл|очков|очка|минут|минуты|секунд|секунды|тестов|теста|задач|попыток|попытки|процентов|процента|строк|символов|чисел|ошибок|шагов|дней|часов)(?![\p{L}])/iu;
+/** A short label at a line's or sentence's start: «Оценка за попытку: NaN». */
+const LABEL = /(?:^|[\n.!?]\s*)[\p{Lu}][^.!?\n:]{0,40}:\s*$/u;
+
+/** Whether the span stands where a name or a number goes. */
+function inSlot(text: string, start: number, end: number): boolean {
+  const before = text.slice(Math.max(0, start - 60), start);
+  const after = text.slice(end, end + 40);
+  const closes = /^\s*(?:[,!.?:;)]|$)/.test(after);
+  const lineStart = /(?:^|\n)\s*$/.test(before);
+  if ((lineStart || GREETING.test(before)) && closes) return true;
+  if (COUNTED.test(after)) return true;
+  if (/(?:^|[^\p{L}])(?:за|строке|строка|номер|номером|оценка|балл|результат)\s?:?\s?$/iu.test(before)) return true;
+  if (LABEL.test(before) && /^\s*(?:[.!?\n]|$)/.test(after)) return true;
+  return /\(\s*$/.test(before) && /^\s*\)/.test(after);
+}
+
+/** The Part's placeholder rule on prose: braces around Latin letters, «{{», «}}» or «${»; empty
+ * braces only where a name or a number goes («пустые скобки {} создают словарь» is code talk). */
+export function hasLatinPlaceholder(prose: string): boolean {
+  for (const m of prose.matchAll(LATIN_BRACES)) {
+    if (m[0] !== '{}' || inSlot(prose, m.index, m.index + 2)) return true;
+  }
+  return false;
+}
+
+/** Placeholders of other shapes, and the slot's own name standing as the address. */
+export function hasOtherPlaceholder(prose: string): boolean {
+  if (SHAPES.test(prose)) return true;
+  // «ты получил ... баллов»: dots where a number goes.
+  for (const m of prose.matchAll(/\.{3}|…/g)) if (COUNTED.test(prose.slice(m.index + m[0].length))) return true;
+  for (const m of prose.matchAll(/[\p{L}]+/gu)) {
+    if (SLOT_WORD.test(m[0]) && inSlot(prose, m.index, m.index + m[0].length) && /(?:^|\n|,\s*)$/.test(prose.slice(0, m.index))) return true;
+  }
+  return false;
+}
+
+/** Values only a broken template or a script leaves: never a C++ or Python program's output. */
+const LEAK = /(?<![A-Za-z0-9_])(?:undefined(?! (?:reference|behaviou?r))|null)(?![A-Za-z0-9_])|\[object [A-Za-z0-9_]+\]/;
+/** Values code talk names too («функция вернула None», «avg становится NaN»). */
+const VALUE = /(?<![A-Za-z0-9_])(?:None|NaN|NULL|Null|Undefined|nil)(?![A-Za-z0-9_])/g;
+
+/** The Part's service values: «undefined», «null» and «[object …]» outside quoted code; «NaN»
+ * only where a name or a number goes. */
+export function hasServiceValue(quotedOut: string): boolean {
+  if (LEAK.test(quotedOut)) return true;
+  for (const m of quotedOut.matchAll(VALUE)) if (inSlot(quotedOut, m.index, m.index + m[0].length)) return true;
+  return false;
+}
