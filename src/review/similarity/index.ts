@@ -1,6 +1,7 @@
 // The fingerprints of every solution, grouped by task, with what makes a fingerprint worthless as
-// evidence: shared by most solutions of the task, found in the solutions of several tasks of the
-// course (the group's own boilerplate), or given by the statement. Entries come and go one by
+// evidence: shared by most solutions of the task, part of a program that several students sent
+// alike (the task's usual solution), found in the solutions of several tasks of the course (the
+// group's own boilerplate), or given by the statement. Entries come and go one by
 // one, so that a sync's new attempts are fingerprinted alone.
 import { canonicalStream, type CodeLang } from './program.js';
 import { fingerprint, type Fingerprints } from './fingerprint.js';
@@ -12,6 +13,8 @@ export const WINDOW = 8;
 /** A fingerprint in this share of a task's solutions (and at least MIN_COMMON of them) is the task's common ground. */
 const COMMON_SHARE = 0.5;
 const MIN_COMMON = 3;
+/** A whole program sent by this many students (as the same canonical tokens) is the task's usual solution. */
+const USUAL = 3;
 /** A fingerprint found in solutions of this many tasks of one course is boilerplate. */
 const COMMON_TASKS = 3;
 /** Below this many shared fingerprints a match is scaled down (by the square of the shortfall):
@@ -33,6 +36,10 @@ interface TaskState {
   df: Map<number, number>;
   /** Hashes of the statement's text. */
   given: Set<number>;
+  /** A program's fingerprints (joined) → how many of the task's solutions are that program. */
+  programs: Map<string, number>;
+  /** The fingerprints of the programs sent USUAL times or more; rebuilt when a count crosses it. */
+  usual: Set<number> | null;
 }
 
 export interface SimIndex {
@@ -51,7 +58,7 @@ export function makeEntry(id: string, task: string, course: string, code: string
 
 function taskState(ix: SimIndex, task: string): TaskState {
   let t = ix.tasks.get(task);
-  if (!t) ix.tasks.set(task, (t = { ids: new Set(), df: new Map(), given: new Set() }));
+  if (!t) ix.tasks.set(task, (t = { ids: new Set(), df: new Map(), given: new Set(), programs: new Map(), usual: null }));
   return t;
 }
 
@@ -66,6 +73,11 @@ function count(ix: SimIndex, e: SimEntry, by: 1 | -1): void {
   const t = taskState(ix, e.task);
   let course = ix.courses.get(e.course);
   if (!course) ix.courses.set(e.course, (course = new Map()));
+  const key = e.hashes.join(',');
+  const same = (t.programs.get(key) ?? 0) + by;
+  if (same > 0) t.programs.set(key, same);
+  else t.programs.delete(key);
+  if ((by > 0 && same === USUAL) || (by < 0 && same === USUAL - 1)) t.usual = null;
   for (const h of e.hashes) {
     const n = bump(t.df, h, by);
     // The task starts or stops having the fingerprint.
@@ -96,11 +108,20 @@ export function setGiven(ix: SimIndex, task: string, statement: string, lang: Co
   t.given = new Set(statement ? distinct(fingerprint(canonicalStream(statement, lang), K, WINDOW)) : []);
 }
 
+function usual(t: TaskState): Set<number> {
+  if (!t.usual) {
+    t.usual = new Set();
+    for (const [key, n] of t.programs) if (n >= USUAL && key) for (const h of key.split(',')) t.usual.add(Number(h));
+  }
+  return t.usual;
+}
+
 export function weightOf(ix: SimIndex, task: string, course: string): Weight {
   const t = taskState(ix, task);
   const inCourse = ix.courses.get(course);
   const common = Math.max(MIN_COMMON, COMMON_SHARE * t.ids.size);
-  return (h) => ((t.df.get(h) ?? 0) >= common || (inCourse?.get(h) ?? 0) >= COMMON_TASKS || t.given.has(h) ? 0 : 1);
+  const known = usual(t);
+  return (h) => ((t.df.get(h) ?? 0) >= common || (inCourse?.get(h) ?? 0) >= COMMON_TASKS || t.given.has(h) || known.has(h) ? 0 : 1);
 }
 
 export interface Likeness {
