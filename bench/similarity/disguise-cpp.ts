@@ -9,7 +9,7 @@ const w = (s: string): W => ({ k: /^[A-Za-z_]/.test(s) ? 'id' : /^\d/.test(s) ? 
 const code = (src: string): W[] => src.split(/\s+/).filter(Boolean).map(w);
 
 /** Index just past the bracket closing the one at i. */
-export function match(ts: W[], i: number): number {
+function match(ts: W[], i: number): number {
   let depth = 0;
   for (let j = i; j < ts.length; j++) {
     if ('([{'.includes(ts[j].s)) depth++;
@@ -19,7 +19,7 @@ export function match(ts: W[], i: number): number {
 }
 
 /** Index just past the statement starting at i. */
-export function stmtEnd(ts: W[], i: number): number {
+function stmtEnd(ts: W[], i: number): number {
   const t = ts[i]?.s;
   if (t === undefined) return i;
   if (ts[i].k === 'pp') return i + 1;
@@ -112,7 +112,7 @@ function renamable(ts: W[], keep: Set<string>): string[] {
 }
 
 /** The method names of a judge's class (LeetCode's `class Solution`), which the judge calls. */
-export function interfaceNames(ts: W[]): Set<string> {
+function interfaceNames(ts: W[]): Set<string> {
   const keep = new Set(['Solution', 'TreeNode', 'ListNode', 'val', 'left', 'right', 'next', 'main']);
   const cls = ts.findIndex((t, i) => t.s === 'class' && ts[i + 1]?.s === 'Solution');
   if (cls < 0) return keep;

@@ -192,7 +192,6 @@ export function loopsPy(ts: W[], rng: Rng): W[] | null {
   for (const f of ifs.sort(() => rng.next() - 0.5)) {
     const nl = out.findIndex((t, i) => i > f && t.k === 'nl');
     if (out[nl - 1]?.s !== ':' || out[nl + 1]?.k !== 'indent') continue;
-    const thenEnd = stmtEnd(out.slice(0, nl + 1).concat(out.slice(nl + 1)), f);
     // The then-suite alone: up to its dedent.
     let j = nl + 1;
     let depth = 0;
@@ -201,7 +200,7 @@ export function loopsPy(ts: W[], rng: Rng): W[] | null {
       else if (out[j].k === 'dedent' && --depth === 0) break;
     }
     const thenStop = j + 1;
-    if (out[thenStop]?.s !== 'else' || out[thenStop + 1]?.s !== ':' || out[thenStop + 2]?.k !== 'nl' || thenEnd < thenStop) continue;
+    if (out[thenStop]?.s !== 'else' || out[thenStop + 1]?.s !== ':' || out[thenStop + 2]?.k !== 'nl') continue;
     const elseEnd = stmtEnd(out, thenStop);
     const cond = out.slice(f + 1, nl - 1);
     const thenBody = out.slice(nl + 1, thenStop);

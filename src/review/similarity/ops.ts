@@ -28,7 +28,7 @@ export function refreshSimilar(ctx: Ctx): void {
 
 const nameOf = (data: StoreData, a: Attempt) => properName(data.students?.[a.userId]?.name || a.userName || '');
 
-export type SimilarLookup = (solutionId: string) => SimilarBrief | null;
+type SimilarLookup = (solutionId: string) => SimilarBrief | null;
 
 export function briefs(data: StoreData, sim: Similarity): SimilarLookup {
   return (id) => {
@@ -70,7 +70,7 @@ function side(data: StoreData, a: Attempt): SimilarSide {
   };
 }
 
-export const NO_MATCH = 'Похожее решение не найдено: обновите данные';
+const NO_MATCH = 'Похожее решение не найдено: обновите данные';
 
 /** The loaded item's match lookup, for the card and the prompt. */
 export const matchesFor = (ctx: Ctx) => (id: string) => matchOf(ctx.store.data, similarityOf(ctx), id);

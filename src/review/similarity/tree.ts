@@ -30,8 +30,6 @@ export const V = 'V';
 export const STR = "'";
 export const NUM = '#';
 
-export const isUser = (n: Norm | undefined) => n?.t === V;
-
 export function simple(head: Norm[], line = head[0]?.line ?? 0): Stmt {
   return { kind: 'simple', line, head, body: [] };
 }
