@@ -38,6 +38,19 @@ function startBus(): Promise<string> {
 
 const run = (cmd: string, args: string[]) => spawnSync(cmd, args, { encoding: 'utf8', timeout: 15_000 });
 
+/** notify-send processes this process started, still running. */
+function notifySends(): string[] {
+  return fs.readdirSync('/proc').filter((pid) => {
+    try {
+      // pid (comm) state ppid …
+      const [, comm, state, ppid] = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').match(/^\d+ \((.*)\) (\S) (\d+)/)!;
+      return comm === 'notify-send' && state !== 'Z' && Number(ppid) === process.pid;
+    } catch {
+      return false;
+    }
+  });
+}
+
 describe.skipIf(!ready)('system dialogs and notifications', () => {
   beforeAll(async () => {
     display = await startDisplay();
@@ -91,5 +104,12 @@ describe.skipIf(!ready)('system dialogs and notifications', () => {
     await page.locator('.strip').filter({ hasText: `Сохранено: ${file}` }).waitFor();
     expect(fs.readFileSync(file, 'utf8').startsWith('\uFEFF"Ученик";')).toBe(true);
     fs.rmSync(file);
+  });
+
+  it('leaves no notification waiting for a click behind when it quits', async () => {
+    await app.call('breakTest');
+    await expect.poll(() => notifySends().length).toBeGreaterThan(0);
+    await app.stop();
+    expect(notifySends()).toEqual([]);
   });
 });
