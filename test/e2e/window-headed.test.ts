@@ -10,6 +10,7 @@ import path from 'node:path';
 import { launchShell, WINDOW_CLASS, type Shell } from '../../src/platform/shell.js';
 import { PAGE_DIR } from './page-harness.js';
 import { shellDialogs } from '../../src/platform/dialogs.js';
+import { dialogWindow, enterUntilAnswered, windowManagerReady, xdotool } from './display.js';
 
 const MANUAL = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'manuals', 'Практика 1.5 Задачи.pdf');
 
@@ -55,7 +56,7 @@ function browserPid(profile: string): string {
 beforeAll(async () => {
   process.env.DISPLAY = await startX();
   wm = spawn('openbox', [], { stdio: 'ignore' });
-  await new Promise((r) => setTimeout(r, 400));
+  await windowManagerReady();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-headed-'));
   shell = await launchShell({ dataDir, pageDir: PAGE_DIR, headless: false, title: 'Ostra Colvane' });
   await shell.load();
@@ -111,20 +112,11 @@ describe('the headed window', () => {
     const file = path.join(dataDir, 'practice-1.5.pdf');
     fs.copyFileSync(MANUAL, file);
     const picked = shellDialogs(shell.main, false).openFiles('Методички (PDF)', ['pdf']);
-    // The chooser is found by its title; the file's path is typed into it, as a teacher may.
-    let win = '';
-    for (let i = 0; i < 50 && !win; i++) {
-      await new Promise((r) => setTimeout(r, 200));
-      win = execFileSync('sh', ['-c', 'xdotool search --name "Методички .PDF." || true']).toString().trim().split('\n')[0];
-    }
-    expect(win).not.toBe('');
-    execFileSync('xdotool', ['windowactivate', win]);
-    await new Promise((r) => setTimeout(r, 500));
-    execFileSync('xdotool', ['key', 'ctrl+l']);
-    execFileSync('xdotool', ['type', '--delay', '5', file]);
-    // The chooser completes what was typed before it takes Enter.
-    await new Promise((r) => setTimeout(r, 700));
-    execFileSync('xdotool', ['key', 'Return']);
+    // The chooser is found by its title; the file's path is typed into its location field, as a teacher may.
+    const win = await dialogWindow('^Методички \\(PDF\\)$');
+    await xdotool('key', 'ctrl+l');
+    await xdotool('type', '--delay', '5', file);
+    await enterUntilAnswered(win);
     const files = await picked;
     expect(files.map((f) => f.name)).toEqual(['practice-1.5.pdf']);
     expect(files[0].data.equals(fs.readFileSync(MANUAL))).toBe(true);
