@@ -1,6 +1,8 @@
 // Node's HTTP client for the site's pages over real loopback HTTP: compressed answers, redirects
-// with their cookies hop by hop, the final address and the Date header.
+// with their cookies hop by hop, the final address and the Date header; a kept-alive connection
+// the site resets as a request goes out on it.
 import http from 'node:http';
+import net from 'node:net';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,10 +35,10 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-function client() {
+function client(at = origin) {
   const jar = new Map<string, string>();
   const took: string[] = [];
-  const c = siteHttp(origin, {
+  const c = siteHttp(at, {
     connections: 2,
     timeoutMs: 5000,
     cookiesFor: async () => [...jar].map(([k, v]) => `${k}=${v}`).join('; '),
@@ -75,6 +77,53 @@ describe('the site over Node HTTP', () => {
         { path: '/adm/', cookie: 'a=1; b=2', method: 'GET' },
         { path: '/identity', cookie: 'a=1; b=2', method: 'GET' },
       ]);
+    } finally {
+      c.close();
+    }
+  });
+});
+
+describe('a kept-alive connection the site resets', () => {
+  // A site that keeps a connection for one answer: the next request on it is reset before a byte
+  // of its answer, as when the site closes an idle connection while a request is on its way.
+  // `resetAll` resets the first request of a connection too.
+  let raw: net.Server;
+  let at: string;
+  let resetAll = false;
+  let connections = 0;
+  const got: string[] = [];
+  beforeAll(async () => {
+    raw = net.createServer((socket) => {
+      const connection = ++connections;
+      let answered = 0;
+      socket.on('data', (d) => {
+        got.push(`${d.toString('latin1').split(' ')[0]} ${connection}`);
+        if (resetAll || answered++ > 0) return socket.resetAndDestroy();
+        socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: keep-alive\r\nKeep-Alive: timeout=60\r\n\r\nok');
+      });
+    });
+    await new Promise<void>((r) => raw.listen(0, '127.0.0.1', r));
+    at = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => raw.close(() => r())));
+
+  const GET = { method: 'GET' as const };
+  const POST = { method: 'POST' as const, body: Buffer.from('text=1') };
+  it.each([
+    // [case, a page answered before on the connection, the request, its outcome, what the site saw (request and connection)]
+    ['a page is asked once more on a fresh connection', true, GET, 'ok', ['GET 1', 'GET 1', 'GET 2']],
+    ['a form is not sent again', true, POST, 'ECONNRESET', ['GET 1', 'POST 1']],
+    ['a reset on a fresh connection is the answer', false, GET, 'ECONNRESET', ['GET 1']],
+  ] as const)('%s', async (_, warm, request, outcome, seen) => {
+    got.length = 0;
+    resetAll = !warm;
+    const first = connections;
+    const { c } = client(at);
+    const send = (r: { method: 'GET' | 'POST'; body?: Buffer }) => c.send({ ...r, url: new URL(`${at}/a`), headers: {} });
+    try {
+      if (warm) expect((await send(GET)).body).toBe('ok');
+      expect(await send(request).then((r) => r.body, (e: NodeJS.ErrnoException) => e.code)).toBe(outcome);
+      expect(got.map((g) => g.replace(/\d+$/, (n) => String(Number(n) - first)))).toEqual(seen);
     } finally {
       c.close();
     }
