@@ -22,12 +22,13 @@ export interface Display {
 
 /** Resolves once the window manager runs the display: it names its own window on the root
  *  window, and a window mapped before that would go unmanaged, without focus. */
-export async function windowManagerReady(env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  for (;;) {
+export async function windowManagerReady(wm: ChildProcess, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  while (wm.exitCode === null && wm.signalCode === null) {
     const r = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, timeout: 20_000 }).catch(() => null);
     if (r && /window id # 0x/.test(r.stdout)) return;
     await new Promise((res) => setTimeout(res, 50));
   }
+  throw new Error(`the window manager ended (${wm.exitCode ?? wm.signalCode}) before it took the display`);
 }
 
 /** Starts the display; resolves once openbox has taken it over. */
@@ -49,7 +50,7 @@ export function startDisplay(): Promise<Display> {
     x.stdout!.once('data', (d) => {
       const [DISPLAY, XAUTHORITY] = String(d).trim().split(' ');
       const env = { DISPLAY, XAUTHORITY };
-      windowManagerReady({ ...process.env, ...env }).then(() => resolve({ env, stop }), reject);
+      windowManagerReady(x, { ...process.env, ...env }).then(() => resolve({ env, stop }), reject);
     });
   });
 }

@@ -56,7 +56,7 @@ function browserPid(profile: string): string {
 beforeAll(async () => {
   process.env.DISPLAY = await startX();
   wm = spawn('openbox', [], { stdio: 'ignore' });
-  await windowManagerReady();
+  await windowManagerReady(wm);
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-headed-'));
   shell = await launchShell({ dataDir, pageDir: PAGE_DIR, headless: false, title: 'Ostra Colvane' });
   await shell.load();
