@@ -2,11 +2,11 @@
 // with their cookies hop by hop, the final address and the Date header; a kept-alive connection
 // the site resets as a request goes out on it.
 import http from 'node:http';
-import net from 'node:net';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { siteHttp } from '../../src/platform/site-http.js';
+import { startResetSite, type ResetSite } from './reset-site.js';
 
 let server: http.Server;
 let origin: string;
@@ -84,46 +84,28 @@ describe('the site over Node HTTP', () => {
 });
 
 describe('a kept-alive connection the site resets', () => {
-  // A site that keeps a connection for one answer: the next request on it is reset before a byte
-  // of its answer, as when the site closes an idle connection while a request is on its way.
-  // `resetAll` resets the first request of a connection too.
-  let raw: net.Server;
-  let at: string;
-  let resetAll = false;
-  let connections = 0;
-  const got: string[] = [];
+  let site: ResetSite;
   beforeAll(async () => {
-    raw = net.createServer((socket) => {
-      const connection = ++connections;
-      let answered = 0;
-      socket.on('data', (d) => {
-        got.push(`${d.toString('latin1').split(' ')[0]} ${connection}`);
-        if (resetAll || answered++ > 0) return socket.resetAndDestroy();
-        socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: keep-alive\r\nKeep-Alive: timeout=60\r\n\r\nok');
-      });
-    });
-    await new Promise<void>((r) => raw.listen(0, '127.0.0.1', r));
-    at = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+    site = await startResetSite();
   });
-  afterAll(() => new Promise<void>((r) => raw.close(() => r())));
+  afterAll(() => site?.close());
 
   const GET = { method: 'GET' as const };
   const POST = { method: 'POST' as const, body: Buffer.from('text=1') };
   it.each([
-    // [case, a page answered before on the connection, the request, its outcome, what the site saw (request and connection)]
+    // [case, a page answered before on the connection, the request, its outcome, what the site saw]
     ['a page is asked once more on a fresh connection', true, GET, 'ok', ['GET 1', 'GET 1', 'GET 2']],
     ['a form is not sent again', true, POST, 'ECONNRESET', ['GET 1', 'POST 1']],
     ['a reset on a fresh connection is the answer', false, GET, 'ECONNRESET', ['GET 1']],
   ] as const)('%s', async (_, warm, request, outcome, seen) => {
-    got.length = 0;
-    resetAll = !warm;
-    const first = connections;
-    const { c } = client(at);
-    const send = (r: { method: 'GET' | 'POST'; body?: Buffer }) => c.send({ ...r, url: new URL(`${at}/a`), headers: {} });
+    site.forget();
+    site.resetAll = !warm;
+    const { c } = client(site.url);
+    const send = (r: { method: 'GET' | 'POST'; body?: Buffer }) => c.send({ ...r, url: new URL(`${site.url}/a`), headers: {} });
     try {
       if (warm) expect((await send(GET)).body).toBe('ok');
       expect(await send(request).then((r) => r.body, (e: NodeJS.ErrnoException) => e.code)).toBe(outcome);
-      expect(got.map((g) => g.replace(/\d+$/, (n) => String(Number(n) - first)))).toEqual(seen);
+      expect(site.got).toEqual(seen);
     } finally {
       c.close();
     }
