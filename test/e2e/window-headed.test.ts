@@ -96,11 +96,16 @@ describe('the headed window', () => {
   });
 
   it('has its own window class and icon', async () => {
-    const ids = execFileSync('xprop', ['-root', '_NET_CLIENT_LIST']).toString().match(/0x[0-9a-f]+/g) ?? [];
-    const props = ids.map((id) => execFileSync('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME']).toString());
-    const at = props.findIndex((p) => p.includes('"Ostra Colvane"'));
-    expect(props[at]).toContain(`"${WINDOW_CLASS}"`);
-    expect(execFileSync('xprop', ['-id', ids[at], '_NET_WM_ICON']).toString()).toMatch(/Icon \(\d+ x \d+\)/);
+    // The window manager lists the window once it is mapped, under the page's title once the
+    // browser has passed it on.
+    const appWindow = () => {
+      const ids = execFileSync('xprop', ['-root', '_NET_CLIENT_LIST']).toString().match(/0x[0-9a-f]+/g) ?? [];
+      return ids.map((id) => ({ id, props: execFileSync('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME']).toString() })).find((w) => w.props.includes('"Ostra Colvane"'));
+    };
+    await expect.poll(appWindow).toBeDefined();
+    const { id, props } = appWindow()!;
+    expect(props).toContain(`"${WINDOW_CLASS}"`);
+    expect(execFileSync('xprop', ['-id', id, '_NET_WM_ICON']).toString()).toMatch(/Icon \(\d+ x \d+\)/);
     // The page's icon: the browser asks for it once the page is shown.
     expect(await shell.main.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href)).toMatch(/\/icon\.svg$/);
     const res = await shell.main.evaluate(() => fetch('icon.svg').then((r) => r.headers.get('content-type')));
