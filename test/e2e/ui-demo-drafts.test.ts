@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { useDemoModels, type StandIn } from '../../demo/llm/index.js';
-import { launchApp, setEnv, signInAndSync, type TestApp } from './app.js';
+import { launchApp, setEnv, signInAndSync, type TestApp, stripOf } from './app.js';
 
 const HALF = 'Дешевле на 50 %: пакетом, обычно за минуты, до 24 часов';
 
@@ -37,7 +37,7 @@ afterAll(async () => {
 
 const writer = () => models[0];
 const settings = () => app.ctx.store.data.settings;
-const stripText = () => page.locator('.strip-text').textContent({ timeout: 200 }).catch(() => null);
+const stripText = () => stripOf(page);
 const dialog = () => page.locator('.modal-shade:not(.closing) .modal');
 const ai = () => page.locator('.modal.settings [data-section="ai"]');
 
