@@ -1,14 +1,15 @@
 // The solution card in the real app at the smallest window, against the stand-in site and a
 // scripted model: every button of an approved draft in view, the send question naming the
 // student in the dative with "Отмена" drawn as the default Enter presses, and a sent comment
-// found again from «Отправлено ранее» on the attempt's page.
+// found again from «Отправлено ранее» on the attempt's page, in the app's own window when the
+// system cannot open it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answers } from '../../demo/llm/index.js';
-import { launchOnStandIns, setEnv, signInAndSync, type StandInRig } from './app.js';
+import { launchOnStandIns, nextWindow, setEnv, signInAndSync, type StandInRig } from './app.js';
 
 const COMMENT = 'В строке 2 цикл идёт на одну итерацию дальше, чем нужно.';
 const NAMES = { f: 'Иванова Анна Сергеевна', m: 'Семёнов Фёдор Ильич' } as const;
@@ -101,5 +102,30 @@ describe('the card at 1150×680', () => {
     expect(url.startsWith(rig.stand.site.url + '/')).toBe(true);
     const html = await (await rig.app.shell.context.request.get(url)).text();
     expect(html).toContain(COMMENT);
+  }, 30_000);
+
+  it('offers a comment sent before in the app\'s own window when the system cannot open it', async () => {
+    // An opener that hands the address to a browser that will not start, as for root.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-opener-'));
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\necho "Running as root without --no-sandbox is not supported." >&2\nexit 4\n', { mode: 0o755 });
+    const restore = setEnv({ COLVANE_OPEN_LOG: undefined, PATH: `${bin}:${process.env.PATH}` });
+    try {
+      const row = page.locator('.sent-before .send-row', { hasText: 'Иванова Анна' });
+      await row.getByRole('button', { name: 'На сайте ↗' }).click();
+      const failed = page.locator('.open-failed');
+      await failed.waitFor();
+      const url = (await failed.locator('.open-url').textContent())!;
+      expect(url.startsWith(rig.stand.site.url + '/')).toBe(true);
+      const opened = nextWindow(rig.app.shell.context);
+      await failed.getByRole('button', { name: 'Открыть в окне приложения' }).click();
+      const site = await opened;
+      await site.waitForURL(url);
+      // The app's own window is signed in: the attempt's page with the comment on it.
+      expect(await site.content()).toContain(COMMENT);
+      await site.close();
+    } finally {
+      restore();
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
   }, 30_000);
 });
