@@ -49,6 +49,20 @@ async function drafted(name: string): Promise<void> {
 }
 
 describe('the card at 1150×680', () => {
+  it('takes ↓ while no solution is chosen, as the empty card says, and ↑ ↓ from there', async () => {
+    await page.reload();
+    await page.locator('.nav-item[data-view="queue"]').click();
+    await page.locator('.card-area .card-none').waitFor();
+    // The teacher has just clicked a category chip: the keyboard is there, not in the list.
+    await page.locator('.cat').first().click();
+    const ids = await page.locator('.qrow').evaluateAll((rows) => rows.slice(0, 2).map((r) => (r as HTMLElement).dataset.id));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.locator('.qrow.on').getAttribute('data-id')).toBe(ids[0]);
+    await page.locator('.card-area .card').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.locator('.qrow.on').getAttribute('data-id')).toBe(ids[1]);
+  }, 30_000);
+
   it('shows every button of an approved draft, none cut off or scrolled away', async () => {
     await drafted('Иванова Анна');
     await cardButton('✓ Одобрить').click();
