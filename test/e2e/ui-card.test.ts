@@ -84,26 +84,6 @@ describe('the card at 1150×680', () => {
     expect(layout).toEqual({ cut: [], sideways: [0, 0], labels: ['↻ Переписать ИИ', 'Снять одобрение', 'Отправить'] });
   }, 40_000);
 
-  it.each([
-    ['refuses the key', () => answers.error(401, 'invalid x-api-key'), 'Сервис модели Anthropic не принял ключ API: проверьте ключ в «Настройках»'],
-    ['is overloaded', () => answers.error(529, 'Overloaded'), 'Сервис модели Anthropic сейчас перегружен или недоступен (ошибка 529): попробуйте ещё раз позже'],
-    ['cannot be reached', null, 'Сервис модели Anthropic недоступен: соединиться не удалось. Проверьте интернет и попробуйте ещё раз'],
-  ] as const)('says in Russian what to do when the model service %s', async (_, script, said) => {
-    const saved = rig.model.script;
-    // A closed port on loopback: nothing answers there.
-    const restore = setEnv(script ? {} : { COLVANE_ANTHROPIC_URL: 'http://127.0.0.1:9' });
-    if (script) rig.model.script = script;
-    try {
-      await page.locator('.nav-item[data-view="queue"]').click();
-      await page.locator('.qrow', { hasText: 'Семёнов Фёдор' }).first().click();
-      await cardButton('Черновик ИИ').click();
-      await expect.poll(() => page.locator('.card-error').textContent({ timeout: 500 }).catch(() => null), { timeout: 20_000 }).toBe(said);
-    } finally {
-      rig.model.script = saved;
-      restore();
-    }
-  }, 40_000);
-
   it('asks to send to the student in the dative, with «Отмена» drawn as the default that Enter presses', async () => {
     await cardButton('Отправить').click();
     await dialog().waitFor();
@@ -162,4 +142,24 @@ describe('the card at 1150×680', () => {
       fs.rmSync(bin, { recursive: true, force: true });
     }
   }, 30_000);
+
+  it.each([
+    ['refuses the key', () => answers.error(401, 'invalid x-api-key'), 'Сервис модели Anthropic не принял ключ API: проверьте ключ в «Настройках»'],
+    ['is overloaded', () => answers.error(529, 'Overloaded'), 'Сервис модели Anthropic сейчас перегружен или недоступен (ошибка 529): попробуйте ещё раз позже'],
+    ['cannot be reached', null, 'Сервис модели Anthropic недоступен: соединиться не удалось. Проверьте интернет и попробуйте ещё раз'],
+  ] as const)('says in Russian what to do when the model service %s', async (_, script, said) => {
+    const saved = rig.model.script;
+    // A closed port on loopback: nothing answers there.
+    const restore = setEnv(script ? {} : { COLVANE_ANTHROPIC_URL: 'http://127.0.0.1:9' });
+    if (script) rig.model.script = script;
+    try {
+      await page.locator('.nav-item[data-view="queue"]').click();
+      await page.locator('.qrow').first().click();
+      await page.locator('.card-buttons').getByRole('button', { name: /^(Черновик ИИ|↻ Переписать ИИ)$/ }).click();
+      await expect.poll(() => page.locator('.card-error').textContent({ timeout: 500 }).catch(() => null), { timeout: 20_000 }).toBe(said);
+    } finally {
+      rig.model.script = saved;
+      restore();
+    }
+  }, 40_000);
 });
