@@ -1,6 +1,6 @@
 // The review queue (one item per student and task, rebuilt on every call) and the loaded
 // item: everything the solution card, the prompt and generation need about one solution.
-import type { Attempt, LoadedItem, ReviewItem, StoreData } from '../types.js';
+import type { Attempt, LoadedItem, ReviewItem, SimilarBrief, SimilarMatch, StoreData } from '../types.js';
 import type { Store } from '../store.js';
 import type { EduClient } from '../edu/client.js';
 import { siteBase } from '../config.js';
@@ -16,13 +16,13 @@ import { findManualTask } from './manuals.js';
 import { draftFields } from '../common/draft.js';
 import { allAtOnce, type Steps } from '../common/steps.js';
 
-export function buildItems(data: StoreData): ReviewItem[] {
-  return allAtOnce(itemSteps(data));
+export function buildItems(data: StoreData, similar: (solutionId: string) => SimilarBrief | null = () => null): ReviewItem[] {
+  return allAtOnce(itemSteps(data, similar));
 }
 
 /** The queue in steps of one solution each. Each item is its solution as the store held it when
  *  that item was made: a change between steps shows in the items made after it. */
-export function* itemSteps(data: StoreData): Steps<ReviewItem[]> {
+export function* itemSteps(data: StoreData, similar: (solutionId: string) => SimilarBrief | null = () => null): Steps<ReviewItem[]> {
   const langOf = taskLangs(data);
   const needsInput = inputMapOf(data, langOf);
   // Display names repeat for every task of a student; each is worked out once per call.
@@ -63,6 +63,7 @@ export function* itemSteps(data: StoreData): Steps<ReviewItem[]> {
       commented: isCommented(data, a.id),
       ...draftFields(draft),
       unread: student.unread || 0,
+      similar: similar(a.id),
     });
     yield;
   }
@@ -92,6 +93,7 @@ export async function loadItem(
   edu: EduClient,
   solutionId: string,
   reads: ItemReads = SITE_READS,
+  similar: (solutionId: string) => SimilarMatch | null = () => null,
 ): Promise<LoadedItem> {
   const id = String(solutionId);
   let list = findAttempts(store.data, id);
@@ -135,5 +137,6 @@ export async function loadItem(
     check: data.checks?.[a.id] ?? null,
     url: solutionPage(data, id),
     chatUrl: group ? base + paths.chatUser(group.program, group.id, a.userId) : null,
+    similar: similar(a.id),
   };
 }
