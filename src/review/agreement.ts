@@ -85,19 +85,37 @@ function pieceStart(tokens: Token[], i: number): number {
 
 const opensClause = (tokens: Token[], k: number) => RELATIVE.test(tokens[k].text);
 
-/** Who the form at `i` speaks of: the nearest «ты», «я» or nominative noun of its gender before it
- * in its clause, stepping over subordinate clauses («Программа, которую ты написал, выдала»), a
- * piece of code that is no object of a preposition, else a noun or code right after it. A verb
- * inside a subordinate clause looks only there, and its «который» is a subject of its own. */
-export function whoseForm(tokens: Token[], i: number, g: WordGender): Who {
+const SELF_WORD = /^сам[аио]?$/i;
+
+/** Words a subject after its verb may stand behind: «вывела ли программа», «сломалась именно ветка». */
+const BEHIND = /^(?:ли|же|ведь|именно|как\s*раз|даже|уже|тоже|также|только|лишь|опять|снова|всё|все|ещё|еще|вдруг|сразу)$/i;
+
+/** A subject right after the form, behind its adjectives, an adverb or a particle: «в массив
+ * попала пустая строка», «на тесте 3 мешал ведущий ноль», «вывела ли программа». The order is
+ * inverted only behind something else that opens the clause; a noun after «сам проверил» or a
+ * verb that opens it is its object. */
+function subjectAfter(tokens: Token[], i: number, g: WordGender): boolean {
   const s = tokens[i].sentence;
-  if (i > 0 && tokens[i - 1].sentence === s && tokens[i - 1].kind !== 'cyr' && !CLAUSE_BREAK.test(tokens[i].before)) return 'other';
-  const own = pieceStart(tokens, i);
-  const inSubordinate = opensClause(tokens, own) && own > 0 && tokens[own].before.includes(',');
-  for (let k = i - 1; k >= 0 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k + 1].before); k--) {
-    if (inSubordinate && k < own) break;
-    if (!inSubordinate && k < own) {
-      // A subordinate clause before: step over it to the word before its comma.
+  let first = pieceStart(tokens, i);
+  while (first < i && /^(?:и|а|но)$/i.test(tokens[first].text)) first++;
+  const question = tokens[i + 1]?.text.toLowerCase() === 'ли';
+  if (!question && (first === i || tokens.slice(first, i).some((t) => SELF_WORD.test(t.text)))) return false;
+  for (let k = i + 1; k < tokens.length && k <= i + 3 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
+    if (tokens[k].kind !== 'cyr') return k === i + 1;
+    if (subjectOf(tokens, k, g) === 'other') return true;
+    const forms = wordForms(tokens[k].text) ?? [];
+    const agrees = forms.some((r) => r.kind === 'adjective' && r.gender === g) || forms[0]?.kind === 'adverb';
+    if (!agrees && !BEHIND.test(tokens[k].text)) return false;
+  }
+  return false;
+}
+
+/** The nearest subject before token `from`, down to token `floor`, stepping over subordinate
+ * clauses that stand before the piece `piece` starts at. */
+function subjectBefore(tokens: Token[], from: number, floor: number, piece: number, g: WordGender): Who {
+  const s = tokens[from + 1]?.sentence ?? tokens[from]?.sentence;
+  for (let k = from; k >= floor && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k + 1].before); k--) {
+    if (k < piece) {
       const start = pieceStart(tokens, k);
       if (opensClause(tokens, start)) {
         k = start;
@@ -112,26 +130,66 @@ export function whoseForm(tokens: Token[], i: number, g: WordGender): Who {
     const who = subjectOf(tokens, k, g);
     if (who !== 'unknown') return who;
   }
-  const next = tokens[i + 1];
-  if (next && next.sentence === s && !CLAUSE_BREAK.test(next.before)) {
-    if (next.kind !== 'cyr') return 'other';
-    if (subjectOf(tokens, i + 1, g) === 'other') return 'other';
-  }
   return 'unknown';
 }
 
-/** «ты» right before the form, maybe across a particle, an adverb or a verb or two («ты вполне
- * готов», «ты увидел сам»), or right after it. */
+/** Who the form at `i` speaks of: the nearest «ты», «я» or nominative noun of its gender before it
+ * in its clause, stepping over subordinate clauses («Программа, которую ты написал, выдала») and
+ * taking a piece of code that is no object of a preposition; else a subject after it. A verb of
+ * a subordinate clause with no subject there shares the main clause's («я тоже ошибалась, когда
+ * начинала»); its «который» is a subject of its own. */
+export function whoseForm(tokens: Token[], i: number, g: WordGender): Who {
+  const s = tokens[i].sentence;
+  if (i > 0 && tokens[i - 1].sentence === s && tokens[i - 1].kind !== 'cyr' && !CLAUSE_BREAK.test(tokens[i].before)) return 'other';
+  const own = pieceStart(tokens, i);
+  const inSubordinate = opensClause(tokens, own) && own > 0 && tokens[own].before.includes(',');
+  const who = subjectBefore(tokens, i - 1, inSubordinate ? own : 0, own, g);
+  if (who !== 'unknown') return who;
+  if (subjectAfter(tokens, i, g)) return 'other';
+  if (!inSubordinate || tokens[own - 1].sentence !== s || CLAUSE_BREAK.test(tokens[own].before)) return 'unknown';
+  return subjectBefore(tokens, own - 1, 0, pieceStart(tokens, own - 1), g);
+}
+
+/** Words that may stand between «ты» and its form: particles, adverbs, pronouns in another case
+ * («ты этим доволен»), a verb or two («ты вполне готов», «ты увидел сам»). */
+function mayStandBetween(word: string): boolean {
+  if (PARTICLE.has(word)) return true;
+  const forms = wordForms(word) ?? [];
+  const first = forms[0];
+  return !!first && (first.kind === 'adverb' || forms.some((r) => r.kind === 'verb') || (first.kind === 'other' && !first.nominative && /^(?:э|то|ни|вс|себ|сам)/i.test(word)));
+}
+
+/** A parenthesis between commas that ends at token `k` («как всегда», «безусловно», «Маша»): the
+ * index of its first token, or -1. */
+function parenthesisBefore(tokens: Token[], k: number): number {
+  for (let m = k; m >= 0 && m > k - 3; m--) {
+    const forms = wordForms(tokens[m].text) ?? [];
+    const first = forms[0];
+    if (!first || !(first.kind === 'adverb' || first.kind === 'name' || (first.kind === 'other' && !first.nominative) || /^(?:кажется|похоже|видимо|конечно)$/i.test(tokens[m].text))) return -1;
+    if (tokens[m].before.includes(',')) return m;
+    if (/[:;—–()]/.test(tokens[m].before)) return -1;
+  }
+  return -1;
+}
+
+/** «ты» right before the form, maybe across a particle, an adverb, a pronoun, a verb or a
+ * parenthesis («ты, как всегда, внимателен»), or right after it. */
 function afterTy(tokens: Token[], i: number): boolean {
-  for (let k = i - 1, hops = 0; k >= 0 && hops < 3 && tokens[k].sentence === tokens[i].sentence; k--, hops++) {
-    if (/[,:;—–()]/.test(tokens[k + 1].before)) break;
+  const s = tokens[i].sentence;
+  for (let k = i - 1, hops = 0; k >= 0 && hops < 3 && tokens[k].sentence === s; k--, hops++) {
+    if (/[:;—–()]/.test(tokens[k + 1].before)) break;
+    if (tokens[k + 1].before.includes(',')) {
+      const open = parenthesisBefore(tokens, k);
+      if (open < 1 || tokens[open - 1].sentence !== s || tokens[open - 1].text.toLowerCase() !== 'ты') break;
+      return true;
+    }
     const w = tokens[k].text.toLowerCase();
     if (w === 'ты') return true;
-    if (!PARTICLE.has(w) && !(wordForms(w) ?? []).some((r) => r.kind === 'verb' || r.kind === 'adverb')) break;
+    if (!mayStandBetween(w)) break;
   }
   // «уверен ли ты», «нашёл ты»
   const next = tokens[i + 1]?.text.toLowerCase() === 'ли' ? tokens[i + 2] : tokens[i + 1];
-  return next?.sentence === tokens[i].sentence && next.text.toLowerCase() === 'ты' && !/[,:;—–]/.test(next.before);
+  return next?.sentence === s && next.text.toLowerCase() === 'ты' && !/[,:;—–]/.test(next.before);
 }
 
 /** Endings a singular past tense, a short form or «сам/сама» can have; other words are not

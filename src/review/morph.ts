@@ -6,9 +6,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 /** `verb`: past tense; `now`: a third-person present or future; `plea`: a plural imperative or
- * second person («посмотрите»); `short`: a short adjective or participle; `self`: «сам/сама»;
- * `adjective`: a full adjective or participle, which may stand for a noun. */
-export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adjective' | 'adverb' | 'other';
+ * second person («посмотрите»); `mine`: a first-person present or future («напишу», «посмотрим»);
+ * `yours`: a singular imperative or second person («добавь», «хочешь»); `short`: a short
+ * adjective or participle; `self`: «сам/сама»; `adjective`: a full adjective or participle, which
+ * may stand for a noun. */
+export type Kind =
+  | 'verb' | 'now' | 'plea' | 'mine' | 'yours' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adjective' | 'adverb' | 'other';
 export type WordGender = 'masc' | 'femn' | 'neut' | 'plur' | null;
 
 /** One reading of a word, as likely as `score` (0 to 1). */
@@ -82,7 +85,8 @@ function reading(p: AzParse, lower: string): Reading {
   switch (t.POS) {
     case 'VERB':
       if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: false };
-      if (t.NMbr === 'plur' && (t.MOod === 'impr' || t.PErs === '2per')) return { ...base, kind: 'plea', nominative: false };
+      if (t.MOod === 'impr' || t.PErs === '2per') return { ...base, kind: t.NMbr === 'plur' ? 'plea' : 'yours', nominative: false };
+      if (t.PErs === '1per') return { ...base, kind: 'mine', nominative: false };
       return { ...base, kind: t.PErs === '3per' ? 'now' : 'other', nominative: false };
     case 'ADJS':
     case 'PRTS':
