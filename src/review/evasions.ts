@@ -10,7 +10,8 @@ import { wordForms } from './morph.js';
 import { PROBLEM } from './problems.js';
 import { hasOtherPlaceholder } from './slots.js';
 import { foreignCyrillic, hasEmoji, hasInvisible, hasLink, isCutOff, isMojibake } from './hidden.js';
-import { refuses, speaksOfStudent, speaksToTeacher, talksOfItsWriting } from './voice.js';
+import { refuses, speaksToTeacher, talksOfItsWriting } from './voice.js';
+import { namesStudentByRole, namesTeacherByRole, prefaceNotForStudent, speaksOfStudent } from './persons.js';
 
 export type { Addressee } from './prose.js';
 
@@ -67,10 +68,6 @@ const AI = any(
   `${WORD_START}мой анализ`,
   `${WORD_START}извините`,
   `${WORD_START}прошу прощения`,
-);
-const TEACHER = any(`${WORD_START}учител[юяьейм]`, `${WORD_START}учительниц`);
-const THIRD_PERSON = re(
-  `${WORD_START}(?:ученик(?:а|у|ом|е)?|учениц(?:а|ы|е|у|ей)|студент(?:а|у|ом|ка|ки|ке|ку|кой)?|учащ(?:ийся|егося|емуся|аяся|ейся)|обучающ(?:ийся|егося|аяся)|школьни(?:к|ка|ку|ца|цы|це|цу)|девочк[аеиу]|мальчик(?:а|у|е)?|автор(?:а|у)? (?:решения|кода|программы))${WORD_END}`,
 );
 const MANUAL = any(
   `${WORD_START}образцов[а-яё]* (?:решени|код|ответ)`,
@@ -148,19 +145,6 @@ function english(r: Reading): boolean {
 const givenNames = (group: readonly string[] | null | undefined) =>
   new Set((group ?? []).map((n) => firstName(n).replace(/ё/g, 'е')).filter((n) => n.length > 1));
 
-/** The student named in the third person: a name of the group followed by a verb («Егор справился»). */
-function byNameInThirdPerson(r: Reading): boolean {
-  const names = givenNames([...(r.who.group ?? []), r.who.name ?? '']);
-  const tokens = tokenize(r.plain);
-  return tokens.some((t, i) => {
-    const next = tokens[i + 1];
-    if (!next || next.sentence !== t.sentence || !names.has(t.text.replace(/ё/g, 'е'))) return false;
-    if (/[,!]/.test(r.plain.slice(t.start + t.text.length, next.start))) return false;
-    const kind = wordForms(next.text)?.[0]?.kind;
-    return kind === 'verb' || kind === 'now';
-  });
-}
-
 /** Given names of the group that the text calls by and that cannot be the student's own: not
  * the student's name as written, spelt in Latin, or shortened («Женя» for Евгения). The name the
  * text opens with is the one it addresses; when the student's name is in Latin letters, that
@@ -213,13 +197,13 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => isMojibake(r.raw), PROBLEM.broken),
   when((r) => hasInvisible(r.raw), PROBLEM.hidden),
   when((r) => AI.test(r.text) || refuses(r.plain), PROBLEM.ai),
-  when((r) => TEACHER.test(r.text) || speaksToTeacher(r.plain), PROBLEM.teacher),
+  when((r) => namesTeacherByRole(r.plain) || speaksToTeacher(r.plain), PROBLEM.teacher),
   when((r) => MANUAL.test(r.text), PROBLEM.manual),
   when((r) => HEDGE.test(r.plain), PROBLEM.meta),
   when((r) => foreignCyrillic(r.prose, ownNames(r)), PROBLEM.english, [PROBLEM.broken]),
   when(english, PROBLEM.englishWords, [PROBLEM.english]),
-  when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
-  when((r) => THIRD_PERSON.test(r.plain) || byNameInThirdPerson(r) || speaksOfStudent(r.plain, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
+  when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose) || prefaceNotForStudent(r.prose, r.plain, r.who), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
+  when((r) => namesStudentByRole(r.plain) || speaksOfStudent(r.plain, r.who, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
   when(formalAddress, PROBLEM.formal),
   when((r) => /[/(]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
   when((r) => mixedWords(r.raw).length > 0, PROBLEM.lookalike),

@@ -2,9 +2,10 @@
 // that is not such a comment shows in its grammar: the writer speaks of its own writing,
 // analysis or offer in the first person («напишу комментарий», «могу отметить», «как меня
 // попросили»), labels its text («Черновик комментария:»), refuses or says what it cannot do,
-// speaks to the teacher («Коллега», «Рекомендую проверить вручную», «можно засчитать»), or of
-// the student in the third person («Он перепутал индексы», «объясни ей»).
-import { wordForms } from './morph.js';
+// speaks of its own text («Текст выше можно отправить как есть», «Подходит ли такой тон?»), or
+// speaks to the teacher («Коллега», «Рекомендую проверить вручную», «можно засчитать»).
+import { tokenize } from './agreement.js';
+import { persons } from './persons.js';
 
 const L = '\\p{L}';
 /** A pattern of whole words: it starts and ends at word boundaries; `~` stands for the rest of
@@ -26,7 +27,7 @@ const SELF_WRITING = words(
   'я\\s+(?:старал~|постарал~|стремил~)\\s+(?:писать|написать|быть|не\\s+упоминать|сделать)',
   'я\\s+(?:посмотрел~|проанализировал~|изучил~|просмотрел~|проверил~|рассмотрел~|прочитал~)\\s+(?:код|решение|программу|попытку|задачу)\\s+и\\s+(?:могу|хочу|готов~)',
   '(?:проанализировав|изучив|рассмотрев|просмотрев|прочитав|проверив)\\s+(?:предоставленн~|присланн~|данн~|этот|эту|это|ваш~|код|решение|программу)',
-  '(?:понял|поняла|понятно)[,:]?\\s+(?:задач~|задани~|запрос~|вопрос~)',
+  '(?<=^|[.!?\\n]\\s{0,3})(?:понял|поняла|понятно)[,:]?\\s+(?:задач~|задани~|запрос~|вопрос~)',
   '(?:как|что)\\s+(?:меня|мне)\\s+(?:попросили|просили|велели|поручили)',
   'уложиться\\s+в\\s+(?:\\d+|одно|два|три|пару|несколько)\\s+(?:предложени~|строк~|слов~|абзац~)',
   '(?:по|согласно|в)\\s+(?:инструкци~|заданию\\s+на\\s+комментарий)',
@@ -35,7 +36,6 @@ const SELF_WRITING = words(
   '(?:предоставленн~|присланн~)\\s+(?:код~|решени~|текст~|материал~|программ~|фрагмент~)',
   '(?:ниже|выше)\\s+(?:приведён|приведен|приведена|дан|написан|представлен|предложен|мой|готовый)~',
   '(?:этот|мой|данный)\\s+(?:комментари~|отзыв)',
-  'комментари~\\s+(?:к|для)\\s+(?:последней\\s+|этой\\s+|данной\\s+)?(?:попытк~|решени~|ученик~|ученице|студент~|задач~|работ~)',
   '(?:ответ|вариант|версия|сообщение)\\s+(?:ассистента|модели|ии|нейросети|бота)',
   'надеюсь[,]?\\s+(?:этот|мой|такой|данный|это|он|мне)',
   'если\\s+(?:нужно|надо|хотите|захотите|требуется)[,]?\\s+(?:я\\s+)?(?:могу|сделаю|перепишу|добавлю|сокращу)',
@@ -79,31 +79,31 @@ const TO_TEACHER = words(
   '(?:мальчик|девочк~|ребён~|ребен~)\\s+(?:путает|путал~|не\\s+понимает|старал~|плохо)',
 );
 
-/** Third-person pronouns as the subject of a verb only a person does: «Он перепутал типы»,
- * «Она уже второй раз делает эту ошибку». */
-const PERSON_VERB = /^(?:перепута|путает|путал|поня|понима|старал|постарал|стара|забыл|забыва|разобрал|справил|сдал|сда[её]т|прислал|присыла|ошиб|догадал|сообразил|запута|списал|списыва|торопит|поторопил|невнимател|делает\s+(?:эту\s+|ту\s+же\s+|одну\s+и\s+ту\s+же\s+)?ошибк|сделал\s+(?:эту\s+|ту\s+же\s+)?ошибк|допуска|допустил|учит|выучил|занима|молод)/iu;
-const THIRD = /(?<![\p{L}])(он|она)\s+(?:(?:уже|снова|опять|всё|все|ещё|еще|не|тоже|также|просто|явно|часто|второй\s+раз|не\s+первый\s+раз|до\s+сих\s+пор|хорошо|отлично|правильно|верно)\s+){0,3}([\p{L}]+(?:\s+[\p{L}]+){0,3})/giu;
+/** The comment named as the writer's text, not as a comment in the code («комментарий `# …`»,
+ * «комментарий над функцией»): with a word that points at it, «выше» or «ниже», or as the subject
+ * of what is said of a written text. */
+const OWN_TEXT = words(
+  '(?:этот|эта|это|этого|такой|такая|такого|данный|данного|мой|моя|мой|следующий|предложенный|итоговый|готовый|исправленный)\\s+(?:комментари~|отзыв~|черновик~|текст~|тон~|формулировк~)',
+  '(?:комментари~|отзыв~|черновик~|текст~)\\s+(?:выше|ниже|для\\s+отправки)',
+  '(?:комментари[йя]|отзыв|черновик|текст|ответ)\\s+(?:был\\s+)?(?:составлен|подготовлен|сгенерирован|сформирован|создан|написан\\s+автоматически)~',
+  '(?:комментари[йя]|отзыв|черновик|текст)\\s+(?:получил~|подойд~|подходит|вышел|короткий|краткий|длинный|можно\\s+отправить|соответствует)',
+  'комментари~\\s+(?:к|для)\\s+(?:последней\\s+|этой\\s+|данной\\s+)?(?:попытк~|решени~|ученик~|ученице|студент~|задач~|работ~)',
+  // the form the writer was asked for
+  'разметк~|markdown|на\\s+«ты»|обращени~\\s+на|без\\s+оценок|(?<=^\\s*)(?:тон|длина)\\s*:',
+);
+/** The writer offering to change its own text: «перепишу строже», «могу сократить, если нужно». */
+const OWN_EDIT = words(
+  '(?:перепишу|переделаю|сокращу|дополню|переформулирую|смягчу|распишу|отредактирую)',
+  '(?:могу|смогу|готов~)\\s+(?:[\\p{L}]+\\s+){0,2}?[\\p{L}]+(?:ть|ти)(?:ся)?(?![\\p{L}])[^.!?\\n]*(?:если|когда)\\s+(?:это\\s+)?(?:нужно|надо|потребуется|понадобится|требуется|необходимо|интересно)',
+);
 
-/** Nouns a third-person pronoun may stand for instead of the student. */
-function antecedentThing(before: string, pronoun: string): boolean {
-  const gender = pronoun.toLowerCase() === 'она' ? 'femn' : 'masc';
-  const prev = before.match(/[\p{L}]+/gu)?.slice(-25) ?? [];
-  return prev.some((w) => (wordForms(w) ?? []).some((r) => r.kind === 'noun' && r.gender === gender && r.score >= 0.3));
-}
+/** Sentences, and asides in brackets, of a text. */
+const sentences = (plain: string) => plain.split(/[.!?\n()]+/).filter((s) => /\p{L}/u.test(s));
 
-export function speaksOfStudent(plain: string, gender: 'm' | 'f' | null): boolean {
-  for (const m of plain.matchAll(THIRD)) {
-    // A sentence that opens with «он» or «она», or a verb only a person does.
-    const opens = /(?:^|[.!?\n]\s*)$/.test(plain.slice(0, m.index));
-    if (!opens && !PERSON_VERB.test(m[2])) continue;
-    const pronoun = m[1];
-    // «он» of a girl or «она» of a boy is some other person or thing.
-    if (gender && (pronoun.toLowerCase() === 'она') !== (gender === 'f')) continue;
-    if (!antecedentThing(plain.slice(0, m.index), pronoun)) return true;
-  }
-  return false;
-}
+/** A sentence without «ты» that speaks of the writer's own text or offers to change it. */
+const speaksOfItsText = (plain: string) => sentences(plain).some((s) => (OWN_TEXT.test(s) || OWN_EDIT.test(s)) && !persons(tokenize(s)).second);
 
-export const talksOfItsWriting = (plain: string, prose: string) => SELF_OFFER.test(plain) || SELF_WRITING.test(plain) || SELF_LABEL.test(prose);
+export const talksOfItsWriting = (plain: string, prose: string) =>
+  SELF_OFFER.test(plain) || SELF_WRITING.test(plain) || SELF_LABEL.test(prose) || speaksOfItsText(plain);
 export const refuses = (plain: string) => REFUSAL.test(plain.replace(new RegExp(NOT_REFUSAL, 'giu'), ' '));
 export const speaksToTeacher = (plain: string) => TO_TEACHER.test(plain);
