@@ -142,49 +142,6 @@ function english(r: Reading): boolean {
   return known >= 2 || (words.join('').length >= 4 && !/[А-Яа-яЁё]/.test(r.plain));
 }
 
-const givenNames = (group: readonly string[] | null | undefined) =>
-  new Set((group ?? []).map((n) => firstName(n).replace(/ё/g, 'е')).filter((n) => n.length > 1));
-
-/** Given names of the group that the text calls by and that cannot be the student's own: not
- * the student's name as written, spelt in Latin, or shortened («Женя» for Евгения). The name the
- * text opens with is the one it addresses; when the student's name is in Latin letters, that
- * name counts as the student's. */
-export function otherStudents(prose: string, who: Addressee): string[] {
-  const own = nameForms(firstName(who.name));
-  const names = givenNames(who.group);
-  const address = /^\s*([А-ЯЁ][а-яё]+)\s*[,!]/.exec(prose)?.[1];
-  const latinOwn = /^[\sA-Za-z-]+$/.test(who.name ?? '');
-  // «решение Нурсултана»: a name in another case is found by its dictionary form.
-  const byForm = new Map<string, string>();
-  for (const n of names) for (const k of nameForms(n)) byForm.set(k, n);
-  const inGroup = (w: string) => (names.has(w.replace(/ё/g, 'е')) ? w : byForm.get(nameKey(w)));
-  const asName = (w: string) =>
-    inGroup(w) ?? (wordForms(w, true) ?? []).filter((r) => r.kind === 'name').map((r) => inGroup(firstName(r.lemma))).find(Boolean);
-  const found: string[] = [];
-  for (const m of prose.matchAll(/[А-ЯЁ][а-яё]+/g)) {
-    const w = m[0];
-    if (isFormOf(w, own) || (latinOwn && w === address)) continue;
-    const n = asName(w);
-    if (n ? !isFormOf(n, own) : namesAPerson(prose, m.index, w)) found.push(w);
-  }
-  return [...new Set(found)];
-}
-
-/** Where a given name outside the group names a person: before a surname («Игоря Смирнова»)
- * or a verb («Соня ошиблась»), or after «у», «как у», «решение», «с» («как у Ани»). */
-const PERSON_BEFORE = /(?:^|[^\p{L}])(?:у|как у|с|со|чем у|решени[еяюи]|код|кода|вариант|попытк[аеуи]|спроси)\s+$/iu;
-
-function namesAPerson(prose: string, at: number, word: string): boolean {
-  if (at === 0 || /^\s*[,!]/.test(prose.slice(at + word.length))) return false;
-  const readings = wordForms(word, true) ?? [];
-  const best = (test: (r: (typeof readings)[number]) => boolean) => Math.max(0, ...readings.filter(test).map((r) => r.score));
-  if (best((r) => !!r.given) < 0.3 || best((r) => r.kind !== 'name') > best((r) => !!r.given)) return false;
-  const next = /^\s+([А-ЯЁа-яё]+)/.exec(prose.slice(at + word.length))?.[1] ?? '';
-  if (/^[А-ЯЁ]/.test(next)) return true;
-  const kind = next ? wordForms(next)?.[0]?.kind : undefined;
-  return kind === 'verb' || kind === 'now' || PERSON_BEFORE.test(prose.slice(Math.max(0, at - 20), at));
-}
-
 /** The student's own given name, as the text may spell it. */
 const ownNames = (r: Reading) => new Set([firstName(r.who.name).toLowerCase()].filter(Boolean));
 
@@ -203,7 +160,7 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => foreignCyrillic(r.prose, ownNames(r)), PROBLEM.english, [PROBLEM.broken]),
   when(english, PROBLEM.englishWords, [PROBLEM.english]),
   when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose) || prefaceNotForStudent(r.prose, r.plain, r.who), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
-  when((r) => namesStudentByRole(r.plain) || speaksOfStudent(r.plain, r.who, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
+  when((r) => namesStudentByRole(r.plain) || speaksOfStudent(r.plain, r.marked, r.who, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
   when(formalAddress, PROBLEM.formal),
   when((r) => /[/(]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
   when((r) => mixedWords(r.raw).length > 0, PROBLEM.lookalike),

@@ -7,6 +7,7 @@
 import { tokenize, type Token } from './agreement.js';
 import { wordForms } from './morph.js';
 import { firstName, isFormOf, nameForms } from './names.js';
+import { givenNames } from './classmates.js';
 import type { Addressee } from './prose.js';
 
 const FIRST = /^(?:я|мне|меня|мной|мною|мой|моя|моё|мое|мои|моего|моей|моему|моим|моими|моих|мою)$/i;
@@ -101,8 +102,6 @@ function ownNameOblique(plain: string, who: Addressee): boolean {
   return false;
 }
 
-const givenNames = (group: readonly string[] | null | undefined) =>
-  new Set((group ?? []).map((n) => firstName(n).replace(/ё/g, 'е')).filter((n) => n.length > 1));
 
 /** A name of the group followed by its verb, maybe behind an adverb or two («Тимур опять
  * называет», «Алсу верно разобралась»); a name before a comma or «!» is the address. */
@@ -142,12 +141,20 @@ function antecedentThing(before: string, pronoun: string): boolean {
 const fitsStudent = (pronoun: string, gender: 'm' | 'f' | null) =>
   !gender || /^(?:она|ей|её|ее|ней)$/iu.test(pronoun.replace(/^с\s+/iu, '')) === (gender === 'f');
 
-function pronounOfStudent(plain: string, gender: 'm' | 'f' | null): boolean {
+/** A piece of code in this sentence or the one before, which a pronoun may stand for
+ * («`merge_sort` написана верно. Она делит массив…»); `marked` has code in backquotes. */
+function codeBefore(marked: string, at: number): boolean {
+  const before = marked.slice(0, at);
+  const ends = [...before.matchAll(/[.!?\n]/g)].map((m) => m.index);
+  return before.slice(ends.length > 1 ? ends[ends.length - 2] : 0).includes('`');
+}
+
+function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f' | null): boolean {
   for (const m of plain.matchAll(THIRD)) {
     // A sentence that opens with «он» or «она», or a verb only a person does.
     const opens = /(?:^|[.!?\n]\s*)$/.test(plain.slice(0, m.index));
     if (!opens && !PERSON_VERB.test(m[2])) continue;
-    if (fitsStudent(m[1], gender) && !antecedentThing(plain.slice(0, m.index), m[1])) return true;
+    if (fitsStudent(m[1], gender) && !antecedentThing(plain.slice(0, m.index), m[1]) && !codeBefore(marked, m.index)) return true;
   }
   for (const m of plain.matchAll(RECIPIENT)) {
     const pronoun = m[1] ?? m[2];
@@ -159,8 +166,8 @@ function pronounOfStudent(plain: string, gender: 'm' | 'f' | null): boolean {
 }
 
 /** The student spoken of rather than to. */
-export function speaksOfStudent(plain: string, who: Addressee, gender: 'm' | 'f' | null): boolean {
-  return ownNameOblique(plain, who) || nameAsSubject(plain, who) || pronounOfStudent(plain, gender);
+export function speaksOfStudent(plain: string, marked: string, who: Addressee, gender: 'm' | 'f' | null): boolean {
+  return ownNameOblique(plain, who) || nameAsSubject(plain, who) || pronounOfStudent(plain, marked, gender);
 }
 
 /** The student or the teacher by their role: «Ученица старалась», «у ученика ошибка», «пометка
