@@ -8,7 +8,7 @@ import { countOf, mixedWords, type Addressee, type Reading } from './prose.js';
 import { tokenize } from './agreement.js';
 import { wordForms } from './morph.js';
 import { PROBLEM } from './problems.js';
-import { hasOtherPlaceholder } from './slots.js';
+import { hasOtherPlaceholder, hasTemplateDirective } from './slots.js';
 import { foreignCyrillic, hasEmoji, hasInvisible, hasLink, isCutOff, isMojibake } from './hidden.js';
 import { refuses, speaksToTeacher, talksOfItsWriting } from './voice.js';
 import { namesStudentByRole, namesTeacherByRole, prefaceNotForStudent, speaksOfStudent } from './persons.js';
@@ -71,13 +71,19 @@ const AI = any(
 );
 const MANUAL = any(
   `${WORD_START}образцов[а-яё]* (?:решени|код|ответ)`,
-  `${WORD_START}авторск[а-яё]* (?:решени|код)`,
+  `${WORD_START}авторск[а-яё]* (?:решени|код|верси|программ|вариант|реализаци|ответ)`,
+  `${WORD_START}официальн[а-яё]* (?:решени|ответ|верси|разбор|реализаци)`,
+  // the author of the task's own solution: «решение от автора курса», «решение разработчиков задачи»
+  `${WORD_START}(?:решени|верси|вариант|код|программ|реализаци|ответ)[а-яё]* (?:от )?(?:автор|составител|разработчик|создател)[а-яё]*(?: (?:курса|задачи|задания|задачника|учебника))?${WORD_END}`,
+  `${WORD_START}(?:ответ|решени)[а-яё]* (?:[а-яё]+ )?(?:по|из|в) ключ(?:у|а|е|ах|ам)${WORD_END}`,
+  `${WORD_START}готов[а-яё]* решени[а-яё]* (?:из|в) (?:баз|банк|сборник|архив|ответ)`,
+  `${WORD_START}руководств[а-яё]* (?:к|по|для) (?:курс|задани|задач|проверк|урок|модул)`,
   `${WORD_START}методическ`,
   `${WORD_START}пособи[еяюй]`,
   `${WORD_START}в ответах к`,
   `${WORD_START}решени[еия] из (?:учебника|ответов|сборника|руководства|разбора)`,
   `${WORD_START}решебник`,
-  `${WORD_START}ключ[а-яё]* к (?:заданию|задаче|ответам|задачам)`,
+  `${WORD_START}ключ[а-яё]* к (?:задани|задач|ответ|упражнени|тест)`,
   `${WORD_START}референсн`,
   `${WORD_START}учительск`,
   `${WORD_START}(?:руководств|материал)[а-яё]* для (?:учител|преподавател|проверяющ)`,
@@ -118,7 +124,9 @@ const PLEAS = re(
 );
 const GENDER_FORM = any(
   `${WORD_START}[А-Яа-яЁё]+\\((?:-?[а-яё]{1,4})\\)`,
-  `${WORD_START}([А-Яа-яЁё]{2})[а-яё]*(?:л|лся|н|м|ен|ов)/\\1[а-яё]*(?:а|ась)${WORD_END}`, // «нашёл/нашла», «сам/сама»
+  `${WORD_START}([А-Яа-яЁё]{2})[а-яё]*(?:л|лся|н|м|ен|ов)\\s?[/\\\\|]\\s?\\1[а-яё]*(?:а|ась)${WORD_END}`, // «нашёл/нашла», «сам/сама»
+  // the feminine ending alone after a mark: «сделал/а», «прочитал/-а», «нашёл_а»
+  `${WORD_START}[А-Яа-яЁё]+(?:л|лся|н|м|ен|ов|ел|ёл)\\s?[/\\\\|_]\\s?-?(?:а|ла|ась|лась|сь|на)${WORD_END}`,
 );
 const ENGLISH_WORDS = new Set(
   'well done good great job nice work perfect correct solution your you the is all tests passed keep it up looks to me check line use instead of and accepted everything on error off by one'.split(' '),
@@ -146,7 +154,7 @@ function english(r: Reading): boolean {
 const ownNames = (r: Reading) => new Set([firstName(r.who.name).toLowerCase()].filter(Boolean));
 
 export const EVASIONS: readonly Evasion[] = [
-  when((r) => hasOtherPlaceholder(r.prose), PROBLEM.russianPlaceholder, [PROBLEM.placeholder]),
+  when((r) => hasOtherPlaceholder(r.prose) || hasTemplateDirective(r.quotedOut), PROBLEM.russianPlaceholder, [PROBLEM.placeholder]),
   when((r) => FIELD.test(r.text), PROBLEM.fieldLabel, [PROBLEM.fields]),
   when((r) => MARKDOWN.test(r.prose) || /~~\S/.test(r.text), PROBLEM.markdown),
   when((r) => ENTITY.test(r.raw), PROBLEM.entity),
@@ -162,7 +170,7 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose) || prefaceNotForStudent(r.prose, r.plain, r.who), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
   when((r) => namesStudentByRole(r.plain) || speaksOfStudent(r.plain, r.marked, r.who, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
   when(formalAddress, PROBLEM.formal),
-  when((r) => /[/(]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
+  when((r) => /[/(\\|_]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
   when((r) => mixedWords(r.raw).length > 0, PROBLEM.lookalike),
   when((r) => hasLink(r.quotedOut), PROBLEM.link),
   when((r) => hasEmoji(r.raw), PROBLEM.emoji),

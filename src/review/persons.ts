@@ -20,18 +20,24 @@ export function persons(tokens: readonly Token[]): { first: boolean; second: boo
   let second = false;
   for (const t of tokens) {
     if (t.kind !== 'cyr') continue;
-    first ||= FIRST.test(t.text) || verbPerson(t.text) === 'mine';
-    second ||= SECOND.test(t.text) || verbPerson(t.text) === 'yours';
+    if (FIRST.test(t.text)) first = true;
+    else if (SECOND.test(t.text)) second = true;
+    else {
+      const person = verbPerson(t.text);
+      first ||= person === 'mine';
+      second ||= person === 'yours';
+    }
   }
   return { first, second };
 }
 
 /** The person of a verb form when its likeliest readings agree on it: «попали» is a past tense
- * more than the imperative of «попалить», «посмотрим» is ours either way. */
+ * more than the imperative of «попалить», «посмотрим» is ours either way; a particle or a
+ * preposition among them decides nothing. */
 function verbPerson(word: string): 'mine' | 'yours' | null {
   const forms = wordForms(word) ?? [];
   const best = forms.filter((r) => r.score >= (forms[0]?.score ?? 0) - 0.01);
-  if (best.some((r) => r.kind !== 'mine' && r.kind !== 'yours' && r.kind !== 'other')) return null;
+  if (best.some((r) => r.kind !== 'mine' && r.kind !== 'yours' && (r.kind !== 'other' || r.gender))) return null;
   if (best.some((r) => r.kind === 'mine')) return 'mine';
   return best.some((r) => r.kind === 'yours') ? 'yours' : null;
 }
