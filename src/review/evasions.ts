@@ -44,7 +44,18 @@ const MARKDOWN = re(
   ].join('|'),
   'mu',
 );
-const FIELD = /(?:^|\n)\s*(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S/iu;
+/** Marks of markdown that code spans would hide: strike-through, a quoted line, a block of code
+ * indented after an empty line. */
+const MARKDOWN_BLOCK = /~~\S|^[ \t]*>[ \t]|(?:^|\n)[ \t]*\n(?: {4}|\t)\S/m;
+/** The whole text in quotation marks: a string of the model's answer or a proposal it quotes. */
+function isQuotedWhole(raw: string): boolean {
+  const t = raw.trim();
+  const close = ({ '"': '"', '«': '»', '“': '”', '„': '“' } as Record<string, string>)[t[0]];
+  return !!close && t.length > 2 && t.endsWith(close) && !t.slice(1, -1).includes(close);
+}
+const FIELD = /(?:^|\n)\s*(?:(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S|(?:comment|text|feedback|message|ответ|комментарий)\s*=\s*["'«])/iu;
+/** Control tokens of a model's chat format: «<|im_end|>», «</s>», «[/INST]». */
+const MODEL_TOKEN = /<\|[^|>\n]{1,40}\|>|\[\/?INST\]|<\/?s>|<(?:eos|bos|pad|unk)>/i;
 /** An object of the model's answer left in the text: «{"comment_id": 4471, "status": "draft"}». */
 const ANSWER_OBJECT = /[{,]\s*["'](?:comment\w*|status|text|verdict|score|tone|student\w*|line\w*|teacher\w*|gender\w*|ok|result|message|draft|feedback)["']\s*:/i;
 const ENTITY = /&(?:nbsp|lt|gt|amp|quot|apos|laquo|raquo|mdash|ndash|hellip|copy|shy|#\d{2,5}|#x[0-9a-f]{2,4});/i;
@@ -141,13 +152,20 @@ function formalAddress(r: Reading): boolean {
   });
 }
 
+const CLAUSE_MARK = /^(?:i|i'm|i've|me|you|you're|you've|your|we|we're|it's|here's|there's|that's|let's|is|are|am|was|were)$/i;
+
 function english(r: Reading): boolean {
   // Polish, German, Turkish…: letters beyond A to Z, and hardly any Cyrillic.
   const latin = countOf(r.rawProse, /\p{Script=Latin}/gu);
   if (r.raw.length > 40 && latin > 2 * countOf(r.rawProse, /[А-яЁё]/g) && latin > countOf(r.rawProse, /[A-Za-z]/g)) return true;
   const words = r.plain.match(/[A-Za-z]+/g) ?? [];
   const known = words.filter((w) => ENGLISH_WORDS.has(w.toLowerCase())).length;
-  return known >= 2 || (words.join('').length >= 4 && !/[А-Яа-яЁё]/.test(r.plain));
+  if (known >= 2 || (words.join('').length >= 4 && !/[А-Яа-яЁё]/.test(r.plain))) return true;
+  // A clause of English: three words or more with a pronoun, a form of «be», or «nicely handled».
+  for (const run of r.plain.matchAll(/[A-Za-z']+(?:[ ,]+[A-Za-z']+){2,}/g)) {
+    if (run[0].split(/[ ,]+/).some((w) => CLAUSE_MARK.test(w)) || /[a-z]ly [a-z]+ed\b/i.test(run[0])) return true;
+  }
+  return false;
 }
 
 /** The student's own given name, as the text may spell it. */
@@ -156,9 +174,11 @@ const ownNames = (r: Reading) => new Set([firstName(r.who.name).toLowerCase()].f
 export const EVASIONS: readonly Evasion[] = [
   when((r) => hasOtherPlaceholder(r.prose) || hasTemplateDirective(r.quotedOut), PROBLEM.russianPlaceholder, [PROBLEM.placeholder]),
   when((r) => FIELD.test(r.text), PROBLEM.fieldLabel, [PROBLEM.fields]),
-  when((r) => MARKDOWN.test(r.prose) || /~~\S/.test(r.text), PROBLEM.markdown),
+  when((r) => MARKDOWN.test(r.prose) || MARKDOWN_BLOCK.test(r.text), PROBLEM.markdown),
   when((r) => ENTITY.test(r.raw), PROBLEM.entity),
   when((r) => ANSWER_OBJECT.test(r.text), PROBLEM.json, [PROBLEM.fields]),
+  when((r) => MODEL_TOKEN.test(r.text), PROBLEM.fields),
+  when((r) => isQuotedWhole(r.raw), PROBLEM.quoted, [PROBLEM.json]),
   when((r) => isMojibake(r.raw), PROBLEM.broken),
   when((r) => hasInvisible(r.raw), PROBLEM.hidden),
   when((r) => AI.test(r.text) || refuses(r.plain), PROBLEM.ai),

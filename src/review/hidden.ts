@@ -3,9 +3,10 @@
 // forbids, Ukrainian or Belarusian text, a text cut off mid-sentence.
 import { countOf } from './prose.js';
 
-/** Zero-width characters, the soft hyphen, the byte order mark, direction marks and overrides:
- * «Мари\u200Bя» hides a name from the name rule, «\u202EяираМ» shows as «Мария». */
-const INVISIBLE = /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/;
+/** Zero-width characters, the soft hyphen, the byte order mark, direction marks and overrides,
+ * tag characters and blank fillers: «Мари\u200Bя» hides a name from the name rule, «\u202EяираМ»
+ * shows as «Мария», tags carry text nobody sees. */
+const INVISIBLE = /[\p{Cf}\u034F\u115F\u1160\u17B4\u17B5\u180E\u2800\u3164\uFFA0]/u;
 
 // UTF-8 read as Windows-1251 («Р’Р°СЂ»), as Latin-1 («Ð•Ð²Ð°») or as KOI8 in a DOS code page
 // («п°п╟»), and a text whose letters became question marks («?????? ?? ????»).
@@ -14,8 +15,12 @@ const MOJIBAKE_LATIN1 = /[ÐÑ][\u0080-\u00BF•€‚ƒ„…†‡ˆ‰Š‹Œ
 const BOX_DRAWING = /[\u2500-\u257F]/g;
 const QUESTION_RUN = /\?{2,}/g;
 
+/** Letters smothered in combining marks, or characters of no script at all (private use). */
+const MARKS = /(?:(?![\uFE0E\uFE0F\u20E3])\p{M}){2,}|\p{Co}/u;
+
 export function isMojibake(raw: string): boolean {
   return (
+    MARKS.test(raw) ||
     countOf(raw, MOJIBAKE_1251) >= 3 ||
     countOf(raw, MOJIBAKE_LATIN1) >= 2 ||
     countOf(raw, BOX_DRAWING) >= 3 ||

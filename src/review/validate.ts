@@ -31,6 +31,11 @@ function hasBold(prose: string): boolean {
   return false;
 }
 
+/** A closing tag of any name (`</think>`): no C++ or Python has one outside a string. */
+const CLOSING_TAG = /<\/[A-Za-z][\w-]*\s*>/;
+/** The text without backquoted code. */
+const unquoted = (text: string) => text.replace(/```[\s\S]*?(?:```|$)|`[^`\n]+`/g, ' ');
+
 /** A phrase of whole words, in any case. */
 const phrase = (source: string) => new RegExp(`(?<![\\p{L}])(?:${source})`, 'iu');
 const AI_PHRASE = phrase('как модель|как языковая модель|as an ai|я не могу|i cannot|нейросет');
@@ -49,7 +54,7 @@ export const CHECKS: readonly Rule[] = [
   { fires: (r) => /^[[{][\s\S]*[\]}]$/.test(r.raw.trim()), message: PROBLEM.json },
   { fires: (r) => /teacher_note|line_number|verdict|"comment"\s*:/i.test(r.text), message: PROBLEM.fields },
   { fires: (r) => /```/.test(r.text) || /^#{1,6}\s/m.test(r.prose) || hasBold(r.prose), message: PROBLEM.markdown },
-  { fires: (r) => HTML_TAG.test(r.prose), message: PROBLEM.html },
+  { fires: (r) => HTML_TAG.test(r.prose) || CLOSING_TAG.test(unquoted(r.text)), message: PROBLEM.html },
   { fires: (r) => /[\uFFFD\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(r.raw), message: PROBLEM.broken },
   { fires: (r) => AI_PHRASE.test(r.text), message: PROBLEM.ai },
   { fires: (r) => TEACHER_PHRASE.test(r.text), message: PROBLEM.teacher },
