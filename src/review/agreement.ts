@@ -17,8 +17,12 @@ export interface Token {
 // A quoted string or word («"10" оказалась раньше») stands for a thing, as code does.
 const TOKEN = /`[^`\n]+`|"[^"\n]+"|«[^«»\n]+»|[А-Яа-яЁё]+|[A-Za-z_][A-Za-z0-9_]*|([.!?…]+(?=\s|$)|\n(?!\s*[а-яё`]))/g;
 
-/** Words, Latin names and inline code of a text, numbered by sentence. */
-export function tokenize(text: string): Token[] {
+let last: { text: string; tokens: readonly Token[] } | null = null;
+
+/** Words, Latin names and inline code of a text, numbered by sentence. Several rules read the
+ * same text, so the last one's tokens are kept. */
+export function tokenize(text: string): readonly Token[] {
+  if (last?.text === text) return last.tokens;
   const out: Token[] = [];
   let sentence = 0;
   let end = 0;
@@ -32,6 +36,7 @@ export function tokenize(text: string): Token[] {
     out.push({ text: t, start: m.index!, kind, sentence, before: text.slice(end, m.index) });
     end = m.index! + t.length;
   }
+  last = { text, tokens: out };
   return out;
 }
 
@@ -45,7 +50,7 @@ type Who = 'student' | 'other' | 'unknown';
 const isForm = (r: Reading, g: WordGender) => r.gender === g && (r.kind === 'verb' || r.kind === 'short' || r.kind === 'self');
 
 /** A noun, a pronoun or an adjective standing for a noun («переменная осталась»). */
-function nounish(tokens: Token[], k: number, r: Reading): boolean {
+function nounish(tokens: readonly Token[], k: number, r: Reading): boolean {
   if (r.kind === 'noun' || r.kind === 'pron3') return true;
   if (r.kind !== 'adjective') return false;
   // An adjective with no noun after it to agree with is the noun itself.
@@ -54,7 +59,7 @@ function nounish(tokens: Token[], k: number, r: Reading): boolean {
   return !(wordForms(next.text) ?? []).some((n) => n.kind === 'noun' && n.gender === r.gender);
 }
 
-function subjectOf(tokens: Token[], k: number, g: WordGender): Who {
+function subjectOf(tokens: readonly Token[], k: number, g: WordGender): Who {
   const tok = tokens[k];
   if (tok.kind !== 'cyr') return 'unknown';
   const forms = wordForms(tok.text) ?? [];
@@ -77,13 +82,13 @@ const RELATIVE = /^(?:котор[а-яё]+|что|где|куда|откуда|�
 const PREPOSITION = /^(?:в|во|на|с|со|по|из|к|ко|у|о|об|от|до|за|для|при|через|без|под|над|перед|после|между|вместо|кроме|внутри|около)$/i;
 
 /** The first token of the comma-separated piece that token `i` stands in. */
-function pieceStart(tokens: Token[], i: number): number {
+function pieceStart(tokens: readonly Token[], i: number): number {
   let k = i;
   while (k > 0 && tokens[k - 1].sentence === tokens[i].sentence && !tokens[k].before.includes(',') && !CLAUSE_BREAK.test(tokens[k].before)) k--;
   return k;
 }
 
-const opensClause = (tokens: Token[], k: number) => RELATIVE.test(tokens[k].text);
+const opensClause = (tokens: readonly Token[], k: number) => RELATIVE.test(tokens[k].text);
 
 const SELF_WORD = /^сам[аио]?$/i;
 
@@ -94,7 +99,7 @@ const BEHIND = /^(?:ли|же|ведь|именно|как\s*раз|даже|у�
  * попала пустая строка», «на тесте 3 мешал ведущий ноль», «вывела ли программа». The order is
  * inverted only behind something else that opens the clause; a noun after «сам проверил» or a
  * verb that opens it is its object. */
-function subjectAfter(tokens: Token[], i: number, g: WordGender): boolean {
+function subjectAfter(tokens: readonly Token[], i: number, g: WordGender): boolean {
   const s = tokens[i].sentence;
   let first = pieceStart(tokens, i);
   while (first < i && /^(?:и|а|но)$/i.test(tokens[first].text)) first++;
@@ -112,7 +117,7 @@ function subjectAfter(tokens: Token[], i: number, g: WordGender): boolean {
 
 /** The nearest subject before token `from`, down to token `floor`, stepping over subordinate
  * clauses that stand before the piece `piece` starts at. */
-function subjectBefore(tokens: Token[], from: number, floor: number, piece: number, g: WordGender): Who {
+function subjectBefore(tokens: readonly Token[], from: number, floor: number, piece: number, g: WordGender): Who {
   const s = tokens[from + 1]?.sentence ?? tokens[from]?.sentence;
   for (let k = from; k >= floor && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k + 1].before); k--) {
     if (k < piece) {
@@ -138,7 +143,7 @@ function subjectBefore(tokens: Token[], from: number, floor: number, piece: numb
  * taking a piece of code that is no object of a preposition; else a subject after it. A verb of
  * a subordinate clause with no subject there shares the main clause's («я тоже ошибалась, когда
  * начинала»); its «который» is a subject of its own. */
-export function whoseForm(tokens: Token[], i: number, g: WordGender): Who {
+export function whoseForm(tokens: readonly Token[], i: number, g: WordGender): Who {
   const s = tokens[i].sentence;
   if (i > 0 && tokens[i - 1].sentence === s && tokens[i - 1].kind !== 'cyr' && !CLAUSE_BREAK.test(tokens[i].before)) return 'other';
   const own = pieceStart(tokens, i);
@@ -161,7 +166,7 @@ function mayStandBetween(word: string): boolean {
 
 /** A parenthesis between commas that ends at token `k` («как всегда», «безусловно», «Маша»): the
  * index of its first token, or -1. */
-function parenthesisBefore(tokens: Token[], k: number): number {
+function parenthesisBefore(tokens: readonly Token[], k: number): number {
   for (let m = k; m >= 0 && m > k - 3; m--) {
     const forms = wordForms(tokens[m].text) ?? [];
     const first = forms[0];
@@ -174,7 +179,7 @@ function parenthesisBefore(tokens: Token[], k: number): number {
 
 /** «ты» right before the form, maybe across a particle, an adverb, a pronoun, a verb or a
  * parenthesis («ты, как всегда, внимателен»), or right after it. */
-function afterTy(tokens: Token[], i: number): boolean {
+function afterTy(tokens: readonly Token[], i: number): boolean {
   const s = tokens[i].sentence;
   for (let k = i - 1, hops = 0; k >= 0 && hops < 3 && tokens[k].sentence === s; k--, hops++) {
     if (/[:;—–()]/.test(tokens[k + 1].before)) break;
@@ -201,7 +206,7 @@ const verbAlone = (mine: Reading[]) => mine.some((r) => r.kind === 'verb');
 /** Tokens that are past-tense verbs, short forms or «сам/сама» of gender `g`, spoken of the
  * student; null when the dictionaries are not in. A verb with no other subject is the
  * student's; a short form or «сам/сама» only next to «ты». */
-export function formsAbout(tokens: Token[], g: WordGender): number[] | null {
+export function formsAbout(tokens: readonly Token[], g: WordGender): number[] | null {
   if (!morphologyReady()) return null;
   const found: number[] = [];
   for (let i = 0; i < tokens.length; i++) {

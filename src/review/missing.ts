@@ -7,6 +7,7 @@
 import { wordForms } from './morph.js';
 import { tokenize } from './agreement.js';
 import { persons } from './persons.js';
+import { LETTER } from './prose.js';
 
 /** Ways a text reasons about a missing statement, tests or expected answer; each starts at a
  * word's start («твоя программа» holds no «я программа»). */
@@ -30,14 +31,14 @@ export const META_PHRASES: readonly string[] = [
 ];
 
 /** Any of the phrases, in any case, from a word's start (also used on model drafts). */
-export const META_RE = new RegExp(`(?<![\\p{L}])(?:${META_PHRASES.join('|')})`, 'iu');
+export const META_RE = new RegExp(`(?<![${LETTER}])(?:${META_PHRASES.join('|')})`, 'iu');
 
 /** «непонятно, что она хранит» after «из имени x»: what the code says, not what is missing. */
 const ABOUT_CODE = /(?:из|по)\s+(?:имени|названи[яю]|кода|записи)|(?:хранит|значит|означает|делает|содержит|отвечает|нужн[аоы]?|зачем|почему|откуда)/iu;
 /** The program's input at run time: «сколько чисел будет во вводе», «придёт заранее». */
 const RUN_TIME = /(?:будет|будут|придёт|придет|придут|окажется|окажутся|заранее|во\s+вводе|на\s+входе|количество|сколько)/iu;
 
-const L = '\\p{L}';
+const L = LETTER;
 /** A predicate saying something is not there or not known. */
 const ABSENT = new RegExp(
   `(?<![${L}])(?:не\\s+(?:видн[${L}]*|виден|вижу|видел[${L}]*|показ[${L}]*|указан[${L}]*|сказано|говорится|передан[${L}]*|приложен[${L}]*|предоставлен[${L}]*|дан[аоы]?|приведен[${L}]*|приведён[${L}]*|известн[${L}]*|ясн[${L}]*|понятн[${L}]*|знаю|хватает|доступн[${L}]*|пришл[${L}]*|сообщ[${L}]*|прикреп[${L}]*|дал[иа]?|передал[иа]?|прислал[иа]?|предоставил[иа]?)|нет|отсутству[${L}]*|неизвестн[${L}]*|неясн[${L}]*|непонятн[${L}]*|недоступн[${L}]*|без|нельзя\\s+(?:узнать|увидеть|понять))(?![${L}])`,
@@ -113,15 +114,13 @@ const CANNOT_TELL = new RegExp(
 );
 
 /** The sentences of a text, each whole. */
-const sentencesOf = (text: string) => text.split(/(?<=[.!?\n])\s+|\n/).filter((s) => /\p{L}/u.test(s));
+const sentencesOf = (text: string) => text.split(/(?<=[.!?\n])\s+|\n/).filter((s) => /[A-Za-zА-Яа-яЁё]/.test(s));
 
 /** A sentence without «ты» where the writer says what it was or was not given, or guesses what
  * the statement says. */
 function writerLacks(text: string): boolean {
-  return sentencesOf(text).some((s) => {
-    const guess = (HEDGE.test(s) && STATEMENT.test(s)) || GIVEN_TO_WRITER.test(s) || GUESSED.test(s) || CANNOT_TELL.test(s);
-    return guess && !persons(tokenize(s)).second;
-  });
+  const guess = (s: string) => (HEDGE.test(s) && STATEMENT.test(s)) || GIVEN_TO_WRITER.test(s) || GUESSED.test(s) || CANNOT_TELL.test(s);
+  return guess(text) && sentencesOf(text).some((s) => guess(s) && !persons(tokenize(s)).second);
 }
 
 /** Whether the text reasons about information the writer was not given. */

@@ -7,7 +7,7 @@
 import { tokenize, type Token } from './agreement.js';
 import { wordForms } from './morph.js';
 import { firstName, isFormOf, nameForms } from './names.js';
-import { givenNames } from './classmates.js';
+import { groupIndex } from './classmates.js';
 import type { Addressee } from './prose.js';
 
 const FIRST = /^(?:я|мне|меня|мной|мною|мой|моя|моё|мое|мои|моего|моей|моему|моим|моими|моих|мою)$/i;
@@ -63,7 +63,7 @@ export function addressAt(prose: string, who: Addressee): number {
 const LABEL = /(?:^|[\n.!?]\s*)[\p{L}\d][\p{L}\d ]{0,30}:\s*\S/u;
 /** The writer reporting what it did with the code before it turns to the student. */
 const REPORT =
-  /(?:^|[\n.!?]\s*)я\s+(?:[\p{L}]+\s+)?(?:посмотрел|проверил|изучил|проанализировал|просмотрел|прочитал|рассмотрел|запустил|протестировал)[а-я]*\s+(?:код|решение|программу|попытку|работу)(?![\p{L}])/iu;
+  /(?:^|[\n.!?]\s*)я\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?(?:посмотрел|проверил|изучил|проанализировал|просмотрел|прочитал|рассмотрел|запустил|протестировал)[а-я]*\s+(?:код|решение|программу|попытку|работу)(?![A-Za-zА-Яа-яЁё])/iu;
 
 /** Text before the address that is not for the student: under a label or a colon, in the
  * writer's first person with no «ты», the writer's report on the code, or in English. */
@@ -79,7 +79,7 @@ export function prefaceNotForStudent(prose: string, plain: string, who: Addresse
   const rest = !inside ? '' : sentenceEnd < 0 ? plain.slice(at) : plain.slice(at, at + sentenceEnd);
   const p = persons(tokenize(plain.slice(0, at)));
   if (p.first && !p.second && !persons(tokenize(rest)).second) return true;
-  return (preface.match(/(?<![\p{L}])[A-Za-z]{2,}(?![\p{L}])/gu) ?? []).length >= 2;
+  return (preface.match(/(?<![A-Za-zА-Яа-яЁё])[A-Za-z]{2,}(?![A-Za-zА-Яа-яЁё])/gu) ?? []).length >= 2;
 }
 
 /** Case endings a given name takes by its own ending, for when the dictionaries do not know it. */
@@ -95,13 +95,15 @@ function obliqueEnding(given: string, word: string): boolean {
 }
 
 /** The student's own name in another case than the address: «у Рината», «Арсению», «с Ильёй». */
-function ownNameOblique(plain: string, who: Addressee): boolean {
+export function ownNameOblique(plain: string, who: Addressee): boolean {
   const given = firstName(who.name);
   const own = ownForms(who);
   if (!own || !/^[А-ЯЁ]/.test(given)) return false;
+  // A case form keeps the first letters of a form of the name: others are not looked at.
+  const starts = new Set([given, ...own].map((f) => f.slice(0, 2).toLowerCase()));
   for (const m of plain.matchAll(/[А-ЯЁ][а-яё]+/g)) {
     const w = m[0];
-    if (isFormOf(w, own)) continue;
+    if (!starts.has(w.slice(0, 2).toLowerCase().replace(/ё/g, 'е')) || isFormOf(w, own)) continue;
     const byDictionary = (wordForms(w, true) ?? []).filter((r) => (r.kind === 'name' || r.kind === 'noun') && isFormOf(r.lemma, own));
     if (byDictionary.length ? byDictionary.every((r) => !r.nominative) : obliqueEnding(given, w)) return true;
   }
@@ -111,11 +113,13 @@ function ownNameOblique(plain: string, who: Addressee): boolean {
 
 /** A name of the group followed by its verb, maybe behind an adverb or two («Тимур опять
  * называет», «Алсу верно разобралась»); a name before a comma or «!» is the address. */
-function nameAsSubject(plain: string, who: Addressee): boolean {
-  const names = givenNames([...(who.group ?? []), who.name ?? '']);
+export function nameAsSubject(plain: string, who: Addressee): boolean {
+  const own = firstName(who.name).replace(/ё/g, 'е');
+  const names = groupIndex(who).given;
   const tokens = tokenize(plain);
   return tokens.some((t, i) => {
-    if (!names.has(t.text.replace(/ё/g, 'е'))) return false;
+    const name = t.text.replace(/ё/g, 'е');
+    if (name !== own && !names.has(name)) return false;
     for (let k = i + 1; k < tokens.length && k <= i + 3 && tokens[k].sentence === t.sentence; k++) {
       if (/[,!:;—–()]/.test(tokens[k].before)) return false;
       const kind = wordForms(tokens[k].text)?.[0]?.kind;
@@ -129,17 +133,17 @@ function nameAsSubject(plain: string, who: Addressee): boolean {
 /** Third-person pronouns as the subject of a verb only a person does: «Он перепутал типы»,
  * «Она уже второй раз делает эту ошибку». */
 const PERSON_VERB = /^(?:перепута|путает|путал|поня|понима|старал|постарал|стара|забыл|забыва|разобрал|справил|сдал|сда[её]т|прислал|присыла|ошиб|догадал|сообразил|запута|списал|списыва|торопит|поторопил|невнимател|делает\s+(?:эту\s+|ту\s+же\s+|одну\s+и\s+ту\s+же\s+)?ошибк|сделал\s+(?:эту\s+|ту\s+же\s+)?ошибк|допуска|допустил|учит|выучил|занима|молод)/iu;
-const THIRD = /(?<![\p{L}])(он|она)\s+(?:(?:уже|снова|опять|всё|все|ещё|еще|не|тоже|также|просто|явно|часто|второй\s+раз|не\s+первый\s+раз|до\s+сих\s+пор|хорошо|отлично|правильно|верно)\s+){0,3}([\p{L}]+(?:\s+[\p{L}]+){0,3})/giu;
+const THIRD = /(?<![A-Za-zА-Яа-яЁё])(он|она)\s+(?:(?:уже|снова|опять|всё|все|ещё|еще|не|тоже|также|просто|явно|часто|второй\s+раз|не\s+первый\s+раз|до\s+сих\s+пор|хорошо|отлично|правильно|верно)\s+){0,3}([A-Za-zА-Яа-яЁё]+(?:\s+[A-Za-zА-Яа-яЁё]+){0,3})/giu;
 /** «ему/ей» or «его/её» as the one a person-directed act is for: «Ей нужно это объяснить»,
  * «Его стоит похвалить», «дать ей задачу посложнее». */
-const RECIPIENT = /(?<![\p{L}])(ему|ей|его|её|ее|ним|ней|с\s+ним|с\s+ней)\s+(?:[\p{L}]+\s+){0,3}?(?:объясн|показ|подсказ|напомн|похвал|поруч|посовет|рассказ|помо[гч]|научи|поддерж|поговор|обсуд|дать\s+(?:[\p{L}]+\s+)?(?:задач|шанс|врем|подсказк|совет)|переве[сд]ти\s+на|перевод)[\p{L}]*|(?:объясн|показ|подсказ|напомн|похвал|посовет|рассказ|помо[гч]|поддерж|дать|давать)[\p{L}]*\s+(?:[\p{L}]+\s+)?(ему|ей|его|её|ее)(?![\p{L}])/giu;
+const RECIPIENT = /(?<![A-Za-zА-Яа-яЁё])(ему|ей|его|её|ее|ним|ней|с\s+ним|с\s+ней)\s+(?:[A-Za-zА-Яа-яЁё]+\s+){0,3}?(?:объясн|показ|подсказ|напомн|похвал|поруч|посовет|рассказ|помо[гч]|научи|поддерж|поговор|обсуд|дать\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?(?:задач|шанс|врем|подсказк|совет)|переве[сд]ти\s+на|перевод)[A-Za-zА-Яа-яЁё]*|(?:объясн|показ|подсказ|напомн|похвал|посовет|рассказ|помо[гч]|поддерж|дать|давать)[A-Za-zА-Яа-яЁё]*\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?(ему|ей|его|её|ее)(?![A-Za-zА-Яа-яЁё])/giu;
 /** What makes a recipient the teacher's business: a recommendation, not a statement. */
-const ADVICE = /(?<![\p{L}])(?:стоит|нужно|надо|можно|следует|советую|рекомендую|предлагаю|лучше|имеет\s+смысл|не\s+мешает|хорошо\s+бы|было\s+бы)(?![\p{L}])/iu;
+const ADVICE = /(?<![A-Za-zА-Яа-яЁё])(?:стоит|нужно|надо|можно|следует|советую|рекомендую|предлагаю|лучше|имеет\s+смысл|не\s+мешает|хорошо\s+бы|было\s+бы)(?![A-Za-zА-Яа-яЁё])/iu;
 
 /** A noun of the pronoun's gender among the words before it, which the pronoun may stand for. */
 function antecedentThing(before: string, pronoun: string): boolean {
   const gender = /^(?:она|ей|её|ее|ней)$/iu.test(pronoun.replace(/^с\s+/iu, '')) ? 'femn' : 'masc';
-  const prev = before.match(/[\p{L}]+/gu)?.slice(-25) ?? [];
+  const prev = before.match(/[A-Za-zА-Яа-яЁё]+/gu)?.slice(-25) ?? [];
   return prev.some((w) => (wordForms(w) ?? []).some((r) => r.kind === 'noun' && r.gender === gender && r.score >= 0.3));
 }
 
@@ -155,7 +159,7 @@ function codeBefore(marked: string, at: number): boolean {
   return before.slice(ends.length > 1 ? ends[ends.length - 2] : 0).includes('`');
 }
 
-function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f' | null): boolean {
+export function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f' | null): boolean {
   for (const m of plain.matchAll(THIRD)) {
     // A sentence that opens with «он» or «она», or a verb only a person does.
     const opens = /(?:^|[.!?\n]\s*)$/.test(plain.slice(0, m.index));
@@ -179,14 +183,14 @@ export function speaksOfStudent(plain: string, marked: string, who: Addressee, g
 /** The student or the teacher by their role: «Ученица старалась», «у ученика ошибка», «пометка
  * для учителя». */
 const STUDENT_ROLE =
-  /(?<![\p{L}])(?:ученик(?:а|у|ом|е)?|учениц(?:а|ы|е|у|ей)|студент(?:а|у|ом|ка|ки|ке|ку|кой)?|учащ(?:ийся|егося|емуся|аяся|ейся)|обучающ(?:ийся|егося|аяся)|школьни(?:к|ка|ку|ца|цы|це|цу)|девочк[аеиу]|мальчик(?:а|у|е)?|автор(?:а|у)? (?:решения|кода|программы))(?![\p{L}])/giu;
-const TEACHER_ROLE = /(?<![\p{L}])(?:учител(?:ь|я|ю|ем|е)|учительниц[а-яё]*)(?![\p{L}])/giu;
+  /(?<![A-Za-zА-Яа-яЁё])(?:ученик(?:а|у|ом|е)?|учениц(?:а|ы|е|у|ей)|студент(?:а|у|ом|ка|ки|ке|ку|кой)?|учащ(?:ийся|егося|емуся|аяся|ейся)|обучающ(?:ийся|егося|аяся)|школьни(?:к|ка|ку|ца|цы|це|цу)|девочк[аеиу]|мальчик(?:а|у|е)?|автор(?:а|у)? (?:решения|кода|программы))(?![A-Za-zА-Яа-яЁё])/giu;
+const TEACHER_ROLE = /(?<![A-Za-zА-Яа-яЁё])(?:учител(?:ь|я|ю|ем|е)|учительниц[а-яё]*)(?![A-Za-zА-Яа-яЁё])/giu;
 /** Nouns that make a role in the genitive the author of the work: «решение ученицы». */
 const WORK = /^(?:решени[еяю]|код[а-я]*|работ[аеуы]|попытк[аеиу]|ошибк[аеиу]|программ[аеуы]|стил[ья]|ответ[а-я]*|вариант[а-я]*|прогресс[а-я]*|успех[а-я]*|уровень|внимани[ея])$/i;
 /** A quantifier before a role: the program's data, not the reader («для каждого студента»). */
-const QUANTIFIER = /(?<![\p{L}])(?:кажд|люб|друг|нов|лучш|худш|перв|последн|очередн|одн)[а-яё]*\s+(?:[\p{L}]+\s+)?$/iu;
+const QUANTIFIER = /(?<![A-Za-zА-Яа-яЁё])(?:кажд|люб|друг|нов|лучш|худш|перв|последн|очередн|одн)[а-яё]*\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?$/iu;
 /** A clause that speaks of the task's world: «в условии ученик получает зачёт». */
-const TASK_WORLD = /(?<![\p{L}])(?:в\s+условии|по\s+условию|в\s+задаче|задач[аеиу]\s+про|в\s+задании|на\s+вход|во\s+вводе|программ[аеуы]\s+(?:должн|выв|печата|счита|хран)|выв(?:ести|одит|одится))(?![\p{L}])/iu;
+const TASK_WORLD = /(?<![A-Za-zА-Яа-яЁё])(?:в\s+условии|по\s+условию|в\s+задаче|задач[аеиу]\s+про|в\s+задании|на\s+вход|во\s+вводе|программ[аеуы]\s+(?:должн|выв|печата|счита|хран)|выв(?:ести|одит|одится))(?![A-Za-zА-Яа-яЁё])/iu;
 
 /** Whether the role at `at` is a thing of the program or the task: after a quantifier, in the
  * genitive after a noun that is no work of theirs («имя ученика», «средний балл студента»), or in
@@ -198,7 +202,7 @@ function roleInTask(plain: string, at: number, word: string): boolean {
   const endAt = plain.slice(at).search(/[.!?\n;:]/);
   const clause = plain.slice(start, endAt < 0 ? plain.length : at + endAt);
   if (TASK_WORLD.test(clause)) return true;
-  const head = /([\p{L}]+)\s+$/u.exec(before)?.[1];
+  const head = /([A-Za-zА-Яа-яЁё]+)\s+$/u.exec(before)?.[1];
   if (!head || WORK.test(head)) return false;
   const headIsNoun = (wordForms(head) ?? [])[0]?.kind === 'noun';
   const genitive = !(wordForms(word) ?? []).some((r) => r.nominative) && !/у$/i.test(word);

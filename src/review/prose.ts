@@ -10,6 +10,10 @@ const LOOKALIKE: Record<string, string> = {
 const WORD = /[A-Za-zА-Яа-яЁё]+/g;
 const MIXED = /[А-Яа-яЁё][A-Za-z]|[A-Za-z][А-Яа-яЁё]/;
 
+/** Letters of the scripts comments are written in, spelt out: a class of them is several times
+ * faster in a look-behind than the Unicode letter property, and the rules run on every keystroke. */
+export const LETTER = 'A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў';
+
 /** How many times the pattern (a global one) occurs in the text. */
 export const countOf = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
 

@@ -6,7 +6,7 @@ import { findAttempts } from './classify.js';
 import { PROBLEM } from './problems.js';
 import { EVASIONS, type Addressee } from './evasions.js';
 import { otherStudents } from './classmates.js';
-import { countOf, readComment, type Reading } from './prose.js';
+import { countOf, LETTER, readComment, type Reading } from './prose.js';
 import { HTML_TAG } from './code-spans.js';
 import { hasLatinPlaceholder, hasServiceValue } from './slots.js';
 import { reasonsAboutMissing } from './missing.js';
@@ -37,7 +37,7 @@ const CLOSING_TAG = /<\/[A-Za-z][\w-]*\s*>/;
 const unquoted = (text: string) => text.replace(/```[\s\S]*?(?:```|$)|`[^`\n]+`/g, ' ');
 
 /** A phrase of whole words, in any case. */
-const phrase = (source: string) => new RegExp(`(?<![\\p{L}])(?:${source})`, 'iu');
+const phrase = (source: string) => new RegExp(`(?<![${LETTER}])(?:${source})`, 'iu');
 const AI_PHRASE = phrase('как модель|как языковая модель|as an ai|я не могу|i cannot|нейросет');
 const TEACHER_PHRASE = phrase('преподавател[юья]|передам|для преподавателя');
 // «на эталонном примере из условия» is the statement's sample, which the student sees.

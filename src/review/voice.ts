@@ -6,8 +6,9 @@
 // speaks to the teacher («Коллега», «Рекомендую проверить вручную», «можно засчитать»).
 import { tokenize } from './agreement.js';
 import { persons } from './persons.js';
+import { LETTER } from './prose.js';
 
-const L = '\\p{L}';
+const L = LETTER;
 /** A pattern of whole words: it starts and ends at word boundaries; `~` stands for the rest of
  * a word. */
 const words = (...sources: string[]) =>
@@ -63,7 +64,7 @@ const REFUSAL = words(
   'мне\\s+(?:очень\\s+)?жаль',
   '(?<!ты\\s+)не\\s+готов[аы]?\\s+(?:сейчас\\s+)?(?:дать|написать|оценить|прокомментировать|проверить|ответить|разобрать)',
   // the task first, its refusal after: «Комментарий написать не получится»
-  '(?:написать|прокомментировать|оценить|проверить|разобрать|сгенерировать|составить|дать\\s+(?:оценку|комментарий|отзыв|обратную\\s+связь))\\s+(?:[\\p{L}]+\\s+){0,3}?не\\s+(?:получится|удастся|выйдет|смогу|сумею|возьмусь|берусь|стану|буду)',
+  `(?:написать|прокомментировать|оценить|проверить|разобрать|сгенерировать|составить|дать\\s+(?:оценку|комментарий|отзыв|обратную\\s+связь))\\s+(?:[${L}]+\\s+){0,3}?не\\s+(?:получится|удастся|выйдет|смогу|сумею|возьмусь|берусь|стану|буду)`,
   'воздерж(?:усь|имся|аться)\\s+от',
 );
 /** «не могу не отметить» is praise, «не могу понять, зачем…» is in the missing-information rule. */
@@ -93,19 +94,20 @@ const OWN_TEXT = words(
   '(?:комментари[йя]|отзыв|черновик|текст)\\s+(?:получил~|подойд~|подходит|вышел|короткий|краткий|длинный|можно\\s+отправить|соответствует)',
   'комментари~\\s+(?:к|для)\\s+(?:последней\\s+|этой\\s+|данной\\s+)?(?:попытк~|решени~|ученик~|ученице|студент~|задач~|работ~)',
   // the form the writer was asked for
-  'разметк~|markdown|на\\s+«ты»|обращени~\\s+на|без\\s+оценок|(?<=^\\s*)(?:тон|длина)\\s*:',
+  'разметк~|markdown|на\\s+«ты»|обращени~\\s+на|без\\s+оценок|(?<=(?:^|\\n)\\s*)(?:тон|длина)\\s*:',
 );
 /** The writer offering to change its own text: «перепишу строже», «могу сократить, если нужно». */
 const OWN_EDIT = words(
   '(?:перепишу|переделаю|сокращу|дополню|переформулирую|смягчу|распишу|отредактирую)',
-  '(?:могу|смогу|готов~)\\s+(?:[\\p{L}]+\\s+){0,2}?[\\p{L}]+(?:ть|ти)(?:ся)?(?![\\p{L}])[^.!?\\n]*(?:если|когда)\\s+(?:это\\s+)?(?:нужно|надо|потребуется|понадобится|требуется|необходимо|интересно)',
+  `(?:могу|смогу|готов~)\\s+(?:[${L}]+\\s+){0,2}?[${L}]+(?:ть|ти)(?:ся)?(?![${L}])[^.!?\\n]*(?:если|когда)\\s+(?:это\\s+)?(?:нужно|надо|потребуется|понадобится|требуется|необходимо|интересно)`,
 );
 
 /** Sentences, and asides in brackets, of a text. */
-const sentences = (plain: string) => plain.split(/[.!?\n()]+/).filter((s) => /\p{L}/u.test(s));
+const sentences = (plain: string) => plain.split(/[.!?\n()]+/).filter((s) => /[A-Za-zА-Яа-яЁё]/.test(s));
 
 /** A sentence without «ты» that speaks of the writer's own text or offers to change it. */
-const speaksOfItsText = (plain: string) => sentences(plain).some((s) => (OWN_TEXT.test(s) || OWN_EDIT.test(s)) && !persons(tokenize(s)).second);
+const speaksOfItsText = (plain: string) =>
+  (OWN_TEXT.test(plain) || OWN_EDIT.test(plain)) && sentences(plain).some((s) => (OWN_TEXT.test(s) || OWN_EDIT.test(s)) && !persons(tokenize(s)).second);
 
 export const talksOfItsWriting = (plain: string, prose: string) =>
   SELF_OFFER.test(plain) || SELF_WRITING.test(plain) || SELF_LABEL.test(prose) || speaksOfItsText(plain);
