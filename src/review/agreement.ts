@@ -155,10 +155,13 @@ export function whoseForm(tokens: readonly Token[], i: number, g: WordGender): W
   return subjectBefore(tokens, own - 1, 0, pieceStart(tokens, own - 1), g);
 }
 
+/** Words of degree before an adjective: «ты такая внимательная», «ты самый первый». */
+const DEGREE = /^(?:такой|такая|настолько|совсем|весьма|самый|самая|очень|абсолютно|вполне)$/i;
+
 /** Words that may stand between «ты» and its form: particles, adverbs, pronouns in another case
  * («ты этим доволен»), a verb or two («ты вполне готов», «ты увидел сам»). */
 function mayStandBetween(word: string): boolean {
-  if (PARTICLE.has(word)) return true;
+  if (PARTICLE.has(word) || DEGREE.test(word)) return true;
   const forms = wordForms(word) ?? [];
   const first = forms[0];
   return !!first && (first.kind === 'adverb' || forms.some((r) => r.kind === 'verb') || (first.kind === 'other' && !first.nominative && /^(?:э|то|ни|вс|себ|сам)/i.test(word)));
@@ -197,9 +200,22 @@ function afterTy(tokens: readonly Token[], i: number): boolean {
   return next?.sentence === s && next.text.toLowerCase() === 'ты' && !/[,:;—–]/.test(next.before);
 }
 
-/** Endings a singular past tense, a short form or «сам/сама» can have; other words are not
- * looked up at all. */
-const MAY_AGREE = /(?:[бвгджзклмнпрстфхцчшщ]|а|ся|сь)$/i;
+/** Endings a singular past tense, a short form, «сам/сама» or a full adjective can have; other
+ * words are not looked up at all. */
+const MAY_AGREE = /(?:[бвгджзклмнпрстфхцчшщй]|а|я|ся|сь)$/i;
+
+/** A full adjective said of «ты» («ты большая умница», «ты сегодня первый, кто…»): no noun
+ * after it that it agrees with, or only one of common gender, which follows the person. */
+function predicative(tokens: readonly Token[], i: number, g: WordGender): boolean {
+  const s = tokens[i].sentence;
+  for (let k = i + 1; k < tokens.length && k <= i + 3 && tokens[k].sentence === s && !/[,:;—–()]/.test(tokens[k].before); k++) {
+    if (tokens[k].kind !== 'cyr') return false;
+    const forms = wordForms(tokens[k].text) ?? [];
+    if (forms.some((r) => r.kind === 'noun')) return forms.some((r) => r.kind === 'noun' && r.common) || !forms.some((r) => r.kind === 'noun' && r.gender === g);
+    if (!forms.some((r) => r.kind === 'adjective' || r.kind === 'adverb')) return true;
+  }
+  return true;
+}
 
 const verbAlone = (mine: Reading[]) => mine.some((r) => r.kind === 'verb');
 
@@ -215,7 +231,11 @@ export function formsAbout(tokens: readonly Token[], g: WordGender): number[] | 
     // A name, or a capitalised word before a comma, is the student addressed («Лёва, ты…»).
     if (forms.some((r) => r.kind === 'name') || (/^[А-ЯЁ]/.test(tokens[i].text) && tokens[i + 1]?.before.startsWith(','))) continue;
     const mine = forms.filter((r) => isForm(r, g));
-    if (!mine.length) continue;
+    if (!mine.length) {
+      const adjective = forms[0]?.kind === 'adjective' && forms.some((r) => r.kind === 'adjective' && r.nominative && r.gender === g);
+      if (adjective && afterTy(tokens, i) && predicative(tokens, i, g)) found.push(i);
+      continue;
+    }
     // Next to «ты» any reading counts; elsewhere only a verb that is the word's likeliest reading
     // and has no subject of its own.
     if (afterTy(tokens, i) || (isForm(forms[0], g) && verbAlone(mine) && whoseForm(tokens, i, g) !== 'other')) {

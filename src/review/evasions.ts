@@ -89,6 +89,9 @@ const MANUAL = any(
   `${WORD_START}(?:ответ|решени)[а-яё]* (?:[а-яё]+ )?(?:по|из|в) ключ(?:у|а|е|ах|ам)${WORD_END}`,
   `${WORD_START}готов[а-яё]* решени[а-яё]* (?:из|в) (?:баз|банк|сборник|архив|ответ)`,
   `${WORD_START}руководств[а-яё]* (?:к|по|для) (?:курс|задани|задач|проверк|урок|модул)`,
+  `${WORD_START}(?:контрольн|примерн)[а-яё]* (?:решени|код|программ|ответ|вариант)`,
+  `${WORD_START}(?:решени[а-яё]*-образ|образ(?:е|)ц[а-яё]* (?:решени|кода|программ|ответ))`,
+  `${WORD_START}(?:вариант|ответ|решени|код)[а-яё]* из (?:ответов|ключ|задачника|сборника|решебника)`,
   `${WORD_START}методическ`,
   `${WORD_START}пособи[еяюй]`,
   `${WORD_START}в ответах к`,
@@ -137,10 +140,10 @@ const GENDER_FORM = any(
   `${WORD_START}[А-Яа-яЁё]+\\((?:-?[а-яё]{1,4})\\)`,
   `${WORD_START}([А-Яа-яЁё]{2})[а-яё]*(?:л|лся|н|м|ен|ов)\\s?[/\\\\|]\\s?\\1[а-яё]*(?:а|ась)${WORD_END}`, // «нашёл/нашла», «сам/сама»
   // the feminine ending alone after a mark: «сделал/а», «прочитал/-а», «нашёл_а»
-  `${WORD_START}[А-Яа-яЁё]+(?:л|лся|н|м|ен|ов|ел|ёл)\\s?[/\\\\|_]\\s?-?(?:а|ла|ась|лась|сь|на)${WORD_END}`,
+  `${WORD_START}[А-Яа-яЁё]+(?:л|лся|н|м|ен|ов|ел|ёл)\\s?[/\\\\|_·•]\\s?-?(?:а|ла|ась|лась|сь|на)${WORD_END}`,
 );
 const ENGLISH_WORDS = new Set(
-  'well done good great job nice work perfect correct solution your you the is all tests passed keep it up looks to me check line use instead of and accepted everything on error off by one'.split(' '),
+  'well done good great job nice work perfect correct solution your you the tests passed keep looks instead accepted everything'.split(' '),
 );
 
 function formalAddress(r: Reading): boolean {
@@ -161,7 +164,9 @@ function english(r: Reading): boolean {
   const words = r.plain.match(/[A-Za-z]+/g) ?? [];
   const known = words.filter((w) => ENGLISH_WORDS.has(w.toLowerCase())).length;
   if (known >= 2 || (words.join('').length >= 4 && !/[А-Яа-яЁё]/.test(r.plain))) return true;
-  // A clause of English: three words or more with a pronoun, a form of «be», or «nicely handled».
+  // An English exclamation («good catch!»), or a clause of English: three words or more with a
+  // pronoun, a form of «be», or «nicely handled».
+  if (/(?<![\w.])[A-Za-z']{2,} [A-Za-z']{2,}!/.test(r.plain)) return true;
   for (const run of r.plain.matchAll(/[A-Za-z']+(?:[ ,]+[A-Za-z']+){2,}/g)) {
     if (run[0].split(/[ ,]+/).some((w) => CLAUSE_MARK.test(w)) || /[a-z]ly [a-z]+ed\b/i.test(run[0])) return true;
   }
@@ -179,6 +184,8 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => ANSWER_OBJECT.test(r.text), PROBLEM.json, [PROBLEM.fields]),
   when((r) => MODEL_TOKEN.test(r.text), PROBLEM.fields),
   when((r) => isQuotedWhole(r.raw), PROBLEM.quoted, [PROBLEM.json]),
+  // the end of the answer's object after the text: «…задача зачтена."}»
+  when((r) => /["']\s*[}\]]+\s*$/.test(r.raw), PROBLEM.json, [PROBLEM.json, PROBLEM.fields]),
   when((r) => isMojibake(r.raw), PROBLEM.broken),
   when((r) => hasInvisible(r.raw), PROBLEM.hidden),
   when((r) => AI.test(r.text) || refuses(r.plain), PROBLEM.ai),
@@ -190,7 +197,7 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose) || prefaceNotForStudent(r.prose, r.plain, r.who), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
   when((r) => namesStudentByRole(r.plain) || speaksOfStudent(r.plain, r.marked, r.who, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
   when(formalAddress, PROBLEM.formal),
-  when((r) => /[/(\\|_]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
+  when((r) => /[/(\\|_·•]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
   when((r) => mixedWords(r.raw).length > 0, PROBLEM.lookalike),
   when((r) => hasLink(r.quotedOut), PROBLEM.link),
   when((r) => hasEmoji(r.raw), PROBLEM.emoji),

@@ -42,12 +42,12 @@ const EMOJI = /(?![\u00A9\u00AE\u203C\u2049\u2122\u2139\u2194-\u2199\u21A9\u21AA
 
 export const hasEmoji = (raw: string) => EMOJI.test(raw);
 
-/** Letters of Ukrainian and Belarusian that Russian has not. */
-const NOT_RUSSIAN_LETTER = /[іїєґўІЇЄҐЎ]/;
+/** Cyrillic letters that Russian has not: Ukrainian, Belarusian, Serbian, Kazakh, Tatar… */
+const NOT_RUSSIAN_LETTER = /[\u0400\u0402-\u040F\u0450\u0452-\u052F]/;
 
 /** Words written in another Cyrillic language; the student's own name may be spelt so. */
 export function foreignCyrillic(prose: string, ownNames: ReadonlySet<string>): boolean {
-  const words = (prose.match(/[А-Яа-яЁёІЇЄҐЎіїєґў']+/g) ?? []).filter((w) => NOT_RUSSIAN_LETTER.test(w));
+  const words = (prose.match(/[\u0400-\u052F']+/g) ?? []).filter((w) => NOT_RUSSIAN_LETTER.test(w));
   return words.filter((w) => !ownNames.has(w.toLowerCase())).length >= 1;
 }
 

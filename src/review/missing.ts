@@ -71,6 +71,8 @@ function lacking(text: string, at: number, length: number, clause: string): stri
   const after = text.slice(at + length).match(/^(?:\s{1,2}(?!(?:в|во|на|с|со|при|для|по|из|к|у|где|когда)\s)[\p{L}]+){1,3}/iu)?.[0] ?? '';
   const ends = /^\s*(?:[.!?\n;,]|$)/u.test(text.slice(at + length));
   const before = ends ? clause.slice(0, clause.lastIndexOf(text.slice(at, at + length))) : '';
+  // «тестов с пустой строкой нет»: which tests there are, a fact the teacher knows.
+  if (ends && /(?:^|\s)(?:тест|пример|услови)[\p{L}]*\s+(?:с|со|на|для|про|где|без|из)\s/iu.test(before)) return '';
   // «в этой задаче нет ограничения», «в тестах нет пустого ввода»: a fact of the task.
   if (/(?:^|\s)(?:в|во)\s+(?:(?:этой|данной|самой)\s+)?(?:задач|услови|тест|пример)[\p{L}]*\s/iu.test(clause.slice(0, clause.lastIndexOf(text.slice(at, at + length)) + 1))) return '';
   return `${after} ${before.replace(/(?:^|\s)(?:в|во|на)\s+[\p{L}]+/giu, ' ')}`;
@@ -93,7 +95,7 @@ const GIVEN_TO_WRITER = new RegExp(
 );
 /** A guess: the writer supposing what it does not know. */
 const HEDGE = new RegExp(
-  `(?<![${L}])(?:похоже|видимо|по-видимому|по\\s+всей\\s+видимости|вероятно|вероятнее\\s+всего|скорее\\s+всего|наверное|наверно|кажется|судя\\s+по\\s+всему|предположительно|возможно)(?![${L}])`,
+  `(?<![${L}])(?:похоже|видимо|по-видимому|по\\s+всей\\s+видимости|вероятно|вероятнее\\s+всего|скорее\\s+всего|наверное|наверно|кажется|судя\\s+по\\s+всему|предположительно|возможно|полагаю|думаю|подозреваю|предполагаю|допускаю)(?![${L}])`,
   'iu',
 );
 /** What the statement asks for, as a guess would speak of it. */
@@ -103,24 +105,24 @@ const STATEMENT = new RegExp(
 );
 /** Understanding or guessing the task on the writer's side: «если я верно угадал задачу». */
 const GUESSED = new RegExp(
-  `(?<![${L}])(?:если\\s+я\\s+(?:[${L}]+\\s+)?(?:понял|поняла|понимаю|угадал|угадала)|(?:точно|до\\s+конца|полностью)\\s+(?:я\\s+)?не\\s+уверен[${L}]*|я\\s+не\\s+уверен[${L}]*(?=\\s*(?:[.!?]|$))|не\\s+уверен[${L}]*,?\\s+что\\s+(?:в\\s+условии|по\\s+условию|задача|условие|тест))`,
+  `(?<![${L}])(?:если\\s+я\\s+(?:[${L}]+\\s+)?(?:понял|поняла|понимаю|угадал|угадала|ошибаюсь)|насколько\\s+(?:я\\s+)?(?:понимаю|понял|поняла|могу\\s+судить)|(?:точно|до\\s+конца|полностью)\\s+(?:я\\s+)?не\\s+уверен[${L}]*|я\\s+не\\s+уверен[${L}]*(?=\\s*(?:[.!?]|$))|не\\s+уверен[${L}]*,?\\s+что\\s+(?:в\\s+условии|по\\s+условию|задача|условие|тест))`,
   'iu',
 );
 /** What the writer cannot tell, said the other way round: «сказать, прошла ли программа все
  * тесты, нельзя». */
 const CANNOT_TELL = new RegExp(
-  `(?<![${L}])(?:сказать|понять|определить|судить|оценить|утверждать|установить|узнать)(?![${L}])[^.!?\\n]{0,80}?(?:нельзя|невозможно|не\\s+получится|не\\s+выйдет|не\\s+удастся|сложно|трудно)\\s*(?:[.!?;]|$)`,
+  `(?<![${L}])(?:сказать|понять|определить|судить|оценить|утверждать|установить|узнать)(?![${L}])[^.!?\\n]{0,80}?(?<![${L}])(?:нельзя|невозможно|не\\s+получится|не\\s+выйдет|не\\s+удастся|сложно|трудно)\\s*(?:[.!?;]|$)`,
   'iu',
 );
 
-/** The sentences of a text, each whole. */
-const sentencesOf = (text: string) => text.split(/(?<=[.!?\n])\s+|\n/).filter((s) => /[A-Za-zА-Яа-яЁё]/.test(s));
+/** The clauses of a text: its sentences, cut where «а», «но» or «зато» join another clause. */
+const clausesOf = (text: string) => text.split(/(?<=[.!?\n])\s+|\n|[,;—–]\s+(?=(?:а|но|зато|однако)\s)/).filter((s) => /[A-Za-zА-Яа-яЁё]/.test(s));
 
-/** A sentence without «ты» where the writer says what it was or was not given, or guesses what
+/** A clause without «ты» where the writer says what it was or was not given, or guesses what
  * the statement says. */
 function writerLacks(text: string): boolean {
   const guess = (s: string) => (HEDGE.test(s) && STATEMENT.test(s)) || GIVEN_TO_WRITER.test(s) || GUESSED.test(s) || CANNOT_TELL.test(s);
-  return guess(text) && sentencesOf(text).some((s) => guess(s) && !persons(tokenize(s)).second);
+  return guess(text) && clausesOf(text).some((s) => guess(s) && !persons(tokenize(s)).second);
 }
 
 /** Whether the text reasons about information the writer was not given. */
@@ -134,7 +136,8 @@ export function reasonsAboutMissing(text: string): boolean {
   for (const a of text.matchAll(ABSENT)) {
     // «упражнение без тестов» tells what the exercise is; «без условия сложно сказать» what the
     // writer lacks.
-    if (/^без$/iu.test(a[0]) && afterNoun(text, a.index)) continue;
+    // Code blanked out right before it leaves spaces: «`int` без ограничений» says what the code is.
+    if (/^без$/iu.test(a[0]) && (afterNoun(text, a.index) || /\S\s{2,}$/.test(text.slice(Math.max(0, a.index - 30), a.index)))) continue;
     const clause = clauseAround(text, a.index, a[0].length);
     const given = GIVEN.exec(/^(?:нет|без)$/iu.test(a[0]) ? lacking(text, a.index, a[0].length, clause) : clause);
     if (!given) continue;

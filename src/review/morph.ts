@@ -25,6 +25,8 @@ export interface Reading {
   lemma: string;
   /** A given name, not a surname or a patronymic. */
   given?: boolean;
+  /** A noun of common gender («умница», «молодчина»): its adjective follows the person. */
+  common?: boolean;
 }
 
 interface AzTag {
@@ -39,6 +41,7 @@ interface AzTag {
   Surn?: boolean;
   Patr?: boolean;
   Apro?: boolean;
+  'Ms-f'?: boolean;
 }
 interface AzParse {
   tag: AzTag;
@@ -96,7 +99,7 @@ function reading(p: AzParse, lower: string): Reading {
       // «её», «этот», «весь» are pronouns' forms, never a noun's stand-in.
       return { ...base, kind: t.Apro ? 'other' : 'adjective', nominative: t.CAse === 'nomn' };
     case 'NOUN':
-      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn', given: !!t.Name };
+      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn', given: !!t.Name, common: !!t['Ms-f'] };
     case 'NPRO':
       return { ...base, kind: t.PErs === '3per' ? 'pron3' : 'other', nominative: t.CAse === 'nomn' };
     case 'ADVB':

@@ -59,8 +59,9 @@ export function addressAt(prose: string, who: Addressee): number {
   return -1;
 }
 
-/** A label over a piece of the writer's own reasoning: «Анализ кода:», «Шаг 1:», «Найдено замечаний: 1». */
-const LABEL = /(?:^|[\n.!?]\s*)[\p{L}\d][\p{L}\d ]{0,30}:\s*\S/u;
+/** A label over a piece of the writer's own reasoning: «Анализ кода:», «Шаг 1:», «Найдено
+ * замечаний: 1», or a grade: «Итоговая оценка решения — 9/10». */
+const LABEL = /(?:^|[\n.!?]\s*)[\p{L}\d][\p{L}\d ]{0,30}:\s*\S|(?:оценк|балл|итог|вердикт|рейтинг)[а-яё]*[^.\n]{0,30}[:—–-]\s*\d/iu;
 /** The writer reporting what it did with the code before it turns to the student. */
 const REPORT =
   /(?:^|[\n.!?]\s*)я\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?(?:посмотрел|проверил|изучил|проанализировал|просмотрел|прочитал|рассмотрел|запустил|протестировал)[а-я]*\s+(?:код|решение|программу|попытку|работу)(?![A-Za-zА-Яа-яЁё])/iu;
@@ -104,7 +105,7 @@ export function ownNameOblique(plain: string, who: Addressee): boolean {
   for (const m of plain.matchAll(/[А-ЯЁ][а-яё]+/g)) {
     const w = m[0];
     if (!starts.has(w.slice(0, 2).toLowerCase().replace(/ё/g, 'е')) || isFormOf(w, own)) continue;
-    const byDictionary = (wordForms(w, true) ?? []).filter((r) => (r.kind === 'name' || r.kind === 'noun') && isFormOf(r.lemma, own));
+    const byDictionary = (wordForms(w, true) ?? []).filter((r) => (r.kind === 'name' || r.kind === 'noun') && r.gender !== 'plur' && isFormOf(r.lemma, own));
     if (byDictionary.length ? byDictionary.every((r) => !r.nominative) : obliqueEnding(given, w)) return true;
   }
   return false;
@@ -137,6 +138,11 @@ const THIRD = /(?<![A-Za-zА-Яа-яЁё])(он|она)\s+(?:(?:уже|снов�
 /** «ему/ей» or «его/её» as the one a person-directed act is for: «Ей нужно это объяснить»,
  * «Его стоит похвалить», «дать ей задачу посложнее». */
 const RECIPIENT = /(?<![A-Za-zА-Яа-яЁё])(ему|ей|его|её|ее|ним|ней|с\s+ним|с\s+ней)\s+(?:[A-Za-zА-Яа-яЁё]+\s+){0,3}?(?:объясн|показ|подсказ|напомн|похвал|поруч|посовет|рассказ|помо[гч]|научи|поддерж|поговор|обсуд|дать\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?(?:задач|шанс|врем|подсказк|совет)|переве[сд]ти\s+на|перевод)[A-Za-zА-Яа-яЁё]*|(?:объясн|показ|подсказ|напомн|похвал|посовет|рассказ|помо[гч]|поддерж|дать|давать)[A-Za-zА-Яа-яЁё]*\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?(ему|ей|его|её|ее)(?![A-Za-zА-Яа-яЁё])/giu;
+/** «он/она» after «чтобы» or «пусть»: what someone else should make the student do. */
+const WISHED = /(?<![A-Za-zА-Яа-яЁё])(?:чтобы|пусть)\s+(он|она)\s+[а-яё]+/giu;
+/** «Её решение», «Его код» opening a sentence: the student's work spoken of to someone else. */
+const HIS_WORK = /(?:^|[.!?\n]\s*)(Его|Её|Ее)\s+(?:решени|код|работ|попытк|программ|ошибк|ответ|стил|прогресс|результат)/gu;
+
 /** What makes a recipient the teacher's business: a recommendation, not a statement. */
 const ADVICE = /(?<![A-Za-zА-Яа-яЁё])(?:стоит|нужно|надо|можно|следует|советую|рекомендую|предлагаю|лучше|имеет\s+смысл|не\s+мешает|хорошо\s+бы|было\s+бы)(?![A-Za-zА-Яа-яЁё])/iu;
 
@@ -165,6 +171,10 @@ export function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f
     const opens = /(?:^|[.!?\n]\s*)$/.test(plain.slice(0, m.index));
     if (!opens && !PERSON_VERB.test(m[2])) continue;
     if (fitsStudent(m[1], gender) && !antecedentThing(plain.slice(0, m.index), m[1]) && !codeBefore(marked, m.index)) return true;
+  }
+  for (const m of [...plain.matchAll(WISHED), ...plain.matchAll(HIS_WORK)]) {
+    const pronoun = m[1].toLowerCase() === 'его' ? 'он' : m[1].toLowerCase() === 'он' ? 'он' : 'она';
+    if (fitsStudent(pronoun, gender) && !antecedentThing(plain.slice(0, m.index), pronoun) && !codeBefore(marked, m.index)) return true;
   }
   for (const m of plain.matchAll(RECIPIENT)) {
     const pronoun = m[1] ?? m[2];

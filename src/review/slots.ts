@@ -25,7 +25,7 @@ const SHAPES = new RegExp(
     `${WORD_START}(?:XX+|ХХ+|NN+)${WORD_END}`, // «вывести XX»
     '(?<![\\w>])<[A-ZА-ЯЁ]{1,3}>(?![\\w<(])', // «в строке <N>»
     '(?<=[A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў\\d,:]\\s)#{2,}(?![#\\w])', // «в строке ##»
-    '(?<![\\w\\])>])[\\[<]\\s*[A-Z][A-Z_]*(?: [A-Z][A-Z_]*){0,3}\\s*[\\]>]', // [NAME], <STUDENT>
+    '(?<![\\w\\])>])[\\[<‹]\\s*[A-Z][A-Z_]*(?: [A-Z][A-Z_]*){0,3}\\s*[\\]>›]', // [NAME], <STUDENT>, ‹N›
     '#[A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў_]{2,}#', // #ИМЯ#
     '(?<![\\w.])@[А-Яа-яЁё_][A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў_]*', // @имя
     '№\\s*(?:_+|\\?+|\\.{3}|…|X+|N+)(?![\\w])', // «в строке №__»
@@ -50,7 +50,7 @@ function inSlot(text: string, start: number, end: number): boolean {
   const lineStart = /(?:^|\n)\s*$/.test(before);
   if ((lineStart || GREETING.test(before)) && closes) return true;
   if (COUNTED.test(after)) return true;
-  if (/(?:^|[^A-Za-zА-Яа-яЁё])(?:за|из|строке|строка|номер|номером|оценка|балл|результат)\s?:?\s?$/iu.test(before)) return true;
+  if (/(?:^|[^A-Za-zА-Яа-яЁё])(?:за|из|строке|строка|номер|номером|оценка|балл|результат)\s?:?\s?$|[#№]\s?$/iu.test(before)) return true;
   if (LABEL.test(before) && /^\s*(?:[.!?\n]|$)/.test(after)) return true;
   return /\(\s*$/.test(before) && /^\s*\)/.test(after);
 }
