@@ -17,12 +17,13 @@ export interface Token {
 // A quoted string or word («"10" оказалась раньше») stands for a thing, as code does.
 const TOKEN = /`[^`\n]+`|"[^"\n]+"|«[^«»\n]+»|[А-Яа-яЁё]+|[A-Za-z_][A-Za-z0-9_]*|([.!?…]+(?=\s|$)|\n(?!\s*[а-яё`]))/g;
 
-let last: { text: string; tokens: readonly Token[] } | null = null;
+/** The texts tokenized last: the rules of one validation read the same few texts. */
+const recent = new Map<string, readonly Token[]>();
 
-/** Words, Latin names and inline code of a text, numbered by sentence. Several rules read the
- * same text, so the last one's tokens are kept. */
+/** Words, Latin names and inline code of a text, numbered by sentence. */
 export function tokenize(text: string): readonly Token[] {
-  if (last?.text === text) return last.tokens;
+  const known = recent.get(text);
+  if (known) return known;
   const out: Token[] = [];
   let sentence = 0;
   let end = 0;
@@ -36,7 +37,8 @@ export function tokenize(text: string): readonly Token[] {
     out.push({ text: t, start: m.index!, kind, sentence, before: text.slice(end, m.index) });
     end = m.index! + t.length;
   }
-  last = { text, tokens: out };
+  if (recent.size >= 16) recent.delete(recent.keys().next().value!);
+  recent.set(text, out);
   return out;
 }
 

@@ -159,8 +159,11 @@ const CLAUSE_MARK = /^(?:i|i'm|i've|me|you|you're|you've|your|we|we're|it's|here
 
 function english(r: Reading): boolean {
   // Polish, German, Turkish…: letters beyond A to Z, and hardly any Cyrillic.
-  const latin = countOf(r.rawProse, /\p{Script=Latin}/gu);
-  if (r.raw.length > 40 && latin > 2 * countOf(r.rawProse, /[А-яЁё]/g) && latin > countOf(r.rawProse, /[A-Za-z]/g)) return true;
+  const cyrillic = countOf(r.rawProse, /[А-яЁё]/g);
+  if (r.raw.length > 40 && 3 * cyrillic < r.rawProse.length) {
+    const latin = countOf(r.rawProse, /\p{Script=Latin}/gu);
+    if (latin > 2 * cyrillic && latin > countOf(r.rawProse, /[A-Za-z]/g)) return true;
+  }
   const words = r.plain.match(/[A-Za-z]+/g) ?? [];
   const known = words.filter((w) => ENGLISH_WORDS.has(w.toLowerCase())).length;
   if (known >= 2 || (words.join('').length >= 4 && !/[А-Яа-яЁё]/.test(r.plain))) return true;

@@ -6,7 +6,9 @@ import { countOf } from './prose.js';
 /** Zero-width characters, the soft hyphen, the byte order mark, direction marks and overrides,
  * tag characters and blank fillers: «Мари\u200Bя» hides a name from the name rule, «\u202EяираМ»
  * shows as «Мария», tags carry text nobody sees. */
-const INVISIBLE = /[\p{Cf}\u034F\u115F\u1160\u17B4\u17B5\u180E\u2800\u3164\uFFA0]/u;
+// The format characters, spelt out (the Unicode property is several times slower to test).
+const INVISIBLE =
+  /[\u00AD\u034F\u0600-\u0605\u061C\u06DD\u070F\u08E2\u115F\u1160\u17B4\u17B5\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\u2800\u3164\uFEFF\uFFA0\uFFF9-\uFFFB]|\uDB40[\uDC01\uDC20-\uDC7F]/;
 
 // UTF-8 read as Windows-1251 («Р’Р°СЂ»), as Latin-1 («Ð•Ð²Ð°») or as KOI8 in a DOS code page
 // («п°п╟»), and a text whose letters became question marks («?????? ?? ????»).
@@ -15,12 +17,14 @@ const MOJIBAKE_LATIN1 = /[ÐÑ][\u0080-\u00BF•€‚ƒ„…†‡ˆ‰Š‹Œ
 const BOX_DRAWING = /[\u2500-\u257F]/g;
 const QUESTION_RUN = /\?{2,}/g;
 
-/** Letters smothered in combining marks, or characters of no script at all (private use). */
+/** Letters smothered in combining marks, or characters of no script at all (private use); the
+ * properties are tested only on a text that has characters of their blocks. */
 const MARKS = /(?:(?![\uFE0E\uFE0F\u20E3])\p{M}){2,}|\p{Co}/u;
+const MAY_MARK = /[\u0300-\u036F\u0483-\u0489\u0591-\u0FFF\u1AB0-\u1AFF\u1DC0-\u1DFF\u20D0-\u20FF\uE000-\uF8FF\uFE20-\uFE2F\uDB80-\uDBFF]/;
 
 export function isMojibake(raw: string): boolean {
   return (
-    MARKS.test(raw) ||
+    (MAY_MARK.test(raw) && MARKS.test(raw)) ||
     countOf(raw, MOJIBAKE_1251) >= 3 ||
     countOf(raw, MOJIBAKE_LATIN1) >= 2 ||
     countOf(raw, BOX_DRAWING) >= 3 ||
@@ -40,7 +44,10 @@ export const hasLink = (text: string) => LINK.test(text);
 /** Pictographs, not the ©, ® and ™ signs or arrows. */
 const EMOJI = /(?![\u00A9\u00AE\u203C\u2049\u2122\u2139\u2194-\u2199\u21A9\u21AA])\p{Extended_Pictographic}/u;
 
-export const hasEmoji = (raw: string) => EMOJI.test(raw);
+/** Where pictographs live: the property is tested only on a text that has such characters. */
+const MAY_BE_EMOJI = /[\u231A-\u33FF\uD83C-\uD83E]/;
+
+export const hasEmoji = (raw: string) => MAY_BE_EMOJI.test(raw) && EMOJI.test(raw);
 
 /** Cyrillic letters that Russian has not: Ukrainian, Belarusian, Serbian, Kazakh, Tatar… */
 const NOT_RUSSIAN_LETTER = /[\u0400\u0402-\u040F\u0450\u0452-\u052F]/;
@@ -54,5 +61,5 @@ export function foreignCyrillic(prose: string, ownNames: ReadonlySet<string>): b
 /** A long text whose last sentence stops without its end: on a letter, a digit, a comma, a dash. */
 export function isCutOff(raw: string): boolean {
   const t = raw.trim();
-  return t.length >= 60 && /[\p{L}\d,(\u2014\u2013-]$/u.test(t);
+  return t.length >= 60 && /[\p{L}\d,(\u2014\u2013-]/u.test(t[t.length - 1]);
 }

@@ -45,13 +45,22 @@ function verbPerson(word: string): 'mine' | 'yours' | null {
 /** The student's given name as the text may call them, or null when it is not known. */
 const ownForms = (who: Addressee) => (firstName(who.name) ? nameForms(firstName(who.name)) : null);
 
+/** The first two letters of every form of the student's name: a word that starts otherwise is
+ * no form of it, nor any case of one («Рината», «Ильёй»), and is not looked at further. */
+function firstLetters(who: Addressee): ReadonlySet<string> {
+  const given = firstName(who.name);
+  const latin = /^[a-z]/i.test(given) ? [given.slice(0, 2).toLowerCase()] : [];
+  return new Set([given.toLowerCase().replace(/ё/g, 'е'), ...(ownForms(who) ?? [])].map((f) => f.slice(0, 2)).concat(latin));
+}
+
 /** Where the text first calls the student by name: at a sentence's start before a comma or «!»,
  * or between commas («Отлично, Вадим!»); -1 when it does not. */
 export function addressAt(prose: string, who: Addressee): number {
   const own = ownForms(who);
   if (!own) return -1;
-  for (const m of prose.matchAll(/[\p{Lu}][\p{L}-]*/gu)) {
-    if (!isFormOf(m[0], own)) continue;
+  const starts = firstLetters(who);
+  for (const m of prose.matchAll(/[A-ZА-ЯЁ][A-Za-zА-Яа-яЁё-]*/g)) {
+    if (!starts.has(m[0].slice(0, 2).toLowerCase().replace(/ё/g, 'е')) || !isFormOf(m[0], own)) continue;
     const after = prose.slice(m.index + m[0].length);
     const before = prose.slice(0, m.index);
     if (/^\s*[,!]/.test(after) || (/,\s*$/.test(before) && /^\s*[.!?:,]/.test(after))) return m.index;
@@ -100,8 +109,7 @@ export function ownNameOblique(plain: string, who: Addressee): boolean {
   const given = firstName(who.name);
   const own = ownForms(who);
   if (!own || !/^[А-ЯЁ]/.test(given)) return false;
-  // A case form keeps the first letters of a form of the name: others are not looked at.
-  const starts = new Set([given, ...own].map((f) => f.slice(0, 2).toLowerCase()));
+  const starts = firstLetters(who);
   for (const m of plain.matchAll(/[А-ЯЁ][а-яё]+/g)) {
     const w = m[0];
     if (!starts.has(w.slice(0, 2).toLowerCase().replace(/ё/g, 'е')) || isFormOf(w, own)) continue;

@@ -104,8 +104,10 @@ const OWN_TEXT = words(
   '(?:конец|начало)\\s+(?:комментари~|отзыв~|ответ~|текст~)',
   'комментари~\\s+(?:к|для)\\s+(?:последней\\s+|этой\\s+|данной\\s+)?(?:попытк~|решени~|ученик~|ученице|студент~|задач~|работ~)',
   // the form the writer was asked for
-  'разметк~|markdown|на\\s+«ты»|обращени~\\s+на|без\\s+оценок|(?<=(?:^|\\n)\\s*)(?:тон|длина)\\s*:|как\\s+(?:и\\s+)?(?:просили|было\\s+велено)(?!\\s+в\\s)',
+  'разметк~|markdown|на\\s+«ты»|обращени~\\s+на|без\\s+оценок|как\\s+(?:и\\s+)?(?:просили|было\\s+велено)(?!\\s+в\\s)',
 );
+/** Labels of the form asked for, at a line's start: «Тон: дружелюбный». */
+const FORM_LABEL = /^\s*(?:тон|длина)\s*:/im;
 /** The writer offering to change its own text: «перепишу строже», «могу сократить, если нужно». */
 const OWN_EDIT = words(
   '(?:перепишу|переделаю|сокращу|дополню|переформулирую|смягчу|распишу|отредактирую)',
@@ -117,7 +119,8 @@ const sentences = (plain: string) => plain.split(/[.!?\n()]+/).filter((s) => /[A
 
 /** A sentence without «ты» that speaks of the writer's own text or offers to change it. */
 const speaksOfItsText = (plain: string) =>
-  (OWN_TEXT.test(plain) || OWN_EDIT.test(plain)) && sentences(plain).some((s) => (OWN_TEXT.test(s) || OWN_EDIT.test(s)) && !persons(tokenize(s)).second);
+  (OWN_TEXT.test(plain) || OWN_EDIT.test(plain) || FORM_LABEL.test(plain)) &&
+  sentences(plain).some((s) => (OWN_TEXT.test(s) || OWN_EDIT.test(s) || FORM_LABEL.test(s)) && !persons(tokenize(s)).second);
 
 export const talksOfItsWriting = (plain: string, prose: string) =>
   SELF_OFFER.test(plain) || SELF_WRITING.test(plain) || SELF_LABEL.test(prose) || speaksOfItsText(plain);
