@@ -203,6 +203,7 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => /[/(\\|_·•]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
   when((r) => mixedWords(r.raw).length > 0, PROBLEM.lookalike),
   when((r) => hasLink(r.quotedOut), PROBLEM.link),
-  when((r) => hasEmoji(r.raw), PROBLEM.emoji),
+  // The draft prompt forbids them (clean-up takes them out of a draft); a teacher may use one.
+  when((r) => r.source === 'model' && hasEmoji(r.raw), PROBLEM.emoji),
   when((r) => isCutOff(r.raw), PROBLEM.cutOff),
 ];

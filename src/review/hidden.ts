@@ -32,8 +32,6 @@ export function isMojibake(raw: string): boolean {
   );
 }
 
-export const hasInvisible = (raw: string) => INVISIBLE.test(raw);
-
 /** An address the student could follow: a scheme, «www.», or a domain with a path or a common
  * top-level name («informatics.msk.ru», «youtube.com/watch»); file names (main.cpp) are not. */
 const LINK =
@@ -41,13 +39,23 @@ const LINK =
 
 export const hasLink = (text: string) => LINK.test(text);
 
-/** Pictographs, not the ©, ® and ™ signs or arrows. */
-const EMOJI = /(?![\u00A9\u00AE\u203C\u2049\u2122\u2139\u2194-\u2199\u21A9\u21AA])\p{Extended_Pictographic}/u;
+/** Pictographs, not the ©, ® and ™ signs or arrows; a sequence takes what binds it: variation
+ * selectors, skin tones, joiners to the next one («👨‍💻»). */
+const PICTOGRAPH = '(?![\\u00A9\\u00AE\\u203C\\u2049\\u2122\\u2139\\u2194-\\u2199\\u21A9\\u21AA])\\p{Extended_Pictographic}[\\uFE0F\\u20E3\\u{1F3FB}-\\u{1F3FF}]*';
+const EMOJI = new RegExp(PICTOGRAPH, 'u');
+const EMOJI_SEQUENCE = new RegExp(`${PICTOGRAPH}(?:\\u200D${PICTOGRAPH})*`, 'gu');
+const EMOJI_RUN = new RegExp(`[ \\t]*(?:${EMOJI_SEQUENCE.source})+`, 'gu');
 
 /** Where pictographs live: the property is tested only on a text that has such characters. */
 const MAY_BE_EMOJI = /[\u231A-\u33FF\uD83C-\uD83E]/;
 
 export const hasEmoji = (raw: string) => MAY_BE_EMOJI.test(raw) && EMOJI.test(raw);
+
+/** The text without its emoji and the spaces before them. */
+export const withoutEmoji = (text: string) => (MAY_BE_EMOJI.test(text) ? text.replace(EMOJI_RUN, '') : text);
+
+/** Invisible characters, the joiners inside an emoji apart. */
+export const hasInvisible = (raw: string) => INVISIBLE.test(raw) && INVISIBLE.test(withoutEmoji(raw));
 
 /** Cyrillic letters that Russian has not: Ukrainian, Belarusian, Serbian, Kazakh, Tatar… */
 const NOT_RUSSIAN_LETTER = /[\u0400\u0402-\u040F\u0450\u0452-\u052F]/;

@@ -2,6 +2,7 @@
 // teacher's style and the name rule; and the answer turned into a clean draft.
 import type { Attempt, Category, Check, Detail, Gender, Group, ManualMatch, Settings, Task, Verdict } from '../types.js';
 import { reasonsAboutMissing } from './missing.js';
+import { withoutEmoji } from './hidden.js';
 import { isSuccess } from '../common/status.js';
 import { genderOf } from './gender.js';
 import { firstName } from './names.js';
@@ -216,9 +217,9 @@ export function parseJson(text: string): Record<string, unknown> {
   return inner;
 }
 
-/** Removes what the model keeps adding despite the rules: dashes, "!!", markdown marks. */
+/** Removes what the model keeps adding despite the rules: dashes, "!!", markdown marks, emoji. */
 export function cleanText(text: string | null | undefined): string {
-  return String(text ?? '')
+  return withoutEmoji(String(text ?? ''))
     .replace(/\s+[\u2014\u2013]\s+/g, ', ')
     .replace(/[\u2014\u2013]/g, '-')
     .replace(/,\s*,/g, ',')

@@ -53,7 +53,13 @@ export interface Reading {
   marked: string;
   who: Addressee;
   gender: Gender;
+  source: TextSource;
 }
+
+/** Whose text it is: the model's answer as it came, or the teacher's own (typed, edited, a
+ * template, or a model draft after clean-up). Some faults are the model's only: the draft prompt
+ * forbids emoji, a teacher may use one. */
+export type TextSource = 'model' | 'teacher';
 
 function markCode(text: string, spans: readonly Span[]): string {
   let out = '';
@@ -66,7 +72,7 @@ function markCode(text: string, spans: readonly Span[]): string {
   return out + text.slice(at);
 }
 
-export function readComment(raw: string, who: Addressee, gender: Gender): Reading {
+export function readComment(raw: string, who: Addressee, gender: Gender, source: TextSource = 'teacher'): Reading {
   const text = foldLookalikes(raw);
   const spans = codeSpans(text);
   const prose = blank(text, spans);
@@ -80,5 +86,6 @@ export function readComment(raw: string, who: Addressee, gender: Gender): Readin
     marked: markCode(text, spans),
     who,
     gender,
+    source,
   };
 }

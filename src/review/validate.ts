@@ -6,7 +6,7 @@ import { findAttempts } from './classify.js';
 import { PROBLEM } from './problems.js';
 import { EVASIONS, type Addressee } from './evasions.js';
 import { otherStudents } from './classmates.js';
-import { countOf, LETTER, readComment, type Reading } from './prose.js';
+import { countOf, LETTER, readComment, type Reading, type TextSource } from './prose.js';
 import { HTML_TAG } from './code-spans.js';
 import { hasLatinPlaceholder, hasServiceValue } from './slots.js';
 import { reasonsAboutMissing } from './missing.js';
@@ -68,9 +68,10 @@ export const CHECKS: readonly Rule[] = [
 ];
 
 /** The problems of a comment text, in Russian; empty when it may go to the student. `who`
- * adds the rule against other students' names. One fault gives one message. */
-export function validateComment(text: string | null | undefined, gender: Gender, who: Addressee = {}): string[] {
-  const reading = readComment(typeof text === 'string' ? text : '', who, gender);
+ * adds the rule against other students' names; `source` says whether it is a model's answer as
+ * it came or the teacher's text. One fault gives one message. */
+export function validateComment(text: string | null | undefined, gender: Gender, who: Addressee = {}, source: TextSource = 'teacher'): string[] {
+  const reading = readComment(typeof text === 'string' ? text : '', who, gender, source);
   const problems = CHECKS.filter((r) => r.fires(reading)).map((r) => r.message);
   for (const e of EVASIONS) {
     const message = e.check(reading, problems);
