@@ -153,6 +153,8 @@ const HIS_WORK = /(?:^|[.!?\n]\s*)(Его|Её|Ее)\s+(?:решени|код|р
 
 /** What makes a recipient the teacher's business: a recommendation, not a statement. */
 const ADVICE = /(?<![A-Za-zА-Яа-яЁё])(?:стоит|нужно|надо|можно|следует|советую|рекомендую|предлагаю|лучше|имеет\s+смысл|не\s+мешает|хорошо\s+бы|было\s+бы)(?![A-Za-zА-Яа-яЁё])/iu;
+/** «с ним» or «ему» in a sentence about a lesson: «на занятии вернуться с ним к типам». */
+const AT_LESSON = /(?<![A-Za-zА-Яа-яЁё])(?:с\s+(ним|ней)|(ему|ей))(?![A-Za-zА-Яа-яЁё])[^.!?\n]*(?:на|к|до)\s+(?:следующ[а-яё]+\s+|ближайш[а-яё]+\s+)?(?:заняти|урок|консультаци)|(?:на|к|до)\s+(?:следующ[а-яё]+\s+|ближайш[а-яё]+\s+)?(?:заняти|урок|консультаци)[^.!?\n]*(?<![A-Za-zА-Яа-яЁё])(?:с\s+(ним|ней)|(ему|ей))(?![A-Za-zА-Яа-яЁё])/giu;
 
 /** A noun of the pronoun's gender among the words before it, which the pronoun may stand for. */
 function antecedentThing(before: string, pronoun: string): boolean {
@@ -183,6 +185,9 @@ export function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f
   for (const m of [...plain.matchAll(WISHED), ...plain.matchAll(HIS_WORK)]) {
     const pronoun = m[1].toLowerCase() === 'его' ? 'он' : m[1].toLowerCase() === 'он' ? 'он' : 'она';
     if (fitsStudent(pronoun, gender) && !antecedentThing(plain.slice(0, m.index), pronoun) && !codeBefore(marked, m.index)) return true;
+  }
+  for (const m of plain.matchAll(AT_LESSON)) {
+    if (fitsStudent(m.slice(1).find(Boolean) ?? '', gender)) return true;
   }
   for (const m of plain.matchAll(RECIPIENT)) {
     const pronoun = m[1] ?? m[2];
