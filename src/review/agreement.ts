@@ -68,7 +68,8 @@ function subjectOf(tokens: readonly Token[], k: number, g: WordGender): Who {
   const lower = tok.text.toLowerCase();
   if (lower === 'ты') return 'student';
   if (lower === 'я' || lower === 'мы') return 'other';
-  if (ADDRESS.has(lower)) return 'unknown';
+  // «ты у нас молодчина»: a praise or a noun of common gender is said of the student, no subject.
+  if (ADDRESS.has(lower) || forms.some((r) => r.common)) return 'unknown';
   const subject = (r: Reading) => nounish(tokens, k, r) && r.nominative && r.gender === g;
   const first = forms[0];
   return forms.length && (first.kind === 'noun' || first.kind === 'pron3' || first.kind === 'adjective' ? forms.some(subject) : forms.some((r) => subject(r) && r.score >= 0.2))
@@ -95,7 +96,7 @@ const opensClause = (tokens: readonly Token[], k: number) => RELATIVE.test(token
 const SELF_WORD = /^сам[аио]?$/i;
 
 /** Words a subject after its verb may stand behind: «вывела ли программа», «сломалась именно ветка». */
-const BEHIND = /^(?:ли|же|ведь|именно|как\s*раз|даже|уже|тоже|также|только|лишь|опять|снова|всё|все|ещё|еще|вдруг|сразу)$/i;
+const BEHIND = /^(?:ли|же|ведь|бы|и|именно|как\s*раз|даже|уже|тоже|также|только|лишь|опять|снова|всё|все|ещё|еще|вдруг|сразу)$/i;
 
 /** A subject right after the form, behind its adjectives, an adverb or a particle: «в массив
  * попала пустая строка», «на тесте 3 мешал ведущий ноль», «вывела ли программа». The order is
@@ -105,14 +106,33 @@ function subjectAfter(tokens: readonly Token[], i: number, g: WordGender): boole
   const s = tokens[i].sentence;
   let first = pieceStart(tokens, i);
   while (first < i && /^(?:и|а|но)$/i.test(tokens[first].text)) first++;
-  const question = tokens[i + 1]?.text.toLowerCase() === 'ли';
+  const question = /^(?:ли|бы)$/i.test(tokens[i + 1]?.text ?? '');
   if (!question && (first === i || tokens.slice(first, i).some((t) => SELF_WORD.test(t.text)))) return false;
-  for (let k = i + 1; k < tokens.length && k <= i + 3 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
+  for (let k = i + 1; k < tokens.length && k <= i + 5 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
     if (tokens[k].kind !== 'cyr') return k === i + 1;
     if (subjectOf(tokens, k, g) === 'other') return true;
     const forms = wordForms(tokens[k].text) ?? [];
-    const agrees = forms.some((r) => r.kind === 'adjective' && r.gender === g) || forms[0]?.kind === 'adverb';
+    // its adjectives, a possessive or a numeral of its gender («моя первая учительница», «одна строка»)
+    const agrees = forms.some((r) => (r.kind === 'adjective' || r.kind === 'other') && r.gender === g) || forms[0]?.kind === 'adverb';
     if (!agrees && !BEHIND.test(tokens[k].text)) return false;
+  }
+  return false;
+}
+
+/** A clause put in between commas as an aside: «ты, я вижу, разобрался», «ты, мне кажется, готов». */
+function asideAt(tokens: readonly Token[], start: number, end: number): boolean {
+  if (end - start > 2) return false;
+  const words = tokens.slice(start, end + 1).map((t) => t.text.toLowerCase());
+  return /^(?:я|мне|как)$/.test(words[0]) && words.slice(1).some((w) => /^(?:вижу|думаю|знаю|кажется|помню|понимаю|надеюсь|видно|вижу)$/.test(w));
+}
+
+/** A verb whose clause speaks to «ты» in another case («нашла у тебя мелочь», «посмотрела твой
+ * код») has another subject: the student would be «ты» and their code «свой». */
+function speaksToYou(tokens: readonly Token[], i: number): boolean {
+  const s = tokens[i].sentence;
+  for (let k = pieceStart(tokens, i); k < tokens.length && tokens[k].sentence === s; k++) {
+    if (k > i && (tokens[k].before.includes(',') || CLAUSE_BREAK.test(tokens[k].before))) break;
+    if (/^(?:тебя|тебе|тобой|тобою|твой|твоя|твоё|твое|твои|твоего|твоей|твоему|твоим|твоими|твоих|твою)$/i.test(tokens[k].text)) return true;
   }
   return false;
 }
@@ -124,7 +144,7 @@ function subjectBefore(tokens: readonly Token[], from: number, floor: number, pi
   for (let k = from; k >= floor && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k + 1].before); k--) {
     if (k < piece) {
       const start = pieceStart(tokens, k);
-      if (opensClause(tokens, start)) {
+      if (opensClause(tokens, start) || asideAt(tokens, start, k)) {
         k = start;
         continue;
       }
@@ -133,7 +153,11 @@ function subjectBefore(tokens: readonly Token[], from: number, floor: number, pi
       if (k === 0 || !PREPOSITION.test(tokens[k - 1].text)) return 'other';
       continue;
     }
-    if (/^котор/i.test(tokens[k].text)) return 'other';
+    // «который отработал» has a subject of its own; «которую решал» has not.
+    if (/^котор/i.test(tokens[k].text)) {
+      if (/^котор(?:ый|ая|ое|ые)$/i.test(tokens[k].text)) return 'other';
+      continue;
+    }
     const who = subjectOf(tokens, k, g);
     if (who !== 'unknown') return who;
   }
@@ -152,8 +176,9 @@ export function whoseForm(tokens: readonly Token[], i: number, g: WordGender): W
   const inSubordinate = opensClause(tokens, own) && own > 0 && tokens[own].before.includes(',');
   const who = subjectBefore(tokens, i - 1, inSubordinate ? own : 0, own, g);
   if (who !== 'unknown') return who;
-  if (subjectAfter(tokens, i, g)) return 'other';
-  if (!inSubordinate || tokens[own - 1].sentence !== s || CLAUSE_BREAK.test(tokens[own].before)) return 'unknown';
+  if (subjectAfter(tokens, i, g) || speaksToYou(tokens, i)) return 'other';
+  // A clause of «которую»… speaks of its main clause's noun as the object, not the subject.
+  if (!inSubordinate || /^котор/i.test(tokens[own].text) || tokens[own - 1].sentence !== s || CLAUSE_BREAK.test(tokens[own].before)) return 'unknown';
   return subjectBefore(tokens, own - 1, 0, pieceStart(tokens, own - 1), g);
 }
 

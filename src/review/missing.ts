@@ -32,6 +32,7 @@ export const META_PHRASES: readonly string[] = [
 
 /** Any of the phrases, in any case, from a word's start (also used on model drafts). */
 export const META_RE = new RegExp(`(?<![${LETTER}])(?:${META_PHRASES.join('|')})`, 'iu');
+const META_ALL = new RegExp(META_RE.source, 'giu');
 
 /** «непонятно, что она хранит» after «из имени x»: what the code says, not what is missing. */
 const ABOUT_CODE = /(?:из|по)\s+(?:имени|названи[яю]|кода|записи)|(?:хранит|значит|означает|делает|содержит|отвечает|нужн[аоы]?|зачем|почему|откуда)/iu;
@@ -125,11 +126,15 @@ function writerLacks(text: string): boolean {
   return guess(text) && clausesOf(text).some((s) => guess(s) && !persons(tokenize(s)).second);
 }
 
+/** What follows «условия» when it is the code's condition, not the statement: «без условия
+ * выхода», «без условия `if`» (code blanked out leaves spaces). */
+const ofCode = (after: string) => /^\s*(?:цикла|выхода|остановки|if|while|for)(?![\p{L}])|^\s{2}/iu.test(after);
+
 /** Whether the text reasons about information the writer was not given. */
 export function reasonsAboutMissing(text: string): boolean {
   if (writerLacks(text)) return true;
-  const m = META_RE.exec(text);
-  if (m) {
+  for (const m of text.matchAll(META_ALL)) {
+    if (/услови[яйе]$/iu.test(m[0]) && ofCode(text.slice(m.index + m[0].length))) continue;
     const rest = clauseAround(text, m.index, m[0].length);
     if (!/(?:неизвестно|непонятно|не ясно)/iu.test(m[0]) || GIVEN.test(rest) || !(ABOUT_CODE.test(rest) || RUN_TIME.test(rest))) return true;
   }
@@ -137,6 +142,7 @@ export function reasonsAboutMissing(text: string): boolean {
     // «упражнение без тестов» tells what the exercise is; «без условия сложно сказать» what the
     // writer lacks.
     // Code blanked out right before it leaves spaces: «`int` без ограничений» says what the code is.
+    if (/^(?:без|нет)$/iu.test(a[0]) && /^\s+услови[яйе]/iu.test(text.slice(a.index + 3)) && ofCode(text.slice(a.index + 3).replace(/^\s+услови[яйе]/iu, ''))) continue;
     if (/^без$/iu.test(a[0]) && (afterNoun(text, a.index) || /\S\s{2,}$/.test(text.slice(Math.max(0, a.index - 30), a.index)))) continue;
     const clause = clauseAround(text, a.index, a[0].length);
     const given = GIVEN.exec(/^(?:нет|без)$/iu.test(a[0]) ? lacking(text, a.index, a[0].length, clause) : clause);

@@ -95,6 +95,7 @@ function reading(p: AzParse, lower: string): Reading {
     case 'PRTS':
       return { ...base, kind: 'short', nominative: false };
     case 'ADJF':
+    case 'PRTF':
       if (SELF.has(lower) && t.CAse === 'nomn') return { ...base, kind: 'self', nominative: false };
       // «её», «этот», «весь» are pronouns' forms, never a noun's stand-in.
       return { ...base, kind: t.Apro ? 'other' : 'adjective', nominative: t.CAse === 'nomn' };
