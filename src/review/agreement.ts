@@ -107,7 +107,9 @@ function subjectAfter(tokens: readonly Token[], i: number, g: WordGender): boole
   let first = pieceStart(tokens, i);
   while (first < i && /^(?:и|а|но)$/i.test(tokens[first].text)) first++;
   const question = /^(?:ли|бы)$/i.test(tokens[i + 1]?.text ?? '');
-  if (!question && (first === i || tokens.slice(first, i).some((t) => SELF_WORD.test(t.text)))) return false;
+  // «Осталась одна мелочь»: a verb that takes no object may open its clause before its subject.
+  const intransitive = (wordForms(tokens[i].text) ?? []).filter((r) => r.kind === 'verb' && r.gender === g).every((r) => r.intransitive);
+  if (!question && ((first === i && !intransitive) || tokens.slice(first, i).some((t) => SELF_WORD.test(t.text)))) return false;
   for (let k = i + 1; k < tokens.length && k <= i + 5 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
     if (tokens[k].kind !== 'cyr') return k === i + 1;
     if (subjectOf(tokens, k, g) === 'other') return true;
@@ -255,8 +257,10 @@ export function formsAbout(tokens: readonly Token[], g: WordGender): number[] | 
   for (let i = 0; i < tokens.length; i++) {
     if (tokens[i].kind !== 'cyr' || !MAY_AGREE.test(tokens[i].text)) continue;
     const forms = wordForms(tokens[i].text) ?? [];
-    // A name, or a capitalised word before a comma, is the student addressed («Лёва, ты…»).
-    if (forms.some((r) => r.kind === 'name') || (/^[А-ЯЁ]/.test(tokens[i].text) && tokens[i + 1]?.before.startsWith(','))) continue;
+    // A name, or a capitalised word before a comma that opens the text or follows a comma, is
+    // the student addressed («Лёва, ты…», «Отлично, Абдулла, …»); «Знал, что…» is not.
+    const address = /^[А-ЯЁ]/.test(tokens[i].text) && tokens[i + 1]?.before.startsWith(',') && (i === 0 || tokens[i].before.includes(','));
+    if (forms.some((r) => r.kind === 'name') || address) continue;
     const mine = forms.filter((r) => isForm(r, g));
     if (!mine.length) {
       const adjective = forms[0]?.kind === 'adjective' && forms.some((r) => r.kind === 'adjective' && r.nominative && r.gender === g);

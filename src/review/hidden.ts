@@ -67,7 +67,10 @@ export function foreignCyrillic(prose: string, ownNames: ReadonlySet<string>): b
 }
 
 /** A long text whose last sentence stops without its end: on a letter, a digit, a comma, a dash. */
+/** The writer's name signed on the last line: «— Анна Сергеевна». */
+export const SIGNATURE = /\n\s*[—–-]\s*[А-ЯЁ][а-яё]+(?:\s+[А-ЯЁ][а-яё]+){0,2}\.?\s*$/;
+
 export function isCutOff(raw: string): boolean {
-  const t = raw.trim();
+  const t = raw.replace(SIGNATURE, '').trim();
   return t.length >= 60 && /[\p{L}\d,(\u2014\u2013-]/u.test(t[t.length - 1]);
 }

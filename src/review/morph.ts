@@ -27,6 +27,8 @@ export interface Reading {
   given?: boolean;
   /** A noun of common gender («умница», «молодчина»): its adjective follows the person. */
   common?: boolean;
+  /** A verb that takes no object («осталась», «упал»): a noun after it is its subject. */
+  intransitive?: boolean;
 }
 
 interface AzTag {
@@ -42,6 +44,7 @@ interface AzTag {
   Patr?: boolean;
   Apro?: boolean;
   'Ms-f'?: boolean;
+  TRns?: string;
 }
 interface AzParse {
   tag: AzTag;
@@ -87,7 +90,7 @@ function reading(p: AzParse, lower: string): Reading {
   const base = { gender: gender(t), score: p.score ?? 0, lemma: p.normalize()?.word ?? lower };
   switch (t.POS) {
     case 'VERB':
-      if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: false };
+      if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: false, intransitive: t.TRns === 'intr' };
       if (t.MOod === 'impr' || t.PErs === '2per') return { ...base, kind: t.NMbr === 'plur' ? 'plea' : 'yours', nominative: false };
       if (t.PErs === '1per') return { ...base, kind: 'mine', nominative: false };
       return { ...base, kind: t.PErs === '3per' ? 'now' : 'other', nominative: false };

@@ -77,10 +77,13 @@ export function hasOtherPlaceholder(prose: string): boolean {
   return false;
 }
 
-/** A template's own directive, which code spans would take for code: «{verb:разобраться}»,
- * «%1» or «$1» where the name goes. Read on the text with only quoted code out. */
+/** What code spans would take for code: a template's own directive («{verb:разобраться}», «%1»
+ * or «$1» where the name goes) and a score with its number left out («** из 10»). Read on the text
+ * with only quoted code out. */
 export function hasTemplateDirective(quotedOut: string): boolean {
   if (/\{\s*[A-Za-z_]+\s*:\s*[А-Яа-яЁё][^{}\n]*\}/.test(quotedOut)) return true;
+  // a score with its number left out: «**/10», «??/10», «__ из 10»
+  if (/(?<![\w*?_])(?:\*{2,}|\?{2,}|_{2,})\s*(?:\/|из)\s*\d/.test(quotedOut)) return true;
   for (const m of quotedOut.matchAll(/(?<![\w%$])[%$]\d(?![\d\w%])/g)) if (inSlot(quotedOut, m.index, m.index + 2)) return true;
   return false;
 }

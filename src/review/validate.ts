@@ -9,6 +9,7 @@ import { otherStudents } from './classmates.js';
 import { countOf, LETTER, readComment, type Reading, type TextSource } from './prose.js';
 import { HTML_TAG } from './code-spans.js';
 import { hasLatinPlaceholder, hasServiceValue } from './slots.js';
+import { SIGNATURE } from './hidden.js';
 import { reasonsAboutMissing } from './missing.js';
 
 export { META_PHRASES, META_RE, reasonsAboutMissing } from './missing.js';
@@ -82,7 +83,8 @@ export function validateComment(text: string | null | undefined, gender: Gender,
   if (verbs.length) {
     problems.push(`${gender === 'f' ? 'это ученица, а глаголы в мужском роде' : 'это ученик, а глаголы в женском роде'} (${verbs.join(', ')})`);
   }
-  const others = otherStudents(reading.plain, who);
+  // The teacher's own name under the comment is no classmate's.
+  const others = otherStudents(reading.plain.replace(SIGNATURE, ''), who);
   if (others.length) problems.push(`в тексте имя другого ученика группы: ${others.join(', ')}`);
   return [...new Set(problems)];
 }
