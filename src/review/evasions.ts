@@ -49,7 +49,7 @@ const MARKDOWN = re(
 const MARKDOWN_BLOCK = /~~\S|^[ \t]*>[ \t]|(?:^|\n)[ \t]*\n(?: {4}|\t)\S/m;
 /** The whole text in quotation marks: a string of the model's answer or a proposal it quotes. */
 function isQuotedWhole(raw: string): boolean {
-  const t = raw.trim();
+  const t = raw.trim().replace(/(?<=["»”“])[.!]$/, '');
   const close = ({ '"': '"', '«': '»', '“': '”', '„': '“' } as Record<string, string>)[t[0]];
   return !!close && t.length > 2 && t.endsWith(close) && !t.slice(1, -1).includes(close);
 }

@@ -71,7 +71,13 @@ function lacking(text: string, at: number, length: number, clause: string): stri
   // The noun phrase right after it, up to a preposition; code right after it is what it lacks.
   const after = text.slice(at + length).match(/^(?:\s{1,2}(?!(?:в|во|на|с|со|при|для|по|из|к|у|где|когда)\s)[\p{L}]+){1,3}/iu)?.[0] ?? '';
   const ends = /^\s*(?:[.!?\n;,]|$)/u.test(text.slice(at + length));
-  const before = ends ? clause.slice(0, clause.lastIndexOf(text.slice(at, at + length))) : '';
+  // «Судя по логу, нет» answers a question and lacks no log: alone after a comma, «нет» takes
+  // the words before only across an indirect question («Информации о том, что выводить, нет»).
+  const head = ends ? clause.slice(0, clause.lastIndexOf(text.slice(at, at + length))) : '';
+  const pieces = head.split(',');
+  const alone = pieces.length > 1 && !/[\p{L}]/u.test(pieces[pieces.length - 1]);
+  const question = alone && /(?:^|\s)(?:что|как|какой|какая|какое|какие|где|когда|сколько|почему|ли)(?:\s|$)/iu.test(pieces[pieces.length - 2]);
+  const before = alone && !question ? '' : head;
   // «тестов с пустой строкой нет»: which tests there are, a fact the teacher knows.
   if (ends && /(?:^|\s)(?:тест|пример|услови)[\p{L}]*\s+(?:с|со|на|для|про|где|без|из)\s/iu.test(before)) return '';
   // «в этой задаче нет ограничения», «в тестах нет пустого ввода»: a fact of the task.

@@ -124,11 +124,12 @@ export function ownNameOblique(plain: string, who: Addressee): boolean {
  * называет», «Алсу верно разобралась»); a name before a comma or «!» is the address. */
 export function nameAsSubject(plain: string, who: Addressee): boolean {
   const own = firstName(who.name).replace(/ё/g, 'е');
+  const forms = ownForms(who);
   const names = groupIndex(who).given;
   const tokens = tokenize(plain);
   return tokens.some((t, i) => {
     const name = t.text.replace(/ё/g, 'е');
-    if (name !== own && !names.has(name)) return false;
+    if (name !== own && !names.has(name) && !(forms && isFormOf(name, forms))) return false;
     for (let k = i + 1; k < tokens.length && k <= i + 3 && tokens[k].sentence === t.sentence; k++) {
       if (/[,!:;—–()]/.test(tokens[k].before)) return false;
       const kind = wordForms(tokens[k].text)?.[0]?.kind;
@@ -226,6 +227,8 @@ function roleInTask(plain: string, at: number, word: string): boolean {
   const clause = plain.slice(start, endAt < 0 ? plain.length : at + endAt);
   if (TASK_WORLD.test(clause)) return true;
   const head = /([A-Za-zА-Яа-яЁё]+)\s+$/u.exec(before)?.[1];
+  // «моя учительница»: the writer's own, not the reader.
+  if (head && /^(?:мой|моя|моего|моей|моему|моим|моих|мои|мою)$/i.test(head)) return true;
   if (!head || WORK.test(head)) return false;
   const headIsNoun = (wordForms(head) ?? [])[0]?.kind === 'noun';
   const genitive = !(wordForms(word) ?? []).some((r) => r.nominative) && !/у$/i.test(word);
