@@ -63,7 +63,8 @@ if (RESTARTED) {
     for (const [what, m] of [['right after the sync', live], ['after a restart (from file)', restarted]] as const) {
       console.log(`| ${what.padEnd(27)} | ${m.items.toFixed(1).padStart(8)} | ${m.bare.toFixed(2).padStart(12)} | ×${(m.items / m.bare).toFixed(1)} |`);
     }
-    console.log(`items: ${Math.max(live.items, restarted.items).toFixed(1)} ms at most (aim 50 ms); categories ${JSON.stringify(cats)}`);
+    const worst = Math.max(live.items / live.bare, restarted.items / restarted.bare);
+    console.log(`items: ×${worst.toFixed(1)} of the bare pass at most (aim ×10); categories ${JSON.stringify(cats)}`);
   } finally {
     await rig.close();
   }

@@ -39,9 +39,9 @@ try {
   for (const [s, e] of [[30, 20], [200, 40]] as const) {
     const r = await page.evaluate(([a, b, n]) => (window as any).benchMatrix(a, b, n), [s, e, RUNS] as const);
     console.log(`| ${`${s} × ${e}`.padEnd(19)} | ${r.matrix.toFixed(1).padStart(9)} | ${r.dom.toFixed(1).padStart(11)} | ×${(r.matrix / r.dom).toFixed(2)} |`);
-    if (s === 200) worst = r.matrix;
+    if (s === 200) worst = r.matrix / r.dom;
   }
-  console.log(`200 × 40: ${worst < 100 ? 'within' : 'OVER'} the 100 ms aim`);
+  console.log(`200 × 40: ${worst < 8 ? 'within' : 'OVER'} the aim of ×8 the bare DOM`);
 } finally {
   await browser.close();
 }

@@ -4,57 +4,13 @@
 // a 2000-row queue should cost what 40 rows cost.
 //   npx tsx bench/queue.ts
 import { makeWorld, openPage, worldOps } from '../test/e2e/page-harness.js';
+import { queueTimes } from '../test/e2e/queue-timing.js';
 
 const RUNS = 15;
 const h = await openPage(worldOps(makeWorld(2500)), { prefs: { view: 'schedule' } });
 try {
   await h.page.locator('.nav-item[data-view="queue"] .badge').filter({ hasText: '2500' }).waitFor();
-  // Handed over as text: the page must not see the names the TypeScript loader adds to functions.
-  const r = (await h.page.evaluate(`(async (n) => {
-    const settle = () => new Promise((res) => setTimeout(res, 0));
-    const layout = () => void document.body.getBoundingClientRect().height;
-    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const click = (view) => (document.querySelector(\`.nav-item[data-view="\${view}"]\`)).click();
-    async function time(step, before = () => {}) {
-      const t = [];
-      for (let i = 0; i < n; i++) {
-        await before();
-        const t0 = performance.now();
-        step();
-        await settle();
-        layout();
-        t.push(performance.now() - t0);
-        await new Promise((res) => setTimeout(res, 20));
-      }
-      return median(t);
-    }
-    const sw = await time(() => click('queue'), async () => {
-      click('schedule');
-      await settle();
-    });
-    (document.querySelector('.qrow')).click();
-    await settle();
-    const list = document.querySelector('.queue-list');
-    const arrow = await time(() => list.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true })));
-    const drawn = document.querySelectorAll('.qrow').length;
-    const BARE_ROWS = 40;
-    // The bare DOM: 40 rows built by hand into a list of the same size.
-    const row = document.querySelector('.qrow').outerHTML;
-    const host = document.createElement('div');
-    host.className = 'queue-list';
-    host.style.cssText = \`position:fixed;left:0;top:0;width:\${list.clientWidth}px;height:\${list.clientHeight}px\`;
-    document.body.append(host);
-    const bare = await time(() => {
-      host.replaceChildren();
-      for (let i = 0; i < BARE_ROWS; i++) {
-        const t = document.createElement('template');
-        t.innerHTML = row;
-        host.append(t.content);
-      }
-    });
-    host.remove();
-    return { sw, arrow, bare, drawn };
-})(${RUNS})`)) as { sw: number; arrow: number; bare: number; drawn: number };
+  const r = await queueTimes(h.page, RUNS);
   console.log(`solutions screen, 2500 open solutions (2000 in the list, ${r.drawn} drawn), median of ${RUNS}; bare = 40 such rows drawn by hand with the DOM`);
   console.table([{ 'switch/bare': (r.sw / r.bare).toFixed(2), 'arrow/bare': (r.arrow / r.bare).toFixed(2) }]);
 } finally {

@@ -10,8 +10,7 @@ export type WUpcoming =
   | { at: number; kind: 'join'; lessonId: string; studentId: string }
   | { at: number; kind: 'attempt'; attempt: WAttempt };
 
-/** How a live attempt comes out. A copied attempt (another student's accepted code) would be one
- *  more verdict, which the world's `attemptOf` turns into its code. */
+/** How a live attempt comes out. The copy sent during the lesson is planted by world-copies.ts. */
 export type Verdict = 'right' | 'wrong';
 
 /** An attempt at a task with the verdict, opened at `start` and sent at `end`, without id and student. */

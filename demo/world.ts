@@ -6,6 +6,7 @@ import { Rng } from './world-rng.js';
 import { adultName, personName } from './world-names.js';
 import { PROBLEMS, hardcoded, type Problem, type Run } from './world-code.js';
 import { planLiveLesson, releaseDue, type AttemptOf, type WUpcoming } from './world-live.js';
+import { plantCopies } from './world-copies.js';
 
 export { releaseDue, type WUpcoming };
 
@@ -373,6 +374,8 @@ export function generateWorld(opts: WorldOptions = {}): World {
     const attemptOf: AttemptOf = (el, verdict, start, end) => attemptOfKind(rng, el, lang, verdict === 'right' ? 'ok' : 'wrong', start, end);
     world.upcoming.push(...planLiveLesson(rng, world, lesson, attemptOf, ids.attempt));
   }
+  plantCopies(rng, world, planned[0], (el, lang, start, end, code) => ({ ...attemptOfKind(rng, el, lang, 'ok', start, end), code }), ids.attempt);
+  for (const list of Object.values(world.attemptsByTask)) list.sort((x, y) => world.attempts[x].end - world.attempts[y].end);
   world.upcoming.sort((a, b) => a.at - b.at);
   releaseDue(world, now);
   if (!opts.live) world.upcoming = [];

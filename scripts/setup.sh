@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # Brings a fresh Debian machine to what the app and its tests need: system packages
-# (when run as root), then npm packages from the lock file.
+# (when run as root), then npm packages from the lock file. Extra Debian packages a script
+# of its own needs may follow as arguments.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # zenity: the save dialog and the manuals' chooser; libnotify-bin: notifications under the app's own name; dunst and
 # xdotool: a notification service and a hand on the keyboard for the tests of both.
-DEBS=(chromium bubblewrap clang g++ gnome-keyring dbus dbus-x11 xvfb xauth openbox fonts-dejavu-core python3 xdg-utils x11-utils zenity libnotify-bin dunst xdotool)
+DEBS=(chromium bubblewrap clang g++ gnome-keyring dbus dbus-x11 xvfb xauth openbox fonts-dejavu-core python3 xdg-utils x11-utils zenity libnotify-bin dunst xdotool "$@")
 missing=()
 for p in "${DEBS[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

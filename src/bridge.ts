@@ -9,7 +9,7 @@ export type Envelope<T = unknown> = { ok: true; value: T } | { ok: false; auth: 
 export type Operation = (...args: any[]) => unknown;
 export type OpTable = Record<string, Operation>;
 
-export const EVENTS = ['onSyncProgress', 'onAuthChanged', 'onGenProgress', 'onGenItem', 'onBreakDue', 'onBatchLanded', 'onStoreWrite'] as const;
+export const EVENTS = ['onSyncProgress', 'onAuthChanged', 'onGenProgress', 'onGenItem', 'onBreakDue', 'onBatchLanded', 'onStoreWrite', 'onSimilar'] as const;
 export type EventName = (typeof EVENTS)[number];
 export type Emit = (event: EventName, record: unknown) => void;
 

@@ -30,6 +30,7 @@ import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './
 import { startBreakTimer } from './day/breaks.js';
 import { runSnap, snapCopy, SNAP_STEPS } from './snap.js';
 import { earlyItems, NO_EARLY_ANSWER } from './early.js';
+import { refreshSimilar, similarOps } from './review/similarity/ops.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -129,7 +130,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
   store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
-  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
+  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx), similarOps(ctx));
   sh.serve(async (name, args) => (await early.take(name)) ?? toWire(await dispatch(ops, name, args)));
   await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
@@ -138,6 +139,8 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   // The gender rule's dictionaries load behind the first screen, once the page has its data
   // (sooner when a check or a send asks for them); validation uses its fixed lists until then.
   setTimeout(() => void loadMorphology(), MORPHOLOGY_AFTER_MS).unref();
+  // Similar solutions are worked out behind the first screen too; the page hears when they are there.
+  refreshSimilar(ctx);
 
   const stopKeepAlive = keepAlive(edu);
   const stopBreaks = startBreakTimer(ctx);

@@ -16,6 +16,7 @@ export const ID_ARGS: Readonly<Record<string, readonly (IdArg | null)[]>> = {
   summary: [],
   items: [],
   item: ['id'],
+  similarPair: ['id'],
   openSolution: ['id'],
   check: ['id'],
   draft: ['id'],

@@ -222,6 +222,48 @@ export type Gender = 'm' | 'f' | null;
 
 export type Category = 'wrong' | 'platform' | 'suspect' | 'ok' | 'unknown';
 
+/** Another student's solution of the same task that this one resembles past the threshold. */
+export interface SimilarBrief {
+  solutionId: string;
+  /** The other student's display name. */
+  userName: string;
+  /** How much of the shorter program is found in the other, the task's common ground left out. */
+  pct: number;
+  /** This solution's attempt came before the other's. */
+  first: boolean;
+}
+
+/** The same with what the card and the prompt say about it. */
+export interface SimilarMatch extends SimilarBrief {
+  groupName: string;
+  /** The other attempt's date text and status as the site gives them. */
+  date: string;
+  status: string;
+  /** Minutes between the two attempts. */
+  minutes: number;
+  /** The later one came within the hour after the earlier one was accepted. */
+  soon: boolean;
+}
+
+/** One solution of a similar pair, as the side-by-side view shows it. */
+export interface SimilarSide {
+  solutionId: string;
+  userName: string;
+  groupName: string;
+  date: string;
+  status: string;
+  code: string;
+  url: string;
+}
+
+/** Two similar solutions side by side, with the stretches found in both (lines from 1). */
+export interface SimilarPair {
+  match: SimilarMatch;
+  me: SimilarSide;
+  other: SimilarSide;
+  fragments: { a: number[]; b: number[] }[];
+}
+
 /** One row of the review queue; rebuilt from the store on every call, never stored. */
 export interface ReviewItem {
   key: string;
@@ -249,6 +291,7 @@ export interface ReviewItem {
   teacherNote: string;
   sendError: string;
   unread: number;
+  similar: SimilarBrief | null;
 }
 
 /** Everything the solution card, the prompt and generation need about one solution. */
@@ -267,6 +310,7 @@ export interface LoadedItem {
   check: Check | null;
   url: string;
   chatUrl: string | null;
+  similar: SimilarMatch | null;
 }
 
 export interface SiteAttendanceMark {

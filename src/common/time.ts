@@ -44,3 +44,12 @@ export function plural(n: number, one: string, few: string, many: string): strin
   if (m >= 2 && m <= 4 && (h < 12 || h > 14)) return few;
   return many;
 }
+
+/** "4 минуты", "3 часа", "2 дня": a stretch of time, rounded to its largest unit. */
+export function span(minutes: number): string {
+  if (minutes < 60) return `${minutes} ${plural(minutes, 'минуту', 'минуты', 'минут')}`;
+  const hours = Math.round(minutes / 60);
+  if (hours < 24) return `${hours} ${plural(hours, 'час', 'часа', 'часов')}`;
+  const days = Math.round(hours / 24);
+  return `${days} ${plural(days, 'день', 'дня', 'дней')}`;
+}

@@ -13,6 +13,7 @@ import { findAttempts } from './classify.js';
 import { genderOfStudent } from './gender.js';
 import { loadItem, NOT_FOUND } from './items.js';
 import { listModels } from './providers.js';
+import { matchesFor } from './similarity/ops.js';
 import { clampLine, draft, type DraftContext, type DraftOptions, type DraftResult } from './prompt.js';
 import { billed, recordSpend } from './usage.js';
 import { pickTemplate } from './templates.js';
@@ -59,7 +60,7 @@ function mayRedraft(ctx: Ctx, id: string): void {
  *  now when there is none and it can help) and the teacher's recent comments as style examples. */
 export async function draftContext(ctx: Ctx, id: string): Promise<DraftContext> {
   mayRedraft(ctx, id);
-  const item = await loadItem(ctx.store, ctx.edu, id);
+  const item = await loadItem(ctx.store, ctx.edu, id, undefined, matchesFor(ctx));
   let used: Check | null = item.check;
   if (!used && item.category !== 'ok' && item.task?.samples?.length) used = await checkItem(ctx, item);
   return { ...item, check: used, styleExamples: styleExamples(ctx.store.data.drafts) };

@@ -1,6 +1,6 @@
 // The review queue (one item per student and task, rebuilt on every call) and the loaded
 // item: everything the solution card, the prompt and generation need about one solution.
-import type { Attempt, LoadedItem, ReviewItem, StoreData } from '../types.js';
+import type { Attempt, LoadedItem, ReviewItem, SimilarBrief, SimilarMatch, StoreData } from '../types.js';
 import type { Store } from '../store.js';
 import type { EduClient } from '../edu/client.js';
 import { siteBase } from '../config.js';
@@ -15,7 +15,7 @@ import { properName } from './names.js';
 import { findManualTask } from './manuals.js';
 import { draftFields } from '../common/draft.js';
 
-export function buildItems(data: StoreData): ReviewItem[] {
+export function buildItems(data: StoreData, similar: (solutionId: string) => SimilarBrief | null = () => null): ReviewItem[] {
   const langOf = taskLangs(data);
   const needsInput = inputMapOf(data, langOf);
   // Display names repeat for every task of a student; each is worked out once per call.
@@ -56,6 +56,7 @@ export function buildItems(data: StoreData): ReviewItem[] {
       commented: isCommented(data, a.id),
       ...draftFields(draft),
       unread: student.unread || 0,
+      similar: similar(a.id),
     });
   }
   // Array sort is stable: equal timestamps keep the store's order.
@@ -84,6 +85,7 @@ export async function loadItem(
   edu: EduClient,
   solutionId: string,
   reads: ItemReads = SITE_READS,
+  similar: (solutionId: string) => SimilarMatch | null = () => null,
 ): Promise<LoadedItem> {
   const id = String(solutionId);
   let list = findAttempts(store.data, id);
@@ -127,5 +129,6 @@ export async function loadItem(
     check: data.checks?.[a.id] ?? null,
     url: solutionPage(data, id),
     chatUrl: group ? base + paths.chatUser(group.program, group.id, a.userId) : null,
+    similar: similar(a.id),
   };
 }

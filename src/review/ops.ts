@@ -6,11 +6,16 @@ import { validate } from './validate.js';
 import { loadMorphology } from './morph.js';
 import { setGender } from './gender.js';
 import { importManuals, manualSummaries, removeManual } from './manuals.js';
+import { briefs, matchesFor, refreshSimilar, similarityOf } from './similarity/ops.js';
 
 export function reviewOps(ctx: Ctx): OpTable {
   return {
-    items: () => buildItems(ctx.store.data),
-    item: (solutionId: string) => loadItem(ctx.store, ctx.edu, String(solutionId)),
+    // The queue is reloaded after every sync: the matches catch up behind it and say when they moved.
+    items: () => {
+      refreshSimilar(ctx);
+      return buildItems(ctx.store.data, briefs(ctx.store.data, similarityOf(ctx)));
+    },
+    item: (solutionId: string) => loadItem(ctx.store, ctx.edu, String(solutionId), undefined, matchesFor(ctx)),
     /** A solution's attempt page in the system's browser, found by the solution alone (a sent one too). */
     openSolution: (solutionId: unknown) => ctx.platform.openExternal(solutionPage(ctx.store.data, String(solutionId))),
     // Waits for the dictionaries on the first calls after start-up, so the page never shows a

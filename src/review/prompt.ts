@@ -1,6 +1,7 @@
 // The request that drafts one comment: the user prompt assembled from a loaded solution, the
 // teacher's style and the name rule; and the answer turned into a clean draft.
-import type { Attempt, Category, Check, Detail, Gender, Group, ManualMatch, Settings, Task, Verdict } from '../types.js';
+import type { Attempt, Category, Check, Detail, Gender, Group, ManualMatch, Settings, SimilarMatch, Task, Verdict } from '../types.js';
+import { span } from '../common/time.js';
 import { reasonsAboutMissing } from './missing.js';
 import { withoutEmoji } from './hidden.js';
 import { isSuccess } from '../common/status.js';
@@ -31,6 +32,8 @@ export interface DraftContext {
   check?: Check | null;
   styleExamples?: string[];
   useName?: boolean;
+  /** The best match among classmates' solutions; the model gets the fact, never the other code or name. */
+  similar?: SimilarMatch | null;
 }
 
 export interface DraftResult {
@@ -135,9 +138,19 @@ export function buildPrompt(ctx: DraftContext): string {
   const hint = whitespaceOnlyDiff(logText);
   if (hint) out.push(`ВАЖНО: ${hint}`);
   if (CATEGORY_HINT[ctx.category]) out.push(`Предварительная классификация: ${CATEGORY_HINT[ctx.category]}`);
+  if (ctx.similar) out.push(similarSection(ctx.similar));
   if (ctx.check) out.push(checkSection(ctx.check));
   out.push(`Код последней попытки (${detail?.lineCount ?? 0} строк):\n${numberedCode(detail?.code ?? '')}`);
   return out.join('\n\n');
+}
+
+function similarSection(m: SimilarMatch): string {
+  const when = m.minutes === 0 ? 'в ту же минуту' : `на ${span(m.minutes)} ${m.first ? 'позже' : 'раньше'}`;
+  const soon = m.soon && !m.first ? ', вскоре после того, как то решение засчитали' : '';
+  return `Похожее решение: код этой попытки на ${m.pct} % совпадает с решением другого ученика по этой задаче ` +
+    `(то, что есть почти во всех решениях задачи, не считается), отправленным ${when}${soon}. Возможно, решение списано ` +
+    '(или этот ученик дал своё решение списать). Поставь verdict needs_teacher и коротко напиши об этом в teacher_note. ' +
+    'В комментарии ученику о похожем решении и о другом ученике не пиши.';
 }
 
 const CHECK_OPEN = 'values: CHECK( ';

@@ -151,7 +151,8 @@ describe('site windows', () => {
       await site.evaluate(() => window.open('https://elsewhere.test/page'));
       await site.click('#x');
       await new Promise((r) => setTimeout(r, 1500));
-      expect(context.pages().length).toBe(before + 1);
+      // A window it opened is closed as it comes, which on a busy machine may take a moment more.
+      await expect.poll(() => context.pages().length).toBe(before + 1);
       expect(fs.readFileSync(log, 'utf8').split('\n').filter(Boolean)).toEqual(['https://elsewhere.test/page']);
       await site.close();
     } finally {

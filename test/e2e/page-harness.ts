@@ -82,6 +82,7 @@ export function makeWorld(n: number, shape: (i: number, it: ReviewItem) => void 
       teacherNote: '',
       sendError: '',
       unread: i % 7 === 0 ? 2 : 0,
+      similar: null,
     };
     if (i % 5 === 0) {
       drafts[id] = { verdict: 'wrong', line: 2, text: `Проверь условие цикла, ${i}.`, teacherNote: 'граница', state: 'draft', createdAt: 1, updatedAt: 1 };
@@ -116,6 +117,7 @@ function loaded(w: World, id: string): LoadedItem {
     check: w.checks[id] ?? null,
     url: `https://site.test/adm/x/${id}`,
     chatUrl: null,
+    similar: null,
   };
 }
 

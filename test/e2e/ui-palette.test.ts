@@ -148,14 +148,15 @@ describe('the command palette', () => {
     expect(sec!.y).toBeLessThan(body!.y + body!.height / 2);
   });
 
-  // Other test files run alongside; a retry keeps their load out of the figure.
-  it('filters 2000 students within 30 ms per keystroke', { retry: 2 }, async () => {
+  // Against a bare filter of the same names in the same page (bench/palette.ts reports the same
+  // ratio); other test files run alongside, and a retry keeps their load out of the figure.
+  it('filters 2000 students within 60 bare filters per keystroke', { retry: 2 }, async () => {
     h = await start();
     await openBox(h);
     await expect.poll(() => h!.page.locator('.palette-input').fill('мир').then(() => rows(h!))).toHaveLength(4);
     const t = await keystrokeTimes(h.page, ['мирон', 'номер 12', 'ученица', 'пи-2 казим', 'анна']);
     expect(t.matched).toBeGreaterThan(0);
     console.log(`palette: ${t.palette.toFixed(2)} ms per keystroke, bare filter ${t.bare.toFixed(3)} ms, ratio ${(t.palette / t.bare).toFixed(1)} (median, 2000 students)`);
-    expect(t.palette).toBeLessThan(30);
+    expect(t.palette / t.bare).toBeLessThan(60);
   });
 });

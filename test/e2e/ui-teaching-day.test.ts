@@ -26,9 +26,15 @@ let later: WLesson;
 let past: WLesson;
 let restoreEnv = () => {};
 
+/** The site's time when the test starts, whatever the computer's date: a Wednesday mid-month, so
+ *  that this week and last month hold only the lessons the test puts there. The stand-in site
+ *  answers with it, and the app takes it as the site's clock, in the core and in the page alike. */
+const SITE_START = Date.parse('2026-11-11T11:00:00+03:00');
+const siteNow = () => Date.now() + stand.site.skewMs;
+
 /** The 10th of last month, 10:00 Moscow time, as a moment. */
 function lastMonthTenth(hour = 10): number {
-  const d = new Date(Date.now() + 3 * 3600_000);
+  const d = new Date(siteNow() + 3 * 3600_000);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 1, 10, hour - 3);
 }
 
@@ -46,11 +52,12 @@ async function startApp() {
 }
 
 beforeAll(async () => {
-  stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5 }));
+  stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5, now: SITE_START }));
+  stand.site.skewMs = SITE_START - Date.now();
   const w = stand.site.world;
   [g0, g1] = w.groups;
   g0.curatorId = '8000';
-  const now = Date.now();
+  const now = siteNow();
   soon = w.lessons[g0.lessonIds[1]];
   later = w.lessons[g1.lessonIds[1]];
   past = w.lessons[g0.lessonIds[0]];
@@ -308,7 +315,7 @@ describe('the break banner', () => {
   it('postpones a silent reminder by 5 minutes and switches a lesson off', async () => {
     await listen();
     const key = `${g0.id}:${soon.id}`;
-    const reminder = { id: `${key}:0`, key, groupName: g0.name, title: soon.title, minutes: 25, at: Date.now(), sound: false, test: false };
+    const reminder = { id: `${key}:0`, key, groupName: g0.name, title: soon.title, minutes: 25, at: siteNow(), sound: false, test: false };
     app.ctx.emit('onBreakDue', reminder);
     await banner().waitFor();
     expect(await banner().locator('.muted').textContent()).toBe(`${g0.name} · 25 минут занятия`);
@@ -368,6 +375,9 @@ describe('groups and earnings', () => {
     expect(await page.locator('.lesson-card').count()).toBe(0);
     await app.stop();
     await startApp();
+    // The new core learns the site's clock from its first answer; the page takes it at its next load.
+    await expect.poll(() => app.ctx.edu.skew).not.toBe(0);
+    await page.reload();
     await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor();
     await nav('schedule');
     expect(await page.locator('.lesson-card').count()).toBe(0);

@@ -311,10 +311,10 @@ int main(){ puts(stolen); }
   }, 60000);
 
   it('.incbin of /dev/zero stops at the compiler\'s memory limit, well before its time limit', async () => {
-    const t0 = performance.now();
     const r = await check('asm(".section .rodata\\n.incbin \\"/dev/zero\\"\\n.text");\nint main(){}\n', [{ input: '', output: '' }]);
     expect(r.compiled).toBe(false);
-    expect(performance.now() - t0).toBeLessThan(20000);
+    // Told by the answer, not by a stopwatch: a busy machine may take its time either way.
+    expect(r.compileError).not.toMatch(/^Компиляция прервана: дольше/);
     // the figure itself, from the sandbox's launcher: the compiler's peak memory
     const { runCompiler } = await import('../../src/platform/compiler.js');
     const { findCompiler } = await import('../../src/platform/toolchain.js');
@@ -323,6 +323,7 @@ int main(){ puts(stolen); }
     for (const name of ['clang++', 'g++']) {
       const c = await runCompiler(findCompiler([name])!, ['-c', 'main.cpp'], { work, read: [] }, 20000);
       expect(c.exitCode, name).not.toBe(0);
+      expect(c.timedOut, name).toBe(false);
       expect(c.usage!.maxRssKb, name).toBeLessThanOrEqual(2 * 1024 * 1024);
     }
   }, 90000);

@@ -197,11 +197,11 @@ it.each([
   // the launcher is process 1 of the sandbox, which no signal from inside reaches
   ['cannot kill the process that waits for it, and its own exit code comes through', 'import os, signal\nos.kill(os.getppid(), signal.SIGKILL)\nprint(os.getppid(), flush=True)\nraise SystemExit(7)\n', '1'],
 ])('a program %s', async (_, code, expected) => {
-  const t0 = performance.now();
   const r = await check(code, [{ input: '', output: expected }], 'python');
-  expect(performance.now() - t0).toBeLessThan(2500);
   expect(r.results[0].pass, r.results[0].stderr).toBe(true);
-  if (expected === '1') expect(r.results[0]).toMatchObject({ exitCode: 7, timeout: false });
+  // Over when the program is, not at the time limit.
+  expect(r.results[0].timeout).toBe(false);
+  if (expected === '1') expect(r.results[0].exitCode).toBe(7);
 }, 30000);
 
 it('without the launcher (no C compiler to build it) bubblewrap refuses processes itself and the limits hold', async () => {

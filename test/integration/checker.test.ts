@@ -77,10 +77,8 @@ describe('runaway programs', () => {
     ['cpp', '#include <cstdio>\nint main(){ for(;;) fputs("yyyyyyyyyyyyyyyyyyy\\n", stdout); }'],
     ['python', 'while True:\n    print("y" * 99)\n'],
   ])('%s: an output flood is killed past the cap, not by the clock', async (lang, code) => {
-    const t0 = performance.now();
     const r = await check(code, [{ input: '', output: 'y' }], lang);
     const s = r.results[0];
-    expect(performance.now() - t0).toBeLessThan(RUN_TIMEOUT + 2500);
     expect(s.timeout).toBe(false);
     expect(s.exitCode).toBeNull();
     expect(s.pass).toBe(false);

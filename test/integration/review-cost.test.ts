@@ -15,6 +15,7 @@ import { batchStart, cancelBatches, resumeBatches } from '../../src/review/batch
 import { batchResults } from '../../src/review/batch-api.js';
 import { monthSpend, recordSpend } from '../../src/review/usage.js';
 import { usd, PRICES } from '../../src/common/cost.js';
+import { siteTimeOf } from '../../src/common/time.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from '../unit/review-fixture.js';
 import { anthropicForFile } from './anthropic-standin.js';
 
@@ -114,7 +115,8 @@ describe('usage', () => {
     const ctx = ctxOn(fixture.store);
     await makeDraft(ctx, id);
     await makeDraft(ctx, id);
-    const month = new Date().toISOString().slice(0, 7);
+    // This month on the site's calendar: the computer's may already be another.
+    const month = siteTimeOf(Date.now()).slice(0, 7);
     expect(monthSpend(data, month).drafts).toBeGreaterThanOrEqual(2);
   });
 });
@@ -145,7 +147,7 @@ describe('half-price batches', () => {
     }
     expect(events.filter((e) => e.name === 'onGenItem').map((e) => e.record.solutionId).sort()).toEqual(ids.slice(1));
     expect(again.data.modelBatches).toEqual({});
-    expect(monthSpend(again.data, new Date().toISOString().slice(0, 7)).drafts).toBe(3);
+    expect(monthSpend(again.data, siteTimeOf(Date.now()).slice(0, 7)).drafts).toBe(3);
   });
 
   it('shows a failed item with its message and lands the others', async () => {

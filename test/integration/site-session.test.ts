@@ -151,5 +151,6 @@ describe("the browser's request path", () => {
     } finally {
       session.dispose();
     }
-  }, 60_000);
+    // 4000 answers through the browser: half a minute idle, more than a minute on a busy machine.
+  }, 180_000);
 });

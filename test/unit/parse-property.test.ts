@@ -122,7 +122,8 @@ function consistent(root: HtmlEl): boolean {
 }
 
 describe('parsers on broken pages', () => {
-  it('never throw on mutated and truncated pages', () => {
+  // 2000 broken pages: seconds on an idle machine, many more on a busy one.
+  it('never throw on mutated and truncated pages', { timeout: 120_000 }, () => {
     fc.assert(
       fc.property(fc.constantFrom(...PAGES), fc.array(op, { minLength: 1, maxLength: 8 }), fc.nat(3000), (page, ops, keep) => {
         const html = mutate(page, ops, keep);

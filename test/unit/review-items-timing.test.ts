@@ -86,11 +86,11 @@ function largeStore(): StoreData {
   return data;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 describe('items on a large store', () => {
-  // Other test files run alongside: the fastest of several builds, and a retry, keep load out of it.
-  it('builds the queue within 50 ms', { retry: 2 }, () => {
+  // Against a bare pass over the same solutions in the same run, so that neither a slow nor a busy
+  // machine moves the figure; the fastest of several of each, and a retry, keep load out of it.
+  // The benchmark (bench/items.ts) reports the ratio on the large synced world.
+  it('builds the queue in at most 30 bare passes over the solutions', { retry: 2 }, () => {
     const data = largeStore();
     const pairs = Object.keys(data.attempts).length;
     const attempts = Object.values(data.attempts).reduce((n, l) => n + l.length, 0);
@@ -107,7 +107,7 @@ describe('items on a large store', () => {
       items = buildItems(data);
       times.push(performance.now() - t0);
     }
-    // A reference in the same run: one bare pass that touches every solution's latest attempt and detail.
+    // One bare pass touches every solution's latest attempt and detail.
     const ref: number[] = [];
     for (let i = 0; i < 7; i++) {
       const t0 = performance.now();
@@ -116,15 +116,15 @@ describe('items on a large store', () => {
       ref.push(performance.now() - t0);
       expect(n).toBeGreaterThan(0);
     }
-    const ms = median(times);
+    const [ms, bare] = [Math.min(...times), Math.min(...ref)];
     const cats = items.reduce<Record<string, number>>((m, i) => ((m[i.category] = (m[i.category] ?? 0) + 1), m), {});
     console.log(
-      `items: ${items.length} of ${pairs} solutions (${attempts} attempts), median ${ms.toFixed(1)} ms; ` +
-        `bare pass ${median(ref).toFixed(2)} ms (×${(ms / median(ref)).toFixed(1)}); ${JSON.stringify(cats)}`,
+      `items: ${items.length} of ${pairs} solutions (${attempts} attempts), fastest ${ms.toFixed(1)} ms; ` +
+        `bare pass ${bare.toFixed(2)} ms (×${(ms / bare).toFixed(1)}); ${JSON.stringify(cats)}`,
     );
     expect(items.length).toBeGreaterThan(6000);
     expect(cats.suspect).toBeGreaterThan(0);
     expect(cats.platform).toBeGreaterThan(0);
-    expect(Math.min(...times)).toBeLessThan(50);
+    expect(ms / bare).toBeLessThan(30);
   });
 });

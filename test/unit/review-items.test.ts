@@ -189,7 +189,7 @@ describe('buildItems', () => {
       key: 'u0:t1', solutionId: '100', userId: 'u0', userName: 'Иванов Иван', groupId: 'g1', groupName: 'ПРО-1',
       lang: 'cpp', taskId: 't1', taskTitle: 'Сумма цифр', module: 'm1', moduleName: 'Циклы', status: 'Успешно',
       tests: '5/5', date: '04.11.2026 12:24', ts: 100, attemptsCount: 1, category: 'suspect', commented: false,
-      draftState: null, verdict: null, draftText: '', draftLine: null, teacherNote: '', sendError: '', unread: 2,
+      draftState: null, verdict: null, draftText: '', draftLine: null, teacherNote: '', sendError: '', unread: 2, similar: null,
     });
     expect(Object.keys(byId['100'])).toEqual(Object.keys(byId['104']));
     expect(byId['101']).toMatchObject({ userName: 'Козлов Кирилл', commented: true, category: 'ok' });

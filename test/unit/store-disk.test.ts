@@ -105,6 +105,10 @@ describe('a data.json that cannot be read', () => {
       console.log(JSON.stringify(answer));`, { uid });
     expect(out).toBe(`Не удалось прочитать файл данных ${file}: ${why}. Приложение не будет писать поверх него; верните доступ к файлу и запустите приложение снова.`);
     expect(fs.readdirSync(dir)).toEqual(['data.json']);
-    if (fs.statSync(file).isFile()) expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ drafts });
+    if (fs.statSync(file).isFile()) {
+      // Readable again for the check, which runs as its owner.
+      fs.chmodSync(file, 0o600);
+      expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ drafts });
+    }
   });
 });

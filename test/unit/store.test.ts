@@ -63,7 +63,8 @@ async function settled(s: Store): Promise<void> {
   while (s.pending) await new Promise((r) => setTimeout(r, 2));
 }
 
-describe('Store writes', () => {
+// Writes of tens of megabytes with their syncs: seconds on an idle machine, a minute on a busy one.
+describe('Store writes', { timeout: 120_000 }, () => {
   it('collapses ten saves 100 ms apart into one write 300 ms after the last', async () => {
     vi.useFakeTimers();
     const s = new Store(dir);

@@ -156,6 +156,17 @@ export function Toolbar({ filtered }: { filtered: ReviewItem[] }) {
             {c.label} <span class="n">{counts[c.key] ?? 0}</span>
           </button>
         ))}
+        <button
+          class={S.similarOnly ? 'cat current' : 'cat'}
+          title="Решения, похожие на решение другого ученика той же задачи"
+          data-similar
+          onClick={() => {
+            S.similarOnly = !S.similarOnly;
+            renderAll();
+          }}
+        >
+          похожие <span class="n">{filtered.filter((it) => it.similar).length}</span>
+        </button>
       </div>
       <select
         class="module-choice"

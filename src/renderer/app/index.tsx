@@ -17,6 +17,7 @@ import { ABOVE_DIALOGS, OVERLAYS } from './overlays.js';
 import { installConfirm } from '../ui/dialogs.js';
 import { installSettings } from './settings/dialog.js';
 import { installPalette } from './palette/palette.js';
+import { installSimilar } from './similar/view.js';
 
 function Screen() {
   const View = SCREENS[S.view]?.View;
@@ -62,6 +63,7 @@ function App() {
 installConfirm();
 installSettings();
 installPalette();
+installSimilar();
 render(<App />, document.getElementById('app')!);
 const above = document.body.appendChild(document.createElement('div'));
 above.className = 'above-dialogs';

@@ -131,7 +131,9 @@ export async function startUp(): Promise<void> {
     fail(e);
   }
   await breaks;
+  // Again now that the site's clock is known: the computer's may be in another week or month.
   S.week = startWeek();
+  S.month = isoNow().slice(0, 7);
   S.view = startView();
   renderAll();
   if (S.summary?.gen?.running) strip('ИИ пишет черновики…', 0, false, true);

@@ -16,6 +16,8 @@ export const S = {
   hiddenGroups: new Set<string>(readPref<string[]>('hiddenGroups', []).map(String)),
   module: '',
   cat: 'all',
+  /** Only solutions that resemble a classmate's («похожие» in the toolbar). */
+  similarOnly: false,
   search: '',
   focus: null as string | null,
   returnTo: null as ViewKey | null,
@@ -92,6 +94,7 @@ function inFilters(it: ReviewItem, q = S.search.trim().toLowerCase()): boolean {
   if (it.commented) return false;
   if (!S.groups.has(it.groupId)) return false;
   if (S.module && it.module !== S.module) return false;
+  if (S.similarOnly && !it.similar) return false;
   if (q && !it.userName.toLowerCase().includes(q) && !it.taskTitle.toLowerCase().includes(q)) return false;
   return true;
 }

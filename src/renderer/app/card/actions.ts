@@ -373,6 +373,18 @@ export async function focusSolution(id: string, from: 'live' | 'progress'): Prom
   await selectQueue(id);
 }
 
+/** Another student's solution opened from the side-by-side view: selected in the queue, listed
+ * first there when a comment or the filters hide it. */
+export async function openOther(id: string): Promise<void> {
+  if (!queueList().some((it) => it.solutionId === id)) {
+    S.focus = id;
+    S.returnTo = null;
+  }
+  setView('queue');
+  renderAll();
+  await selectQueue(id);
+}
+
 /** A student's attempt seen in the statistics, opened on the solutions screen; a failure goes
  * to the status strip and the screen stays. */
 export async function openAttempt(moduleId: string, elId: string, uid: string, from: 'live' | 'progress'): Promise<void> {

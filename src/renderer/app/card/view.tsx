@@ -11,6 +11,7 @@ import { STATE, VERDICT, categoryDef } from '../views.js';
 import type { LoadedItem } from '../types.js';
 import type { Check, Draft } from '../../../types.js';
 import { isSuccess } from '../../../common/status.js';
+import { chipText, openSimilar, order } from '../similar/view.js';
 
 function genderLabel(st: LoadedItem['student']): string {
   const base = st.gender === 'f' ? 'ученица' : st.gender === 'm' ? 'ученик' : 'пол ?';
@@ -147,9 +148,14 @@ export function Card({ screen, it, buttons, chooserNote }: { screen: Screen; it:
             <b>{it.task?.title ?? it.attempt?.taskId}</b>
             {it.task?.lessonTitle ? ` · ${it.task.lessonTitle}` : ''}
           </div>
+          {it.similar ? (
+            <button class={it.similar.first ? 'similar-chip' : 'similar-chip later'} title={`${order(it.similar)}. Показать оба решения рядом.`} onClick={() => void openSimilar(c.id!)}>
+              {chipText(it.similar)}
+            </button>
+          ) : null}
         </div>
         <div class="head-right">
-          {screen === 'queue' && S.focus && S.focus === c.id ? (
+          {screen === 'queue' && S.focus && S.focus === c.id && S.returnTo ? (
             <button class="btn" onClick={onBack}>
               {S.returnTo === 'progress' ? '← К успеваемости' : '← К уроку'}
             </button>

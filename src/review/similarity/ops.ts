@@ -1,0 +1,92 @@
+// Similar solutions for the window: one background index per store, refreshed after each reload
+// of the queue (that is, after each sync) and at start; what a queue row, the card and the prompt
+// say about a solution's best match; and the two solutions side by side with their fragments.
+import type { OpTable } from '../../bridge.js';
+import type { Ctx } from '../../context.js';
+import type { Attempt, SimilarBrief, SimilarMatch, SimilarPair, SimilarSide, StoreData } from '../../types.js';
+import { siteBase } from '../../config.js';
+import { solutionUrl } from '../../sync.js';
+import { findAttempts } from '../classify.js';
+import { properName } from '../names.js';
+import { matchingFragments } from './index.js';
+import { newSimilarity, refresh, soonAfter, type Similarity } from './service.js';
+import { isSuccess } from '../../common/status.js';
+import { log, errorText } from '../../log.js';
+
+const services = new WeakMap<Ctx['store'], Similarity>();
+
+export function similarityOf(ctx: Ctx): Similarity {
+  let sim = services.get(ctx.store);
+  if (!sim) services.set(ctx.store, (sim = newSimilarity(() => ctx.emit('onSimilar', {}))));
+  return sim;
+}
+
+/** Starts bringing the matches up to date; never fails the caller. */
+export function refreshSimilar(ctx: Ctx): void {
+  refresh(similarityOf(ctx), () => ctx.store.data).catch((e) => log(`similarity: ${errorText(e)}`));
+}
+
+const nameOf = (data: StoreData, a: Attempt) => properName(data.students?.[a.userId]?.name || a.userName || '');
+
+type SimilarLookup = (solutionId: string) => SimilarBrief | null;
+
+export function briefs(data: StoreData, sim: Similarity): SimilarLookup {
+  return (id) => {
+    const m = sim.best.get(id);
+    const other = m && findAttempts(data, m.other)?.[0];
+    const me = findAttempts(data, id)?.[0];
+    if (!m || !other || !me) return null;
+    return { solutionId: other.id, userName: nameOf(data, other), pct: Math.round(100 * m.share), first: me.ts < other.ts };
+  };
+}
+
+export function matchOf(data: StoreData, sim: Similarity, id: string): SimilarMatch | null {
+  const brief = briefs(data, sim)(id);
+  const me = findAttempts(data, id)?.[0];
+  const other = brief && findAttempts(data, brief.solutionId)?.[0];
+  if (!brief || !me || !other) return null;
+  const [early, late] = me.ts <= other.ts ? [me, other] : [other, me];
+  const groupId = data.students?.[other.userId]?.groupId;
+  return {
+    ...brief,
+    groupName: (groupId && data.groups?.[groupId]?.name) || '',
+    date: other.date,
+    status: other.status,
+    minutes: Math.round(Math.abs(me.ts - other.ts) / 60),
+    soon: soonAfter({ ts: early.ts, accepted: isSuccess(early.status) }, late),
+  };
+}
+
+function side(data: StoreData, a: Attempt): SimilarSide {
+  const groupId = data.students?.[a.userId]?.groupId;
+  return {
+    solutionId: a.id,
+    userName: nameOf(data, a),
+    groupName: (groupId && data.groups?.[groupId]?.name) || '',
+    date: a.date,
+    status: a.status,
+    code: data.details?.[a.id]?.code ?? '',
+    url: siteBase() + solutionUrl(a),
+  };
+}
+
+const NO_MATCH = 'Похожее решение не найдено: обновите данные';
+
+/** The loaded item's match lookup, for the card and the prompt. */
+export const matchesFor = (ctx: Ctx) => (id: string) => matchOf(ctx.store.data, similarityOf(ctx), id);
+
+export function similarPair(data: StoreData, sim: Similarity, id: string): SimilarPair {
+  const match = matchOf(data, sim, id);
+  const a = sim.ix.entries.get(id);
+  const b = match && sim.ix.entries.get(match.solutionId);
+  const me = findAttempts(data, id)?.[0];
+  const other = match && findAttempts(data, match.solutionId)?.[0];
+  if (!match || !a || !b || !me || !other) throw new Error(NO_MATCH);
+  return { match, me: side(data, me), other: side(data, other), fragments: matchingFragments(sim.ix, a, b) };
+}
+
+export function similarOps(ctx: Ctx): OpTable {
+  return {
+    similarPair: (solutionId: string) => similarPair(ctx.store.data, similarityOf(ctx), String(solutionId)),
+  };
+}

@@ -1,0 +1,37 @@
+// What each language tells the canonical passes: its boilerplate, its debug output, what a
+// declaration names, how its loops read as while loops, and its input and output in one form.
+import { STR, tok, type Norm, type Stmt } from './tree.js';
+
+export interface LangRules {
+  /** What stays of a statement every program has whatever it solves (fast input set-up, imports,
+   *  a `__main__` guard): usually nothing; null when the statement is the program's own. */
+  boilerplate(s: Stmt): Stmt[] | null;
+  /** Printing to the error stream: never part of the answer. */
+  debug(head: Norm[]): boolean;
+  /** The names a simple statement declares, or null when it declares nothing. */
+  declared(head: Norm[]): string[] | null;
+  /** A counting loop as the statements of a while loop, or null. */
+  loop(s: Stmt): Stmt[] | null;
+  /** The statement with its reading and printing in the canonical form. */
+  io(head: Norm[]): Norm[];
+  /** A statement list with the language's spelled-out idioms folded into their short form. */
+  fold?(list: Stmt[]): Stmt[];
+}
+
+/** The words of an output literal: format directives and white space are how, not what, is printed. */
+export function literalText(text: string): string {
+  return text.replace(/%[-+ #0]*(\d+|\*)?(\.(\d+|\*))?(hh|h|ll|l|L|z|j|t)?[diouxXeEfgGcsp%]/g, '').replace(/\s+/g, '');
+}
+
+/** Canonical input or output: the word, the values in brackets, then the printed words. */
+export function inOut(kind: 'IN' | 'OUT', args: Norm[][], text: string, line: number): Norm[] {
+  const out: Norm[] = [tok(kind, line), tok('(', line)];
+  args.forEach((a, i) => {
+    if (i) out.push(tok(',', line));
+    out.push(...a);
+  });
+  out.push(tok(')', line));
+  const words = literalText(text);
+  if (words) out.push(tok(STR + words, line));
+  return out;
+}
