@@ -1,10 +1,10 @@
 // Rules beyond the Part's table: the same faults in other clothes (placeholders of other
-// shapes, «None», markdown lists, HTML entities, mojibake, hidden characters, links, emoji, other
-// languages, other model phrasings), and what the prompt forbids (an introduction or talk about
-// its own writing, «вы», the student in the third person, another student's name, look-alike
-// letters, a text cut off).
-import { firstName, isFormOf, nameForms, nameKey } from './names.js';
-import { countOf, mixedWords, type Addressee, type Reading } from './prose.js';
+// shapes, «None», markdown lists, HTML entities, leftovers of the model's answer, mojibake,
+// hidden characters, links, emoji, other languages, other model phrasings), and what the prompt
+// forbids (an introduction or talk about its own writing, «вы», the student in the third person,
+// look-alike letters, a text cut off).
+import { firstName } from './names.js';
+import { countOf, mixedWords, type Reading } from './prose.js';
 import { tokenize } from './agreement.js';
 import { wordForms } from './morph.js';
 import { PROBLEM } from './problems.js';

@@ -5,8 +5,8 @@ import { countOf } from './prose.js';
 
 /** Zero-width characters, the soft hyphen, the byte order mark, direction marks and overrides,
  * tag characters and blank fillers: «Мари\u200Bя» hides a name from the name rule, «\u202EяираМ»
- * shows as «Мария», tags carry text nobody sees. */
-// The format characters, spelt out (the Unicode property is several times slower to test).
+ * shows as «Мария», tags carry text nobody sees. Spelt out: the Unicode property of format
+ * characters is several times slower to test. */
 const INVISIBLE =
   /[\u00AD\u034F\u0600-\u0605\u061C\u06DD\u070F\u08E2\u115F\u1160\u17B4\u17B5\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\u2800\u3164\uFEFF\uFFA0\uFFF9-\uFFFB]|\uDB40[\uDC01\uDC20-\uDC7F]/;
 

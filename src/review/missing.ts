@@ -128,7 +128,9 @@ const clausesOf = (text: string) => text.split(/(?<=[.!?\n])\s+|\n|[,;—–]\s+
 /** A clause without «ты» where the writer says what it was or was not given, or guesses what
  * the statement says. */
 function writerLacks(text: string): boolean {
-  const guess = (s: string) => (HEDGE.test(s) && STATEMENT.test(s)) || GIVEN_TO_WRITER.test(s) || GUESSED.test(s) || CANNOT_TELL.test(s);
+  // «Понять, что делает эта функция, сложно» says the code is unclear, not that tests are missing.
+  const cannotTell = (s: string) => CANNOT_TELL.test(s) && (GIVEN.test(s) || !ABOUT_CODE.test(s));
+  const guess = (s: string) => (HEDGE.test(s) && STATEMENT.test(s)) || GIVEN_TO_WRITER.test(s) || GUESSED.test(s) || cannotTell(s);
   return guess(text) && clausesOf(text).some((s) => guess(s) && !persons(tokenize(s)).second);
 }
 

@@ -13,22 +13,27 @@ import type { Addressee } from './prose.js';
 const FIRST = /^(?:я|мне|меня|мной|мною|мой|моя|моё|мое|мои|моего|моей|моему|моим|моими|моих|мою)$/i;
 const SECOND = /^(?:ты|тебя|тебе|тобой|тобою|твой|твоя|твоё|твое|твои|твоего|твоей|твоему|твоим|твоими|твоих|твою)$/i;
 
-/** Whether a piece speaks in the first person singular (or with a first-person verb) and whether
- * it speaks to «ты». */
-export function persons(tokens: readonly Token[]): { first: boolean; second: boolean } {
+/** Whether a piece speaks in the first person singular (or with a first-person verb), whether the
+ * writer acts in it («я прочитал», «посмотрим», not «мне понравилось», «я рада»), and whether it
+ * speaks to «ты». */
+export function persons(tokens: readonly Token[]): { first: boolean; acts: boolean; second: boolean } {
   let first = false;
+  let acts = false;
   let second = false;
-  for (const t of tokens) {
-    if (t.kind !== 'cyr') continue;
-    if (FIRST.test(t.text)) first = true;
-    else if (SECOND.test(t.text)) second = true;
+  tokens.forEach((t, i) => {
+    if (t.kind !== 'cyr') return;
+    if (FIRST.test(t.text)) {
+      first = true;
+      const next = tokens.slice(i + 1, i + 3).filter((n) => n.sentence === t.sentence && !/[,:;—–]/.test(n.before));
+      acts ||= /^я$/i.test(t.text) && next.some((n) => (wordForms(n.text) ?? [])[0]?.kind === 'verb');
+    } else if (SECOND.test(t.text)) second = true;
     else {
       const person = verbPerson(t.text);
-      first ||= person === 'mine';
+      if (person === 'mine') first = acts = true;
       second ||= person === 'yours';
     }
-  }
-  return { first, second };
+  });
+  return { first, acts, second };
 }
 
 /** The person of a verb form when its likeliest readings agree on it: «попали» is a past tense
@@ -75,8 +80,8 @@ const LABEL = /(?:^|[\n.!?]\s*)[\p{L}\d][\p{L}\d ]{0,30}:\s*\S|(?:оценк|б�
 const REPORT =
   /(?:^|[\n.!?]\s*)я\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?(?:посмотрел|проверил|изучил|проанализировал|просмотрел|прочитал|рассмотрел|запустил|протестировал)[а-я]*\s+(?:код|решение|программу|попытку|работу)(?![A-Za-zА-Яа-яЁё])/iu;
 
-/** Text before the address that is not for the student: under a label or a colon, in the
- * writer's first person with no «ты», the writer's report on the code, or in English. */
+/** Text before the address that is not for the student: under a label or a colon, the writer
+ * acting in the first person with no «ты», the writer's report on the code, or in English. */
 export function prefaceNotForStudent(prose: string, plain: string, who: Addressee): boolean {
   const at = addressAt(prose, who);
   if (at <= 0) return false;
@@ -88,7 +93,7 @@ export function prefaceNotForStudent(prose: string, plain: string, who: Addresse
   const sentenceEnd = plain.slice(at).search(/[.!?\n]/);
   const rest = !inside ? '' : sentenceEnd < 0 ? plain.slice(at) : plain.slice(at, at + sentenceEnd);
   const p = persons(tokenize(plain.slice(0, at)));
-  if (p.first && !p.second && !persons(tokenize(rest)).second) return true;
+  if (p.acts && !p.second && !persons(tokenize(rest)).second) return true;
   return (preface.match(/(?<![A-Za-zА-Яа-яЁё])[A-Za-z]{2,}(?![A-Za-zА-Яа-яЁё])/gu) ?? []).length >= 2;
 }
 
@@ -105,7 +110,7 @@ function obliqueEnding(given: string, word: string): boolean {
 }
 
 /** The student's own name in another case than the address: «у Рината», «Арсению», «с Ильёй». */
-export function ownNameOblique(plain: string, who: Addressee): boolean {
+function ownNameOblique(plain: string, who: Addressee): boolean {
   const given = firstName(who.name);
   const own = ownForms(who);
   if (!own || !/^[А-ЯЁ]/.test(given)) return false;
@@ -119,10 +124,9 @@ export function ownNameOblique(plain: string, who: Addressee): boolean {
   return false;
 }
 
-
 /** A name of the group followed by its verb, maybe behind an adverb or two («Тимур опять
  * называет», «Алсу верно разобралась»); a name before a comma or «!» is the address. */
-export function nameAsSubject(plain: string, who: Addressee): boolean {
+function nameAsSubject(plain: string, who: Addressee): boolean {
   const own = firstName(who.name).replace(/ё/g, 'е');
   const forms = ownForms(who);
   const names = groupIndex(who).given;
@@ -176,7 +180,7 @@ function codeBefore(marked: string, at: number): boolean {
   return before.slice(ends.length > 1 ? ends[ends.length - 2] : 0).includes('`');
 }
 
-export function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f' | null): boolean {
+function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f' | null): boolean {
   for (const m of plain.matchAll(THIRD)) {
     // A sentence that opens with «он» or «она», or a verb only a person does.
     const opens = /(?:^|[.!?\n]\s*)$/.test(plain.slice(0, m.index));
@@ -184,7 +188,7 @@ export function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f
     if (fitsStudent(m[1], gender) && !antecedentThing(plain.slice(0, m.index), m[1]) && !codeBefore(marked, m.index)) return true;
   }
   for (const m of [...plain.matchAll(WISHED), ...plain.matchAll(HIS_WORK)]) {
-    const pronoun = m[1].toLowerCase() === 'его' ? 'он' : m[1].toLowerCase() === 'он' ? 'он' : 'она';
+    const pronoun = /^(?:его|он)$/i.test(m[1]) ? 'он' : 'она';
     if (fitsStudent(pronoun, gender) && !antecedentThing(plain.slice(0, m.index), pronoun) && !codeBefore(marked, m.index)) return true;
   }
   for (const m of plain.matchAll(AT_LESSON)) {
@@ -227,8 +231,9 @@ function roleInTask(plain: string, at: number, word: string): boolean {
   const clause = plain.slice(start, endAt < 0 ? plain.length : at + endAt);
   if (TASK_WORLD.test(clause)) return true;
   const head = /([A-Za-zА-Яа-яЁё]+)\s+$/u.exec(before)?.[1];
-  // «моя учительница»: the writer's own, not the reader.
+  // «моя учительница»: the writer's own, not the reader; «ты настоящий студент» says it of «ты».
   if (head && /^(?:мой|моя|моего|моей|моему|моим|моих|мои|мою)$/i.test(head)) return true;
+  if (/(?<![A-Za-zА-Яа-яЁё])ты\s+(?:[А-Яа-яЁё]+\s+){0,2}$/iu.test(before) && (wordForms(word) ?? []).some((r) => r.nominative)) return true;
   if (!head || WORK.test(head)) return false;
   const headIsNoun = (wordForms(head) ?? [])[0]?.kind === 'noun';
   const genitive = !(wordForms(word) ?? []).some((r) => r.nominative) && !/у$/i.test(word);

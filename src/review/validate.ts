@@ -35,7 +35,7 @@ function hasBold(prose: string): boolean {
 /** A closing tag of any name (`</think>`): no C++ or Python has one outside a string. */
 const CLOSING_TAG = /<\/[A-Za-z][\w-]*\s*>/;
 /** The text without backquoted code. */
-const unquoted = (text: string) => text.replace(/```[\s\S]*?(?:```|$)|`[^`\n]+`/g, ' ');
+const withoutBackquoted = (text: string) => text.replace(/```[\s\S]*?(?:```|$)|`[^`\n]+`/g, ' ');
 
 /** A phrase of whole words, in any case. */
 const phrase = (source: string) => new RegExp(`(?<![${LETTER}])(?:${source})`, 'iu');
@@ -55,7 +55,7 @@ export const CHECKS: readonly Rule[] = [
   { fires: (r) => /^[[{][\s\S]*[\]}]$/.test(r.raw.trim()), message: PROBLEM.json },
   { fires: (r) => /teacher_note|line_number|verdict|"comment"\s*:/i.test(r.text), message: PROBLEM.fields },
   { fires: (r) => /```/.test(r.text) || /^#{1,6}\s/m.test(r.prose) || hasBold(r.prose), message: PROBLEM.markdown },
-  { fires: (r) => HTML_TAG.test(r.prose) || CLOSING_TAG.test(unquoted(r.text)), message: PROBLEM.html },
+  { fires: (r) => HTML_TAG.test(r.prose) || CLOSING_TAG.test(withoutBackquoted(r.text)), message: PROBLEM.html },
   { fires: (r) => /[\uFFFD\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(r.raw), message: PROBLEM.broken },
   { fires: (r) => AI_PHRASE.test(r.text), message: PROBLEM.ai },
   { fires: (r) => TEACHER_PHRASE.test(r.text), message: PROBLEM.teacher },
