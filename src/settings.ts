@@ -131,7 +131,7 @@ export function setSettings(ctx: Ctx, patch: Record<string, any>): true {
   if (typeof p.apiKey === 'string' && p.apiKey.trim()) {
     const key = cleanKey(p.apiKey);
     if (key === null) throw new Error(TYPED_KEY_BAD);
-    if (!ctx.platform.keychain.available()) throw new Error(KEYCHAIN_UNAVAILABLE);
+    if (!ctx.platform.keychain.available()) throw new Error(NO_KEEPING);
     s.apiKeyEnc = ctx.platform.keychain.encrypt(key);
   }
   ctx.store.flush();

@@ -156,7 +156,10 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
 
   async function viaBrowser(hop: Hop, maxRedirects: number): Promise<HttpResponse> {
     const sentAt = Date.now();
-    const r = await context.request.fetch(hop.url.href, { method: hop.method, data: hop.body, headers: hop.headers, timeout, maxRedirects });
+    // A page whose kept-alive connection is reset as the request goes out is asked once more, as
+    // on the direct path (site-http.ts); a form is never sent twice.
+    const maxRetries = hop.method === 'GET' ? 1 : 0;
+    const r = await context.request.fetch(hop.url.href, { method: hop.method, data: hop.body, headers: hop.headers, timeout, maxRedirects, maxRetries });
     return answer(r, sentAt);
   }
 

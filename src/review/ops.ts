@@ -2,6 +2,7 @@
 import type { OpTable } from '../bridge.js';
 import type { Ctx } from '../context.js';
 import { buildItems, loadItem, solutionPage } from './items.js';
+import { openOutside } from '../opening.js';
 import { validate } from './validate.js';
 import { loadMorphology } from './morph.js';
 import { setGender } from './gender.js';
@@ -16,8 +17,9 @@ export function reviewOps(ctx: Ctx): OpTable {
       return buildItems(ctx.store.data, briefs(ctx.store.data, similarityOf(ctx)));
     },
     item: (solutionId: string) => loadItem(ctx.store, ctx.edu, String(solutionId), undefined, matchesFor(ctx)),
-    /** A solution's attempt page in the system's browser, found by the solution alone (a sent one too). */
-    openSolution: (solutionId: unknown) => ctx.platform.openExternal(solutionPage(ctx.store.data, String(solutionId))),
+    /** A solution's attempt page in the system's browser, found by the solution alone (a sent one
+     *  too); a failure of the system's opener is answered, for the page to offer the ways around it. */
+    openSolution: (solutionId: unknown) => openOutside(ctx, solutionPage(ctx.store.data, String(solutionId))),
     // Waits for the dictionaries on the first calls after start-up, so the page never shows a
     // verdict that a moment later would read differently.
     validate: async (text: unknown, solutionId?: unknown) => {

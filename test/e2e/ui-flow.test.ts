@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../demo/standins.js';
 import { answers, type StandIn } from '../../demo/llm/index.js';
-import { launchOnStandIns, type StandInRig, type TestApp } from './app.js';
+import { launchOnStandIns, type StandInRig, type TestApp, stripOf } from './app.js';
 
 const COMMENT = 'Проверь условие цикла: на последнем шаге индекс выходит за границу массива.';
 
@@ -31,7 +31,7 @@ const nav = (view: string) => page.locator(`.nav-item[data-view="${view}"]`).cli
 const seen: string[] = [];
 /** The status strip's text, null while it is hidden. */
 const stripText = async () => {
-  const t = await page.locator('.strip-text').textContent({ timeout: 200 }).catch(() => null);
+  const t = await stripOf(page);
   if (t && seen.at(-1) !== t) seen.push(t);
   return t;
 };
