@@ -1,16 +1,17 @@
 // Rules beyond the Part's table: the same faults in other clothes (placeholders of other
-// shapes, «None», markdown lists, HTML entities, mojibake, hidden characters, links, emoji, other
-// languages, other model phrasings), and what the prompt forbids (an introduction or talk about
-// its own writing, «вы», the student in the third person, another student's name, look-alike
-// letters, a text cut off).
-import { firstName, isFormOf, nameForms, nameKey } from './names.js';
-import { countOf, mixedWords, type Addressee, type Reading } from './prose.js';
+// shapes, «None», markdown lists, HTML entities, leftovers of the model's answer, mojibake,
+// hidden characters, links, emoji, other languages, other model phrasings), and what the prompt
+// forbids (an introduction or talk about its own writing, «вы», the student in the third person,
+// look-alike letters, a text cut off).
+import { firstName } from './names.js';
+import { countOf, mixedWords, type Reading } from './prose.js';
 import { tokenize } from './agreement.js';
 import { wordForms } from './morph.js';
 import { PROBLEM } from './problems.js';
-import { hasOtherPlaceholder } from './slots.js';
+import { hasOtherPlaceholder, hasTemplateDirective } from './slots.js';
 import { foreignCyrillic, hasEmoji, hasInvisible, hasLink, isCutOff, isMojibake } from './hidden.js';
-import { refuses, speaksOfStudent, speaksToTeacher, talksOfItsWriting } from './voice.js';
+import { refuses, speaksToTeacher, talksOfItsWriting } from './voice.js';
+import { namesStudentByRole, namesTeacherByRole, prefaceNotForStudent, speaksOfStudent } from './persons.js';
 
 export type { Addressee } from './prose.js';
 
@@ -43,7 +44,18 @@ const MARKDOWN = re(
   ].join('|'),
   'mu',
 );
-const FIELD = /(?:^|\n)\s*(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S/iu;
+/** Marks of markdown that code spans would hide: strike-through, a quoted line, a block of code
+ * indented after an empty line. */
+const MARKDOWN_BLOCK = /~~\S|^[ \t]*>[ \t]|(?:^|\n)[ \t]*\n(?: {4}|\t)\S/m;
+/** The whole text in quotation marks: a string of the model's answer or a proposal it quotes. */
+function isQuotedWhole(raw: string): boolean {
+  const t = raw.trim().replace(/(?<=["»”“])[.!]$/, '');
+  const close = ({ '"': '"', '«': '»', '“': '”', '„': '“' } as Record<string, string>)[t[0]];
+  return !!close && t.length > 2 && t.endsWith(close) && !t.slice(1, -1).includes(close);
+}
+const FIELD = /(?:^|\n)\s*(?:(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S|(?:comment|text|feedback|message|ответ|комментарий)\s*=\s*["'«])/iu;
+/** Control tokens of a model's chat format: «<|im_end|>», «</s>», «[/INST]». */
+const MODEL_TOKEN = /<\|[^|>\n]{1,40}\|>|\[\/?INST\]|<\/?s>|<(?:eos|bos|pad|unk)>/i;
 /** An object of the model's answer left in the text: «{"comment_id": 4471, "status": "draft"}». */
 const ANSWER_OBJECT = /[{,]\s*["'](?:comment\w*|status|text|verdict|score|tone|student\w*|line\w*|teacher\w*|gender\w*|ok|result|message|draft|feedback)["']\s*:/i;
 const ENTITY = /&(?:nbsp|lt|gt|amp|quot|apos|laquo|raquo|mdash|ndash|hellip|copy|shy|#\d{2,5}|#x[0-9a-f]{2,4});/i;
@@ -61,26 +73,30 @@ const AI = any(
   `${WORD_START}не (?:запускаю|выполняю) (?:код|программ)`,
   `${WORD_START}(?:сво(?:их|ими)|мои(?:ми|х)?) алгоритм`,
   `${WORD_START}я проанализировал`,
-  `${WORD_START}если (?:будут|возникнут|остались|появятся) (?:ещё )?вопросы`,
   `${WORD_START}могу подробнее`,
   `${WORD_START}рада? был[а]? помочь`,
   `${WORD_START}мой анализ`,
   `${WORD_START}извините`,
   `${WORD_START}прошу прощения`,
 );
-const TEACHER = any(`${WORD_START}учител[юяьейм]`, `${WORD_START}учительниц`);
-const THIRD_PERSON = re(
-  `${WORD_START}(?:ученик(?:а|у|ом|е)?|учениц(?:а|ы|е|у|ей)|студент(?:а|у|ом|ка|ки|ке|ку|кой)?|учащ(?:ийся|егося|емуся|аяся|ейся)|обучающ(?:ийся|егося|аяся)|школьни(?:к|ка|ку|ца|цы|це|цу)|девочк[аеиу]|мальчик(?:а|у|е)?|автор(?:а|у)? (?:решения|кода|программы))${WORD_END}`,
-);
 const MANUAL = any(
   `${WORD_START}образцов[а-яё]* (?:решени|код|ответ)`,
-  `${WORD_START}авторск[а-яё]* (?:решени|код)`,
+  `${WORD_START}авторск[а-яё]* (?:решени|код|верси|программ|вариант|реализаци|ответ)`,
+  `${WORD_START}официальн[а-яё]* (?:решени|ответ|верси|разбор|реализаци)`,
+  // the author of the task's own solution: «решение от автора курса», «решение разработчиков задачи»
+  `${WORD_START}(?:решени|верси|вариант|код|программ|реализаци|ответ)[а-яё]* (?:от )?(?:автор|составител|разработчик|создател)[а-яё]*(?: (?:курса|задачи|задания|задачника|учебника))?${WORD_END}`,
+  `${WORD_START}(?:ответ|решени)[а-яё]* (?:[а-яё]+ )?(?:по|из|в) ключ(?:у|а|е|ах|ам)${WORD_END}`,
+  `${WORD_START}готов[а-яё]* решени[а-яё]* (?:из|в) (?:баз|банк|сборник|архив|ответ)`,
+  `${WORD_START}руководств[а-яё]* (?:к|по|для) (?:курс|задани|задач|проверк|урок|модул)`,
+  `${WORD_START}(?:контрольн|примерн)[а-яё]* (?:решени|код|программ|ответ|вариант)`,
+  `${WORD_START}(?:решени[а-яё]*-образ|образ(?:е|)ц[а-яё]* (?:решени|кода|программ|ответ))`,
+  `${WORD_START}(?:вариант|ответ|решени|код)[а-яё]* из (?:ответов|ключ|задачника|сборника|решебника)`,
   `${WORD_START}методическ`,
   `${WORD_START}пособи[еяюй]`,
   `${WORD_START}в ответах к`,
   `${WORD_START}решени[еия] из (?:учебника|ответов|сборника|руководства|разбора)`,
   `${WORD_START}решебник`,
-  `${WORD_START}ключ[а-яё]* к (?:заданию|задаче|ответам|задачам)`,
+  `${WORD_START}ключ[а-яё]* к (?:задани|задач|ответ|упражнени|тест)`,
   `${WORD_START}референсн`,
   `${WORD_START}учительск`,
   `${WORD_START}(?:руководств|материал)[а-яё]* для (?:учител|преподавател|проверяющ)`,
@@ -88,7 +104,7 @@ const MANUAL = any(
 /** Hedges of a writer who lacks the statement or the tests. */
 const HEDGE = any(
   `${WORD_START}мне (?:не ?известн|неясн|не ясн|непонятн|не понятн)`,
-  `${WORD_START}не (?:видя|зная|имея) (?:услови|тест|пример|полного|ожидаем|самого|текста)`,
+  `${WORD_START}не (?:видя|зная|имея) (?:[а-яё]+ ){0,3}?(?:услови|тест|пример|полного|ожидаем|самого|текст|формулиров|задани|вывод)`,
   `${WORD_START}не знаю,? (?:что|какой|какое|какая|какие|как|точн|услови)`,
   `${WORD_START}могу (?:лишь |только )?(?:предположить|ошибаться|догадываться)`,
   `${WORD_START}мне не (?:передан|дан|показан|приложен|предоставлен|известн|виден|видн)`,
@@ -121,10 +137,12 @@ const PLEAS = re(
 );
 const GENDER_FORM = any(
   `${WORD_START}[А-Яа-яЁё]+\\((?:-?[а-яё]{1,4})\\)`,
-  `${WORD_START}([А-Яа-яЁё]{2})[а-яё]*(?:л|лся|н|м|ен|ов)/\\1[а-яё]*(?:а|ась)${WORD_END}`, // «нашёл/нашла», «сам/сама»
+  `${WORD_START}([А-Яа-яЁё]{2})[а-яё]*(?:л|лся|н|м|ен|ов)\\s?[/\\\\|]\\s?\\1[а-яё]*(?:а|ась)${WORD_END}`, // «нашёл/нашла», «сам/сама»
+  // the feminine ending alone after a mark: «сделал/а», «прочитал/-а», «нашёл_а»
+  `${WORD_START}[А-Яа-яЁё]+(?:л|лся|н|м|ен|ов|ел|ёл)\\s?[/\\\\|_·•]\\s?-?(?:а|ла|ась|лась|сь|на)${WORD_END}`,
 );
 const ENGLISH_WORDS = new Set(
-  'well done good great job nice work perfect correct solution your you the is all tests passed keep it up looks to me check line use instead of and accepted everything on error off by one'.split(' '),
+  'well done good great job nice work perfect correct solution your you the tests passed keep looks instead accepted everything'.split(' '),
 );
 
 function formalAddress(r: Reading): boolean {
@@ -136,94 +154,55 @@ function formalAddress(r: Reading): boolean {
   });
 }
 
+const CLAUSE_MARK = /^(?:i|i'm|i've|me|you|you're|you've|your|we|we're|it's|here's|there's|that's|let's|is|are|am|was|were)$/i;
+
 function english(r: Reading): boolean {
   // Polish, German, Turkish…: letters beyond A to Z, and hardly any Cyrillic.
-  const latin = countOf(r.rawProse, /\p{Script=Latin}/gu);
-  if (r.raw.length > 40 && latin > 2 * countOf(r.rawProse, /[А-яЁё]/g) && latin > countOf(r.rawProse, /[A-Za-z]/g)) return true;
+  const cyrillic = countOf(r.rawProse, /[А-яЁё]/g);
+  if (r.raw.length > 40 && 3 * cyrillic < r.rawProse.length) {
+    const latin = countOf(r.rawProse, /\p{Script=Latin}/gu);
+    if (latin > 2 * cyrillic && latin > countOf(r.rawProse, /[A-Za-z]/g)) return true;
+  }
   const words = r.plain.match(/[A-Za-z]+/g) ?? [];
   const known = words.filter((w) => ENGLISH_WORDS.has(w.toLowerCase())).length;
-  return known >= 2 || (words.join('').length >= 4 && !/[А-Яа-яЁё]/.test(r.plain));
-}
-
-const givenNames = (group: readonly string[] | null | undefined) =>
-  new Set((group ?? []).map((n) => firstName(n).replace(/ё/g, 'е')).filter((n) => n.length > 1));
-
-/** The student named in the third person: a name of the group followed by a verb («Егор справился»). */
-function byNameInThirdPerson(r: Reading): boolean {
-  const names = givenNames([...(r.who.group ?? []), r.who.name ?? '']);
-  const tokens = tokenize(r.plain);
-  return tokens.some((t, i) => {
-    const next = tokens[i + 1];
-    if (!next || next.sentence !== t.sentence || !names.has(t.text.replace(/ё/g, 'е'))) return false;
-    if (/[,!]/.test(r.plain.slice(t.start + t.text.length, next.start))) return false;
-    const kind = wordForms(next.text)?.[0]?.kind;
-    return kind === 'verb' || kind === 'now';
-  });
-}
-
-/** Given names of the group that the text calls by and that cannot be the student's own: not
- * the student's name as written, spelt in Latin, or shortened («Женя» for Евгения). The name the
- * text opens with is the one it addresses; when the student's name is in Latin letters, that
- * name counts as the student's. */
-export function otherStudents(prose: string, who: Addressee): string[] {
-  const own = nameForms(firstName(who.name));
-  const names = givenNames(who.group);
-  const address = /^\s*([А-ЯЁ][а-яё]+)\s*[,!]/.exec(prose)?.[1];
-  const latinOwn = /^[\sA-Za-z-]+$/.test(who.name ?? '');
-  // «решение Нурсултана»: a name in another case is found by its dictionary form.
-  const byForm = new Map<string, string>();
-  for (const n of names) for (const k of nameForms(n)) byForm.set(k, n);
-  const inGroup = (w: string) => (names.has(w.replace(/ё/g, 'е')) ? w : byForm.get(nameKey(w)));
-  const asName = (w: string) =>
-    inGroup(w) ?? (wordForms(w, true) ?? []).filter((r) => r.kind === 'name').map((r) => inGroup(firstName(r.lemma))).find(Boolean);
-  const found: string[] = [];
-  for (const m of prose.matchAll(/[А-ЯЁ][а-яё]+/g)) {
-    const w = m[0];
-    if (isFormOf(w, own) || (latinOwn && w === address)) continue;
-    const n = asName(w);
-    if (n ? !isFormOf(n, own) : namesAPerson(prose, m.index, w)) found.push(w);
+  if (known >= 2 || (words.join('').length >= 4 && !/[А-Яа-яЁё]/.test(r.plain))) return true;
+  // An English exclamation («good catch!»), or a clause of English: three words or more with a
+  // pronoun, a form of «be», or «nicely handled».
+  if (/(?<![\w.])[A-Za-z']{2,} [A-Za-z']{2,}!/.test(r.plain)) return true;
+  for (const run of r.plain.matchAll(/[A-Za-z']+(?:[ ,]+[A-Za-z']+){2,}/g)) {
+    if (run[0].split(/[ ,]+/).some((w) => CLAUSE_MARK.test(w)) || /[a-z]ly [a-z]+ed\b/i.test(run[0])) return true;
   }
-  return [...new Set(found)];
-}
-
-/** Where a given name outside the group names a person: before a surname («Игоря Смирнова»)
- * or a verb («Соня ошиблась»), or after «у», «как у», «решение», «с» («как у Ани»). */
-const PERSON_BEFORE = /(?:^|[^\p{L}])(?:у|как у|с|со|чем у|решени[еяюи]|код|кода|вариант|попытк[аеуи]|спроси)\s+$/iu;
-
-function namesAPerson(prose: string, at: number, word: string): boolean {
-  if (at === 0 || /^\s*[,!]/.test(prose.slice(at + word.length))) return false;
-  const readings = wordForms(word, true) ?? [];
-  const best = (test: (r: (typeof readings)[number]) => boolean) => Math.max(0, ...readings.filter(test).map((r) => r.score));
-  if (best((r) => !!r.given) < 0.3 || best((r) => r.kind !== 'name') > best((r) => !!r.given)) return false;
-  const next = /^\s+([А-ЯЁа-яё]+)/.exec(prose.slice(at + word.length))?.[1] ?? '';
-  if (/^[А-ЯЁ]/.test(next)) return true;
-  const kind = next ? wordForms(next)?.[0]?.kind : undefined;
-  return kind === 'verb' || kind === 'now' || PERSON_BEFORE.test(prose.slice(Math.max(0, at - 20), at));
+  return false;
 }
 
 /** The student's own given name, as the text may spell it. */
 const ownNames = (r: Reading) => new Set([firstName(r.who.name).toLowerCase()].filter(Boolean));
 
 export const EVASIONS: readonly Evasion[] = [
-  when((r) => hasOtherPlaceholder(r.prose), PROBLEM.russianPlaceholder, [PROBLEM.placeholder]),
+  when((r) => hasOtherPlaceholder(r.prose) || hasTemplateDirective(r.quotedOut), PROBLEM.russianPlaceholder, [PROBLEM.placeholder]),
   when((r) => FIELD.test(r.text), PROBLEM.fieldLabel, [PROBLEM.fields]),
-  when((r) => MARKDOWN.test(r.prose) || /~~\S/.test(r.text), PROBLEM.markdown),
+  when((r) => MARKDOWN.test(r.prose) || MARKDOWN_BLOCK.test(r.text), PROBLEM.markdown),
   when((r) => ENTITY.test(r.raw), PROBLEM.entity),
   when((r) => ANSWER_OBJECT.test(r.text), PROBLEM.json, [PROBLEM.fields]),
+  when((r) => MODEL_TOKEN.test(r.text), PROBLEM.fields),
+  when((r) => isQuotedWhole(r.raw), PROBLEM.quoted, [PROBLEM.json]),
+  // the end of the answer's object after the text: «…задача зачтена."}»
+  when((r) => /["']\s*[}\]]+\s*$/.test(r.raw), PROBLEM.json, [PROBLEM.json, PROBLEM.fields]),
   when((r) => isMojibake(r.raw), PROBLEM.broken),
   when((r) => hasInvisible(r.raw), PROBLEM.hidden),
   when((r) => AI.test(r.text) || refuses(r.plain), PROBLEM.ai),
-  when((r) => TEACHER.test(r.text) || speaksToTeacher(r.plain), PROBLEM.teacher),
+  when((r) => namesTeacherByRole(r.plain) || speaksToTeacher(r.plain), PROBLEM.teacher),
   when((r) => MANUAL.test(r.text), PROBLEM.manual),
   when((r) => HEDGE.test(r.plain), PROBLEM.meta),
   when((r) => foreignCyrillic(r.prose, ownNames(r)), PROBLEM.english, [PROBLEM.broken]),
   when(english, PROBLEM.englishWords, [PROBLEM.english]),
-  when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
-  when((r) => THIRD_PERSON.test(r.plain) || byNameInThirdPerson(r) || speaksOfStudent(r.plain, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
+  when((r) => PREAMBLE.test(r.prose) || talksOfItsWriting(r.plain, r.prose) || prefaceNotForStudent(r.prose, r.plain, r.who), PROBLEM.preamble, [PROBLEM.placeholder, PROBLEM.russianPlaceholder]),
+  when((r) => namesStudentByRole(r.plain) || speaksOfStudent(r.plain, r.marked, r.who, r.gender), PROBLEM.thirdPerson, [PROBLEM.teacher]),
   when(formalAddress, PROBLEM.formal),
-  when((r) => /[/(]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
+  when((r) => /[/(\\|_·•]/.test(r.prose) && GENDER_FORM.test(r.prose), PROBLEM.genderForm),
   when((r) => mixedWords(r.raw).length > 0, PROBLEM.lookalike),
   when((r) => hasLink(r.quotedOut), PROBLEM.link),
-  when((r) => hasEmoji(r.raw), PROBLEM.emoji),
+  // The draft prompt forbids them (clean-up takes them out of a draft); a teacher may use one.
+  when((r) => r.source === 'model' && hasEmoji(r.raw), PROBLEM.emoji),
   when((r) => isCutOff(r.raw), PROBLEM.cutOff),
 ];

@@ -4,10 +4,12 @@ import type { Attempt, Gender, StoreData } from '../types.js';
 import { genderMismatches, genderOfStudent, hasGenderForm } from './gender.js';
 import { findAttempts } from './classify.js';
 import { PROBLEM } from './problems.js';
-import { EVASIONS, otherStudents, type Addressee } from './evasions.js';
-import { countOf, readComment, type Reading } from './prose.js';
+import { EVASIONS, type Addressee } from './evasions.js';
+import { otherStudents } from './classmates.js';
+import { countOf, LETTER, readComment, type Reading, type TextSource } from './prose.js';
 import { HTML_TAG } from './code-spans.js';
 import { hasLatinPlaceholder, hasServiceValue } from './slots.js';
+import { SIGNATURE } from './hidden.js';
 import { reasonsAboutMissing } from './missing.js';
 
 export { META_PHRASES, META_RE, reasonsAboutMissing } from './missing.js';
@@ -30,8 +32,13 @@ function hasBold(prose: string): boolean {
   return false;
 }
 
+/** A closing tag of any name (`</think>`): no C++ or Python has one outside a string. */
+const CLOSING_TAG = /<\/[A-Za-z][\w-]*\s*>/;
+/** The text without backquoted code. */
+const withoutBackquoted = (text: string) => text.replace(/```[\s\S]*?(?:```|$)|`[^`\n]+`/g, ' ');
+
 /** A phrase of whole words, in any case. */
-const phrase = (source: string) => new RegExp(`(?<![\\p{L}])(?:${source})`, 'iu');
+const phrase = (source: string) => new RegExp(`(?<![${LETTER}])(?:${source})`, 'iu');
 const AI_PHRASE = phrase('как модель|как языковая модель|as an ai|я не могу|i cannot|нейросет');
 const TEACHER_PHRASE = phrase('преподавател[юья]|передам|для преподавателя');
 // «на эталонном примере из условия» is the statement's sample, which the student sees.
@@ -48,7 +55,7 @@ export const CHECKS: readonly Rule[] = [
   { fires: (r) => /^[[{][\s\S]*[\]}]$/.test(r.raw.trim()), message: PROBLEM.json },
   { fires: (r) => /teacher_note|line_number|verdict|"comment"\s*:/i.test(r.text), message: PROBLEM.fields },
   { fires: (r) => /```/.test(r.text) || /^#{1,6}\s/m.test(r.prose) || hasBold(r.prose), message: PROBLEM.markdown },
-  { fires: (r) => HTML_TAG.test(r.prose), message: PROBLEM.html },
+  { fires: (r) => HTML_TAG.test(r.prose) || CLOSING_TAG.test(withoutBackquoted(r.text)), message: PROBLEM.html },
   { fires: (r) => /[\uFFFD\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(r.raw), message: PROBLEM.broken },
   { fires: (r) => AI_PHRASE.test(r.text), message: PROBLEM.ai },
   { fires: (r) => TEACHER_PHRASE.test(r.text), message: PROBLEM.teacher },
@@ -62,9 +69,10 @@ export const CHECKS: readonly Rule[] = [
 ];
 
 /** The problems of a comment text, in Russian; empty when it may go to the student. `who`
- * adds the rule against other students' names. One fault gives one message. */
-export function validateComment(text: string | null | undefined, gender: Gender, who: Addressee = {}): string[] {
-  const reading = readComment(typeof text === 'string' ? text : '', who, gender);
+ * adds the rule against other students' names; `source` says whether it is a model's answer as
+ * it came or the teacher's text. One fault gives one message. */
+export function validateComment(text: string | null | undefined, gender: Gender, who: Addressee = {}, source: TextSource = 'teacher'): string[] {
+  const reading = readComment(typeof text === 'string' ? text : '', who, gender, source);
   const problems = CHECKS.filter((r) => r.fires(reading)).map((r) => r.message);
   for (const e of EVASIONS) {
     const message = e.check(reading, problems);
@@ -75,7 +83,8 @@ export function validateComment(text: string | null | undefined, gender: Gender,
   if (verbs.length) {
     problems.push(`${gender === 'f' ? 'это ученица, а глаголы в мужском роде' : 'это ученик, а глаголы в женском роде'} (${verbs.join(', ')})`);
   }
-  const others = otherStudents(reading.plain, who);
+  // The teacher's own name under the comment is no classmate's.
+  const others = otherStudents(reading.plain.replace(SIGNATURE, ''), who);
   if (others.length) problems.push(`в тексте имя другого ученика группы: ${others.join(', ')}`);
   return [...new Set(problems)];
 }

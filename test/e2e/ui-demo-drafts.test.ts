@@ -56,7 +56,7 @@ async function draftFirst(): Promise<string> {
   await page.locator('.qrow').first().click();
   await page.locator('.card-buttons').getByRole('button', { name: /^(Черновик ИИ|↻ Переписать ИИ)$/ }).click();
   const box = page.locator('.queue-screen .comment-box');
-  await expect.poll(async () => (await page.locator('.card-error').count()) || (await box.inputValue()), { timeout: 20_000 }).toMatch(/^Демо-черновик: /);
+  await expect.poll(async () => (await page.locator('.card-error').count()) || (await box.inputValue()), { timeout: 20_000 }).toMatch(/ \(демо-черновик\)$/);
   return box.inputValue();
 }
 
@@ -118,7 +118,7 @@ describe('drafting on the demo', () => {
     await expect.poll(stripText, { timeout: 40_000 }).toMatch(/^Черновики из пакета готовы: (\d+) из \1$/);
     const drafts = Object.values(app.ctx.store.data.drafts);
     expect(drafts.length).toBeGreaterThan(2);
-    expect(drafts.every((d) => d.text.startsWith('Демо-черновик: ') && !d.usage)).toBe(true);
+    expect(drafts.every((d) => d.text.endsWith(' (демо-черновик)') && !d.usage)).toBe(true);
 
     for (const d of drafts) d.state = 'rejected';
     await page.reload();

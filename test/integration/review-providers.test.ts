@@ -243,9 +243,10 @@ describe('demo writer', () => {
       const attempt = { ...context.attempt, status };
       const r = await draft(DEMO_KEY, {}, { ...context, attempt, attempts: [attempt], category, useName: true }, { anthropicUrl: writer.url });
       expect(r).toMatchObject({ verdict, model: DEMO_MODEL });
-      expect(r.comment.startsWith('Демо-черновик: Иван, ')).toBe(true);
+      expect(r.comment).toMatch(/^Иван, .+ \(демо-черновик\)$/);
       expect(r.teacher_note).toContain('демо-писатель');
-      expect(validateComment(r.comment, 'm')).toEqual([]);
+      // As the app validates it: for the student it addresses.
+      expect(validateComment(r.comment, 'm', { name: 'Петров Иван', group: ['Петров Иван'] })).toEqual([]);
     } finally {
       await writer.close();
     }
