@@ -8,7 +8,6 @@
 // names, under orig/<lang>/<problem>/ and copy/<lang>/<problem>/ (bench/similarity/README.md).
 import fs from 'node:fs';
 import path from 'node:path';
-import { Dolos } from '@dodona/dolos-lib';
 import { addEntry, likeness, makeEntry, newIndex, removeEntry, weightOf, type SimEntry } from '../src/review/similarity/index.js';
 import { THRESHOLD } from '../src/review/similarity/service.js';
 import { canonicalStream } from '../src/review/similarity/program.js';
@@ -68,6 +67,10 @@ function scoreOurs(root: string, pairs: Pair[]): Map<Pair, number> {
 
 /** Dolos with its defaults, once per problem on all its programs. */
 async function scoreDolos(root: string, pairs: Pair[]): Promise<Map<Pair, number>> {
+  // An optional dependency: its parsers are native and may not have built on this machine.
+  const { Dolos } = await import('@dodona/dolos-lib').catch(() => {
+    throw new Error('Dolos is not installed here (its native parsers did not build): npm install @dodona/dolos-lib');
+  });
   const out = new Map<Pair, number>();
   const byProblem = new Map<string, Pair[]>();
   for (const p of pairs) byProblem.set(`${p.lang}/${p.problem}`, [...(byProblem.get(`${p.lang}/${p.problem}`) ?? []), p]);
