@@ -65,12 +65,22 @@ function scoreOurs(root: string, pairs: Pair[]): Map<Pair, number> {
   return out;
 }
 
+/** What this bench uses of Dolos. */
+interface DolosLib {
+  Dolos: new (o: { language: string }) => {
+    analyzePaths(files: string[]): Promise<{ allPairs(): { leftFile: { path: string }; rightFile: { path: string }; similarity: number }[] }>;
+  };
+}
+
+/** Dolos is an optional dependency: its parsers are native and may not have built on this machine,
+ *  so neither the type check nor the bench's own half needs it. */
+const DOLOS = '@dodona/dolos-lib';
+
 /** Dolos with its defaults, once per problem on all its programs. */
 async function scoreDolos(root: string, pairs: Pair[]): Promise<Map<Pair, number>> {
-  // An optional dependency: its parsers are native and may not have built on this machine.
-  const { Dolos } = await import('@dodona/dolos-lib').catch(() => {
-    throw new Error('Dolos is not installed here (its native parsers did not build): npm install @dodona/dolos-lib');
-  });
+  const { Dolos } = (await import(DOLOS).catch(() => {
+    throw new Error(`Dolos is not installed here (its native parsers did not build): npm install ${DOLOS}`);
+  })) as DolosLib;
   const out = new Map<Pair, number>();
   const byProblem = new Map<string, Pair[]>();
   for (const p of pairs) byProblem.set(`${p.lang}/${p.problem}`, [...(byProblem.get(`${p.lang}/${p.problem}`) ?? []), p]);
