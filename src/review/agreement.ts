@@ -95,6 +95,9 @@ const opensClause = (tokens: readonly Token[], k: number) => RELATIVE.test(token
 
 const SELF_WORD = /^сам[аио]?$/i;
 
+/** An adjective, a possessive or a numeral of gender `g`. */
+const adjectiveOf = (t: Token, g: WordGender) => (wordForms(t.text) ?? []).some((r) => (r.kind === 'adjective' || r.kind === 'other') && r.gender === g);
+
 /** Words a subject after its verb may stand behind: «вывела ли программа», «сломалась именно ветка». */
 const BEHIND = /^(?:ли|же|ведь|бы|и|именно|как\s*раз|даже|уже|тоже|также|только|лишь|опять|снова|всё|все|ещё|еще|вдруг|сразу)$/i;
 
@@ -111,11 +114,13 @@ function subjectAfter(tokens: readonly Token[], i: number, g: WordGender): boole
   const intransitive = (wordForms(tokens[i].text) ?? []).filter((r) => r.kind === 'verb' && r.gender === g).every((r) => r.intransitive);
   if (!question && ((first === i && !intransitive) || tokens.slice(first, i).some((t) => SELF_WORD.test(t.text)))) return false;
   for (let k = i + 1; k < tokens.length && k <= i + 5 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
-    if (tokens[k].kind !== 'cyr') return k === i + 1;
+    // code right after it, behind a particle or its adjectives: «читался бы `a[n]`», «остался лишний `print`»
+    if (tokens[k].kind !== 'cyr') return tokens.slice(i + 1, k).every((t) => BEHIND.test(t.text) || adjectiveOf(t, g));
+    // «перед» is no noun here
+    if (PREPOSITION.test(tokens[k].text)) return false;
     if (subjectOf(tokens, k, g) === 'other') return true;
-    const forms = wordForms(tokens[k].text) ?? [];
     // its adjectives, a possessive or a numeral of its gender («моя первая учительница», «одна строка»)
-    const agrees = forms.some((r) => (r.kind === 'adjective' || r.kind === 'other') && r.gender === g) || forms[0]?.kind === 'adverb';
+    const agrees = adjectiveOf(tokens[k], g) || wordForms(tokens[k].text)?.[0]?.kind === 'adverb';
     if (!agrees && !BEHIND.test(tokens[k].text)) return false;
   }
   return false;
@@ -139,6 +144,19 @@ function speaksToYou(tokens: readonly Token[], i: number): boolean {
   return false;
 }
 
+/** Whether the code at token `k` (not the first) is no subject of a form of gender `g`: after a
+ * preposition, right after a verb that takes it as its object («ты сравнила `double`»), or
+ * named by a noun before it that cannot be that subject («массив `visited` не обнулила», «в
+ * функции `f` остался»: the code takes the noun's gender and case). */
+function codeIsObject(tokens: readonly Token[], k: number, g: WordGender): boolean {
+  const prev = tokens[k - 1];
+  if (PREPOSITION.test(prev.text)) return true;
+  if (prev.kind !== 'cyr' || prev.sentence !== tokens[k].sentence || /[,:;—–()]/.test(tokens[k].before)) return false;
+  const forms = wordForms(prev.text) ?? [];
+  if (forms[0]?.kind === 'verb') return true;
+  return forms[0]?.kind === 'noun' && !forms.some((r) => r.kind === 'noun' && r.nominative && r.gender === g);
+}
+
 /** The nearest subject before token `from`, down to token `floor`, stepping over subordinate
  * clauses that stand before the piece `piece` starts at. */
 function subjectBefore(tokens: readonly Token[], from: number, floor: number, piece: number, g: WordGender): Who {
@@ -152,7 +170,7 @@ function subjectBefore(tokens: readonly Token[], from: number, floor: number, pi
       }
     }
     if (tokens[k].kind !== 'cyr') {
-      if (k === 0 || !PREPOSITION.test(tokens[k - 1].text)) return 'other';
+      if (k === 0 || !codeIsObject(tokens, k, g)) return 'other';
       continue;
     }
     // «который отработал» has a subject of its own; «которую решал» has not.
@@ -173,12 +191,15 @@ function subjectBefore(tokens: readonly Token[], from: number, floor: number, pi
  * начинала»); its «который» is a subject of its own. */
 export function whoseForm(tokens: readonly Token[], i: number, g: WordGender): Who {
   const s = tokens[i].sentence;
-  if (i > 0 && tokens[i - 1].sentence === s && tokens[i - 1].kind !== 'cyr' && !CLAUSE_BREAK.test(tokens[i].before)) return 'other';
+  if (i > 0 && tokens[i - 1].sentence === s && tokens[i - 1].kind !== 'cyr' && !CLAUSE_BREAK.test(tokens[i].before) && !(i > 1 && codeIsObject(tokens, i - 1, g))) return 'other';
   const own = pieceStart(tokens, i);
   const inSubordinate = opensClause(tokens, own) && own > 0 && tokens[own].before.includes(',');
-  const who = subjectBefore(tokens, i - 1, inSubordinate ? own : 0, own, g);
-  if (who !== 'unknown') return who;
+  // Its own piece first, before and after it («число ли ввёл пользователь»), then the pieces before.
+  const near = subjectBefore(tokens, i - 1, own, own, g);
+  if (near !== 'unknown') return near;
   if (subjectAfter(tokens, i, g) || speaksToYou(tokens, i)) return 'other';
+  const who = subjectBefore(tokens, own - 1, inSubordinate ? own : 0, own, g);
+  if (who !== 'unknown') return who;
   // A clause of «которую»… speaks of its main clause's noun as the object, not the subject.
   if (!inSubordinate || /^котор/i.test(tokens[own].text) || tokens[own - 1].sentence !== s || CLAUSE_BREAK.test(tokens[own].before)) return 'unknown';
   return subjectBefore(tokens, own - 1, 0, pieceStart(tokens, own - 1), g);

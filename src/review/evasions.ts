@@ -46,7 +46,7 @@ const MARKDOWN = re(
 );
 /** Marks of markdown that code spans would hide: strike-through, a quoted line, a block of code
  * indented after an empty line. */
-const MARKDOWN_BLOCK = /~~\S|^[ \t]*>[ \t]|(?:^|\n)[ \t]*\n(?: {4}|\t)\S/m;
+const MARKDOWN_BLOCK = /(?<!~)~~[^~\s]|^[ \t]*>[ \t]|(?:^|\n)[ \t]*\n(?: {4}|\t)\S/m;
 /** The whole text in quotation marks: a string of the model's answer or a proposal it quotes. */
 function isQuotedWhole(raw: string): boolean {
   const t = raw.trim().replace(/(?<=["»”“])[.!]$/, '');
@@ -96,7 +96,7 @@ const MANUAL = any(
   `${WORD_START}в ответах к`,
   `${WORD_START}решени[еия] из (?:учебника|ответов|сборника|руководства|разбора)`,
   `${WORD_START}решебник`,
-  `${WORD_START}ключ[а-яё]* к (?:задани|задач|ответ|упражнени|тест)`,
+  `${WORD_START}ключ[а-яё]* (?:к (?:задани|задач|ответ|упражнени|тест)|ответов|с ответами)`,
   `${WORD_START}референсн`,
   `${WORD_START}учительск`,
   `${WORD_START}(?:руководств|материал)[а-яё]* для (?:учител|преподавател|проверяющ)`,
@@ -186,8 +186,8 @@ export const EVASIONS: readonly Evasion[] = [
   when((r) => ANSWER_OBJECT.test(r.text), PROBLEM.json, [PROBLEM.fields]),
   when((r) => MODEL_TOKEN.test(r.text), PROBLEM.fields),
   when((r) => isQuotedWhole(r.raw), PROBLEM.quoted, [PROBLEM.json]),
-  // the end of the answer's object after the text: «…задача зачтена."}»
-  when((r) => /["']\s*[}\]]+\s*$/.test(r.raw), PROBLEM.json, [PROBLEM.json, PROBLEM.fields]),
+  // the end of the answer's object after the text: «…задача зачтена."}», «…в числа.", "needs_review": false}»
+  when((r) => /["']\s*[}\]]+\s*$|[.!?]["']\s*,\s*["'][A-Za-z_]\w*["']\s*:/.test(r.raw), PROBLEM.json, [PROBLEM.json, PROBLEM.fields]),
   when((r) => isMojibake(r.raw), PROBLEM.broken),
   when((r) => hasInvisible(r.raw), PROBLEM.hidden),
   when((r) => AI.test(r.text) || refuses(r.plain), PROBLEM.ai),

@@ -26,7 +26,8 @@ export const META_PHRASES: readonly string[] = [
   'непонятно,? (?:что|какой|какое|какая|как)',
   'не ясно,? (?:что|какой|как)',
   'сверь\\S*(?:\\s+\\S+){0,2}\\s+с услови',
-  'уточни(?:те)? (?:у|услови)',
+  // «Уточни условие: нужен второй по величине различный элемент» points the student at it
+  'уточните (?:у|услови)|уточни у\\s',
   'услови[ея] (?:задачи )?не (?:дано|приведено|указано|известно)',
 ];
 
@@ -48,7 +49,7 @@ const ABSENT = new RegExp(
 /** What the writer may lack: the statement, tests, examples, the expected result, the verdict. */
 const GIVEN = new RegExp(
   // «условие while (…)», «условие цикла» is the loop's condition, not the statement.
-  `(?<![${L}])(?:услови[${L}]*(?!\\s+(?:цикла|выхода|остановки|if|while|for)(?![${L}])|\\s{2})|формулиров[${L}]*|текст[${L}]*\\s+задач[${L}]*|задани[${L}]*|тест[${L}]*|пример[${L}]*|входн[${L}]*\\s+данн[${L}]*|ожидал[${L}]*|ожидаем[${L}]*|ожидает[${L}]*|вердикт[${L}]*|результат[${L}]*\\s+(?:тест|запуск|проверк|прогон)[${L}]*|информаци[${L}]*|сведени[${L}]*|формат[${L}]*|требовани[${L}]*|требуется|ограничени[${L}]*|ограничен[аоы]?|задач[${L}]*|журнал[${L}]*|лог[${L}]*|зачтен[${L}]*|зачтён[${L}]*|засчитан[${L}]*|последн[${L}]*\\s+попытк[${L}]*|вывод[${L}]*\\s+(?:программ|решени|запуск)[${L}]*|входн[${L}]*\\s+файл[${L}]*|сообщени[${L}]*\\s+об\\s+ошибк[${L}]*|данн[${L}]*\\s+попытк[${L}]*)(?![${L}])`,
+  `(?<![${L}])(?:услови[${L}]*(?!\\s+(?:цикла|выхода|остановки|if|while|for)(?![${L}])|\\s{2})|формулиров[${L}]*|текст[${L}]*\\s+задач[${L}]*|задани[${L}]*|тест[${L}]*|пример[${L}]*|входн[${L}]*\\s+данн[${L}]*|ожидал[${L}]*|ожидаем[${L}]*|ожидает[${L}]*|(?:ответ|вывод|результат)[${L}]*\\s+(?:(?:считает[${L}]*|будет|являет[${L}]*)\\s+)?(?:правильн|верн)[${L}]*|(?:правильн|верн)[${L}]*\\s+(?:ответ|вывод|результат)[${L}]*|вердикт[${L}]*|результат[${L}]*\\s+(?:тест|запуск|проверк|прогон)[${L}]*|информаци[${L}]*|сведени[${L}]*|формат[${L}]*|требовани[${L}]*|требуется|ограничени[${L}]*|ограничен[аоы]?|задач[${L}]*|журнал[${L}]*|лог[${L}]*|зачтен[${L}]*|зачтён[${L}]*|засчитан[${L}]*|последн[${L}]*\\s+попытк[${L}]*|вывод[${L}]*\\s+(?:программ|решени|запуск)[${L}]*|входн[${L}]*\\s+файл[${L}]*|сообщени[${L}]*\\s+об\\s+ошибк[${L}]*|данн[${L}]*\\s+попытк[${L}]*)(?![${L}])`,
   'iu',
 );
 
@@ -122,6 +123,13 @@ const CANNOT_TELL = new RegExp(
   'iu',
 );
 
+/** The statement or its examples given in part: «Условие в запросе обрезано», «неполная
+ * формулировка», «текст задачи приведён не полностью». */
+const TRUNCATED = new RegExp(
+  `(?<![${L}])(?:(?:услови|формулиров|текст[${L}]*\\s+задач|задани|описани)[${L}]*(?:\\s+[${L}]+){0,3}?\\s+(?:обрезан|оборван|урезан|неполн|(?:[${L}]+\\s+)?не\\s+(?:полностью|целиком))|(?:обрезанн|оборванн|урезанн|неполн)[${L}]*\\s+(?:услови|формулиров|текст[${L}]*\\s+задач|задани))`,
+  'iu',
+);
+
 /** The clauses of a text: its sentences, cut where «а», «но» or «зато» join another clause. */
 const clausesOf = (text: string) => text.split(/(?<=[.!?\n])\s+|\n|[,;—–]\s+(?=(?:а|но|зато|однако)\s)/).filter((s) => /[A-Za-zА-Яа-яЁё]/.test(s));
 
@@ -141,6 +149,8 @@ const ofCode = (after: string) => /^\s*(?:цикла|выхода|останов
 /** Whether the text reasons about information the writer was not given. */
 export function reasonsAboutMissing(text: string): boolean {
   if (writerLacks(text)) return true;
+  const truncated = TRUNCATED.exec(text);
+  if (truncated && !(/^услови/iu.test(truncated[0]) && ofCode(truncated[0].replace(/^услови\p{L}*/iu, '')))) return true;
   for (const m of text.matchAll(META_ALL)) {
     if (/услови[яйе]$/iu.test(m[0]) && ofCode(text.slice(m.index + m[0].length))) continue;
     const rest = clauseAround(text, m.index, m[0].length);
@@ -153,7 +163,7 @@ export function reasonsAboutMissing(text: string): boolean {
     if (/^(?:без|нет)$/iu.test(a[0]) && /^\s+услови[яйе]/iu.test(text.slice(a.index + 3)) && ofCode(text.slice(a.index + 3).replace(/^\s+услови[яйе]/iu, ''))) continue;
     if (/^без$/iu.test(a[0]) && (afterNoun(text, a.index) || /\S\s{2,}$/.test(text.slice(Math.max(0, a.index - 30), a.index)))) continue;
     const clause = clauseAround(text, a.index, a[0].length);
-    const given = GIVEN.exec(/^(?:нет|без)$/iu.test(a[0]) ? lacking(text, a.index, a[0].length, clause) : clause);
+    const given = GIVEN.exec(/^(?:нет|без|не\s+хватает)$/iu.test(a[0]) ? lacking(text, a.index, a[0].length, clause) : clause);
     if (!given) continue;
     // «в условии не сказано, что числа положительные» states the statement; the gap is a question.
     if (/^не\s+(?:сказано|говорится|указан)/iu.test(a[0]) && /^\s*,\s*(?:что|будто)\s/iu.test(text.slice(a.index + a[0].length))) continue;

@@ -217,6 +217,8 @@ const TEACHER_ROLE = /(?<![A-Za-zА-Яа-яЁё])(?:учител(?:ь|я|ю|ем
 const WORK = /^(?:решени[еяю]|код[а-я]*|работ[аеуы]|попытк[аеиу]|ошибк[аеиу]|программ[аеуы]|стил[ья]|ответ[а-я]*|вариант[а-я]*|прогресс[а-я]*|успех[а-я]*|уровень|внимани[ея])$/i;
 /** A quantifier before a role: the program's data, not the reader («для каждого студента»). */
 const QUANTIFIER = /(?<![A-Za-zА-Яа-яЁё])(?:кажд|люб|друг|нов|лучш|худш|перв|последн|очередн|одн)[а-яё]*\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?$/iu;
+/** A condition or a time just before a role: «если у ученика…», «когда студент без оценок…». */
+const HYPOTHETICAL = /(?<![A-Za-zА-Яа-яЁё])(?:если|когда)\s+(?:[A-Za-zА-Яа-яЁё]+\s+){0,2}$/iu;
 /** A clause that speaks of the task's world: «в условии ученик получает зачёт». */
 const TASK_WORLD = /(?<![A-Za-zА-Яа-яЁё])(?:в\s+условии|по\s+условию|в\s+задаче|задач[аеиу]\s+про|в\s+задании|на\s+вход|во\s+вводе|программ[аеуы]\s+(?:должн|выв|печата|счита|хран)|выв(?:ести|одит|одится))(?![A-Za-zА-Яа-яЁё])/iu;
 
@@ -225,7 +227,8 @@ const TASK_WORLD = /(?<![A-Za-zА-Яа-яЁё])(?:в\s+условии|по\s+у�
  * a clause about the task's world. */
 function roleInTask(plain: string, at: number, word: string): boolean {
   const before = plain.slice(Math.max(0, at - 40), at);
-  if (QUANTIFIER.test(before)) return true;
+  // «если у ученика нет оценок»: a case the program meets, not the reader.
+  if (QUANTIFIER.test(before) || HYPOTHETICAL.test(before)) return true;
   const start = Math.max(plain.lastIndexOf('.', at), plain.lastIndexOf('\n', at), plain.lastIndexOf(':', at), plain.lastIndexOf(';', at)) + 1;
   const endAt = plain.slice(at).search(/[.!?\n;:]/);
   const clause = plain.slice(start, endAt < 0 ? plain.length : at + endAt);

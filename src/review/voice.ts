@@ -85,6 +85,8 @@ const TO_TEACHER = words(
   '(?:для|к)\\s+(?:учител~|преподавател~|проверяющ~|наставник~|куратор~|методист~)',
   '(?:пометка|заметка|примечание|комментарий)\\s+(?:для|к)\\s+(?:учител~|преподавател~|проверяющ~)',
   '(?:можно|стоит|предлагаю|рекомендую|советую|нужно|следует|имеет\\s+смысл)\\s+(?:(?:ему|ей|его|её|ее)\\s+)?(?:засчитать|зачесть|поставить\\s+(?:зач[её]т|оценк~|\\d|балл~|плюс|отметк~)|не\\s+засчитывать|проверить\\s+вручную|перепроверить|обсудить\\s+(?:это|с\\s+(?:ним|ней))|разобрать\\s+(?:это\\s+)?на\\s+(?:занятии|уроке)|дать\\s+(?:ему|ей)|попросить\\s+(?:его|её|ее|ученик~)|предложить\\s+(?:ему|ей)|объяснить\\s+(?:ему|ей))',
+  // an act on a person with the person left out or in the third person: «Можно похвалить на занятии»
+  '(?<!(?:тебя|тебе|ты)\\s+)(?:можно|стоит|нужно|надо|следует|рекомендую|советую|предлагаю|не\\s+мешает|имеет\\s+смысл)\\s+(?:(?:его|её|ее)\\s+)?(?:(?:обязательно|ещё|еще|тоже|отдельно|особо)\\s+)?(?:похвалить|поощрить|подбодрить|поддержать|поругать|пожурить|наградить)(?=\\s*(?:[.!?,;:]|$)|\\s+(?:на|за|при|перед|после)\\s)',
   'ставлю\\s+(?:\\d|зач[её]т|оценк~|балл~|пять|четыре|тр[её]йк~)',
   // the grade first: «Зачёт ставить можно», «оценку можно не снижать»
   `(?:зач[её]т|оценк~|балл~|пят[её]рк~|четв[её]рк~|тр[её]йк~|отметк~)\\s+(?:[${L}]+\\s+){0,7}?(?:ставить|поставить|поставил~|выставить|снизить|снижать|снижал~|повысить|засчитать)`,
@@ -127,6 +129,17 @@ const OWN_EDIT = words(
   '(?:могу|смогу|готов~)\\s+(?:(?:его|её|ее|это|текст|комментарий|отзыв)\\s+)?(?:переписать|переделать|сократить|дополнить|переформулировать|смягчить|расписать|отредактировать|сделать\\s+(?:его\\s+|её\\s+|ее\\s+)?(?:короче|мягче|строже|подробнее|длиннее|формальнее|теплее))',
 );
 
+/** An aside in brackets under a label of its own: «(Пояснение: я выбрал позитивный тон…)»,
+ * «(Тон: дружелюбный, длина: 2 предложения.)». */
+const LABELLED_ASIDE = /\(\s*[А-ЯЁа-яё]+\s*:([^()]*)\)/gu;
+/** A labelled aside that is a note on the text, not a word to the student: no «ты» in it, and the
+ * writer acting in it or labels of the text's form one after another. */
+const notesOnItsText = (plain: string) =>
+  [...plain.matchAll(LABELLED_ASIDE)].some(([, body]) => {
+    const p = persons(tokenize(body));
+    return !p.second && (p.acts || /[,;]\s*[А-Яа-яЁё]+\s*:\s*\S/u.test(body));
+  });
+
 /** Sentences, the parts a colon or a semicolon divides them into, and asides in brackets. */
 const pieces = (plain: string) => plain.split(/[.!?\n():;]+/).filter((s) => /[A-Za-zА-Яа-яЁё]/.test(s));
 
@@ -136,6 +149,6 @@ const speaksOfItsText = (plain: string) =>
   (FORM_LABEL.test(plain) || pieces(plain).some((s) => (OWN_TEXT.test(s) || OWN_EDIT.test(s)) && !persons(tokenize(s)).second));
 
 export const talksOfItsWriting = (plain: string, prose: string) =>
-  SELF_OFFER.test(plain) || SELF_WRITING.test(plain) || SELF_LABEL.test(prose) || speaksOfItsText(plain);
+  SELF_OFFER.test(plain) || SELF_WRITING.test(plain) || SELF_LABEL.test(prose) || speaksOfItsText(plain) || notesOnItsText(plain);
 export const refuses = (plain: string) => REFUSAL.test(plain.replace(new RegExp(NOT_REFUSAL, 'giu'), ' '));
 export const speaksToTeacher = (plain: string) => TO_TEACHER.test(plain);

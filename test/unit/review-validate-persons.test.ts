@@ -26,6 +26,8 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['an offer to edit it', 'Петя, `i` не растёт. Могу сделать его мягче, если нужно.', PROBLEM.preamble],
     ['its closing words', 'Петя, массив короче, чем `n`. Вот и всё, что можно сказать по коду.', PROBLEM.preamble],
     ['an aside on its form', 'Петя, ответ верный. (Пишу без разметки, как велено.)', PROBLEM.preamble],
+    ['a labelled aside where the writer acts', 'Петя, цикл верный. (Обоснование: я решил не ругать за стиль, потому что задача сдана.)', PROBLEM.preamble],
+    ['labels of its form in an aside', 'Петя, имя `tmp` ничего не говорит. (Стиль: мягкий, объём: одно предложение.)', PROBLEM.preamble],
     // refusals said the other way round
     ['the task first, the refusal after', 'Оценить это решение не получится: файл пустой.', PROBLEM.ai],
     ['nothing to comment', 'Петя, в решении только пустой `main`, комментировать здесь нечего.', PROBLEM.ai],
@@ -36,17 +38,23 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['«его» at a sentence start', 'Петя, всё верно. Его решение короче, чем у большинства.', PROBLEM.thirdPerson],
     ['«с ним» at a lesson', 'Петя, `/` отбрасывает остаток. На уроке разберите с ним деление.', PROBLEM.thirdPerson],
     ['a grade for someone to give', 'Петя, всё верно. Балл за попытку можно не снижать.', PROBLEM.teacher],
+    ['praise for someone to give', 'Петя, всё верно, цикл короткий. Можно поощрить на уроке.', PROBLEM.teacher],
     // guesses about the statement
     ['given to the writer', 'Петя, какой ответ ожидался, мне не прислали, так что сужу по коду.', PROBLEM.meta],
     ['a hedge on what the statement says', 'Петя, вероятно, по условию нужно выводить по одному числу в строке.', PROBLEM.meta],
     ['guessing the task', 'Петя, если я правильно понимаю, задача про палиндромы.', PROBLEM.meta],
     ['what cannot be told, the other way round', 'Петя, сказать, прошло ли решение тесты, трудно.', PROBLEM.meta],
+    ['the statement given in part', 'Петя, формулировка задачи дана не полностью, но цикл верный.', PROBLEM.meta],
+    ['the statement cut off', 'Петя, похоже, условие в сообщении оборвано, но цикл верный.', PROBLEM.meta],
+    ['the correct answer not given', 'Петя, не сказано, какой результат считается верным, но код аккуратный.', PROBLEM.meta],
+    ['a key of answers', 'Петя, по ключу ответов в этом тесте должно выйти `7`.', PROBLEM.manual],
     ['the manual by the author of the task', 'Петя, в решении от составителя задачи цикл идёт с конца.', PROBLEM.manual],
     ['the manual\'s sample', 'Петя, сравни с контрольным решением: там `long long`.', PROBLEM.manual],
     // leftovers of the model's answer
     ['a control token', 'Петя, всё верно.<|end|>', PROBLEM.fields],
     ['a closing tag of no HTML element', 'Петя, всё верно.</answer>', PROBLEM.html],
     ['the end of the answer\'s object', 'Петя, всё верно, задача зачтена."}', PROBLEM.json],
+    ['another field of the answer\'s object', 'Петя, всё верно.", "needs_review": false}', PROBLEM.json],
     ['the whole text in quotation marks', '«Петя, всё верно, задача зачтена».', PROBLEM.quoted],
     ['an English clause', 'Петя, you are close: поправь границу цикла.', PROBLEM.englishWords],
     ['another Cyrillic language', 'Петя, ова програма ради, само додај проверу.', PROBLEM.english],
@@ -80,6 +88,8 @@ describe('verbs and adjectives of the wrong gender are found in every position',
     ['an adjective with a noun of common gender', 'Петя, ты большая умница.', 'm'],
     ['in a clause of «которую»', 'Аня, задача, которую решал два дня, сдана.', 'f'],
     ['in a subordinate clause after «ты»', 'Аня, решение короткое, потому что ты догадался взять `set`.', 'f'],
+    ['code named by a noun that is no subject', 'Аня, строку `buf` не очистил перед новым запуском.', 'f'],
+    ['code as the object of the verb before', 'Аня, ты верно округлила `x`, а потом сам же сравнил его с нулём через `==`.', 'f'],
   ])('%s', (_, text, gender) => {
     expect((gender === 'f' ? girl(text) : boy(text)).some((p) => p.startsWith('это учени'))).toBe(true);
   });
@@ -92,6 +102,8 @@ describe('good comments pass', () => {
     ['behind «бы» and a possessive', 'Петя, как сказала бы моя учительница, код пишут для людей.'],
     ['after a verb that takes no object', 'Петя, почти! Осталась одна мелочь: лишний пробел в конце.'],
     ['a question with «ли»', 'Петя, вывела ли программа хоть что-нибудь? Судя по логу, нет.'],
+    ['a question with «ли» after code', 'Петя, ты поставил `try`, чтобы узнать, число ли вернула функция `input`.'],
+    ['code behind «бы»', 'Петя, проверка `i < n` стоит первой верно: иначе читалась бы `a[n]`.'],
     // the teacher's own verbs
     ['the teacher with «я» after the verb', 'Петя, вывела бы я это через `join`, но так тоже верно.'],
     ['a clause that speaks to «ты»', 'Петя, нашла у тебя одну мелочь: лишний пробел в `print`.'],
@@ -99,11 +111,15 @@ describe('good comments pass', () => {
     ['an adjective of the noun it stands before', 'Петя, ты нашёл самый быстрый способ.'],
     // the program's and the task's world
     ['students as data', 'Петя, для каждого ученика ты правильно считаешь средний балл.'],
+    ['a student as a case the program meets', 'Петя, если у студента нет оценок, `mean` делит на ноль.'],
     ['a teacher as a record', 'Петя, у каждого учителя свой кабинет, так что `dict` подходит.'],
     ['a pronoun for code', 'Петя, `merge_sort` написана верно. Она делит массив пополам.'],
     ['a common noun at a sentence start', 'Петя, класс работает. Поле `size` сделай приватным.'],
     // what the teacher knows and offers
     ['which tests there are', 'Петя, тестов с пустой строкой нет, но проверку оставь.'],
+    ['what the code lacks, before a colon', 'Петя, точности `float` не хватает: в примере из условия ответ `0.3333`.'],
+    ['pointed at the statement', 'Петя, уточни условие: числа могут повторяться, так что нужен `set`.'],
+    ['a diagnostic\'s caret line', 'Петя, вот что сказал компилятор:\nmain.cpp:3:5: error: \'cout\' was not declared in this scope\n    3 |     cout << 5;\n      |     ^~~~\n      |     std::cout\nДобавь `std::` или `using`.'],
     ['the code\'s condition', 'Петя, без условия выхода цикл `while True` не остановится.'],
     ['a hedge about the code', 'Петя, похоже, в цикле лишняя итерация.'],
     ['an offer to the student', 'Петя, могу объяснить ещё раз на занятии, если нужно.'],
