@@ -111,11 +111,13 @@ function subjectAfter(tokens: readonly Token[], i: number, g: WordGender): boole
   while (first < i && /^(?:и|а|но)$/i.test(tokens[first].text)) first++;
   const question = /^(?:ли|бы)$/i.test(tokens[i + 1]?.text ?? '');
   // «Осталась одна мелочь»: a verb that takes no object may open its clause before its subject.
-  const intransitive = (wordForms(tokens[i].text) ?? []).filter((r) => r.kind === 'verb' && r.gender === g).every((r) => r.intransitive);
+  const readings = (wordForms(tokens[i].text) ?? []).filter((r) => r.kind === 'verb' && r.gender === g);
+  const intransitive = readings.every((r) => r.intransitive);
   if (!question && ((first === i && !intransitive) || tokens.slice(first, i).some((t) => SELF_WORD.test(t.text)))) return false;
   for (let k = i + 1; k < tokens.length && k <= i + 5 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
-    // code right after it, behind a particle or its adjectives: «читался бы `a[n]`», «остался лишний `print`»
-    if (tokens[k].kind !== 'cyr') return tokens.slice(i + 1, k).every((t) => BEHIND.test(t.text) || adjectiveOf(t, g));
+    // code after a verb that takes no object, or in a question: «остался лишний `print`», «читался
+    // бы `a[n]`»; after «забыл» it is the object
+    if (tokens[k].kind !== 'cyr') return (question || !readings.length || readings.some((r) => r.intransitive)) && tokens.slice(i + 1, k).every((t) => BEHIND.test(t.text) || adjectiveOf(t, g));
     // «перед» is no noun here
     if (PREPOSITION.test(tokens[k].text)) return false;
     if (subjectOf(tokens, k, g) === 'other') return true;

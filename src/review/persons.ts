@@ -156,6 +156,9 @@ const WISHED = /(?<![A-Za-zА-Яа-яЁё])(?:чтобы|пусть)\s+(он|о�
 /** «Её решение», «Его код» opening a sentence: the student's work spoken of to someone else. */
 const HIS_WORK = /(?:^|[.!?\n]\s*)(Его|Её|Ее)\s+(?:решени|код|работ|попытк|программ|ошибк|ответ|стил|прогресс|результат)/gu;
 
+/** «его успехи», «её старание»: what only a person has, so «его/её» is the student. */
+const HIS_EFFORT = /(?<![A-Za-zА-Яа-яЁё])(его|её|ее)\s+(?:успех|успеваемост|старани|прогресс|усили|настойчивост|упорств|мотиваци|стремлени|способност|рост[а-яё]*\s+как)/giu;
+
 /** What makes a recipient the teacher's business: a recommendation, not a statement. */
 const ADVICE = /(?<![A-Za-zА-Яа-яЁё])(?:стоит|нужно|надо|можно|следует|советую|рекомендую|предлагаю|лучше|имеет\s+смысл|не\s+мешает|хорошо\s+бы|было\s+бы)(?![A-Za-zА-Яа-яЁё])/iu;
 /** «с ним» or «ему» in a sentence about a lesson: «на занятии вернуться с ним к типам». */
@@ -191,6 +194,7 @@ function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f' | nul
     const pronoun = /^(?:его|он)$/i.test(m[1]) ? 'он' : 'она';
     if (fitsStudent(pronoun, gender) && !antecedentThing(plain.slice(0, m.index), pronoun) && !codeBefore(marked, m.index)) return true;
   }
+  for (const m of plain.matchAll(HIS_EFFORT)) if (fitsStudent(/^его$/i.test(m[1]) ? 'он' : 'она', gender)) return true;
   for (const m of plain.matchAll(AT_LESSON)) {
     if (fitsStudent(m.slice(1).find(Boolean) ?? '', gender)) return true;
   }

@@ -105,7 +105,6 @@ const NOT_IN_CODE = '(?!\\s+(?:в\\s+коде|в\\s+программе|в\\s+с�
 const OWN_TEXT = words(
   `(?:этот|эта|это|этого|такой|такая|такого|данный|данного|мой|моя|мой|следующий|предложенный|итоговый|готовый|исправленный)\\s+(?:комментари~|отзыв~|черновик~|текст~|тон~|формулировк~)${NOT_IN_CODE}`,
   '(?:комментари~|отзыв~|черновик~|текст~)\\s+(?:выше|ниже|для\\s+отправки)',
-  '(?:комментари[йя]|отзыв|черновик|текст|ответ)\\s+(?:был\\s+)?(?:составлен|подготовлен|сгенерирован|сформирован|создан|написан\\s+автоматически)~',
   '(?:комментари[йя]|отзыв|черновик)\\s+(?:(?:слишком|очень|довольно|немного|уже)\\s+)?(?:получил~|подойд~|подходит|вышел|готов|короткий|краткий|длинный|соответствует|можно\\s+(?:отправить|сократить|дополнить|переписать|вставить|смягчить))',
   `(?:комментари[йя]|отзыв)\\s+(?:не\\s+)?(?:был|была|было|стал|будет|получил~|вышел)\\s+[${L}]+(?:ым|им|ой|ей)(?![${L}])`,
   `(?:текст)\\s+(?:не\\s+)?(?:был|была|было|стал|будет|получил~|вышел)\\s+(?:[${L}]+\\s+)?(?:длинн~|коротк~|кратк~|объёмн~|подробн~|большим)`,
@@ -120,6 +119,11 @@ const OWN_TEXT = words(
   'комментари~\\s+(?:к|для)\\s+(?:последней\\s+|этой\\s+|данной\\s+)?(?:попытк~|решени~|ученик~|ученице|студент~|задач~|работ~)',
   // the form the writer was asked for
   'разметк~|markdown|на\\s+«ты»|обращени~\\s+на|без\\s+оценок|как\\s+(?:и\\s+)?(?:просили|было\\s+велено)(?!\\s+в\\s)',
+);
+/** The writer's text said to be made, whatever else the sentence says: «Комментарий составлен с
+ * учётом твоего уровня». */
+const MADE_TEXT = words(
+  '(?<!тво(?:й|его|ем)\\s+)(?:комментари[йя]|отзыв|черновик|текст|ответ)\\s+(?:был\\s+)?(?:составлен|подготовлен|сгенерирован|сформирован|создан|написан\\s+автоматически)~',
 );
 /** Labels of the form asked for, at a line's start: «Тон: дружелюбный». */
 const FORM_LABEL = /^\s*(?:тон|длина)\s*:/im;
@@ -149,6 +153,6 @@ const speaksOfItsText = (plain: string) =>
   (FORM_LABEL.test(plain) || pieces(plain).some((s) => (OWN_TEXT.test(s) || OWN_EDIT.test(s)) && !persons(tokenize(s)).second));
 
 export const talksOfItsWriting = (plain: string, prose: string) =>
-  SELF_OFFER.test(plain) || SELF_WRITING.test(plain) || SELF_LABEL.test(prose) || speaksOfItsText(plain) || notesOnItsText(plain);
+  SELF_OFFER.test(plain) || SELF_WRITING.test(plain) || SELF_LABEL.test(prose) || MADE_TEXT.test(plain) || speaksOfItsText(plain) || notesOnItsText(plain);
 export const refuses = (plain: string) => REFUSAL.test(plain.replace(new RegExp(NOT_REFUSAL, 'giu'), ' '));
 export const speaksToTeacher = (plain: string) => TO_TEACHER.test(plain);

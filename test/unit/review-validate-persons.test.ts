@@ -27,6 +27,7 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['its closing words', 'Петя, массив короче, чем `n`. Вот и всё, что можно сказать по коду.', PROBLEM.preamble],
     ['an aside on its form', 'Петя, ответ верный. (Пишу без разметки, как велено.)', PROBLEM.preamble],
     ['a labelled aside where the writer acts', 'Петя, цикл верный. (Обоснование: я решил не ругать за стиль, потому что задача сдана.)', PROBLEM.preamble],
+    ['its text said to be made', 'Петя, решение верное. (Отзыв подготовлен с учётом твоего уровня.)', PROBLEM.preamble],
     ['labels of its form in an aside', 'Петя, имя `tmp` ничего не говорит. (Стиль: мягкий, объём: одно предложение.)', PROBLEM.preamble],
     // refusals said the other way round
     ['the task first, the refusal after', 'Оценить это решение не получится: файл пустой.', PROBLEM.ai],
@@ -38,6 +39,7 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['«его» at a sentence start', 'Петя, всё верно. Его решение короче, чем у большинства.', PROBLEM.thirdPerson],
     ['«с ним» at a lesson', 'Петя, `/` отбрасывает остаток. На уроке разберите с ним деление.', PROBLEM.thirdPerson],
     ['a grade for someone to give', 'Петя, всё верно. Балл за попытку можно не снижать.', PROBLEM.teacher],
+    ['what only a person has, as «его»', 'Петя, решение верное. Стоит отметить его старания на занятии.', PROBLEM.thirdPerson],
     ['praise for someone to give', 'Петя, всё верно, цикл короткий. Можно поощрить на уроке.', PROBLEM.teacher],
     // guesses about the statement
     ['given to the writer', 'Петя, какой ответ ожидался, мне не прислали, так что сужу по коду.', PROBLEM.meta],
@@ -46,7 +48,9 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['what cannot be told, the other way round', 'Петя, сказать, прошло ли решение тесты, трудно.', PROBLEM.meta],
     ['the statement given in part', 'Петя, формулировка задачи дана не полностью, но цикл верный.', PROBLEM.meta],
     ['the statement cut off', 'Петя, похоже, условие в сообщении оборвано, но цикл верный.', PROBLEM.meta],
+    ['the output format not described', 'Петя, формат ответа в задании не описан, поэтому сужу по коду.', PROBLEM.meta],
     ['the correct answer not given', 'Петя, не сказано, какой результат считается верным, но код аккуратный.', PROBLEM.meta],
+    ['the solution of a review', 'Петя, сверил с решением из разбора: у тебя на строку больше.', PROBLEM.manual],
     ['a key of answers', 'Петя, по ключу ответов в этом тесте должно выйти `7`.', PROBLEM.manual],
     ['the manual by the author of the task', 'Петя, в решении от составителя задачи цикл идёт с конца.', PROBLEM.manual],
     ['the manual\'s sample', 'Петя, сравни с контрольным решением: там `long long`.', PROBLEM.manual],
@@ -89,6 +93,7 @@ describe('verbs and adjectives of the wrong gender are found in every position',
     ['in a clause of «которую»', 'Аня, задача, которую решал два дня, сдана.', 'f'],
     ['in a subordinate clause after «ты»', 'Аня, решение короткое, потому что ты догадался взять `set`.', 'f'],
     ['code named by a noun that is no subject', 'Аня, строку `buf` не очистил перед новым запуском.', 'f'],
+    ['code as the object of the verb after', 'Аня, цикл ты написала правильно, но в конце забыл `break`.', 'f'],
     ['code as the object of the verb before', 'Аня, ты верно округлила `x`, а потом сам же сравнил его с нулём через `==`.', 'f'],
   ])('%s', (_, text, gender) => {
     expect((gender === 'f' ? girl(text) : boy(text)).some((p) => p.startsWith('это учени'))).toBe(true);
