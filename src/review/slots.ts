@@ -70,7 +70,7 @@ export function hasOtherPlaceholder(prose: string): boolean {
   // «ты получил ... баллов», «ты прошёл ?? тестов»: dots or question marks where a number goes; a
   // bracketed phrase, «@name», «___» or «***» where the name goes.
   for (const m of prose.matchAll(/\.{3}|…|\?{2,}/g)) if (COUNTED.test(prose.slice(m.index + m[0].length))) return true;
-  for (const m of prose.matchAll(/\([А-Яа-яЁё][^()\n]{0,29}\)|(?<![\w.])@[A-Za-z_]\w*|_{2,}|\*{3,}|\?{2,}/g)) if (inSlot(prose, m.index, m.index + m[0].length)) return true;
+  for (const m of prose.matchAll(/\([А-Яа-яЁё][^()\n]{0,29}\)|(?<![\w.])@[A-Za-z_]\w*|_{2,}|\*{3,}|\?{2,}|(?<=\s)\?(?![?\p{L}\d])/gu)) if (inSlot(prose, m.index, m.index + m[0].length)) return true;
   for (const m of prose.matchAll(SLOT_WORD)) {
     if (inSlot(prose, m.index, m.index + m[0].length) && /(?:^|\n|,\s*)$/.test(prose.slice(0, m.index))) return true;
   }

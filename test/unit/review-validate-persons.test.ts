@@ -27,6 +27,9 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['its closing words', 'Петя, массив короче, чем `n`. Вот и всё, что можно сказать по коду.', PROBLEM.preamble],
     ['an aside on its form', 'Петя, ответ верный. (Пишу без разметки, как велено.)', PROBLEM.preamble],
     ['a labelled aside where the writer acts', 'Петя, цикл верный. (Обоснование: я решил не ругать за стиль, потому что задача сдана.)', PROBLEM.preamble],
+    ['its text naming itself', 'Петя, всё верно. Это короткий комментарий к твоей попытке.', PROBLEM.preamble],
+    ['an answer to whoever asked', 'Прекрасный вопрос! Петя, цикл верный.', PROBLEM.preamble],
+    ['a grade under a label after the comment', 'Петя, цикл верный. Итоговый балл: 9.', PROBLEM.preamble],
     ['its text said to be made', 'Петя, решение верное. (Отзыв подготовлен с учётом твоего уровня.)', PROBLEM.preamble],
     ['labels of its form in an aside', 'Петя, имя `tmp` ничего не говорит. (Стиль: мягкий, объём: одно предложение.)', PROBLEM.preamble],
     // refusals said the other way round
@@ -40,6 +43,7 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['«с ним» at a lesson', 'Петя, `/` отбрасывает остаток. На уроке разберите с ним деление.', PROBLEM.thirdPerson],
     ['a grade for someone to give', 'Петя, всё верно. Балл за попытку можно не снижать.', PROBLEM.teacher],
     ['what only a person has, as «его»', 'Петя, решение верное. Стоит отметить его старания на занятии.', PROBLEM.thirdPerson],
+    ['«он» with a verb only a person does', 'Петя, всё верно. Считаю, он заслужил зачёт.', PROBLEM.thirdPerson],
     ['praise for someone to give', 'Петя, всё верно, цикл короткий. Можно поощрить на уроке.', PROBLEM.teacher],
     // guesses about the statement
     ['given to the writer', 'Петя, какой ответ ожидался, мне не прислали, так что сужу по коду.', PROBLEM.meta],
@@ -48,6 +52,8 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['what cannot be told, the other way round', 'Петя, сказать, прошло ли решение тесты, трудно.', PROBLEM.meta],
     ['the statement given in part', 'Петя, формулировка задачи дана не полностью, но цикл верный.', PROBLEM.meta],
     ['the statement cut off', 'Петя, похоже, условие в сообщении оборвано, но цикл верный.', PROBLEM.meta],
+    ['a guess at what the task is about', 'Петя, задача, похоже, на жадный алгоритм, и ты справился.', PROBLEM.meta],
+    ['the writer not seeing the code', 'Петя, рад бы помочь, но я не вижу самого кода.', PROBLEM.meta],
     ['the output format not described', 'Петя, формат ответа в задании не описан, поэтому сужу по коду.', PROBLEM.meta],
     ['the correct answer not given', 'Петя, не сказано, какой результат считается верным, но код аккуратный.', PROBLEM.meta],
     ['the solution of a review', 'Петя, сверил с решением из разбора: у тебя на строку больше.', PROBLEM.manual],
@@ -68,6 +74,7 @@ describe('bad texts are refused, with the message of their fault', () => {
     // placeholders and values of other shapes
     ['a slot in capitals', '[STUDENT_NAME], вывод без перевода строки.', PROBLEM.russianPlaceholder],
     ['a template directive', 'Петя, ты {verb_past:найти} ошибку сам.', PROBLEM.russianPlaceholder],
+    ['a line number left out', 'Петя, лишний пробел в строке ?.', PROBLEM.russianPlaceholder],
     ['a score with its number left out', 'Петя, твоя оценка — ??/10.', PROBLEM.russianPlaceholder],
     ['a value before a unit', 'Петя, время работы: NaN мс.', PROBLEM.service],
     ['a value over a number', 'Петя, оценка None/5, поправь вывод.', PROBLEM.service],
@@ -123,6 +130,9 @@ describe('good comments pass', () => {
     // what the teacher knows and offers
     ['which tests there are', 'Петя, тестов с пустой строкой нет, но проверку оставь.'],
     ['what the code lacks, before a colon', 'Петя, точности `float` не хватает: в примере из условия ответ `0.3333`.'],
+    ['the task\'s topic, said plainly', 'Петя, это задача на два указателя, и ты выбрал верный подход.'],
+    ['the teacher not seeing some code', 'Петя, я не вижу кода, который обрабатывает пустой ввод.'],
+    ['a question mark as the output', 'Петя, ты вывел `?` вместо числа: формат `%d` не подходит для `double`.'],
     ['pointed at the statement', 'Петя, уточни условие: числа могут повторяться, так что нужен `set`.'],
     ['a diagnostic\'s caret line', 'Петя, вот что сказал компилятор:\nmain.cpp:3:5: error: \'cout\' was not declared in this scope\n    3 |     cout << 5;\n      |     ^~~~\n      |     std::cout\nДобавь `std::` или `using`.'],
     ['the code\'s condition', 'Петя, без условия выхода цикл `while True` не остановится.'],
