@@ -63,7 +63,8 @@ function nounish(tokens: readonly Token[], k: number, r: Reading): boolean {
 
 function subjectOf(tokens: readonly Token[], k: number, g: WordGender): Who {
   const tok = tokens[k];
-  if (tok.kind !== 'cyr') return 'unknown';
+  // «раз уж взялся»: a word that opens a clause, or a particle, is no subject
+  if (tok.kind !== 'cyr' || (RELATIVE.test(tok.text) && !/^котор/i.test(tok.text)) || BEHIND.test(tok.text)) return 'unknown';
   const forms = wordForms(tok.text) ?? [];
   const lower = tok.text.toLowerCase();
   if (lower === 'ты') return 'student';
@@ -80,7 +81,7 @@ function subjectOf(tokens: readonly Token[], k: number, g: WordGender): Who {
 /** A colon, a semicolon, a dash or a bracket ends a clause; a comma does not. */
 const CLAUSE_BREAK = /[:;—–()]/;
 /** Words that open a subordinate clause: its verbs have their own subjects. */
-const RELATIVE = /^(?:котор[а-яё]+|что|где|куда|откуда|когда|чей|чья|чьё|чьи|если|пока|хотя|чтобы|потому|поскольку|так как)$/i;
+const RELATIVE = /^(?:котор[а-яё]+|что|где|куда|откуда|когда|чей|чья|чьё|чьи|если|пока|хотя|чтобы|потому|поскольку|так как|раз)$/i;
 /** Prepositions: a noun or code after one is no subject. */
 const PREPOSITION = /^(?:в|во|на|с|со|по|из|к|ко|у|о|об|от|до|за|для|при|через|без|под|над|перед|после|между|вместо|кроме|внутри|около)$/i;
 
@@ -99,7 +100,7 @@ const SELF_WORD = /^сам[аио]?$/i;
 const adjectiveOf = (t: Token, g: WordGender) => (wordForms(t.text) ?? []).some((r) => (r.kind === 'adjective' || r.kind === 'other') && r.gender === g);
 
 /** Words a subject after its verb may stand behind: «вывела ли программа», «сломалась именно ветка». */
-const BEHIND = /^(?:ли|же|ведь|бы|и|именно|как\s*раз|даже|уже|тоже|также|только|лишь|опять|снова|всё|все|ещё|еще|вдруг|сразу)$/i;
+const BEHIND = /^(?:ли|же|уж|ведь|бы|и|именно|как\s*раз|даже|уже|тоже|также|только|лишь|опять|снова|всё|все|ещё|еще|вдруг|сразу)$/i;
 
 /** A subject right after the form, behind its adjectives, an adverb or a particle: «в массив
  * попала пустая строка», «на тесте 3 мешал ведущий ноль», «вывела ли программа». The order is
@@ -114,13 +115,17 @@ function subjectAfter(tokens: readonly Token[], i: number, g: WordGender): boole
   const readings = (wordForms(tokens[i].text) ?? []).filter((r) => r.kind === 'verb' && r.gender === g);
   const intransitive = readings.every((r) => r.intransitive);
   if (!question && ((first === i && !intransitive) || tokens.slice(first, i).some((t) => SELF_WORD.test(t.text)))) return false;
+  // «в этот раз учёл пустой ввод»: after a verb that must take an object, a noun that can be one
+  // is it, unless its object stands before it («всё испортил лишний пробел»)
+  const canBeObject = (t: Token) => (wordForms(t.text) ?? []).some((r) => r.accusative);
+  const objectAfter = !question && readings.length > 0 && !readings.some((r) => r.intransitive) && !tokens.slice(first, i).some((t, n) => !PREPOSITION.test(t.text) && canBeObject(t) && !inPrepositional(tokens, first + n));
   for (let k = i + 1; k < tokens.length && k <= i + 5 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
     // code after a verb that takes no object, or in a question: «остался лишний `print`», «читался
     // бы `a[n]`»; after «забыл» it is the object
     if (tokens[k].kind !== 'cyr') return (question || !readings.length || readings.some((r) => r.intransitive)) && tokens.slice(i + 1, k).every((t) => BEHIND.test(t.text) || adjectiveOf(t, g));
     // «перед» is no noun here
     if (PREPOSITION.test(tokens[k].text)) return false;
-    if (subjectOf(tokens, k, g) === 'other') return true;
+    if (subjectOf(tokens, k, g) === 'other') return !(objectAfter && canBeObject(tokens[k]));
     // its adjectives, a possessive or a numeral of its gender («моя первая учительница», «одна строка»)
     const agrees = adjectiveOf(tokens[k], g) || wordForms(tokens[k].text)?.[0]?.kind === 'adverb';
     if (!agrees && !BEHIND.test(tokens[k].text)) return false;
@@ -153,10 +158,24 @@ function speaksToYou(tokens: readonly Token[], i: number): boolean {
 function codeIsObject(tokens: readonly Token[], k: number, g: WordGender): boolean {
   const prev = tokens[k - 1];
   if (PREPOSITION.test(prev.text)) return true;
+  // «ошибку с `=` и `==`»: code joined to code shares its part
+  if (/^(?:и|или)$/i.test(prev.text) && k >= 3 && tokens[k - 2].kind !== 'cyr') return codeIsObject(tokens, k - 2, g);
   if (prev.kind !== 'cyr' || prev.sentence !== tokens[k].sentence || /[,:;—–()]/.test(tokens[k].before)) return false;
   const forms = wordForms(prev.text) ?? [];
   if (forms[0]?.kind === 'verb') return true;
   return forms[0]?.kind === 'noun' && !forms.some((r) => r.kind === 'noun' && r.nominative && r.gender === g);
+}
+
+/** A noun right after a preposition, maybe behind one word that agrees with it («в этот раз»,
+ * not «из-за этого программа»). */
+function inPrepositional(tokens: readonly Token[], k: number): boolean {
+  const joined = (a: number) => a >= 0 && tokens[a].sentence === tokens[k].sentence && /^\s+$/.test(tokens[a + 1].before);
+  if (joined(k - 1) && PREPOSITION.test(tokens[k - 1].text)) return true;
+  if (!joined(k - 1) || !joined(k - 2) || !PREPOSITION.test(tokens[k - 2].text)) return false;
+  const nouns = (wordForms(tokens[k].text) ?? []).filter((r) => r.kind === 'noun');
+  return (wordForms(tokens[k - 1].text) ?? []).some(
+    (a) => (a.kind === 'adjective' || a.kind === 'other') && a.score >= 0.1 && nouns.some((n) => n.gender === a.gender && n.nominative === a.nominative && !!n.accusative === !!a.accusative),
+  );
 }
 
 /** The nearest subject before token `from`, down to token `floor`, stepping over subordinate
@@ -180,6 +199,7 @@ function subjectBefore(tokens: readonly Token[], from: number, floor: number, pi
       if (/^котор(?:ый|ая|ое|ые)$/i.test(tokens[k].text)) return 'other';
       continue;
     }
+    if (inPrepositional(tokens, k)) continue;
     const who = subjectOf(tokens, k, g);
     if (who !== 'unknown') return who;
   }

@@ -100,6 +100,9 @@ describe('verbs and adjectives of the wrong gender are found in every position',
     ['in a clause of «которую»', 'Аня, задача, которую решал два дня, сдана.', 'f'],
     ['in a subordinate clause after «ты»', 'Аня, решение короткое, потому что ты догадался взять `set`.', 'f'],
     ['code named by a noun that is no subject', 'Аня, строку `buf` не очистил перед новым запуском.', 'f'],
+    ['after «раз уж»', 'Аня, раз уж взялся за рекурсию, добавь мемоизацию.', 'f'],
+    ['after a prepositional phrase, with its object after it', 'Аня, в этот раз учёл пустой ввод — отлично.', 'f'],
+    ['code joined to code after a preposition', 'Аня, путаницу с `=` и `==` исправил сам.', 'f'],
     ['code as the object of the verb after', 'Аня, цикл ты написала правильно, но в конце забыл `break`.', 'f'],
     ['code as the object of the verb before', 'Аня, ты верно округлила `x`, а потом сам же сравнил его с нулём через `==`.', 'f'],
   ])('%s', (_, text, gender) => {
@@ -115,6 +118,8 @@ describe('good comments pass', () => {
     ['after a verb that takes no object', 'Петя, почти! Осталась одна мелочь: лишний пробел в конце.'],
     ['a question with «ли»', 'Петя, вывела ли программа хоть что-нибудь? Судя по логу, нет.'],
     ['a question with «ли» after code', 'Петя, ты поставил `try`, чтобы узнать, число ли вернула функция `input`.'],
+    ['a subject after a prepositional phrase of a pronoun', 'Петя, из-за этого программа и упала с `IndexError`.'],
+    ['a pronoun after a number', 'Петя, для 15 она вывела `Fizz`, а нужно `FizzBuzz`.'],
     ['code behind «бы»', 'Петя, проверка `i < n` стоит первой верно: иначе читалась бы `a[n]`.'],
     // the teacher's own verbs
     ['the teacher with «я» after the verb', 'Петя, вывела бы я это через `join`, но так тоже верно.'],
