@@ -53,7 +53,7 @@ function isQuotedWhole(raw: string): boolean {
   const close = ({ '"': '"', '«': '»', '“': '”', '„': '“' } as Record<string, string>)[t[0]];
   return !!close && t.length > 2 && t.endsWith(close) && !t.slice(1, -1).includes(close);
 }
-const FIELD = /(?:^|\n)\s*(?:(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S|(?:comment|text|feedback|message|ответ|комментарий)\s*=\s*["'«])/iu;
+const FIELD = /(?:^|\n)\s*(?:(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S|(?:comment|text|feedback|message|ответ|комментарий)\s*=\s*["'«])|[.!?]\s+(?:comment|line|text|verdict)\s*:\s*\S/iu;
 /** Control tokens of a model's chat format: «<|im_end|>», «</s>», «[/INST]». */
 const MODEL_TOKEN = /<\|[^|>\n]{1,40}\|>|\[\/?INST\]|<\/?s>|<(?:eos|bos|pad|unk)>/i;
 /** An object of the model's answer left in the text: «{"comment_id": 4471, "status": "draft"}». */

@@ -61,6 +61,9 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['the manual by the author of the task', 'Петя, в решении от составителя задачи цикл идёт с конца.', PROBLEM.manual],
     ['the manual\'s sample', 'Петя, сравни с контрольным решением: там `long long`.', PROBLEM.manual],
     // leftovers of the model's answer
+    ['a short text cut off on a particle', 'Петя, всё верно. Продолжай в том же', PROBLEM.cutOff],
+    ['a short text cut off on a preposition', 'Петя, цикл идёт до', PROBLEM.cutOff],
+    ['a field of the answer after the text', 'Петя, всё верно. Line: 5', PROBLEM.fieldLabel],
     ['a control token', 'Петя, всё верно.<|end|>', PROBLEM.fields],
     ['a closing tag of no HTML element', 'Петя, всё верно.</answer>', PROBLEM.html],
     ['the end of the answer\'s object', 'Петя, всё верно, задача зачтена."}', PROBLEM.json],
@@ -138,6 +141,7 @@ describe('good comments pass', () => {
     ['the task\'s topic, said plainly', 'Петя, это задача на два указателя, и ты выбрал верный подход.'],
     ['the teacher not seeing some code', 'Петя, я не вижу кода, который обрабатывает пустой ввод.'],
     ['a question mark as the output', 'Петя, ты вывел `?` вместо числа: формат `%d` не подходит для `double`.'],
+    ['a short text without its full stop', 'Петя, исправь это'],
     ['pointed at the statement', 'Петя, уточни условие: числа могут повторяться, так что нужен `set`.'],
     ['a diagnostic\'s caret line', 'Петя, вот что сказал компилятор:\nmain.cpp:3:5: error: \'cout\' was not declared in this scope\n    3 |     cout << 5;\n      |     ^~~~\n      |     std::cout\nДобавь `std::` или `using`.'],
     ['the code\'s condition', 'Петя, без условия выхода цикл `while True` не остановится.'],
