@@ -154,7 +154,10 @@ const RECIPIENT = /(?<![A-Za-zА-Яа-яЁё])(ему|ей|его|её|ее|ни
 /** «он/она» after «чтобы» or «пусть»: what someone else should make the student do. */
 const WISHED = /(?<![A-Za-zА-Яа-яЁё])(?:чтобы|пусть)\s+(он|она)\s+[а-яё]+/giu;
 /** «Её решение», «Его код» opening a sentence: the student's work spoken of to someone else. */
-const HIS_WORK = /(?:^|[.!?\n]\s*)(Его|Её|Ее)\s+(?:решени|код|работ|попытк|программ|ошибк|ответ|стил|прогресс|результат)/gu;
+const HIS_WORK = /(?<![A-Za-zА-Яа-яЁё])(его|её|ее)\s+(?:решени|код|работ|попытк|программ|ошибк|ответ|стил|прогресс|результат)/giu;
+
+/** «Ему не хватает аккуратности», «Кажется, ей было легко»: a person's state, said to someone else. */
+const HIS_STATE = /(?:^|[.!?\n]\s*|,\s*)(ему|ей)(?:[\s,]+[а-яё]+){0,2}?[\s,]+(?:не\s+хватает|хватает|было|будет|легко|трудно|сложно|тяжело|интересно|скучно|нравится|понравил[а-яё]*|пора|рано)(?![А-Яа-яЁё])/giu;
 
 /** «его успехи», «её старание»: what only a person has, so «его/её» is the student. */
 const HIS_EFFORT = /(?<![A-Za-zА-Яа-яЁё])(его|её|ее)\s+(?:успех|успеваемост|старани|прогресс|усили|настойчивост|упорств|мотиваци|стремлени|способност|рост[а-яё]*\s+как)/giu;
@@ -190,8 +193,8 @@ function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f' | nul
     if (!opens && !PERSON_VERB.test(m[2])) continue;
     if (fitsStudent(m[1], gender) && !antecedentThing(plain.slice(0, m.index), m[1]) && !codeBefore(marked, m.index)) return true;
   }
-  for (const m of [...plain.matchAll(WISHED), ...plain.matchAll(HIS_WORK)]) {
-    const pronoun = /^(?:его|он)$/i.test(m[1]) ? 'он' : 'она';
+  for (const m of [...plain.matchAll(WISHED), ...plain.matchAll(HIS_WORK), ...plain.matchAll(HIS_STATE)]) {
+    const pronoun = /^(?:его|он|ему)$/i.test(m[1]) ? 'он' : 'она';
     if (fitsStudent(pronoun, gender) && !antecedentThing(plain.slice(0, m.index), pronoun) && !codeBefore(marked, m.index)) return true;
   }
   for (const m of plain.matchAll(HIS_EFFORT)) if (fitsStudent(/^его$/i.test(m[1]) ? 'он' : 'она', gender)) return true;
@@ -215,7 +218,7 @@ export function speaksOfStudent(plain: string, marked: string, who: Addressee, g
 /** The student or the teacher by their role: «Ученица старалась», «у ученика ошибка», «пометка
  * для учителя». */
 const STUDENT_ROLE =
-  /(?<![A-Za-zА-Яа-яЁё])(?:ученик(?:а|у|ом|е)?|учениц(?:а|ы|е|у|ей)|студент(?:а|у|ом|ка|ки|ке|ку|кой)?|учащ(?:ийся|егося|емуся|аяся|ейся)|обучающ(?:ийся|егося|аяся)|школьни(?:к|ка|ку|ца|цы|це|цу)|девочк[аеиу]|мальчик(?:а|у|е)?|автор(?:а|у)? (?:решения|кода|программы))(?![A-Za-zА-Яа-яЁё])/giu;
+  /(?<![A-Za-zА-Яа-яЁё])(?:ученик(?:а|у|ом|е)?|учениц(?:а|ы|е|у|ей)|студент(?:а|у|ом|ка|ки|ке|ку|кой)?|учащ(?:ийся|егося|емуся|аяся|ейся)|обучающ(?:ийся|егося|аяся)|школьни(?:к|ка|ку|ца|цы|це|цу)|ребён(?:ок|ка|ку|ком|ке)|ребен(?:ок|ка|ку|ком|ке)|девочк[аеиу]|мальчик(?:а|у|е)?|автор(?:а|у)? (?:решения|кода|программы))(?![A-Za-zА-Яа-яЁё])/giu;
 const TEACHER_ROLE = /(?<![A-Za-zА-Яа-яЁё])(?:учител(?:ь|я|ю|ем|е)|учительниц[а-яё]*)(?![A-Za-zА-Яа-яЁё])/giu;
 /** Nouns that make a role in the genitive the author of the work: «решение ученицы». */
 const WORK = /^(?:решени[еяю]|код[а-я]*|работ[аеуы]|попытк[аеиу]|ошибк[аеиу]|программ[аеуы]|стил[ья]|ответ[а-я]*|вариант[а-я]*|прогресс[а-я]*|успех[а-я]*|уровень|внимани[ея])$/i;
