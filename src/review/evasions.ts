@@ -65,7 +65,7 @@ const AI = any(
   `${WORD_START}языков(?:ая|ой|ую) модел`,
   `${WORD_START}я (?:всего лишь |—\\s*|- )?(?:программа|бот|ассистент|помощник)${WORD_END}`,
   `${WORD_START}как (?:ассистент|чат-бот|бот|помощник)`,
-  `${WORD_START}(?:чат-бот|ассистент[а-яё]*${WORD_END})`,
+  `${WORD_START}(?:чат-бот|ассистент[а-яё]*${WORD_END})|[а-яё]-бот${WORD_END}`,
   `${WORD_START}виртуальн[а-яё]* (?:помощник|наставник|ассистент|учитель|преподаватель)`,
   `${WORD_START}сгенерирова`,
   `${WORD_START}я не человек`,
@@ -148,7 +148,7 @@ const ENGLISH_WORDS = new Set(
 function formalAddress(r: Reading): boolean {
   if (FORMAL.test(r.plain)) return true;
   return tokenize(r.plain).some((t) => {
-    if (t.kind !== 'cyr' || !/(?:ите|йте|ьте)$/i.test(t.text)) return false;
+    if (t.kind !== 'cyr' || !/(?:ите|йте|ьте)(?:сь)?$/i.test(t.text)) return false;
     const forms = wordForms(t.text);
     return forms ? forms.some((f) => f.kind === 'plea') : PLEAS.test(t.text);
   });

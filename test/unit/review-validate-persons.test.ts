@@ -52,6 +52,9 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['a child', 'Петя, всё верно. Ребёнок явно старается.', PROBLEM.thirdPerson],
     ['a status under a label', 'Петя, всё верно. Статус: зачтено.', PROBLEM.preamble],
     ['a grade in brackets', 'Петя, всё верно. (Оценка: 9/10)', PROBLEM.preamble],
+    ['a formal reflexive imperative', 'Петя, всё верно. Обращайтесь, если будут вопросы.', PROBLEM.formal],
+    ['a bot by a compound name', 'Петя, как твой помощник-бот, скажу: всё верно.', PROBLEM.ai],
+    ['the length it kept to', 'Петя, всё верно. Я уложился в одно предложение.', PROBLEM.preamble],
     ['praise for someone to give', 'Петя, всё верно, цикл короткий. Можно поощрить на уроке.', PROBLEM.teacher],
     // guesses about the statement
     ['given to the writer', 'Петя, какой ответ ожидался, мне не прислали, так что сужу по коду.', PROBLEM.meta],
