@@ -118,14 +118,15 @@ function subjectAfter(tokens: readonly Token[], i: number, g: WordGender): boole
   // «в этот раз учёл пустой ввод»: after a verb that must take an object, a noun that can be one
   // is it, unless its object stands before it («всё испортил лишний пробел»)
   const canBeObject = (t: Token) => (wordForms(t.text) ?? []).some((r) => r.accusative);
-  const objectAfter = !question && readings.length > 0 && !readings.some((r) => r.intransitive) && !tokens.slice(first, i).some((t, n) => !PREPOSITION.test(t.text) && canBeObject(t) && !inPrepositional(tokens, first + n));
+  const objectAfter = () =>
+    !question && readings.length > 0 && !readings.some((r) => r.intransitive) && !tokens.slice(first, i).some((t, n) => !PREPOSITION.test(t.text) && canBeObject(t) && !inPrepositional(tokens, first + n));
   for (let k = i + 1; k < tokens.length && k <= i + 5 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
     // code after a verb that takes no object, or in a question: «остался лишний `print`», «читался
     // бы `a[n]`»; after «забыл» it is the object
     if (tokens[k].kind !== 'cyr') return (question || !readings.length || readings.some((r) => r.intransitive)) && tokens.slice(i + 1, k).every((t) => BEHIND.test(t.text) || adjectiveOf(t, g));
     // «перед» is no noun here
     if (PREPOSITION.test(tokens[k].text)) return false;
-    if (subjectOf(tokens, k, g) === 'other') return !(objectAfter && canBeObject(tokens[k]));
+    if (subjectOf(tokens, k, g) === 'other') return !(canBeObject(tokens[k]) && objectAfter());
     // its adjectives, a possessive or a numeral of its gender («моя первая учительница», «одна строка»)
     const agrees = adjectiveOf(tokens[k], g) || wordForms(tokens[k].text)?.[0]?.kind === 'adverb';
     if (!agrees && !BEHIND.test(tokens[k].text)) return false;

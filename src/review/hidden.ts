@@ -76,5 +76,5 @@ const OPEN_END = /(?<![А-Яа-яЁё])(?:в|во|на|с|со|по|из|к|ко
  * a dash, any on a word no sentence ends on. */
 export function isCutOff(raw: string): boolean {
   const t = raw.replace(SIGNATURE, '').trim();
-  return (t.length >= 60 && /[\p{L}\d,(\u2014\u2013-]/u.test(t[t.length - 1])) || OPEN_END.test(t);
+  return (t.length >= 60 && /[\p{L}\d,(\u2014\u2013-]/u.test(t[t.length - 1])) || OPEN_END.test(t.slice(-16));
 }

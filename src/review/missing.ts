@@ -162,8 +162,9 @@ const ofCode = (after: string) => /^\s*(?:цикла|выхода|останов
 
 /** Whether the text reasons about information the writer was not given. */
 export function reasonsAboutMissing(text: string): boolean {
-  if (writerLacks(text) || WANTS_GIVEN.test(text)) return true;
-  const truncated = TRUNCATED.exec(text);
+  // The long patterns run only where their key words are.
+  if (writerLacks(text) || (/бы|пришл|прилож|покаж|скинь|дай|отправь/iu.test(text) && WANTS_GIVEN.test(text))) return true;
+  const truncated = /обрез|оборв|урез|неполн|не\s+(?:полност|целиком)/iu.test(text) ? TRUNCATED.exec(text) : null;
   if (truncated && !(/^услови/iu.test(truncated[0]) && ofCode(truncated[0].replace(/^услови\p{L}*/iu, '')))) return true;
   for (const m of text.matchAll(META_ALL)) {
     if (/услови[яйе]$/iu.test(m[0]) && ofCode(text.slice(m.index + m[0].length))) continue;

@@ -157,7 +157,7 @@ const WISHED = /(?<![A-Za-zА-Яа-яЁё])(?:чтобы|пусть)\s+(он|о�
 const HIS_WORK = /(?<![A-Za-zА-Яа-яЁё])(его|её|ее)\s+(?:решени|код|работ|попытк|программ|ошибк|ответ|стил|прогресс|результат)/giu;
 
 /** «Ему не хватает аккуратности», «Кажется, ей было легко»: a person's state, said to someone else. */
-const HIS_STATE = /(?:^|[.!?\n]\s*|,\s*)(ему|ей)(?:[\s,]+[а-яё]+){0,2}?[\s,]+(?:не\s+хватает|хватает|было|будет|легко|трудно|сложно|тяжело|интересно|скучно|нравится|понравил[а-яё]*|пора|рано)(?![А-Яа-яЁё])/giu;
+const HIS_STATE = /(?<![А-Яа-яЁё])(ему|ей)(?:[\s,]+[а-яё]+){0,2}?[\s,]+(?:не\s+хватает|хватает|было|будет|легко|трудно|сложно|тяжело|интересно|скучно|нравится|понравил[а-яё]*|пора|рано)(?![А-Яа-яЁё])/giu;
 
 /** «его успехи», «её старание»: what only a person has, so «его/её» is the student. */
 const HIS_EFFORT = /(?<![A-Za-zА-Яа-яЁё])(его|её|ее)\s+(?:успех|успеваемост|старани|прогресс|усили|настойчивост|упорств|мотиваци|стремлени|способност|рост[а-яё]*\s+как)/giu;
@@ -193,7 +193,9 @@ function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f' | nul
     if (!opens && !PERSON_VERB.test(m[2])) continue;
     if (fitsStudent(m[1], gender) && !antecedentThing(plain.slice(0, m.index), m[1]) && !codeBefore(marked, m.index)) return true;
   }
-  for (const m of [...plain.matchAll(WISHED), ...plain.matchAll(HIS_WORK), ...plain.matchAll(HIS_STATE)]) {
+  // «Ему не хватает…» opens a sentence or a clause after a comma
+  const states = [...plain.matchAll(HIS_STATE)].filter((m) => /(?:^|[.!?\n,])\s*$/.test(plain.slice(Math.max(0, m.index - 3), m.index)));
+  for (const m of [...plain.matchAll(WISHED), ...plain.matchAll(HIS_WORK), ...states]) {
     const pronoun = /^(?:его|он|ему)$/i.test(m[1]) ? 'он' : 'она';
     if (fitsStudent(pronoun, gender) && !antecedentThing(plain.slice(0, m.index), pronoun) && !codeBefore(marked, m.index)) return true;
   }
