@@ -96,6 +96,7 @@ describe('bad texts are refused, with the message of their fault', () => {
     ['a slot in capitals', '[STUDENT_NAME], вывод без перевода строки.', PROBLEM.russianPlaceholder],
     ['a template directive', 'Петя, ты {verb_past:найти} ошибку сам.', PROBLEM.russianPlaceholder],
     ['a line number left out', 'Петя, лишний пробел в строке ?.', PROBLEM.russianPlaceholder],
+    ['a number sign with no number', 'Петя, лишний пробел в строке №.', PROBLEM.russianPlaceholder],
     ['a score with its number left out', 'Петя, твоя оценка — ??/10.', PROBLEM.russianPlaceholder],
     ['a value before a unit', 'Петя, время работы: NaN мс.', PROBLEM.service],
     ['a value over a number', 'Петя, оценка None/5, поправь вывод.', PROBLEM.service],
