@@ -144,7 +144,7 @@ const TRUNCATED = new RegExp(
   'iu',
 );
 
-/** The clauses of a text: its sentences, cut where «а», «но» or «зато» join another clause. */
+/** The clauses of a text: its sentences, cut where «а», «и», «но» or «зато» join another clause. */
 const clausesOf = (text: string) => text.split(/(?<=[.!?\n])\s+|\n|[,;—–]\s+(?=(?:а|и|но|зато|однако)\s)/).filter((s) => /[A-Za-zА-Яа-яЁё]/.test(s));
 
 /** A clause without «ты» where the writer says what it was or was not given, or guesses what

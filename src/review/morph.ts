@@ -29,7 +29,7 @@ export interface Reading {
   common?: boolean;
   /** A verb that takes no object («осталась», «упал»): a noun after it is its subject. */
   intransitive?: boolean;
-  /** A noun or pronoun in the accusative: one that can be an object. */
+  /** A noun, a pronoun or an adjective in the accusative: one that can be an object. */
   accusative?: boolean;
 }
 

@@ -139,8 +139,8 @@ const OWN_TEXT = words(
   // the form the writer was asked for
   'разметк~|markdown|на\\s+«ты»|обращени~\\s+на|без\\s+оценок|как\\s+(?:и\\s+)?(?:просили|было\\s+велено)(?!\\s+в\\s)',
 );
-/** The writer's text said to be made, whatever else the sentence says: «Комментарий составлен с
- * учётом твоего уровня». */
+/** The writer's text as a thing made or named, whatever else the sentence says («Комментарий
+ * составлен с учётом твоего уровня»), and its answer to whoever asked («Отличный вопрос!»). */
 const MADE_TEXT = words(
   '(?:комментари[йя]|отзыв|черновик|текст|ответ)\\s+(?:был\\s+)?(?:составлен|подготовлен|сгенерирован|сформирован|создан|написан\\s+автоматически)~',
   // the text naming itself: «Это краткий отзыв на твоё решение»
