@@ -161,6 +161,7 @@ describe('good comments pass', () => {
     ['the teacher not seeing some code', 'Петя, я не вижу кода, который обрабатывает пустой ввод.'],
     ['a question mark as the output', 'Петя, ты вывел `?` вместо числа: формат `%d` не подходит для `double`.'],
     ['a short text without its full stop', 'Петя, исправь это'],
+    ['tests the teacher wants to see', 'Петя, хотелось бы видеть тесты к функции: напиши пару `assert`.'],
     ['a test the teacher would add', 'Петя, я бы добавил тест на пустой ввод.'],
     ['the loop\'s condition asked for', 'Петя, покажи условие цикла `while` ещё раз: оно никогда не ложно.'],
     ['what the code shows', 'Петя, судя по коду, ты разобрался с указателями.'],
