@@ -2,6 +2,7 @@
 // then statements parsed (blocks, if, loops, functions, structs); and the language's own rules for
 // what is boilerplate, debug output, a declaration, a loop and input/output.
 import { lexCpp, type Tok } from './lex.js';
+import { preprocess } from './preprocess.js';
 import { CPP_KEYWORDS, CPP_LIBRARY, CPP_QUALIFIERS, CPP_TYPES } from './names.js';
 import { NUM, STR, V, closing, simple, splitTop, tok, topIndex, type Norm, type Stmt } from './tree.js';
 import { inOut, type LangRules } from './rules.js';
@@ -17,17 +18,13 @@ export function normString(t: string): string {
   return STR + t.replace(/\\[ntr0]/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
-/** Names that stand for other words: `#define ll long long`, `typedef long long ll;`, `using vi = vector<int>;`. */
+/** Names that stand for types: `typedef long long ll;`, `using vi = vector<int>;`. */
 function aliases(toks: Tok[]): Map<string, Tok[]> {
   const out = new Map<string, Tok[]>();
   const onlyWords = (ts: Tok[]) => ts.length > 0 && ts.every((t) => t.k === 'id' || t.t === '<' || t.t === '>' || t.t === ',' || t.t === '::' || t.t === '*');
   for (let i = 0; i < toks.length; i++) {
     const x = toks[i];
-    if (x.k === 'pp') {
-      const m = /^#\s*define\s+([A-Za-z_]\w*)\s+(.+)$/.exec(x.t);
-      const body = m ? lexCpp(m[2]) : [];
-      if (m && onlyWords(body)) out.set(m[1], body);
-    } else if (x.t === 'typedef' || (x.t === 'using' && toks[i + 2]?.t === '=')) {
+    if (x.t === 'typedef' || (x.t === 'using' && toks[i + 2]?.t === '=')) {
       const end = toks.findIndex((t, j) => j > i && t.t === ';');
       if (end < 0) continue;
       const name = x.t === 'typedef' ? toks[end - 1] : toks[i + 1];
@@ -38,7 +35,35 @@ function aliases(toks: Tok[]): Map<string, Tok[]> {
   return out;
 }
 
-function mapTokens(toks: Tok[], alias: Map<string, Tok[]>, out: Norm[], depth = 0): Norm[] {
+const TEMPLATES = new Set(['vector', 'map', 'set', 'pair', 'queue', 'stack', 'deque', 'array', 'multiset', 'multimap', 'unordered_map', 'unordered_set', 'priority_queue', 'bitset', 'tuple', 'list']);
+const DECLARATOR_END = new Set(['=', ';', ',', '(', '[', ')', ':', '{']);
+
+/** The names the program declares (variables, parameters, functions, its own types): a student's
+ *  own even where they shadow a library word (`string str;`, `int count = 0;`). */
+function ownNames(toks: Tok[], alias: Map<string, Tok[]>): Set<string> {
+  const out = new Set<string>();
+  const typeWord = (t: Tok) => t.k === 'id' && (CPP_TYPES.has(t.t) || t.t === 'string' || alias.has(t.t) || out.has(t.t));
+  for (let i = 0; i < toks.length; i++) {
+    const x = toks[i];
+    if ((x.t === 'struct' || x.t === 'class') && toks[i + 1]?.k === 'id') out.add(toks[i + 1].t);
+    let j = -1;
+    if (TEMPLATES.has(x.t) && toks[i + 1]?.t === '<') {
+      let angle = 0;
+      for (j = i + 1; j < toks.length; j++) {
+        angle += toks[j].t === '<' ? 1 : toks[j].t === '>' ? -1 : toks[j].t === '>>' ? -2 : 0;
+        if (angle <= 0 || toks[j].t === ';') break;
+      }
+      j++;
+    } else if (typeWord(x) && toks[i - 1]?.t !== '.' && toks[i - 1]?.t !== '->') j = i + 1;
+    if (j < 0) continue;
+    while (toks[j] && (toks[j].t === '*' || toks[j].t === '&' || toks[j].t === '&&' || CPP_QUALIFIERS.has(toks[j].t) || typeWord(toks[j]))) j++;
+    const name = toks[j];
+    if (name?.k === 'id' && !CPP_KEYWORDS.has(name.t) && DECLARATOR_END.has(toks[j + 1]?.t ?? '')) out.add(name.t);
+  }
+  return out;
+}
+
+function mapTokens(toks: Tok[], alias: Map<string, Tok[]>, own: Set<string>, out: Norm[], depth = 0): Norm[] {
   for (let i = 0; i < toks.length; i++) {
     const x = toks[i];
     const last = out[out.length - 1];
@@ -51,8 +76,9 @@ function mapTokens(toks: Tok[], alias: Map<string, Tok[]>, out: Norm[], depth = 
     else if (x.k === 'str') out.push({ t: normString(x.t), line: x.line });
     else if (x.k !== 'id') out.push({ t: x.t, line: x.line });
     else if (alias.has(x.t) && depth < 4) {
-      mapTokens(alias.get(x.t)!.map((a) => ({ ...a, line: x.line })), alias, out, depth + 1);
-    } else if (CPP_QUALIFIERS.has(x.t)) continue;
+      mapTokens(alias.get(x.t)!.map((a) => ({ ...a, line: x.line })), alias, own, out, depth + 1);
+    } else if (own.has(x.t) && last?.t !== '.' && last?.t !== '->') out.push({ t: V, v: x.t, line: x.line });
+    else if (CPP_QUALIFIERS.has(x.t)) continue;
     else if (CPP_TYPES.has(x.t)) {
       if (last?.t !== 'T') out.push({ t: 'T', line: x.line });
     } else if (ALTERNATIVE[x.t]) out.push({ t: ALTERNATIVE[x.t], line: x.line });
@@ -229,8 +255,9 @@ function functionName(head: Norm[]): string | undefined {
 }
 
 export function parseCpp(src: string): Stmt[] {
-  const toks = lexCpp(src);
-  return parse(mapTokens(toks, aliases(toks), []));
+  const toks = preprocess(lexCpp(src));
+  const alias = aliases(toks);
+  return parse(mapTokens(toks, alias, ownNames(toks, alias), []));
 }
 
 const IO_SETUP = new Set(['ios', 'ios_base', 'freopen']);

@@ -25,17 +25,63 @@ function inputAliases(toks: Tok[]): Set<string> {
   return out;
 }
 
-function mapTokens(toks: Tok[], aliases: Set<string>): Norm[] {
+const BINDS = new Set(['=', '+=', '-=', '*=', '/=', '//=', '%=', '**=', '|=', '&=', '^=', '<<=', '>>=', ':=']);
+
+/** The names the program binds (assigns, loops over, defines, takes as parameters, imports as):
+ *  a student's own even where they shadow a library word (`sum = 0`, `str = input()`). */
+function ownNames(toks: Tok[]): Set<string> {
+  const out = new Set<string>();
+  const add = (t: Tok | undefined) => t?.k === 'id' && !PY_KEYWORDS.has(t.t) && out.add(t.t);
+  let start = 0;
+  let depth = 0;
+  for (let i = 0; i < toks.length; i++) {
+    const x = toks[i];
+    const prev = toks[i - 1];
+    if (x.k === 'nl' || x.k === 'indent' || x.k === 'dedent' || (depth === 0 && (x.t === ';' || (x.t === ':' && prev?.k !== 'op')))) {
+      start = i + 1;
+      continue;
+    }
+    if (x.k === 'op' && '([{'.includes(x.t)) depth++;
+    else if (x.k === 'op' && ')]}'.includes(x.t)) depth = Math.max(0, depth - 1);
+    if (x.k === 'op' && BINDS.has(x.t) && (depth === 0 || x.t === ':=')) {
+      // Targets: the names of the statement so far that are not an attribute, a subscript or a call.
+      for (let j = x.t === ':=' ? i - 1 : start; j < i; j++) {
+        const t = toks[j];
+        if (t.k === 'id' && toks[j - 1]?.t !== '.' && !['.', '[', '('].includes(toks[j + 1]?.t ?? '')) add(t);
+      }
+      if (x.t !== ':=') start = i + 1;
+    }
+    if (x.t === 'for' && x.k === 'id') for (let j = i + 1; j < toks.length && toks[j].t !== 'in' && toks[j].k !== 'nl'; j++) add(toks[j]);
+    if ((x.t === 'def' || x.t === 'class' || x.t === 'as' || x.t === 'global' || x.t === 'nonlocal') && x.k === 'id') add(toks[i + 1]);
+    if ((x.t === 'global' || x.t === 'nonlocal') && x.k === 'id') for (let j = i + 2; toks[j]?.t === ','; j += 2) add(toks[j + 1]);
+    if (x.t === 'lambda' && x.k === 'id') for (let j = i + 1; j < toks.length && toks[j].t !== ':'; j++) if (toks[j - 1].t !== '=') add(toks[j]);
+    if (x.t === 'def' && x.k === 'id' && toks[i + 2]?.t === '(') {
+      // Parameters: the names right after the opening bracket or a comma, at the list's own depth.
+      let d = 0;
+      for (let j = i + 2; j < toks.length; j++) {
+        const t = toks[j].t;
+        if ('([{'.includes(t) && toks[j].k === 'op') d++;
+        else if (')]}'.includes(t) && toks[j].k === 'op' && --d === 0) break;
+        else if (d === 1 && toks[j].k === 'id' && ['(', ',', '*', '**'].includes(toks[j - 1].t)) add(toks[j]);
+      }
+    }
+  }
+  return out;
+}
+
+function mapTokens(toks: Tok[], aliases: Set<string>, own: Set<string>): Norm[] {
   const out: Norm[] = [];
-  for (const x of toks) {
+  for (let i = 0; i < toks.length; i++) {
+    const x = toks[i];
     const line = x.line;
     if (x.k === 'nl') out.push({ t: NL, line });
     else if (x.k === 'indent') out.push({ t: INDENT, line });
     else if (x.k === 'dedent') out.push({ t: DEDENT, line });
     else if (x.k === 'num') out.push({ t: normNumber(x.t), line });
-    else if (x.k === 'str') out.push({ t: normString(x.t), line, ...(x.parts ? { parts: x.parts.map((p) => mapTokens(p, aliases)) } : {}) });
+    else if (x.k === 'str') out.push({ t: normString(x.t), line, ...(x.parts ? { parts: x.parts.map((p) => mapTokens(p, aliases, own)) } : {}) });
     else if (x.k !== 'id') out.push({ t: x.t, line });
     else if (aliases.has(x.t)) out.push({ t: 'input', line });
+    else if (own.has(x.t) && toks[i - 1]?.t !== '.') out.push({ t: V, v: x.t, line });
     else if (ALTERNATIVE[x.t]) out.push({ t: ALTERNATIVE[x.t], line });
     else if (PY_KEYWORDS.has(x.t) || PY_LIBRARY.has(x.t)) out.push({ t: x.t, line });
     else out.push({ t: V, v: x.t, line });
@@ -129,7 +175,10 @@ function parse(ts: Norm[]): Stmt[] {
 
 export function parsePython(src: string): Stmt[] {
   const toks = lexPython(src);
-  return parse(mapTokens(toks, inputAliases(toks)));
+  const aliases = inputAliases(toks);
+  const own = ownNames(toks);
+  for (const a of aliases) own.delete(a);
+  return parse(mapTokens(toks, aliases, own));
 }
 
 const is = (n: Norm | undefined, t: string) => n?.t === t;
