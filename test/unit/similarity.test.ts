@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreData } from '../../src/types.js';
 import { newSimilarity, refresh, soonAfter, THRESHOLD, THRESHOLD_SOON } from '../../src/review/similarity/service.js';
+import { canonicalStream, type CodeLang } from '../../src/review/similarity/program.js';
 import { attempt, detail, group, putAttempts, student, task } from './review-fixture.js';
 
 const CPP_ORIGINAL = `#include <iostream>
@@ -252,3 +253,35 @@ void writeAll(const vector<ll>& v) { for (size_t i = 0; i < v.size(); i++) { if 
     expect(sim.best.get('99999')?.other).toBe(data.attempts['u1:t1'][0].id);
   });
 });
+
+/** The canonical tokens a program is compared by (names count only by their order of use). */
+const canon = (code: string, lang: CodeLang) => canonicalStream(code, lang).map((n) => n.t).join(' ');
+
+// Two spellings of one program that a copier swaps for each other: each pair must come out the same.
+const SAME: [CodeLang, string, string, string][] = [
+  ['python', 'an index loop and a loop over the elements',
+    'a = input().split()\ni = 0\nwhile i < len(a):\n    x = a[i]\n    print(x)\n    i += 1\n',
+    'a = input().split()\nfor x in a:\n    print(x)\n'],
+  ['python', 'a loop over the indices that reads only the element',
+    'a = input().split()\nfor i in range(len(a)):\n    print(a[i] * 2)\n',
+    'a = input().split()\nfor v in a:\n    print(v * 2)\n'],
+  ['cpp', 'an index loop and a range loop',
+    'int main() { vector<int> v(5); int s = 0; for (int i = 0; i < (int)v.size(); i++) { int x = v[i]; s += x; } cout << s; }',
+    'int main() { vector<int> v(5); int s = 0; for (int x : v) s += x; cout << s; }'],
+  ['python', 'a module\'s function called through the module or imported from it',
+    'import math, bisect\nprint(math.sqrt(2), bisect.bisect([1], 1))\n',
+    'from math import sqrt\nfrom bisect import bisect\nprint(sqrt(2), bisect([1], 1))\n'],
+  ['python', 'a list sorted in place after it is made, and made sorted',
+    'a = list(map(int, input().split()))\na.sort(reverse=True)\nprint(a)\n',
+    'a = sorted(map(int, input().split()), reverse=True)\nprint(a)\n'],
+];
+
+describe('canonical form', () => {
+  it.each(SAME)('%s: %s', (lang, _what, a, b) => expect(canon(a, lang)).toBe(canon(b, lang)));
+
+  it('keeps an index loop that reads the index itself', () => {
+    const byIndex = 'a = input().split()\nfor i in range(len(a)):\n    print(i, a[i])\n';
+    expect(canon(byIndex, 'python')).not.toBe(canon('a = input().split()\nfor x in a:\n    print(x, x)\n', 'python'));
+  });
+});
+

@@ -1,9 +1,11 @@
 // The passes that undo what a copying student does to a program: boilerplate, debug output and
 // branches that never run go; declarations and functions nothing uses go; counting loops become
-// while loops, `i++` and `i = i + 1` one form, input and output one form; the two branches of an
-// if/else, the runs of independent statements and the functions come in one order.
+// while loops (and those that only walk a sequence, loops over its elements), `i++` and `i = i + 1`
+// one form, input and output one form; the two branches of an if/else, the runs of independent
+// statements and the functions come in one order.
 import { V, closing, headTokens, keyOf, lists, topIndex, tok, type Norm, type Stmt } from './tree.js';
 import type { LangRules } from './rules.js';
+import { elementLoops } from './each.js';
 
 const FALSE = new Set(['false', '#0']);
 const TRUE = new Set(['true', '#1']);
@@ -15,6 +17,7 @@ const IO = new Set(['IN', 'INALL', 'OUT']);
 
 export function canonical(tree: Stmt[], rules: LangRules): Stmt[] {
   const out = rewrite(dropUnused(clean(tree, rules, falseNames(tree, rules)), rules), rules);
+  elementLoops(out, rules);
   order(out);
   return out;
 }

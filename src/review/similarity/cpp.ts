@@ -332,6 +332,9 @@ export const CPP_RULES: LangRules = {
   io(head) {
     return output(head) ?? input(head) ?? head;
   },
+  each(element, seq) {
+    return [tok('T', element.line), element, tok(':', element.line), seq];
+  },
 };
 
 /** `int solve(int n);` and the like, which a definition elsewhere repeats. */

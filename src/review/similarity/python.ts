@@ -1,6 +1,7 @@
 // Python into the canonical tree: names made canonical, logical lines and indented suites parsed
 // into statements; and the language's own rules: imports and `__main__` guards, printing to
-// stderr, assignments, `for … in range(…)`, input, print, and loops that only build a list.
+// stderr, assignments, `for … in range(…)`, input, print, loops that only build a list, lists sorted
+// after they are made, and functions called through their module.
 import { lexPython, type Tok } from './lex.js';
 import { PY_KEYWORDS, PY_LIBRARY } from './names.js';
 import { normNumber, normString } from './cpp.js';
@@ -69,11 +70,18 @@ function ownNames(toks: Tok[]): Set<string> {
   return out;
 }
 
+/** Modules whose functions a student calls as `math.sqrt` or, imported from them, as `sqrt`. */
+const MODULES = new Set(['math', 'bisect', 'collections', 'itertools', 'heapq', 'functools', 'string', 're', 'operator', 'fractions']);
+
 function mapTokens(toks: Tok[], aliases: Set<string>, own: Set<string>): Norm[] {
   const out: Norm[] = [];
   for (let i = 0; i < toks.length; i++) {
     const x = toks[i];
     const line = x.line;
+    if (x.k === 'id' && MODULES.has(x.t) && !own.has(x.t) && toks[i + 1]?.t === '.' && toks[i - 1]?.t !== '.') {
+      i++;
+      continue;
+    }
     if (x.k === 'nl') out.push({ t: NL, line });
     else if (x.k === 'indent') out.push({ t: INDENT, line });
     else if (x.k === 'dedent') out.push({ t: DEDENT, line });
@@ -310,10 +318,13 @@ export const PY_RULES: LangRules = {
   io(head) {
     return printed(mapping(readings(head))) ?? mapping(readings(head));
   },
+  each(element, seq) {
+    return [element, tok('in', element.line), seq];
+  },
   fold(list) {
     const out: Stmt[] = [];
     for (let i = 0; i < list.length; i++) {
-      const made = comprehension(list[i], list[i + 1]);
+      const made = comprehension(list[i], list[i + 1]) ?? sorting(list[i], list[i + 1]);
       if (made) {
         out.push(made);
         i++;
@@ -322,6 +333,17 @@ export const PY_RULES: LangRules = {
     return out;
   },
 };
+
+/** `xs = e` and then `xs.sort(…)` as `xs = sorted(e, …)`. */
+function sorting(init: Stmt, next: Stmt | undefined): Stmt | null {
+  const h = init.head;
+  const n = next?.head ?? [];
+  if (init.kind !== 'simple' || next?.kind !== 'simple' || h[0]?.t !== V || !is(h[1], '=') || h.length < 3) return null;
+  if (n[0]?.v !== h[0].v || !is(n[1], '.') || !is(n[2], 'sort') || !is(n[3], '(') || closing(n, 3) !== n.length) return null;
+  const l = init.line;
+  const args = n.slice(4, -1);
+  return simple([h[0], tok('=', l), tok('sorted', l), tok('(', l), ...h.slice(2), ...(args.length ? [tok(',', l), ...args] : []), tok(')', l)], l);
+}
 
 /** `xs = []` and a loop that only appends to xs, as `xs = [e for …]`. */
 function comprehension(init: Stmt, loop: Stmt | undefined): Stmt | null {

@@ -14,6 +14,8 @@ export interface LangRules {
   loop(s: Stmt): Stmt[] | null;
   /** The statement with its reading and printing in the canonical form. */
   io(head: Norm[]): Norm[];
+  /** The head of a loop over the elements of a sequence. */
+  each(element: Norm, seq: Norm): Norm[];
   /** A statement list with the language's spelled-out idioms folded into their short form. */
   fold?(list: Stmt[]): Stmt[];
 }
