@@ -274,6 +274,15 @@ const SAME: [CodeLang, string, string, string][] = [
   ['python', 'a list sorted in place after it is made, and made sorted',
     'a = list(map(int, input().split()))\na.sort(reverse=True)\nprint(a)\n',
     'a = sorted(map(int, input().split()), reverse=True)\nprint(a)\n'],
+  ['python', 'a conditional expression and the if/else it stands for',
+    'n = int(input())\nr = "YES" if n % 2 == 0 else "NO"\nprint(r)\n',
+    'n = int(input())\nif n % 2 == 0:\n    r = "YES"\nelse:\n    r = "NO"\nprint(r)\n'],
+  ['cpp', 'a conditional expression and the if/else it stands for',
+    'int f(int a, int b) { return a < b ? b : a; }\nint main() { int a, b; cin >> a >> b; int m = a > b ? a : b; cout << m << f(a, b); }',
+    'int f(int a, int b) { if (a < b) return b; else return a; }\nint main() { int a, b; cin >> a >> b; int m; if (a > b) m = a; else m = b; cout << m << f(a, b); }'],
+  ['python', 'a value printed as it is and through an f-string',
+    'x = int(input())\nprint(f"{x * 2}")\n',
+    'x = int(input())\nprint(x * 2)\n'],
 ];
 
 describe('canonical form', () => {

@@ -1,15 +1,15 @@
 // The passes that undo what a copying student does to a program: boilerplate, debug output and
 // branches that never run go; declarations and functions nothing uses go; counting loops become
-// while loops (and those that only walk a sequence, loops over its elements), `i++` and `i = i + 1`
+// while loops (and those that only walk a sequence, loops over its elements), a conditional
+// expression the if/else it stands for (unless it is printed), `i++` and `i = i + 1`
 // one form, input and output one form; the two branches of an if/else, the runs of independent
 // statements and the functions come in one order.
-import { V, closing, headTokens, keyOf, lists, topIndex, tok, type Norm, type Stmt } from './tree.js';
+import { ASSIGN, V, closing, headTokens, keyOf, lists, simple, topIndex, tok, type Norm, type Stmt } from './tree.js';
 import type { LangRules } from './rules.js';
 import { elementLoops } from './each.js';
 
 const FALSE = new Set(['false', '#0']);
 const TRUE = new Set(['true', '#1']);
-const ASSIGN = new Set(['=', '+=', '-=', '*=', '/=', '%=', '++', '--', '|=', '&=', '^=', '<<=', '>>=']);
 const COMPOUND = new Set(['+', '-', '*', '/', '%', '&', '|', '^', '<<', '>>']);
 /** Statements whose place in a list matters even when they touch nothing the others touch. */
 const FIXED = new Set(['return', 'break', 'continue', 'case', 'default', 'goto', 'yield', 'raise', 'assert', 'del', 'global', 'nonlocal']);
@@ -45,7 +45,7 @@ function falseNames(tree: Stmt[], rules: LangRules): Set<string> {
   const assigned = new Map<string, number>();
   const all = [...headTokens(tree)];
   all.forEach((n, i) => {
-    if (n.t === V && ASSIGN.has(all[i + 1]?.t)) assigned.set(n.v!, (assigned.get(n.v!) ?? 0) + 1);
+    if (n.t === V && (ASSIGN.has(all[i + 1]?.t) || all[i + 1]?.t === '++' || all[i + 1]?.t === '--')) assigned.set(n.v!, (assigned.get(n.v!) ?? 0) + 1);
   });
   const out = new Set<string>();
   for (const list of lists(tree)) {
@@ -154,7 +154,20 @@ function rewrite(list: Stmt[], rules: LangRules): Stmt[] {
       out.push(...rewrite(loop, rules));
       continue;
     }
-    s.head = rules.io(s.head);
+    const shown = rules.io(s.head);
+    // `x = c ? a : b`, `return a if c else b`: the if/else it stands for. What is printed stays:
+    // `print("YES" if ok else "NO")` is how half of a short task's solutions are written.
+    const c = s.kind === 'simple' && shown[0]?.t !== 'OUT' ? rules.conditional(s.head) : null;
+    if (c) {
+      // A declaration first, then the branches assign: `int m = a > b ? a : b`.
+      const name = c.yes.findIndex((n) => n.t === V);
+      const typed = name > 0 && rules.declared(c.yes)?.length === 1;
+      if (typed) out.push(simple(c.yes.slice(0, name + 1), s.line));
+      const branch = (h: Norm[]) => rewrite([simple(typed ? h.slice(name) : h, s.line)], rules);
+      out.push({ kind: 'if', line: s.line, head: unparen(c.cond), body: branch(c.yes), alt: branch(c.no) });
+      continue;
+    }
+    s.head = shown;
     if (s.kind === 'simple') s.head = increments(s.head);
     else if (s.kind === 'if' || s.kind === 'while') s.head = unparen(s.head);
     s.body = rewrite(s.body, rules);

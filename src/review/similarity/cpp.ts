@@ -4,8 +4,8 @@
 import { lexCpp, type Tok } from './lex.js';
 import { preprocess } from './preprocess.js';
 import { CPP_KEYWORDS, CPP_LIBRARY, CPP_QUALIFIERS, CPP_TYPES } from './names.js';
-import { NUM, STR, V, closing, simple, splitTop, tok, topIndex, type Norm, type Stmt } from './tree.js';
-import { inOut, type LangRules } from './rules.js';
+import { ASSIGN, NUM, STR, V, closing, operandSpan, simple, splitTop, tok, topIndex, type Norm, type Stmt } from './tree.js';
+import { choose, inOut, type LangRules } from './rules.js';
 
 const ALTERNATIVE: Record<string, string> = { and: '&&', or: '||', not: '!', NULL: 'null', nullptr: 'null' };
 
@@ -335,7 +335,26 @@ export const CPP_RULES: LangRules = {
   each(element, seq) {
     return [tok('T', element.line), element, tok(':', element.line), seq];
   },
+  conditional(h) {
+    const q = h.findIndex((n) => n.t === '?');
+    if (q < 0) return null;
+    let nested = 0;
+    let colon = -1;
+    for (let j = q + 1, depth = 0; j < h.length && colon < 0; j++) {
+      const t = h[j].t;
+      if (t === '(' || t === '[' || t === '{') depth++;
+      else if (t === ')' || t === ']' || t === '}') depth--;
+      else if (depth === 0 && t === '?') nested++;
+      else if (depth === 0 && t === ':' && nested-- === 0) colon = j;
+    }
+    if (colon < 0) return null;
+    const [start, end] = operandSpan(h, q, colon + 1, OPERAND_STOPS, OPERAND_ENDS);
+    return choose(h, start, end, h.slice(start, q), h.slice(q + 1, colon), h.slice(colon + 1, end));
+  },
 };
+
+const OPERAND_ENDS = new Set([...ASSIGN, ',', 'return']);
+const OPERAND_STOPS = new Set([...OPERAND_ENDS, ':', '?']);
 
 /** `int solve(int n);` and the like, which a definition elsewhere repeats. */
 function isPrototype(h: Norm[]): boolean {

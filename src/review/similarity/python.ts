@@ -5,8 +5,8 @@
 import { lexPython, type Tok } from './lex.js';
 import { PY_KEYWORDS, PY_LIBRARY } from './names.js';
 import { normNumber, normString } from './cpp.js';
-import { STR, V, closing, simple, splitTop, tok, topIndex, type Norm, type Stmt } from './tree.js';
-import { inOut, type LangRules } from './rules.js';
+import { ASSIGN, STR, V, closing, operandSpan, simple, splitTop, tok, topIndex, type Norm, type Stmt } from './tree.js';
+import { choose, inOut, type LangRules } from './rules.js';
 
 const ALTERNATIVE: Record<string, string> = {
   and: '&&', or: '||', not: '!', is: '==', True: 'true', False: 'false', None: 'null',
@@ -26,8 +26,6 @@ function inputAliases(toks: Tok[]): Set<string> {
   return out;
 }
 
-const BINDS = new Set(['=', '+=', '-=', '*=', '/=', '//=', '%=', '**=', '|=', '&=', '^=', '<<=', '>>=', ':=']);
-
 /** The names the program binds (assigns, loops over, defines, takes as parameters, imports as):
  *  a student's own even where they shadow a library word (`sum = 0`, `str = input()`). */
 function ownNames(toks: Tok[]): Set<string> {
@@ -44,7 +42,7 @@ function ownNames(toks: Tok[]): Set<string> {
     }
     if (x.k === 'op' && '([{'.includes(x.t)) depth++;
     else if (x.k === 'op' && ')]}'.includes(x.t)) depth = Math.max(0, depth - 1);
-    if (x.k === 'op' && BINDS.has(x.t) && (depth === 0 || x.t === ':=')) {
+    if (x.k === 'op' && ASSIGN.has(x.t) && (depth === 0 || x.t === ':=')) {
       // Targets: the names of the statement so far that are not an attribute, a subscript or a call.
       for (let j = x.t === ':=' ? i - 1 : start; j < i; j++) {
         const t = toks[j];
@@ -86,7 +84,10 @@ function mapTokens(toks: Tok[], aliases: Set<string>, own: Set<string>): Norm[] 
     else if (x.k === 'indent') out.push({ t: INDENT, line });
     else if (x.k === 'dedent') out.push({ t: DEDENT, line });
     else if (x.k === 'num') out.push({ t: normNumber(x.t), line });
-    else if (x.k === 'str') out.push({ t: normString(x.t), line, ...(x.parts ? { parts: x.parts.map((p) => mapTokens(p, aliases, own)) } : {}) });
+    else if (x.k === 'str' && x.parts?.length === 1 && normString(x.t) === STR) {
+      // `f"{v}"` is v written out.
+      out.push(tok('(', line), ...mapTokens(x.parts[0], aliases, own), tok(')', line));
+    } else if (x.k === 'str') out.push({ t: normString(x.t), line, ...(x.parts ? { parts: x.parts.map((p) => mapTokens(p, aliases, own)) } : {}) });
     else if (x.k !== 'id') out.push({ t: x.t, line });
     else if (aliases.has(x.t)) out.push({ t: 'input', line });
     else if (own.has(x.t) && toks[i - 1]?.t !== '.') out.push({ t: V, v: x.t, line });
@@ -247,6 +248,7 @@ function mapping(h: Norm[]): Norm[] {
 /** One argument of print: the values it shows and the words it prints. */
 function shown(arg: Norm[]): { values: Norm[][]; text: string } {
   const a = arg[0];
+  if (is(a, '(') && closing(arg, 0) === arg.length && topIndex(arg.slice(1, -1), ',') < 0) return shown(arg.slice(1, -1));
   if (arg.length === 1 && a.t.startsWith(STR)) return { values: a.parts ?? [], text: a.t.slice(1) };
   if (a?.t.startsWith(STR) && !a.parts && is(arg[1], '.') && is(arg[2], 'format') && is(arg[3], '(')) {
     const inner = arg.slice(4, closing(arg, 3) - 1);
@@ -284,6 +286,8 @@ function printed(h: Norm[]): Norm[] | null {
   return inOut('OUT', values, text, l);
 }
 
+const OPERAND_STOPS = new Set([...ASSIGN, ',', 'return', 'yield', ':', 'for', 'lambda']);
+
 export const PY_RULES: LangRules = {
   boilerplate(s) {
     if (s.kind === 'if' && s.head.some((n) => n.t === '__name__')) return s.body;
@@ -320,6 +324,17 @@ export const PY_RULES: LangRules = {
   },
   each(element, seq) {
     return [element, tok('in', element.line), seq];
+  },
+  conditional(h) {
+    for (let i = 0; i < h.length; i++) {
+      if (!is(h[i], 'if')) continue;
+      const orElse = topIndex(h, 'else', i + 1);
+      const [start, end] = operandSpan(h, i, orElse + 1, OPERAND_STOPS);
+      // A comprehension's filter is not a conditional expression, nor is anything inside a comprehension.
+      if (orElse < 0 || topIndex(h.slice(start, i), 'for') >= 0 || is(h[end], 'for') || start >= i) continue;
+      return choose(h, start, end, h.slice(i + 1, orElse), h.slice(start, i), h.slice(orElse + 1, end));
+    }
+    return null;
   },
   fold(list) {
     const out: Stmt[] = [];
