@@ -283,6 +283,12 @@ const SAME: [CodeLang, string, string, string][] = [
   ['python', 'a value printed as it is and through an f-string',
     'x = int(input())\nprint(f"{x * 2}")\n',
     'x = int(input())\nprint(x * 2)\n'],
+  ['cpp', 'two tests with one branch, in either order, and the other branch under the negated test',
+    'int main() { string n; cin >> n; int k = 0; for (int i = 0; i < n.size(); i++) { if (n[i] == \'4\') k++; else if (n[i] == \'7\') k++; } if (k == 4 || k == 7) cout << "YES"; else cout << "NO"; }',
+    'int main() { string n; cin >> n; int k = 0; for (char c : n) { if (c == \'7\') { k++; } else if (c == \'4\') { k++; } } if (k != 4 && k != 7) cout << "NO"; else cout << "YES"; }'],
+  ['cpp', 'a word read into a buffer and made a string, and read as a string',
+    'int main() { int t; scanf("%d", &t); map<string, int> seen; char buf[40]; while (t--) { scanf("%s", buf); string s(buf); printf("%s %d\\n", s.c_str(), seen[s]++); } }',
+    'int main() { int t; cin >> t; map<string, int> seen; while (t--) { string s; cin >> s; cout << s << " " << seen[s]++ << endl; } }'],
 ];
 
 describe('canonical form', () => {

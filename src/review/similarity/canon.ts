@@ -1,10 +1,10 @@
 // The passes that undo what a copying student does to a program: boilerplate, debug output and
 // branches that never run go; declarations and functions nothing uses go; counting loops become
 // while loops (and those that only walk a sequence, loops over its elements), a conditional
-// expression the if/else it stands for (unless it is printed), `i++` and `i = i + 1`
-// one form, input and output one form; the two branches of an if/else, the runs of independent
-// statements and the functions come in one order.
-import { ASSIGN, V, closing, headTokens, keyOf, lists, simple, topIndex, tok, type Norm, type Stmt } from './tree.js';
+// expression the if/else it stands for (unless it is printed), `i++` and `i = i + 1` one form,
+// input and output one form; tests that lead to one branch become one test; the two branches of
+// an if/else, the runs of independent statements and the functions come in one order.
+import { ASSIGN, V, closing, emit, headTokens, keyOf, lists, simple, splitTop, topIndex, tok, type Norm, type Stmt } from './tree.js';
 import type { LangRules } from './rules.js';
 import { elementLoops } from './each.js';
 
@@ -16,8 +16,10 @@ const FIXED = new Set(['return', 'break', 'continue', 'case', 'default', 'goto',
 const IO = new Set(['IN', 'INALL', 'OUT']);
 
 export function canonical(tree: Stmt[], rules: LangRules): Stmt[] {
-  const out = rewrite(dropUnused(clean(tree, rules, falseNames(tree, rules)), rules), rules);
+  // Unused once more: a buffer read into and made a string is unused only once folded.
+  const out = dropUnused(rewrite(dropUnused(clean(tree, rules, falseNames(tree, rules)), rules), rules), rules);
   elementLoops(out, rules);
+  mergeBranches(out);
   order(out);
   return out;
 }
@@ -179,10 +181,41 @@ function rewrite(list: Stmt[], rules: LangRules): Stmt[] {
 
 const listKey = (list: Stmt[]) => list.map(keyOf).join('\n');
 
+/** Keys taken before the lists are put in order, so not kept. */
+const rawKey = (list: Stmt[]) => emit(list).map((n) => n.t).join(' ');
+const testKey = (t: Norm[]) => rawKey([simple(t)]);
+
+/** `if (a) X else if (b) X` as `if (a || b) X`, its tests in one order; before any branches are
+ *  swapped, since a swap leaves the condition as it was. */
+function mergeBranches(tree: Stmt[]): void {
+  for (const list of lists(tree)) {
+    for (const s of list) {
+      for (let inner = s.alt?.[0]; s.kind === 'if' && s.alt?.length === 1 && inner?.kind === 'if' && rawKey(inner.body) === rawKey(s.body); inner = s.alt?.[0]) {
+        const tests = [...splitTop(unparen(s.head), '||'), ...splitTop(unparen(inner.head), '||')].map(unparen);
+        tests.sort((a, b) => (testKey(a) < testKey(b) ? -1 : testKey(a) > testKey(b) ? 1 : 0));
+        s.head = tests.flatMap((t, i) => (i ? [tok('||', s.line), ...t] : t));
+        s.alt = inner.alt;
+      }
+    }
+  }
+}
+
+/** `a != b && c != d` as `!(a == b || c == d)`. */
+function deMorgan(h: Norm[]): Norm[] | null {
+  const parts = splitTop(h, '&&');
+  const ne = (p: Norm[]) => topIndex(p, '!=') > 0 && topIndex(p, '||') < 0;
+  if (parts.length < 2 || !parts.every(ne)) return null;
+  return parts.flatMap((p, i) => [...(i ? [tok('||', p[0].line)] : []), ...p.map((n) => (n.t === '!=' && topIndex(p, '!=') === p.indexOf(n) ? tok('==', n.line) : n))]);
+}
+
 /** An if/else with its condition un-negated and its branches in one order. */
 function orderBranches(s: Stmt): void {
   const h = unparen(s.head);
-  if (h[0]?.t === '!' && topIndex(h, '&&') < 0 && topIndex(h, '||') < 0) {
+  const positive = deMorgan(h);
+  if (positive) {
+    s.head = positive;
+    [s.body, s.alt] = [s.alt!, s.body];
+  } else if (h[0]?.t === '!' && topIndex(h, '&&') < 0 && topIndex(h, '||') < 0) {
     s.head = unparen(h.slice(1));
     [s.body, s.alt] = [s.alt!, s.body];
   }

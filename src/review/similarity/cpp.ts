@@ -1,6 +1,7 @@
 // C++ into the canonical tree: macros that only rename expanded, names and types made canonical,
 // then statements parsed (blocks, if, loops, functions, structs); and the language's own rules for
-// what is boilerplate, debug output, a declaration, a loop and input/output.
+// what is boilerplate, debug output, a declaration, a loop and input/output (a word read into a
+// character buffer as the string it becomes).
 import { lexCpp, type Tok } from './lex.js';
 import { preprocess } from './preprocess.js';
 import { CPP_KEYWORDS, CPP_LIBRARY, CPP_QUALIFIERS, CPP_TYPES } from './names.js';
@@ -70,6 +71,11 @@ function mapTokens(toks: Tok[], alias: Map<string, Tok[]>, own: Set<string>, out
     if (x.k === 'pp') continue;
     if (x.k === 'id' && x.t === 'std' && toks[i + 1]?.t === '::') {
       i++;
+      continue;
+    }
+    // `s.c_str()` is the string itself, as printf wants it.
+    if (x.t === '.' && toks[i + 1]?.t === 'c_str' && toks[i + 2]?.t === '(' && toks[i + 3]?.t === ')') {
+      i += 3;
       continue;
     }
     if (x.k === 'num') out.push({ t: normNumber(x.t), line: x.line });
@@ -335,6 +341,17 @@ export const CPP_RULES: LangRules = {
   each(element, seq) {
     return [tok('T', element.line), element, tok(':', element.line), seq];
   },
+  fold(list) {
+    const out: Stmt[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const made = bufferRead(list[i], list[i + 1]);
+      if (made) {
+        out.push(...made);
+        i++;
+      } else out.push(list[i]);
+    }
+    return out;
+  },
   conditional(h) {
     const q = h.findIndex((n) => n.t === '?');
     if (q < 0) return null;
@@ -355,6 +372,18 @@ export const CPP_RULES: LangRules = {
 
 const OPERAND_ENDS = new Set([...ASSIGN, ',', 'return']);
 const OPERAND_STOPS = new Set([...OPERAND_ENDS, ':', '?']);
+
+/** A word read into a character buffer and made a string (`scanf("%s", buf); string s = buf;`,
+ *  `string s(buf)`) as the string read itself. */
+function bufferRead(read: Stmt, next: Stmt | undefined): Stmt[] | null {
+  const into = read.kind === 'simple' ? input(read.head) : null;
+  const h = next?.kind === 'simple' ? next.head : [];
+  const named = h[0]?.t === 'string' && h[1]?.t === V;
+  const from = named && h.length === 4 && h[2].t === '=' ? h[3] : named && h.length === 5 && h[2].t === '(' && h[4].t === ')' ? h[3] : null;
+  if (!into || from?.t !== V || into.length !== 4 || into[2].t !== V || into[2].v !== from.v) return null;
+  const l = read.line;
+  return [simple([h[0], h[1]], l), simple([tok('cin', l), tok('>>', l), h[1]], l)];
+}
 
 /** `int solve(int n);` and the like, which a definition elsewhere repeats. */
 function isPrototype(h: Norm[]): boolean {
