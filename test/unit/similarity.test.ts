@@ -289,10 +289,18 @@ const SAME: [CodeLang, string, string, string][] = [
   ['cpp', 'a word read into a buffer and made a string, and read as a string',
     'int main() { int t; scanf("%d", &t); map<string, int> seen; char buf[40]; while (t--) { scanf("%s", buf); string s(buf); printf("%s %d\\n", s.c_str(), seen[s]++); } }',
     'int main() { int t; cin >> t; map<string, int> seen; while (t--) { string s; cin >> s; cout << s << " " << seen[s]++ << endl; } }'],
+  ['python', 'temporaries, and the one expression they were taken out of',
+    'n = int(input())\nfor i in range(n):\n    line = input()\n    parts = line.split()\n    sure = parts.count("1")\n    print(sure)\n',
+    'n = int(input())\nfor i in range(n):\n    sure = input().split().count("1")\n    print(sure)\n'],
 ];
 
 describe('canonical form', () => {
   it.each(SAME)('%s: %s', (lang, _what, a, b) => expect(canon(a, lang)).toBe(canon(b, lang)));
+
+  it('keeps a temporary that is read twice', () => {
+    const twice = 'line = input()\nprint(line.split(), line.count("1"))\n';
+    expect(canon(twice, 'python')).not.toBe(canon('print(input().split(), input().count("1"))\n', 'python'));
+  });
 
   it('keeps an index loop that reads the index itself', () => {
     const byIndex = 'a = input().split()\nfor i in range(len(a)):\n    print(i, a[i])\n';

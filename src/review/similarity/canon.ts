@@ -2,8 +2,9 @@
 // branches that never run go; declarations and functions nothing uses go; counting loops become
 // while loops (and those that only walk a sequence, loops over its elements), a conditional
 // expression the if/else it stands for (unless it is printed), `i++` and `i = i + 1` one form,
-// input and output one form; tests that lead to one branch become one test; the two branches of
-// an if/else, the runs of independent statements and the functions come in one order.
+// input and output one form; a temporary read once, by the next statement, is put back there;
+// tests that lead to one branch become one test; the two branches of an if/else, the runs of
+// independent statements and the functions come in one order.
 import { ASSIGN, V, closing, emit, headTokens, keyOf, lists, simple, splitTop, topIndex, tok, type Norm, type Stmt } from './tree.js';
 import type { LangRules } from './rules.js';
 import { elementLoops } from './each.js';
@@ -18,6 +19,7 @@ const IO = new Set(['IN', 'INALL', 'OUT']);
 export function canonical(tree: Stmt[], rules: LangRules): Stmt[] {
   // Unused once more: a buffer read into and made a string is unused only once folded.
   const out = dropUnused(rewrite(dropUnused(clean(tree, rules, falseNames(tree, rules)), rules), rules), rules);
+  inlineTemporaries(out);
   elementLoops(out, rules);
   mergeBranches(out);
   order(out);
@@ -243,3 +245,32 @@ function order(list: Stmt[]): void {
   const funcs = list.filter((s) => s.kind === 'func').sort(byKey);
   if (funcs.length) list.splice(0, list.length, ...list.filter((s) => s.kind !== 'func'), ...funcs);
 }
+
+/** Whether the tokens are one operand: names, calls, subscripts and attributes, no operator between. */
+function operand(ts: Norm[]): boolean {
+  for (let i = 0; i < ts.length; i++) {
+    const t = ts[i].t;
+    if (t === '(' || t === '[') i = closing(ts, i) - 1;
+    else if (t !== V && t !== '.' && !/^[A-Za-z_]/.test(t)) return false;
+  }
+  return ts.length > 0;
+}
+
+/** `s = input(); parts = s.split()` as `parts = input().split()`: a temporary set once and read
+ *  once, by the next statement, put back where it is read. */
+function inlineTemporaries(tree: Stmt[]): void {
+  const counts = countNames(headTokens(tree));
+  for (const list of lists(tree)) {
+    for (let i = 0; i + 1 < list.length; i++) {
+      const h = list[i].head;
+      const next = list[i + 1];
+      if (list[i].kind !== 'simple' || next.kind !== 'simple' || h[0]?.t !== V || h[1]?.t !== '=' || counts.get(h[0].v!) !== 2) continue;
+      const value = h.slice(2);
+      const at = next.head.findIndex((n) => n.t === V && n.v === h[0].v);
+      if (at < 0 || !operand(value) || topIndex(next.head, '=') === at + 1) continue;
+      next.head = [...next.head.slice(0, at), ...value, ...next.head.slice(at + 1)];
+      list.splice(i--, 1);
+    }
+  }
+}
+
