@@ -93,6 +93,43 @@ int main() {
 }
 `;
 
+// More pupils' own solutions of that task, each its own way.
+const OTHERS = [
+  `#include <iostream>
+int main() { int n, k; std::cin >> n >> k; long long sum = 0; int count = 0; std::string list;
+  for (int x = 2; x <= n; x++) { int d = 2; while (d * d <= x && x % d) d++; if (d * d <= x) continue;
+    int ds = 0; for (int y = x; y; y /= 10) ds += y % 10; if (ds % k != 0) continue;
+    count++; sum += x; list += std::to_string(x) + " "; }
+  std::cout << count << " " << sum << "\n" << list << "\n"; }
+`,
+  `#include <bits/stdc++.h>
+using namespace std;
+int main() {
+    int n, k;
+    cin >> n >> k;
+    vector<bool> composite(n + 1, false);
+    for (int p = 2; p * p <= n; ++p)
+        if (!composite[p]) for (int q = p * p; q <= n; q += p) composite[q] = true;
+    vector<int> good;
+    for (int v = 2; v <= n; ++v) {
+        if (composite[v]) continue;
+        string digits = to_string(v);
+        int ds = accumulate(digits.begin(), digits.end(), 0) - '0' * (int)digits.size();
+        if (ds % k == 0) good.push_back(v);
+    }
+    cout << good.size() << ' ' << accumulate(good.begin(), good.end(), 0LL) << '\n';
+    for (size_t i = 0; i < good.size(); ++i) cout << good[i] << (i + 1 < good.size() ? ' ' : '\n');
+}
+`,
+  `#include <cstdio>
+bool prime(int m) { if (m < 2) return false; for (int i = 2; i <= m / i; ++i) if (m % i == 0) return false; return true; }
+int sumd(int m) { return m ? m % 10 + sumd(m / 10) : 0; }
+int main() { int n, k; scanf("%d%d", &n, &k); int out[5000], c = 0; long long t = 0;
+  for (int m = n; m >= 1; --m) if (prime(m) && sumd(m) % k == 0) { out[c++] = m; t += m; }
+  printf("%d %lld\n", c, t); while (c--) printf("%d ", out[c]); }
+`,
+];
+
 const PY_ORIGINAL = `def read_matrix(n):
     rows = []
     for _ in range(n):
@@ -189,6 +226,17 @@ describe('similar solutions', () => {
       { user: 'p2', task: 't2', code: PY_COPY, lang: 'python' },
     ]));
     expect(Object.fromEntries(byUser)).toEqual({ u1: 'u2', u2: 'u1', p1: 'p2', p2: 'p1' });
+  });
+
+  it('finds three pupils who handed in one long program, the same to the letter', async () => {
+    const { byUser } = await matches(world([
+      { user: 'u1', task: 't1', code: CPP_ORIGINAL },
+      { user: 'u2', task: 't1', code: CPP_COPY },
+      { user: 'u3', task: 't1', code: CPP_ORIGINAL },
+      { user: 'u4', task: 't1', code: CPP_OTHER },
+      ...OTHERS.map((code, i) => ({ user: `o${i}`, task: 't1', code })),
+    ]));
+    expect([...byUser.keys()].sort()).toEqual(['u1', 'u2', 'u3']);
   });
 
   it('leaves independent solutions of a short task alone, however alike', async () => {
