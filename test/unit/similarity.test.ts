@@ -316,6 +316,9 @@ const SAME: [CodeLang, string, string, string][] = [
   ['cpp', 'an index loop and a range loop',
     'int main() { vector<int> v(5); int s = 0; for (int i = 0; i < (int)v.size(); i++) { int x = v[i]; s += x; } cout << s; }',
     'int main() { vector<int> v(5); int s = 0; for (int x : v) s += x; cout << s; }'],
+  ['cpp', 'index loops on one counter declared at the top, and loops over the elements',
+    'int main() { long long i; vector<long long> a, b; for (i = 0; i < a.size(); i++) cout << a[i]; for (i = 0; i < b.size(); i++) cout << b[i] * 2; }',
+    'int main() { vector<long long> a, b; for (auto x : a) cout << x; for (auto y : b) cout << y * 2; }'],
   ['python', 'a module\'s function called through the module or imported from it',
     'import math, bisect\nprint(math.sqrt(2), bisect.bisect([1], 1))\n',
     'from math import sqrt\nfrom bisect import bisect\nprint(sqrt(2), bisect([1], 1))\n'],
@@ -350,9 +353,11 @@ describe('canonical form', () => {
     expect(canon(twice, 'python')).not.toBe(canon('print(input().split(), input().count("1"))\n', 'python'));
   });
 
-  it('keeps an index loop that reads the index itself', () => {
+  it('keeps an index loop that reads the index itself, in the loop or after it', () => {
     const byIndex = 'a = input().split()\nfor i in range(len(a)):\n    print(i, a[i])\n';
     expect(canon(byIndex, 'python')).not.toBe(canon('a = input().split()\nfor x in a:\n    print(x, x)\n', 'python'));
+    const after = 'int main() { int i; vector<int> a; for (i = 0; i < a.size(); i++) cout << a[i]; cout << i; }';
+    expect(canon(after, 'cpp')).not.toBe(canon('int main() { int i; vector<int> a; for (int x : a) cout << x; cout << i; }', 'cpp'));
   });
 });
 

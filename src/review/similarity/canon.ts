@@ -17,11 +17,12 @@ const FIXED = new Set(['return', 'break', 'continue', 'case', 'default', 'goto',
 const IO = new Set(['IN', 'INALL', 'OUT']);
 
 export function canonical(tree: Stmt[], rules: LangRules): Stmt[] {
-  // Unused once more: a buffer read into and made a string is unused only once folded.
-  const out = dropUnused(rewrite(dropUnused(clean(tree, rules, falseNames(tree, rules)), rules), rules), rules);
+  const out = rewrite(dropUnused(clean(tree, rules, falseNames(tree, rules)), rules), rules);
   inlineTemporaries(out);
   elementLoops(out, rules);
   mergeBranches(out);
+  // Unused once more: a buffer made a string, an index of a loop over the elements.
+  dropUnused(out, rules);
   order(out);
   return out;
 }

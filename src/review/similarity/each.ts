@@ -1,15 +1,41 @@
 // A loop that walks a sequence by its index (`for i in range(len(a)): x = a[i]`, `i = 0; while i <
 // len(a): …; i += 1`, `for (int i = 0; i < v.size(); i++) { int x = v[i]; … }`) as the loop over its
-// elements it stands for, when the index is read nowhere but in taking the element.
-import { V, headTokens, lists, type Norm, type Stmt } from './tree.js';
+// elements it stands for, when the index is read nowhere but in taking the element (other loops
+// may count with the same name).
+import { V, lists, type Norm, type Stmt } from './tree.js';
 import type { LangRules } from './rules.js';
 
 const is = (n: Norm | undefined, t: string) => n?.t === t;
 const isName = (n: Norm | undefined, v: string) => n?.t === V && n.v === v;
 
-function nameCounts(stmts: Stmt[]): Map<string, number> {
+/** The counter a loop counts with, when `init` sets it and the while loop `w` after it steps it last. */
+function counter(init: Stmt | undefined, w: Stmt | undefined): string | null {
+  if (init?.kind !== 'simple' || w?.kind !== 'while') return null;
+  const h = init.head.slice(init.head.findIndex((n) => n.t !== 'T'));
+  const step = w.body[w.body.length - 1]?.head ?? [];
+  return h[0]?.t === V && is(h[1], '=') && isName(w.head[0], h[0].v!) && isName(step[0], h[0].v!) && is(step[1], '+=') ? h[0].v! : null;
+}
+
+/** How often each name is read outside the counting loops that count with it (a declaration that
+ *  gives it no value reads nothing): an index read nowhere else is free to go. */
+function usesOutside(tree: Stmt[], rules: LangRules): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const n of headTokens(stmts)) if (n.t === V) counts.set(n.v!, (counts.get(n.v!) ?? 0) + 1);
+  const walk = (list: Stmt[], skip: Set<string>) => {
+    list.forEach((s, j) => {
+      const own = counter(s, list[j + 1]) ?? counter(list[j - 1], s);
+      const inner = own ? new Set([...skip, own]) : skip;
+      const declared = new Set(s.kind === 'simple' ? rules.declared(s.head) ?? [] : []);
+      const visit = (ts: Norm[]) => ts.forEach((n, k) => {
+        n.parts?.forEach(visit);
+        if (n.t !== V || inner.has(n.v!) || (declared.has(n.v!) && !is(ts[k + 1], '='))) return;
+        counts.set(n.v!, (counts.get(n.v!) ?? 0) + 1);
+      });
+      visit(s.head);
+      walk(s.body, inner);
+      if (s.alt) walk(s.alt, inner);
+    });
+  };
+  walk(tree, new Set());
   return counts;
 }
 
@@ -22,7 +48,7 @@ function lengthOf(bound: Norm[]): Norm | null {
 }
 
 /** `init` and the while loop `w` after it as one loop over the elements, or null. */
-function elementLoop(init: Stmt, w: Stmt, counts: Map<string, number>, rules: LangRules): Stmt | null {
+function elementLoop(init: Stmt, w: Stmt, outside: Map<string, number>, rules: LangRules): Stmt | null {
   if (init.kind !== 'simple' || w.kind !== 'while') return null;
   let h = init.head;
   while (is(h[0], 'T')) h = h.slice(1);
@@ -46,13 +72,14 @@ function elementLoop(init: Stmt, w: Stmt, counts: Map<string, number>, rules: La
       }
     }
   }
-  if ((counts.get(idx) ?? 0) !== reads + 3) return null;
+  if (outside.get(idx)) return null;
   // `x = a[i]` first: x is the element.
   const first = body[0]?.kind === 'simple' ? body[0].head : [];
   let f = 0;
   while (is(first[f], 'T') || is(first[f], '&')) f++;
   const named = first.length === f + 6 && first[f].t === V && is(first[f + 1], '=') && isName(first[f + 2], seq.v!) && is(first[f + 3], '[') && reads === 1;
-  let element: Norm = i;
+  // Without one, a name of its own: the index itself is gone.
+  let element: Norm = { ...i, v: `${idx}'` };
   if (named) {
     element = first[f];
     body.shift();
@@ -60,7 +87,7 @@ function elementLoop(init: Stmt, w: Stmt, counts: Map<string, number>, rules: La
     for (const list of lists(body)) {
       for (const s of list) {
         const t = s.head;
-        for (let j = t.length - 1; j >= 3; j--) if (isName(t[j - 1], idx) && is(t[j - 2], '[')) t.splice(j - 3, 4, { ...i, line: t[j].line });
+        for (let j = t.length - 1; j >= 3; j--) if (isName(t[j - 1], idx) && is(t[j - 2], '[')) t.splice(j - 3, 4, { ...element, line: t[j].line });
       }
     }
   }
@@ -68,10 +95,10 @@ function elementLoop(init: Stmt, w: Stmt, counts: Map<string, number>, rules: La
 }
 
 export function elementLoops(tree: Stmt[], rules: LangRules): void {
-  const counts = nameCounts(tree);
+  const outside = usesOutside(tree, rules);
   for (const list of lists(tree)) {
     for (let j = 1; j < list.length; j++) {
-      const made = elementLoop(list[j - 1], list[j], counts, rules);
+      const made = elementLoop(list[j - 1], list[j], outside, rules);
       if (made) list.splice(--j, 2, made);
     }
   }
