@@ -239,6 +239,16 @@ describe('similar solutions', () => {
     expect([...byUser.keys()].sort()).toEqual(['u1', 'u2', 'u3']);
   });
 
+  it('compares the rest when one program is too deeply nested to follow', async () => {
+    const deep = `int main() { int x = 0; ${'if (x < 9) { '.repeat(20000)}x++;${' }'.repeat(20000)} }`;
+    const { byUser } = await matches(world([
+      { user: 'u1', task: 't1', code: CPP_ORIGINAL },
+      { user: 'u2', task: 't1', code: CPP_COPY },
+      { user: 'u3', task: 't1', code: deep },
+    ]));
+    expect(Object.fromEntries(byUser)).toEqual({ u1: 'u2', u2: 'u1' });
+  });
+
   it('leaves independent solutions of a short task alone, however alike', async () => {
     const { byUser } = await matches(world([
       { user: 'u1', task: 't1', code: '#include <iostream>\nusing namespace std;\nint main() {\n    int a, b;\n    cin >> a >> b;\n    cout << a + b << endl;\n    return 0;\n}\n' },

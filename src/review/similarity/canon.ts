@@ -268,7 +268,8 @@ function inlineTemporaries(tree: Stmt[]): void {
       if (list[i].kind !== 'simple' || next.kind !== 'simple' || h[0]?.t !== V || h[1]?.t !== '=' || counts.get(h[0].v!) !== 2) continue;
       const value = h.slice(2);
       const at = next.head.findIndex((n) => n.t === V && n.v === h[0].v);
-      if (at < 0 || !operand(value) || topIndex(next.head, '=') === at + 1) continue;
+      // A short value only: a chain of temporaries must not grow into one long statement.
+      if (at < 0 || value.length > 16 || !operand(value) || topIndex(next.head, '=') === at + 1) continue;
       next.head = [...next.head.slice(0, at), ...value, ...next.head.slice(at + 1)];
       list.splice(i--, 1);
     }
