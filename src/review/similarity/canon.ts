@@ -17,11 +17,11 @@ const FIXED = new Set(['return', 'break', 'continue', 'case', 'default', 'goto',
 const IO = new Set(['IN', 'INALL', 'OUT']);
 
 export function canonical(tree: Stmt[], rules: LangRules): Stmt[] {
-  const out = rewrite(dropUnused(clean(tree, rules, falseNames(tree, rules)), rules), rules);
+  const out = rewrite(clean(tree, rules, falseNames(tree, rules)), rules);
   inlineTemporaries(out);
   elementLoops(out, rules);
   mergeBranches(out);
-  // Unused once more: a buffer made a string, an index of a loop over the elements.
+  // Once the loops are over elements and buffers read as strings: their index or buffer goes too.
   dropUnused(out, rules);
   order(out);
   return out;
@@ -260,12 +260,14 @@ function operand(ts: Norm[]): boolean {
 /** `s = input(); parts = s.split()` as `parts = input().split()`: a temporary set once and read
  *  once, by the next statement, put back where it is read. */
 function inlineTemporaries(tree: Stmt[]): void {
-  const counts = countNames(headTokens(tree));
+  let counts: Map<string, number> | undefined;
   for (const list of lists(tree)) {
     for (let i = 0; i + 1 < list.length; i++) {
       const h = list[i].head;
       const next = list[i + 1];
-      if (list[i].kind !== 'simple' || next.kind !== 'simple' || h[0]?.t !== V || h[1]?.t !== '=' || counts.get(h[0].v!) !== 2) continue;
+      if (list[i].kind !== 'simple' || next.kind !== 'simple' || h[0]?.t !== V || h[1]?.t !== '=') continue;
+      counts ??= countNames(headTokens(tree));
+      if (counts.get(h[0].v!) !== 2) continue;
       const value = h.slice(2);
       const at = next.head.findIndex((n) => n.t === V && n.v === h[0].v);
       // A short value only: a chain of temporaries must not grow into one long statement.

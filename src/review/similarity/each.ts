@@ -48,7 +48,7 @@ function lengthOf(bound: Norm[]): Norm | null {
 }
 
 /** `init` and the while loop `w` after it as one loop over the elements, or null. */
-function elementLoop(init: Stmt, w: Stmt, outside: Map<string, number>, rules: LangRules): Stmt | null {
+function elementLoop(init: Stmt, w: Stmt, outside: () => Map<string, number>, rules: LangRules): Stmt | null {
   if (init.kind !== 'simple' || w.kind !== 'while') return null;
   let h = init.head;
   while (is(h[0], 'T')) h = h.slice(1);
@@ -72,7 +72,7 @@ function elementLoop(init: Stmt, w: Stmt, outside: Map<string, number>, rules: L
       }
     }
   }
-  if (outside.get(idx)) return null;
+  if (outside().get(idx)) return null;
   // `x = a[i]` first: x is the element.
   const first = body[0]?.kind === 'simple' ? body[0].head : [];
   let f = 0;
@@ -95,7 +95,8 @@ function elementLoop(init: Stmt, w: Stmt, outside: Map<string, number>, rules: L
 }
 
 export function elementLoops(tree: Stmt[], rules: LangRules): void {
-  const outside = usesOutside(tree, rules);
+  let uses: Map<string, number> | undefined;
+  const outside = () => (uses ??= usesOutside(tree, rules));
   for (const list of lists(tree)) {
     for (let j = 1; j < list.length; j++) {
       const made = elementLoop(list[j - 1], list[j], outside, rules);
