@@ -191,9 +191,10 @@ const testKey = (t: Norm[]) => rawKey([simple(t)]);
 /** `if (a) X else if (b) X` as `if (a || b) X`, its tests in one order; before any branches are
  *  swapped, since a swap leaves the condition as it was. */
 function mergeBranches(tree: Stmt[]): void {
+  const elseIf = (s: Stmt) => (s.kind === 'if' && s.alt?.length === 1 && s.alt[0].kind === 'if' ? s.alt[0] : null);
   for (const list of lists(tree)) {
     for (const s of list) {
-      for (let inner = s.alt?.[0]; s.kind === 'if' && s.alt?.length === 1 && inner?.kind === 'if' && rawKey(inner.body) === rawKey(s.body); inner = s.alt?.[0]) {
+      for (let inner = elseIf(s); inner && rawKey(inner.body) === rawKey(s.body); inner = elseIf(s)) {
         const tests = [...splitTop(unparen(s.head), '||'), ...splitTop(unparen(inner.head), '||')].map(unparen);
         tests.sort((a, b) => (testKey(a) < testKey(b) ? -1 : testKey(a) > testKey(b) ? 1 : 0));
         s.head = tests.flatMap((t, i) => (i ? [tok('||', s.line), ...t] : t));
@@ -206,9 +207,11 @@ function mergeBranches(tree: Stmt[]): void {
 /** `a != b && c != d` as `!(a == b || c == d)`. */
 function deMorgan(h: Norm[]): Norm[] | null {
   const parts = splitTop(h, '&&');
-  const ne = (p: Norm[]) => topIndex(p, '!=') > 0 && topIndex(p, '||') < 0;
-  if (parts.length < 2 || !parts.every(ne)) return null;
-  return parts.flatMap((p, i) => [...(i ? [tok('||', p[0].line)] : []), ...p.map((n) => (n.t === '!=' && topIndex(p, '!=') === p.indexOf(n) ? tok('==', n.line) : n))]);
+  if (parts.length < 2 || !parts.every((p) => topIndex(p, '!=') > 0 && topIndex(p, '||') < 0)) return null;
+  return parts.flatMap((p, i) => {
+    const ne = topIndex(p, '!=');
+    return [...(i ? [tok('||', p[0].line)] : []), ...p.slice(0, ne), tok('==', p[ne].line), ...p.slice(ne + 1)];
+  });
 }
 
 /** An if/else with its condition un-negated and its branches in one order. */
@@ -277,4 +280,3 @@ function inlineTemporaries(tree: Stmt[]): void {
     }
   }
 }
-
