@@ -107,7 +107,7 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
     return browser.send(hop, MAX_REDIRECTS);
   }
 
-  return {
+  const session: SiteSession = {
     get(url) {
       return send({ url: new URL(url), method: 'GET', headers: {} });
     },
@@ -129,4 +129,5 @@ export function contextSession(context: BrowserContext, opts: SessionOptions = {
       watch.dispose();
     },
   };
+  return session;
 }

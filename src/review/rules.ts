@@ -28,6 +28,7 @@ export interface Rule {
 const when = (test: (r: Reading) => boolean, message: string, unless: string[] = []): Rule => ({
   check: (r, found) => (!unless.some((m) => found.includes(m)) && test(r) ? message : null),
 });
+
 /** A `**` that is not Python's power between operands (`a**2`, `x ** 0.5`). */
 function hasBold(prose: string): boolean {
   for (const m of prose.matchAll(/\*\*/g)) {
@@ -51,6 +52,7 @@ const AI_PHRASE = phrase('как модель|как языковая модел
 const TEACHER_PHRASE = phrase('преподавател[юья]|передам|для преподавателя');
 // «на эталонном примере из условия» is the statement's sample, which the student sees.
 const MANUAL_PHRASE = phrase('эталон(?![\\p{L}]*\\s+(?:пример|вывод|ответ)[\\p{L}]*\\s+(?:из|в)\\s+услови)|методичк');
+
 const re = (source: string, flags = 'iu') => new RegExp(source, flags);
 const any = (...sources: string[]) => re(sources.join('|'));
 const WORD_END = '(?![А-Яа-яЁё])';

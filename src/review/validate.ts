@@ -1,5 +1,5 @@
-// The last gate before a text reaches a student: junk, leftovers of the model's answer,
-// talk about missing information, non-Russian text and verbs of the wrong gender.
+// The last gate before a text reaches a student: the rules (rules.ts) read the text, checked
+// against the gender and the group of the student it is for.
 import type { Attempt, Gender, StoreData } from '../types.js';
 import { genderOfStudent } from './gender.js';
 import { findAttempts } from './classify.js';
