@@ -42,9 +42,10 @@ describe('a data file written before versions', () => {
     const before = JSON.parse(fs.readFileSync(FIXTURE, 'utf8'));
     const store = await read();
     expect(store.data).toEqual({ ...before, version: 1 });
-    // The second write takes the big records' kept texts.
+    // Big records' texts are kept from the second write on and used from the third.
     store.flush();
     store.flush();
+    await store.flushAsync();
     const text = fs.readFileSync(file, 'utf8');
     expect(text).toBe(JSON.stringify(store.data));
     expect(text.startsWith('{"version":1,')).toBe(true);
