@@ -79,9 +79,11 @@ export function readFailed(file: string, e: unknown): Error {
   );
 }
 
+const knownVersion = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= STORE_VERSION;
+
 /** A file of a version this build does not know: one from a newer build would lose its data here. */
-export function versionFailed(file: string, version: unknown): Error {
-  const newer = typeof version === 'number' && Number.isInteger(version) && version > STORE_VERSION;
+function versionFailed(file: string, version: unknown): Error {
+  const newer = Number.isInteger(version) && (version as number) > STORE_VERSION;
   return new Error(
     (newer
       ? `Файл данных ${file} записан более новой версией приложения (версия данных ${version}, а эта версия приложения читает версии не новее ${STORE_VERSION}). `
@@ -113,7 +115,7 @@ export function readStoreFile(file: string): StoreFile {
     return { unreadable: true };
   }
   const version = tree.version ?? 1;
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1 || version > STORE_VERSION) throw versionFailed(file, version);
+  if (!knownVersion(version)) throw versionFailed(file, version);
   for (let v = version; v < STORE_VERSION; v++) MIGRATIONS[v - 1](tree);
   tree.version = STORE_VERSION;
   return { tree };
