@@ -1,7 +1,9 @@
 // Cold start of the app on a synced world, from spawning the process to the first queue row
 // shown (headless), against a bare launch of the same browser, with the same options, on the
 // same profile, spawned the same way: the large and the small world side by side in one run.
-//   npx tsx bench/start.ts [runs, default 5]
+// Given another build's dist/main.js, that build starts too, on a copy of the same data folder,
+// in turn with this one: the two side by side under the same load.
+//   npx tsx bench/start.ts [runs, default 5] [another build's dist/main.js]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +20,7 @@ import { median } from './timing.js';
 const RUNS = Number(process.argv[2] ?? 5);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAIN = path.join(ROOT, 'dist/main.js');
+const AGAINST = process.argv[3] ? path.resolve(process.argv[3]) : undefined;
 
 // The children run plain Node on the built core, as the app does; they report the moment the
 // row is on screen over the IPC channel. Both load playwright as the app does (required: an
@@ -139,6 +142,10 @@ try {
   const launch = JSON.stringify(launchOptions({ headless: true, title: APP_TITLE }, canSandbox()));
   const bare = (w: Prepared) => timeChild(BARE_CHILD, { BENCH_PROFILE: path.join(w.dir, 'session'), BENCH_LAUNCH: launch, BENCH_MAIN: MAIN });
   const app = (w: Prepared) => timeChild(APP_CHILD, { ...w.env, BENCH_MAIN: MAIN, BENCH_DIR: w.dir });
+  // The other build on a copy of the folder: each keeps its own files between its starts.
+  const otherDir = (w: Prepared) => `${w.dir}-against`;
+  if (AGAINST) for (const w of worlds) fs.cpSync(w.dir, otherDir(w), { recursive: true });
+  const other = (w: Prepared) => timeChild(APP_CHILD, { ...w.env, BENCH_MAIN: AGAINST!, BENCH_DIR: otherDir(w) });
   const times = new Map<string, number[]>();
   const note = (k: string, ms: number) => times.set(k, [...(times.get(k) ?? []), ms]);
   // One warm-up round, then the runs, each kind in turn so that load on the machine hits all alike.
@@ -146,9 +153,11 @@ try {
     for (const w of worlds) {
       const b = await bare(w);
       const a = await app(w);
+      const o = AGAINST ? await other(w) : 0;
       if (run >= 0) {
         note(`bare ${w.size}`, b);
         note(`app ${w.size}`, a);
+        if (AGAINST) note(`other ${w.size}`, o);
       }
     }
   }
@@ -157,7 +166,19 @@ try {
     worlds.map((w) => {
       const a = median(times.get(`app ${w.size}`)!);
       const b = median(times.get(`bare ${w.size}`)!);
-      return { world: w.size, review_items: w.items, 'app/bare': (a / b).toFixed(2), 'app-bare/bare': ((a - b) / b).toFixed(2), goal: w.size === 'large' ? 1.5 : 1.3 };
+      const o = AGAINST ? median(times.get(`other ${w.size}`)!) : 0;
+      const spread = (k: string) => {
+        const xs = times.get(`${k} ${w.size}`)!.map((x, i) => x / times.get(`bare ${w.size}`)![i]);
+        return `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
+      };
+      return {
+        world: w.size,
+        review_items: w.items,
+        'app/bare': (a / b).toFixed(2),
+        'runs app/bare': spread('app'),
+        ...(AGAINST ? { 'other/bare': (o / b).toFixed(2), 'runs other/bare': spread('other'), 'app/other': (a / o).toFixed(2) } : {}),
+        goal: w.size === 'large' ? 1.5 : 1.3,
+      };
     }),
   );
   console.log('the items answer crossing into the page (in the page, median of 5): as an object, as plain JSON text parsed there, and as the app sends it (JSON text, the list as a table)');
@@ -173,7 +194,7 @@ try {
 } finally {
   for (const w of worlds) {
     await w.stand.close();
-    fs.rmSync(w.dir, { recursive: true, force: true });
+    for (const d of [w.dir, `${w.dir}-against`]) fs.rmSync(d, { recursive: true, force: true });
   }
 }
 process.exit(0);

@@ -1,5 +1,6 @@
 // Store load and flush of a ~30 MB tree of realistic shape, against bare JSON.parse /
-// JSON.stringify + file write of the same tree, measured in the same run; and how long a
+// JSON.stringify + file write of the same tree, measured in the same run (a flush of the same
+// store again, and the first flush of a store to which every record is new); and how long a
 // debounced save holds the event thread, against the flush and the bare serialisation.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -48,6 +49,19 @@ try {
     fs.closeSync(fd);
   });
 
+  // A store whose records are all new to it, as after a first sync.
+  const firstFlushes: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const freshDir = fs.mkdtempSync(path.join(dir, 'fresh-'));
+    const fresh = new Store(freshDir);
+    fresh.data = tree;
+    const t = performance.now();
+    fresh.flush();
+    firstFlushes.push(performance.now() - t);
+    fs.rmSync(freshDir, { recursive: true });
+  }
+  const firstFlush = median(firstFlushes);
+
   const serialise = await medianMs(() => void JSON.stringify(tree));
   const stalls: number[] = [];
   for (let i = 0; i < 5; i++) stalls.push(await longestStall(store));
@@ -59,6 +73,7 @@ try {
     { operation: 'load', bare_ms: bareLoad.toFixed(1), store_ms: storeLoad.toFixed(1), ratio: (storeLoad / bareLoad).toFixed(2) },
     { operation: 'flush vs write', bare_ms: bareFlush.toFixed(1), store_ms: storeFlush.toFixed(1), ratio: (storeFlush / bareFlush).toFixed(2) },
     { operation: 'flush vs write+fsync', bare_ms: bareFlushSynced.toFixed(1), store_ms: storeFlush.toFixed(1), ratio: (storeFlush / bareFlushSynced).toFixed(2) },
+    { operation: 'first flush, records all new, vs write+fsync', bare_ms: bareFlushSynced.toFixed(1), store_ms: firstFlush.toFixed(1), ratio: (firstFlush / bareFlushSynced).toFixed(2) },
     { operation: 'save: longest stall vs flush', bare_ms: storeFlush.toFixed(1), store_ms: saveStall.toFixed(1), ratio: (saveStall / storeFlush).toFixed(2) },
     { operation: 'save: longest stall vs stringify', bare_ms: serialise.toFixed(1), store_ms: saveStall.toFixed(1), ratio: (saveStall / serialise).toFixed(2) },
   ]);

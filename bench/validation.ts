@@ -17,7 +17,8 @@ const share = (n: number, of: number) => `${n}/${of} (${((100 * n) / of).toFixed
 const line = (c: CorpusCase) => `${c.at} [${c.label}] ${c.text.slice(0, 110).replace(/\n/g, ' ')}`;
 
 function score(corpus: Corpus, when: string): void {
-  const check = (c: CorpusCase) => validateComment(c.text, c.gender, { name: c.name, group: corpus.group });
+  // The bad texts are models' answers as they came; the good ones are judged as strictly.
+  const check = (c: CorpusCase) => validateComment(c.text, c.gender, { name: c.name, group: corpus.group }, 'model');
   const kinds = new Map<string, { n: number; caught: number }>();
   const missed: CorpusCase[] = [];
   for (const c of corpus.bad) {
@@ -76,7 +77,7 @@ for (const c of OWN.good) if (long.length + c.text.length + 1 <= 1500) long += (
 long = long.padEnd(1500, '.');
 const who = { name: 'Иванова Мария', group: OWN.group };
 const firstStart = performance.now();
-validateComment(long, 'f', who);
+validateComment(long, 'f', who, 'model');
 const firstMs = performance.now() - firstStart;
 
 for (const c of corpora) score(c, 'with the dictionaries');
@@ -96,7 +97,7 @@ const HOSTILE: [string, string][] = [
 const plain = /[A-Za-z]{41}/;
 const ref = timing(() => plain.test(long), 1001).med;
 const show = (title: string, text: string) => {
-  const { med, p99 } = timing(() => validateComment(text, 'm', who), 1001);
+  const { med, p99 } = timing(() => validateComment(text, 'm', who, 'model'), 1001);
   console.log(`${title}: median ${med.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (${(med / ref).toFixed(0)}× one plain regex pass)`);
 };
 console.log('');

@@ -6,7 +6,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Store, folderFailed } from './store.js';
 import { APP_NAME, APP_TITLE, siteBase } from './config.js';
 import { dispatch, registry, type OpTable } from './bridge.js';
-import { toWire } from './common/wire.js';
+import { wireSteps } from './common/wire.js';
+import { inSlices } from './slices.js';
 import type { Ctx } from './context.js';
 import { useSkew } from './clock.js';
 import { log, errorText } from './log.js';
@@ -25,11 +26,12 @@ import { checkerOps } from './review/checker/ops.js';
 import { draftOps } from './review/drafts.js';
 import { batchOps, resumeBatches } from './review/batches.js';
 import { syncOps, LIMITS } from './sync.js';
+import { statsOps } from './stats/ops.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
 import { runSnap, snapCopy, SNAP_STEPS } from './snap.js';
-import { earlyItems, NO_EARLY_ANSWER } from './early.js';
+import { keepFirstAnswer, startUp } from './early.js';
 import { refreshSimilar, similarOps } from './review/similarity/ops.js';
 
 export interface AppOptions {
@@ -69,8 +71,8 @@ function findPageDir(): string {
   throw new Error('Страница приложения не собрана: выполните npm run build');
 }
 
-/** Playwright spawns the browser a few event-loop turns after the launch call (≈10 ms); reading
- *  the store at once would hold those turns back until it is parsed. */
+/** Playwright spawns the browser a few event-loop turns after the launch call (≈10 ms); taking
+ *  the store's tree over at once would hold those turns back until it is in. */
 const browserSpawned = () => new Promise((r) => setTimeout(r, 20));
 
 /** Starts the app on a data folder; null when another instance already holds that folder. */
@@ -95,10 +97,10 @@ export async function startApp(given: AppOptions): Promise<App | null> {
 
   let store: Store;
   let launching: Promise<Shell> | undefined;
-  // A hook before the page may change the store, so the thread's answer would go unused.
-  const early = opts.beforePage ? NO_EARLY_ANSWER : earlyItems(opts.dataDir);
+  // The data file is read on a thread of its own while playwright loads and the browser starts.
+  // A hook before the page may change the store, so no early queue answer may be given then.
+  const early = startUp(opts.dataDir, !opts.beforePage);
   try {
-    // The browser starts in its own process while the store is read here.
     launching = launchShell({
       dataDir: opts.dataDir,
       pageDir: opts.pageDir ?? findPageDir(),
@@ -108,8 +110,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
     launching.catch(() => {}); // answered below, once the store is read
     await browserSpawned();
     // A data file that exists but cannot be read stops the start: nothing may be written over it.
-    store = new Store(opts.dataDir);
-    store.cleanDetails();
+    store = await early.store();
     shell = await launching;
   } catch (e) {
     // A store that cannot be read leaves no browser behind.
@@ -130,8 +131,9 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
   store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
-  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx), similarOps(ctx));
-  sh.serve(async (name, args) => (await early.take(name)) ?? toWire(await dispatch(ops, name, args)));
+  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), statsOps(ctx), dayOps(ctx), similarOps(ctx));
+  // A long answer (the queue after a sync) is packed in slices, so the loop is not held meanwhile.
+  sh.serve(async (name, args) => (await early.take(name)) ?? inSlices(wireSteps(await dispatch(ops, name, args))));
   await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
   // Timers and resumed batches change the store from here on.
@@ -152,12 +154,16 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   const quit = async () => {
     if (quitting) return closed;
     quitting = true;
+    // Written as the next start will read it, with the queue's first answer beside it.
+    store.cleanDetails();
     // Work that is only in memory keeps the window open, with the reason, while it still can.
-    if (!(await store.flushBeforeQuit()) && !sh.main.isClosed()) {
+    const written = await store.flushBeforeQuit();
+    if (!written && !sh.main.isClosed()) {
       quitting = false;
       ctx.emit('onStoreWrite', { failure: store.writeFailure, quitting: true });
       return;
     }
+    if (written) await keepFirstAnswer(store);
     stopKeepAlive();
     stopBreaks();
     await session.writeCookies().catch(() => {});

@@ -14,7 +14,7 @@ import { PRICES } from './common/cost.js';
 import { siteTimeOf } from './common/time.js';
 import { calibration, monthSpend, previousMonth } from './review/usage.js';
 import { DEFAULT_CONCURRENCY, genState } from './review/generation.js';
-import { isEnabled, ru } from './day/common.js';
+import { isEnabled, ru } from './records.js';
 import { breakConfig } from './day/breaks.js';
 import { stepMinutes } from './common/breaks.js';
 import { KEYCHAIN_UNAVAILABLE, TYPED_KEY_BAD, cleanKey, lookupKey, type KeySource } from './apikey.js';
@@ -131,7 +131,7 @@ export function setSettings(ctx: Ctx, patch: Record<string, any>): true {
   if (typeof p.apiKey === 'string' && p.apiKey.trim()) {
     const key = cleanKey(p.apiKey);
     if (key === null) throw new Error(TYPED_KEY_BAD);
-    if (!ctx.platform.keychain.available()) throw new Error(KEYCHAIN_UNAVAILABLE);
+    if (!ctx.platform.keychain.available()) throw new Error(NO_KEEPING);
     s.apiKeyEnc = ctx.platform.keychain.encrypt(key);
   }
   ctx.store.flush();

@@ -29,11 +29,14 @@ export const SNAP_STEPS: { name: string; wait?: number }[] = [
 /** The browser's marks of a profile in use: a copy carrying them would not start. */
 const PROFILE_LOCKS = /^Singleton(Lock|Cookie|Socket)$/;
 
+/** A socket cannot be copied: the running app's own one may lie in the data folder. */
+const isSocket = (file: string) => fs.lstatSync(file, { throwIfNoEntry: false })?.isSocket() ?? false;
+
 /** The run works on a copy of the data folder, so that what its steps stage (drafts, a note, a
  *  rate) never reaches the teacher's data; `drop` removes the copy. */
 export function snapCopy(dataDir: string): { dir: string; drop: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-snap-'));
-  if (fs.existsSync(dataDir)) fs.cpSync(dataDir, dir, { recursive: true, filter: (src) => !PROFILE_LOCKS.test(path.basename(src)) });
+  if (fs.existsSync(dataDir)) fs.cpSync(dataDir, dir, { recursive: true, filter: (src) => !PROFILE_LOCKS.test(path.basename(src)) && !isSocket(src) });
   return { dir, drop: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 

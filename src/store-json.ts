@@ -1,4 +1,4 @@
-// The store's tree as UTF-8 JSON, at once (`jsonBytes`) or in chunks without holding the event
+// The store's tree as UTF-8 JSON, at once (`jsonPieces`) or in chunks without holding the event
 // thread for long (`jsonChunks`): built a slice at a time with other work let in between, and
 // never one huge string. The collections' entries are taken at the call and each record is
 // serialised whole within one slice, so every record in the text is one the tree really held —
@@ -8,16 +8,19 @@
 // Most of a large tree (attempt code) stays the same from one write to the next, so the text of
 // a big record is kept with its values in a flat list, and used again only while the record
 // still holds exactly those values: a walk over its fields finds that without re-encoding them.
+// A record is kept so only once it came out the same in two writes running: a write of new
+// records (the first one of a synced store) costs no more than writing them plain.
 
-/** How long one slice may hold the thread. */
-const SLICE_MS = 8;
+import { SLICE_MS } from './slices.js';
+
 /** Bytes gathered before a chunk is handed on (about a megabyte). */
 const CHUNK_BYTES = 1 << 20;
 /** Records with shorter text are written afresh each time: checking them would cost as much. */
 const KEEP_CHARS = 256;
 
-/** Texts of big records, kept between writes of one tree, each with its record's values. */
-export type RecordTexts = WeakMap<object, { values: unknown[]; bytes: Buffer }>;
+/** Texts of big records, kept between writes of one tree: each with its record's values, or
+ *  the record's text at its last write, until a write finds it the same. */
+export type RecordTexts = WeakMap<object, { values: unknown[]; bytes: Buffer } | { text: string }>;
 
 function isPlainObject(v: object): v is Record<string, unknown> {
   const proto = Object.getPrototypeOf(v);
@@ -84,9 +87,9 @@ function holds(record: object, values: unknown[]): boolean {
   return same(record);
 }
 
-/** Text gathered into one buffer: short pieces as strings, kept records as their bytes. */
+/** Text gathered in order: runs of short pieces joined into one string, kept records as their bytes. */
 class Gathered {
-  private parts: Buffer[] = [];
+  private parts: (string | Buffer)[] = [];
   private strings: string[] = [];
   size = 0;
 
@@ -101,17 +104,20 @@ class Gathered {
     this.size += b.length;
   }
 
-  take(): Buffer {
+  /** What was gathered: as one string while it is all text (the file system encodes it as it
+   *  writes it, quicker than encoding it here first), else in one buffer. */
+  take(): string | Buffer {
     this.seal();
-    const out = this.parts.length === 1 ? this.parts[0] : Buffer.concat(this.parts);
+    const parts = this.parts;
     this.parts = [];
     this.size = 0;
-    return out;
+    if (parts.length === 1) return parts[0];
+    return Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)));
   }
 
   private seal(): void {
     if (!this.strings.length) return;
-    this.parts.push(Buffer.from(this.strings.join('')));
+    this.parts.push(this.strings.join(''));
     this.strings = [];
   }
 }
@@ -120,7 +126,7 @@ class Gathered {
 function putRecord(record: unknown, texts: RecordTexts | undefined, out: Gathered, lead: string): boolean {
   const object = texts && typeof record === 'object' && record !== null ? record : null;
   const kept = object && texts!.get(object);
-  if (kept && holds(object!, kept.values)) {
+  if (kept && 'bytes' in kept && holds(object!, kept.values)) {
     out.text(lead);
     out.bytes(kept.bytes);
     return true;
@@ -128,15 +134,23 @@ function putRecord(record: unknown, texts: RecordTexts | undefined, out: Gathere
   const text = JSON.stringify(record);
   if (text === undefined) return false;
   out.text(lead);
-  const values = object && text.length >= KEEP_CHARS ? valuesOf(object) : null;
-  if (!values) {
+  if (!object || text.length < KEEP_CHARS) {
     if (kept) texts!.delete(object!);
     out.text(text);
-  } else {
-    const bytes = Buffer.from(text);
-    texts!.set(object!, { values, bytes });
-    out.bytes(bytes);
+    return true;
   }
+  // The same text as at the last write: from now on the record's text is kept.
+  const values = kept && 'text' in kept && kept.text === text ? valuesOf(object) : undefined;
+  if (values) {
+    const bytes = Buffer.from(text);
+    texts!.set(object, { values, bytes });
+    out.bytes(bytes);
+    return true;
+  }
+  // A record holding what JSON does not write as it stands is never kept.
+  if (values === null) texts!.delete(object);
+  else texts!.set(object, { text });
+  out.text(text);
   return true;
 }
 
@@ -171,19 +185,19 @@ function* walk(pieces: Piece[], texts: RecordTexts | undefined, out: Gathered): 
   out.text('}');
 }
 
-/** The whole tree's text now. */
-export function jsonBytes(tree: Record<string, unknown>, texts?: RecordTexts): Buffer {
+/** The whole tree's text now, in chunks of about a megabyte. */
+export function* jsonPieces(tree: Record<string, unknown>, texts?: RecordTexts): Generator<string | Buffer> {
   const out = new Gathered();
-  for (const _ of walk(piecesOf(tree), texts, out));
-  return out.take();
+  for (const _ of walk(piecesOf(tree), texts, out)) if (out.size >= CHUNK_BYTES) yield out.take();
+  yield out.take();
 }
 
 /** The tree's text in chunks; the tree is taken now, the text is made as the chunks are asked for. */
-export function jsonChunks(tree: Record<string, unknown>, opts: { sliceMs?: number; texts?: RecordTexts } = {}): AsyncGenerator<Buffer> {
+export function jsonChunks(tree: Record<string, unknown>, opts: { sliceMs?: number; texts?: RecordTexts } = {}): AsyncGenerator<string | Buffer> {
   return chunksOf(piecesOf(tree), opts.sliceMs ?? SLICE_MS, opts.texts);
 }
 
-async function* chunksOf(pieces: Piece[], sliceMs: number, texts: RecordTexts | undefined): AsyncGenerator<Buffer> {
+async function* chunksOf(pieces: Piece[], sliceMs: number, texts: RecordTexts | undefined): AsyncGenerator<string | Buffer> {
   const out = new Gathered();
   let since = performance.now();
   for (const _ of walk(pieces, texts, out)) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
-import { jsonBytes, jsonChunks, type RecordTexts } from './store-json.js';
+import { jsonChunks, jsonPieces, type RecordTexts } from './store-json.js';
 import { syncDirAsync } from './platform/durable.js';
 import { openPrivate, openPrivateAsync, writePrivate } from './platform/private.js';
 
@@ -14,8 +14,15 @@ export const SAVE_DELAY_MS = 300;
  *  what the teacher typed is on disk within about a second. */
 export const SAVE_WAIT_MAX_MS = 1_000;
 
+/** Each brings a tree of the data file's version `i + 1` to the next. */
+const MIGRATIONS: readonly ((tree: Record<string, unknown>) => void)[] = [];
+
+/** The shape of the data file this build reads and writes; a file without one is of the first. */
+export const STORE_VERSION = MIGRATIONS.length + 1;
+
 export function emptyStore(): StoreData {
   return {
+    version: STORE_VERSION,
     groups: {},
     students: {},
     modules: {},
@@ -72,6 +79,48 @@ export function readFailed(file: string, e: unknown): Error {
   );
 }
 
+const knownVersion = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= STORE_VERSION;
+
+/** A file of a version this build does not know: one from a newer build would lose its data here. */
+function versionFailed(file: string, version: unknown): Error {
+  const newer = Number.isInteger(version) && (version as number) > STORE_VERSION;
+  return new Error(
+    (newer
+      ? `Файл данных ${file} записан более новой версией приложения (версия данных ${version}, а эта версия приложения читает версии не новее ${STORE_VERSION}). `
+      : `Файл данных ${file} неизвестной версии (${JSON.stringify(version)}). `) +
+      'Приложение не будет писать поверх него; обновите приложение и запустите его снова.',
+  );
+}
+
+export const storeFile = (dir: string) => path.join(dir, 'data.json');
+
+/** What the data file held: a tree, nothing yet (no file), or text that is no store. */
+export type StoreFile = { tree: Record<string, unknown> } | { none: true } | { unreadable: true };
+
+/** Reads the data file and brings it to this build's version; fails, naming the file and the
+ *  cause, when it exists but cannot be read or is of a version this build does not know. */
+export function readStoreFile(file: string): StoreFile {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { none: true };
+    throw readFailed(file, e);
+  }
+  let tree: Record<string, unknown>;
+  try {
+    tree = JSON.parse(text);
+    if (!tree || typeof tree !== 'object' || Array.isArray(tree)) throw new Error('not an object');
+  } catch {
+    return { unreadable: true };
+  }
+  const version = tree.version ?? 1;
+  if (!knownVersion(version)) throw versionFailed(file, version);
+  for (let v = version; v < STORE_VERSION; v++) MIGRATIONS[v - 1](tree);
+  tree.version = STORE_VERSION;
+  return { tree };
+}
+
 export class Store {
   readonly file: string;
   data: StoreData;
@@ -98,24 +147,13 @@ export class Store {
   private failure: string | null = null;
   private readonly writeWatchers: ((failure: string | null) => void)[] = [];
 
-  /** Fails, naming the file and the cause, when "data.json" exists but cannot be read. */
-  constructor(dir: string) {
-    this.file = path.join(dir, 'data.json');
+  /** Fails, naming the file and the cause, when "data.json" exists but cannot be read; `read`
+   *  is the file as read already (on the start-up thread). */
+  constructor(dir: string, read: StoreFile = readStoreFile(storeFile(dir))) {
+    this.file = storeFile(dir);
     this.data = emptyStore();
-    let text: string;
-    try {
-      text = fs.readFileSync(this.file, 'utf8');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw readFailed(this.file, e);
-    }
-    try {
-      const parsed = JSON.parse(text);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
-      Object.assign(this.data, parsed);
-    } catch {
-      this.unreadable = true;
-    }
+    if ('tree' in read) Object.assign(this.data, read.tree);
+    else if ('unreadable' in read) this.unreadable = true;
   }
 
   /** Start-up clean-up: details without code go, and stored log outputs lose terminal escapes. */
@@ -170,8 +208,9 @@ export class Store {
       if (this.unreadable) this.keepBrokenCopy();
       const fd = openPrivate(tmp);
       try {
-        // Written whole or failing: Node repeats a partial write until the disk refuses.
-        fs.writeFileSync(fd, jsonBytes(this.tree, this.texts));
+        // Each piece at the file's position, written whole or failing: Node repeats a partial
+        // write until the disk refuses.
+        for (const piece of jsonPieces(this.tree, this.texts)) fs.writeFileSync(fd, piece);
         fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);

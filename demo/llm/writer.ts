@@ -7,7 +7,8 @@ import { startOpenRouter } from './openrouter.js';
 import type { StandIn } from './standin.js';
 
 export const DEMO_MODEL = 'демо-писатель (без модели)';
-const DEMO_LABEL = 'Демо-черновик: ';
+// After the text, not before it: a label over a comment is what validation refuses in a model's.
+const DEMO_LABEL = ' (демо-черновик)';
 const DEMO_NOTE = 'Этот черновик написал встроенный демо-писатель, без языковой модели.';
 /** The key the demo core uses against the demo writer; it opens nothing elsewhere. */
 export const DEMO_KEY = 'demo-writer-offline';
@@ -45,7 +46,7 @@ function demoAnswer(prompt: string): DemoAnswer {
   const lines = codeLines(prompt);
   const line = outputLine(lines);
   const failedSample = /Пример \d+: НЕ совпало/.test(prompt);
-  const lead = (text: string) => DEMO_LABEL + (byName ? `${name}, ${text[0].toLowerCase()}${text.slice(1)}` : text);
+  const lead = (text: string) => (byName ? `${name}, ${text[0].toLowerCase()}${text.slice(1)}` : text) + DEMO_LABEL;
   if (kind.startsWith('похоже на сбой')) {
     return {
       verdict: 'platform_correct',

@@ -6,6 +6,8 @@
 // the column holds one value), which cuts the queue's text to about a seventh: the time to cross
 // grows with its length. Nothing (undefined) crosses as nothing.
 
+import { allAtOnce, type Steps } from './steps.js';
+
 const TABLE = '$table';
 /** Shorter lists cost too little to be worth the check. */
 const TABLE_FROM = 64;
@@ -66,8 +68,8 @@ function columnValues(c: Column, n: number): unknown[] {
 }
 
 /** The list as a table, or null when its records differ in their fields (or hold undefined,
- *  which a column could not tell from null). */
-function asTable(list: unknown[]): Table | null {
+ *  which a column could not tell from null); in steps of a record, then of a column. */
+function* asTable(list: unknown[]): Steps<Table | null> {
   if (list.length < TABLE_FROM || !isRecord(list[0])) return null;
   const keys = Object.keys(list[0]);
   if (!keys.length) return null;
@@ -80,15 +82,21 @@ function asTable(list: unknown[]): Table | null {
       if (v === undefined) return null;
       cols[k][n] = v;
     }
+    yield;
   }
-  return { [TABLE]: keys, n: list.length, cols: cols.map(column) };
+  const columns: Column[] = [];
+  for (const values of cols) {
+    columns.push(column(values));
+    yield;
+  }
+  return { [TABLE]: keys, n: list.length, cols: columns };
 }
 
 /** The answer, or the value of its envelope, packed when it is such a list. */
-function pack(value: unknown): unknown {
-  if (Array.isArray(value)) return asTable(value) ?? value;
+function* pack(value: unknown): Steps<unknown> {
+  if (Array.isArray(value)) return (yield* asTable(value)) ?? value;
   if (isRecord(value) && value.ok === true && Array.isArray(value.value)) {
-    const table = asTable(value.value);
+    const table = yield* asTable(value.value);
     if (table) return { ...value, value: table };
   }
   return value;
@@ -111,7 +119,12 @@ function unpack(value: unknown): unknown {
 }
 
 export function toWire(value: unknown): string | undefined {
-  return value === undefined ? undefined : JSON.stringify(pack(value));
+  return allAtOnce(wireSteps(value));
+}
+
+/** The answer's text in steps (packing a long list takes a while). */
+export function* wireSteps(value: unknown): Steps<string | undefined> {
+  return value === undefined ? undefined : JSON.stringify(yield* pack(value));
 }
 
 export function fromWire(text: unknown): unknown {

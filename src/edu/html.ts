@@ -37,6 +37,8 @@ const OPTION = 8;
 const ANCHOR = 16;
 const HEADING = 32;
 const TABLE_PART = 64;
+/** A line break right after the start tag does not count. */
+const LEADING_NEWLINE = 128;
 
 const RULES = new Map<string, number>();
 function rule(flag: number, tags: string): void {
@@ -51,6 +53,7 @@ rule(OPTION, 'option');
 rule(ANCHOR, 'a');
 rule(HEADING, 'h1 h2 h3 h4 h5 h6');
 rule(TABLE_PART, 'tr td th tbody thead tfoot');
+rule(LEADING_NEWLINE, 'pre listing textarea');
 
 /** End tags of these match only within the same cell or table; others also stop at them. */
 const BLOCKISH = new Set([
@@ -75,30 +78,46 @@ const NO_STOP = new Set<string>();
 /** Browsers flatten the tree past about this depth as well. */
 const MAX_DEPTH = 512;
 
-// Names of tags and attributes the site's pages are made of, by length and first letter:
+// Names of tags and attributes the site's pages are made of, by length, first and last letter:
 // reading one of these from the page needs no new string.
 const COMMON_NAMES: string[][] = [];
-const nameKey = (length: number, first: number) => (length << 7) | (first & 127);
+const nameKey = (length: number, first: number, last: number) => (((first & 127) * 31 + (last & 127)) * 31 + length) & 4095;
 for (const n of ('a b i p br em h1 h2 h3 h4 h5 h6 li ol td th tr ul div img pre nav col sup sub code span form html head body link meta ' +
   'small table tbody thead input label option select strong button script style title textarea summary details ' +
   'id src alt for rel dir lang name role type href rows size class value width align height target ' +
   'colspan rowspan content charset checked readonly selected disabled placeholder data-order data-toggle ' +
-  'data-solution-key').split(' ')) (COMMON_NAMES[nameKey(n.length, n.charCodeAt(0))] ??= []).push(n);
+  'data-solution-key').split(' ')) (COMMON_NAMES[nameKey(n.length, n.charCodeAt(0), n.charCodeAt(n.length - 1))] ??= []).push(n);
 
 /** The lower-cased name at src[start, end), without a new string when it is a common one. */
 function nameAt(src: string, start: number, end: number): string {
-  const bucket = COMMON_NAMES[nameKey(end - start, src.charCodeAt(start))];
-  if (bucket) for (const n of bucket) if (src.startsWith(n, start)) return n;
+  const bucket = COMMON_NAMES[nameKey(end - start, src.charCodeAt(start), src.charCodeAt(end - 1))];
+  if (bucket) for (let i = 0; i < bucket.length; i++) if (src.startsWith(bucket[i], start)) return bucket[i];
   return src.slice(start, end).toLowerCase();
 }
 
-const LEADING_NEWLINE = new Set(['pre', 'listing', 'textarea']);
 const NO_ATTRS: string[] = [];
 const NO_CHILDREN: HtmlNode[] = [];
+
+/**
+ * Reads the body rows of a big table while the page is read, so that the whole table never
+ * stands in memory at once (its rows die young, which the collector clears cheaply).
+ */
+export interface RowReader {
+  /** The table is the first element that matches this selector. */
+  table: string;
+  /**
+   * The table's body rows so far are all finished: a later one has started, or the page ended.
+   * True when they were read, after which they leave the tree; false keeps them there, to be
+   * offered again with the later ones.
+   */
+  rows(table: HtmlEl, atEnd: boolean): boolean;
+}
 
 class TreeBuilder {
   readonly root: El = { tag: '#document', attrs: NO_ATTRS, children: NO_CHILDREN, parent: null, depth: 0 };
   private cur: El = this.root;
+  /** The reader's table, once opened. */
+  private table: El | null = null;
   private text = '';
   private tag = '';
   /** The open tag's attributes so far; copied out at its end, so that each element's list is no longer than it. */
@@ -109,7 +128,10 @@ class TreeBuilder {
   /** Just after the start tag of a block whose first line break does not count. */
   private atBlockStart = false;
 
-  constructor(private readonly src: string) {}
+  constructor(
+    private readonly src: string,
+    private readonly reader?: RowReader,
+  ) {}
 
   // --- tokenizer callbacks -------------------------------------------------------------
   ontext(start: number, end: number): void {
@@ -144,8 +166,9 @@ class TreeBuilder {
   onopentagend(): void {
     const n = this.attrCount;
     const a = this.attrs;
-    this.open(this.tag, n === 0 ? NO_ATTRS : n === 2 ? [a[0], a[1]] : n === 4 ? [a[0], a[1], a[2], a[3]] : a.slice(0, n));
-    this.atBlockStart = LEADING_NEWLINE.has(this.tag);
+    const rule = RULES.get(this.tag) ?? 0;
+    this.open(this.tag, n === 0 ? NO_ATTRS : n === 2 ? [a[0], a[1]] : n === 4 ? [a[0], a[1], a[2], a[3]] : a.slice(0, n), rule);
+    this.atBlockStart = (rule & LEADING_NEWLINE) !== 0;
   }
   onselfclosingtag(): void {
     // A browser ignores "/>" on ordinary elements.
@@ -187,11 +210,25 @@ class TreeBuilder {
   }
 
   private append(tag: string, attrs: string[], isVoid: boolean): void {
+    const r = this.reader;
+    // A row starting in one of the table's bodies: every body row before it is finished.
+    if (r && tag === 'tr' && this.table && this.cur.parent === this.table && this.cur.tag === 'tbody') this.offerRows(false);
     const el: El = { tag, attrs, children: NO_CHILDREN, parent: this.cur, depth: this.cur.depth + 1 };
     this.add(el);
+    if (r && !this.table && tag === 'table' && matches(el, compile(r.table), this.root)) this.table = el;
     // Past the depth limit elements stay empty and their content goes to the deepest open
     // element, so that no walk up the open elements costs more than the limit.
     if (!isVoid && el.depth < MAX_DEPTH) this.cur = el;
+  }
+
+  /** Offers the table's body rows to the reader; rows it read leave their bodies. */
+  offerRows(atEnd: boolean): void {
+    const table = this.table;
+    if (!table || !this.reader!.rows(table, atEnd)) return;
+    for (const section of table.children) {
+      if (typeof section === 'string' || section.tag !== 'tbody') continue;
+      (section as El).children = section.children.filter((n) => typeof n === 'string' || n.tag !== 'tr');
+    }
   }
 
   /** The nearest open element named `tag`, not looking past `stop`; null when none. */
@@ -219,8 +256,7 @@ class TreeBuilder {
     return false;
   }
 
-  private open(tag: string, attrs: string[]): void {
-    const rule = RULES.get(tag) ?? 0;
+  private open(tag: string, attrs: string[], rule: number): void {
     if (rule === 0) {
       this.append(tag, attrs, false);
       return;
@@ -271,9 +307,10 @@ class TreeBuilder {
   }
 }
 
-/** Parses a page or fragment; never throws. */
-export function parseHtml(html: string): HtmlEl {
-  const b = new TreeBuilder(html);
+/** Parses a page or fragment; never throws. With a row reader, the tree comes back without
+ *  the rows the reader took. */
+export function parseHtml(html: string, reader?: RowReader): HtmlEl {
+  const b = new TreeBuilder(html, reader);
   try {
     const t = new Tokenizer({ decodeEntities: true }, b);
     t.write(html);
@@ -281,6 +318,7 @@ export function parseHtml(html: string): HtmlEl {
   } catch {
     // Keep whatever was built before the tokenizer gave up.
   }
+  b.offerRows(true);
   return b.root;
 }
 

@@ -1,7 +1,7 @@
 // The module statistics page: topics, elements and one row per student with every cell read.
 // Pages reach several megabytes, so rows are walked once by hand: no selector query per cell.
 import { isSuccess } from '../common/status.js';
-import { attr, cells, headRows, bodyRows, parseHtml, selectOne, squeeze, squeezed, textOf, type HtmlEl, type HtmlNode } from './html.js';
+import { attr, cells, headRows, bodyRows, parseHtml, squeeze, squeezed, textOf, type HtmlEl, type HtmlNode } from './html.js';
 import type { CellAttempt, ElementKind, Pct, SiteTime, StatCell, StatElement, StatStudent, StatTopic } from '../types.js';
 import type { Statistika } from './records.js';
 import { isDigit, isSpace, parseRuDateTime, ruDateTimeEnd, safely, siteTimeAt, topicNum } from './text.js';
@@ -30,6 +30,7 @@ export function parseStatistika(html: string): Statistika {
     return safely(empty, () => read(html));
   } finally {
     repeated.clear();
+    accepted.clear();
   }
 }
 
@@ -45,18 +46,50 @@ function once(s: string): string {
   return s;
 }
 
+/** Whether a verdict is a success, judged once per page for each verdict. */
+const accepted = new Map<string, boolean>();
+function isAccepted(status: string): boolean {
+  let ok = accepted.get(status);
+  if (ok === undefined) accepted.set(status, (ok = isSuccess(status)));
+  return ok;
+}
+
+interface Head {
+  topics: StatTopic[];
+  elements: StatElement[];
+  /** Columns before the first element's. */
+  fixed: number;
+}
+
+/** The table's rows are read as the page is, each once the next has started. */
 function read(html: string): Statistika {
-  const table = selectOne(parseHtml(html), 'table.dataTables-example');
-  if (!table) return empty();
-  const [topicRow, elementRow] = headRows(table);
+  let head: Head | null = null;
+  const students: StatStudent[] = [];
+  parseHtml(html, {
+    table: 'table.dataTables-example',
+    rows(table, atEnd) {
+      if (!head) {
+        // The head's first two rows name the columns; a page may still add them further on.
+        const rows = headRows(table);
+        if (rows.length < 2 && !atEnd) return false;
+        head = readHead(rows);
+      }
+      for (const tr of bodyRows(table)) {
+        const s = readStudent(cells(tr), head.elements, head.fixed);
+        if (s) students.push(s);
+      }
+      return true;
+    },
+  });
+  if (!head) return empty();
+  const { topics, elements } = head;
+  return { topics, elements, students };
+}
+
+function readHead([topicRow, elementRow]: HtmlEl[]): Head {
   const { topics, topicOfColumn, fixed } = readTopics(topicRow);
   const elements = elementRow ? cells(elementRow).map((th, i) => readElement(th, topicOfColumn[i] ?? '')) : [];
-  const students: StatStudent[] = [];
-  for (const tr of bodyRows(table)) {
-    const s = readStudent(cells(tr), elements, fixed);
-    if (s) students.push(s);
-  }
-  return { topics, elements, students };
+  return { topics, elements, fixed };
 }
 
 const ID_AND_REST = /^\[(\d+)\]\s*(.*)$/;
@@ -193,7 +226,7 @@ function readAttempt(a: HtmlEl, rest: string): CellAttempt {
   const label = textOf(a).trim();
   // Older cells name the verdict in the link; newer ones say "Попытка" and put it after the figures.
   const status = once(label && !isTryWord(label) ? squeeze(label) : squeezedFrom(rest, afterFigures(rest)));
-  return { id: attemptId(href), source: sourceOf(href), start, end, tests, status, ok: isSuccess(status) };
+  return { id: attemptId(href), source: sourceOf(href), start, end, tests, status, ok: isAccepted(status) };
 }
 
 const isTryWord = (label: string): boolean => label === 'Попытка' || (label.length === 7 && /^попытка$/i.test(label));
@@ -307,7 +340,7 @@ function readPct(text: string): Pct | null {
   // Scanned back from each "%" rather than matched by a pattern: a long run of digits costs one pass.
   for (let at = text.indexOf('%'); at >= 0; at = text.indexOf('%', at + 1)) {
     let from = at;
-    while (from > 0 && /[\d.]/.test(text[from - 1])) from--;
+    while (from > 0 && (isDigit(text.charCodeAt(from - 1)) || text.charCodeAt(from - 1) === 46)) from--;
     const num = text.slice(from, at);
     if (!/\d/.test(num)) continue;
     const v = Number.parseFloat(num);

@@ -4,10 +4,12 @@ import type { Platform, Session, Keychain } from './types.js';
 import { WINDOW_CLASS, type Shell } from './shell.js';
 import { shellDialogs } from './dialogs.js';
 import { openInSystemBrowser } from './open.js';
-import { systemNotify } from './notify.js';
+import { systemNotifier } from './notify.js';
 import { APP_TITLE } from '../config.js';
 
 export function makePlatform(shell: Shell, session: Session, keychain: Keychain): Platform {
+  const notes = systemNotifier();
+  shell.onClosed(() => notes.close());
   return {
     session,
     keychain,
@@ -20,7 +22,7 @@ export function makePlatform(shell: Shell, session: Session, keychain: Keychain)
         o.onClick?.();
       };
       const note = { app: APP_TITLE, title, body, silent: o.silent, icon: shell.iconFile, entry: WINDOW_CLASS, onClick };
-      void systemNotify(note).then((shown) => {
+      void notes.show(note).then((shown) => {
         if (!shown) shell.notify(title, body, o.silent, onClick);
       });
     },

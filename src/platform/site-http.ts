@@ -66,9 +66,11 @@ export function siteHttp(origin: string, opts: SiteHttpOptions) {
     : new http.Agent({ keepAlive: true, maxSockets: opts.connections, lookup: opts.lookup });
   const mod = secure ? https : http;
 
-  function once(hop: Hop, headers: Record<string, string>, signal: AbortSignal): Promise<Raw> {
+  function once(hop: Hop, headers: Record<string, string>, signal: AbortSignal, fresh = false): Promise<Raw> {
     return new Promise((resolve, reject) => {
-      const req = mod.request(hop.url, { method: hop.method, headers, agent, signal }, (res) => {
+      let answered = false;
+      const req = mod.request(hop.url, { method: hop.method, headers, agent: fresh ? false : agent, lookup: opts.lookup, signal }, (res) => {
+        answered = true;
         const receivedAt = Date.now();
         const enc = String(res.headers['content-encoding'] ?? '').toLowerCase();
         const stream =
@@ -86,7 +88,13 @@ export function siteHttp(origin: string, opts: SiteHttpOptions) {
         res.on('error', reject);
         res.on('aborted', () => reject(transportError(`Ответ сайта оборван: ${hop.url.pathname}`, 'ECUT')));
       });
-      req.on('error', reject);
+      req.on('error', (e: NodeJS.ErrnoException) => {
+        // A kept-alive connection the site closed just as the request went out on it: a page is
+        // asked once more on a connection of its own, as browsers do; a form is never sent twice.
+        if (e.code === 'ECONNRESET' && req.reusedSocket && !answered && !fresh && hop.method === 'GET') {
+          once(hop, headers, signal, true).then(resolve, reject);
+        } else reject(e);
+      });
       req.end(hop.body);
     });
   }

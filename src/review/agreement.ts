@@ -1,7 +1,7 @@
 // Whose is a past-tense verb, a short adjective or «сам/сама» in a comment: the student's
 // («ты нашла», or no other subject at all), the teacher's own («я проверил») or a thing's
 // («сортировка поставила», «вывела функция», «программа почти всё сделала»).
-import { morphologyReady, wordForms, type Reading, type WordGender } from './morph.js';
+import { morphologyReady, wordForms, type WordReading, type WordGender } from './morph.js';
 
 export interface Token {
   text: string;
@@ -17,8 +17,13 @@ export interface Token {
 // A quoted string or word («"10" оказалась раньше») stands for a thing, as code does.
 const TOKEN = /`[^`\n]+`|"[^"\n]+"|«[^«»\n]+»|[А-Яа-яЁё]+|[A-Za-z_][A-Za-z0-9_]*|([.!?…]+(?=\s|$)|\n(?!\s*[а-яё`]))/g;
 
+/** The texts tokenized last: the rules of one validation read the same few texts. */
+const recent = new Map<string, readonly Token[]>();
+
 /** Words, Latin names and inline code of a text, numbered by sentence. */
-export function tokenize(text: string): Token[] {
+export function tokenize(text: string): readonly Token[] {
+  const known = recent.get(text);
+  if (known) return known;
   const out: Token[] = [];
   let sentence = 0;
   let end = 0;
@@ -32,6 +37,8 @@ export function tokenize(text: string): Token[] {
     out.push({ text: t, start: m.index!, kind, sentence, before: text.slice(end, m.index) });
     end = m.index! + t.length;
   }
+  if (recent.size >= 16) recent.delete(recent.keys().next().value!);
+  recent.set(text, out);
   return out;
 }
 
@@ -42,10 +49,10 @@ const PARTICLE = new Set(['не', 'же', 'ведь', 'уже', 'тоже', 'т�
 
 type Who = 'student' | 'other' | 'unknown';
 
-const isForm = (r: Reading, g: WordGender) => r.gender === g && (r.kind === 'verb' || r.kind === 'short' || r.kind === 'self');
+const isForm = (r: WordReading, g: WordGender) => r.gender === g && (r.kind === 'verb' || r.kind === 'short' || r.kind === 'self');
 
 /** A noun, a pronoun or an adjective standing for a noun («переменная осталась»). */
-function nounish(tokens: Token[], k: number, r: Reading): boolean {
+function nounish(tokens: readonly Token[], k: number, r: WordReading): boolean {
   if (r.kind === 'noun' || r.kind === 'pron3') return true;
   if (r.kind !== 'adjective') return false;
   // An adjective with no noun after it to agree with is the noun itself.
@@ -54,15 +61,16 @@ function nounish(tokens: Token[], k: number, r: Reading): boolean {
   return !(wordForms(next.text) ?? []).some((n) => n.kind === 'noun' && n.gender === r.gender);
 }
 
-function subjectOf(tokens: Token[], k: number, g: WordGender): Who {
+function subjectOf(tokens: readonly Token[], k: number, g: WordGender): Who {
   const tok = tokens[k];
   if (tok.kind !== 'cyr') return 'unknown';
   const forms = wordForms(tok.text) ?? [];
   const lower = tok.text.toLowerCase();
   if (lower === 'ты') return 'student';
   if (lower === 'я' || lower === 'мы') return 'other';
-  if (ADDRESS.has(lower)) return 'unknown';
-  const subject = (r: Reading) => nounish(tokens, k, r) && r.nominative && r.gender === g;
+  // «ты у нас молодчина»: a praise or a noun of common gender is said of the student, no subject.
+  if (ADDRESS.has(lower) || forms.some((r) => r.common)) return 'unknown';
+  const subject = (r: WordReading) => nounish(tokens, k, r) && r.nominative && r.gender === g;
   const first = forms[0];
   return forms.length && (first.kind === 'noun' || first.kind === 'pron3' || first.kind === 'adjective' ? forms.some(subject) : forms.some((r) => subject(r) && r.score >= 0.2))
     ? 'other'
@@ -77,29 +85,68 @@ const RELATIVE = /^(?:котор[а-яё]+|что|где|куда|откуда|�
 const PREPOSITION = /^(?:в|во|на|с|со|по|из|к|ко|у|о|об|от|до|за|для|при|через|без|под|над|перед|после|между|вместо|кроме|внутри|около)$/i;
 
 /** The first token of the comma-separated piece that token `i` stands in. */
-function pieceStart(tokens: Token[], i: number): number {
+function pieceStart(tokens: readonly Token[], i: number): number {
   let k = i;
   while (k > 0 && tokens[k - 1].sentence === tokens[i].sentence && !tokens[k].before.includes(',') && !CLAUSE_BREAK.test(tokens[k].before)) k--;
   return k;
 }
 
-const opensClause = (tokens: Token[], k: number) => RELATIVE.test(tokens[k].text);
+const opensClause = (tokens: readonly Token[], k: number) => RELATIVE.test(tokens[k].text);
 
-/** Who the form at `i` speaks of: the nearest «ты», «я» or nominative noun of its gender before it
- * in its clause, stepping over subordinate clauses («Программа, которую ты написал, выдала»), a
- * piece of code that is no object of a preposition, else a noun or code right after it. A verb
- * inside a subordinate clause looks only there, and its «который» is a subject of its own. */
-export function whoseForm(tokens: Token[], i: number, g: WordGender): Who {
+const SELF_WORD = /^сам[аио]?$/i;
+
+/** Words a subject after its verb may stand behind: «вывела ли программа», «сломалась именно ветка». */
+const BEHIND = /^(?:ли|же|ведь|бы|и|именно|как\s*раз|даже|уже|тоже|также|только|лишь|опять|снова|всё|все|ещё|еще|вдруг|сразу)$/i;
+
+/** A subject right after the form, behind its adjectives, an adverb or a particle: «в массив
+ * попала пустая строка», «на тесте 3 мешал ведущий ноль», «вывела ли программа». The order is
+ * inverted only behind something else that opens the clause; a noun after «сам проверил» or a
+ * verb that opens it is its object. */
+function subjectAfter(tokens: readonly Token[], i: number, g: WordGender): boolean {
   const s = tokens[i].sentence;
-  if (i > 0 && tokens[i - 1].sentence === s && tokens[i - 1].kind !== 'cyr' && !CLAUSE_BREAK.test(tokens[i].before)) return 'other';
-  const own = pieceStart(tokens, i);
-  const inSubordinate = opensClause(tokens, own) && own > 0 && tokens[own].before.includes(',');
-  for (let k = i - 1; k >= 0 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k + 1].before); k--) {
-    if (inSubordinate && k < own) break;
-    if (!inSubordinate && k < own) {
-      // A subordinate clause before: step over it to the word before its comma.
+  let first = pieceStart(tokens, i);
+  while (first < i && /^(?:и|а|но)$/i.test(tokens[first].text)) first++;
+  const question = /^(?:ли|бы)$/i.test(tokens[i + 1]?.text ?? '');
+  // «Осталась одна мелочь»: a verb that takes no object may open its clause before its subject.
+  const intransitive = (wordForms(tokens[i].text) ?? []).filter((r) => r.kind === 'verb' && r.gender === g).every((r) => r.intransitive);
+  if (!question && ((first === i && !intransitive) || tokens.slice(first, i).some((t) => SELF_WORD.test(t.text)))) return false;
+  for (let k = i + 1; k < tokens.length && k <= i + 5 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
+    if (tokens[k].kind !== 'cyr') return k === i + 1;
+    if (subjectOf(tokens, k, g) === 'other') return true;
+    const forms = wordForms(tokens[k].text) ?? [];
+    // its adjectives, a possessive or a numeral of its gender («моя первая учительница», «одна строка»)
+    const agrees = forms.some((r) => (r.kind === 'adjective' || r.kind === 'other') && r.gender === g) || forms[0]?.kind === 'adverb';
+    if (!agrees && !BEHIND.test(tokens[k].text)) return false;
+  }
+  return false;
+}
+
+/** A clause put in between commas as an aside: «ты, я вижу, разобрался», «ты, мне кажется, готов». */
+function asideAt(tokens: readonly Token[], start: number, end: number): boolean {
+  if (end - start > 2) return false;
+  const words = tokens.slice(start, end + 1).map((t) => t.text.toLowerCase());
+  return /^(?:я|мне|как)$/.test(words[0]) && words.slice(1).some((w) => /^(?:вижу|думаю|знаю|кажется|помню|понимаю|надеюсь|видно|вижу)$/.test(w));
+}
+
+/** A verb whose clause speaks to «ты» in another case («нашла у тебя мелочь», «посмотрела твой
+ * код») has another subject: the student would be «ты» and their code «свой». */
+function speaksToYou(tokens: readonly Token[], i: number): boolean {
+  const s = tokens[i].sentence;
+  for (let k = pieceStart(tokens, i); k < tokens.length && tokens[k].sentence === s; k++) {
+    if (k > i && (tokens[k].before.includes(',') || CLAUSE_BREAK.test(tokens[k].before))) break;
+    if (/^(?:тебя|тебе|тобой|тобою|твой|твоя|твоё|твое|твои|твоего|твоей|твоему|твоим|твоими|твоих|твою)$/i.test(tokens[k].text)) return true;
+  }
+  return false;
+}
+
+/** The nearest subject before token `from`, down to token `floor`, stepping over subordinate
+ * clauses that stand before the piece `piece` starts at. */
+function subjectBefore(tokens: readonly Token[], from: number, floor: number, piece: number, g: WordGender): Who {
+  const s = tokens[from + 1]?.sentence ?? tokens[from]?.sentence;
+  for (let k = from; k >= floor && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k + 1].before); k--) {
+    if (k < piece) {
       const start = pieceStart(tokens, k);
-      if (opensClause(tokens, start)) {
+      if (opensClause(tokens, start) || asideAt(tokens, start, k)) {
         k = start;
         continue;
       }
@@ -108,51 +155,118 @@ export function whoseForm(tokens: Token[], i: number, g: WordGender): Who {
       if (k === 0 || !PREPOSITION.test(tokens[k - 1].text)) return 'other';
       continue;
     }
-    if (/^котор/i.test(tokens[k].text)) return 'other';
+    // «который отработал» has a subject of its own; «которую решал» has not.
+    if (/^котор/i.test(tokens[k].text)) {
+      if (/^котор(?:ый|ая|ое|ые)$/i.test(tokens[k].text)) return 'other';
+      continue;
+    }
     const who = subjectOf(tokens, k, g);
     if (who !== 'unknown') return who;
-  }
-  const next = tokens[i + 1];
-  if (next && next.sentence === s && !CLAUSE_BREAK.test(next.before)) {
-    if (next.kind !== 'cyr') return 'other';
-    if (subjectOf(tokens, i + 1, g) === 'other') return 'other';
   }
   return 'unknown';
 }
 
-/** «ты» right before the form, maybe across a particle, an adverb or a verb or two («ты вполне
- * готов», «ты увидел сам»), or right after it. */
-function afterTy(tokens: Token[], i: number): boolean {
-  for (let k = i - 1, hops = 0; k >= 0 && hops < 3 && tokens[k].sentence === tokens[i].sentence; k--, hops++) {
-    if (/[,:;—–()]/.test(tokens[k + 1].before)) break;
+/** Who the form at `i` speaks of: the nearest «ты», «я» or nominative noun of its gender before it
+ * in its clause, stepping over subordinate clauses («Программа, которую ты написал, выдала») and
+ * taking a piece of code that is no object of a preposition; else a subject after it. A verb of
+ * a subordinate clause with no subject there shares the main clause's («я тоже ошибалась, когда
+ * начинала»); its «который» is a subject of its own. */
+export function whoseForm(tokens: readonly Token[], i: number, g: WordGender): Who {
+  const s = tokens[i].sentence;
+  if (i > 0 && tokens[i - 1].sentence === s && tokens[i - 1].kind !== 'cyr' && !CLAUSE_BREAK.test(tokens[i].before)) return 'other';
+  const own = pieceStart(tokens, i);
+  const inSubordinate = opensClause(tokens, own) && own > 0 && tokens[own].before.includes(',');
+  const who = subjectBefore(tokens, i - 1, inSubordinate ? own : 0, own, g);
+  if (who !== 'unknown') return who;
+  if (subjectAfter(tokens, i, g) || speaksToYou(tokens, i)) return 'other';
+  // A clause of «которую»… speaks of its main clause's noun as the object, not the subject.
+  if (!inSubordinate || /^котор/i.test(tokens[own].text) || tokens[own - 1].sentence !== s || CLAUSE_BREAK.test(tokens[own].before)) return 'unknown';
+  return subjectBefore(tokens, own - 1, 0, pieceStart(tokens, own - 1), g);
+}
+
+/** Words of degree before an adjective: «ты такая внимательная», «ты самый первый». */
+const DEGREE = /^(?:такой|такая|настолько|совсем|весьма|самый|самая|очень|абсолютно|вполне)$/i;
+
+/** Words that may stand between «ты» and its form: particles, adverbs, pronouns in another case
+ * («ты этим доволен»), a verb or two («ты вполне готов», «ты увидел сам»). */
+function mayStandBetween(word: string): boolean {
+  if (PARTICLE.has(word) || DEGREE.test(word)) return true;
+  const forms = wordForms(word) ?? [];
+  const first = forms[0];
+  return !!first && (first.kind === 'adverb' || forms.some((r) => r.kind === 'verb') || (first.kind === 'other' && !first.nominative && /^(?:э|то|ни|вс|себ|сам)/i.test(word)));
+}
+
+/** A parenthesis between commas that ends at token `k` («как всегда», «безусловно», «Маша»): the
+ * index of its first token, or -1. */
+function parenthesisBefore(tokens: readonly Token[], k: number): number {
+  for (let m = k; m >= 0 && m > k - 3; m--) {
+    const forms = wordForms(tokens[m].text) ?? [];
+    const first = forms[0];
+    if (!first || !(first.kind === 'adverb' || first.kind === 'name' || (first.kind === 'other' && !first.nominative) || /^(?:кажется|похоже|видимо|конечно)$/i.test(tokens[m].text))) return -1;
+    if (tokens[m].before.includes(',')) return m;
+    if (/[:;—–()]/.test(tokens[m].before)) return -1;
+  }
+  return -1;
+}
+
+/** «ты» right before the form, maybe across a particle, an adverb, a pronoun, a verb or a
+ * parenthesis («ты, как всегда, внимателен»), or right after it. */
+function afterTy(tokens: readonly Token[], i: number): boolean {
+  const s = tokens[i].sentence;
+  for (let k = i - 1, hops = 0; k >= 0 && hops < 3 && tokens[k].sentence === s; k--, hops++) {
+    if (/[:;—–()]/.test(tokens[k + 1].before)) break;
+    if (tokens[k + 1].before.includes(',')) {
+      const open = parenthesisBefore(tokens, k);
+      if (open < 1 || tokens[open - 1].sentence !== s || tokens[open - 1].text.toLowerCase() !== 'ты') break;
+      return true;
+    }
     const w = tokens[k].text.toLowerCase();
     if (w === 'ты') return true;
-    if (!PARTICLE.has(w) && !(wordForms(w) ?? []).some((r) => r.kind === 'verb' || r.kind === 'adverb')) break;
+    if (!mayStandBetween(w)) break;
   }
   // «уверен ли ты», «нашёл ты»
   const next = tokens[i + 1]?.text.toLowerCase() === 'ли' ? tokens[i + 2] : tokens[i + 1];
-  return next?.sentence === tokens[i].sentence && next.text.toLowerCase() === 'ты' && !/[,:;—–]/.test(next.before);
+  return next?.sentence === s && next.text.toLowerCase() === 'ты' && !/[,:;—–]/.test(next.before);
 }
 
-/** Endings a singular past tense, a short form or «сам/сама» can have; other words are not
- * looked up at all. */
-const MAY_AGREE = /(?:[бвгджзклмнпрстфхцчшщ]|а|ся|сь)$/i;
+/** Endings a singular past tense, a short form, «сам/сама» or a full adjective can have; other
+ * words are not looked up at all. */
+const MAY_AGREE = /(?:[бвгджзклмнпрстфхцчшщй]|а|я|ся|сь)$/i;
 
-const verbAlone = (mine: Reading[]) => mine.some((r) => r.kind === 'verb');
+/** A full adjective said of «ты» («ты большая умница», «ты сегодня первый, кто…»): no noun
+ * after it that it agrees with, or only one of common gender, which follows the person. */
+function predicative(tokens: readonly Token[], i: number, g: WordGender): boolean {
+  const s = tokens[i].sentence;
+  for (let k = i + 1; k < tokens.length && k <= i + 3 && tokens[k].sentence === s && !/[,:;—–()]/.test(tokens[k].before); k++) {
+    if (tokens[k].kind !== 'cyr') return false;
+    const forms = wordForms(tokens[k].text) ?? [];
+    if (forms.some((r) => r.kind === 'noun')) return forms.some((r) => r.kind === 'noun' && r.common) || !forms.some((r) => r.kind === 'noun' && r.gender === g);
+    if (!forms.some((r) => r.kind === 'adjective' || r.kind === 'adverb')) return true;
+  }
+  return true;
+}
+
+const verbAlone = (mine: WordReading[]) => mine.some((r) => r.kind === 'verb');
 
 /** Tokens that are past-tense verbs, short forms or «сам/сама» of gender `g`, spoken of the
  * student; null when the dictionaries are not in. A verb with no other subject is the
  * student's; a short form or «сам/сама» only next to «ты». */
-export function formsAbout(tokens: Token[], g: WordGender): number[] | null {
+export function formsAbout(tokens: readonly Token[], g: WordGender): number[] | null {
   if (!morphologyReady()) return null;
   const found: number[] = [];
   for (let i = 0; i < tokens.length; i++) {
     if (tokens[i].kind !== 'cyr' || !MAY_AGREE.test(tokens[i].text)) continue;
     const forms = wordForms(tokens[i].text) ?? [];
-    // A name, or a capitalised word before a comma, is the student addressed («Лёва, ты…»).
-    if (forms.some((r) => r.kind === 'name') || (/^[А-ЯЁ]/.test(tokens[i].text) && tokens[i + 1]?.before.startsWith(','))) continue;
+    // A name, or a capitalised word before a comma that opens the text or follows a comma, is
+    // the student addressed («Лёва, ты…», «Отлично, Абдулла, …»); «Знал, что…» is not.
+    const address = /^[А-ЯЁ]/.test(tokens[i].text) && tokens[i + 1]?.before.startsWith(',') && (i === 0 || tokens[i].before.includes(','));
+    if (forms.some((r) => r.kind === 'name') || address) continue;
     const mine = forms.filter((r) => isForm(r, g));
-    if (!mine.length) continue;
+    if (!mine.length) {
+      const adjective = forms[0]?.kind === 'adjective' && forms.some((r) => r.kind === 'adjective' && r.nominative && r.gender === g);
+      if (adjective && afterTy(tokens, i) && predicative(tokens, i, g)) found.push(i);
+      continue;
+    }
     // Next to «ты» any reading counts; elsewhere only a verb that is the word's likeliest reading
     // and has no subject of its own.
     if (afterTy(tokens, i) || (isForm(forms[0], g) && verbAlone(mine) && whoseForm(tokens, i, g) !== 'other')) {

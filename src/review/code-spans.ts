@@ -69,7 +69,7 @@ function isCodeLine(line: string): boolean {
 /** What a placeholder looks like; inside a run it is no sign of code by itself. */
 // Braces right after «=», «(», «,» or «:» are a literal of the code («d = {}»).
 const PLACEHOLDER_SHAPE_SOURCE =
-  '(?<![=(,:\\[]\\s*)\\$?\\{\\{?\\s*[\\p{L}_]*\\s*\\}?\\}|\\$\\{|\\{\\{|\\}\\}|%[\\p{L}_]+%|%[sd]\\b|\\$[\\p{L}_][\\p{L}\\d_]*|_{3,}|\\[\\s*[\\p{L}_]+(?:\\s+[\\p{L}_]+)*\\s*\\]|<\\s*(?:name|student|username|имя|ИМЯ|Имя)\\s*>';
+  '(?<![=(,:\\[]\\s*)\\$?\\{\\{?\\s*[A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў_]*\\s*\\}?\\}|\\$\\{|\\{\\{|\\}\\}|%[A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў_]+%|%[sd]\\b|\\$[A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў_][A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў\\d_]*|_{3,}|\\[\\s*[A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў_]+(?:\\s+[A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў_]+)*\\s*\\]|<\\s*(?:name|student|username|имя|ИМЯ|Имя)\\s*>';
 const PLACEHOLDER_SHAPE = new RegExp(PLACEHOLDER_SHAPE_SOURCE, 'gu');
 
 // Real HTML elements only: `vector<int>`, `#include <algorithm>`, `i<n && a[i]>0` are C++.

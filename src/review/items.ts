@@ -9,13 +9,20 @@ import { ensureStatement, refreshDetail, solutionUrl } from '../sync.js';
 import {
   acceptedSampleFor, categoryOf, findAttempts, inputMapOf, isCommented, studentIdOf, taskLangs,
 } from './classify.js';
-import { isEnabled } from '../day/common.js';
+import { isEnabled } from '../records.js';
 import { genderOfStudent } from './gender.js';
 import { properName } from './names.js';
 import { findManualTask } from './manuals.js';
 import { draftFields } from '../common/draft.js';
+import { allAtOnce, type Steps } from '../common/steps.js';
 
 export function buildItems(data: StoreData, similar: (solutionId: string) => SimilarBrief | null = () => null): ReviewItem[] {
+  return allAtOnce(itemSteps(data, similar));
+}
+
+/** The queue in steps of one solution each. Each item is its solution as the store held it when
+ *  that item was made: a change between steps shows in the items made after it. */
+export function* itemSteps(data: StoreData, similar: (solutionId: string) => SimilarBrief | null = () => null): Steps<ReviewItem[]> {
   const langOf = taskLangs(data);
   const needsInput = inputMapOf(data, langOf);
   // Display names repeat for every task of a student; each is worked out once per call.
@@ -58,6 +65,7 @@ export function buildItems(data: StoreData, similar: (solutionId: string) => Sim
       unread: student.unread || 0,
       similar: similar(a.id),
     });
+    yield;
   }
   // Array sort is stable: equal timestamps keep the store's order.
   return out.sort((x, y) => y.ts - x.ts);

@@ -5,6 +5,9 @@
 // answer, the verdict. «неизвестно, сколько чисел будет во вводе» speaks of the program's input
 // and «из имени x непонятно, что она хранит» of the code: both are for the student.
 import { wordForms } from './morph.js';
+import { tokenize } from './agreement.js';
+import { persons } from './persons.js';
+import { LETTER } from './prose.js';
 
 /** Ways a text reasons about a missing statement, tests or expected answer; each starts at a
  * word's start («твоя программа» holds no «я программа»). */
@@ -28,23 +31,24 @@ export const META_PHRASES: readonly string[] = [
 ];
 
 /** Any of the phrases, in any case, from a word's start (also used on model drafts). */
-export const META_RE = new RegExp(`(?<![\\p{L}])(?:${META_PHRASES.join('|')})`, 'iu');
+export const META_RE = new RegExp(`(?<![${LETTER}])(?:${META_PHRASES.join('|')})`, 'iu');
+const META_ALL = new RegExp(META_RE.source, 'giu');
 
 /** «непонятно, что она хранит» after «из имени x»: what the code says, not what is missing. */
 const ABOUT_CODE = /(?:из|по)\s+(?:имени|названи[яю]|кода|записи)|(?:хранит|значит|означает|делает|содержит|отвечает|нужн[аоы]?|зачем|почему|откуда)/iu;
 /** The program's input at run time: «сколько чисел будет во вводе», «придёт заранее». */
 const RUN_TIME = /(?:будет|будут|придёт|придет|придут|окажется|окажутся|заранее|во\s+вводе|на\s+входе|количество|сколько)/iu;
 
-const L = '\\p{L}';
+const L = LETTER;
 /** A predicate saying something is not there or not known. */
 const ABSENT = new RegExp(
-  `(?<![${L}])(?:не\\s+(?:видн[${L}]*|виден|вижу|видел[${L}]*|показ[${L}]*|указан[${L}]*|сказано|говорится|передан[${L}]*|приложен[${L}]*|предоставлен[${L}]*|дан[аоы]?|приведен[${L}]*|приведён[${L}]*|известн[${L}]*|ясн[${L}]*|понятн[${L}]*|знаю|хватает|доступн[${L}]*|пришл[${L}]*)|нет|отсутству[${L}]*|неизвестн[${L}]*|неясн[${L}]*|непонятн[${L}]*|без|нельзя\\s+(?:узнать|увидеть|понять))(?![${L}])`,
+  `(?<![${L}])(?:не\\s+(?:видн[${L}]*|виден|вижу|видел[${L}]*|показ[${L}]*|указан[${L}]*|сказано|говорится|передан[${L}]*|приложен[${L}]*|предоставлен[${L}]*|дан[аоы]?|приведен[${L}]*|приведён[${L}]*|известн[${L}]*|ясн[${L}]*|понятн[${L}]*|знаю|хватает|доступн[${L}]*|пришл[${L}]*|сообщ[${L}]*|прикреп[${L}]*|дал[иа]?|передал[иа]?|прислал[иа]?|предоставил[иа]?)|нет|отсутству[${L}]*|неизвестн[${L}]*|неясн[${L}]*|непонятн[${L}]*|недоступн[${L}]*|без|нельзя\\s+(?:узнать|увидеть|понять))(?![${L}])`,
   'giu',
 );
 /** What the writer may lack: the statement, tests, examples, the expected result, the verdict. */
 const GIVEN = new RegExp(
   // «условие while (…)», «условие цикла» is the loop's condition, not the statement.
-  `(?<![${L}])(?:услови[${L}]*(?!\\s+(?:цикла|выхода|остановки|if|while|for)(?![${L}])|\\s{2})|формулиров[${L}]*|текст[${L}]*\\s+задач[${L}]*|задани[${L}]*|тест[${L}]*|пример[${L}]*|входн[${L}]*\\s+данн[${L}]*|ожидал[${L}]*|ожидаем[${L}]*|ожидает[${L}]*|вердикт[${L}]*|результат[${L}]*\\s+(?:тест|запуск|проверк|прогон)[${L}]*|информаци[${L}]*|сведени[${L}]*|формат[${L}]*|требовани[${L}]*|требуется|ограничени[${L}]*|ограничен[аоы]?|задач[${L}]*|журнал[${L}]*|лог[${L}]*|зачтено|засчитано|последн[${L}]*\\s+попытк[${L}]*)(?![${L}])`,
+  `(?<![${L}])(?:услови[${L}]*(?!\\s+(?:цикла|выхода|остановки|if|while|for)(?![${L}])|\\s{2})|формулиров[${L}]*|текст[${L}]*\\s+задач[${L}]*|задани[${L}]*|тест[${L}]*|пример[${L}]*|входн[${L}]*\\s+данн[${L}]*|ожидал[${L}]*|ожидаем[${L}]*|ожидает[${L}]*|вердикт[${L}]*|результат[${L}]*\\s+(?:тест|запуск|проверк|прогон)[${L}]*|информаци[${L}]*|сведени[${L}]*|формат[${L}]*|требовани[${L}]*|требуется|ограничени[${L}]*|ограничен[аоы]?|задач[${L}]*|журнал[${L}]*|лог[${L}]*|зачтен[${L}]*|зачтён[${L}]*|засчитан[${L}]*|последн[${L}]*\\s+попытк[${L}]*|вывод[${L}]*\\s+(?:программ|решени|запуск)[${L}]*|входн[${L}]*\\s+файл[${L}]*|сообщени[${L}]*\\s+об\\s+ошибк[${L}]*|данн[${L}]*\\s+попытк[${L}]*)(?![${L}])`,
   'iu',
 );
 
@@ -67,7 +71,15 @@ function lacking(text: string, at: number, length: number, clause: string): stri
   // The noun phrase right after it, up to a preposition; code right after it is what it lacks.
   const after = text.slice(at + length).match(/^(?:\s{1,2}(?!(?:в|во|на|с|со|при|для|по|из|к|у|где|когда)\s)[\p{L}]+){1,3}/iu)?.[0] ?? '';
   const ends = /^\s*(?:[.!?\n;,]|$)/u.test(text.slice(at + length));
-  const before = ends ? clause.slice(0, clause.lastIndexOf(text.slice(at, at + length))) : '';
+  // «Судя по логу, нет» answers a question and lacks no log: alone after a comma, «нет» takes
+  // the words before only across an indirect question («Информации о том, что выводить, нет»).
+  const head = ends ? clause.slice(0, clause.lastIndexOf(text.slice(at, at + length))) : '';
+  const pieces = head.split(',');
+  const alone = pieces.length > 1 && !/[\p{L}]/u.test(pieces[pieces.length - 1]);
+  const question = alone && /(?:^|\s)(?:что|как|какой|какая|какое|какие|где|когда|сколько|почему|ли)(?:\s|$)/iu.test(pieces[pieces.length - 2]);
+  const before = alone && !question ? '' : head;
+  // «тестов с пустой строкой нет»: which tests there are, a fact the teacher knows.
+  if (ends && /(?:^|\s)(?:тест|пример|услови)[\p{L}]*\s+(?:с|со|на|для|про|где|без|из)\s/iu.test(before)) return '';
   // «в этой задаче нет ограничения», «в тестах нет пустого ввода»: a fact of the task.
   if (/(?:^|\s)(?:в|во)\s+(?:(?:этой|данной|самой)\s+)?(?:задач|услови|тест|пример)[\p{L}]*\s/iu.test(clause.slice(0, clause.lastIndexOf(text.slice(at, at + length)) + 1))) return '';
   return `${after} ${before.replace(/(?:^|\s)(?:в|во|на)\s+[\p{L}]+/giu, ' ')}`;
@@ -83,17 +95,63 @@ function afterNoun(text: string, at: number): boolean {
   return forms[0]?.kind === 'noun';
 }
 
+/** The writer as the one given the task's material: «мне не передали», «которые мне прислали». */
+const GIVEN_TO_WRITER = new RegExp(
+  `(?<![${L}])(?:(?:мне|нам)\\s+(?:не\\s+)?(?:дали|передали|прислали|показали|сообщили|предоставили|приложили|доступн[${L}]*|недоступн[${L}]*)|(?:не\\s+)?(?:дали|передали|прислали|показали|сообщили|предоставили)\\s+(?:мне|нам))(?![${L}])`,
+  'iu',
+);
+/** A guess: the writer supposing what it does not know. */
+const HEDGE = new RegExp(
+  `(?<![${L}])(?:похоже|видимо|по-видимому|по\\s+всей\\s+видимости|вероятно|вероятнее\\s+всего|скорее\\s+всего|наверное|наверно|кажется|судя\\s+по\\s+всему|предположительно|возможно|полагаю|думаю|подозреваю|предполагаю|допускаю)(?![${L}])`,
+  'iu',
+);
+/** What the statement asks for, as a guess would speak of it. */
+const STATEMENT = new RegExp(
+  `(?<![${L}])(?:в\\s+условии|по\\s+условию|услови[ея]\\s+(?:требу|просит|говорит)|в\\s+(?:самой\\s+)?задаче|задача\\s+(?:требу|просит)|в\\s+задании|по\\s+заданию|просили|просят|требуется|ожидается)(?![${L}])`,
+  'iu',
+);
+/** Understanding or guessing the task on the writer's side: «если я верно угадал задачу». */
+const GUESSED = new RegExp(
+  `(?<![${L}])(?:если\\s+я\\s+(?:[${L}]+\\s+)?(?:понял|поняла|понимаю|угадал|угадала|ошибаюсь)|насколько\\s+(?:я\\s+)?(?:понимаю|понял|поняла|могу\\s+судить)|(?:точно|до\\s+конца|полностью)\\s+(?:я\\s+)?не\\s+уверен[${L}]*|я\\s+не\\s+уверен[${L}]*(?=\\s*(?:[.!?]|$))|не\\s+уверен[${L}]*,?\\s+что\\s+(?:в\\s+условии|по\\s+условию|задача|условие|тест))`,
+  'iu',
+);
+/** What the writer cannot tell, said the other way round: «сказать, прошла ли программа все
+ * тесты, нельзя». */
+const CANNOT_TELL = new RegExp(
+  `(?<![${L}])(?:сказать|понять|определить|судить|оценить|утверждать|установить|узнать)(?![${L}])[^.!?\\n]{0,80}?(?<![${L}])(?:нельзя|невозможно|не\\s+получится|не\\s+выйдет|не\\s+удастся|сложно|трудно)\\s*(?:[.!?;]|$)`,
+  'iu',
+);
+
+/** The clauses of a text: its sentences, cut where «а», «но» or «зато» join another clause. */
+const clausesOf = (text: string) => text.split(/(?<=[.!?\n])\s+|\n|[,;—–]\s+(?=(?:а|но|зато|однако)\s)/).filter((s) => /[A-Za-zА-Яа-яЁё]/.test(s));
+
+/** A clause without «ты» where the writer says what it was or was not given, or guesses what
+ * the statement says. */
+function writerLacks(text: string): boolean {
+  // «Понять, что делает эта функция, сложно» says the code is unclear, not that tests are missing.
+  const cannotTell = (s: string) => CANNOT_TELL.test(s) && (GIVEN.test(s) || !ABOUT_CODE.test(s));
+  const guess = (s: string) => (HEDGE.test(s) && STATEMENT.test(s)) || GIVEN_TO_WRITER.test(s) || GUESSED.test(s) || cannotTell(s);
+  return guess(text) && clausesOf(text).some((s) => guess(s) && !persons(tokenize(s)).second);
+}
+
+/** What follows «условия» when it is the code's condition, not the statement: «без условия
+ * выхода», «без условия `if`» (code blanked out leaves spaces). */
+const ofCode = (after: string) => /^\s*(?:цикла|выхода|остановки|if|while|for)(?![\p{L}])|^\s{2}/iu.test(after);
+
 /** Whether the text reasons about information the writer was not given. */
 export function reasonsAboutMissing(text: string): boolean {
-  const m = META_RE.exec(text);
-  if (m) {
+  if (writerLacks(text)) return true;
+  for (const m of text.matchAll(META_ALL)) {
+    if (/услови[яйе]$/iu.test(m[0]) && ofCode(text.slice(m.index + m[0].length))) continue;
     const rest = clauseAround(text, m.index, m[0].length);
     if (!/(?:неизвестно|непонятно|не ясно)/iu.test(m[0]) || GIVEN.test(rest) || !(ABOUT_CODE.test(rest) || RUN_TIME.test(rest))) return true;
   }
   for (const a of text.matchAll(ABSENT)) {
     // «упражнение без тестов» tells what the exercise is; «без условия сложно сказать» what the
     // writer lacks.
-    if (/^без$/iu.test(a[0]) && afterNoun(text, a.index)) continue;
+    // Code blanked out right before it leaves spaces: «`int` без ограничений» says what the code is.
+    if (/^(?:без|нет)$/iu.test(a[0]) && /^\s+услови[яйе]/iu.test(text.slice(a.index + 3)) && ofCode(text.slice(a.index + 3).replace(/^\s+услови[яйе]/iu, ''))) continue;
+    if (/^без$/iu.test(a[0]) && (afterNoun(text, a.index) || /\S\s{2,}$/.test(text.slice(Math.max(0, a.index - 30), a.index)))) continue;
     const clause = clauseAround(text, a.index, a[0].length);
     const given = GIVEN.exec(/^(?:нет|без)$/iu.test(a[0]) ? lacking(text, a.index, a[0].length, clause) : clause);
     if (!given) continue;

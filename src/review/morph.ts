@@ -6,13 +6,16 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 /** `verb`: past tense; `now`: a third-person present or future; `plea`: a plural imperative or
- * second person («посмотрите»); `short`: a short adjective or participle; `self`: «сам/сама»;
- * `adjective`: a full adjective or participle, which may stand for a noun. */
-export type Kind = 'verb' | 'now' | 'plea' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adjective' | 'adverb' | 'other';
+ * second person («посмотрите»); `mine`: a first-person present or future («напишу», «посмотрим»);
+ * `yours`: a singular imperative or second person («добавь», «хочешь»); `short`: a short
+ * adjective or participle; `self`: «сам/сама»; `adjective`: a full adjective or participle, which
+ * may stand for a noun. */
+export type Kind =
+  | 'verb' | 'now' | 'plea' | 'mine' | 'yours' | 'short' | 'self' | 'noun' | 'name' | 'pron3' | 'adjective' | 'adverb' | 'other';
 export type WordGender = 'masc' | 'femn' | 'neut' | 'plur' | null;
 
 /** One reading of a word, as likely as `score` (0 to 1). */
-export interface Reading {
+export interface WordReading {
   kind: Kind;
   gender: WordGender;
   /** A noun or pronoun in the nominative: one that can be a subject. */
@@ -22,6 +25,10 @@ export interface Reading {
   lemma: string;
   /** A given name, not a surname or a patronymic. */
   given?: boolean;
+  /** A noun of common gender («умница», «молодчина»): its adjective follows the person. */
+  common?: boolean;
+  /** A verb that takes no object («осталась», «упал»): a noun after it is its subject. */
+  intransitive?: boolean;
 }
 
 interface AzTag {
@@ -36,6 +43,8 @@ interface AzTag {
   Surn?: boolean;
   Patr?: boolean;
   Apro?: boolean;
+  'Ms-f'?: boolean;
+  TRns?: string;
 }
 interface AzParse {
   tag: AzTag;
@@ -48,7 +57,7 @@ type AzMorph = ((word: string, config?: { stutter?: number; typos?: number }) =>
 
 let morph: AzMorph | null = null;
 let loading: Promise<void> | null = null;
-const cache = new Map<string, Reading[]>();
+const cache = new Map<string, WordReading[]>();
 
 /** Loads the dictionaries once; later calls answer the same promise. A failure leaves the
  * fixed lists in charge and is logged, never thrown. */
@@ -76,23 +85,25 @@ function gender(tag: AzTag): WordGender {
   return tag.GNdr === 'masc' || tag.GNdr === 'femn' || tag.GNdr === 'neut' ? tag.GNdr : null;
 }
 
-function reading(p: AzParse, lower: string): Reading {
+function reading(p: AzParse, lower: string): WordReading {
   const t = p.tag;
   const base = { gender: gender(t), score: p.score ?? 0, lemma: p.normalize()?.word ?? lower };
   switch (t.POS) {
     case 'VERB':
-      if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: false };
-      if (t.NMbr === 'plur' && (t.MOod === 'impr' || t.PErs === '2per')) return { ...base, kind: 'plea', nominative: false };
+      if (t.TEns === 'past') return { ...base, kind: 'verb', nominative: false, intransitive: t.TRns === 'intr' };
+      if (t.MOod === 'impr' || t.PErs === '2per') return { ...base, kind: t.NMbr === 'plur' ? 'plea' : 'yours', nominative: false };
+      if (t.PErs === '1per') return { ...base, kind: 'mine', nominative: false };
       return { ...base, kind: t.PErs === '3per' ? 'now' : 'other', nominative: false };
     case 'ADJS':
     case 'PRTS':
       return { ...base, kind: 'short', nominative: false };
     case 'ADJF':
+    case 'PRTF':
       if (SELF.has(lower) && t.CAse === 'nomn') return { ...base, kind: 'self', nominative: false };
       // «её», «этот», «весь» are pronouns' forms, never a noun's stand-in.
       return { ...base, kind: t.Apro ? 'other' : 'adjective', nominative: t.CAse === 'nomn' };
     case 'NOUN':
-      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn', given: !!t.Name };
+      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn', given: !!t.Name, common: !!t['Ms-f'] };
     case 'NPRO':
       return { ...base, kind: t.PErs === '3per' ? 'pron3' : 'other', nominative: t.CAse === 'nomn' };
     case 'ADVB':
@@ -113,7 +124,7 @@ const LOOKUP = { stutter: 0, typos: 0 };
 /** The readings of a word, likeliest first; null before the dictionaries are in. `asWritten`
  * keeps its capital letter, by which the dictionaries know a name in another case
  * («Нурсултана»). */
-export function wordForms(word: string, asWritten = false): readonly Reading[] | null {
+export function wordForms(word: string, asWritten = false): readonly WordReading[] | null {
   if (!morph) return null;
   if (word.length > LONGEST) return [];
   const lower = word.toLowerCase();

@@ -1,7 +1,9 @@
 // The review queue's service operations: items, the loaded item, validation, genders, manuals.
 import type { OpTable } from '../bridge.js';
 import type { Ctx } from '../context.js';
-import { buildItems, loadItem, solutionPage } from './items.js';
+import { itemSteps, loadItem, solutionPage } from './items.js';
+import { inSlices } from '../slices.js';
+import { openOutside } from '../opening.js';
 import { validate } from './validate.js';
 import { loadMorphology } from './morph.js';
 import { setGender } from './gender.js';
@@ -10,14 +12,16 @@ import { briefs, matchesFor, refreshSimilar, similarityOf } from './similarity/o
 
 export function reviewOps(ctx: Ctx): OpTable {
   return {
-    // The queue is reloaded after every sync: the matches catch up behind it and say when they moved.
+    // The queue is reloaded after every sync, built in slices while other work goes on; the
+    // matches catch up behind it and say when they moved.
     items: () => {
       refreshSimilar(ctx);
-      return buildItems(ctx.store.data, briefs(ctx.store.data, similarityOf(ctx)));
+      return inSlices(itemSteps(ctx.store.data, briefs(ctx.store.data, similarityOf(ctx))));
     },
     item: (solutionId: string) => loadItem(ctx.store, ctx.edu, String(solutionId), undefined, matchesFor(ctx)),
-    /** A solution's attempt page in the system's browser, found by the solution alone (a sent one too). */
-    openSolution: (solutionId: unknown) => ctx.platform.openExternal(solutionPage(ctx.store.data, String(solutionId))),
+    /** A solution's attempt page in the system's browser, found by the solution alone (a sent one
+     *  too); a failure of the system's opener is answered, for the page to offer the ways around it. */
+    openSolution: (solutionId: unknown) => openOutside(ctx, solutionPage(ctx.store.data, String(solutionId))),
     // Waits for the dictionaries on the first calls after start-up, so the page never shows a
     // verdict that a moment later would read differently.
     validate: async (text: unknown, solutionId?: unknown) => {

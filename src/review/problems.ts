@@ -1,5 +1,5 @@
-// The texts of the validation problems, shared by the Part's rules and the rules beyond them
-// that catch the same fault in other clothes.
+// The texts of the validation problems, shared by the rules that catch one fault in its
+// different clothes.
 export const PROBLEM = {
   empty: 'пустой комментарий',
   short: 'слишком короткий комментарий',
@@ -29,4 +29,5 @@ export const PROBLEM = {
   emoji: 'в тексте эмодзи',
   hidden: 'в тексте невидимые символы или знаки смены направления текста',
   cutOff: 'текст обрывается на полуслове',
+  quoted: 'текст целиком в кавычках: похоже на цитату из ответа ИИ, а не на комментарий',
 } as const;

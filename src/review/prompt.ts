@@ -3,6 +3,7 @@
 import type { Attempt, Category, Check, Detail, Gender, Group, ManualMatch, Settings, SimilarMatch, Task, Verdict } from '../types.js';
 import { span } from '../common/time.js';
 import { reasonsAboutMissing } from './missing.js';
+import { withoutEmoji } from './hidden.js';
 import { isSuccess } from '../common/status.js';
 import { genderOf } from './gender.js';
 import { firstName } from './names.js';
@@ -229,9 +230,9 @@ export function parseJson(text: string): Record<string, unknown> {
   return inner;
 }
 
-/** Removes what the model keeps adding despite the rules: dashes, "!!", markdown marks. */
+/** Removes what the model keeps adding despite the rules: dashes, "!!", markdown marks, emoji. */
 export function cleanText(text: string | null | undefined): string {
-  return String(text ?? '')
+  return withoutEmoji(String(text ?? ''))
     .replace(/\s+[\u2014\u2013]\s+/g, ', ')
     .replace(/[\u2014\u2013]/g, '-')
     .replace(/,\s*,/g, ',')

@@ -10,6 +10,10 @@ const LOOKALIKE: Record<string, string> = {
 const WORD = /[A-Za-zА-Яа-яЁё]+/g;
 const MIXED = /[А-Яа-яЁё][A-Za-z]|[A-Za-z][А-Яа-яЁё]/;
 
+/** Letters of the scripts comments are written in, spelt out: a class of them is several times
+ * faster in a look-behind than the Unicode letter property, and the rules run on every keystroke. */
+export const LETTER = 'A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў';
+
 /** How many times the pattern (a global one) occurs in the text. */
 export const countOf = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
 
@@ -49,7 +53,13 @@ export interface Reading {
   marked: string;
   who: Addressee;
   gender: Gender;
+  source: TextSource;
 }
+
+/** Whose text it is: the model's answer as it came, or the teacher's own (typed, edited, a
+ * template, or a model draft after clean-up). Some faults are the model's only: the draft prompt
+ * forbids emoji, a teacher may use one. */
+export type TextSource = 'model' | 'teacher';
 
 function markCode(text: string, spans: readonly Span[]): string {
   let out = '';
@@ -62,7 +72,7 @@ function markCode(text: string, spans: readonly Span[]): string {
   return out + text.slice(at);
 }
 
-export function readComment(raw: string, who: Addressee, gender: Gender): Reading {
+export function readComment(raw: string, who: Addressee, gender: Gender, source: TextSource = 'teacher'): Reading {
   const text = foldLookalikes(raw);
   const spans = codeSpans(text);
   const prose = blank(text, spans);
@@ -76,5 +86,6 @@ export function readComment(raw: string, who: Addressee, gender: Gender): Readin
     marked: markCode(text, spans),
     who,
     gender,
+    source,
   };
 }

@@ -8,6 +8,7 @@ import { DEFAULT_MODEL, anthropicModel, openRouterModel } from '../common/models
 import type { Usage } from '../common/cost.js';
 import { anthropicUsage, openRouterUsage } from './usage.js';
 import { hideSecrets } from '../log.js';
+import { modelFailure } from './model-failures.js';
 
 const DEFAULT_EFFORT = 'medium';
 const MAX_TOKENS = 16000;
@@ -48,14 +49,17 @@ function openRouterBase(opts: ProviderOptions): string {
   return (opts.openRouterUrl || process.env.COLVANE_OPENROUTER_URL || OPENROUTER_URL).replace(/\/+$/, '');
 }
 
-/** Runs calls to a model service with `key`; what they fail with never holds the key, whatever
- *  the service echoed (the error keeps its kind and status). */
-async function keySafe<T>(key: string, call: () => Promise<T>): Promise<T> {
+const ANTHROPIC = 'Сервис модели Anthropic';
+const OPENROUTER = 'Сервис модели OpenRouter';
+
+/** Runs calls to a model service with `key`; what they fail with is told in the teacher's words
+ *  and never holds the key, whatever the service echoed (the error keeps its status). */
+async function keySafe<T>(key: string, service: string, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (e) {
     if (e instanceof Error) e.message = hideSecrets(e.message, key);
-    throw e;
+    throw modelFailure(e, service, key);
   }
 }
 
@@ -72,7 +76,7 @@ function ownOriginOnly(base: string): Middleware {
 /** Work with the client, loaded on first use (the start of the app does not wait for it); what
  *  the work fails with never holds the key. */
 export function withAnthropic<T>(key: string, opts: ProviderOptions, work: (client: Anthropic) => Promise<T>): Promise<T> {
-  return keySafe(key, async () => {
+  return keySafe(key, ANTHROPIC, async () => {
     const { default: Client } = await import('@anthropic-ai/sdk');
     const base = anthropicBase(opts);
     return work(new Client({ apiKey: key, baseURL: base, middleware: [ownOriginOnly(base)] }));
@@ -129,7 +133,7 @@ function openRouterSystem(model: string | undefined) {
 }
 
 export function callOpenRouter(key: string, settings: Settings, prompt: string, opts: ProviderOptions = {}): Promise<ProviderResult> {
-  return keySafe(key, () => askOpenRouter(key, settings, prompt, opts));
+  return keySafe(key, OPENROUTER, () => askOpenRouter(key, settings, prompt, opts));
 }
 
 async function askOpenRouter(key: string, settings: Settings, prompt: string, opts: ProviderOptions): Promise<ProviderResult> {
@@ -150,7 +154,7 @@ async function askOpenRouter(key: string, settings: Settings, prompt: string, op
   const body = await readJson(res);
   if (!res.ok || body.error) {
     const message = typeof body.error?.message === 'string' && body.error.message ? body.error.message : JSON.stringify(body).slice(0, 300);
-    throw new Error(`OpenRouter ${res.status}: ${message}`);
+    throw Object.assign(new Error(`OpenRouter ${res.status}: ${message}`), { status: res.status, error: body });
   }
   const choice = body.choices?.[0];
   if (choice?.finish_reason === 'length') throw new Error(CUT);

@@ -6,7 +6,8 @@ import { isAccessError, type EduClient } from '../edu/client.js';
 import type { Statistika } from '../edu/records.js';
 import { paths } from '../edu/site.js';
 import { parseStatistika } from '../edu/parse.js';
-import { isEnabled } from '../day/common.js';
+import { owned } from '../edu/owned.js';
+import { isEnabled } from '../records.js';
 import { allSettled } from '../sync/pool.js';
 
 /** The cache format that includes optional elements. */
@@ -81,7 +82,7 @@ export async function readModuleStats(edu: EduClient, store: Store, moduleId: st
 /** Stores a module's statistics from its pages; yields the record and the attempts new since the last load. */
 export function takeModuleStats(store: Store, { moduleId, req, opt }: StatsPages): { record: StatsRecord; events: NewAttemptEvent[] } {
   const d = store.data;
-  const merged = mergeStats(parseStatistika(req), opt === null ? null : parseStatistika(opt));
+  const merged = mergeStats(owned(parseStatistika(req)), opt === null ? null : owned(parseStatistika(opt)));
   const kept = merged.students.filter((s) => s.groupId && d.groups[s.groupId] && isEnabled(d.settings, s.groupId));
 
   const prev = d.stats?.[moduleId];

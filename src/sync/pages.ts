@@ -5,6 +5,7 @@ import type { Store } from '../store.js';
 import type { EduClient } from '../edu/client.js';
 import { paths } from '../edu/site.js';
 import { parseElement, parseSolution } from '../edu/parse.js';
+import { owned } from '../edu/owned.js';
 
 /** The attempt list address of a task (without the group query). */
 export function taskPath(task: Pick<Task, 'course' | 'module' | 'id'>): string {
@@ -23,7 +24,7 @@ export async function fetchDetail(edu: EduClient, store: Store, attempt: Pick<At
 
 /** Stores the detail of an attempt page as read. */
 export function takeDetail(store: Store, attempt: Pick<Attempt, 'id'>, html: string): Detail {
-  const detail: Detail = { ...parseSolution(html), fetchedAt: Date.now() };
+  const detail: Detail = { ...owned(parseSolution(html)), fetchedAt: Date.now() };
   store.data.details[attempt.id] = detail;
   return detail;
 }
@@ -45,7 +46,7 @@ export async function ensureStatement(edu: EduClient, store: Store, taskId: stri
     return task;
   }
   const html = await edu.get(paths.element(task.course, task.module, task.lesson, task.id));
-  const page = parseElement(html);
+  const page = owned(parseElement(html));
   task.statement = page.statement;
   task.samples = page.samples;
   task.aiNotes = page.aiNotes;

@@ -5,9 +5,10 @@ import type { Store } from '../store.js';
 import { isAccessError, isSiteError, type EduClient } from '../edu/client.js';
 import type { GroupPage } from '../edu/records.js';
 import { paths, HOME_PATH } from '../edu/site.js';
+import { owned } from '../edu/owned.js';
 import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolutions, parseZadachi } from '../edu/parse.js';
 import { siteTimeOf } from '../common/time.js';
-import { isEnabled } from '../day/common.js';
+import { isEnabled } from '../records.js';
 import { readModuleStats, startedModules, takeModuleStats } from '../stats/cache.js';
 import { allSettled, pool } from './pool.js';
 import { solutionUrl, takeDetail, taskPath } from './pages.js';
@@ -91,6 +92,19 @@ export function stopSync(store: Store): boolean {
   const stop = running.get(store);
   stop?.();
   return !!stop;
+}
+
+/** The same JSON value: the same keys in the same order, the same values all the way down. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i] || !sameValue((a as Record<string, unknown>)[ka[i]], (b as Record<string, unknown>)[kb[i]])) return false;
+  }
+  return true;
 }
 
 /** Sorts a solution newest first: higher `ts`, then higher numeric id. */
@@ -205,9 +219,9 @@ class Run {
     const d = this.d;
     this.report(STAGES.groups, 0, 1);
     const home = await this.edu.get(HOME_PATH);
-    const me = parseMe(home);
+    const me = owned(parseMe(home));
     if (me) d.me = me;
-    const listed = parseHome(home);
+    const listed = owned(parseHome(home));
     if (!listed.length) throw new Error('На главной странице не найдено групп');
     const groups: Record<string, Group> = {};
     for (const g of listed) {
@@ -228,7 +242,7 @@ class Run {
         () => this.unreadGroups.add(g.id),
       );
     await pool(this.taken, LIMITS.groups, read, (html, g) => {
-      if (html !== undefined) this.takeGroup(g, parseGroup(html));
+      if (html !== undefined) this.takeGroup(g, owned(parseGroup(html)));
       this.report(STAGES.groups, ++done, this.taken.length);
     });
     // Not one group page to go on: the run has read nothing worth reporting as done.
@@ -267,6 +281,16 @@ class Run {
       if (keep) kept[key] = v;
     }
     return Object.assign(kept, read);
+  }
+
+  /** An attempt list read just as it is stored stays the stored one, and with it what the store
+   *  keeps of it between writes: a repeated sync then rewrites only what changed. */
+  private keepUnchanged(): void {
+    const stored = this.d.attempts;
+    for (const [key, list] of Object.entries(this.attempts)) {
+      const before = stored[key];
+      if (before && sameValue(before, list)) this.attempts[key] = before;
+    }
   }
 
   private swapStudents(): void {
@@ -312,7 +336,7 @@ class Run {
         this.page(() => this.edu.get(paths.module(course, id)), this.skip, incomplete),
       ]);
       if (list !== undefined) {
-        for (const t of parseZadachi(list)) {
+        for (const t of owned(parseZadachi(list))) {
           if (!d.tasks[t.id]) d.tasks[t.id] = { id: t.id, title: t.title, course, module: id, lesson: null, lessonTitle: '' };
         }
       }
@@ -320,7 +344,7 @@ class Run {
       await pool(lessonIds, LIMITS.lessons, async (lessonId) => {
         const html = await this.page(() => this.edu.get(paths.lesson(course, id, lessonId)), this.skip, incomplete);
         if (html === undefined) return;
-        const page = parseLesson(html, course, id, lessonId);
+        const page = owned(parseLesson(html, course, id, lessonId));
         for (const el of page.elements) {
           const task = d.tasks[el.id];
           if (!task) continue;
@@ -356,7 +380,7 @@ class Run {
       );
     await pool(tasks, LIMITS.lists, read, (html, task) => {
       const base = taskPath(task);
-      for (const row of html === undefined ? [] : parseSolutions(html)) {
+      for (const row of html === undefined ? [] : owned(parseSolutions(html))) {
         const student = row.userId ? this.students[row.userId] : undefined;
         if (!student || row.archived) continue;
         if (!student.name && row.userName) student.name = row.userName;
@@ -377,6 +401,7 @@ class Run {
       this.report(STAGES.lists, ++done, tasks.length);
     });
     for (const list of Object.values(this.attempts)) sortAttempts(list);
+    this.keepUnchanged();
     this.giveNames();
     // Only here, with every list read, do the new roster and attempts replace the old.
     this.swapAttempts();

@@ -38,6 +38,12 @@ export async function launchApp(opts: { dataDir?: string; keep?: boolean; headle
   };
 }
 
+/** The status strip's text as it stands, null while it is hidden (or the page is reloading): read
+ *  at once, with no time limit of its own for a busy machine to run out, so a poll sees each state. */
+export function stripOf(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('.strip-text')?.textContent ?? null).catch(() => null);
+}
+
 /** Sets (or, given undefined, unsets) environment variables for a test file; the answer puts the old values back. */
 export function setEnv(vars: Record<string, string | undefined>): () => void {
   const saved = Object.entries(vars).map(([k, v]) => {

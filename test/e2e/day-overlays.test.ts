@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { generateWorld, type WLesson, type World } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { APP_ORIGIN } from '../../src/platform/shell.js';
+import { APP_ORIGIN } from '../../src/platform/shell-pages.js';
 import { NO_SITE_ATTENDANCE } from '../../src/day/rollcall.js';
 import { launchApp, nextWindow, signInAndSync, setEnv, tempDataDir, type TestApp } from './app.js';
 
@@ -31,17 +31,14 @@ let soon: WLesson;
 let opener: string;
 let restoreEnv = () => {};
 
-/** The element on top at the middle of the locator's box is the locator's own (or inside it). */
-async function onTop(l: Locator): Promise<boolean> {
-  const box = (await l.boundingBox())!;
-  const el = await l.elementHandle();
-  return page.evaluate(
-    ([x, y, own]) => {
-      const hit = document.elementFromPoint(x, y);
-      return !!hit && (own as Element).contains(hit);
-    },
-    [box.x + box.width / 2, box.y + box.height / 2, el] as const,
-  );
+/** The element on top at the middle of the locator's box is the locator's own (or inside it),
+ *  the box and the hit taken in one go. */
+function onTop(l: Locator): Promise<boolean> {
+  return l.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return !!hit && el.contains(hit);
+  });
 }
 
 /** Runs with the page's timers held, so that a finished strip cannot hide itself before it is
@@ -113,10 +110,11 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
   beforeAll(() => page.setViewportSize({ width, height }));
 
   it('puts the strip over a drawer, beside it, for the join button and the CSV file', async () => {
-    await openSoonDrawer();
     const join = drawer().locator('.join');
-    expect(await join.getAttribute('class')).toContain('inactive');
     await held(async () => {
+      // Beside the drawer from its first paint: no timer of the page has run since it opened.
+      await openSoonDrawer();
+      expect(await join.getAttribute('class')).toContain('inactive');
       await join.click();
       await strip().filter({ hasText: 'Ссылка на встречу появится за 5 минут до начала занятия' }).waitFor();
       expect(await onTop(strip())).toBe(true);

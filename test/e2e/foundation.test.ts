@@ -148,11 +148,14 @@ describe('site windows', () => {
       // The site window reaches nothing of the core.
       expect(await site.evaluate(() => typeof (window as any).__colvane)).toBe('undefined');
 
-      await site.evaluate(() => window.open('https://elsewhere.test/page'));
-      await site.click('#x');
-      await new Promise((r) => setTimeout(r, 1500));
-      // A window it opened is closed as it comes, which on a busy machine may take a moment more.
-      await expect.poll(() => context.pages().length).toBe(before + 1);
+      // Each window it opens is closed as it comes; a web address goes to the system's browser.
+      for (const open of [() => site.evaluate(() => void window.open('https://elsewhere.test/page')), () => site.click('#x')]) {
+        const popup = context.waitForEvent('page');
+        await open();
+        const p = await popup;
+        if (!p.isClosed()) await p.waitForEvent('close');
+      }
+      expect(context.pages().length).toBe(before + 1);
       expect(fs.readFileSync(log, 'utf8').split('\n').filter(Boolean)).toEqual(['https://elsewhere.test/page']);
       await site.close();
     } finally {

@@ -42,10 +42,13 @@ afterAll(async () => {
 });
 
 it('captures its steps on a copy and leaves the data folder as it was', async () => {
+  // Without a runtime folder of the teacher's own, the running app's socket lies in the data
+  // folder itself: the copy leaves it out rather than fail on it.
+  const restore = setEnv({ XDG_RUNTIME_DIR: undefined });
   const before = files(dataDir);
   expect(Object.keys(before)).toContain('data.json');
   const steps = [{ name: '12-notes', wait: 500 }, { name: '5-send', wait: 500 }, { name: '7-money', wait: 500 }];
-  const app = await startApp({ dataDir, headless: true, snapDir, snapSteps: steps });
+  const app = await startApp({ dataDir, headless: true, snapDir, snapSteps: steps }).finally(restore);
   expect(app).not.toBeNull();
   // What the steps staged was really stored, in the copy the run works on.
   const copy = app!.ctx.store;

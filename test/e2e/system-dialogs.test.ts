@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { launchApp, setEnv, signInAndSync, type TestApp } from './app.js';
-import { hasXvfb, startDisplay, type Display } from './display.js';
+import { dialogWindow, enterUntilAnswered, hasXvfb, startDisplay, xdotool, type Display } from './display.js';
 
 const tools = ['dbus-daemon', 'dbus-monitor', 'dunst', 'notify-send', 'zenity', 'xdotool'].filter((t) => spawnSync('sh', ['-c', `command -v ${t}`]).status !== 0);
 const ready = hasXvfb && tools.length === 0;
@@ -36,7 +36,19 @@ function startBus(): Promise<string> {
   });
 }
 
-const run = (cmd: string, args: string[]) => spawnSync(cmd, args, { encoding: 'utf8', timeout: 15_000 });
+
+/** notify-send processes this process started, still running. */
+function notifySends(): string[] {
+  return fs.readdirSync('/proc').filter((pid) => {
+    try {
+      // pid (comm) state ppid …
+      const [, comm, state, ppid] = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').match(/^\d+ \((.*)\) (\S) (\d+)/)!;
+      return comm === 'notify-send' && state !== 'Z' && Number(ppid) === process.pid;
+    } catch {
+      return false;
+    }
+  });
+}
 
 describe.skipIf(!ready)('system dialogs and notifications', () => {
   beforeAll(async () => {
@@ -79,17 +91,20 @@ describe.skipIf(!ready)('system dialogs and notifications', () => {
     await drawer.getByRole('button', { name: 'Выгрузить посещаемость группы (CSV)' }).click();
     // The dialog is the system's, titled in Russian, in the proposed folder; the teacher types a
     // name of their own (a name, not a path: the chooser would offer to complete a path).
-    const found = run('xdotool', ['search', '--sync', '--name', '^Посещаемость группы ']);
-    expect(found.status).toBe(0);
-    const win = found.stdout.trim().split('\n')[0];
+    const win = await dialogWindow('^Посещаемость группы ');
     const file = path.join(os.homedir(), 'attendance-9b.csv');
-    run('xdotool', ['windowactivate', '--sync', win]);
-    run('xdotool', ['key', '--clearmodifiers', 'ctrl+a']);
-    run('xdotool', ['type', '--delay', '30', path.basename(file)]);
-    await new Promise((r) => setTimeout(r, 300));
-    run('xdotool', ['key', 'Return']);
+    await xdotool('key', '--clearmodifiers', 'ctrl+a');
+    await xdotool('type', '--delay', '30', path.basename(file));
+    await enterUntilAnswered(win);
     await page.locator('.strip').filter({ hasText: `Сохранено: ${file}` }).waitFor();
     expect(fs.readFileSync(file, 'utf8').startsWith('\uFEFF"Ученик";')).toBe(true);
     fs.rmSync(file);
+  });
+
+  it('leaves no notification waiting for a click behind when it quits', async () => {
+    await app.call('breakTest');
+    await expect.poll(() => notifySends().length).toBeGreaterThan(0);
+    await app.stop();
+    expect(notifySends()).toEqual([]);
   });
 });

@@ -1,14 +1,15 @@
 // The solution card in the real app at the smallest window, against the stand-in site and a
 // scripted model: every button of an approved draft in view, the send question naming the
 // student in the dative with "Отмена" drawn as the default Enter presses, and a sent comment
-// found again from «Отправлено ранее» on the attempt's page.
+// found again from «Отправлено ранее» on the attempt's page, in the app's own window when the
+// system cannot open it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answers } from '../../demo/llm/index.js';
-import { launchOnStandIns, setEnv, signInAndSync, type StandInRig } from './app.js';
+import { launchOnStandIns, nextWindow, setEnv, signInAndSync, type StandInRig } from './app.js';
 
 const COMMENT = 'В строке 2 цикл идёт на одну итерацию дальше, чем нужно.';
 const NAMES = { f: 'Иванова Анна Сергеевна', m: 'Семёнов Фёдор Ильич' } as const;
@@ -48,6 +49,20 @@ async function drafted(name: string): Promise<void> {
 }
 
 describe('the card at 1150×680', () => {
+  it('takes ↓ while no solution is chosen, as the empty card says, and ↑ ↓ from there', async () => {
+    await page.reload();
+    await page.locator('.nav-item[data-view="queue"]').click();
+    await page.locator('.card-area .card-none').waitFor();
+    // The teacher has just clicked a category chip: the keyboard is there, not in the list.
+    await page.locator('.cat').first().click();
+    const ids = await page.locator('.qrow').evaluateAll((rows) => rows.slice(0, 2).map((r) => (r as HTMLElement).dataset.id));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.locator('.qrow.on').getAttribute('data-id')).toBe(ids[0]);
+    await page.locator('.card-area .card').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.locator('.qrow.on').getAttribute('data-id')).toBe(ids[1]);
+  }, 30_000);
+
   it('shows every button of an approved draft, none cut off or scrolled away', async () => {
     await drafted('Иванова Анна');
     await cardButton('✓ Одобрить').click();
@@ -102,4 +117,49 @@ describe('the card at 1150×680', () => {
     const html = await (await rig.app.shell.context.request.get(url)).text();
     expect(html).toContain(COMMENT);
   }, 30_000);
+
+  it('offers a comment sent before in the app\'s own window when the system cannot open it', async () => {
+    // An opener that hands the address to a browser that will not start, as for root.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-opener-'));
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\necho "Running as root without --no-sandbox is not supported." >&2\nexit 4\n', { mode: 0o755 });
+    const restore = setEnv({ COLVANE_OPEN_LOG: undefined, PATH: `${bin}:${process.env.PATH}` });
+    try {
+      const row = page.locator('.sent-before .send-row', { hasText: 'Иванова Анна' });
+      await row.getByRole('button', { name: 'На сайте ↗' }).click();
+      const failed = page.locator('.open-failed');
+      await failed.waitFor();
+      const url = (await failed.locator('.open-url').textContent())!;
+      expect(url.startsWith(rig.stand.site.url + '/')).toBe(true);
+      const opened = nextWindow(rig.app.shell.context);
+      await failed.getByRole('button', { name: 'Открыть в окне приложения' }).click();
+      const site = await opened;
+      await site.waitForURL(url);
+      // The app's own window is signed in: the attempt's page with the comment on it.
+      expect(await site.content()).toContain(COMMENT);
+      await site.close();
+    } finally {
+      restore();
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it.each([
+    ['refuses the key', () => answers.error(401, 'invalid x-api-key'), 'Сервис модели Anthropic не принял ключ API: проверьте ключ в «Настройках»'],
+    ['is overloaded', () => answers.error(529, 'Overloaded'), 'Сервис модели Anthropic сейчас перегружен или недоступен (ошибка 529): попробуйте ещё раз позже'],
+    ['cannot be reached', null, 'Сервис модели Anthropic недоступен: соединиться не удалось. Проверьте интернет и попробуйте ещё раз'],
+  ] as const)('says in Russian what to do when the model service %s', async (_, script, said) => {
+    const saved = rig.model.script;
+    // A closed port on loopback: nothing answers there.
+    const restore = setEnv(script ? {} : { COLVANE_ANTHROPIC_URL: 'http://127.0.0.1:9' });
+    if (script) rig.model.script = script;
+    try {
+      await page.locator('.nav-item[data-view="queue"]').click();
+      await page.locator('.qrow').first().click();
+      await page.locator('.card-buttons').getByRole('button', { name: /^(Черновик ИИ|↻ Переписать ИИ)$/ }).click();
+      await expect.poll(() => page.locator('.card-error').textContent({ timeout: 500 }).catch(() => null), { timeout: 20_000 }).toBe(said);
+    } finally {
+      rig.model.script = saved;
+      restore();
+    }
+  }, 40_000);
 });

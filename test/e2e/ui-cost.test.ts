@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { answers, startAnthropic, type AnthropicStandIn } from '../../demo/llm/index.js';
-import { launchApp, setEnv, signInAndSync, type TestApp } from './app.js';
+import { launchApp, setEnv, signInAndSync, type TestApp, stripOf } from './app.js';
 import { CALIBRATE_LAST, CALIBRATE_MIN } from '../../src/common/cost.js';
 
 const COMMENT = 'В строке 2 цикл идёт на одну итерацию дальше, чем нужно.';
@@ -35,7 +35,7 @@ afterAll(async () => {
   restoreEnv();
 });
 
-const stripText = () => page.locator('.strip-text').textContent({ timeout: 200 }).catch(() => null);
+const stripText = () => stripOf(page);
 const dialog = () => page.locator('.modal-shade:not(.closing) .modal');
 const openBatchDialog = async () => {
   await page.locator('.nav-item[data-view="queue"]').click();

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { useDemoModels, type StandIn } from '../../demo/llm/index.js';
-import { launchApp, setEnv, signInAndSync, type TestApp } from './app.js';
+import { launchApp, setEnv, signInAndSync, type TestApp, stripOf } from './app.js';
 
 const HALF = 'Дешевле на 50 %: пакетом, обычно за минуты, до 24 часов';
 
@@ -37,7 +37,7 @@ afterAll(async () => {
 
 const writer = () => models[0];
 const settings = () => app.ctx.store.data.settings;
-const stripText = () => page.locator('.strip-text').textContent({ timeout: 200 }).catch(() => null);
+const stripText = () => stripOf(page);
 const dialog = () => page.locator('.modal-shade:not(.closing) .modal');
 const ai = () => page.locator('.modal.settings [data-section="ai"]');
 
@@ -56,7 +56,7 @@ async function draftFirst(): Promise<string> {
   await page.locator('.qrow').first().click();
   await page.locator('.card-buttons').getByRole('button', { name: /^(Черновик ИИ|↻ Переписать ИИ)$/ }).click();
   const box = page.locator('.queue-screen .comment-box');
-  await expect.poll(async () => (await page.locator('.card-error').count()) || (await box.inputValue()), { timeout: 20_000 }).toMatch(/^Демо-черновик: /);
+  await expect.poll(async () => (await page.locator('.card-error').count()) || (await box.inputValue()), { timeout: 20_000 }).toMatch(/ \(демо-черновик\)$/);
   return box.inputValue();
 }
 
@@ -83,6 +83,29 @@ describe('drafting on the demo', () => {
     expect(writer().requests.at(-1)!.body.model).toBe('claude-haiku-5-5');
   }, 60_000);
 
+  it.each([
+    [1500, 940],
+    [1150, 680],
+  ])('keeps all three buttons of the batch question inside the dialog at %i×%i', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    await page.locator('.nav-item[data-view="queue"]').click();
+    await page.locator('.page-actions button', { hasText: /^Черновики ИИ · \d+$/ }).click();
+    await dialog().getByRole('button', { name: HALF }).waitFor();
+    const out = await dialog().evaluate((modal) => {
+      const box = modal.getBoundingClientRect();
+      return [...modal.querySelectorAll('button')]
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.left < box.left || r.right > box.right || r.top < box.top || r.bottom > box.bottom;
+        })
+        .map((b) => b.textContent);
+    });
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 1500, height: 940 });
+    expect(out).toEqual([]);
+  }, 30_000);
+
   it('costs $0 in the dialog, the strips and the month, and takes the half-price batch', async () => {
     await page.locator('.nav-item[data-view="queue"]').click();
     await page.locator('.page-actions button', { hasText: /^Черновики ИИ · \d+$/ }).click();
@@ -95,7 +118,7 @@ describe('drafting on the demo', () => {
     await expect.poll(stripText, { timeout: 40_000 }).toMatch(/^Черновики из пакета готовы: (\d+) из \1$/);
     const drafts = Object.values(app.ctx.store.data.drafts);
     expect(drafts.length).toBeGreaterThan(2);
-    expect(drafts.every((d) => d.text.startsWith('Демо-черновик: ') && !d.usage)).toBe(true);
+    expect(drafts.every((d) => d.text.endsWith(' (демо-черновик)') && !d.usage)).toBe(true);
 
     for (const d of drafts) d.state = 'rejected';
     await page.reload();

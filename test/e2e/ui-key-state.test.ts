@@ -82,9 +82,10 @@ describe('the key\'s line', () => {
       process.exit(0);`;
     try {
       const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, env, encoding: 'utf8', timeout: 60_000 });
-      const unavailable = 'Системное хранилище ключей недоступно (Связка ключей macOS, DPAPI в Windows, Secret Service / KWallet в Linux)';
+      const unavailable = 'Системное хранилище ключей недоступно (Связка ключей macOS, DPAPI в Windows, Secret Service / KWallet в Linux). Ключ можно задать переменной окружения ANTHROPIC_API_KEY';
+      // The refused save says what to do instead, as the key's line does.
       expect(JSON.parse(r.stdout.trim().split('\n').at(-1) || `{"failed":${JSON.stringify(r.stderr)}}`)).toEqual({
-        line: `Ключ не задан. ${unavailable}. Ключ можно задать переменной окружения ANTHROPIC_API_KEY`,
+        line: `Ключ не задан. ${unavailable}`,
         alert: unavailable,
         sealed: null,
       });

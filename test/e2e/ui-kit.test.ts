@@ -39,7 +39,7 @@ beforeAll(async () => {
   });
   fs.writeFileSync(path.join(dir, 'app.css'), fs.readFileSync(path.join(ROOT, 'dist/renderer/app.css')));
   fs.copyFileSync(path.join(ROOT, 'src/renderer/index.html'), path.join(dir, 'index.html'));
-  h = await openPage({ openLink: () => undefined }, { pageDir: dir });
+  h = await openPage({ openLink: () => undefined }, { pageDir: dir, clock: Date.now() });
   await h.page.waitForFunction(() => (window as any).kit);
 });
 
@@ -96,12 +96,16 @@ describe('dialogs', () => {
     expect(await live('.modal-title').textContent()).toBe('<b>Удалить?</b>');
     expect(await live('.modal-text').innerText()).toBe('первая\nвторая <img src=x onerror="window.pwned=1">');
     expect(await live('img, b').count()).toBe(0);
+    // The page's clock stands still while the closing animation is looked at.
+    await h.page.clock.pauseAt(await h.page.evaluate(() => Date.now() + 1000));
     await live().getByRole('button', { name: 'Отмена' }).click();
     expect(await answer()).toBe(false);
-    // The closing animation runs before the dialog goes.
+    // The closing animation runs before the dialog goes, and the dialog goes once it has run.
     expect(await live().count()).toBe(0);
-    expect(await h.page.locator('.modal-shade.closing').count()).toBeGreaterThan(0);
-    await h.page.locator('.modal-host').first().waitFor({ state: 'detached', timeout: 1000 });
+    expect(await h.page.locator('.modal-shade.closing').count()).toBe(1);
+    await h.page.clock.runFor(200);
+    expect(await h.page.locator('.modal-host').count()).toBe(0);
+    await h.page.clock.resume();
     expect(await h.page.evaluate(() => (window as any).pwned)).toBeUndefined();
     await open('alert', 'Готово');
     expect(await live('.modal-buttons button').allTextContents()).toEqual(['Понятно']);

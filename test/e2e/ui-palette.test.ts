@@ -148,9 +148,9 @@ describe('the command palette', () => {
     expect(sec!.y).toBeLessThan(body!.y + body!.height / 2);
   });
 
-  // Against a bare filter of the same names in the same page (bench/palette.ts reports the same
-  // ratio); other test files run alongside, and a retry keeps their load out of the figure.
-  it('filters 2000 students within 60 bare filters per keystroke', { retry: 2 }, async () => {
+  // Against a bare filter of the same names after each keystroke in the same page, so that other
+  // work on the machine slows both alike (bench/palette.ts reports the same ratio).
+  it('filters 2000 students within 60 bare filters per keystroke', async () => {
     h = await start();
     await openBox(h);
     await expect.poll(() => h!.page.locator('.palette-input').fill('мир').then(() => rows(h!))).toHaveLength(4);

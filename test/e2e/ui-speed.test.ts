@@ -13,8 +13,7 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 describe('with 2500 open solutions', () => {
-  // Other test files run alongside; a retry keeps their load out of the figure.
-  it('switches to the solutions screen and moves the selection within 5 bare draws of 40 rows', { retry: 2 }, async () => {
+  it('switches to the solutions screen and moves the selection within 5 bare draws of 40 rows', async () => {
     const RUNS = 9;
     const t = await queueTimes(h.page, RUNS);
     expect(await h.page.locator('.qrow.on').getAttribute('data-id')).toBe(String(500000 + RUNS));

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { generateWorld, type WGroup, type WLesson } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { dayLabel, siteTimeOf } from '../../src/common/time.js';
-import { launchApp, setEnv, tempDataDir, type TestApp } from './app.js';
+import { launchApp, setEnv, tempDataDir, type TestApp, stripOf } from './app.js';
 
 const MIN = 60_000;
 const NB = '\u00a0';
@@ -90,7 +90,7 @@ afterAll(async () => {
 const card = (l: WLesson) => page.locator(`.lesson-card[data-lesson="${l.id}"]`);
 const drawer = () => page.locator('.roll-drawer');
 const notesDrawer = () => page.locator('.notes-drawer');
-const stripText = () => page.locator('.strip-text').textContent({ timeout: 500 }).catch(() => null);
+const stripText = () => stripOf(page);
 const opened = () => (fs.existsSync(openLog) ? fs.readFileSync(openLog, 'utf8').split('\n').filter(Boolean) : []);
 const nav = (view: string) => page.locator(`.nav-item[data-view="${view}"]`).click();
 const roll = () => app.ctx.store.data.rollcall?.[g0.id]?.[past.id] ?? {};

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { launchShell, WINDOW_CLASS, type Shell } from '../../src/platform/shell.js';
 import { PAGE_DIR } from './page-harness.js';
 import { shellDialogs } from '../../src/platform/dialogs.js';
+import { dialogWindow, enterUntilAnswered, windowManagerReady, xdotool } from './display.js';
 
 const MANUAL = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'manuals', 'Практика 1.5 Задачи.pdf');
 
@@ -55,7 +56,7 @@ function browserPid(profile: string): string {
 beforeAll(async () => {
   process.env.DISPLAY = await startX();
   wm = spawn('openbox', [], { stdio: 'ignore' });
-  await new Promise((r) => setTimeout(r, 400));
+  await windowManagerReady(wm);
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-headed-'));
   shell = await launchShell({ dataDir, pageDir: PAGE_DIR, headless: false, title: 'Ostra Colvane' });
   await shell.load();
@@ -95,11 +96,16 @@ describe('the headed window', () => {
   });
 
   it('has its own window class and icon', async () => {
-    const ids = execFileSync('xprop', ['-root', '_NET_CLIENT_LIST']).toString().match(/0x[0-9a-f]+/g) ?? [];
-    const props = ids.map((id) => execFileSync('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME']).toString());
-    const at = props.findIndex((p) => p.includes('"Ostra Colvane"'));
-    expect(props[at]).toContain(`"${WINDOW_CLASS}"`);
-    expect(execFileSync('xprop', ['-id', ids[at], '_NET_WM_ICON']).toString()).toMatch(/Icon \(\d+ x \d+\)/);
+    // The window manager lists the window once it is mapped, under the page's title once the
+    // browser has passed it on.
+    const appWindow = () => {
+      const ids = execFileSync('xprop', ['-root', '_NET_CLIENT_LIST']).toString().match(/0x[0-9a-f]+/g) ?? [];
+      return ids.map((id) => ({ id, props: execFileSync('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME']).toString() })).find((w) => w.props.includes('"Ostra Colvane"'));
+    };
+    await expect.poll(appWindow).toBeDefined();
+    const { id, props } = appWindow()!;
+    expect(props).toContain(`"${WINDOW_CLASS}"`);
+    expect(execFileSync('xprop', ['-id', id, '_NET_WM_ICON']).toString()).toMatch(/Icon \(\d+ x \d+\)/);
     // The page's icon: the browser asks for it once the page is shown.
     expect(await shell.main.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href)).toMatch(/\/icon\.svg$/);
     const res = await shell.main.evaluate(() => fetch('icon.svg').then((r) => r.headers.get('content-type')));
@@ -111,20 +117,11 @@ describe('the headed window', () => {
     const file = path.join(dataDir, 'practice-1.5.pdf');
     fs.copyFileSync(MANUAL, file);
     const picked = shellDialogs(shell.main, false).openFiles('Методички (PDF)', ['pdf']);
-    // The chooser is found by its title; the file's path is typed into it, as a teacher may.
-    let win = '';
-    for (let i = 0; i < 50 && !win; i++) {
-      await new Promise((r) => setTimeout(r, 200));
-      win = execFileSync('sh', ['-c', 'xdotool search --name "Методички .PDF." || true']).toString().trim().split('\n')[0];
-    }
-    expect(win).not.toBe('');
-    execFileSync('xdotool', ['windowactivate', win]);
-    await new Promise((r) => setTimeout(r, 500));
-    execFileSync('xdotool', ['key', 'ctrl+l']);
-    execFileSync('xdotool', ['type', '--delay', '5', file]);
-    // The chooser completes what was typed before it takes Enter.
-    await new Promise((r) => setTimeout(r, 700));
-    execFileSync('xdotool', ['key', 'Return']);
+    // The chooser is found by its title; the file's path is typed into its location field, as a teacher may.
+    const win = await dialogWindow('^Методички \\(PDF\\)$');
+    await xdotool('key', 'ctrl+l');
+    await xdotool('type', '--delay', '5', file);
+    await enterUntilAnswered(win);
     const files = await picked;
     expect(files.map((f) => f.name)).toEqual(['practice-1.5.pdf']);
     expect(files[0].data.equals(fs.readFileSync(MANUAL))).toBe(true);

@@ -109,11 +109,15 @@ describe('a service that echoes the key', () => {
   it.each([
     ['Anthropic', ANT],
     ['OpenRouter', ROUTER],
-  ])('%s: the failed draft names the refusal, without the key, on the page and in the log', async (_, key) => {
+  ])('%s: the failed draft names the refusal, without the key, on the page and in the log', async (service, key) => {
     process.env.ANTHROPIC_API_KEY = key;
     script = echo;
     const answer = await dispatch(ops, 'draft', ['3000']);
-    expect(answer).toMatchObject({ ok: false, error: expect.stringContaining('invalid x-api-key') });
+    expect(answer).toMatchObject({
+      ok: false,
+      error: `Сервис модели ${service} не принял ключ API: проверьте ключ в «Настройках»`,
+      detail: expect.stringContaining('invalid x-api-key'),
+    });
     expectNoKey(key, answer, logged);
   });
 

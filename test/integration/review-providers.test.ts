@@ -76,9 +76,13 @@ describe('Anthropic', () => {
     await expect(callAnthropic(ANT_KEY, {}, 'p', opts)).rejects.toThrow(message);
   });
 
-  it('reports a service error with the client\'s own message', async () => {
+  it('reports a service error in the teacher\'s words, the client\'s own message beside it', async () => {
     next = answers.error(401, 'invalid x-api-key');
-    await expect(callAnthropic(ANT_KEY, {}, 'p', opts)).rejects.toThrow(/401.*invalid x-api-key/);
+    await expect(callAnthropic(ANT_KEY, {}, 'p', opts)).rejects.toMatchObject({
+      message: 'Сервис модели Anthropic не принял ключ API: проверьте ключ в «Настройках»',
+      detail: expect.stringMatching(/401.*invalid x-api-key/),
+      status: 401,
+    });
   });
 });
 
@@ -133,12 +137,12 @@ describe('OpenRouter', () => {
   });
 
   it.each([
-    [answers.error(402, 'Insufficient credits'), 'OpenRouter 402: Insufficient credits'],
+    [answers.error(402, 'Insufficient credits'), 'Сервис модели OpenRouter сообщает, что на счёте не хватает денег на запрос: пополните счёт или выберите в «Настройках» модель дешевле'],
     [answers.refusal(), REFUSED],
     [answers.cut(), CUT],
   ])('fails: %j', async (a, message) => {
     next = a;
-    await expect(callOpenRouter(OR_KEY, {}, 'p', opts)).rejects.toThrow(new Error(message));
+    await expect(callOpenRouter(OR_KEY, {}, 'p', opts)).rejects.toMatchObject({ message });
   });
 
   it('maps model names and tells keys apart', () => {
@@ -239,9 +243,10 @@ describe('demo writer', () => {
       const attempt = { ...context.attempt, status };
       const r = await draft(DEMO_KEY, {}, { ...context, attempt, attempts: [attempt], category, useName: true }, { anthropicUrl: writer.url });
       expect(r).toMatchObject({ verdict, model: DEMO_MODEL });
-      expect(r.comment.startsWith('Демо-черновик: Иван, ')).toBe(true);
+      expect(r.comment).toMatch(/^Иван, .+ \(демо-черновик\)$/);
       expect(r.teacher_note).toContain('демо-писатель');
-      expect(validateComment(r.comment, 'm')).toEqual([]);
+      // As the app validates it: for the student it addresses.
+      expect(validateComment(r.comment, 'm', { name: 'Петров Иван', group: ['Петров Иван'] })).toEqual([]);
     } finally {
       await writer.close();
     }

@@ -94,7 +94,8 @@ describe('transport failures read as sentences', () => {
     ['a body cut short against its length', { kind: 'cut', length: true }, /оборван|aborted/i],
     ['a compressed body cut short', { kind: 'cut', length: false, gzip: true }, /unexpected end of file|Z_BUF_ERROR/],
   ])('%s', async (_, fault, technical) => {
-    rig.proxy.fault(groupPath(), fault, 1);
+    // Every time: a page whose answer is lost on a kept-alive connection is asked once more.
+    rig.proxy.fault(groupPath(), fault);
     const e = await failure(rig.edu.get(groupPath()));
     expect(e!.name).toBe('SiteError');
     expect(e!.message).toMatch(/^Сайт /);

@@ -1,10 +1,12 @@
 // Node's HTTP client for the site's pages over real loopback HTTP: compressed answers, redirects
-// with their cookies hop by hop, the final address and the Date header.
+// with their cookies hop by hop, the final address and the Date header; a kept-alive connection
+// the site resets as a request goes out on it.
 import http from 'node:http';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { siteHttp } from '../../src/platform/site-http.js';
+import { startResetSite, type ResetSite } from './reset-site.js';
 
 let server: http.Server;
 let origin: string;
@@ -33,10 +35,10 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-function client() {
+function client(at = origin) {
   const jar = new Map<string, string>();
   const took: string[] = [];
-  const c = siteHttp(origin, {
+  const c = siteHttp(at, {
     connections: 2,
     timeoutMs: 5000,
     cookiesFor: async () => [...jar].map(([k, v]) => `${k}=${v}`).join('; '),
@@ -75,6 +77,35 @@ describe('the site over Node HTTP', () => {
         { path: '/adm/', cookie: 'a=1; b=2', method: 'GET' },
         { path: '/identity', cookie: 'a=1; b=2', method: 'GET' },
       ]);
+    } finally {
+      c.close();
+    }
+  });
+});
+
+describe('a kept-alive connection the site resets', () => {
+  let site: ResetSite;
+  beforeAll(async () => {
+    site = await startResetSite();
+  });
+  afterAll(() => site?.close());
+
+  const GET = { method: 'GET' as const };
+  const POST = { method: 'POST' as const, body: Buffer.from('text=1') };
+  it.each([
+    // [case, a page answered before on the connection, the request, its outcome, what the site saw]
+    ['a page is asked once more on a fresh connection', true, GET, 'ok', ['GET 1', 'GET 1', 'GET 2']],
+    ['a form is not sent again', true, POST, 'ECONNRESET', ['GET 1', 'POST 1']],
+    ['a reset on a fresh connection is the answer', false, GET, 'ECONNRESET', ['GET 1']],
+  ] as const)('%s', async (_, warm, request, outcome, seen) => {
+    site.forget();
+    site.resetAll = !warm;
+    const { c } = client(site.url);
+    const send = (r: { method: 'GET' | 'POST'; body?: Buffer }) => c.send({ ...r, url: new URL(`${site.url}/a`), headers: {} });
+    try {
+      if (warm) expect((await send(GET)).body).toBe('ok');
+      expect(await send(request).then((r) => r.body, (e: NodeJS.ErrnoException) => e.code)).toBe(outcome);
+      expect(site.got).toEqual(seen);
     } finally {
       c.close();
     }

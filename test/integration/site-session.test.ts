@@ -8,6 +8,7 @@ import { EduClient } from '../../src/edu/client.js';
 import { paths } from '../../src/edu/site.js';
 import { contextSession } from '../../src/platform/session.js';
 import { startRig, type Rig } from './standin-browser.js';
+import { startResetSite } from './reset-site.js';
 
 let rig: Rig;
 
@@ -124,6 +125,23 @@ describe('the connection pool and time limits', () => {
 });
 
 describe("the browser's request path", () => {
+  it.each([
+    ['a page asked on a kept-alive connection that the site resets is asked once more', 'GET', 'ok', ['GET 1', 'GET 1', 'GET 2']],
+    ['a form on such a connection is not sent again', 'POST', 'ECONNRESET', ['GET 1', 'POST 1']],
+  ] as const)('%s', async (_, method, outcome, seen) => {
+    const site = await startResetSite();
+    const session = contextSession(rig.context);
+    try {
+      expect((await session.get(`${site.url}/a`)).body).toBe('ok');
+      const send = method === 'GET' ? session.get(`${site.url}/a`) : session.post(`${site.url}/a`, Buffer.from('text=1'), {});
+      expect(await send.then((r) => r.body, (e: Error) => (/ECONNRESET/.test(e.message) ? 'ECONNRESET' : e.message))).toBe(outcome);
+      expect(site.got).toEqual(seen);
+    } finally {
+      session.dispose();
+      await site.close();
+    }
+  });
+
   it('keeps memory flat over a few thousand answers', async () => {
     v8.setFlagsFromString('--expose-gc');
     const gc = vm.runInNewContext('gc') as () => void;

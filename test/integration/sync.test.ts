@@ -2,7 +2,8 @@
 // profile: what a run brings, what refused pages and a lost sign-in leave behind, limited and
 // schedule-only runs, the re-check of unsent drafts, one run at a time and the pages in flight.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ensureStatement, syncOps, STAGES, type SyncOptions, type SyncReport } from '../../src/sync.js';
+import { ensureStatement, sync, syncOps, STAGES, type SyncOptions, type SyncProgress, type SyncReport } from '../../src/sync.js';
+import { PROGRESS_EVERY_MS } from '../../src/sync/progress.js';
 import { fresh } from '../../src/stats/cache.js';
 import type { Attempt } from '../../src/types.js';
 import type { WGroup, World } from '../../demo/world.js';
@@ -118,8 +119,8 @@ describe('a full run', () => {
   });
 
   it('reports each stage with its exact text, counting finished items one by one', async () => {
-    await run();
-    const reports = rig.reports;
+    const reports: SyncProgress[] = [];
+    await sync(rig.edu, rig.store, (r) => reports.push(r));
     expect(reports[0]).toEqual({ stage: STAGES.groups, done: 0, total: 1 });
     const order = [...new Set(reports.map((x) => x.stage))];
     // no drafts, so nothing to re-check
@@ -131,6 +132,38 @@ describe('a full run', () => {
       const total = mine[0].total;
       expect(mine.map((x) => x.done)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
       expect(mine.every((x) => x.total === total)).toBe(true);
+    }
+  });
+
+  it('sends the page a few reports a second: each stage\'s first and last at once', async () => {
+    const all: SyncProgress[] = [];
+    const sent: [number, SyncProgress][] = [];
+    const emit = rig.ctx.emit;
+    rig.ctx.emit = (event, record) => void (event === 'onSyncProgress' && sent.push([Date.now(), record as SyncProgress]));
+    const t0 = Date.now();
+    try {
+      await syncOps(rig.ctx).sync();
+    } finally {
+      rig.ctx.emit = emit;
+    }
+    const wall = Date.now() - t0;
+    // The same run's reports, unmerged.
+    rig.resetStore();
+    await sync(rig.edu, rig.store, (r) => all.push(r));
+    const stages = [...new Set(all.map((r) => r.stage))];
+    const reports = sent.map(([, r]) => r);
+    expect([...new Set(reports.map((r) => r.stage))]).toEqual(stages);
+    for (const stage of stages) {
+      const mine = (list: SyncProgress[]) => list.filter((r) => r.stage === stage);
+      expect(mine(reports)[0]).toEqual(mine(all)[0]);
+      expect(mine(reports).at(-1)).toEqual(mine(all).at(-1));
+    }
+    expect(reports.length).toBeLessThan(all.length / 4);
+    expect(reports.length).toBeLessThanOrEqual(2 * stages.length + Math.ceil(wall / PROGRESS_EVERY_MS));
+    // Within a stage, the interval apart but for its last.
+    for (let i = 1; i < sent.length; i++) {
+      const [at, r] = sent[i];
+      if (r.stage === sent[i - 1][1].stage && r.done < r.total) expect(at - sent[i - 1][0]).toBeGreaterThanOrEqual(PROGRESS_EVERY_MS - 1);
     }
   });
 
@@ -314,10 +347,28 @@ describe('refused pages', () => {
   it('refused required statistics pages are counted, and leave no cache record', async () => {
     site().refuse((p) => /\/statistika\/$/.test(p));
     const r = await run();
-    const started = rig.reports.filter((x) => x.stage === STAGES.stats && x.done > 0).length;
+    const started = rig.reports.filter((x) => x.stage === STAGES.stats).at(-1)?.total ?? 0;
     expect(started).toBeGreaterThan(0);
     expect(r.skippedPages).toBe(started);
     expect(data().stats ?? {}).toEqual({});
+  });
+});
+
+describe('a repeated run', () => {
+  it('keeps an attempt list read just as stored as the same list, and takes one that changed', async () => {
+    await run();
+    const before = { ...data().attempts };
+    const changed = latest();
+    const key = `${changed.userId}:${changed.taskId}`;
+    addAttempt(world, world.attempts[changed.id]);
+    await run();
+    const after = data().attempts;
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    expect(after[key]).not.toBe(before[key]);
+    expect(after[key]).toHaveLength(before[key].length + 1);
+    const same = Object.keys(before).filter((k) => k !== key);
+    expect(same.length).toBeGreaterThan(10);
+    for (const k of same) expect(after[k]).toBe(before[k]);
   });
 });
 

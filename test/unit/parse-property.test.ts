@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generateWorld } from '../../demo/world.js';
 import * as site from '../../demo/site/pages.js';
-import { parseHtml, type HtmlEl } from '../../src/edu/html.js';
+import { bodyRows, headRows, parseHtml, selectOne, type HtmlEl, type HtmlNode } from '../../src/edu/html.js';
 import * as P from '../../src/edu/parse.js';
 
 const world = generateWorld({ size: 'tiny', seed: 5, now: Date.parse('2026-11-04T12:00:00+03:00') });
@@ -149,6 +149,40 @@ describe('parsers on broken pages', () => {
         readAll(text);
       }),
       { numRuns: 1000 },
+    );
+  });
+
+  it('hand a row reader the rows of the whole tree\'s table in order, each finished, and the first two head rows final once there', () => {
+    const TABLE = 'table.dataTables-example';
+    const show = (n: HtmlNode): string => (typeof n === 'string' ? JSON.stringify(n) : `<${n.tag} ${n.attrs.join(' ')}>${n.children.map(show).join('')}</>`);
+    const stats = PAGES.filter((p) => p.includes('dataTables-example'));
+    fc.assert(
+      fc.property(fc.constantFrom(...stats), fc.array(op, { maxLength: 8 }), fc.nat(3000), fc.array(fc.boolean(), { minLength: 1 }), (page, ops, keep, takes) => {
+        const html = mutate(page, ops, keep);
+        const table = selectOne(parseHtml(html), TABLE);
+        const taken: string[] = [];
+        const heads: string[][] = [];
+        let call = 0;
+        let reader: HtmlEl | undefined;
+        parseHtml(html, {
+          table: TABLE,
+          rows(t, atEnd) {
+            reader = t;
+            const head = headRows(t).slice(0, 2);
+            if (head.length === 2) heads.push(head.map(show));
+            if (!atEnd && !takes[call++ % takes.length]) return false;
+            taken.push(...bodyRows(t).map(show));
+            return true;
+          },
+        });
+        expect(!!reader).toBe(!!table);
+        if (!table) return;
+        expect(taken).toEqual(bodyRows(table).map(show));
+        expect(bodyRows(reader!)).toEqual([]);
+        const final = headRows(table).slice(0, 2).map(show);
+        for (const h of heads) expect(h).toEqual(final);
+      }),
+      { numRuns: 1500 },
     );
   });
 

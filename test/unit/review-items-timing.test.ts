@@ -87,10 +87,11 @@ function largeStore(): StoreData {
 }
 
 describe('items on a large store', () => {
-  // Against a bare pass over the same solutions in the same run, so that neither a slow nor a busy
-  // machine moves the figure; the fastest of several of each, and a retry, keep load out of it.
-  // The benchmark (bench/items.ts) reports the ratio on the large synced world.
-  it('builds the queue in at most 30 bare passes over the solutions', { retry: 2 }, () => {
+  // Against bare passes over the same solutions in the same run (bench/items.ts reports the ratio
+  // on the large synced world). Measured in turns, each build beside as many bare passes as it may
+  // cost, so that other work on the machine slows both alike.
+  it('builds the queue in at most 30 bare passes over the solutions', () => {
+    const LIMIT = 30;
     const data = largeStore();
     const pairs = Object.keys(data.attempts).length;
     const attempts = Object.values(data.attempts).reduce((n, l) => n + l.length, 0);
@@ -101,30 +102,31 @@ describe('items on a large store', () => {
     buildItems(data);
     buildItems(data);
     const times: number[] = [];
+    const ref: number[] = [];
     let items = buildItems(data);
-    for (let i = 0; i < 7; i++) {
-      const t0 = performance.now();
+    let n = 0;
+    for (let i = 0; i < 9; i++) {
+      let t0 = performance.now();
       items = buildItems(data);
       times.push(performance.now() - t0);
-    }
-    // One bare pass touches every solution's latest attempt and detail.
-    const ref: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const t0 = performance.now();
-      let n = 0;
-      for (const list of Object.values(data.attempts)) n += (data.details[list[0].id]?.code.length ?? 0) + list.length;
+      // One bare pass touches every solution's latest attempt and detail.
+      t0 = performance.now();
+      for (let k = 0; k < LIMIT; k++) {
+        for (const list of Object.values(data.attempts)) n += (data.details[list[0].id]?.code.length ?? 0) + list.length;
+      }
       ref.push(performance.now() - t0);
-      expect(n).toBeGreaterThan(0);
     }
-    const [ms, bare] = [Math.min(...times), Math.min(...ref)];
+    expect(n).toBeGreaterThan(0);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    const [ms, bare] = [median(times), median(ref) / LIMIT];
     const cats = items.reduce<Record<string, number>>((m, i) => ((m[i.category] = (m[i.category] ?? 0) + 1), m), {});
     console.log(
-      `items: ${items.length} of ${pairs} solutions (${attempts} attempts), fastest ${ms.toFixed(1)} ms; ` +
+      `items: ${items.length} of ${pairs} solutions (${attempts} attempts), median ${ms.toFixed(1)} ms; ` +
         `bare pass ${bare.toFixed(2)} ms (×${(ms / bare).toFixed(1)}); ${JSON.stringify(cats)}`,
     );
     expect(items.length).toBeGreaterThan(6000);
     expect(cats.suspect).toBeGreaterThan(0);
     expect(cats.platform).toBeGreaterThan(0);
-    expect(ms / bare).toBeLessThan(30);
+    expect(ms / bare).toBeLessThan(LIMIT);
   });
 });

@@ -9,7 +9,7 @@ import { cleanText } from '../../src/review/prompt.js';
 import { PROBLEM } from '../../src/review/problems.js';
 
 const GROUP = ['Смирнова Мария', 'Иванов Илья', 'Попова Евгения Дмитриевна', 'Volkov Ilya Sergeevich', 'Ахметжан Нурсултан'];
-const check = (text: string, gender: 'm' | 'f' | null = 'm', name = 'Петров Пётр') => validateComment(text, gender, { name, group: GROUP });
+const check = (text: string, gender: 'm' | 'f' | null = 'm', name = 'Петров Пётр') => validateComment(text, gender, { name, group: GROUP }, 'model');
 
 beforeAll(() => loadMorphology());
 

@@ -20,8 +20,11 @@ it.each([
      const s = new Store(process.argv[2]);
      const big = 'x'.repeat(200000);
      let n = s.data.lastSync ?? 0;
+     const write = async () => { n++; s.data.lastSync = n; s.data.drafts = { pad: { text: big + n } }; ${write} };
+     // Killed only once a whole file is there: on a busy machine the first write may take longer than any wait.
+     await write();
      process.stdout.write('ready\\n');
-     for (;;) { n++; s.data.lastSync = n; s.data.drafts = { pad: { text: big + n } }; ${write} }`,
+     for (;;) await write();`,
   );
   try {
     let last = 0;

@@ -2,12 +2,17 @@
 // records, and every record whole as the tree held it.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { jsonBytes, jsonChunks, type RecordTexts } from '../../src/store-json.js';
+import { jsonChunks, jsonPieces, type RecordTexts } from '../../src/store-json.js';
+
+const bytesOf = (chunks: (string | Buffer)[]) => Buffer.concat(chunks.map((c) => (typeof c === 'string' ? Buffer.from(c) : c))).toString('utf8');
+
+/** The whole tree's text as the immediate write puts it in the file. */
+const jsonText = (tree: Record<string, unknown>, texts?: RecordTexts) => bytesOf([...jsonPieces(tree, texts)]);
 
 async function jsonInSlices(tree: Record<string, unknown>, sliceMs: number, texts?: RecordTexts): Promise<string> {
-  const chunks: Buffer[] = [];
+  const chunks: (string | Buffer)[] = [];
   for await (const chunk of jsonChunks(tree, { sliceMs, texts })) chunks.push(chunk);
-  return Buffer.concat(chunks).toString('utf8');
+  return bytesOf(chunks);
 }
 
 describe('jsonChunks', () => {
@@ -61,11 +66,16 @@ describe('jsonChunks', () => {
       fc.asyncProperty(fc.dictionary(fc.string(), record, { minKeys: 1 }), fc.array(change, { maxLength: 4 }), async (details, changes) => {
         const tree = { details, lastSync: 1 };
         const texts: RecordTexts = new WeakMap();
-        expect(jsonBytes(tree, texts).toString('utf8')).toBe(JSON.stringify(tree));
+        // Kept once a record came out the same in two writes running.
+        expect(jsonText(tree, texts)).toBe(JSON.stringify(tree));
+        expect(jsonText(tree, texts)).toBe(JSON.stringify(tree));
         const records = Object.values(details);
         for (const [which, where, value] of changes) changeInPlace(records[which % records.length], where, value);
-        expect(jsonBytes(tree, texts).toString('utf8')).toBe(JSON.stringify(tree));
+        expect(jsonText(tree, texts)).toBe(JSON.stringify(tree));
         expect(await jsonInSlices(tree, 0, texts)).toBe(JSON.stringify(tree));
+        for (const [which, where, value] of changes) changeInPlace(records[(which + 1) % records.length], where + 1, structuredClone(value));
+        expect(await jsonInSlices(tree, 0, texts)).toBe(JSON.stringify(tree));
+        expect(jsonText(tree, texts)).toBe(JSON.stringify(tree));
       }),
       { numRuns: 300 },
     );
@@ -93,9 +103,34 @@ describe('a kept record text', () => {
   ])('is written afresh after %s', (_name, change) => {
     const tree = { details: { 1: record(), 2: record() } };
     const texts: RecordTexts = new WeakMap();
-    jsonBytes(tree, texts);
+    jsonText(tree, texts);
+    jsonText(tree, texts);
+    expect(texts.get(tree.details[2])).toHaveProperty('bytes');
     change(tree.details[2]);
-    expect(jsonBytes(tree, texts).toString('utf8')).toBe(JSON.stringify(tree));
+    expect(jsonText(tree, texts)).toBe(JSON.stringify(tree));
+  });
+});
+
+describe('which record texts are kept', () => {
+  const big = (n: number) => ({ code: 'x'.repeat(300 + n), n });
+  it.each<[string, number, (tree: { details: Record<string, unknown> }) => void, string[]]>([
+    ['none after a first write', 1, () => {}, []],
+    ['those that came out the same in two writes running', 2, () => {}, ['1', '2']],
+    ['not one changed between the two writes', 2, (t) => (t.details[2] = big(7)), ['1']],
+    ['not one changed in place between the two writes', 2, (t) => ((t.details[2] as { n: number }).n = 7), ['1']],
+    ['again once a changed record came out the same twice more', 4, (t) => ((t.details[2] as { n: number }).n++), ['1']],
+  ])('%s', (_name, writes, change, keptIds) => {
+    const tree = { details: { 1: big(1), 2: big(2), 3: { short: true } } as Record<string, unknown> };
+    const texts: RecordTexts = new WeakMap();
+    for (let i = 0; i < writes; i++) {
+      if (i > 0) change(tree);
+      expect(jsonText(tree, texts)).toBe(JSON.stringify(tree));
+    }
+    const kept = Object.keys(tree.details).filter((id) => {
+      const k = texts.get(tree.details[id] as object);
+      return !!k && 'bytes' in k;
+    });
+    expect(kept).toEqual(keptIds);
   });
 });
 

@@ -1,6 +1,6 @@
 // A side drawer sliding in from the right over a dimmed page; a click on the dim closes it.
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import './drawer.css';
 
 /** Drawers drawn now; while any is, the strip and the banner stand beside it. */
@@ -8,7 +8,8 @@ let shown = 0;
 const mark = () => document.documentElement.classList.toggle('drawer-open', shown > 0);
 
 export function Drawer(p: { class: string; onClose: () => void; children: ComponentChildren }) {
-  useEffect(() => {
+  // Before the drawer is first painted: a strip or banner drawn on it meanwhile would hide its head.
+  useLayoutEffect(() => {
     shown++;
     mark();
     return () => {

@@ -43,8 +43,9 @@ export function showOpenFailure(f: OpenFailed, inApp: InApp = inAppWindow): void
   document.querySelector<HTMLButtonElement>('.open-failed .modal-ok')?.focus();
 }
 
-/** Opens an address in the system browser; a failure is shown with the ways around it. */
-export async function openOutside(url: string, opener: (url: string) => Promise<OpenResult> = (u) => api.openLink(u), inApp?: InApp): Promise<void> {
-  const r = await opener(url);
+/** Opens an address in the system browser; a failure is shown with the ways around it. The
+ *  opener may find the address by what it is given (a solution by its id). */
+export async function openOutside(what: string, opener: (what: string) => Promise<OpenResult> = (u) => api.openLink(u), inApp?: InApp): Promise<void> {
+  const r = await opener(what);
   if (!r.opened && r.url) showOpenFailure(r, inApp);
 }

@@ -6,6 +6,7 @@ import { setView } from '../shell.js';
 import { QueueScreen } from './solutions/view.js';
 import { SolutionsActions } from './solutions/actions.js';
 import { solutionsSnap } from './solutions/snap.js';
+import { solutionsKeys } from './solutions/keys.js';
 import { ReviewScreen } from './review/view.js';
 import { reviewKeys } from './review/keys.js';
 import { SendActions, SendScreen } from './send/view.js';
@@ -27,7 +28,7 @@ export interface ScreenDef {
 
 export const SCREENS: Partial<Record<ViewKey, ScreenDef>> = {
   schedule: { View: ScheduleScreen, Actions: ScheduleActions, keys: scheduleKeys, snap: scheduleSnap },
-  queue: { View: QueueScreen, Actions: SolutionsActions, snap: solutionsSnap },
+  queue: { View: QueueScreen, Actions: SolutionsActions, keys: solutionsKeys, snap: solutionsSnap },
   review: { View: ReviewScreen, keys: reviewKeys },
   send: { View: SendScreen, Actions: SendActions },
   groups: { View: GroupsScreen, snap: { '6-groups': () => setView('groups') } },

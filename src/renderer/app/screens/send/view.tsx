@@ -6,10 +6,16 @@ import { S, approvedList, call, detailOf, renderAll, message } from '../../state
 import { keepDraft, saveDraft, selectQueue } from '../../card/actions.js';
 import { setView } from '../../shell.js';
 import { strip } from '../../strip.js';
+import { openOutside } from '../../../ui/open-link.js';
+import type { OpenResult } from '../../../../common/opening.js';
 import type { Draft } from '../../../../types.js';
 
 const SEND_ROWS = 300;
 const SENT_ROWS = 100;
+
+/** A sent comment's attempt page, found by its solution; when the system cannot open it, the
+ *  link to copy and the app's own signed-in window. */
+const openSent = (id: string) => alertFailure(openOutside(id, (sid) => call<OpenResult>(api.openSolution(sid)), (u) => api.openSite(u)));
 
 export async function sendAll(): Promise<void> {
   const list = approvedList();
@@ -112,7 +118,7 @@ export function SendScreen() {
                 <span class="muted">{` ${it.groupName} · ${it.taskTitle}`}</span>
                 <span class="badge-s green">отправлен</span>
                 <span class="send-actions">
-                  <button class="btn small" title="Страница этой попытки на сайте, с комментарием" onClick={() => void alertFailure(call(api.openSolution(it.solutionId)))}>
+                  <button class="btn small" title="Страница этой попытки на сайте, с комментарием" onClick={() => void openSent(it.solutionId)}>
                     На сайте ↗
                   </button>
                 </span>
