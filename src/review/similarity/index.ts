@@ -16,7 +16,7 @@ const MIN_COMMON = 3;
 /** A whole program sent by this many students (as the same canonical tokens) is the task's usual solution. */
 const USUAL = 3;
 /** …when it is this short (fingerprints): a longer program sent by several is a copy they share. */
-const USUAL_SIZE = 16;
+const USUAL_SIZE = 30;
 /** A fingerprint found in solutions of this many tasks of one course is boilerplate. */
 const COMMON_TASKS = 3;
 /** Below this many shared fingerprints a match is scaled down (by the square of the shortfall):
