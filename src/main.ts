@@ -16,7 +16,7 @@ import { makePlatform } from './platform/index.js';
 import { osKeychain } from './platform/keychain.js';
 import { holdInstance, ALREADY_OPEN } from './platform/instance.js';
 import { dataFolder } from './platform/paths.js';
-import { privateFolder } from './platform/private.js';
+import { privateFolder } from './files/private.js';
 import { EduClient } from './edu/client.js';
 import { coreOps } from './settings.js';
 import { dayOps } from './day/ops.js';

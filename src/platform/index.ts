@@ -1,10 +1,11 @@
 // Puts the platform together for the core: the shell's windows, the site session, the keychain,
-// dialogs, notifications and the system browser.
+// dialogs, notifications, the system browser and the sandbox for students' code.
 import type { Platform, Session, Keychain } from './types.js';
 import { WINDOW_CLASS, type Shell } from './shell.js';
 import { shellDialogs } from './dialogs.js';
 import { openInSystemBrowser } from './open.js';
 import { systemNotifier } from './notify.js';
+import { systemSandbox } from './system-sandbox.js';
 import { APP_TITLE } from '../config.js';
 
 export function makePlatform(shell: Shell, session: Session, keychain: Keychain): Platform {
@@ -14,6 +15,7 @@ export function makePlatform(shell: Shell, session: Session, keychain: Keychain)
     session,
     keychain,
     dialogs: shellDialogs(shell.main, shell.headless),
+    sandbox: systemSandbox(),
     openWindow: (o) => shell.openWindow(o),
     openExternal: openInSystemBrowser,
     notify(title, body, o) {

@@ -13,7 +13,7 @@ import type { Cookie, HttpResponse, Keychain, Session } from './types.js';
 import { cookieHeader, parseSetCookie, unexpired, type CookieChange } from './cookie-rules.js';
 import { MAX_REDIRECTS, siteHttp, type Hop } from './site-http.js';
 import { decodeBody } from './charset.js';
-import { oneAtATime, writeDurably } from './durable.js';
+import { oneAtATime, writeDurably } from '../files/durable.js';
 
 export interface SessionOptions {
   /** Folder for the cookie copy; no copy is kept without one. */

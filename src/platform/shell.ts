@@ -8,7 +8,7 @@ import type { BrowserContext, Page, Route, CDPSession } from 'playwright-core';
 import type { SiteWindow, WindowOptions } from './types.js';
 import { findBrowser } from './browser.js';
 import { russianDialogs } from './locale.js';
-import { PRIVATE_DIR, privateFolder, writePrivate } from './private.js';
+import { PRIVATE_DIR, privateFolder, writePrivate } from '../files/private.js';
 
 // Required, not imported: an import of this CommonJS package makes Node scan its whole bundle
 // (megabytes) for export names first, a tenth of a second at every start. And required only at

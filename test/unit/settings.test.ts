@@ -11,6 +11,7 @@ import { EduClient } from '../../src/edu/client.js';
 import { siteBase } from '../../src/config.js';
 import type { Ctx } from '../../src/context.js';
 import type { Platform, Session, Keychain } from '../../src/platform/types.js';
+import { systemSandbox } from '../../src/platform/system-sandbox.js';
 
 // The site is never reached by these operations; a session that fails loudly proves it.
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
@@ -23,6 +24,7 @@ function makeCtx(keychain: Keychain = osKeychain('ColvaneTest')): Ctx {
     session: noSite,
     keychain,
     dialogs: { confirm: async () => false, openFiles: async () => [], saveFile: async () => null },
+    sandbox: systemSandbox(),
     openWindow: async (o) => {
       windows.push(o.url);
       return { onNewWindow() {} } as any;
