@@ -5,7 +5,10 @@
 //  - the page imports nothing of the core but the shared pure helpers and record types, and no
 //    Node module;
 //  - src/common/ imports only src/common/ (and types), since the page and the core both run it.
-// Type-only imports are erased from the build, so they cross layers freely.
+// Type-only imports are erased from the build, so they cross layers freely. Globals are held
+// to where the code runs, read from the type checker: the page uses none of Node's, src/common/
+// neither Node's nor the browser's, and the core the browser's only in src/platform/ and main.ts,
+// whose callbacks run in the browser's pages. A name both have (setTimeout, URL) is free.
 //   node scripts/check-layers.mjs [root]
 import fs from 'node:fs';
 import path from 'node:path';
@@ -91,10 +94,82 @@ function sources(dir) {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
+const TYPES = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'node_modules', '@types');
+
+/** Where a global comes from: 'dom', 'node', or null for the language's own and the program's. */
+function origin(decl) {
+  const file = decl.getSourceFile();
+  const name = file.fileName;
+  const from = /\/lib\.dom[.\w]*\.d\.ts$/.test(name) ? 'dom' : name.includes('/@types/node/') ? 'node' : null;
+  if (!from) return null;
+  for (let n = decl.parent; n; n = n.parent) {
+    if (ts.isModuleDeclaration(n) && ts.isGlobalScopeAugmentation(n)) return from;
+    if (ts.isModuleDeclaration(n) && !(n.flags & ts.NodeFlags.Namespace)) return null;
+    if (ts.isSourceFile(n)) return ts.isExternalModule(n) ? null : from;
+  }
+  return null;
+}
+
+/** The globals one environment alone has, as used by each file, with the environment. */
+function globalsUsed(files) {
+  const program = ts.createProgram(files, {
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    jsx: ts.JsxEmit.ReactJSX,
+    jsxImportSource: 'preact',
+    lib: ['lib.es2022.d.ts', 'lib.dom.d.ts', 'lib.dom.iterable.d.ts'],
+    types: ['node'],
+    typeRoots: [TYPES],
+    noEmit: true,
+    skipLibCheck: true,
+  });
+  const checker = program.getTypeChecker();
+  const used = new Map();
+  for (const file of files) {
+    const src = program.getSourceFile(file);
+    const found = [];
+    const seen = new Set();
+    const visit = (node) => {
+      if (ts.isIdentifier(node) && !isMemberName(node)) {
+        const symbol = checker.getSymbolAtLocation(node);
+        const from = new Set((symbol?.declarations ?? []).map(origin));
+        const only = from.size === 1 ? [...from][0] : null;
+        if (only && !seen.has(`${only}:${node.text}`)) {
+          seen.add(`${only}:${node.text}`);
+          found.push({ from: only, name: node.text, line: src.getLineAndCharacterOfPosition(node.getStart(src)).line + 1 });
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(src);
+    used.set(file, found);
+  }
+  return used;
+}
+
+// `a.b`, `A.B` and `{ b: … }` name a member, which is the type's business, not a global's.
+function isMemberName(node) {
+  const p = node.parent;
+  return (ts.isPropertyAccessExpression(p) && p.name === node) || (ts.isQualifiedName(p) && p.right === node) ||
+    ((ts.isPropertyAssignment(p) || ts.isPropertySignature(p) || ts.isPropertyDeclaration(p) || ts.isMethodDeclaration(p) || ts.isMethodSignature(p)) && p.name === node);
+}
+
+function globalProblems(rel, globals) {
+  const allowed = rel.startsWith('src/renderer/') ? ['dom']
+    : rel.startsWith('src/common/') ? []
+    : rel.startsWith('src/platform/') || rel === 'src/main.ts' ? ['dom', 'node']
+    : ['node'];
+  const where = { dom: "the browser's", node: "Node's" };
+  return globals.filter((g) => !allowed.includes(g.from)).map((g) => `${rel}:${g.line}: ${where[g.from]} global outside where it runs: ${g.name}`);
+}
+
 export function checkLayers(root) {
-  return sources(path.join(root, 'src')).flatMap((file) => {
+  const files = sources(path.join(root, 'src'));
+  const globals = globalsUsed(files);
+  return files.flatMap((file) => {
     const rel = path.relative(root, file).split(path.sep).join('/');
-    return fileProblems(rel, importsOf(file, fs.readFileSync(file, 'utf8')));
+    return [...fileProblems(rel, importsOf(file, fs.readFileSync(file, 'utf8'))), ...globalProblems(rel, globals.get(file))];
   });
 }
 

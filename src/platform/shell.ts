@@ -353,7 +353,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     },
     emit(event, record) {
       if (closing || main.isClosed() || !main.url().startsWith(APP_ORIGIN + '/')) return;
-      main.evaluate(([e, r]) => window.__colvaneEvent?.(e, r), [event, record] as const).catch(() => {});
+      // the page's receiver, renderer/api.ts
+      main.evaluate(([e, r]) => (window as { __colvaneEvent?: (e: string, r: unknown) => void }).__colvaneEvent?.(e, r), [event, record] as const).catch(() => {});
     },
     async openWindow(o) {
       creating++;

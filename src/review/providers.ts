@@ -120,7 +120,7 @@ export function callAnthropic(key: string, settings: Settings, prompt: string, o
 
 async function readJson(res: Response): Promise<Record<string, any>> {
   try {
-    const body = await res.json();
+    const body = (await res.json()) as { data?: unknown } | null;
     return body && typeof body === 'object' ? body : {};
   } catch {
     return {};
@@ -187,7 +187,7 @@ export async function listModels(opts: ProviderOptions = {}, now: () => number =
   if (cached && now() - cached.at < MODELS_TTL_MS) return cached.list;
   const res = await fetch(`${base}/api/v1/models`);
   if (!res.ok) throw new Error(`OpenRouter ${res.status}: ${(await res.text()).slice(0, 300)}`);
-  const body = await res.json();
+  const body = (await res.json()) as { data?: unknown } | null;
   const data: any[] = Array.isArray(body?.data) ? body.data : [];
   const list = data
     .filter((m) => {
