@@ -8,7 +8,8 @@ import { systemNotifier } from './notify.js';
 import { systemSandbox } from './system-sandbox.js';
 import { APP_TITLE } from '../config.js';
 
-export function makePlatform(shell: Shell, session: Session, keychain: Keychain): Platform {
+/** `openExternal` is the system's browser unless given (the tests record the addresses). */
+export function makePlatform(shell: Shell, session: Session, keychain: Keychain, openExternal: Platform['openExternal'] = openInSystemBrowser): Platform {
   const notes = systemNotifier();
   shell.onClosed(() => notes.close());
   return {
@@ -17,7 +18,7 @@ export function makePlatform(shell: Shell, session: Session, keychain: Keychain)
     dialogs: shellDialogs(shell.main, shell.headless),
     sandbox: systemSandbox(),
     openWindow: (o) => shell.openWindow(o),
-    openExternal: openInSystemBrowser,
+    openExternal,
     notify(title, body, o) {
       const onClick = () => {
         shell.focusMain();

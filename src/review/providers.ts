@@ -9,6 +9,7 @@ import type { Usage } from '../common/cost.js';
 import { anthropicUsage, openRouterUsage } from './usage.js';
 import { hideSecrets } from '../log.js';
 import { modelFailure } from './model-failures.js';
+import { env } from '../env.js';
 
 const DEFAULT_EFFORT = 'medium';
 const MAX_TOKENS = 16000;
@@ -42,11 +43,11 @@ export interface ModelEntry {
 }
 
 export function anthropicBase(opts: ProviderOptions): string {
-  return (opts.anthropicUrl || process.env.COLVANE_ANTHROPIC_URL || ANTHROPIC_URL).replace(/\/+$/, '');
+  return (opts.anthropicUrl || env.anthropicUrl() || ANTHROPIC_URL).replace(/\/+$/, '');
 }
 
 function openRouterBase(opts: ProviderOptions): string {
-  return (opts.openRouterUrl || process.env.COLVANE_OPENROUTER_URL || OPENROUTER_URL).replace(/\/+$/, '');
+  return (opts.openRouterUrl || env.openRouterUrl() || OPENROUTER_URL).replace(/\/+$/, '');
 }
 
 const ANTHROPIC = 'Сервис модели Anthropic';
