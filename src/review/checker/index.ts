@@ -14,6 +14,7 @@ export const OUTPUT_CAP = 1_000_000;
 const ACTUAL_KEEP = 5000;
 const STDERR_KEEP = 2000;
 export const PYTHON = '/usr/bin/python3';
+
 /** A student's program's environment: a UTF-8 locale, so that setlocale(LC_ALL, "") and wide output print Cyrillic as it is. */
 export function runEnv(sandbox: Sandbox): Record<string, string> {
   return { PATH: '/usr/bin:/bin', PYTHONDONTWRITEBYTECODE: '1', LANG: sandbox.utf8Locale };
@@ -37,7 +38,7 @@ export function normalize(text: string): string {
   return text.trim().replace(/\s+/g, ' ');
 }
 
-/** Checks code on the samples; never throws for anything the student wrote. */
+/** Checks code on the samples in the sandbox (`ctx.platform.sandbox`); never throws for anything the student wrote. */
 export async function check(sandbox: Sandbox, code: string, samples: Sample[] | null | undefined, lang: string = 'cpp', compilers?: string[]): Promise<Check> {
   const state = await sandbox.state();
   if (!state.ok) return notRun(refusalText(state));
