@@ -6,7 +6,7 @@ import { render } from 'preact';
 import '../api.js';
 import '../styles/fonts.css';
 import '../styles/app.css';
-import { S, filteredItems, tick } from './state.js';
+import { S } from './state.js';
 import { Nav, PageBar, Strip, Toolbar } from './frame.js';
 import { shellKeys, startUp } from './shell.js';
 import { viewDef } from './views.js';
@@ -20,33 +20,31 @@ import { installPalette } from './palette/palette.js';
 import { installSimilar } from './similar/view.js';
 
 function Screen() {
-  const View = SCREENS[S.view]?.View;
-  return View ? <View /> : <div class="placeholder">{viewDef(S.view).title}</div>;
+  const View = SCREENS[S.view.value]?.View;
+  return View ? <View /> : <div class="placeholder">{viewDef(S.view.value).title}</div>;
 }
 
 function Actions() {
-  const A = SCREENS[S.view]?.Actions;
+  const A = SCREENS[S.view.value]?.Actions;
   return A ? <A /> : null;
 }
 
 function App() {
-  tick.value;
-  const filtered = filteredItems();
   return (
-    <div class={S.navCollapsed ? 'shell collapsed' : 'shell'}>
-      <Nav filtered={filtered} />
+    <div class={S.navCollapsed.value ? 'shell collapsed' : 'shell'}>
+      <Nav />
       <main class="main">
         <PageBar>
           <Actions />
         </PageBar>
-        {viewDef(S.view).toolbar ? <Toolbar filtered={filtered} /> : null}
+        {viewDef(S.view.value).toolbar ? <Toolbar /> : null}
         <div class="screens">
           {/* The queue stays drawn while hidden: its thousands of rows are not rebuilt on every visit. */}
-          <div class="screen screen-queue" hidden={S.view !== 'queue'}>
+          <div class="screen screen-queue" hidden={S.view.value !== 'queue'}>
             <QueueScreen />
           </div>
-          {S.view !== 'queue' ? (
-            <div class={`screen screen-${S.view}`}>
+          {S.view.value !== 'queue' ? (
+            <div class={`screen screen-${S.view.value}`}>
               <Screen />
             </div>
           ) : null}

@@ -2,7 +2,7 @@
 // A step this page does not know answers false and is skipped.
 import { closeDialogs } from '../ui/dialogs.js';
 import { sendAll } from './screens/send/view.js';
-import { S, accessibleGroups, rememberedCollapse, renderAll } from './state.js';
+import { S, accessibleGroups, rememberedCollapse } from './state.js';
 import { breakDue, setView } from './shell.js';
 import { SCREENS } from './screens/index.js';
 import { extras } from './extras.js';
@@ -21,7 +21,7 @@ const snapSteps: Record<string, () => Promise<void> | void> = {
   ...breakSnap,
   '8-collapsed': () => {
     // Shown for the capture only: the teacher's remembered choice stays as it was.
-    S.navCollapsed = true;
+    S.navCollapsed.value = true;
     setView('queue');
   },
   '13-palette': async () => {
@@ -63,9 +63,8 @@ export function installSnap(started: Promise<void>): void {
     const run = Object.hasOwn(snapSteps, step) ? snapSteps[step] : undefined;
     if (!run) return false;
     // A step shows the teacher's own navigation choice unless it changes it for its capture.
-    S.navCollapsed = rememberedCollapse();
+    S.navCollapsed.value = rememberedCollapse();
     await run();
-    renderAll();
     return true;
   };
 }

@@ -3,7 +3,6 @@
 import { effect, signal } from '@preact/signals';
 import { api } from '../../api.js';
 import { plural } from '../../ui/clock.js';
-import { S, renderAll } from '../state.js';
 import { breakDue } from '../shell.js';
 import { strip } from '../strip.js';
 import { chime } from './chime.js';
@@ -52,7 +51,6 @@ async function choose(r: BreakReminder, choice: 'done' | 'snooze' | 'skip'): Pro
     strip('Напомню через 5 минут', 1, true);
   } else if (choice === 'skip') {
     await skipBreaks(r.key, true);
-    if (S.view === 'live') renderAll();
   }
   closeBanner();
 }

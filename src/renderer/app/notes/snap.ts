@@ -7,7 +7,7 @@ const SAMPLE = 'разобрали циклы **while** и `for`\n- [ ] Иван
 
 export const notesSnap: Record<string, () => Promise<void> | void> = {
   '12-notes': async () => {
-    const g = accessibleGroups().find((x) => S.lessons.some((l) => l.groupId === x.id));
+    const g = accessibleGroups().find((x) => S.lessons.value.some((l) => l.groupId === x.id));
     if (!g) return;
     await openNotes(g.id);
     addLessonEntry();

@@ -1,7 +1,7 @@
 // The palette's entries, built when it opens: the screens, the settings, today's lessons, each
 // group's progress and notes, and every student of the index (which arrives later).
 import { hm } from '../../ui/clock.js';
-import { S, accessibleGroups, lessonsToday } from '../state.js';
+import { S, accessibleGroups, lessonsToday, toggled } from '../state.js';
 import { setView } from '../shell.js';
 import { extras } from '../extras.js';
 import { VIEWS } from '../views.js';
@@ -16,9 +16,9 @@ export interface StudentRef {
 
 /** A student's solutions: the name as the search, every category, the group in work for now. */
 function showStudent(st: StudentRef): void {
-  S.search = st.name;
-  S.cat = 'all';
-  S.groups.add(st.groupId);
+  S.search.value = st.name;
+  S.cat.value = 'all';
+  S.groups.value = toggled(S.groups.value, st.groupId, true);
   setView('queue');
 }
 

@@ -4,7 +4,7 @@ import { setView } from '../../shell.js';
 
 export const liveSnap: Record<string, () => Promise<void> | void> = {
   '9-live': () => {
-    S.navCollapsed = false;
+    S.navCollapsed.value = false;
     setView('live');
   },
   '9b-open-solution': () => {

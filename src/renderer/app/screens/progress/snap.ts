@@ -4,7 +4,7 @@ import { P, chooseMode, renderProgress } from './state.js';
 
 export const progressSnap: Record<string, () => Promise<void> | void> = {
   '10-progress': () => {
-    P.mode = 'table';
+    P.mode.value = 'table';
     setView('progress');
     void renderProgress(true);
   },

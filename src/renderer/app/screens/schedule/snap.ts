@@ -9,7 +9,7 @@ export const scheduleSnap: Record<string, () => Promise<void> | void> = {
   '2-rollcall': async () => {
     setView('schedule');
     // A lesson of the week on screen: the latest one begun, else its first.
-    const monday = S.week ?? mondayOf(mskNow());
+    const monday = S.week.value ?? mondayOf(mskNow());
     const from = isoDay(monday);
     const to = isoDay(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7));
     const week = lessonsInWork().filter((x) => x.start >= from && x.start < to);

@@ -3,15 +3,15 @@ import { S, genCandidates, queueList, templateCandidates } from '../../state.js'
 import { applyTemplates, startBatch } from './batch.js';
 
 export function SolutionsActions() {
-  const q = queueList();
-  const t = templateCandidates(q).length;
-  const g = genCandidates(q).length;
+  const q = queueList.value;
+  const t = templateCandidates.value.length;
+  const g = genCandidates.value.length;
   return (
     <>
       <button class="btn" disabled={!t} title="Короткая похвала всем верным решениям в списке, сразу в «Отправку»" onClick={() => void applyTemplates()}>
         {`✓ Шаблон верным · ${t}`}
       </button>
-      <button class="btn primary" disabled={!g || !!S.summary?.gen?.running} onClick={() => void startBatch()}>
+      <button class="btn primary" disabled={!g || !!S.summary.value?.gen?.running} onClick={() => void startBatch()}>
         {`Черновики ИИ · ${g}`}
       </button>
     </>

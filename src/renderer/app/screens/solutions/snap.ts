@@ -13,21 +13,21 @@ export const solutionsSnap: Record<string, () => Promise<void> | void> = {
   '3-queue': async () => {
     setView('queue');
     await sleep(200);
-    const first = queueList()[0];
+    const first = queueList.value[0];
     if (first) await selectQueue(first.solutionId);
   },
   '4-review': async () => {
     // Drafts come from the demo's own writer only: a run on a real key spends nothing.
-    if (!reviewList().length && S.summary?.settings.writer === 'demo') {
-      const open = queueList().filter((it) => it.category === 'wrong' && !it.draftState);
+    if (!reviewList.value.length && S.summary.value?.settings.writer === 'demo') {
+      const open = queueList.value.filter((it) => it.category === 'wrong' && !it.draftState);
       for (const it of open.slice(0, STAGED)) await call(api.draft(it.solutionId)).catch(() => {});
       await loadAll();
     }
     setView('review');
   },
   '5-send': async () => {
-    if (!approvedList().length) {
-      const ids = templateCandidates().slice(0, STAGED).map((it) => it.solutionId);
+    if (!approvedList.value.length) {
+      const ids = templateCandidates.value.slice(0, STAGED).map((it) => it.solutionId);
       if (ids.length) await call(api.applyTemplates(ids)).catch(() => {});
       await loadAll();
     }
