@@ -177,6 +177,7 @@ describe('debug screenshots', () => {
           await new Promise((r) => setTimeout(r, 50));
           ran.push('started');
         },
+        steps: async () => [],
         step: async (name) => {
           ran.push(name);
           if (name === 'breaks') throw new Error('page action failed');

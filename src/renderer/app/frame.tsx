@@ -3,9 +3,9 @@ import { api } from '../api.js';
 import { lastingStrip, stripState } from './strip.js';
 import { S, accessibleGroups, approvedList, filteredItems, groupsInWork, lessonActive, lessonsInWork, todayLessons } from './state.js';
 import { login, partialWork, setCollapsed, setView, syncButton } from './shell.js';
-import { CATEGORIES, VIEWS, viewDef } from './views.js';
+import { CATEGORIES } from './views.js';
+import { SCREENS, screenDef, type ViewKey } from './screens/index.js';
 import { extras } from './extras.js';
-import type { ViewKey } from './types.js';
 import type { ComponentChildren, JSX } from 'preact';
 import { Cut } from '../ui/cut.js';
 import { isMac } from '../ui/keys.js';
@@ -60,7 +60,7 @@ export function Nav() {
   const group = (title: string) => (
     <div class="nav-group" key={title}>
       <div class="nav-group-title">{title}</div>
-      {VIEWS.filter((v) => v.group === title).map((v) => (
+      {SCREENS.filter((v) => v.group === title).map((v) => (
         <button key={v.key} class={S.view.value === v.key ? 'nav-item current' : 'nav-item'} data-view={v.key} title={S.navCollapsed.value ? v.label : undefined} onClick={() => setView(v.key)}>
           <span class="ico">{v.icon}</span>
           <span class="lbl">{v.label}</span>
@@ -114,7 +114,7 @@ export function Nav() {
 export function PageBar({ children }: { children?: ComponentChildren }) {
   return (
     <header class="pagebar">
-      <h1 class="page-title">{viewDef(S.view.value).title}</h1>
+      <h1 class="page-title">{screenDef(S.view.value).title}</h1>
       <div class="page-actions">{children}</div>
     </header>
   );

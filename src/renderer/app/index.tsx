@@ -9,8 +9,7 @@ import '../styles/app.css';
 import { S } from './state.js';
 import { Nav, PageBar, Strip, Toolbar } from './frame.js';
 import { shellKeys, startUp } from './shell.js';
-import { viewDef } from './views.js';
-import { SCREENS } from './screens/index.js';
+import { SCREENS, screenDef, startView } from './screens/index.js';
 import { QueueScreen } from './screens/solutions/view.js';
 import { installSnap } from './snap.js';
 import { ABOVE_DIALOGS, OVERLAYS } from './overlays.js';
@@ -20,12 +19,12 @@ import { installPalette } from './palette/palette.js';
 import { installSimilar } from './similar/view.js';
 
 function Screen() {
-  const View = SCREENS[S.view.value]?.View;
-  return View ? <View /> : <div class="placeholder">{viewDef(S.view.value).title}</div>;
+  const { View } = screenDef(S.view.value);
+  return <View />;
 }
 
 function Actions() {
-  const A = SCREENS[S.view.value]?.Actions;
+  const A = screenDef(S.view.value).Actions;
   return A ? <A /> : null;
 }
 
@@ -37,7 +36,7 @@ function App() {
         <PageBar>
           <Actions />
         </PageBar>
-        {viewDef(S.view.value).toolbar ? <Toolbar /> : null}
+        {screenDef(S.view.value).toolbar ? <Toolbar /> : null}
         <div class="screens">
           {/* The queue stays drawn while hidden: its thousands of rows are not rebuilt on every visit. */}
           <div class="screen screen-queue" hidden={S.view.value !== 'queue'}>
@@ -74,5 +73,5 @@ render(
   above,
 );
 document.addEventListener('keydown', shellKeys);
-for (const def of Object.values(SCREENS)) if (def.keys) document.addEventListener('keydown', def.keys);
-installSnap(startUp());
+for (const def of SCREENS) if (def.keys) document.addEventListener('keydown', def.keys);
+installSnap(startUp(startView));

@@ -8,7 +8,7 @@ import { extras } from './extras.js';
 import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
 import { hideStrip, lasting, strip } from './strip.js';
-import { S, accessibleGroups, call, detailOf, groupsInWork, lessonsInWork, patchItem, startView, message } from './state.js';
+import { S, accessibleGroups, call, detailOf, groupsInWork, lessonsInWork, patchItem, message } from './state.js';
 import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
 import { draftFields } from '../../common/draft.js';
@@ -109,7 +109,8 @@ function startWeek(): Date {
   return mondayOf(new Date(y, m - 1, d));
 }
 
-export async function startUp(): Promise<void> {
+/** `startView`: the screen the window opens on, known once the data are in. */
+export async function startUp(startView: () => ViewKey): Promise<void> {
   const fail = (e: unknown) => {
     if (!S.infoError.value) S.infoError.value = message(e);
   };

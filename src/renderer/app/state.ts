@@ -3,7 +3,7 @@
 import { computed, signal } from '@preact/signals';
 import { isoDay, mskNow, mskMs, nowMs } from '../ui/clock.js';
 import { readPref } from './prefs.js';
-import { CATEGORY_ORDER, VIEW_KEYS } from './views.js';
+import { CATEGORY_ORDER } from './views.js';
 import type { BreakStateRec, ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
 
 /** Each piece of the page's state is a signal: a screen that reads one is redrawn when it changes,
@@ -55,11 +55,6 @@ export function toggled<T>(set: ReadonlySet<T>, key: T, on: boolean): ReadonlySe
 /** The teacher's remembered choice of a collapsed navigation. */
 export function rememberedCollapse(): boolean {
   return readPref<boolean>('navCollapsed', false) === true;
-}
-
-export function startView(): ViewKey {
-  const v = readPref<string>('view', 'schedule');
-  return (VIEW_KEYS as string[]).includes(v) ? (v as ViewKey) : 'schedule';
 }
 
 /** The selected row of the queue. */

@@ -9,6 +9,7 @@ import { chime } from './chime.js';
 import { skipBreaks } from './info.js';
 import type { BreakReminder } from '../types.js';
 import './banner.css';
+import type { ScreenSnap } from '../snap.js';
 
 const AUTO_CLOSE_MS = 3 * 60_000;
 const FADE_MS = 180;
@@ -94,6 +95,9 @@ export function BreakBanner() {
   );
 }
 
-export const breakSnap: Record<string, () => Promise<void> | void> = {
-  '15-break': () => void api.breakTest(),
-};
+export const breakSnap: ScreenSnap[] = [
+  {
+    name: '15-break',
+    run: () => void api.breakTest(),
+  },
+];

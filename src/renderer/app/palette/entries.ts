@@ -4,7 +4,7 @@ import { hm } from '../../ui/clock.js';
 import { S, accessibleGroups, lessonsToday, toggled } from '../state.js';
 import { setView } from '../shell.js';
 import { extras } from '../extras.js';
-import { VIEWS } from '../views.js';
+import { SCREENS } from '../screens/index.js';
 import { makeEntry, type Entry } from './rank.js';
 
 export interface StudentRef {
@@ -23,7 +23,7 @@ function showStudent(st: StudentRef): void {
 }
 
 export function buildEntries(students: StudentRef[]): Entry[] {
-  const out: Entry[] = VIEWS.map((v) => makeEntry('Раздел', v.title, '', () => setView(v.key)));
+  const out: Entry[] = SCREENS.map((v) => makeEntry('Раздел', v.title, '', () => setView(v.key)));
   out.push(makeEntry('Раздел', 'Настройки', '', () => extras.openSettings?.()));
   for (const l of lessonsToday()) {
     out.push(

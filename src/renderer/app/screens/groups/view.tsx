@@ -6,9 +6,10 @@ import { clockStamp, dayLabel, hm } from '../../../ui/clock.js';
 import { batch } from '@preact/signals';
 import { S, accessibleGroups, call, loaded, message, toggled } from '../../state.js';
 import { writePref } from '../../prefs.js';
-import { runSync } from '../../shell.js';
+import { runSync, setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import type { GroupRow, ScheduleEntry, Summary } from '../../types.js';
+import type { ScreenSnap } from '../../snap.js';
 import './groups.css';
 
 const LANG: Record<string, string> = { cpp: 'C++', python: 'PY' };
@@ -196,3 +197,5 @@ export function GroupsScreen() {
     </div>
   );
 }
+
+export const groupsSnap: ScreenSnap[] = [{ name: '6-groups', run: () => setView('groups') }];

@@ -8,6 +8,7 @@ import { extras } from '../../extras.js';
 import { setView } from '../../shell.js';
 import type { Earnings } from '../../types.js';
 import './money.css';
+import type { ScreenSnap } from '../../snap.js';
 
 const MONTHS = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
 
@@ -144,12 +145,15 @@ export function MoneyScreen() {
  *  on a copy of the data folder). */
 const SNAP_RATE = 1500;
 
-export const moneySnap: Record<string, () => Promise<void> | void> = {
-  '7-money': async () => {
-    if (!S.summary.value?.settings.rate) {
-      await call(api.setSettings({ rate: SNAP_RATE })).catch(() => {});
-      S.summary.value = await call(api.summary()).catch(() => S.summary.value);
-    }
-    setView('money');
+export const moneySnap: ScreenSnap[] = [
+  {
+    name: '7-money',
+    run: async () => {
+      if (!S.summary.value?.settings.rate) {
+        await call(api.setSettings({ rate: SNAP_RATE })).catch(() => {});
+        S.summary.value = await call(api.summary()).catch(() => S.summary.value);
+      }
+      setView('money');
+    },
   },
-};
+];
