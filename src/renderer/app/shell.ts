@@ -174,7 +174,7 @@ export function draftChange(d: Draft | null): Partial<ReviewItem> {
 }
 
 export function applyDraft(id: string, d: Draft | null): void {
-  patchItem(id, () => draftChange(d));
+  patchItem(id, draftChange(d));
 }
 
 /** " · $0.31 (оценка ~$0.45)": what the run's answered drafts really cost. */

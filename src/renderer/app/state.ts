@@ -65,8 +65,8 @@ export const selected = signal<string | null>(null);
 export const loaded = computed(() => [S.summary.value, S.lessons.value, S.groups.value] as const);
 
 /** Replaces one review item by a changed copy. */
-export function patchItem(id: string, change: (it: ReviewItem) => Partial<ReviewItem>): void {
-  S.items.value = S.items.value.map((it) => (it.solutionId === id ? { ...it, ...change(it) } : it));
+export function patchItem(id: string, change: Partial<ReviewItem>): void {
+  S.items.value = S.items.value.map((it) => (it.solutionId === id ? { ...it, ...change } : it));
 }
 
 /** The text of a failure, for the dialog, the strip or the card that shows it. */

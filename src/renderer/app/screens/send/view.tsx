@@ -48,7 +48,7 @@ export async function sendAll(): Promise<void> {
         const msg = message(e);
         batch(() => {
           noteSendError(it.solutionId, msg, detailOf(e));
-          patchItem(it.solutionId, () => ({ sendError: msg }));
+          patchItem(it.solutionId, { sendError: msg });
         });
         failed++;
         if (/войти/i.test(msg)) break;
