@@ -120,7 +120,7 @@ async function refreshTick(): Promise<void> {
   const st = live.value;
   if (S.view.value !== 'live' || !st?.data) return;
   if (!(await windowVisible())) return;
-  if (live.value !== st || S.view.value !== 'live') return;
+  if (!sameLesson(live.value, st) || S.view.value !== 'live') return;
   if (liveRunning(st)) await loadLive(true);
   else minute.value++;
 }
