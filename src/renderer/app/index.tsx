@@ -1,5 +1,5 @@
 // Page entry: the window's frame around the current screen, the start-up sequence and the
-// shell's keys. Screens that are not built yet show a plain placeholder.
+// shell's keys.
 // Asks for the first screen's data before anything else is evaluated.
 import './first.js';
 import { render } from 'preact';

@@ -54,7 +54,7 @@ function show(v: ProgView, at: number): void {
 
 /** Draws the screen: asks the core for the figures of the chosen groups and module. */
 export async function renderProgress(refresh = false): Promise<void> {
-  // Plain redraws that arrive while loads are under way become one more once they are over.
+  // Plain asks that arrive while loads are under way become one more once they are over.
   if (inFlight && !refresh) {
     again = true;
     return;
@@ -69,7 +69,7 @@ export async function renderProgress(refresh = false): Promise<void> {
   }
   if (inFlight || !again) return;
   again = false;
-  // After a failure (a lost sign-in redraws the window) the error stays instead of asking again.
+  // After a failure the error stays instead of asking again.
   if (ok) void renderProgress();
 }
 
