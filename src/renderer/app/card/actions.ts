@@ -13,7 +13,7 @@ import type { Draft } from '../../../types.js';
 import type { LoadedItem, ReviewItem } from '../types.js';
 
 export type Screen = 'queue' | 'review';
-const SCREENS: Screen[] = ['queue', 'review'];
+const CARD_SCREENS: Screen[] = ['queue', 'review'];
 
 export interface CardState {
   id: string | null;
@@ -64,7 +64,7 @@ const showLoaded = (it: LoadedItem): Partial<CardState> => ({ loaded: it, line: 
 export function keepDraft(id: string, d: Draft): void {
   batch(() => {
     applyDraft(id, d);
-    for (const screen of SCREENS) patchCard(screen, id, (c) => (c.loaded ? showLoaded({ ...c.loaded, draft: d }) : {}));
+    for (const screen of CARD_SCREENS) patchCard(screen, id, (c) => (c.loaded ? showLoaded({ ...c.loaded, draft: d }) : {}));
   });
 }
 
