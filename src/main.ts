@@ -26,6 +26,7 @@ import { checkerOps } from './review/checker/ops.js';
 import { draftOps } from './review/drafts.js';
 import { batchOps, resumeBatches } from './review/batches.js';
 import { syncOps, LIMITS } from './sync.js';
+import { statsOps } from './stats/ops.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
@@ -131,7 +132,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
   store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
-  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx), similarOps(ctx));
+  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), statsOps(ctx), dayOps(ctx), similarOps(ctx));
   // A long answer (the queue after a sync) is packed in slices, so the loop is not held meanwhile.
   sh.serve(async (name, args) => (await early.take(name)) ?? inSlices(wireSteps(await dispatch(ops, name, args))));
   await opts.beforePage?.({ ctx, shell: sh, ops });

@@ -14,7 +14,7 @@ import { PRICES } from './common/cost.js';
 import { siteTimeOf } from './common/time.js';
 import { calibration, monthSpend, previousMonth } from './review/usage.js';
 import { DEFAULT_CONCURRENCY, genState } from './review/generation.js';
-import { isEnabled, ru } from './day/common.js';
+import { isEnabled, ru } from './records.js';
 import { breakConfig } from './day/breaks.js';
 import { stepMinutes } from './common/breaks.js';
 import { KEYCHAIN_UNAVAILABLE, TYPED_KEY_BAD, cleanKey, lookupKey, type KeySource } from './apikey.js';

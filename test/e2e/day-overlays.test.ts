@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { generateWorld, type WLesson, type World } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { APP_ORIGIN } from '../../src/platform/shell.js';
+import { APP_ORIGIN } from '../../src/platform/shell-pages.js';
 import { NO_SITE_ATTENDANCE } from '../../src/day/rollcall.js';
 import { launchApp, nextWindow, signInAndSync, setEnv, tempDataDir, type TestApp } from './app.js';
 
