@@ -8,10 +8,8 @@ import { setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
 
-const LIVE_EVERY = 60_000;
+export const LIVE_EVERY = 60_000;
 
-/** Counts the minutes seen on the screen while no lesson runs: the running state and the break switch move on. */
-export const minute = signal(0);
 /** How long a cell with new attempts stays framed. */
 const FRESH_MS = 300_000;
 
@@ -122,7 +120,6 @@ async function refreshTick(): Promise<void> {
   if (!(await windowVisible())) return;
   if (!sameLesson(live.value, st) || S.view.value !== 'live') return;
   if (liveRunning(st)) await loadLive(true);
-  else minute.value++;
 }
 
 let timer: ReturnType<typeof setInterval> | null = null;

@@ -10,7 +10,8 @@ import { S, lessonActive, lessonsToday } from '../../state.js';
 import { openAttempt } from '../../card/actions.js';
 import { extras } from '../../extras.js';
 import { breakInfo, skipBreaks } from '../../breaks/info.js';
-import { firstLoad, liveRunning, liveState, loadLive, minute, newLive, patchLive, startLiveTimer, type LiveState } from './state.js';
+import { LIVE_EVERY, firstLoad, liveRunning, liveState, loadLive, newLive, patchLive, startLiveTimer, type LiveState } from './state.js';
+import { useClockRedraw } from '../../../ui/now.js';
 import type { CachedElement } from '../../../../types.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
 import '../../../ui/controls.css';
@@ -186,8 +187,8 @@ function Feed({ rec, open }: { rec: LiveRecord; open: (elId: string, uid: string
 }
 
 export function LiveScreen() {
-  // The minutes seen: the running state and the break switch follow the clock.
-  void minute.value;
+  // The running state and the break switch follow the clock.
+  useClockRedraw(LIVE_EVERY);
   const st = liveState();
   useEffect(() => {
     startLiveTimer();

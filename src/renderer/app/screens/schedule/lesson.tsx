@@ -27,7 +27,7 @@ export function openLive(groupId: string, lessonId: string): void {
 const TIMER_MAX = 2 ** 31 - 1;
 
 /** Drawn again at the moment it changes, wherever it stands (a drawer open keeps the
- *  schedule's own ticker still). */
+ *  schedule's own clock redraw still). */
 function useJoinClock(l: Joinable): void {
   const [, wake] = useState(0);
   useEffect(() => {

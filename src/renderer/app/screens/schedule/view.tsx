@@ -1,8 +1,8 @@
 // The schedule screen: the week of lessons of the groups in work, the next lesson on top.
-import { signal } from '@preact/signals';
 import { S, lessonsInWork } from '../../state.js';
 import { dayLabel, isoDay, isoNow, mondayOf, mskNow, notMsk, plural } from '../../../ui/clock.js';
 import { typingIn } from '../../../ui/keys.js';
+import { useClockRedraw } from '../../../ui/now.js';
 import { dialogOpen } from '../../../ui/dialogs.js';
 import { WEEKDAYS } from '../../../../common/time.js';
 import { extras } from '../../extras.js';
@@ -38,17 +38,12 @@ export function scheduleKeys(e: KeyboardEvent): void {
   }
 }
 
-/** Bumped by the ticker: "через …", the running and ended states and the join buttons move on. */
-const ticker = signal(0);
-setInterval(() => {
-  if (S.view.value === 'schedule' && !roll.value) ticker.value++;
-}, REDRAW_MS);
 
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
 export function ScheduleScreen() {
-  // Read so that the screen redraws with its own ticker as well as with what it shows.
-  ticker.value;
+  // "через …", the running and ended states and the join buttons move on; not under the roll call.
+  useClockRedraw(REDRAW_MS, !!roll.value);
   const now = isoNow();
   const today = isoDay(mskNow());
   const monday = S.week.value ?? mondayOf(mskNow());
