@@ -4,7 +4,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import os from 'node:os';
 import { log, errorText } from './log.js';
-import { PRIVATE_DIR } from './platform/private.js';
+import { PRIVATE_DIR } from './files/private.js';
 import type { SnapStep } from './common/snap.js';
 
 /** The browser's marks of a profile in use: a copy carrying them would not start. */

@@ -3,7 +3,7 @@
 import { batch, signal, type Signal } from '@preact/signals';
 import { api } from '../../api.js';
 import { confirm } from '../../ui/dialogs.js';
-import { openOutside } from '../../ui/open-link.js';
+import { openOutside, openSitePage } from '../../ui/open-link.js';
 import { S, call, itemById, queueList, selected, message, toggled } from '../state.js';
 import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
@@ -382,7 +382,7 @@ export async function openAttempt(moduleId: string, elId: string, uid: string, f
 
 export function onOpen(url: string | null | undefined): void {
   // A site page the system cannot open goes to the app's own window, signed in.
-  if (url) void openOutside(url, (u) => api.openExternal(u), (u) => api.openSite(u));
+  if (url) void openOutside(url, (u) => api.openExternal(u), openSitePage);
 }
 
 export function onBack(): void {

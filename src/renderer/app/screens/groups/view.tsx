@@ -8,6 +8,7 @@ import { S, accessibleGroups, call, loaded, message, toggled } from '../../state
 import { writePref } from '../../prefs.js';
 import { runSync, setView } from '../../shell.js';
 import { extras } from '../../extras.js';
+import { stripFailure } from '../../strip.js';
 import type { GroupRow, ScheduleEntry, Summary } from '../../types.js';
 import type { ScreenSnap } from '../../snap.js';
 import './groups.css';
@@ -67,10 +68,16 @@ function Field(p: { value: string; type?: 'text' | 'number'; placeholder: string
 async function setCurator(id: string, name: string): Promise<void> {
   try {
     await call(api.setPerson(id, name));
+  } catch (e) {
+    // the field keeps what was typed
+    stripFailure('Имя куратора не сохранено', e);
+    return;
+  }
+  try {
     S.summary.value = await call<Summary>(api.summary());
     S.lessons.value = (await call<{ lessons: ScheduleEntry[] }>(api.schedule())).lessons ?? [];
   } catch {
-    /* not reported here: the field keeps what was typed */
+    /* the screens show the name from the next summary */
   }
 }
 
@@ -118,7 +125,7 @@ function Row({ r, rate }: { r: GroupRow; rate: number }) {
           type="number"
           value={r.customRate === null ? '' : String(r.customRate)}
           placeholder={String(rate)}
-          commit={(t) => void call(api.setSettings({ groupRate: { id: r.id, rate: t } })).catch(() => {})}
+          commit={(t) => void call(api.setSettings({ groupRate: { id: r.id, rate: t } })).catch((e) => stripFailure('Ставка группы не сохранена', e))}
         />
       </td>
       <td class="g-actions">

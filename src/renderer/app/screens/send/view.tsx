@@ -7,7 +7,7 @@ import { S, approvedList, call, detailOf, message, patchItem } from '../../state
 import { keepDraft, saveDraft, selectQueue } from '../../card/actions.js';
 import { setView } from '../../shell.js';
 import { strip } from '../../strip.js';
-import { openOutside } from '../../../ui/open-link.js';
+import { openOutside, openSitePage } from '../../../ui/open-link.js';
 import type { OpenResult } from '../../../../common/opening.js';
 import type { Draft } from '../../../../types.js';
 
@@ -16,7 +16,7 @@ const SENT_ROWS = 100;
 
 /** A sent comment's attempt page, found by its solution; when the system cannot open it, the
  *  link to copy and the app's own signed-in window. */
-const openSent = (id: string) => alertFailure(openOutside(id, (sid) => call<OpenResult>(api.openSolution(sid)), (u) => api.openSite(u)));
+const openSent = (id: string) => alertFailure(openOutside(id, (sid) => call<OpenResult>(api.openSolution(sid)), openSitePage));
 
 /** A failed send or removal, shown on its row until the next run. */
 function noteSendError(id: string, text: string, detail?: string): void {
