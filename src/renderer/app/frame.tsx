@@ -10,6 +10,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { Cut } from '../ui/cut.js';
 import { isMac } from '../ui/keys.js';
 import { clockStamp } from '../ui/clock.js';
+import { useClockRedraw } from '../ui/now.js';
 
 const ruCollator = new Intl.Collator('ru');
 
@@ -54,6 +55,8 @@ function syncTitle(): string {
 }
 
 export function Nav() {
+  // Today's lessons and the running one's dot follow the clock.
+  useClockRedraw(60_000);
   const b = badges();
   const name = S.summary.value?.me?.name?.trim() || '';
   const initials = name ? name.split(/\s+/).slice(0, 2).map((w) => w[0]).join('').toUpperCase() : '?';
