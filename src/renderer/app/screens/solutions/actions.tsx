@@ -1,9 +1,8 @@
 // The solutions screen's page-bar buttons: templates to the correct ones, model drafts for the rest.
-import { S, genCandidates, queueList, templateCandidates } from '../../state.js';
+import { S, genCandidates, templateCandidates } from '../../state.js';
 import { applyTemplates, startBatch } from './batch.js';
 
 export function SolutionsActions() {
-  const q = queueList.value;
   const t = templateCandidates.value.length;
   const g = genCandidates.value.length;
   return (
