@@ -1,8 +1,7 @@
-// Synchronisation with the course site, and the operations over the statistics it brings.
+// Synchronisation with the course site: its operations, and what the rest of the core takes from it.
 import type { OpTable } from './bridge.js';
 import type { Ctx } from './context.js';
 import { stopSync, sync, type SyncOptions } from './sync/run.js';
-import { live, locateSolution, progress, progressMatrix } from './stats/live.js';
 import { mergedProgress } from './sync/progress.js';
 
 export { sync, STAGES, LIMITS, type SyncOptions, type SyncReport, type SyncProgress } from './sync/run.js';
@@ -20,9 +19,5 @@ export function syncOps(ctx: Ctx): OpTable {
       }
     },
     syncStop: () => stopSync(ctx.store),
-    live: (groupId: string, lessonId: string, refresh?: boolean) => live(ctx, String(groupId), String(lessonId), !!refresh),
-    progress: (groupIds: string[], moduleId?: string | null, refresh?: boolean) => progress(ctx, groupIds ?? [], moduleId, !!refresh),
-    progressMatrix: (groupId: string, moduleId: string) => progressMatrix(ctx, String(groupId), String(moduleId)),
-    locateSolution: (moduleId: string, elId: string, uid: string) => locateSolution(ctx, String(moduleId), String(elId), String(uid)),
   };
 }

@@ -1,7 +1,7 @@
 // Markdown notes per group, kept only in the local store. A blank text is never stored.
 import type { Ctx } from '../context.js';
 import type { Note } from '../types.js';
-import { own } from './common.js';
+import { own } from '../records.js';
 
 const NOTE_MAX = 500_000;
 
