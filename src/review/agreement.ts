@@ -85,11 +85,22 @@ const RELATIVE = /^(?:котор[а-яё]+|что|где|куда|откуда|�
 /** Prepositions: a noun or code after one is no subject. */
 const PREPOSITION = /^(?:в|во|на|с|со|по|из|к|ко|у|о|об|от|до|за|для|при|через|без|под|над|перед|после|между|вместо|кроме|внутри|около)$/i;
 
+/** The first token of each token's comma-separated piece, found once per text: a text without
+ * commas is one piece, and a walk back from every verb would cost the square of its length. */
+const pieceStarts = new WeakMap<readonly Token[], Int32Array>();
+
 /** The first token of the comma-separated piece that token `i` stands in. */
 function pieceStart(tokens: readonly Token[], i: number): number {
-  let k = i;
-  while (k > 0 && tokens[k - 1].sentence === tokens[i].sentence && !tokens[k].before.includes(',') && !CLAUSE_BREAK.test(tokens[k].before)) k--;
-  return k;
+  let starts = pieceStarts.get(tokens);
+  if (!starts) {
+    starts = new Int32Array(tokens.length);
+    tokens.forEach((t, k) => {
+      const opens = k === 0 || tokens[k - 1].sentence !== t.sentence || t.before.includes(',') || CLAUSE_BREAK.test(t.before);
+      starts![k] = opens ? k : starts![k - 1];
+    });
+    pieceStarts.set(tokens, starts);
+  }
+  return starts[i];
 }
 
 const opensClause = (tokens: readonly Token[], k: number) => RELATIVE.test(tokens[k].text);

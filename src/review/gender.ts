@@ -190,7 +190,18 @@ export function genderMismatches(text: string, gender: Gender): string[] {
   const re = gender === 'f' ? MASC_RE : FEM_RE;
   const g = gender === 'f' ? 'masc' : 'femn';
   const tokens = tokenize(t);
-  const tokenAt = (at: number) => tokens.findIndex((k) => k.start <= at && at < k.start + k.text.length);
+  // Tokens stand in order: the one holding a position is found by halves.
+  const tokenAt = (at: number) => {
+    let lo = 0;
+    let hi = tokens.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (tokens[mid].start > at) hi = mid - 1;
+      else if (at >= tokens[mid].start + tokens[mid].text.length) lo = mid + 1;
+      else return mid;
+    }
+    return -1;
+  };
   const hits: { at: number; end: number; word: string; k: number }[] = [];
   for (const m of t.matchAll(re)) {
     // The 40 characters before the match, the last of them the one right before it.
