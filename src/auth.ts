@@ -123,12 +123,12 @@ export async function hasSiteCookies(ctx: Ctx): Promise<boolean> {
   return list.some((c) => isSiteCookieDomain(c.domain, ctx.edu.base));
 }
 
-export function authOps(ctx: Ctx): OpTable {
+export function authOps(ctx: Ctx) {
   return {
     authStatus: () => authStatus(ctx),
     hasSiteCookies: () => hasSiteCookies(ctx),
     login: () => openLogin(ctx),
-  };
+  } satisfies OpTable;
 }
 
 /** Pings the site every 8 minutes so its session does not time out; also refreshes the skew. */

@@ -1,6 +1,7 @@
 // The operations no feature owns: the summary the page loads first, settings (with the key
 // sealed by the OS keychain), people's names, the palette's student index, and opening addresses.
 import type { Ctx } from './context.js';
+import type { Effort } from './types.js';
 import type { OpTable } from './bridge.js';
 import { onSite } from './edu/site.js';
 import { log, errorText } from './log.js';
@@ -90,8 +91,24 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? n : NaN;
 };
 
+/** What the page sends to change settings: the fields given change; numbers may come as the form's text. */
+export interface SettingsPatch {
+  model?: string;
+  effort?: Effort;
+  concurrency?: number | string;
+  disabledGroups?: string[];
+  breaks?: { on: boolean; every: number | string; sound: boolean };
+  styleNotes?: string;
+  rate?: number | string;
+  currency?: string;
+  /** One group's own rate; none (or '') falls back to the common one. */
+  groupRate?: { id: string; rate?: number | string | null };
+  templates?: string;
+  apiKey?: string;
+}
+
 /** Applies each given field in a fixed order, then writes the store at once. */
-export function setSettings(ctx: Ctx, patch: Record<string, any>): true {
+export function setSettings(ctx: Ctx, patch: SettingsPatch): true {
   const s = ctx.store.data.settings;
   const p = patch ?? {};
   if (given(p.model)) s.model = p.model;
@@ -196,18 +213,18 @@ export async function openInApp(ctx: Ctx, url: unknown): Promise<void> {
   await ctx.platform.openWindow({ url, width: 1200, height: 850 });
 }
 
-export function coreOps(ctx: Ctx): OpTable {
+export function coreOps(ctx: Ctx) {
   return {
     summary: () => summary(ctx),
-    setSettings: (patch: Record<string, unknown>) => setSettings(ctx, patch),
-    setPerson: (id: unknown, name: unknown) => setPerson(ctx, id, name),
+    setSettings: (patch: SettingsPatch) => setSettings(ctx, patch),
+    setPerson: (id: string, name: string) => setPerson(ctx, id, name),
     studentsIndex: () => studentsIndex(ctx),
-    openExternal: (url: unknown) => openExternal(ctx, url),
-    openSite: (url: unknown) => void openSite(ctx, url).catch(() => {}),
-    openLink: (url: unknown) => openLink(ctx, url),
-    openInApp: (url: unknown) => void openInApp(ctx, url).catch((e) => log(`openInApp: ${errorText(e)}`)),
+    openExternal: (url: string) => openExternal(ctx, url),
+    openSite: (url: string) => void openSite(ctx, url).catch(() => {}),
+    openLink: (url: string) => openLink(ctx, url),
+    openInApp: (url: string) => void openInApp(ctx, url).catch((e) => log(`openInApp: ${errorText(e)}`)),
     windowVisible: () => ctx.platform.mainVisible(),
-    confirm: (message: unknown, detail: unknown, label: unknown) =>
+    confirm: (message: string, detail: string, label: string) =>
       ctx.platform.dialogs.confirm(String(message ?? ''), String(detail ?? ''), String(label || 'Да')),
-  };
+  } satisfies OpTable;
 }

@@ -9,7 +9,7 @@ export { sync, STAGES, LIMITS, type SyncOptions, type SyncReport, type SyncProgr
 export { ensureStatement, refreshDetail, solutionUrl } from './sync/pages.js';
 export { pool } from './sync/pool.js';
 
-export function syncOps(ctx: Ctx): OpTable {
+export function syncOps(ctx: Ctx) {
   return {
     sync: async (opts?: SyncOptions | null) => {
       const reports = mergedProgress((r) => ctx.emit('onSyncProgress', r));
@@ -24,5 +24,5 @@ export function syncOps(ctx: Ctx): OpTable {
     progress: (groupIds: string[], moduleId?: string | null, refresh?: boolean) => progress(ctx, groupIds ?? [], moduleId, !!refresh),
     progressMatrix: (groupId: string, moduleId: string) => progressMatrix(ctx, String(groupId), String(moduleId)),
     locateSolution: (moduleId: string, elId: string, uid: string) => locateSolution(ctx, String(moduleId), String(elId), String(uid)),
-  };
+  } satisfies OpTable;
 }

@@ -151,9 +151,12 @@ export interface BreakSettings {
   sound: boolean;
 }
 
+/** How hard the model thinks over a draft. */
+export type Effort = 'low' | 'medium' | 'high';
+
 export interface Settings {
   model?: string;
-  effort?: 'low' | 'medium' | 'high';
+  effort?: Effort;
   concurrency?: number;
   disabledGroups?: string[];
   breaks?: BreakSettings;
@@ -219,6 +222,8 @@ export interface ManualSummary {
 
 /** Grammatical gender of a student; null when undetermined. */
 export type Gender = 'm' | 'f' | null;
+/** The teacher's choice of a student's gender; '' clears it. */
+export type GenderChoice = 'm' | 'f' | '';
 
 export type Category = 'wrong' | 'platform' | 'suspect' | 'ok' | 'unknown';
 

@@ -106,13 +106,10 @@ function entriesFor(data: StoreData, groupId: string, lessonId: string): Record<
   return (byLesson[lessonId] ??= {});
 }
 
-export function rollSet(
-  ctx: Ctx,
-  groupId: string,
-  lessonId: string,
-  studentId: string,
-  patch: { mark?: Mark | null; note?: string },
-): RollMark {
+/** What the page changes in one student's entry. */
+export type RollPatch = { mark?: Mark | null; note?: string };
+
+export function rollSet(ctx: Ctx, groupId: string, lessonId: string, studentId: string, patch: RollPatch): RollMark {
   if (!patch || typeof patch !== 'object') throw new Error('Нечего сохранить');
   const p = patch;
   if ('mark' in p && p.mark !== null && !MARKS.includes(p.mark as Mark)) throw new Error('Неизвестная отметка');

@@ -1,10 +1,13 @@
-// The page's only way to the core: `api.<operation>(...args)` and `api.on(event, cb)`.
+// The page's only way to the core: `api.<operation>(...args)`, typed by the core's operation table
+// and answering its envelope (`call` in app/state.ts takes the value out), and `api.on(event, cb)`.
 // The core exposes one binding on the main page and pushes events through `__colvaneEvent`.
 
 import { fromWire } from '../common/wire.js';
+import type { Envelope } from '../bridge.js';
+import type { PageOps } from '../operations.js';
 
 type Listener = (record: any) => void;
-type Api = Record<string, (...args: any[]) => Promise<any>> & {
+type Api = PageOps & {
   on(event: string, cb: Listener): () => void;
 };
 
@@ -42,9 +45,16 @@ export const api: Api = new Proxy({ on } as Api, {
     return (...args: unknown[]) => {
       const bridge = window.__colvane;
       if (!bridge) return Promise.reject(new Error('Нет связи с приложением'));
-      return bridge(name, args).then(fromWire);
+      // Every answer is its operation's envelope.
+      return bridge(name, args).then((text) => fromWire(text) as Envelope);
     };
   },
 });
+
+/** The envelope's value, or its failure thrown with its message and the technical text behind it. */
+export function valueOf<T>(env: Envelope<T> | undefined): T {
+  if (env?.ok === true) return env.value;
+  throw Object.assign(new Error(env?.error ? String(env.error) : 'Нет ответа'), { detail: env?.detail ?? '' });
+}
 
 window.api = api;

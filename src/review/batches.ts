@@ -159,9 +159,9 @@ export async function cancelBatches(ctx: Ctx, opts: ProviderOptions = {}): Promi
   }
 }
 
-export function batchOps(ctx: Ctx): OpTable {
+export function batchOps(ctx: Ctx) {
   return {
-    genBatch: (ids: unknown) => batchStart(ctx, ids),
+    genBatch: (ids: string[]) => batchStart(ctx, ids),
     batchCancel: () => cancelBatches(ctx),
-  };
+  } satisfies OpTable;
 }

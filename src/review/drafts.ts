@@ -96,10 +96,13 @@ export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions
   return storeDraft(ctx, id, await draft(key, ctx.store.data.settings, context, opts));
 }
 
-/** Only the fields the page edits; a sent state comes from `send` alone. */
-function cleanPatch(patch: unknown): Partial<Pick<Draft, 'text' | 'line' | 'state'>> {
+/** What the page edits in a draft; a sent state comes from `send` alone. */
+export type DraftPatch = Partial<Pick<Draft, 'text' | 'line' | 'state'>>;
+
+/** Only the fields the page edits, checked. */
+function cleanPatch(patch: unknown): DraftPatch {
   const p = (patch && typeof patch === 'object' ? patch : {}) as Record<string, unknown>;
-  const out: Partial<Pick<Draft, 'text' | 'line' | 'state'>> = {};
+  const out: DraftPatch = {};
   if ('text' in p) out.text = String(p.text ?? '');
   if ('line' in p) out.line = clampLine(p.line, Number.MAX_SAFE_INTEGER);
   if ('state' in p) {
@@ -214,22 +217,22 @@ export function isOurComment(comment: string, text: string, at: { line: number; 
   return comment.startsWith(squeeze(`Строка ${at.line}${at.code}`));
 }
 
-export function draftOps(ctx: Ctx): OpTable {
+export function draftOps(ctx: Ctx) {
   return {
     draft: (solutionId: string) => makeDraft(ctx, solutionId),
-    genStart: (ids: unknown) => genStart(ctx, ids, (c, id) => makeDraft(c, id)),
+    genStart: (ids: string[]) => genStart(ctx, ids, (c, id) => makeDraft(c, id)),
     genCancel: () => genCancel(),
     // Every save waits for the dictionaries (one load, then at once), so no approval is decided
     // by the fixed lists, and saves keep their order.
-    saveDraft: async (solutionId: string, patch: unknown) => {
+    saveDraft: async (solutionId: string, patch: DraftPatch) => {
       await loadMorphology();
       return saveDraft(ctx, solutionId, patch);
     },
-    applyTemplates: async (ids: unknown) => {
+    applyTemplates: async (ids: string[]) => {
       await loadMorphology();
       return applyTemplates(ctx, ids);
     },
     send: (solutionId: string) => send(ctx, solutionId),
     models: () => listModels(),
-  };
+  } satisfies OpTable;
 }

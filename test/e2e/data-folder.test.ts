@@ -64,7 +64,7 @@ describe('the data folder', () => {
       expect(mode(path.join(dataDir, 'session', 'Default'))).toBe(0o700);
       // Without a window the roll-call export goes to Downloads by itself: closed as well.
       const groupId = Object.keys(app.ctx.store.data.groups)[0];
-      const csv = (await app.call('rollCsv', groupId)).value as string;
+      const csv = (await app.answer('rollCsv', groupId)) as string;
       try {
         expect(mode(csv)).toBe(0o600);
       } finally {

@@ -5,11 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { PLAIN } from '../../src/bridge.js';
 import { toWire } from '../../src/common/wire.js';
 import { draftFields } from '../../src/common/draft.js';
 import type { Check, Draft } from '../../src/types.js';
-import type { LoadedItem, ReviewItem, Summary } from '../../src/renderer/app/types.js';
+import type { Answer, Args, OpName } from '../../src/operations.js';
+import type { LoadedItem, ReviewItem, Summary, SyncReport } from '../../src/renderer/app/types.js';
 import { findBrowser } from '../../src/platform/browser.js';
 
 export const ORIGIN = 'https://colvane.test';
@@ -24,7 +24,20 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export type Handler = (...args: any[]) => unknown;
+/** Stand-ins for the core's operations, each taking what the page sends and answering what the core would. */
+export type Handlers = { [K in OpName]?: (...args: Args<K>) => Answer<K> | Promise<Answer<K>> };
+
+/** Stand-ins where the ones given can be called by the test too. */
+export type Given<K extends OpName> = Handlers & Required<Pick<Handlers, K>>;
+
+/** A sync's report with nothing skipped or failed, the counts given over it. */
+export function syncReport(counts: Partial<SyncReport> = {}): SyncReport {
+  return { skippedPages: 0, failedPages: 0, skipped: [], groups: 1, tasks: 0, pairs: 0, newDetails: 0, ...counts };
+}
+
+function given<T extends Handlers>(ops: T): Given<keyof T & OpName> {
+  return ops as Given<keyof T & OpName>;
+}
 
 export interface World {
   groups: { id: string; name: string; title: string; course: string }[];
@@ -129,14 +142,14 @@ function itemsOf(w: World): ReviewItem[] {
 }
 
 /** Answers of the core's operations over a world, in the core's own terms (values or throws). */
-export function worldOps(w: World): Record<string, Handler> {
+export function worldOps(w: World) {
   const saveDraft = (id: string, patch: Partial<Draft>) => {
     const cur = w.drafts[id] ?? { verdict: 'correct', line: 1, text: '', teacherNote: '', state: 'draft', createdAt: Date.now(), updatedAt: 0 };
     if (cur.state === 'sent') throw new Error('Комментарий уже отправлен');
     if (patch.state === 'approved' && !(patch.text ?? cur.text).trim()) throw new Error('Нельзя одобрить: пустой комментарий');
     return (w.drafts[id] = { ...cur, ...patch, updatedAt: Date.now() } as Draft);
   };
-  return {
+  return given({
     summary: (): Summary => ({
       groups: w.groups.map((g) => ({ ...g, program: '1', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false, enabled: true, hasNotes: false })),
       modules: [
@@ -195,13 +208,13 @@ export function worldOps(w: World): Record<string, Handler> {
     openLink: () => ({ opened: true }),
     genCancel: () => true,
     windowVisible: () => true,
-  };
+  });
 }
 
 export interface PageHarness {
   page: Page;
   browser: Browser;
-  calls: { name: string; args: unknown[] }[];
+  calls: { name: OpName; args: unknown[] }[];
   /** Requests the page tried to make outside the app's own origin. */
   outside: string[];
   emit(event: string, record: unknown): Promise<void>;
@@ -209,7 +222,7 @@ export interface PageHarness {
 }
 
 export async function openPage(
-  ops: Record<string, Handler>,
+  ops: Handlers,
   opts: { viewport?: { width: number; height: number }; prefs?: Record<string, unknown>; pageDir?: string; clock?: number } = {},
 ): Promise<PageHarness> {
   const dir = opts.pageDir ?? PAGE_DIR;
@@ -233,10 +246,9 @@ export async function openPage(
     if (!file.startsWith(dir + path.sep) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) });
   });
-  await context.exposeFunction('__harnessCall', async (name: string, args: unknown[]) => {
+  await context.exposeFunction('__harnessCall', async (name: OpName, args: unknown[]) => {
     calls.push({ name, args });
-    const fn = Object.hasOwn(ops, name) ? ops[name] : undefined;
-    if (PLAIN.has(name)) return toWire(fn ? await fn(...args) : undefined);
+    const fn = Object.hasOwn(ops, name) ? (ops[name] as (...args: unknown[]) => unknown) : undefined;
     try {
       if (!fn) throw new Error(`Неизвестная операция: ${name}`);
       return toWire({ ok: true, value: await fn(...args) });

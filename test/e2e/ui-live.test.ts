@@ -3,7 +3,7 @@
 // framed fresh cells, a late answer dropped, and opening an attempt with the way back.
 import { afterEach, describe, expect, it } from 'vitest';
 import { notMsk } from '../../src/renderer/ui/clock.js';
-import { makeWorld, openPage, worldOps, type Handler, type PageHarness } from './page-harness.js';
+import { makeWorld, openPage, worldOps, type Handlers, type PageHarness } from './page-harness.js';
 import { LESSONS, T0, liveRecord } from './live-fixture.js';
 
 let h: PageHarness | undefined;
@@ -14,7 +14,7 @@ afterEach(async () => {
 
 const MIN = 60_000;
 
-function liveOps(over: Record<string, Handler> = {}): Record<string, Handler> {
+function liveOps(over: Handlers = {}): Handlers {
   return {
     ...worldOps(makeWorld(4)),
     schedule: () => ({ lessons: LESSONS, me: null }),
@@ -23,7 +23,7 @@ function liveOps(over: Record<string, Handler> = {}): Record<string, Handler> {
   };
 }
 
-async function openLive(ops: Record<string, Handler>, clock = T0): Promise<PageHarness> {
+async function openLive(ops: Handlers, clock = T0): Promise<PageHarness> {
   const p = await openPage(ops, { prefs: { view: 'live' }, clock });
   await p.page.locator('.live-head').waitFor();
   return p;

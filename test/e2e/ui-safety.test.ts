@@ -1,7 +1,7 @@
 // Everything the site, the model and the teacher wrote reaches the screen as text: markup in
 // names, code, statements, comments, notes and error messages runs nothing in the real browser.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeWorld, openPage, worldOps, type PageHarness } from './page-harness.js';
+import { makeWorld, openPage, syncReport, worldOps, type PageHarness } from './page-harness.js';
 import { siteTimeOf } from '../../src/common/time.js';
 
 const EVIL = [
@@ -132,7 +132,7 @@ describe('untrusted text on the teaching-day screens', () => {
       group: { id: '101', name: `Группа ${EVIL}`, title: `Курс ${EVIL}`, teacher: `Учитель ${EVIL}`, curator: `Куратор ${EVIL}`, curatorId: '2' },
       url: 'https://site.test/adm/groups/1/101/calendar/7001/',
     });
-    ops.sync = () => ({ groups: 1, newDetails: 0, skipped: [] });
+    ops.sync = () => syncReport();
     ops.notes = () => ({ text: `## Тема ${EVIL}\n- [ ] Задача ${EVIL}\n\nЗаметка ${EVIL}`, updatedAt: now });
     ops.groupsInfo = () => [
       { id: '101', name: `Группа ${EVIL}`, title: `Курс ${EVIL}`, lang: 'cpp', noAccess: false, students: 1, curatorId: '2', curator: `Куратор ${EVIL}`, next: lesson, lessonsMonth: 1, customRate: null, open: 0 },

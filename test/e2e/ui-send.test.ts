@@ -71,7 +71,7 @@ describe('batch actions', () => {
       s.settings = { ...s.settings, model: 'claude-sonnet-5-5', hasKey, provider: 'OpenRouter' };
       return s;
     };
-    ops.models = () => [{ id: 'anthropic/claude-sonnet-5.5', name: 'Sonnet', in: 3, out: 15 }];
+    ops.models = () => [{ id: 'anthropic/claude-sonnet-5.5', name: 'Sonnet', created: 0, in: 3, out: 15 }];
     ops.genStart = () => true;
     h = await openPage(ops, { prefs: { view: 'queue' } });
     await button(h, 'Черновики ИИ · 12').click();

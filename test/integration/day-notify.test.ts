@@ -64,7 +64,7 @@ async function until(check: () => Promise<boolean>): Promise<void> {
 describe('break reminders in the window', () => {
   it('the test reminder, with reminders off, reaches the page and a silent notification', async () => {
     expect(await app.call('setSettings', { breaks: { on: false, every: 30, sound: false } })).toEqual({ ok: true, value: true });
-    expect(await app.call('breakTest')).toBe(true);
+    expect(await app.call('breakTest')).toEqual({ ok: true, value: true });
     await until(async () => (await events()).length > 0 && (await shown()).length > 0);
     expect(await events()).toEqual([{ id: 'test', key: 'test', groupName: 'Проверка', title: '', minutes: 30, sound: true, test: true }]);
     expect(await shown()).toEqual([{ title: 'Физкультминутка', body: 'Проверка · 30 минут занятия', silent: true }]);
@@ -87,6 +87,6 @@ describe('break reminders in the window', () => {
     expect(more).toEqual([]);
     expect(e).toMatchObject({ id: '1:10:0', key: '1:10', groupName: 'ПИ-7', title: 'Циклы', minutes: 25, sound: false, test: false });
     expect(await shown()).toEqual([{ title: 'Физкультминутка', body: 'ПИ-7 · 25 минут занятия', silent: true }]);
-    expect(await app.call('breakState')).toEqual({ on: true, every: 25, sound: false, skipped: [] });
+    expect(await app.call('breakState')).toEqual({ ok: true, value: { on: true, every: 25, sound: false, skipped: [] } });
   });
 });

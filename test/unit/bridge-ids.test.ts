@@ -3,6 +3,7 @@
 // operation of the real operation table that takes an id refuses one before it runs.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dispatch, registry, type OpTable } from '../../src/bridge.js';
+import type { OpName } from '../../src/operations.js';
 import type { Ctx } from '../../src/context.js';
 import type { Platform, Session } from '../../src/platform/types.js';
 import { EduClient } from '../../src/edu/client.js';
@@ -42,7 +43,7 @@ afterEach(() => fixture.cleanup());
 const KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'];
 
 // Every operation of the service interface that takes ids from the page, each id in turn replaced by `k`.
-const CALLS: [string, (k: string) => unknown[]][] = [
+const CALLS: [OpName, (k: string) => unknown[]][] = [
   ['item', (k) => [k]],
   ['check', (k) => [k]],
   ['draft', (k) => [k]],
@@ -80,9 +81,7 @@ describe('ids from the page', () => {
   it.each(cases)('%s refuses «%s» and changes nothing', async (name, key, args) => {
     const before = JSON.stringify(fixture.store.data);
     const refused = `Недопустимый идентификатор: «${key}»`;
-    const answer = dispatch(ops, name, [...args]);
-    if (['validate', 'breakSnooze', 'breakSkip'].includes(name)) await expect(answer).rejects.toThrow(refused);
-    else expect(await answer).toEqual({ ok: false, auth: false, error: refused });
+    expect(await dispatch(ops, name, [...args])).toEqual({ ok: false, auth: false, error: refused });
     expect(JSON.stringify(fixture.store.data)).toBe(before);
     expect(Object.getOwnPropertyNames(Object.prototype)).not.toContain('text');
   });

@@ -27,7 +27,7 @@ const record = (over: Partial<Draft>): Draft => ({ verdict: 'correct', line: 1, 
 
 describe('approval before the dictionaries are in', () => {
   // A verb no fixed list holds: only the dictionaries tell that «выдержала» is a girl's.
-  const patch = { text: 'Ты выдержала все тесты, молодец.', state: 'approved' };
+  const patch = { text: 'Ты выдержала все тесты, молодец.', state: 'approved' as const };
 
   it('waits for them instead of deciding by the fixed lists', async () => {
     expect(morphologyReady()).toBe(false);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { Store } from '../../src/store.js';
-import { setSettings, summary, setPerson, studentsIndex, openExternal, openLink, openSite } from '../../src/settings.js';
+import { setSettings, summary, setPerson, studentsIndex, openExternal, openLink, openSite, type SettingsPatch } from '../../src/settings.js';
 import { getApiKey, KEYCHAIN_UNAVAILABLE } from '../../src/apikey.js';
 import { osKeychain } from '../../src/platform/keychain.js';
 import { EduClient } from '../../src/edu/client.js';
@@ -65,7 +65,8 @@ describe('setSettings', () => {
     [{ disabledGroups: '7' }, { disabledGroups: undefined }],
   ])('%j stores %j', (patch, expected) => {
     const ctx = makeCtx();
-    expect(setSettings(ctx, patch)).toBe(true);
+    // Some are what the page never sends; they are taken all the same.
+    expect(setSettings(ctx, patch as SettingsPatch)).toBe(true);
     const stored = onDisk();
     for (const [k, v] of Object.entries(expected)) expect(stored[k]).toEqual(v);
     if ('concurrency' in patch && !('concurrency' in expected)) expect(summary(ctx).settings.concurrency).toBe(4);

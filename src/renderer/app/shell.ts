@@ -9,7 +9,7 @@ import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
 import { hideStrip, lasting, strip } from './strip.js';
 import { S, accessibleGroups, call, detailOf, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
-import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
+import type { GenState, ReviewItem, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
 import { draftFields } from '../../common/draft.js';
 import { dollars } from '../../common/cost.js';
@@ -36,13 +36,13 @@ function workGroupsFromSummary(): void {
 
 export async function loadAll(): Promise<void> {
   // Asked at once, taken in turn: the core works on the next answer while one crosses over.
-  const asked = [firstAnswer('summary'), firstAnswer('items'), firstAnswer('schedule')];
+  const asked = [firstAnswer('summary'), firstAnswer('items'), firstAnswer('schedule')] as const;
   for (const p of asked) p.catch(() => {});
-  const sum = await call<Summary>(asked[0]);
+  const sum = await call(asked[0]);
   S.summary = sum;
   setClockSkew(sum.clockSkew || 0);
-  S.items = await call<ReviewItem[]>(asked[1]);
-  const sch = await call<{ lessons: ScheduleEntry[] }>(asked[2]);
+  S.items = await call(asked[1]);
+  const sch = await call(asked[2]);
   S.lessons = sch.lessons ?? [];
   workGroupsFromSummary();
   S.infoError = '';
@@ -59,7 +59,7 @@ export async function runSync(opts: { refreshStructure?: boolean; groups?: strin
   S.syncing = true;
   renderAll();
   try {
-    const r = await call<SyncReport>(api.sync(opts));
+    const r = await call(api.sync(opts));
     if (r.stopped) {
       strip('Обновление остановлено: новое с сайта загружено не всё', 1, true);
       await loadAll();
@@ -90,7 +90,7 @@ export function syncButton(altKey: boolean): Promise<void> {
 
 export async function login(): Promise<void> {
   try {
-    const ok = await call<boolean>(api.login());
+    const ok = await call(api.login());
     if (!ok) return;
     S.signIn = false;
     renderAll();
@@ -119,7 +119,7 @@ export async function startUp(): Promise<void> {
   S.month = isoNow().slice(0, 7);
   subscribe();
   // Asked alongside the data of the first screen, not before it.
-  const breaks = firstAnswer('breakState').then(
+  const breaks = call(firstAnswer('breakState')).then(
     (b) => (S.breakState = b),
     () => {
       /* the banner falls back to its defaults */
@@ -139,11 +139,11 @@ export async function startUp(): Promise<void> {
   if (S.summary?.gen?.running) strip('ИИ пишет черновики…', 0, false, true);
   else if (S.summary?.batches?.length) showWaitingBatch();
   try {
-    const signedIn = await call<boolean>(api.authStatus());
+    const signedIn = await call(api.authStatus());
     if (!signedIn) {
       S.signIn = true;
       // Never signed in here (no sync, no site cookies): an invitation, not an expiry.
-      const first = !S.summary?.lastSync && !(await call<boolean>(api.hasSiteCookies()).catch(() => true));
+      const first = !S.summary?.lastSync && !(await call(api.hasSiteCookies()).catch(() => true));
       strip(first ? 'Войдите на сайт: нажмите «Войти на сайт» внизу слева.' : 'Сессия на сайте истекла. Нажмите «Войти на сайт» внизу слева.', 0, true);
       renderAll();
     } else if (!S.summary?.lastSync) {
@@ -200,7 +200,7 @@ function onGenProgress(g: GenState): void {
       if (g.errors?.[0]) text += ` (${g.errors[0]})`;
       strip(text + costNote(g.usd), 1, true, false, g.failed > 0);
       // The month's spend and the estimate's basis have moved.
-      void call<Summary>(api.summary()).then((sum) => (S.summary = sum), () => {});
+      void call(api.summary()).then((sum) => (S.summary = sum), () => {});
     }
     renderAll();
     return;

@@ -2,8 +2,10 @@
 // derived lists every screen reads. `renderAll` redraws the window from it.
 import { batch, signal } from '@preact/signals';
 import { isoDay, mskNow, mskMs, nowMs } from '../ui/clock.js';
+import { valueOf } from '../api.js';
 import { readPref } from './prefs.js';
 import { CATEGORY_ORDER, VIEW_KEYS } from './views.js';
+import type { Envelope } from '../../bridge.js';
 import type { BreakStateRec, ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
 
 export const S = {
@@ -78,14 +80,13 @@ export const message = (e: unknown): string => (e instanceof Error ? e.message :
 export const detailOf = (e: unknown): string => String((e as { detail?: unknown } | null)?.detail ?? '');
 
 /** Waits for an enveloped answer: the value, or a failure with its message (and the sign-in button on `auth`). */
-export async function call<T = any>(pending: Promise<any>): Promise<T> {
+export async function call<T>(pending: Promise<Envelope<T>>): Promise<T> {
   const env = await pending;
-  if (env && env.ok === true) return env.value as T;
-  if (env && env.auth) {
+  if (env?.ok === false && env.auth) {
     S.signIn = true;
     renderAll();
   }
-  throw Object.assign(new Error(env?.error ? String(env.error) : 'Нет ответа'), { detail: env?.detail ?? '' });
+  return valueOf(env);
 }
 
 // ---- derived lists -------------------------------------------------------------------

@@ -18,6 +18,6 @@ async function checkSolution(ctx: Ctx, solutionId: string): Promise<Check> {
   return result;
 }
 
-export function checkerOps(ctx: Ctx): OpTable {
-  return { check: (solutionId: string) => checkSolution(ctx, solutionId) };
+export function checkerOps(ctx: Ctx) {
+  return { check: (solutionId: string) => checkSolution(ctx, solutionId) } satisfies OpTable;
 }

@@ -85,8 +85,8 @@ export function similarPair(data: StoreData, sim: Similarity, id: string): Simil
   return { match, me: side(data, me), other: side(data, other), fragments: matchingFragments(sim.ix, a, b) };
 }
 
-export function similarOps(ctx: Ctx): OpTable {
+export function similarOps(ctx: Ctx) {
   return {
     similarPair: (solutionId: string) => similarPair(ctx.store.data, similarityOf(ctx), String(solutionId)),
-  };
+  } satisfies OpTable;
 }

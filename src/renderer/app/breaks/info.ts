@@ -2,7 +2,7 @@
 // whether reminders are switched off for it. The switched-off set comes from the core.
 import { api } from '../../api.js';
 import { mskMs, nowMs } from '../../ui/clock.js';
-import { S } from '../state.js';
+import { S, call } from '../state.js';
 import { breakTimes } from '../../../common/breaks.js';
 import type { Lesson } from '../types.js';
 
@@ -37,6 +37,6 @@ export function breakInfo(groupId: string, lesson: Pick<Lesson, 'id' | 'start' |
 
 /** Switches reminders of one lesson off or on; the core answers the whole switched-off list. */
 export async function skipBreaks(key: string, skip: boolean): Promise<void> {
-  const skipped = (await api.breakSkip(key, skip)) as string[];
+  const skipped = await call(api.breakSkip(key, skip));
   S.breakState = { ...(S.breakState ?? { on: true, every: 25, sound: true }), skipped };
 }

@@ -10,7 +10,7 @@ import { draftFields, type DraftFields } from '../../../common/draft.js';
 import { strip } from '../strip.js';
 import { toStudent } from '../../ui/names.js';
 import type { Draft } from '../../../types.js';
-import type { LoadedItem, ReviewItem } from '../types.js';
+import type { LoadedItem } from '../types.js';
 
 export type Screen = 'queue' | 'review';
 
@@ -67,7 +67,7 @@ export function keepDraft(id: string, d: Draft): void {
 }
 
 export async function saveDraft(id: string, patch: Partial<Draft>): Promise<Draft> {
-  const d = await call<Draft>(api.saveDraft(id, patch));
+  const d = await call(api.saveDraft(id, patch));
   keepDraft(id, d);
   return d;
 }
@@ -80,7 +80,7 @@ export async function regenerate(id: string): Promise<void> {
   writing.add(id);
   renderCard();
   try {
-    keepDraft(id, await call<Draft>(api.draft(id)));
+    keepDraft(id, await call(api.draft(id)));
   } finally {
     S.busy.delete(id);
     writing.delete(id);
@@ -89,7 +89,7 @@ export async function regenerate(id: string): Promise<void> {
 }
 
 export async function reloadItem(screen: Screen, id: string): Promise<void> {
-  const it = await call<LoadedItem>(api.item(id));
+  const it = await call(api.item(id));
   const c = cards[screen];
   if (c.id === id) {
     showLoaded(c, it);
@@ -111,7 +111,7 @@ export async function refreshStale(screen: Screen): Promise<void> {
   if (!id || !c.loaded || !it || refreshing.has(screen) || sameDraft(draftFields(c.loaded.draft), it)) return;
   refreshing.add(screen);
   try {
-    const fresh = await call<LoadedItem>(api.item(id));
+    const fresh = await call(api.item(id));
     if (cards[screen].id !== id) return;
     if (fresh.draft) applyDraft(it, fresh.draft);
     else Object.assign(it, draftFields(null));
@@ -172,7 +172,7 @@ async function askProblems(screen: Screen): Promise<void> {
   // An answer for a text or a card that has changed since is dropped; the next ask follows.
   const current = () => textOf(screen) === text && cards[screen].id === id;
   try {
-    const list = (await api.validate(text, id)) as string[];
+    const list = await call(api.validate(text, id));
     if (!current()) {
       askAgain.add(screen);
       return;
@@ -189,7 +189,7 @@ async function askProblems(screen: Screen): Promise<void> {
  * is dropped once `current` says the card has moved on. */
 export async function loadCard(screen: Screen, id: string, current = () => cards[screen].id === id): Promise<void> {
   try {
-    const it = await call<LoadedItem>(api.item(id));
+    const it = await call(api.item(id));
     if (!current()) return;
     showLoaded(cards[screen], it);
     renderCard();
@@ -349,7 +349,7 @@ export function onSend(): Promise<void> {
     const to = await toStudent(name, loaded.student?.gender);
     const question = to ? `Отправить комментарий ${to}?` : `Отправить комментарий: ${name}?`;
     if (!(await confirm(question, `${title} · строка ${line}\n\n${text}`, 'Отправить', true))) return;
-    keepDraft(id, await call<Draft>(api.send(id)));
+    keepDraft(id, await call(api.send(id)));
     if (S.focus === id) S.focus = null;
     cards.queue = emptyCard();
     selected.value = null;
@@ -365,7 +365,7 @@ export function onSend(): Promise<void> {
 
 /** Another screen opens one solution here: listed first whatever the filters, with a back button. */
 export async function focusSolution(id: string, from: 'live' | 'progress'): Promise<void> {
-  S.items = await call<ReviewItem[]>(api.items());
+  S.items = await call(api.items());
   setView('queue');
   S.focus = id;
   S.returnTo = from;
@@ -389,7 +389,7 @@ export async function openOther(id: string): Promise<void> {
  * to the status strip and the screen stays. */
 export async function openAttempt(moduleId: string, elId: string, uid: string, from: 'live' | 'progress'): Promise<void> {
   try {
-    const id = await call<string>(api.locateSolution(moduleId, elId, uid));
+    const id = await call(api.locateSolution(moduleId, elId, uid));
     await focusSolution(id, from);
   } catch (e) {
     strip(message(e), 0, true);
@@ -398,7 +398,7 @@ export async function openAttempt(moduleId: string, elId: string, uid: string, f
 
 export function onOpen(url: string | null | undefined): void {
   // A site page the system cannot open goes to the app's own window, signed in.
-  if (url) void openOutside(url, (u) => api.openExternal(u), (u) => api.openSite(u));
+  if (url) void openOutside(url, (u) => call(api.openExternal(u)), (u) => api.openSite(u));
 }
 
 export function onBack(): void {

@@ -9,7 +9,7 @@ import { S, call, message, renderAll } from '../state.js';
 import { strip } from '../strip.js';
 import { extras } from '../extras.js';
 import { closeDrawers, registerDrawer } from '../drawers.js';
-import type { Lesson, NoteView, Summary } from '../types.js';
+import type { Lesson, NoteView } from '../types.js';
 
 const AUTOSAVE_MS = 500;
 
@@ -44,7 +44,7 @@ export async function openNotes(groupId: string, lesson: Pick<Lesson, 'start' | 
   await closeDrawers();
   let rec: NoteView;
   try {
-    rec = await call<NoteView>(api.notes(groupId));
+    rec = await call(api.notes(groupId));
   } catch (e) {
     await alert('Не получилось открыть заметки', message(e));
     return;
@@ -60,7 +60,7 @@ export function saveNotesNow(): Promise<void> {
   const sent = st.text;
   saving = saving.then(async () => {
     try {
-      const rec = await call<NoteView>(api.saveNotes(st.groupId, sent));
+      const rec = await call(api.saveNotes(st.groupId, sent));
       st.savedAt = rec.updatedAt ?? null;
       // Typed while the save was under way: still dirty, saved by the next timer or at closing.
       if (st.text === sent) st.dirty = false;
@@ -92,7 +92,7 @@ export async function closeNotes(): Promise<void> {
   cancelTimer();
   notes.value = null;
   // The groups' notes flags come with the summary.
-  void call<Summary>(api.summary())
+  void call(api.summary())
     .then((sum) => {
       S.summary = sum;
       renderAll();

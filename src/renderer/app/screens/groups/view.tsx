@@ -7,7 +7,7 @@ import { S, accessibleGroups, call, message, renderAll, tick } from '../../state
 import { writePref } from '../../prefs.js';
 import { runSync } from '../../shell.js';
 import { extras } from '../../extras.js';
-import type { GroupRow, ScheduleEntry, Summary } from '../../types.js';
+import type { GroupRow } from '../../types.js';
 import './groups.css';
 
 const LANG: Record<string, string> = { cpp: 'C++', python: 'PY' };
@@ -67,8 +67,8 @@ function Field(p: { value: string; type?: 'text' | 'number'; placeholder: string
 async function setCurator(id: string, name: string): Promise<void> {
   try {
     await call(api.setPerson(id, name));
-    S.summary = await call<Summary>(api.summary());
-    S.lessons = (await call<{ lessons: ScheduleEntry[] }>(api.schedule())).lessons ?? [];
+    S.summary = await call(api.summary());
+    S.lessons = (await call(api.schedule())).lessons ?? [];
   } catch {
     /* not reported here: the field keeps what was typed */
   }
@@ -150,7 +150,7 @@ export function GroupsScreen() {
   const [error, setError] = useState('');
   useEffect(() => {
     let live = true;
-    call<GroupRow[]>(api.groupsInfo()).then(
+    call(api.groupsInfo()).then(
       (r) => live && (setRows((shown = r)), setError('')),
       (e) => live && setError(message(e)),
     );

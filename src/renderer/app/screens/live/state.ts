@@ -72,7 +72,7 @@ export async function loadLive(refresh: boolean): Promise<void> {
   st.loading = true;
   redraw();
   try {
-    const rec = await call<LiveRecord>(api.live(st.groupId, st.lessonId, refresh));
+    const rec = await call(api.live(st.groupId, st.lessonId, refresh));
     // Another lesson was chosen meanwhile: this answer is of no use any more.
     if (live !== st) return;
     const t = Date.now();
@@ -103,7 +103,7 @@ export function firstLoad(st: LiveState): void {
 /** The window is shown; a core that cannot tell counts as shown. */
 async function windowVisible(): Promise<boolean> {
   try {
-    return (await api.windowVisible()) !== false;
+    return (await call(api.windowVisible())) !== false;
   } catch {
     return true;
   }

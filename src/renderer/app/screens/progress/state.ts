@@ -83,7 +83,7 @@ async function draw(refresh: boolean, at: number): Promise<boolean> {
   const base: ProgView = { answer: null, asked, error: '', noData: false, noModule: false, matrix: null };
   let answer: ProgressAnswer;
   try {
-    answer = await call<ProgressAnswer>(api.progress(asked, P.module, refresh));
+    answer = await call(api.progress(asked, P.module, refresh));
   } catch (e) {
     show({ ...base, error: message(e) }, at);
     return false;
@@ -111,7 +111,7 @@ async function draw(refresh: boolean, at: number): Promise<boolean> {
   }
   P.module = mod.id;
   try {
-    show({ ...v, matrix: await call<ProgMatrix>(api.progressMatrix(P.group, mod.id)) }, at);
+    show({ ...v, matrix: await call(api.progressMatrix(P.group, mod.id)) }, at);
     return true;
   } catch (e) {
     show({ ...base, error: message(e) }, at);

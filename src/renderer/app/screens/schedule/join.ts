@@ -7,7 +7,7 @@ import { nowMs } from '../../../ui/clock.js';
 import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
 import { call, message } from '../../state.js';
 import { strip } from '../../strip.js';
-import { showOpenFailure, type OpenFailed } from '../../../ui/open-link.js';
+import { showOpenFailure } from '../../../ui/open-link.js';
 import type { SiteTime } from '../../../../types.js';
 
 export interface Joinable {
@@ -35,7 +35,7 @@ export async function join(l: Joinable, key: string): Promise<void> {
   }
   setBusy(key, true);
   try {
-    const r = await call<{ ok: true } | { ok: false; url: string; failed?: OpenFailed }>(api.joinLesson(l.groupId, l.lessonId));
+    const r = await call(api.joinLesson(l.groupId, l.lessonId));
     if (!r.ok && r.failed) showOpenFailure(r.failed);
     else if (!r.ok) {
       const go = await confirm(

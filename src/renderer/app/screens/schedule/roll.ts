@@ -9,7 +9,7 @@ import { S, call, message, renderAll } from '../../state.js';
 import { strip } from '../../strip.js';
 import { closeDrawers, registerDrawer } from '../../drawers.js';
 import { openNotes } from '../../notes/state.js';
-import type { Mark, RollSheet, ScheduleEntry, Summary } from '../../types.js';
+import type { Mark, RollSheet } from '../../types.js';
 
 const NOTE_SAVE_MS = 400;
 
@@ -41,7 +41,7 @@ function adopt(st: RollState, sheet: RollSheet): void {
 }
 
 async function reloadSheet(st: RollState): Promise<void> {
-  const sheet = await call<RollSheet>(api.rollcall(st.groupId, st.lessonId));
+  const sheet = await call(api.rollcall(st.groupId, st.lessonId));
   if (same(st)) adopt(roll.value!, sheet);
 }
 
@@ -49,7 +49,7 @@ export async function openRoll(groupId: string, lessonId: string): Promise<void>
   await closeDrawers();
   let sheet: RollSheet;
   try {
-    sheet = await call<RollSheet>(api.rollcall(groupId, lessonId));
+    sheet = await call(api.rollcall(groupId, lessonId));
   } catch (e) {
     await alert('Не получилось', message(e));
     return;
@@ -92,7 +92,7 @@ export async function closeRoll(): Promise<void> {
   await flushed;
   // The cards' chips count the marks just made.
   try {
-    const sch = await call<{ lessons: ScheduleEntry[] }>(api.schedule());
+    const sch = await call(api.schedule());
     S.lessons = sch.lessons ?? [];
   } catch {
     /* the schedule keeps its old counts */
@@ -163,12 +163,12 @@ export const nameCurator = () =>
     if (!name) return;
     await call(api.setPerson(id, name));
     await reloadSheet(st);
-    S.summary = await call<Summary>(api.summary());
+    S.summary = await call(api.summary());
   });
 
 export const exportCsv = () =>
   onSheet(async (st) => {
-    const path = await call<string | null>(api.rollCsv(st.groupId));
+    const path = await call(api.rollCsv(st.groupId));
     if (path) strip(`Сохранено: ${path}`, 1, true);
   });
 
