@@ -8,6 +8,7 @@ import { newSimilarity, refresh } from '../src/review/similarity/service.js';
 import { lexCpp, lexPython } from '../src/review/similarity/lex.js';
 import type { StoreData } from '../src/types.js';
 import { medianMs } from './timing.js';
+import { asMs, asSec } from '../src/common/time.js';
 
 const world = generateWorld({ size: 'large', seed: 1, now: Date.UTC(2026, 10, 6, 9) });
 
@@ -24,8 +25,8 @@ function storeTree(): StoreData {
     if ((latest.get(k)?.end ?? -1) < a.end) latest.set(k, a);
   }
   for (const [k, a] of latest) {
-    data.attempts[k] = [{ id: a.id, href: '', source: 'v2', status: a.status, tests: '', ts: Math.floor(a.end / 1000), date: '', userId: a.studentId, userName: '', taskId: a.taskId }];
-    data.details[a.id] = { code: a.code, log: null, comments: [], lineCount: 0, lineSelect: true, fetchedAt: 0 };
+    data.attempts[k] = [{ id: a.id, href: '', source: 'v2', status: a.status, tests: '', ts: asSec(Math.floor(a.end / 1000)), date: '', userId: a.studentId, userName: '', taskId: a.taskId }];
+    data.details[a.id] = { code: a.code, log: null, comments: [], lineCount: 0, lineSelect: true, fetchedAt: asMs(0) };
     data.tasks[a.taskId] ??= { id: a.taskId, title: '', course: '', module: '', lesson: null, lessonTitle: '' };
   }
   return data;
@@ -61,7 +62,7 @@ for (let r = 0; r < 5; r++) {
   const keys = Object.keys(data.attempts).slice(r * 150, r * 150 + 150);
   const old = keys.map((k) => data.attempts[k]);
   keys.forEach((k, i) => {
-    const a = { ...old[i][0], id: `9${r}${i}`, ts: old[i][0].ts + 600 };
+    const a = { ...old[i][0], id: `9${r}${i}`, ts: asSec(old[i][0].ts + 600) };
     data.attempts[k] = [a, ...old[i]];
     data.details[a.id] = { ...data.details[old[i][0].id], code: `${data.details[old[i][0].id].code}\n` };
   });

@@ -2,12 +2,14 @@ import type { Usage } from './common/cost.js';
 
 // The store's plain records. Every id from the course site is a string of digits;
 // times the app records are ms since the epoch (`Ms`), an attempt's `ts` is seconds,
-// lesson and statistics times are Moscow site time strings (`SiteTime`).
+// lesson and statistics times are Moscow site time strings (`SiteTime`). A plain number or
+// text becomes one of these only through its constructor (`common/time.ts`, the clock, the
+// parsers), so that a moment in the wrong unit or a text of the wrong shape does not compile.
 
-export type Ms = number & { readonly __unit?: 'ms' };
-export type Sec = number & { readonly __unit?: 's' };
+export type Ms = number & { readonly __unit: 'ms' };
+export type Sec = number & { readonly __unit: 's' };
 /** "YYYY-MM-DDTHH:MM", Moscow wall-clock time, compared as text. */
-export type SiteTime = string & { readonly __siteTime?: true };
+export type SiteTime = string & { readonly __siteTime: true };
 
 export type Lang = 'cpp' | 'python' | 'other';
 

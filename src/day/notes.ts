@@ -2,6 +2,7 @@
 import type { Ctx } from '../context.js';
 import type { Note } from '../types.js';
 import { own } from './common.js';
+import { stamp } from '../clock.js';
 
 const NOTE_MAX = 500_000;
 
@@ -20,7 +21,7 @@ export function saveNotes(ctx: Ctx, groupId: string, text: unknown): NoteView {
   const cut = (text === null || text === undefined ? '' : String(text)).slice(0, NOTE_MAX);
   let answer: NoteView;
   if (/[^\s]/.test(cut)) {
-    const rec: Note = { text: cut, updatedAt: Date.now() };
+    const rec: Note = { text: cut, updatedAt: stamp() };
     (data.notes ??= {})[id] = rec;
     answer = { ...rec };
   } else {

@@ -4,7 +4,7 @@
 import type { Ctx } from '../context.js';
 import type { Group, Lesson, Mark, RollMark, SiteAttendanceMark, StoreData } from '../types.js';
 import { siteBase } from '../config.js';
-import { mskNowIso } from '../clock.js';
+import { mskNowIso, stamp } from '../clock.js';
 import { properName } from '../review/names.js';
 import { DIGITS, MARKS, isMarked, lessonPath, lessonsOf, marksOf, own, ru, siteColumn } from './common.js';
 import { personName } from './schedule.js';
@@ -117,7 +117,7 @@ export function rollSet(ctx: Ctx, groupId: string, lessonId: string, studentId: 
   const sid = String(studentId);
   if (!DIGITS.test(sid)) throw new Error('Ученик не найден');
   const entries = entriesFor(ctx.store.data, String(groupId), String(lessonId));
-  const e: RollMark = { ...entries[sid], at: Date.now() };
+  const e: RollMark = { ...entries[sid], at: stamp() };
   if ('mark' in p) e.mark = p.mark ?? null;
   if ('note' in p) e.note = p.note;
   entries[sid] = e;
@@ -144,7 +144,7 @@ export function rollBulk(ctx: Ctx, groupId: string, lessonId: string, mode: Bulk
     for (const id of Object.keys(entries)) delete entries[id];
   } else {
     const entries = entriesFor(data, group.id, lesson.id);
-    const at = Date.now();
+    const at = stamp();
     for (const s of students) {
       if (s.mark) continue;
       const note = own(entries, s.id)?.note ?? '';

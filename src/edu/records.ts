@@ -1,5 +1,5 @@
 // Records that the page parsers return. Ids are digit strings; times are Moscow site time strings.
-import type { Lang, Sample, SiteTime, SiteAttendanceMark, StatElement, StatStudent, StatTopic } from '../types.js';
+import type { Lang, Sample, Sec, SiteTime, SiteAttendanceMark, StatElement, StatStudent, StatTopic } from '../types.js';
 
 export interface Me {
   id: string;
@@ -82,7 +82,7 @@ export interface AttemptRow {
   status: string;
   tests: string;
   /** Seconds since the epoch; 0 when the page gives none. */
-  ts: number;
+  ts: Sec;
   date: string;
 }
 

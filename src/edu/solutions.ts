@@ -2,6 +2,7 @@
 import { attr, bodyRows, cells, parseHtml, select, selectOne, squeezed, textOf, type HtmlEl } from './html.js';
 import type { AttemptDetail, AttemptRow, CheckLog } from './records.js';
 import { safely } from './text.js';
+import { asSec } from '../common/time.js';
 
 const DIGITS = /^\d+$/;
 
@@ -42,7 +43,7 @@ function attemptRow(tr: HtmlEl): AttemptRow | null {
     userName: (cut < 0 ? user : user.slice(0, cut)).trim(),
     status: textOf(c[3]).trim(),
     tests: textOf(c[4]).trim(),
-    ts: Number.isFinite(ts) ? ts : 0,
+    ts: asSec(Number.isFinite(ts) ? ts : 0),
     date: textOf(c[5]).trim(),
   };
   if (userId) row.userId = userId;

@@ -12,6 +12,7 @@ import { draftPrompt, promptGender, readDraft } from './prompt.js';
 import { draftContext, storeDraft } from './drafts.js';
 import { batchEnded, batchResults, cancelBatch, submitBatch, type BatchRequest } from './batch-api.js';
 import { costOf, genPrepare } from './generation.js';
+import { stamp } from '../clock.js';
 
 export const BATCH_NEEDS_ANTHROPIC = 'Пакетом дешевле можно только с ключом Anthropic';
 export const BATCH_WAITING = 'Предыдущий пакет ещё не готов';
@@ -47,7 +48,7 @@ export function batchStart(ctx: Ctx, ids: unknown, opts: BatchOptions = {}): tru
   const submit = async () => {
     if (!requests.length) return 0;
     const id = await submitBatch(key, ctx.store.data.settings, requests, opts);
-    const batch: ModelBatch = { id, submittedAt: Date.now(), model: ctx.store.data.settings.model ?? '', items };
+    const batch: ModelBatch = { id, submittedAt: stamp(), model: ctx.store.data.settings.model ?? '', items };
     (ctx.store.data.modelBatches ??= {})[id] = batch;
     void awaitBatch(ctx, batch, opts);
     return requests.length;

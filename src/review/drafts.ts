@@ -20,6 +20,7 @@ import { pickTemplate } from './templates.js';
 import { validateFor } from './validate.js';
 import { loadMorphology } from './morph.js';
 import { genCancel, genStart } from './generation.js';
+import { stamp } from '../clock.js';
 
 export const ALREADY_SENT_SAVE = 'Комментарий уже отправлен';
 export const ALREADY_SENT = 'Этот комментарий уже отправлен';
@@ -76,7 +77,7 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
     teacherNote: answer.teacher_note,
     state: 'draft',
     model: answer.model,
-    createdAt: Date.now(),
+    createdAt: stamp(),
     // A draft nobody billed counts neither in the spend nor in the estimate's typical tokens.
     usage: billed(answer.usage) ? answer.usage : undefined,
   };
@@ -143,7 +144,7 @@ export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Ma
     const text = pickTemplate(data.settings.templates, name, random, gender);
     if (validateFor(data, text, attempt).length) continue;
     data.drafts[attempt.id] = {
-      verdict: 'correct', line: 1, text, teacherNote: '', state: 'approved', template: true, createdAt: Date.now(),
+      verdict: 'correct', line: 1, text, teacherNote: '', state: 'approved', template: true, createdAt: stamp(),
     };
     count++;
   }

@@ -9,6 +9,7 @@ import { parseStatistika } from '../edu/parse.js';
 import { owned } from '../edu/owned.js';
 import { isEnabled } from '../day/common.js';
 import { allSettled } from '../sync/pool.js';
+import { stamp } from '../clock.js';
 
 /** The cache format that includes optional elements. */
 const STATS_V = 2;
@@ -103,7 +104,7 @@ export function takeModuleStats(store: Store, { moduleId, req, opt }: StatsPages
   }
   const record: StatsRecord = {
     v: STATS_V,
-    fetchedAt: Date.now(),
+    fetchedAt: stamp(),
     topics: merged.topics,
     elements: merged.elements,
     students: Object.fromEntries(kept.map((s) => [s.id, s])),

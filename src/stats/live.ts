@@ -3,6 +3,7 @@
 import type { Attempt, Group, Lesson, Module, SiteTime, StoreData } from '../types.js';
 import type { Ctx } from '../context.js';
 import { mskNowIso, mskMs, shiftSiteTime } from '../clock.js';
+import { asSec } from '../common/time.js';
 import { properName } from '../review/names.js';
 import { taskPath } from '../sync/pages.js';
 import { pool, tolerant } from '../sync/pool.js';
@@ -159,7 +160,7 @@ export function locateSolution(ctx: Ctx, moduleId: string, elId: string, uid: st
       source: (a.source || 'v2') as Attempt['source'],
       status: a.status,
       tests: a.tests,
-      ts: Number.isNaN(ms) ? 0 : Math.floor(ms / 1000),
+      ts: asSec(Number.isNaN(ms) ? 0 : Math.floor(ms / 1000)),
       date: at ? siteDate(at) : '',
       userId: uid,
       userName: row.name,

@@ -12,6 +12,7 @@ import { isEnabled } from '../day/common.js';
 import { readModuleStats, startedModules, takeModuleStats } from '../stats/cache.js';
 import { allSettled, pool } from './pool.js';
 import { solutionUrl, takeDetail, taskPath } from './pages.js';
+import { stamp } from '../clock.js';
 
 export interface SyncOptions {
   refreshStructure?: boolean;
@@ -191,7 +192,7 @@ class Run {
     const newDetails = await this.detailsStage();
     await this.statsStage();
     this.cleanDetails();
-    const now = Date.now();
+    const now = stamp();
     if (this.limited) {
       this.d.groupSync ??= {};
       for (const g of this.taken) this.d.groupSync[g.id] = now;
@@ -355,7 +356,7 @@ class Run {
           task.lessonTitle = page.lessonTitle;
         }
       });
-      if ((list !== undefined || lessons !== undefined) && whole) d.crawledModules[id] = Date.now();
+      if ((list !== undefined || lessons !== undefined) && whole) d.crawledModules[id] = stamp();
       this.report(STAGES.structure, ++done, toRead.length);
     }
     if (toRead.length) this.store.save();

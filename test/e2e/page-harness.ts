@@ -11,6 +11,7 @@ import type { Check, Draft } from '../../src/types.js';
 import type { Answer, Args, OpName } from '../../src/operations.js';
 import type { LoadedItem, ReviewItem, Summary, SyncReport } from '../../src/renderer/app/types.js';
 import { findBrowser } from '../../src/platform/browser.js';
+import { asMs, asSec } from '../../src/common/time.js';
 
 export const ORIGIN = 'https://colvane.test';
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -84,7 +85,7 @@ export function makeWorld(n: number, shape: (i: number, it: ReviewItem) => void 
       status: cats[i % 5] === 'ok' ? 'Решено' : 'Ошибка',
       tests: '3/5',
       date: '09.11.2026 10:00',
-      ts: 1_800_000_000 - i * 60,
+      ts: asSec(1_800_000_000 - i * 60),
       attemptsCount: 1 + (i % 3),
       category: cats[i % 5],
       commented: false,
@@ -98,12 +99,12 @@ export function makeWorld(n: number, shape: (i: number, it: ReviewItem) => void 
       similar: null,
     };
     if (i % 5 === 0) {
-      drafts[id] = { verdict: 'wrong', line: 2, text: `Проверь условие цикла, ${i}.`, teacherNote: 'граница', state: 'draft', createdAt: 1, updatedAt: 1 };
+      drafts[id] = { verdict: 'wrong', line: 2, text: `Проверь условие цикла, ${i}.`, teacherNote: 'граница', state: 'draft', createdAt: asMs(1), updatedAt: asMs(1) };
       Object.assign(it, { draftState: 'draft', verdict: 'wrong', draftText: drafts[id].text, draftLine: 2, teacherNote: 'граница' });
     }
     shape(i, it);
     if (it.draftState && !drafts[id]) {
-      drafts[id] = { verdict: (it.verdict as Draft['verdict']) ?? 'correct', line: it.draftLine ?? 1, text: it.draftText, teacherNote: it.teacherNote, state: it.draftState, createdAt: 1, updatedAt: 1 };
+      drafts[id] = { verdict: (it.verdict as Draft['verdict']) ?? 'correct', line: it.draftLine ?? 1, text: it.draftText, teacherNote: it.teacherNote, state: it.draftState, createdAt: asMs(1), updatedAt: asMs(1) };
     }
     code[id] = '#include <iostream>\nint main() {\n  int n;\n  std::cin >> n;\n  std::cout << n * 2;\n}\n';
     items.push(it);
@@ -118,7 +119,7 @@ function loaded(w: World, id: string): LoadedItem {
   return {
     attempt,
     attempts: [attempt, { ...attempt, id: `${id}0`, status: 'Ошибка компиляции' }],
-    detail: { code: w.code[id] ?? '', log: { outputText: 'ошибка на тесте 2' }, comments: [], lineCount: (w.code[id] ?? '').split('\n').length, lineSelect: true, fetchedAt: 1 },
+    detail: { code: w.code[id] ?? '', log: { outputText: 'ошибка на тесте 2' }, comments: [], lineCount: (w.code[id] ?? '').split('\n').length, lineSelect: true, fetchedAt: asMs(1) },
     task: { id: it.taskId, title: it.taskTitle, course: '7', module: it.module ?? '', lesson: '1', lessonTitle: 'Циклы', statement: 'Дано число n.', samples: [{ input: '2', output: '4' }] },
     manual: null,
     acceptedSample: null,
@@ -156,7 +157,7 @@ export function worldOps(w: World) {
         { id: '11', course: '7', name: 'Модуль C' },
         { id: '21', course: '8', name: 'Модуль Py' },
       ],
-      lastSync: Date.parse('2026-11-09T10:00:00Z'),
+      lastSync: asMs(Date.parse('2026-11-09T10:00:00Z')),
       groupSync: {},
       clockSkew: 0,
       me: { id: '1', name: 'Анна Петрова' },
@@ -178,12 +179,12 @@ export function worldOps(w: World) {
     send: (id: string) => {
       const d = w.drafts[id];
       if (!d) throw new Error('Не отправлено: пустой комментарий');
-      return (w.drafts[id] = { ...d, state: 'sent', sentAt: Date.now(), sendError: '' });
+      return (w.drafts[id] = { ...d, state: 'sent', sentAt: asMs(Date.now()), sendError: '' });
     },
     draft: (id: string) => {
       const cur = w.drafts[id];
       if (cur?.state === 'sent') throw new Error('Комментарий уже отправлен');
-      return (w.drafts[id] = { verdict: 'wrong', line: 2, text: w.modelText, teacherNote: 'сверь с эталоном', state: 'draft', createdAt: Date.now() });
+      return (w.drafts[id] = { verdict: 'wrong', line: 2, text: w.modelText, teacherNote: 'сверь с эталоном', state: 'draft', createdAt: asMs(Date.now()) });
     },
     check: (id: string) => (w.checks[id] = {
       compiled: true,
@@ -191,10 +192,10 @@ export function worldOps(w: World) {
       results: [{ input: '2', expected: '4', actual: '5', stderr: '', timeout: false, exitCode: 0, pass: false }],
       passed: false,
       noSamples: false,
-      at: Date.now(),
+      at: asMs(Date.now()),
     }),
     applyTemplates: (ids: string[]) => {
-      for (const id of ids) w.drafts[id] = { verdict: 'correct', line: 1, text: 'Молодец, всё верно!', teacherNote: '', state: 'approved', template: true, createdAt: Date.now() };
+      for (const id of ids) w.drafts[id] = { verdict: 'correct', line: 1, text: 'Молодец, всё верно!', teacherNote: '', state: 'approved', template: true, createdAt: asMs(Date.now()) };
       return ids.length;
     },
     validate: () => [],

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { makeWorld, worldOps, type Handlers } from './page-harness.js';
 import type { ScheduleEntry } from '../../src/renderer/app/types.js';
+import { siteTime } from '../../src/common/time.js';
 
 /** Students whose names hold "мир" at the start, at the start of a later word, and inside. */
 const PLACED = ['Котова Мирослава Игоревна', 'Мирон Котов', 'Казимиров Олег', 'Мирная Анна'];
@@ -27,7 +28,7 @@ export function paletteOps(students: number, index?: Handlers['studentsIndex']):
   const day = mskToday();
   const lesson = (id: string, at: string, title: string): ScheduleEntry => ({
     groupId: '101', groupName: 'ПИ-1', groupTitle: '', lang: 'cpp', lessonId: id, title, module: '11',
-    start: `${day}T${at}`, end: null, teacher: '', teacherId: '1', curator: '', curatorId: '', sitePresent: 0, siteTotal: 0, marked: 0, present: 0,
+    start: siteTime(`${day}T${at}`), end: null, teacher: '', teacherId: '1', curator: '', curatorId: '', sitePresent: 0, siteTotal: 0, marked: 0, present: 0,
   });
   ops.schedule = () => ({ lessons: [lesson('1', '09:05', 'Циклы'), lesson('2', '17:30', 'Строки')], me: null });
   const list = paletteStudents(students);

@@ -3,7 +3,8 @@
 // a month without lessons and the month navigation over the turn of the year.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWorld, openPage, worldOps, type PageHarness } from './page-harness.js';
-import { MONTHS_GEN, siteTimeOf } from '../../src/common/time.js';
+import { MONTHS_GEN, siteTime, siteTimeOf } from '../../src/common/time.js';
+import type { ScheduleEntry } from '../../src/renderer/app/types.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -22,9 +23,9 @@ function splitWeekMonday(): number {
   return monday + 10 * 3600_000 - MSK;
 }
 
-const entry = (p: Record<string, unknown>) => ({
+const entry = (p: Partial<ScheduleEntry>): ScheduleEntry => ({
   groupId: '101', groupName: 'ПИ-1', groupTitle: 'C++ продвинутый', lang: 'cpp', course: '7', lessonId: '7001', title: 'Циклы', module: 'М1',
-  start: '', end: null, teacher: 'Анна Петрова', teacherId: '1', curator: 'ID 2', curatorId: '2', sitePresent: 0, siteTotal: 0, marked: 0, present: 0,
+  start: siteTime('2026-11-09T09:00'), end: null, teacher: 'Анна Петрова', teacherId: '1', curator: 'ID 2', curatorId: '2', sitePresent: 0, siteTotal: 0, marked: 0, present: 0,
   ...p,
 });
 

@@ -2,7 +2,7 @@
 // names, code, statements, comments, notes and error messages runs nothing in the real browser.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWorld, openPage, syncReport, worldOps, type PageHarness } from './page-harness.js';
-import { siteTimeOf } from '../../src/common/time.js';
+import { asMs, siteTimeOf } from '../../src/common/time.js';
 
 const EVIL = [
   '<img src=x onerror="window.pwned=1">',
@@ -46,7 +46,7 @@ describe('untrusted text', () => {
       return c;
     };
     ops.draft = (id: string) =>
-      (w.drafts[id] = { verdict: `<b>${EVIL}</b>` as any, line: 1, text: w.modelText, teacherNote: `Заметка ${EVIL}`, state: 'draft', createdAt: 5, sendError: `Сбой ${EVIL}` });
+      (w.drafts[id] = { verdict: `<b>${EVIL}</b>` as any, line: 1, text: w.modelText, teacherNote: `Заметка ${EVIL}`, state: 'draft', createdAt: asMs(5), sendError: `Сбой ${EVIL}` });
     h = await openPage(ops, { prefs: { view: 'queue' } });
     await h.page.locator('.qrow').first().click();
     await h.page.getByRole('button', { name: 'Запустить' }).click();
@@ -104,7 +104,7 @@ describe('untrusted text', () => {
 
 describe('untrusted text on the teaching-day screens', () => {
   it('shows hostile group, lesson, student, curator and note texts as text in the schedule, roll call, notes, groups, earnings and break banner', async () => {
-    const now = Date.now();
+    const now = asMs(Date.now());
     const start = siteTimeOf(now - 10 * 60_000);
     const end = siteTimeOf(now + 80 * 60_000);
     const lesson = { id: '7001', title: `Урок ${EVIL}`, module: `Модуль ${EVIL}`, start, end };

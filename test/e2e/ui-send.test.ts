@@ -2,6 +2,7 @@
 // cost estimate, sending one after another with per-comment errors and the stop on a lost session.
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError, makeWorld, openPage, worldOps, type PageHarness, type World } from './page-harness.js';
+import { asMs } from '../../src/common/time.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -16,7 +17,7 @@ const dialogButton = (p: PageHarness, name: string) => p.page.locator('.modal').
 /** A world of `n` approved comments, with send answers shaped per solution. */
 function approved(n: number, fail: (id: string, k: number) => Error | null = () => null): { w: World; ops: ReturnType<typeof worldOps> } {
   const w = makeWorld(n, (_i, it) => Object.assign(it, { draftState: 'approved', verdict: 'correct', draftText: `Верно, ${it.userName}.`, draftLine: 3 }));
-  for (const it of w.items) w.drafts[it.solutionId] = { verdict: 'correct', line: 3, text: it.draftText, teacherNote: '', state: 'approved', createdAt: 1 };
+  for (const it of w.items) w.drafts[it.solutionId] = { verdict: 'correct', line: 3, text: it.draftText, teacherNote: '', state: 'approved', createdAt: asMs(1) };
   const ops = worldOps(w);
   const send = ops.send;
   let k = 0;

@@ -10,6 +10,7 @@ import { genCancel, genStart, genState, GEN_RUNNING, type GenState } from '../..
 import { NO_KEY } from '../../src/apikey.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from '../unit/review-fixture.js';
 import { anthropicForFile } from './anthropic-standin.js';
+import { asMs } from '../../src/common/time.js';
 
 // Every item here has its page stored: a site request would be a fault, and fails loudly.
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
@@ -121,10 +122,10 @@ describe('one draft', () => {
     const [id] = world(1);
     for (let i = 1; i <= 7; i++) {
       fixture.store.data.drafts[`s${i}`] = {
-        verdict: 'correct', line: 1, text: `Отправленный номер ${i}.`, teacherNote: '', state: 'sent', createdAt: 0, sentAt: i * 1000,
+        verdict: 'correct', line: 1, text: `Отправленный номер ${i}.`, teacherNote: '', state: 'sent', createdAt: asMs(0), sentAt: asMs(i * 1000),
       };
     }
-    fixture.store.data.drafts.x = { verdict: 'wrong', line: 1, text: 'Неотправленный.', teacherNote: '', state: 'approved', createdAt: 0 };
+    fixture.store.data.drafts.x = { verdict: 'wrong', line: 1, text: 'Неотправленный.', teacherNote: '', state: 'approved', createdAt: asMs(0) };
     const record = await draftOps(ctx).draft(id);
     expect(record).toMatchObject({ state: 'draft', text: ANSWER.comment });
     const prompt = llm.model.requests[0].prompt;

@@ -16,6 +16,7 @@ import { batchOps } from '../../src/review/batches.js';
 import { syncOps } from '../../src/sync.js';
 import { dayOps } from '../../src/day/ops.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from './review-fixture.js';
+import { asMs, siteTime } from '../../src/common/time.js';
 
 const nothingHere = () => Promise.reject(new Error('not in this test'));
 const noSite: Session = new Proxy({} as Session, { get: () => nothingHere });
@@ -29,12 +30,12 @@ beforeEach(() => {
   fixture = tempStore();
   const d = fixture.store.data;
   d.groups.g1 = group('g1');
-  d.lessons = { g1: [{ id: '1', title: 'Занятие', module: 'Модуль', start: '2026-11-04T10:00', end: '2026-11-04T11:30' }] };
+  d.lessons = { g1: [{ id: '1', title: 'Занятие', module: 'Модуль', start: siteTime('2026-11-04T10:00'), end: siteTime('2026-11-04T11:30') }] };
   d.tasks.t1 = task('t1');
   d.students['200'] = student('200', 'g1', 'Смирнова Мария');
   putAttempts(d, attempt('9001', '200', 't1'));
   d.details['9001'] = detail('int main() {}');
-  d.drafts['9001'] = { line: 1, text: 'Проверь ввод.', teacherNote: '', state: 'draft', createdAt: 1 };
+  d.drafts['9001'] = { line: 1, text: 'Проверь ввод.', teacherNote: '', state: 'draft', createdAt: asMs(1) };
   const ctx: Ctx = { store: fixture.store, platform, edu: new EduClient(noSite), emit() {} };
   ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
 });

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupsInfo } from '../../src/day/groups.js';
 import type { Attempt, Detail, DraftState } from '../../src/types.js';
 import { group, harness, lesson, setMsk, type Harness } from './day-fixture.js';
+import { asMs, asSec } from '../../src/common/time.js';
 
 const attempt = (id: string, userId: string, taskId: string): Attempt => ({
-  id, href: `/t/${taskId}/${id}/`, source: 'v2', status: 'Ошибка', tests: '1/5', ts: Number(id), date: '', userId, userName: '', taskId,
+  id, href: `/t/${taskId}/${id}/`, source: 'v2', status: 'Ошибка', tests: '1/5', ts: asSec(Number(id)), date: '', userId, userName: '', taskId,
 });
-const detail = (comments: string[]): Detail => ({ code: 'x', log: null, comments, lineCount: 1, lineSelect: true, fetchedAt: 1 });
-const draft = (state: DraftState) => ({ verdict: 'wrong' as const, line: 1, text: 't', teacherNote: '', state, createdAt: 1, updatedAt: 1 });
+const detail = (comments: string[]): Detail => ({ code: 'x', log: null, comments, lineCount: 1, lineSelect: true, fetchedAt: asMs(1) });
+const draft = (state: DraftState) => ({ verdict: 'wrong' as const, line: 1, text: 't', teacherNote: '', state, createdAt: asMs(1), updatedAt: asMs(1) });
 
 let h: Harness;
 beforeEach(() => {

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_SITE_ATTENDANCE, rollBulk, rollCsv, rollcall, rollSet } from '../../src/day/rollcall.js';
 import type { Mark, RollMark } from '../../src/types.js';
+import { asMs } from '../../src/common/time.js';
 import { group, harness, lesson, setMsk, type Harness } from './day-fixture.js';
 
 let h: Harness;
@@ -48,7 +49,7 @@ const marks = (lessonId: string) => h.data.rollcall?.['1']?.[lessonId] ?? {};
 const put = (lessonId: string, entries: Record<string, Partial<RollMark>>) => {
   h.data.rollcall ??= {};
   h.data.rollcall['1'] ??= {};
-  h.data.rollcall['1'][lessonId] = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, { at: 1, ...v }]));
+  h.data.rollcall['1'][lessonId] = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, { at: asMs(1), ...v }]));
 };
 
 describe('rollcall sheet', () => {

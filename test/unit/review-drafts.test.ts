@@ -5,6 +5,7 @@ import type { Draft } from '../../src/types.js';
 import { ALREADY_SENT_SAVE, applyTemplates, BAD_STATE, draftOps, saveDraft } from '../../src/review/drafts.js';
 import { morphologyReady } from '../../src/review/morph.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from './review-fixture.js';
+import { asMs } from '../../src/common/time.js';
 
 let fixture: ReturnType<typeof tempStore>;
 let ctx: Ctx;
@@ -23,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => fixture.cleanup());
 
-const record = (over: Partial<Draft>): Draft => ({ verdict: 'correct', line: 1, text: 'Цикл в строке 3 верный.', teacherNote: '', state: 'draft', createdAt: 1, ...over });
+const record = (over: Partial<Draft>): Draft => ({ verdict: 'correct', line: 1, text: 'Цикл в строке 3 верный.', teacherNote: '', state: 'draft', createdAt: asMs(1), ...over });
 
 describe('approval before the dictionaries are in', () => {
   // A verb no fixed list holds: only the dictionaries tell that «выдержала» is a girl's.

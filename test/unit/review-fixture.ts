@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Store } from '../../src/store.js';
 import type { Attempt, Detail, Group, Student, StoreData, Task } from '../../src/types.js';
+import { asMs, asSec } from '../../src/common/time.js';
 
 export function tempStore(): { store: Store; dir: string; onDisk: () => StoreData; cleanup: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-review-'));
@@ -30,12 +31,12 @@ export const task = (id: string, over: Partial<Task> = {}): Task => ({
 });
 
 export const attempt = (id: string, userId: string, taskId: string, over: Partial<Attempt> = {}): Attempt => ({
-  id, href: `/adm/zadachi/${taskId}/${id}/`, source: 'v2', status: 'Успешно', tests: '5/5', ts: Number(id),
+  id, href: `/adm/zadachi/${taskId}/${id}/`, source: 'v2', status: 'Успешно', tests: '5/5', ts: asSec(Number(id)),
   date: '04.11.2026 12:24', userId, userName: `Ученик ${userId}`, taskId, ...over,
 });
 
 export const detail = (code: string, over: Partial<Detail> = {}): Detail => ({
-  code, log: null, comments: [], lineCount: code.split('\n').length, lineSelect: true, fetchedAt: 0, ...over,
+  code, log: null, comments: [], lineCount: code.split('\n').length, lineSelect: true, fetchedAt: asMs(0), ...over,
 });
 
 /** Puts attempts into the store under their student:task keys, newest first. */

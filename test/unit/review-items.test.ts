@@ -13,6 +13,7 @@ import type { Attempt, Detail, StoreData } from '../../src/types.js';
 import {
   attempt, CPP_READS, CPP_SILENT, detail, group, putAttempts, student, task, tempStore,
 } from './review-fixture.js';
+import { asMs, asSec } from '../../src/common/time.js';
 
 const LINK_LOG = (q: string) => ({ outputText: `/usr/bin/ld: (.text+0x17): undefined reference to ${q}main'\ncollect2: error` });
 
@@ -123,7 +124,7 @@ describe('taskInputMap', () => {
   it('counts only the latest attempt of each solution', () => {
     const data = emptyStore();
     taskWith(data, 't1', [true, true, false]);
-    const older = attempt('0', 'u2', 't1', { ts: 0 });
+    const older = attempt('0', 'u2', 't1', { ts: asSec(0) });
     putAttempts(data, older);
     data.details[older.id] = detail(CPP_READS);
     expect(taskInputMap(data.attempts, data.details, () => 'cpp')).toEqual({ t1: true });
@@ -158,23 +159,23 @@ describe('buildItems', () => {
     };
     putAttempts(
       data,
-      attempt('100', 'u0', 't1', { ts: 100 }),
-      attempt('101', 'u1', 't1', { ts: 300, userName: 'КОЗЛОВ КИРИЛЛ' }),
-      attempt('102', 'u2', 't1', { ts: 200 }),
-      attempt('103', 'u3', 't1', { ts: 200, status: 'Ошибка' }),
-      attempt('99', 'u4', 't1', { ts: 50, status: 'Ошибка' }),
-      attempt('104', 'u4', 't1', { ts: 400 }),
-      attempt('105', 'nogroup', 't1', { ts: 500 }),
-      attempt('106', 'ghost', 't1', { ts: 600 }),
-      attempt('107', 'u0', 'tmissing', { ts: 10, status: 'Ошибка' }),
+      attempt('100', 'u0', 't1', { ts: asSec(100) }),
+      attempt('101', 'u1', 't1', { ts: asSec(300), userName: 'КОЗЛОВ КИРИЛЛ' }),
+      attempt('102', 'u2', 't1', { ts: asSec(200) }),
+      attempt('103', 'u3', 't1', { ts: asSec(200), status: 'Ошибка' }),
+      attempt('99', 'u4', 't1', { ts: asSec(50), status: 'Ошибка' }),
+      attempt('104', 'u4', 't1', { ts: asSec(400) }),
+      attempt('105', 'nogroup', 't1', { ts: asSec(500) }),
+      attempt('106', 'ghost', 't1', { ts: asSec(600) }),
+      attempt('107', 'u0', 'tmissing', { ts: asSec(10), status: 'Ошибка' }),
     );
     data.details['100'] = detail(CPP_SILENT);
     data.details['101'] = detail(CPP_READS, { comments: ['Верно'] });
     data.details['102'] = detail(CPP_READS);
     data.details['103'] = detail(CPP_READS);
     data.details['104'] = detail(CPP_READS);
-    data.drafts['102'] = { verdict: 'correct', line: 3, text: 'Молодец', teacherNote: 'ок', state: 'sent', createdAt: 1, updatedAt: 2, sendError: '' };
-    data.drafts['104'] = { verdict: 'wrong', line: 1, text: 'Посмотри цикл', teacherNote: '', state: 'draft', createdAt: 1, updatedAt: 2, sendError: 'сбой' };
+    data.drafts['102'] = { verdict: 'correct', line: 3, text: 'Молодец', teacherNote: 'ок', state: 'sent', createdAt: asMs(1), updatedAt: asMs(2), sendError: '' };
+    data.drafts['104'] = { verdict: 'wrong', line: 1, text: 'Посмотри цикл', teacherNote: '', state: 'draft', createdAt: asMs(1), updatedAt: asMs(2), sendError: 'сбой' };
     return data;
   }
 
@@ -242,7 +243,7 @@ describe('findAttempts and acceptedSampleFor', () => {
     attempt('13', 'c', 't', { status: 'Ошибка' }),
     attempt('14', 'd', 't'),
     attempt('15', 'e', 'other'),
-    attempt('9', 'f', 't', { ts: 1 }),
+    attempt('9', 'f', 't', { ts: asSec(1) }),
     attempt('16', 'f', 't', { status: 'Ошибка' }),
   );
   data.details['10'] = detail('x'.repeat(10));
@@ -284,9 +285,9 @@ describe('loadItem', () => {
     data.tasks = { t1: task('t1', { title: 'Сумма цифр (циклы)', lessonTitle: 'Тема 1.5. Циклы' }) };
     data.students = { u1: student('u1', 'g1', 'ПЕТРОВА АННА') };
     data.manuals = {
-      '1.5': { topic: '1.5', name: 'Практика 1.5.pdf', importedAt: 1, tasks: [{ num: 1, title: 'Сумма цифр', body: 'Задача 1. Сумма цифр\nУсловие: …' }] },
+      '1.5': { topic: '1.5', name: 'Практика 1.5.pdf', importedAt: asMs(1), tasks: [{ num: 1, title: 'Сумма цифр', body: 'Задача 1. Сумма цифр\nУсловие: …' }] },
     };
-    putAttempts(data, attempt('200', 'u1', 't1', { status: 'Ошибка', ts: 5 }), attempt('201', 'u1', 't1', { status: 'Ошибка', ts: 9, source: 'legacy' }));
+    putAttempts(data, attempt('200', 'u1', 't1', { status: 'Ошибка', ts: asSec(5) }), attempt('201', 'u1', 't1', { status: 'Ошибка', ts: asSec(9), source: 'legacy' }));
     putAttempts(data, attempt('300', 'u2', 't1'));
     data.details['300'] = detail('print(sum(map(int, input())))');
     return data;

@@ -11,6 +11,7 @@ import { EduClient } from '../../src/edu/client.js';
 import { siteBase } from '../../src/config.js';
 import type { Ctx } from '../../src/context.js';
 import type { Platform, Session, Keychain } from '../../src/platform/types.js';
+import { asMs } from '../../src/common/time.js';
 
 // The site is never reached by these operations; a session that fails loudly proves it.
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
@@ -124,7 +125,7 @@ describe('summary and the key lookup', () => {
       '4': { id: '4', program: '1', name: 'Вега', title: '', lang: 'python', prepId: '', curatorId: '40', noAccess: false },
     };
     d.settings.disabledGroups = ['3'];
-    d.notes = { '1': { text: '  ', updatedAt: 1 }, '4': { text: 'план', updatedAt: 1 } };
+    d.notes = { '1': { text: '  ', updatedAt: asMs(1) }, '4': { text: 'план', updatedAt: asMs(1) } };
     const prev = process.env.ANTHROPIC_API_KEY;
     process.env.ANTHROPIC_API_KEY = 'sk-env';
     try {

@@ -6,6 +6,7 @@ import { AccessError, type EduClient } from '../../src/edu/client.js';
 import type { Ctx } from '../../src/context.js';
 import type { StoreData } from '../../src/types.js';
 import { progress } from '../../src/stats/live.js';
+import { asMs, siteTime } from '../../src/common/time.js';
 
 function setup(): { ctx: Ctx; asked: string[]; reports: unknown[]; flushes: number[] } {
   const d: StoreData = emptyStore();
@@ -20,8 +21,8 @@ function setup(): { ctx: Ctx; asked: string[]; reports: unknown[]; flushes: numb
   };
   d.lessons = {
     A: [
-      { id: 'L1', title: 'Тема 1', module: 'Модуль 2', start: '2001-01-01T10:00', end: null },
-      { id: 'L2', title: 'Тема 2', module: 'Модуль 10', start: '2999-01-01T10:00', end: null },
+      { id: 'L1', title: 'Тема 1', module: 'Модуль 2', start: siteTime('2001-01-01T10:00'), end: null },
+      { id: 'L2', title: 'Тема 2', module: 'Модуль 10', start: siteTime('2999-01-01T10:00'), end: null },
     ],
     B: [],
   };
@@ -57,7 +58,7 @@ describe('progress', () => {
   it('loads without the refresh flag only stale records that exist, reporting and then writing at once', async () => {
     const { ctx, asked, reports, flushes } = setup();
     const d = ctx.store.data;
-    d.stats = { M1: { v: 1, fetchedAt: 1, topics: [], elements: [], students: {} }, M2: { v: 1, fetchedAt: 1, topics: [], elements: [], students: {} } };
+    d.stats = { M1: { v: 1, fetchedAt: asMs(1), topics: [], elements: [], students: {} }, M2: { v: 1, fetchedAt: asMs(1), topics: [], elements: [], students: {} } };
     const r = await progress(ctx, ['B'], '', false);
     expect(r.denied.sort()).toEqual(['M1', 'M2']);
     expect(asked.filter((p) => !p.includes('?')).length).toBe(2);

@@ -8,6 +8,7 @@ import type { Check, Sample, SampleResult } from '../../types.js';
 import { runSandboxed, sandboxState, UTF8_LOCALE, type SandboxState } from '../../platform/sandbox.js';
 import { compileCpp } from './compile.js';
 import { log, errorText } from '../../log.js';
+import { stamp } from '../../clock.js';
 
 export const RUN_TIMEOUT = 3000;
 export const OUTPUT_CAP = 1_000_000;
@@ -28,7 +29,7 @@ function refusalText(state: Exclude<SandboxState, { ok: true }>): string {
 }
 
 function notRun(compileError: string): Check {
-  return { compiled: false, compileError, results: [], passed: false, noSamples: false, at: Date.now() };
+  return { compiled: false, compileError, results: [], passed: false, noSamples: false, at: stamp() };
 }
 
 export function normalize(text: string): string {
@@ -71,7 +72,7 @@ export async function check(code: string, samples: Sample[] | null | undefined, 
       results,
       passed: results.length > 0 && results.every((r) => r.pass),
       noSamples: results.length === 0,
-      at: Date.now(),
+      at: stamp(),
     };
   } finally {
     if (work) removeWork(work);

@@ -29,7 +29,7 @@ function shownElements(st: LiveState, rec: LiveRecord): CachedElement[] {
   return els.filter((e) => !e.optional || (e.kind === 'task' && !st.requiredOnly));
 }
 
-function lessonLabel(l: { start: string; groupName: string; title: string }, running: boolean): string {
+function lessonLabel(l: Pick<ScheduleEntry, 'start' | 'groupName' | 'title'>, running: boolean): string {
   return `${hm(l.start)} · ${l.groupName} · ${l.title}${running ? ' · идёт' : ''}`;
 }
 

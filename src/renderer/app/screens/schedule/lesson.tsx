@@ -59,7 +59,7 @@ export function JoinButton({ l, place }: { l: Joinable; place: string }) {
   );
 }
 
-function Chips({ l, now }: { l: ScheduleEntry; now: string }) {
+function Chips({ l, now }: { l: ScheduleEntry; now: SiteTime }) {
   const live = running(l, now);
   return (
     <div class="lc-chips">
@@ -70,7 +70,7 @@ function Chips({ l, now }: { l: ScheduleEntry; now: string }) {
   );
 }
 
-export function LessonCard({ l, now }: { l: ScheduleEntry; now: string }) {
+export function LessonCard({ l, now }: { l: ScheduleEntry; now: SiteTime }) {
   const cls = ['lesson-card', /продвинут/i.test(l.groupTitle) ? 'adv' : 'basic'];
   if (ended(l, now)) cls.push('ended');
   if (running(l, now)) cls.push('running');
@@ -85,7 +85,7 @@ export function LessonCard({ l, now }: { l: ScheduleEntry; now: string }) {
   );
 }
 
-export function NextCard({ l, now }: { l: ScheduleEntry; now: string }) {
+export function NextCard({ l, now }: { l: ScheduleEntry; now: SiteTime }) {
   const live = running(l, now);
   let line = lessonWhen(l);
   if (otherTeacher(l)) line += ` · преподаватель ${l.teacher}`;
