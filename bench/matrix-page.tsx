@@ -5,13 +5,14 @@ import { matrixHtml } from '../src/renderer/ui/matrix.js';
 import type { CachedElement } from '../src/types.js';
 import { siteTime } from '../src/common/time.js';
 import type { CellKind, CellState, MatrixRow } from '../src/stats/progress.js';
+import { asTaskId } from '../src/common/ids.js';
 
 const KINDS: CellKind[] = ['ok', 'fail', 'opened', 'done', 'none'];
 const SYM: Record<CellKind, string> = { ok: '✓', fail: '✗', opened: '…', done: '●', none: '' };
 
 function world(students: number, elements: number) {
   const els: CachedElement[] = Array.from({ length: elements }, (_, i) => ({
-    id: String(9000 + i), title: `Задача номер ${i + 1}: обход массива`, kind: i % 5 === 4 ? 'lecture' : 'task', topicId: `t${Math.floor(i / 8)}`,
+    id: asTaskId(String(9000 + i)), title: `Задача номер ${i + 1}: обход массива`, kind: i % 5 === 4 ? 'lecture' : 'task', topicId: `t${Math.floor(i / 8)}`,
   }));
   const topics = Array.from({ length: Math.ceil(elements / 8) }, (_, i) => ({ id: `t${i}`, title: `Тема ${i + 1}. Циклы`, num: String(i + 1) }));
   const rows: MatrixRow[] = Array.from({ length: students }, (_, s) => ({

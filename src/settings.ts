@@ -1,7 +1,7 @@
 // The operations no feature owns: the summary the page loads first, settings (with the key
 // sealed by the OS keychain), people's names, the palette's student index, and opening addresses.
 import type { Ctx } from './context.js';
-import type { Effort } from './types.js';
+import type { Effort, GroupId, StudentId } from './types.js';
 import type { OpTable } from './bridge.js';
 import { onSite } from './edu/site.js';
 import { log, errorText } from './log.js';
@@ -166,7 +166,7 @@ export function setPerson(ctx: Ctx, id: unknown, name: unknown): true {
 
 export function studentsIndex(ctx: Ctx) {
   const d = ctx.store.data;
-  const out: { id: string; name: string; groupId: string; groupName: string }[] = [];
+  const out: { id: StudentId; name: string; groupId: GroupId; groupName: string }[] = [];
   for (const st of Object.values(d.students)) {
     const g = d.groups[st.groupId];
     if (!g || !isEnabled(d.settings, g.id)) continue;

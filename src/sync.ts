@@ -1,6 +1,8 @@
 // Synchronisation with the course site, and the operations over the statistics it brings.
 import type { OpTable } from './bridge.js';
 import type { Ctx } from './context.js';
+import { asGroupId, asLessonId, asStudentId, asTaskId } from './common/ids.js';
+import type { GroupId, LessonId, StudentId, TaskId } from './types.js';
 import { stopSync, sync, type SyncOptions } from './sync/run.js';
 import { live, locateSolution, progress, progressMatrix } from './stats/live.js';
 import { mergedProgress } from './sync/progress.js';
@@ -20,9 +22,9 @@ export function syncOps(ctx: Ctx) {
       }
     },
     syncStop: () => stopSync(ctx.store),
-    live: (groupId: string, lessonId: string, refresh?: boolean) => live(ctx, String(groupId), String(lessonId), !!refresh),
-    progress: (groupIds: string[], moduleId?: string | null, refresh?: boolean) => progress(ctx, groupIds ?? [], moduleId, !!refresh),
-    progressMatrix: (groupId: string, moduleId: string) => progressMatrix(ctx, String(groupId), String(moduleId)),
-    locateSolution: (moduleId: string, elId: string, uid: string) => locateSolution(ctx, String(moduleId), String(elId), String(uid)),
+    live: (groupId: GroupId, lessonId: LessonId, refresh?: boolean) => live(ctx, asGroupId(String(groupId)), asLessonId(String(lessonId)), !!refresh),
+    progress: (groupIds: GroupId[], moduleId?: string | null, refresh?: boolean) => progress(ctx, groupIds ?? [], moduleId, !!refresh),
+    progressMatrix: (groupId: GroupId, moduleId: string) => progressMatrix(ctx, asGroupId(String(groupId)), String(moduleId)),
+    locateSolution: (moduleId: string, elId: TaskId, uid: StudentId) => locateSolution(ctx, String(moduleId), asTaskId(String(elId)), asStudentId(String(uid))),
   } satisfies OpTable;
 }

@@ -13,8 +13,15 @@ export type SiteTime = string & { readonly __siteTime: true };
 
 export type Lang = 'cpp' | 'python' | 'other';
 
+/** The site's ids by kind (`common/ids.ts` makes them). */
+export type GroupId = string & { readonly __id: 'group' };
+export type StudentId = string & { readonly __id: 'student' };
+export type SolutionId = string & { readonly __id: 'solution' };
+export type TaskId = string & { readonly __id: 'task' };
+export type LessonId = string & { readonly __id: 'lesson' };
+
 export interface Group {
-  id: string;
+  id: GroupId;
   program: string;
   name: string;
   title: string;
@@ -26,8 +33,8 @@ export interface Group {
 }
 
 export interface Student {
-  id: string;
-  groupId: string;
+  id: StudentId;
+  groupId: GroupId;
   unread: number;
   name?: string;
 }
@@ -44,7 +51,7 @@ export interface Sample {
 }
 
 export interface Task {
-  id: string;
+  id: TaskId;
   title: string;
   course: string;
   module: string;
@@ -57,16 +64,16 @@ export interface Task {
 }
 
 export interface Attempt {
-  id: string;
+  id: SolutionId;
   href: string;
   source: 'v2' | 'legacy';
   status: string;
   tests: string;
   ts: Sec;
   date: string;
-  userId: string;
+  userId: StudentId;
   userName: string;
-  taskId: string;
+  taskId: TaskId;
 }
 
 export interface Detail {
@@ -140,7 +147,7 @@ export interface Check {
 }
 
 export interface Lesson {
-  id: string;
+  id: LessonId;
   title: string;
   module: string;
   start: SiteTime;
@@ -361,7 +368,7 @@ export interface StatTopic {
 }
 
 export interface StatElement {
-  id: string;
+  id: TaskId;
   title: string;
   kind: ElementKind;
   topicId: string;
@@ -374,7 +381,7 @@ export interface Pct {
 }
 
 export interface CellAttempt {
-  id: string;
+  id: SolutionId;
   source: string;
   start: SiteTime | null;
   end: SiteTime | null;
@@ -395,10 +402,10 @@ export interface AttemptsCell {
 export type StatCell = MaterialCell | AttemptsCell;
 
 export interface StatStudent {
-  id: string;
+  id: StudentId;
   name: string;
   group: string;
-  groupId: string;
+  groupId: GroupId;
   course: Pct | null;
   module: Pct | null;
   theory: Pct | null;

@@ -1,6 +1,6 @@
 // Small helpers shared by the teaching-day modules: which groups count, and safe look-ups
 // in the store's id-keyed maps (ids come from the page, so never trust them as object keys).
-import type { Group, Lesson, Mark, RollMark, Settings, SiteAttendanceMark, StoreData } from '../types.js';
+import type { Group, GroupId, Lesson, LessonId, Mark, RollMark, Settings, SiteAttendanceMark, SiteTime, StoreData } from '../types.js';
 import { paths } from '../edu/site.js';
 
 export const ru = new Intl.Collator('ru');
@@ -27,7 +27,7 @@ export function ownGroups(data: StoreData): Group[] {
   );
 }
 
-export function lessonsOf(data: StoreData, groupId: string): Lesson[] {
+export function lessonsOf(data: StoreData, groupId: GroupId): Lesson[] {
   return own(data.lessons, groupId) ?? [];
 }
 
@@ -35,7 +35,7 @@ export function lessonEnd(l: Pick<Lesson, 'start' | 'end'>): string {
   return l.end || l.start;
 }
 
-export function lessonPath(group: Group, lessonId: string): string {
+export function lessonPath(group: Group, lessonId: LessonId): string {
   return paths.calendar(group.program, group.id, lessonId);
 }
 
@@ -49,11 +49,11 @@ export function isMarked(e: RollMark | undefined): boolean {
 }
 
 /** A lesson's roll-call entries by student id (empty when there are none). */
-export function marksOf(data: StoreData, groupId: string, lessonId: string): Record<string, RollMark> {
+export function marksOf(data: StoreData, groupId: GroupId, lessonId: LessonId): Record<string, RollMark> {
   return own(own(data.rollcall, groupId), lessonId) ?? {};
 }
 
 /** The site's meeting attendance of a lesson by student id; the site keys it by the lesson's start. */
-export function siteColumn(data: StoreData, groupId: string, start: string): Record<string, SiteAttendanceMark> {
+export function siteColumn(data: StoreData, groupId: GroupId, start: SiteTime): Record<string, SiteAttendanceMark> {
   return own(own(data.siteAttendance, groupId), start) ?? {};
 }

@@ -1,6 +1,6 @@
 // Markdown notes per group, kept only in the local store. A blank text is never stored.
 import type { Ctx } from '../context.js';
-import type { Note } from '../types.js';
+import type { GroupId, Note } from '../types.js';
 import { own } from './common.js';
 import { stamp } from '../clock.js';
 
@@ -8,12 +8,12 @@ const NOTE_MAX = 500_000;
 
 export type NoteView = Note | { text: ''; updatedAt: null };
 
-export function notes(ctx: Ctx, groupId: string): NoteView {
+export function notes(ctx: Ctx, groupId: GroupId): NoteView {
   const rec = own(ctx.store.data.notes, String(groupId));
   return rec ? { ...rec } : { text: '', updatedAt: null };
 }
 
-export function saveNotes(ctx: Ctx, groupId: string, text: unknown): NoteView {
+export function saveNotes(ctx: Ctx, groupId: GroupId, text: unknown): NoteView {
   const id = String(groupId);
   const data = ctx.store.data;
   if (!own(data.groups, id)) throw new Error('Группа не найдена');

@@ -3,6 +3,7 @@ import { attr, bodyRows, cells, parseHtml, select, selectOne, squeezed, textOf, 
 import type { AttemptDetail, AttemptRow, CheckLog } from './records.js';
 import { safely } from './text.js';
 import { asSec } from '../common/time.js';
+import { asSolutionId, asStudentId } from '../common/ids.js';
 
 const DIGITS = /^\d+$/;
 
@@ -36,7 +37,7 @@ function attemptRow(tr: HtmlEl): AttemptRow | null {
   const userId = cut < 0 ? undefined : /^\(ID:\s*(\d+)\s*\)/.exec(user.slice(cut))?.[1];
   const ts = Number(attr(c[5], 'data-order') ?? NaN);
   const row: AttemptRow = {
-    id,
+    id: asSolutionId(id),
     href: `${id}/`,
     source,
     archived: /архивн/i.test(textOf(c[0])),
@@ -46,7 +47,7 @@ function attemptRow(tr: HtmlEl): AttemptRow | null {
     ts: asSec(Number.isFinite(ts) ? ts : 0),
     date: textOf(c[5]).trim(),
   };
-  if (userId) row.userId = userId;
+  if (userId) row.userId = asStudentId(userId);
   return row;
 }
 

@@ -1,6 +1,6 @@
 // The synchronisation run: home page, group pages, course structure, attempt lists, new
 // attempt pages with the re-check of unsent drafts, and module statistics.
-import type { Attempt, Group, Student, StoreData, Task } from '../types.js';
+import type { Attempt, Group, GroupId, Student, StoreData, Task } from '../types.js';
 import type { Store } from '../store.js';
 import { isAccessError, isSiteError, type EduClient } from '../edu/client.js';
 import type { GroupPage } from '../edu/records.js';
@@ -272,7 +272,7 @@ class Run {
 
   /** The run's records; a run limited to some groups keeps the stored ones of the other groups,
    *  and every run keeps those of the groups whose page the site failed to give. */
-  private replaced<T>(stored: Record<string, T>, read: Record<string, T>, groupOf: (key: string, v: T) => string | undefined): Record<string, T> {
+  private replaced<T>(stored: Record<string, T>, read: Record<string, T>, groupOf: (key: string, v: T) => GroupId | undefined): Record<string, T> {
     if (!this.limited && !this.unreadGroups.size) return read;
     const covered = new Set(this.taken.filter((g) => !this.unreadGroups.has(g.id)).map((g) => g.id));
     const kept: Record<string, T> = {};

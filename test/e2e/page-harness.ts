@@ -12,6 +12,7 @@ import type { Answer, Args, OpName } from '../../src/operations.js';
 import type { LoadedItem, ReviewItem, Summary, SyncReport } from '../../src/renderer/app/types.js';
 import { findBrowser } from '../../src/platform/browser.js';
 import { asMs, asSec } from '../../src/common/time.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 export const ORIGIN = 'https://colvane.test';
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -115,16 +116,16 @@ export function makeWorld(n: number, shape: (i: number, it: ReviewItem) => void 
 function loaded(w: World, id: string): LoadedItem {
   const it = w.items.find((x) => x.solutionId === id);
   if (!it) throw new Error('Решение не найдено, обновите данные');
-  const attempt = { id, href: '/x', source: 'v2' as const, status: it.status, tests: it.tests, ts: it.ts, date: it.date, userId: it.userId, userName: it.userName, taskId: it.taskId };
+  const attempt = { id: asSolutionId(id), href: '/x', source: 'v2' as const, status: it.status, tests: it.tests, ts: it.ts, date: it.date, userId: asStudentId(it.userId), userName: it.userName, taskId: asTaskId(it.taskId) };
   return {
     attempt,
-    attempts: [attempt, { ...attempt, id: `${id}0`, status: 'Ошибка компиляции' }],
+    attempts: [attempt, { ...attempt, id: asSolutionId(`${id}0`), status: 'Ошибка компиляции' }],
     detail: { code: w.code[id] ?? '', log: { outputText: 'ошибка на тесте 2' }, comments: [], lineCount: (w.code[id] ?? '').split('\n').length, lineSelect: true, fetchedAt: asMs(1) },
-    task: { id: it.taskId, title: it.taskTitle, course: '7', module: it.module ?? '', lesson: '1', lessonTitle: 'Циклы', statement: 'Дано число n.', samples: [{ input: '2', output: '4' }] },
+    task: { id: asTaskId(it.taskId), title: it.taskTitle, course: '7', module: it.module ?? '', lesson: '1', lessonTitle: 'Циклы', statement: 'Дано число n.', samples: [{ input: '2', output: '4' }] },
     manual: null,
     acceptedSample: null,
-    student: { id: it.userId, groupId: it.groupId, unread: it.unread, name: it.userName, gender: w.genders[it.userId] ?? 'f', genderManual: !!w.genders[it.userId] },
-    group: { id: it.groupId, program: '1', name: it.groupName, title: '', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false },
+    student: { id: asStudentId(it.userId), groupId: asGroupId(it.groupId), unread: it.unread, name: it.userName, gender: w.genders[it.userId] ?? 'f', genderManual: !!w.genders[it.userId] },
+    group: { id: asGroupId(it.groupId), program: '1', name: it.groupName, title: '', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false },
     lang: 'cpp',
     category: it.category,
     draft: w.drafts[id] ?? null,
@@ -152,7 +153,7 @@ export function worldOps(w: World) {
   };
   return given({
     summary: (): Summary => ({
-      groups: w.groups.map((g) => ({ ...g, program: '1', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false, enabled: true, hasNotes: false })),
+      groups: w.groups.map((g) => ({ ...g, id: asGroupId(g.id), program: '1', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false, enabled: true, hasNotes: false })),
       modules: [
         { id: '11', course: '7', name: 'Модуль C' },
         { id: '21', course: '8', name: 'Модуль Py' },

@@ -3,19 +3,21 @@
 import type { Page } from 'playwright-core';
 import { makeWorld, worldOps, type Handlers } from './page-harness.js';
 import type { ScheduleEntry } from '../../src/renderer/app/types.js';
+import type { Answer } from '../../src/operations.js';
 import { siteTime } from '../../src/common/time.js';
+import { asGroupId, asLessonId, asStudentId } from '../../src/common/ids.js';
 
 /** Students whose names hold "мир" at the start, at the start of a later word, and inside. */
 const PLACED = ['Котова Мирослава Игоревна', 'Мирон Котов', 'Казимиров Олег', 'Мирная Анна'];
 
-export function paletteStudents(n: number) {
-  const out = [];
+export function paletteStudents(n: number): Answer<'studentsIndex'> {
+  const out: Answer<'studentsIndex'> = [];
   for (let i = 0; i < n - PLACED.length; i++) {
-    const g = i % 2 ? { groupId: '102', groupName: 'ПИ-2' } : { groupId: '101', groupName: 'ПИ-1' };
-    out.push({ id: String(70000 + i), name: `Ученица Номер ${i}`, ...g });
+    const g = i % 2 ? { groupId: asGroupId('102'), groupName: 'ПИ-2' } : { groupId: asGroupId('101'), groupName: 'ПИ-1' };
+    out.push({ id: asStudentId(String(70000 + i)), name: `Ученица Номер ${i}`, ...g });
     // The placed ones stand among the others, in the index's own order.
     const p = PLACED[Math.floor(i / 400)];
-    if (i % 400 === 199 && p) out.push({ id: String(90000 + i), name: p, groupId: '101', groupName: 'ПИ-1' });
+    if (i % 400 === 199 && p) out.push({ id: asStudentId(String(90000 + i)), name: p, groupId: asGroupId('101'), groupName: 'ПИ-1' });
   }
   return out;
 }
@@ -27,7 +29,7 @@ export function paletteOps(students: number, index?: Handlers['studentsIndex']):
   const ops = worldOps(makeWorld(6));
   const day = mskToday();
   const lesson = (id: string, at: string, title: string): ScheduleEntry => ({
-    groupId: '101', groupName: 'ПИ-1', groupTitle: '', lang: 'cpp', lessonId: id, title, module: '11',
+    groupId: asGroupId('101'), groupName: 'ПИ-1', groupTitle: '', lang: 'cpp', lessonId: asLessonId(id), title, module: '11',
     start: siteTime(`${day}T${at}`), end: null, teacher: '', teacherId: '1', curator: '', curatorId: '', sitePresent: 0, siteTotal: 0, marked: 0, present: 0,
   });
   ops.schedule = () => ({ lessons: [lesson('1', '09:05', 'Циклы'), lesson('2', '17:30', 'Строки')], me: null });

@@ -5,6 +5,7 @@ import { clockStamp } from '../../src/renderer/ui/clock.js';
 import { makeWorld, openPage, worldOps, type Handlers, type PageHarness } from './page-harness.js';
 import { ELEMENTS, LESSONS, T0, TOPICS, liveRecord, matrixOf } from './live-fixture.js';
 import type { Pair, ProgressAnswer, ProgressRow } from '../../src/renderer/app/types.js';
+import { asSolutionId } from '../../src/common/ids.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -32,7 +33,7 @@ function progressOps(modules = MODULES, denied: string[] = []): Handlers {
     schedule: () => ({ lessons: LESSONS, me: null }),
     progress: (_g: string[], _m?: string | null, refresh?: boolean) => ({ rows: ROWS, modules, denied: refresh ? denied : [] }),
     progressMatrix: (_g: string, m: string) => ({ module: { id: m, name: 'Модуль 2', course: '7' }, fetchedAt: T0, topics: TOPICS, elements: ELEMENTS, students: matrixOf() }),
-    locateSolution: () => '500002',
+    locateSolution: () => asSolutionId('500002'),
   };
 }
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, setEnv, tempDataDir, type TestApp } from '../e2e/app.js';
 import { breakTick } from '../../src/day/breaks.js';
 import { siteTimeOf } from '../../src/common/time.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 let app: TestApp;
 let fronts = 0;
@@ -77,9 +78,9 @@ describe('break reminders in the window', () => {
     const d = app.ctx.store.data;
     d.settings.breaks = { on: true, every: 25, sound: false };
     d.me = { id: '50', name: 'Я' };
-    d.groups = { '1': { id: '1', program: '7', name: 'ПИ-7', title: '', lang: 'python', prepId: '50', curatorId: '', noAccess: false } };
+    d.groups = { '1': { id: asGroupId('1'), program: '7', name: 'ПИ-7', title: '', lang: 'python', prepId: '50', curatorId: '', noAccess: false } };
     const start = Date.now() - 25 * 60_000 - 5_000;
-    d.lessons = { '1': [{ id: '10', title: 'Циклы', module: 'M', start: siteTimeOf(start), end: siteTimeOf(start + 90 * 60_000) }] };
+    d.lessons = { '1': [{ id: asLessonId('10'), title: 'Циклы', module: 'M', start: siteTimeOf(start), end: siteTimeOf(start + 90 * 60_000) }] };
     breakTick(app.ctx);
     breakTick(app.ctx);
     await until(async () => (await shown()).length > 0);

@@ -1,7 +1,11 @@
-// Checked by the type check alone, never run: a plain number or text is not a moment or a site
-// time until its constructor (a parser, the clock, `common/time.ts`) makes it one.
+// Checked by the type check alone, never run: a plain number or text is not a moment, a site
+// time or an id until its constructor (a parser, the clock, `common/time.ts`, `common/ids.ts`)
+// makes it one.
 import { asMs, asSec, siteTime, siteTimeOf } from '../../src/common/time.js';
 import { nowMs, stamp } from '../../src/clock.js';
+import { asGroupId, asLessonId, asStudentId, asTaskId } from '../../src/common/ids.js';
+import { rollSet } from '../../src/day/rollcall.js';
+import type { Ctx } from '../../src/context.js';
 import type { Draft, Ms, Sec, SiteTime } from '../../src/types.js';
 
 // @ts-expect-error: the computer's clock is a plain number
@@ -24,3 +28,19 @@ export const draft: Draft = {
 
 // What the edges give passes on.
 export const fine: [Ms, Ms, Ms, Sec, SiteTime, SiteTime] = [stamp(), nowMs(), asMs(0), asSec(0), siteTimeOf(0), siteTime('2026-11-09T10:00')];
+
+// The site's ids by kind: one kind never stands in for another, nor does plain text.
+export async function ids(ctx: Ctx): Promise<void> {
+  const group = asGroupId('101');
+  const lesson = asLessonId('7001');
+  const student = asStudentId('31');
+  // @ts-expect-error: the lesson's and the group's ids swapped
+  rollSet(ctx, lesson, group, student, { mark: 'present' });
+  // @ts-expect-error: a student's id is not a lesson's
+  await window.api.rollSet(group, student, student, { mark: 'present' });
+  // @ts-expect-error: plain text from the page's markup is branded where it is read
+  await window.api.rollcall('101', lesson);
+  // @ts-expect-error: a task's id where the student's goes
+  await window.api.locateSolution('11', asTaskId('e1'), asTaskId('e1'));
+  rollSet(ctx, group, lesson, student, { mark: 'present' });
+}

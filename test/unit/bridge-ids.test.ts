@@ -17,6 +17,7 @@ import { syncOps } from '../../src/sync.js';
 import { dayOps } from '../../src/day/ops.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from './review-fixture.js';
 import { asMs, siteTime } from '../../src/common/time.js';
+import { asLessonId } from '../../src/common/ids.js';
 
 const nothingHere = () => Promise.reject(new Error('not in this test'));
 const noSite: Session = new Proxy({} as Session, { get: () => nothingHere });
@@ -30,7 +31,7 @@ beforeEach(() => {
   fixture = tempStore();
   const d = fixture.store.data;
   d.groups.g1 = group('g1');
-  d.lessons = { g1: [{ id: '1', title: 'Занятие', module: 'Модуль', start: siteTime('2026-11-04T10:00'), end: siteTime('2026-11-04T11:30') }] };
+  d.lessons = { g1: [{ id: asLessonId('1'), title: 'Занятие', module: 'Модуль', start: siteTime('2026-11-04T10:00'), end: siteTime('2026-11-04T11:30') }] };
   d.tasks.t1 = task('t1');
   d.students['200'] = student('200', 'g1', 'Смирнова Мария');
   putAttempts(d, attempt('9001', '200', 't1'));

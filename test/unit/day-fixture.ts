@@ -11,6 +11,7 @@ import type { Platform } from '../../src/platform/types.js';
 import type { EduClient } from '../../src/edu/client.js';
 import type { Group, Lesson, StoreData } from '../../src/types.js';
 import { siteTime } from '../../src/common/time.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 export interface Harness {
   ctx: Ctx;
@@ -63,11 +64,11 @@ export function harness(edu?: EduClient): Harness {
 }
 
 export function group(id: string, over: Partial<Group> = {}): Group {
-  return { id, program: '7', name: `G${id}`, title: 'Python', lang: 'python', prepId: '', curatorId: '', noAccess: false, ...over };
+  return { id: asGroupId(id), program: '7', name: `G${id}`, title: 'Python', lang: 'python', prepId: '', curatorId: '', noAccess: false, ...over };
 }
 
 export function lesson(id: string, start: string, end: string | null = null, over: Partial<Lesson> = {}): Lesson {
-  return { id, title: `Урок ${id}`, module: 'M', start: siteTime(start), end: end === null ? null : siteTime(end), ...over };
+  return { id: asLessonId(id), title: `Урок ${id}`, module: 'M', start: siteTime(start), end: end === null ? null : siteTime(end), ...over };
 }
 
 /** Moves the faked clock to a Moscow wall-clock time "YYYY-MM-DDTHH:MM[:SS]". */

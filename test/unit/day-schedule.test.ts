@@ -6,6 +6,7 @@ import { setPerson } from '../../src/settings.js';
 import type { EduClient } from '../../src/edu/client.js';
 import { group, harness, lesson, type Harness } from './day-fixture.js';
 import { asMs, siteTime } from '../../src/common/time.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 let h: Harness;
 afterEach(() => h.cleanup());
@@ -109,7 +110,7 @@ describe('joinLesson refuses before any request', () => {
     const asked: string[] = [];
     h = harness({ get: async (p: string) => void asked.push(p) } as unknown as EduClient);
     h.data.groups = { '1': group('1') };
-    await expect(joinLesson(h.ctx, g, l)).rejects.toThrow('Занятие не найдено');
+    await expect(joinLesson(h.ctx, asGroupId(g), asLessonId(l))).rejects.toThrow('Занятие не найдено');
     expect(asked).toEqual([]);
     expect(h.opened).toEqual([]);
   });

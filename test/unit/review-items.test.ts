@@ -14,6 +14,7 @@ import {
   attempt, CPP_READS, CPP_SILENT, detail, group, putAttempts, student, task, tempStore,
 } from './review-fixture.js';
 import { asMs, asSec } from '../../src/common/time.js';
+import { asGroupId } from '../../src/common/ids.js';
 
 const LINK_LOG = (q: string) => ({ outputText: `/usr/bin/ld: (.text+0x17): undefined reference to ${q}main'\ncollect2: error` });
 
@@ -206,13 +207,13 @@ describe('buildItems', () => {
     expect(isEnabled(data.settings, 'g2')).toBe(false);
     expect(isEnabled(data.settings, 'g1')).toBe(true);
     expect(buildItems(data).map((i) => i.userId)).not.toContain('u2');
-    data.students.u0.groupId = 'g2';
+    data.students.u0.groupId = asGroupId('g2');
     expect(buildItems(data).map((i) => i.userId)).toEqual(['u4', 'u1', 'u3']);
   });
 
   it('keeps a student whose group record is missing, with an empty group name', () => {
     const data = world();
-    data.students.u3.groupId = 'g404';
+    data.students.u3.groupId = asGroupId('g404');
     expect(buildItems(data).find((i) => i.userId === 'u3')).toMatchObject({ groupId: 'g404', groupName: '', lang: undefined });
   });
 

@@ -6,11 +6,12 @@ import {
 import { SYSTEM } from '../../src/review/system.js';
 import type { Attempt, Check } from '../../src/types.js';
 import { asMs, asSec } from '../../src/common/time.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 function attempt(over: Partial<Attempt> = {}): Attempt {
   return {
-    id: '100', href: '/adm/online-course/1/2/zadachi/5/100/', source: 'v2', status: 'Ошибка', tests: '2/5',
-    ts: asSec(1000), date: '04.11.2026 12:24', userId: '7', userName: 'ИВАНОВА МАРИЯ ПЕТРОВНА', taskId: '5', ...over,
+    id: asSolutionId('100'), href: '/adm/online-course/1/2/zadachi/5/100/', source: 'v2', status: 'Ошибка', tests: '2/5',
+    ts: asSec(1000), date: '04.11.2026 12:24', userId: asStudentId('7'), userName: 'ИВАНОВА МАРИЯ ПЕТРОВНА', taskId: asTaskId('5'), ...over,
   };
 }
 
@@ -19,16 +20,16 @@ function ctx(over: Partial<DraftContext> = {}): DraftContext {
   return {
     student: { name: 'Иванова Мария Петровна', gender: 'f' },
     task: {
-      id: '5', title: 'Сумма', course: '1', module: '2', lesson: '3', lessonTitle: 'Тема 1.5',
+      id: asTaskId('5'), title: 'Сумма', course: '1', module: '2', lesson: '3', lessonTitle: 'Тема 1.5',
       statement: 'Выведите сумму двух чисел.', samples: [{ input: '1 2', output: '3' }],
     },
     manual: null,
     acceptedSample: null,
     attempt: latest,
-    attempts: [latest, attempt({ id: '99', date: '03.11.2026 10:00', status: 'Ошибка компиляции', tests: '0/5' })],
+    attempts: [latest, attempt({ id: asSolutionId('99'), date: '03.11.2026 10:00', status: 'Ошибка компиляции', tests: '0/5' })],
     detail: { code: 'a = 1\nprint(a)', log: { outputText: '' }, comments: [], lineCount: 2, lineSelect: true, fetchedAt: asMs(0) },
     category: 'wrong',
-    group: { id: '9', program: '4', name: 'П-12', title: 'Python. Основы', lang: 'python', prepId: '', curatorId: '', noAccess: false },
+    group: { id: asGroupId('9'), program: '4', name: 'П-12', title: 'Python. Основы', lang: 'python', prepId: '', curatorId: '', noAccess: false },
     check: null,
     ...over,
   };

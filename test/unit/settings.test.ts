@@ -12,6 +12,7 @@ import { siteBase } from '../../src/config.js';
 import type { Ctx } from '../../src/context.js';
 import type { Platform, Session, Keychain } from '../../src/platform/types.js';
 import { asMs } from '../../src/common/time.js';
+import { asGroupId, asStudentId } from '../../src/common/ids.js';
 
 // The site is never reached by these operations; a session that fails loudly proves it.
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
@@ -119,10 +120,10 @@ describe('summary and the key lookup', () => {
     const d = ctx.store.data;
     d.settings.concurrency = 0;
     d.groups = {
-      '2': { id: '2', program: '1', name: 'Ёжики', title: '', lang: 'cpp', prepId: '', curatorId: '40', noAccess: false },
-      '1': { id: '1', program: '1', name: 'Альфа', title: '', lang: 'python', prepId: '', curatorId: '0', noAccess: false },
-      '3': { id: '3', program: '1', name: 'Бета', title: '', lang: 'python', prepId: '', curatorId: '41', noAccess: false },
-      '4': { id: '4', program: '1', name: 'Вега', title: '', lang: 'python', prepId: '', curatorId: '40', noAccess: false },
+      '2': { id: asGroupId('2'), program: '1', name: 'Ёжики', title: '', lang: 'cpp', prepId: '', curatorId: '40', noAccess: false },
+      '1': { id: asGroupId('1'), program: '1', name: 'Альфа', title: '', lang: 'python', prepId: '', curatorId: '0', noAccess: false },
+      '3': { id: asGroupId('3'), program: '1', name: 'Бета', title: '', lang: 'python', prepId: '', curatorId: '41', noAccess: false },
+      '4': { id: asGroupId('4'), program: '1', name: 'Вега', title: '', lang: 'python', prepId: '', curatorId: '40', noAccess: false },
     };
     d.settings.disabledGroups = ['3'];
     d.notes = { '1': { text: '  ', updatedAt: asMs(1) }, '4': { text: 'план', updatedAt: asMs(1) } };
@@ -169,15 +170,15 @@ describe('people, students and addresses', () => {
     const ctx = makeCtx();
     const d = ctx.store.data;
     d.groups = {
-      '1': { id: '1', program: '1', name: 'Альфа', title: '', lang: 'cpp', prepId: '', curatorId: '', noAccess: false },
-      '2': { id: '2', program: '1', name: 'Бета', title: '', lang: 'cpp', prepId: '', curatorId: '', noAccess: false },
+      '1': { id: asGroupId('1'), program: '1', name: 'Альфа', title: '', lang: 'cpp', prepId: '', curatorId: '', noAccess: false },
+      '2': { id: asGroupId('2'), program: '1', name: 'Бета', title: '', lang: 'cpp', prepId: '', curatorId: '', noAccess: false },
     };
     d.settings.disabledGroups = ['2'];
     d.students = {
-      '10': { id: '10', groupId: '1', unread: 0, name: 'ИВАНОВ Пётр Сергеевич' },
-      '11': { id: '11', groupId: '1', unread: 0 },
-      '12': { id: '12', groupId: '2', unread: 0, name: 'Сидоров Иван' },
-      '13': { id: '13', groupId: '99', unread: 0, name: 'Нет Группы' },
+      '10': { id: asStudentId('10'), groupId: asGroupId('1'), unread: 0, name: 'ИВАНОВ Пётр Сергеевич' },
+      '11': { id: asStudentId('11'), groupId: asGroupId('1'), unread: 0 },
+      '12': { id: asStudentId('12'), groupId: asGroupId('2'), unread: 0, name: 'Сидоров Иван' },
+      '13': { id: asStudentId('13'), groupId: asGroupId('99'), unread: 0, name: 'Нет Группы' },
     };
     const list = studentsIndex(ctx);
     expect(list.map((s) => s.id)).toEqual(['10', '11']);

@@ -5,6 +5,7 @@ import { mskMs, nowMs } from '../../ui/clock.js';
 import { S, call } from '../state.js';
 import { breakTimes } from '../../../common/breaks.js';
 import type { Lesson } from '../types.js';
+import type { GroupId } from '../../../types.js';
 
 const MIN = 60_000;
 const SHOWN_BEFORE = 10 * MIN;
@@ -19,7 +20,7 @@ function isSkipped(key: string): boolean {
   return S.breakState?.skipped.includes(key) ?? false;
 }
 
-export function breakInfo(groupId: string, lesson: Pick<Lesson, 'id' | 'start' | 'end'> | null): BreakInfo | null {
+export function breakInfo(groupId: GroupId, lesson: Pick<Lesson, 'id' | 'start' | 'end'> | null): BreakInfo | null {
   const cfg = S.summary?.settings.breaks;
   if (!cfg?.on || !lesson) return null;
   const me = S.summary?.me?.id;

@@ -9,7 +9,7 @@ import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
 import { strip } from '../strip.js';
 import { toStudent } from '../../ui/names.js';
-import type { Draft } from '../../../types.js';
+import type { Draft, StudentId, TaskId } from '../../../types.js';
 import type { LoadedItem } from '../types.js';
 
 export type Screen = 'queue' | 'review';
@@ -387,7 +387,7 @@ export async function openOther(id: string): Promise<void> {
 
 /** A student's attempt seen in the statistics, opened on the solutions screen; a failure goes
  * to the status strip and the screen stays. */
-export async function openAttempt(moduleId: string, elId: string, uid: string, from: 'live' | 'progress'): Promise<void> {
+export async function openAttempt(moduleId: string, elId: TaskId, uid: StudentId, from: 'live' | 'progress'): Promise<void> {
   try {
     const id = await call(api.locateSolution(moduleId, elId, uid));
     await focusSolution(id, from);

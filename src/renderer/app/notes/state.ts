@@ -10,11 +10,12 @@ import { strip } from '../strip.js';
 import { extras } from '../extras.js';
 import { closeDrawers, registerDrawer } from '../drawers.js';
 import type { Lesson, NoteView } from '../types.js';
+import type { GroupId } from '../../../types.js';
 
 const AUTOSAVE_MS = 500;
 
 export interface NotesState {
-  groupId: string;
+  groupId: GroupId;
   text: string;
   savedAt: number | null;
   dirty: boolean;
@@ -40,7 +41,7 @@ function cancelTimer() {
   timer = null;
 }
 
-export async function openNotes(groupId: string, lesson: Pick<Lesson, 'start' | 'title'> | null = null): Promise<void> {
+export async function openNotes(groupId: GroupId, lesson: Pick<Lesson, 'start' | 'title'> | null = null): Promise<void> {
   await closeDrawers();
   let rec: NoteView;
   try {

@@ -6,6 +6,7 @@ import { S, call, lessonActive, lessonsInWork, message, renderAll } from '../../
 import { setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
+import type { GroupId, LessonId } from '../../../../types.js';
 
 const LIVE_EVERY = 60_000;
 /** How long a cell with new attempts stays framed. */
@@ -14,8 +15,8 @@ const FRESH_MS = 300_000;
 type LiveMode = 'topic' | 'module';
 
 export interface LiveState {
-  groupId: string;
-  lessonId: string;
+  groupId: GroupId;
+  lessonId: LessonId;
   data: LiveRecord | null;
   /** Cell key → computer time (ms) at which `live` last reported new attempts there. */
   fresh: Map<string, number>;
@@ -28,13 +29,13 @@ export interface LiveState {
 /** The one screen state; it outlives visits to other screens. */
 export let live: LiveState | null = null;
 
-export function newLive(groupId: string, lessonId: string): LiveState {
+export function newLive(groupId: GroupId, lessonId: LessonId): LiveState {
   live = { groupId, lessonId, data: null, fresh: new Map(), mode: live?.mode ?? 'topic', requiredOnly: false, loading: false, error: '' };
   return live;
 }
 
 /** The way in from the schedule, the roll-call drawer and the palette. */
-export function openLive(groupId: string, lessonId: string): void {
+export function openLive(groupId: GroupId, lessonId: LessonId): void {
   extras.closeDrawer?.();
   newLive(groupId, lessonId);
   setView('live');

@@ -11,7 +11,8 @@ import { openAttempt } from '../../card/actions.js';
 import { extras } from '../../extras.js';
 import { breakInfo, skipBreaks } from '../../breaks/info.js';
 import { firstLoad, liveRunning, liveState, loadLive, newLive, startLiveTimer, type LiveState } from './state.js';
-import type { CachedElement } from '../../../../types.js';
+import type { CachedElement, StudentId, TaskId } from '../../../../types.js';
+import { asGroupId, asLessonId } from '../../../../common/ids.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
 import '../../../ui/controls.css';
 import { Seg } from '../../../ui/seg.js';
@@ -48,7 +49,7 @@ function LessonChoice({ st }: { st: LiveState }) {
       value={value}
       onChange={(e) => {
         const [groupId, lessonId] = (e.currentTarget as HTMLSelectElement).value.split(':');
-        newLive(groupId, lessonId);
+        newLive(asGroupId(groupId), asLessonId(lessonId));
         renderAll();
       }}
     >
@@ -167,7 +168,7 @@ function Head({ rec, els, running }: { rec: LiveRecord; els: CachedElement[]; ru
   );
 }
 
-function Feed({ rec, open }: { rec: LiveRecord; open: (elId: string, uid: string) => void }) {
+function Feed({ rec, open }: { rec: LiveRecord; open: (elId: TaskId, uid: StudentId) => void }) {
   const sent = rec.recent.filter(isSent);
   return (
     <div class="live-feed">
@@ -217,7 +218,7 @@ export function LiveScreen() {
     );
   }
   const els = shownElements(st, rec);
-  const open = (elId: string, uid: string) => void openAttempt(rec.module.id, elId, uid, 'live');
+  const open = (elId: TaskId, uid: StudentId) => void openAttempt(rec.module.id, elId, uid, 'live');
   return (
     <div class="live-screen">
       <Bar st={st} running={running} />

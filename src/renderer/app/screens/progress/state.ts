@@ -9,11 +9,15 @@ import { S, call, groupsInWork, message } from '../../state.js';
 import { setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import type { GroupMatrix, ProgressAnswer, ProgressRow } from '../../types.js';
+import type { GroupId } from '../../../../types.js';
+import { asGroupId } from '../../../../common/ids.js';
 
 type ProgMode = 'table' | 'map';
 
+const rememberedGroup = String(readPref<string>('progGroup', '') ?? '');
+
 export const P = {
-  group: String(readPref<string>('progGroup', '') ?? ''),
+  group: rememberedGroup ? asGroupId(rememberedGroup) : ('' as const),
   module: '',
   mode: 'table' as ProgMode,
   sort: 'name',
@@ -111,7 +115,8 @@ async function draw(refresh: boolean, at: number): Promise<boolean> {
   }
   P.module = mod.id;
   try {
-    show({ ...v, matrix: await call(api.progressMatrix(P.group, mod.id)) }, at);
+    // No group offered (''): the core answers that it has none.
+    show({ ...v, matrix: await call(api.progressMatrix(asGroupId(P.group), mod.id)) }, at);
     return true;
   } catch (e) {
     show({ ...base, error: message(e) }, at);
@@ -121,8 +126,9 @@ async function draw(refresh: boolean, at: number): Promise<boolean> {
 
 // ---- controls --------------------------------------------------------------------------
 
+/** A group chosen in the list ('' for all of them). */
 export function chooseGroup(id: string): void {
-  P.group = id;
+  P.group = id ? asGroupId(id) : '';
   writePref('progGroup', id);
   void renderProgress();
 }
@@ -148,7 +154,7 @@ export function sortBy(key: string): void {
 }
 
 /** The palette's group entry: that group's table. */
-function openProgressGroup(groupId: string): void {
+function openProgressGroup(groupId: GroupId): void {
   P.group = groupId;
   P.mode = 'table';
   setView('progress');

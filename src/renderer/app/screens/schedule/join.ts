@@ -8,11 +8,11 @@ import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
 import { call, message } from '../../state.js';
 import { strip } from '../../strip.js';
 import { showOpenFailure } from '../../../ui/open-link.js';
-import type { SiteTime } from '../../../../types.js';
+import type { GroupId, LessonId, SiteTime } from '../../../../types.js';
 
 export interface Joinable {
-  groupId: string;
-  lessonId: string;
+  groupId: GroupId;
+  lessonId: LessonId;
   start: SiteTime;
   end: SiteTime | null;
 }

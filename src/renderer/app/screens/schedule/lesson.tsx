@@ -10,7 +10,7 @@ import { extras } from '../../extras.js';
 import { join, joining, type Joinable } from './join.js';
 import { openRoll } from './roll.js';
 import type { ScheduleEntry } from '../../types.js';
-import type { SiteTime } from '../../../../types.js';
+import type { GroupId, LessonId, SiteTime } from '../../../../types.js';
 
 type Times = { start: SiteTime; end: SiteTime | null };
 
@@ -18,7 +18,7 @@ export const ended = (l: Times, now = isoNow()) => (l.end || l.start) < now;
 export const running = (l: Times, now = isoNow()) => l.start <= now && !ended(l, now);
 const otherTeacher = (l: ScheduleEntry) => !!l.teacherId && l.teacherId !== (S.summary?.me?.id ?? '');
 
-export function openLive(groupId: string, lessonId: string): void {
+export function openLive(groupId: GroupId, lessonId: LessonId): void {
   if (extras.openLive) extras.openLive(groupId, lessonId);
   else setView('live');
 }

@@ -10,14 +10,15 @@ import { strip } from '../../strip.js';
 import { closeDrawers, registerDrawer } from '../../drawers.js';
 import { openNotes } from '../../notes/state.js';
 import type { Mark, RollSheet } from '../../types.js';
+import type { GroupId, LessonId, StudentId } from '../../../../types.js';
 
 const NOTE_SAVE_MS = 400;
 
 export type BulkMode = 'present' | 'absent' | 'fromSite' | 'prev' | 'reset';
 
 export interface RollState {
-  groupId: string;
-  lessonId: string;
+  groupId: GroupId;
+  lessonId: LessonId;
   sheet: RollSheet;
   refreshing: boolean;
   /** Students whose note field the teacher has used: it stays shown while they edit. */
@@ -45,7 +46,7 @@ async function reloadSheet(st: RollState): Promise<void> {
   if (same(st)) adopt(roll.value!, sheet);
 }
 
-export async function openRoll(groupId: string, lessonId: string): Promise<void> {
+export async function openRoll(groupId: GroupId, lessonId: LessonId): Promise<void> {
   await closeDrawers();
   let sheet: RollSheet;
   try {
@@ -100,7 +101,7 @@ export async function closeRoll(): Promise<void> {
   renderAll();
 }
 
-export async function setMark(studentId: string, pressed: Mark): Promise<void> {
+export async function setMark(studentId: StudentId, pressed: Mark): Promise<void> {
   const st = roll.value;
   const s = st?.sheet.students.find((x) => x.id === studentId);
   if (!st || !s) return;
@@ -114,7 +115,7 @@ export async function setMark(studentId: string, pressed: Mark): Promise<void> {
   redraw();
 }
 
-export function noteTyped(studentId: string, note: string): void {
+export function noteTyped(studentId: StudentId, note: string): void {
   const st = roll.value;
   const s = st?.sheet.students.find((x) => x.id === studentId);
   if (!st || !s) return;
