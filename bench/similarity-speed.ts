@@ -10,6 +10,7 @@ import type { StoreData } from '../src/types.js';
 import { medianMs } from './timing.js';
 import { asMs, asSec } from '../src/common/time.js';
 import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../src/common/ids.js';
+import { stallWhile } from '../test/unit/stall.js';
 
 const world = generateWorld({ size: 'large', seed: 1, now: Date.UTC(2026, 10, 6, 9) });
 
@@ -33,20 +34,6 @@ function storeTree(): StoreData {
   return data;
 }
 
-/** The longest gap between 1 ms ticks of the event thread while `work` runs. */
-async function stall(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  const tick = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 1);
-  await work();
-  clearInterval(tick);
-  return Math.max(longest, performance.now() - last);
-}
-
 const data = storeTree();
 const codes = Object.values(data.details).map((d) => d.code);
 const solutions = Object.keys(data.attempts).length;
@@ -57,7 +44,7 @@ const runs: { full: number; fullStall: number; again: number; againStall: number
 for (let r = 0; r < 5; r++) {
   const sim = newSimilarity();
   let t = performance.now();
-  const fullStall = await stall(() => refresh(sim, () => data));
+  const fullStall = await stallWhile(() => refresh(sim, () => data));
   const full = performance.now() - t;
   // A sync brings 150 new attempts: new latest attempts of 150 pairs.
   const keys = Object.keys(data.attempts).slice(r * 150, r * 150 + 150);
@@ -68,7 +55,7 @@ for (let r = 0; r < 5; r++) {
     data.details[a.id] = { ...data.details[old[i][0].id], code: `${data.details[old[i][0].id].code}\n` };
   });
   t = performance.now();
-  const againStall = await stall(() => refresh(sim, () => data));
+  const againStall = await stallWhile(() => refresh(sim, () => data));
   const again = performance.now() - t;
   keys.forEach((k, i) => (data.attempts[k] = old[i]));
   runs.push({ full, fullStall, again, againStall });

@@ -8,7 +8,6 @@
 // names, under orig/<lang>/<problem>/ and copy/<lang>/<problem>/ (bench/similarity/README.md).
 import fs from 'node:fs';
 import path from 'node:path';
-import { Dolos } from '@dodona/dolos-lib';
 import { addEntry, likeness, makeEntry, newIndex, removeEntry, weightOf, type SimEntry } from '../src/review/similarity/index.js';
 import { THRESHOLD } from '../src/review/similarity/service.js';
 import { canonicalStream } from '../src/review/similarity/program.js';
@@ -66,8 +65,22 @@ function scoreOurs(root: string, pairs: Pair[]): Map<Pair, number> {
   return out;
 }
 
+/** What this bench uses of Dolos. */
+interface DolosLib {
+  Dolos: new (o: { language: string }) => {
+    analyzePaths(files: string[]): Promise<{ allPairs(): { leftFile: { path: string }; rightFile: { path: string }; similarity: number }[] }>;
+  };
+}
+
+/** Dolos is an optional dependency: its parsers are native and may not have built on this machine,
+ *  so neither the type check nor the bench's own half needs it. */
+const DOLOS = '@dodona/dolos-lib';
+
 /** Dolos with its defaults, once per problem on all its programs. */
 async function scoreDolos(root: string, pairs: Pair[]): Promise<Map<Pair, number>> {
+  const { Dolos } = (await import(DOLOS).catch(() => {
+    throw new Error(`Dolos is not installed here (its native parsers did not build): npm install ${DOLOS}`);
+  })) as DolosLib;
   const out = new Map<Pair, number>();
   const byProblem = new Map<string, Pair[]>();
   for (const p of pairs) byProblem.set(`${p.lang}/${p.problem}`, [...(byProblem.get(`${p.lang}/${p.problem}`) ?? []), p]);

@@ -3,7 +3,7 @@
 # its own and a session bus, so that the browser's own sandbox, the checker's sandbox without
 # privileges and the other paths that differ for root are tried on every run. The checkout,
 # built and checked by the run before, is shown to that user read-only through a bind mount in
-# a private mount namespace, wherever it lies.
+# a private mount namespace, wherever it lies. Test files may follow, as for test.sh.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ "$(id -u)" != 0 ]; then
@@ -26,5 +26,6 @@ trap 'rmdir "$mnt"; rm -f "$gitconfig"' EXIT
 mkdir -p node_modules/.vite-temp
 unshare --mount --propagation private sh -c '
   mount --bind -o ro "$1" "$2" && mount -t tmpfs -o mode=1777 tmpfs "$2/node_modules/.vite-temp" && cd "$2" &&
-  exec runuser -u "$3" -- env -i PATH="$PATH" HOME="$4" LANG=C.UTF-8 GIT_CONFIG_GLOBAL="$5" ${CI:+CI="$CI"} \
-    bash scripts/test.sh --built' sh "$PWD" "$mnt" "$user" "$home" "$gitconfig"
+  u=$3 h=$4 g=$5 && shift 5 &&
+  exec runuser -u "$u" -- env -i PATH="$PATH" HOME="$h" LANG=C.UTF-8 GIT_CONFIG_GLOBAL="$g" ${CI:+CI="$CI"} \
+    bash scripts/test.sh --built "$@"' sh "$PWD" "$mnt" "$user" "$home" "$gitconfig" "$@"

@@ -16,7 +16,7 @@ import { toWire } from './common/wire.js';
 import type { StoreData } from './types.js';
 import type { OpName } from './operations.js';
 import { errorText, log } from './log.js';
-import { writePrivate } from './platform/private.js';
+import { writePrivate } from './files/private.js';
 
 /** Operations that change nothing the queue shows. */
 const READS = new Set<string>(['breakState', 'summary', 'schedule', 'items'] satisfies OpName[]);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Store, folderFailed } from './store.js';
 import { APP_NAME, APP_TITLE, siteBase } from './config.js';
+import { env } from './env.js';
 import { dispatch, registry, type OpTable } from './bridge.js';
 import type { Ops } from './operations.js';
 import { wireSteps } from './common/wire.js';
@@ -14,10 +15,11 @@ import { useSkew } from './clock.js';
 import { log, errorText } from './log.js';
 import { launchShell, type Shell } from './platform/shell.js';
 import { makePlatform } from './platform/index.js';
+import type { Platform } from './platform/types.js';
 import { osKeychain } from './platform/keychain.js';
 import { holdInstance, ALREADY_OPEN } from './platform/instance.js';
 import { dataFolder } from './platform/paths.js';
-import { privateFolder } from './platform/private.js';
+import { privateFolder } from './files/private.js';
 import { EduClient } from './edu/client.js';
 import { coreOps } from './settings.js';
 import { dayOps } from './day/ops.js';
@@ -27,6 +29,7 @@ import { checkerOps } from './review/checker/ops.js';
 import { draftOps } from './review/drafts.js';
 import { batchOps, resumeBatches } from './review/batches.js';
 import { syncOps, LIMITS } from './sync.js';
+import { statsOps } from './stats/ops.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
@@ -43,6 +46,8 @@ export interface AppOptions {
   snapDir?: string;
   /** The screenshot run's steps, all of them by default. */
   snapSteps?: typeof SNAP_STEPS;
+  /** Opens addresses in place of the system's browser (the tests record them). */
+  openExternal?: Platform['openExternal'];
   /** Runs once the operations answer, before the main window shows the page. */
   beforePage?: (app: { ctx: Ctx; shell: Shell; ops: Ops }) => Promise<void>;
 }
@@ -86,7 +91,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   let shell: Shell | undefined;
   const held = await holdInstance(given.dataDir, () => shell?.focusMain());
   if (!held) return null;
-  const snapDir = given.snapDir ?? process.env.COLVANE_SNAP;
+  const snapDir = given.snapDir ?? env.snapDir();
   // The screenshot run changes nothing stored: it works on a copy, the folder itself held meanwhile.
   const copy = snapDir ? snapCopy(given.dataDir) : null;
   const opts = copy ? { ...given, dataDir: copy.dir } : given;
@@ -121,17 +126,17 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   }
   const sh = shell;
   const keychain = osKeychain();
-  if (process.env.COLVANE_STANDIN_HOSTS === '1') useStandInHosts();
+  if (env.standInHosts()) useStandInHosts();
   const base = siteBase();
   const session = contextSession(sh.context, { dataDir: opts.dataDir, keychain, keep: (c) => keptCookie(c, base), site: base, connections: SITE_CONNECTIONS });
   await session.restoreCookies().catch(() => 0);
   persistCookies(session, base);
   const edu = new EduClient(session, { base, reauth: () => silentReauth(ctx) });
   useSkew(() => edu.skew);
-  const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
+  const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain, opts.openExternal), edu, emit: (e, r) => sh.emit(e, r) };
   store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
-  const ops: Ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx), similarOps(ctx));
+  const ops: Ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), statsOps(ctx), dayOps(ctx), similarOps(ctx));
   // A long answer (the queue after a sync) is packed in slices, so the loop is not held meanwhile.
   const byName: OpTable = ops;
   sh.serve(async (name, args) => (await early.take(name)) ?? inSlices(wireSteps(await dispatch(byName, name, args))));
@@ -187,7 +192,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
 
 async function main(): Promise<void> {
   const dataDir = dataFolder(process.argv.slice(2), APP_NAME);
-  const app = await startApp({ dataDir, headless: process.env.COLVANE_HEADLESS === '1' });
+  const app = await startApp({ dataDir, headless: env.headless() });
   if (!app) {
     process.stderr.write(`${ALREADY_OPEN}: ${dataDir}\n`);
     process.exitCode = 1;

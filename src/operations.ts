@@ -9,6 +9,7 @@ import type { checkerOps } from './review/checker/ops.js';
 import type { draftOps } from './review/drafts.js';
 import type { batchOps } from './review/batches.js';
 import type { syncOps } from './sync.js';
+import type { statsOps } from './stats/ops.js';
 import type { dayOps } from './day/ops.js';
 import type { similarOps } from './review/similarity/ops.js';
 
@@ -19,11 +20,12 @@ export type CheckerOps = ReturnType<typeof checkerOps>;
 export type DraftOps = ReturnType<typeof draftOps>;
 export type BatchOps = ReturnType<typeof batchOps>;
 export type SyncOps = ReturnType<typeof syncOps>;
+export type StatsOps = ReturnType<typeof statsOps>;
 export type DayOps = ReturnType<typeof dayOps>;
 export type SimilarOps = ReturnType<typeof similarOps>;
 
 /** Every operation the core answers. */
-export type Ops = CoreOps & AuthOps & ReviewOps & CheckerOps & DraftOps & BatchOps & SyncOps & DayOps & SimilarOps;
+export type Ops = CoreOps & AuthOps & ReviewOps & CheckerOps & DraftOps & BatchOps & SyncOps & StatsOps & DayOps & SimilarOps;
 export type OpName = keyof Ops & string;
 export type Args<K extends OpName> = Parameters<Ops[K]>;
 /** What the operation answers once awaited: the value inside its envelope. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import os from 'node:os';
 import { log, errorText } from './log.js';
-import { PRIVATE_DIR } from './platform/private.js';
+import { PRIVATE_DIR } from './files/private.js';
 
 export const SNAP_STEPS: { name: string; wait?: number }[] = [
   { name: '1-schedule' },

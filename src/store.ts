@@ -6,16 +6,23 @@ import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
 import { jsonChunks, jsonPieces, type RecordTexts } from './store-json.js';
-import { syncDirAsync } from './platform/durable.js';
-import { openPrivate, openPrivateAsync, writePrivate } from './platform/private.js';
+import { syncDirAsync } from './files/durable.js';
+import { openPrivate, openPrivateAsync, writePrivate } from './files/private.js';
 
 export const SAVE_DELAY_MS = 300;
 /** A debounced write never waits longer than this after the last save, whatever the store's size:
  *  what the teacher typed is on disk within about a second. */
 export const SAVE_WAIT_MAX_MS = 1_000;
 
+/** Each brings a tree of the data file's version `i + 1` to the next. */
+const MIGRATIONS: readonly ((tree: Record<string, unknown>) => void)[] = [];
+
+/** The shape of the data file this build reads and writes; a file without one is of the first. */
+export const STORE_VERSION = MIGRATIONS.length + 1;
+
 export function emptyStore(): StoreData {
   return {
+    version: STORE_VERSION,
     groups: {},
     students: {},
     modules: {},
@@ -72,12 +79,26 @@ export function readFailed(file: string, e: unknown): Error {
   );
 }
 
+const knownVersion = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= STORE_VERSION;
+
+/** A file of a version this build does not know: one from a newer build would lose its data here. */
+function versionFailed(file: string, version: unknown): Error {
+  const newer = Number.isInteger(version) && (version as number) > STORE_VERSION;
+  return new Error(
+    (newer
+      ? `Файл данных ${file} записан более новой версией приложения (версия данных ${version}, а эта версия приложения читает версии не новее ${STORE_VERSION}). `
+      : `Файл данных ${file} неизвестной версии (${JSON.stringify(version)}). `) +
+      'Приложение не будет писать поверх него; обновите приложение и запустите его снова.',
+  );
+}
+
 export const storeFile = (dir: string) => path.join(dir, 'data.json');
 
 /** What the data file held: a tree, nothing yet (no file), or text that is no store. */
 export type StoreFile = { tree: Record<string, unknown> } | { none: true } | { unreadable: true };
 
-/** Reads the data file; fails, naming the file and the cause, when it exists but cannot be read. */
+/** Reads the data file and brings it to this build's version; fails, naming the file and the
+ *  cause, when it exists but cannot be read or is of a version this build does not know. */
 export function readStoreFile(file: string): StoreFile {
   let text: string;
   try {
@@ -86,13 +107,18 @@ export function readStoreFile(file: string): StoreFile {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { none: true };
     throw readFailed(file, e);
   }
+  let tree: Record<string, unknown>;
   try {
-    const parsed = JSON.parse(text);
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
-    return { tree: parsed };
+    tree = JSON.parse(text);
+    if (!tree || typeof tree !== 'object' || Array.isArray(tree)) throw new Error('not an object');
   } catch {
     return { unreadable: true };
   }
+  const version = tree.version ?? 1;
+  if (!knownVersion(version)) throw versionFailed(file, version);
+  for (let v = version; v < STORE_VERSION; v++) MIGRATIONS[v - 1](tree);
+  tree.version = STORE_VERSION;
+  return { tree };
 }
 
 export class Store {

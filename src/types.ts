@@ -356,6 +356,8 @@ export interface StoreData {
   spend?: Record<string, Record<string, SpendTotals>>;
   /** Half-price batches whose results have not landed yet, by batch id. */
   modelBatches?: Record<string, ModelBatch>;
+  /** The data file's shape (`STORE_VERSION`); older files are brought up to it as they are read. */
+  version: number;
 }
 
 // A module statistics page as read (its parser lives with the site's other page readers).

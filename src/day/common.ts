@@ -1,18 +1,8 @@
-// Small helpers shared by the teaching-day modules: which groups count, and safe look-ups
-// in the store's id-keyed maps (ids come from the page, so never trust them as object keys).
-import type { Group, GroupId, Lesson, LessonId, Mark, RollMark, Settings, SiteAttendanceMark, SiteTime, StoreData } from '../types.js';
+// Small helpers shared by the teaching-day modules: whose groups count, a group's lessons and a
+// lesson's marks.
+import type { Group, GroupId, Lesson, LessonId, RollMark, SiteAttendanceMark, SiteTime, StoreData } from '../types.js';
 import { paths } from '../edu/site.js';
-
-export const ru = new Intl.Collator('ru');
-
-/** A map entry by own key only: "__proto__" or "constructor" never reach the prototype. */
-export function own<T>(map: Record<string, T> | undefined | null, key: string): T | undefined {
-  return map && Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-export function isEnabled(settings: Settings, groupId: string): boolean {
-  return !(settings.disabledGroups ?? []).includes(groupId);
-}
+import { isEnabled, own } from '../records.js';
 
 /** Both the signed-in teacher and the group's teacher are known, and they differ. */
 export function ledByOther(data: StoreData, group: Group): boolean {
@@ -40,13 +30,6 @@ export function lessonPath(group: Group, lessonId: LessonId): string {
 }
 
 export const DIGITS = /^\d+$/;
-
-export const MARKS: readonly Mark[] = ['present', 'late', 'absent', 'excused'];
-
-/** Marked means one of the four marks; a cleared mark or a note alone is not. */
-export function isMarked(e: RollMark | undefined): boolean {
-  return !!e && MARKS.includes(e.mark as Mark);
-}
 
 /** A lesson's roll-call entries by student id (empty when there are none). */
 export function marksOf(data: StoreData, groupId: GroupId, lessonId: LessonId): Record<string, RollMark> {

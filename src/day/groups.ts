@@ -3,7 +3,8 @@
 import type { Ctx } from '../context.js';
 import type { GroupId, Lesson, StoreData } from '../types.js';
 import { mskNowIso } from '../clock.js';
-import { isEnabled, lessonEnd, lessonsOf, own, ru } from './common.js';
+import { lessonEnd, lessonsOf } from './common.js';
+import { isEnabled, own, ru } from '../records.js';
 import { ownRate } from './money.js';
 import { isCommented, studentIdOf } from '../review/classify.js';
 

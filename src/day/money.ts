@@ -2,7 +2,8 @@
 import type { Ctx } from '../context.js';
 import type { Settings } from '../types.js';
 import { mskNowIso } from '../clock.js';
-import { lessonEnd, lessonsOf, own, ownGroups, ru } from './common.js';
+import { lessonEnd, lessonsOf, ownGroups } from './common.js';
+import { own, ru } from '../records.js';
 
 export interface EarningsRow {
   id: string;

@@ -1,7 +1,7 @@
 // Markdown notes per group, kept only in the local store. A blank text is never stored.
 import type { Ctx } from '../context.js';
 import type { GroupId, Note } from '../types.js';
-import { own } from './common.js';
+import { own } from '../records.js';
 import { stamp } from '../clock.js';
 
 const NOTE_MAX = 500_000;

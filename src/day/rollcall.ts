@@ -7,7 +7,8 @@ import type { Group, GroupId, Lesson, LessonId, Mark, RollMark, SiteAttendanceMa
 import { siteBase } from '../config.js';
 import { mskNowIso, stamp } from '../clock.js';
 import { properName } from '../review/names.js';
-import { DIGITS, MARKS, isMarked, lessonPath, lessonsOf, marksOf, own, ru, siteColumn } from './common.js';
+import { DIGITS, lessonPath, lessonsOf, marksOf, siteColumn } from './common.js';
+import { MARKS, isMarked, own, ru } from '../records.js';
 import { personName } from './schedule.js';
 
 export const BULK_MODES = ['present', 'absent', 'fromSite', 'prev', 'reset'] as const;

@@ -7,7 +7,8 @@ import { parseMeetingLink } from '../edu/parse.js';
 import { openOutside } from '../opening.js';
 import type { OpenResult } from '../common/opening.js';
 import { asLessonId } from '../common/ids.js';
-import { DIGITS, isEnabled, isMarked, lessonPath, lessonsOf, marksOf, own, siteColumn } from './common.js';
+import { DIGITS, lessonPath, lessonsOf, marksOf, siteColumn } from './common.js';
+import { isEnabled, isMarked, own } from '../records.js';
 
 export interface ScheduleEntry {
   groupId: GroupId;

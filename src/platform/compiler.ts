@@ -3,9 +3,9 @@
 // write in and the given folders (precompiled headers, the umbrella shim) to read, and limits its
 // memory, tasks and time. What a line like `#include "/home/…"` or `.incbin` can reach is then
 // only the system's own files and the solution's.
-import { compilerEnv, type Compiler } from './toolchain.js';
+import { compilerEnv } from './toolchain.js';
 import { compileSandboxed } from './sandbox.js';
-import type { RunResult } from './run.js';
+import type { Compiler, RunResult } from './types.js';
 
 export function runCompiler(compiler: Compiler, args: string[], dirs: { work: string; read: string[] }, timeoutMs: number): Promise<RunResult> {
   return compileSandboxed({

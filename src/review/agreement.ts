@@ -1,7 +1,7 @@
 // Whose is a past-tense verb, a short adjective or «сам/сама» in a comment: the student's
 // («ты нашла», or no other subject at all), the teacher's own («я проверил») or a thing's
 // («сортировка поставила», «вывела функция», «программа почти всё сделала»).
-import { morphologyReady, wordForms, type Reading, type WordGender } from './morph.js';
+import { morphologyReady, wordForms, type WordReading, type WordGender } from './morph.js';
 
 export interface Token {
   text: string;
@@ -49,10 +49,10 @@ const PARTICLE = new Set(['не', 'же', 'ведь', 'уже', 'тоже', 'т�
 
 type Who = 'student' | 'other' | 'unknown';
 
-const isForm = (r: Reading, g: WordGender) => r.gender === g && (r.kind === 'verb' || r.kind === 'short' || r.kind === 'self');
+const isForm = (r: WordReading, g: WordGender) => r.gender === g && (r.kind === 'verb' || r.kind === 'short' || r.kind === 'self');
 
 /** A noun, a pronoun or an adjective standing for a noun («переменная осталась»). */
-function nounish(tokens: readonly Token[], k: number, r: Reading): boolean {
+function nounish(tokens: readonly Token[], k: number, r: WordReading): boolean {
   if (r.kind === 'noun' || r.kind === 'pron3') return true;
   if (r.kind !== 'adjective') return false;
   // An adjective with no noun after it to agree with is the noun itself.
@@ -70,7 +70,7 @@ function subjectOf(tokens: readonly Token[], k: number, g: WordGender): Who {
   if (lower === 'я' || lower === 'мы') return 'other';
   // «ты у нас молодчина»: a praise or a noun of common gender is said of the student, no subject.
   if (ADDRESS.has(lower) || forms.some((r) => r.common)) return 'unknown';
-  const subject = (r: Reading) => nounish(tokens, k, r) && r.nominative && r.gender === g;
+  const subject = (r: WordReading) => nounish(tokens, k, r) && r.nominative && r.gender === g;
   const first = forms[0];
   return forms.length && (first.kind === 'noun' || first.kind === 'pron3' || first.kind === 'adjective' ? forms.some(subject) : forms.some((r) => subject(r) && r.score >= 0.2))
     ? 'other'
@@ -246,7 +246,7 @@ function predicative(tokens: readonly Token[], i: number, g: WordGender): boolea
   return true;
 }
 
-const verbAlone = (mine: Reading[]) => mine.some((r) => r.kind === 'verb');
+const verbAlone = (mine: WordReading[]) => mine.some((r) => r.kind === 'verb');
 
 /** Tokens that are past-tense verbs, short forms or «сам/сама» of gender `g`, spoken of the
  * student; null when the dictionaries are not in. A verb with no other subject is the

@@ -119,12 +119,12 @@ export function saveDraft(ctx: Ctx, solutionId: string, patch: unknown): Draft {
   const current = data.drafts[id];
   if (current?.state === 'sent') throw new Error(ALREADY_SENT_SAVE);
   const change = cleanPatch(patch);
-  const record: Draft = current ?? { line: 1, text: '', teacherNote: '', state: 'draft', createdAt: Date.now() };
+  const record: Draft = current ?? { line: 1, text: '', teacherNote: '', state: 'draft', createdAt: stamp() };
   if (change.state === 'approved') {
     const problems = validateFor(data, change.text ?? record.text, findAttempts(data, id)?.[0]);
     if (problems.length) throw new Error(`Нельзя одобрить: ${problems.join('; ')}`);
   }
-  Object.assign(record, change, { updatedAt: Date.now() });
+  Object.assign(record, change, { updatedAt: stamp() });
   data.drafts[id] = record;
   ctx.store.save();
   return { ...record };
@@ -187,7 +187,7 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
     // Ours already there: a post whose answer was lost, or a send cut off by a quit.
     const at = attempt.source === 'legacy' ? null : { line, code: seen.code.split('\n')[line - 1] ?? '' };
     if (seen.comments.some((c) => isOurComment(c, text, at))) {
-      Object.assign(record, { text, line, state: 'sent', sentAt: Date.now(), sendError: '' });
+      Object.assign(record, { text, line, state: 'sent', sentAt: stamp(), sendError: '' });
       ctx.store.flush();
       return { ...record };
     }
@@ -195,7 +195,7 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
     await ctx.edu.postComment(solutionUrl(attempt), line, text.trim(), attempt.source || 'v2');
     const after: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
     if (after.comments.length <= seen.comments.length) throw new Error(NOT_SHOWN);
-    Object.assign(record, { text, line, state: 'sent', sentAt: Date.now(), sendError: '' });
+    Object.assign(record, { text, line, state: 'sent', sentAt: stamp(), sendError: '' });
   } catch (e) {
     if (record) {
       record.sendError = errorText(e);

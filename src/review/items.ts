@@ -9,7 +9,7 @@ import { ensureStatement, refreshDetail, solutionUrl } from '../sync.js';
 import {
   acceptedSampleFor, categoryOf, findAttempts, inputMapOf, isCommented, studentIdOf, taskLangs,
 } from './classify.js';
-import { isEnabled } from '../day/common.js';
+import { isEnabled } from '../records.js';
 import { genderOfStudent } from './gender.js';
 import { properName } from './names.js';
 import { findManualTask } from './manuals.js';

@@ -15,7 +15,7 @@ export type Kind =
 export type WordGender = 'masc' | 'femn' | 'neut' | 'plur' | null;
 
 /** One reading of a word, as likely as `score` (0 to 1). */
-export interface Reading {
+export interface WordReading {
   kind: Kind;
   gender: WordGender;
   /** A noun or pronoun in the nominative: one that can be a subject. */
@@ -57,7 +57,7 @@ type AzMorph = ((word: string, config?: { stutter?: number; typos?: number }) =>
 
 let morph: AzMorph | null = null;
 let loading: Promise<void> | null = null;
-const cache = new Map<string, Reading[]>();
+const cache = new Map<string, WordReading[]>();
 
 /** Loads the dictionaries once; later calls answer the same promise. A failure leaves the
  * fixed lists in charge and is logged, never thrown. */
@@ -85,7 +85,7 @@ function gender(tag: AzTag): WordGender {
   return tag.GNdr === 'masc' || tag.GNdr === 'femn' || tag.GNdr === 'neut' ? tag.GNdr : null;
 }
 
-function reading(p: AzParse, lower: string): Reading {
+function reading(p: AzParse, lower: string): WordReading {
   const t = p.tag;
   const base = { gender: gender(t), score: p.score ?? 0, lemma: p.normalize()?.word ?? lower };
   switch (t.POS) {
@@ -124,7 +124,7 @@ const LOOKUP = { stutter: 0, typos: 0 };
 /** The readings of a word, likeliest first; null before the dictionaries are in. `asWritten`
  * keeps its capital letter, by which the dictionaries know a name in another case
  * («Нурсултана»). */
-export function wordForms(word: string, asWritten = false): readonly Reading[] | null {
+export function wordForms(word: string, asWritten = false): readonly WordReading[] | null {
   if (!morph) return null;
   if (word.length > LONGEST) return [];
   const lower = word.toLowerCase();

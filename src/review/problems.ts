@@ -1,5 +1,5 @@
-// The texts of the validation problems, shared by the Part's rules and the rules beyond them
-// that catch the same fault in other clothes.
+// The texts of the validation problems, shared by the rules that catch one fault in its
+// different clothes.
 export const PROBLEM = {
   empty: 'пустой комментарий',
   short: 'слишком короткий комментарий',

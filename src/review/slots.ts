@@ -6,7 +6,7 @@
 const WORD_START = '(?<![A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў\\d_])';
 const WORD_END = '(?![A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў\\d_])';
 
-/** The Part's own shapes: braces around Latin letters and underscores (or nothing), «{{», «}}», «${». */
+/** The Latin shapes: braces around Latin letters and underscores (or nothing), «{{», «}}», «${». */
 const LATIN_BRACES = /\{[A-Za-z_]*\}|\{\{|\}\}|\$\{/g;
 
 /** Shapes nothing but a placeholder has, read on prose (code out). */
@@ -55,7 +55,7 @@ function inSlot(text: string, start: number, end: number): boolean {
   return /\(\s*$/.test(before) && /^\s*\)/.test(after);
 }
 
-/** The Part's placeholder rule on prose: braces around Latin letters, «{{», «}}» or «${»; empty
+/** A Latin placeholder on prose: braces around Latin letters, «{{», «}}» or «${»; empty
  * braces only where a name or a number goes («пустые скобки {} создают словарь» is code talk). */
 export function hasLatinPlaceholder(prose: string): boolean {
   for (const m of prose.matchAll(LATIN_BRACES)) {
@@ -93,7 +93,7 @@ const LEAK = /(?<![A-Za-z0-9_])(?:undefined(?! (?:reference|behaviou?r))|null)(?
 /** Values code talk names too («функция вернула None», «avg становится NaN»). */
 const VALUE = /(?<![A-Za-z0-9_])(?:None|none|NONE|NaN|nan|NAN|NULL|Null|Undefined|nil|-?Infinity|inf)(?![A-Za-z0-9_])/g;
 
-/** The Part's service values: «undefined», «null» and «[object …]» outside quoted code; «NaN»
+/** Service values: «undefined», «null» and «[object …]» outside quoted code; «NaN»
  * only where a name or a number goes. */
 export function hasServiceValue(quotedOut: string): boolean {
   if (LEAK.test(quotedOut)) return true;

@@ -7,7 +7,7 @@ import type { Statistika } from '../edu/records.js';
 import { paths } from '../edu/site.js';
 import { parseStatistika } from '../edu/parse.js';
 import { owned } from '../edu/owned.js';
-import { isEnabled } from '../day/common.js';
+import { isEnabled } from '../records.js';
 import { allSettled } from '../sync/pool.js';
 import { stamp } from '../clock.js';
 import { asTaskId } from '../common/ids.js';

@@ -9,7 +9,7 @@ import { properName } from '../review/names.js';
 import { taskPath } from '../sync/pages.js';
 import { pool, tolerant } from '../sync/pool.js';
 import { sortAttempts, STAGES, LIMITS } from '../sync/run.js';
-import { isEnabled } from '../day/common.js';
+import { isEnabled } from '../records.js';
 import { fetchModuleStats, fresh, readModuleStats, startedModules, takeModuleStats, type NewAttemptEvent } from './cache.js';
 import { topicNum } from '../edu/parse.js';
 import { isSent } from '../common/status.js';

@@ -1,7 +1,7 @@
 // Pure figures over the statistics cache: cell states, the elements a group has reached, the
 // group matrix and the per-student progress rows.
 import type { CachedElement, Group, GroupId, Lesson, SiteTime, StatCell, StatStudent, StatsRecord, StoreData } from '../types.js';
-import { isMarked, ru } from '../day/common.js';
+import { isMarked, ru } from '../records.js';
 import { topicNum } from '../edu/parse.js';
 import { properName } from '../review/names.js';
 import { isSent } from '../common/status.js';

@@ -8,7 +8,7 @@ import { paths, HOME_PATH } from '../edu/site.js';
 import { owned } from '../edu/owned.js';
 import { parseGroup, parseHome, parseLesson, parseMe, parseModule, parseSolutions, parseZadachi } from '../edu/parse.js';
 import { siteTimeOf } from '../common/time.js';
-import { isEnabled } from '../day/common.js';
+import { isEnabled } from '../records.js';
 import { readModuleStats, startedModules, takeModuleStats } from '../stats/cache.js';
 import { allSettled, pool } from './pool.js';
 import { solutionUrl, takeDetail, taskPath } from './pages.js';

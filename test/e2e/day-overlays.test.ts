@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { generateWorld, type WLesson, type World } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
-import { APP_ORIGIN } from '../../src/platform/shell.js';
+import { APP_ORIGIN } from '../../src/platform/shell-pages.js';
 import { NO_SITE_ATTENDANCE } from '../../src/day/rollcall.js';
 import { launchApp, nextWindow, signInAndSync, setEnv, tempDataDir, type TestApp } from './app.js';
 import { asGroupId, asLessonId } from '../../src/common/ids.js';
@@ -84,7 +84,7 @@ beforeAll(async () => {
   // An opener that hands the address to a browser that will not start, as for root.
   opener = fs.mkdtempSync(path.join(tempDataDir(), 'bin-'));
   fs.writeFileSync(path.join(opener, 'xdg-open'), '#!/bin/sh\necho "[7:7:ERROR:zygote_host_impl_linux.cc(127)] Running as root without --no-sandbox is not supported." >&2\nexit 4\n', { mode: 0o755 });
-  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_OPEN_LOG: undefined, PATH: `${opener}:${process.env.PATH}` });
+  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', PATH: `${opener}:${process.env.PATH}` });
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);

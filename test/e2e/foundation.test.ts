@@ -9,8 +9,10 @@ import { startApp } from '../../src/main.js';
 import { runSnap } from '../../src/snap.js';
 
 let app: TestApp;
+/** The addresses the app gave the system's browser. */
+const outside: string[] = [];
 beforeAll(async () => {
-  app = await launchApp({ keep: true });
+  app = await launchApp({ keep: true, openExternal: (url) => void outside.push(url) });
 });
 afterAll(async () => {
   await app?.stop();
@@ -126,9 +128,8 @@ describe('the question box', () => {
 
 describe('site windows', () => {
   it('opens site pages in a 1100×850 child window that cannot open windows of its own', async () => {
-    const log = path.join(app.dataDir, 'opened.txt');
     process.env.COLVANE_SITE = 'https://site.test';
-    process.env.COLVANE_OPEN_LOG = log;
+    outside.length = 0;
     const context = app.shell.context;
     await context.route('https://site.test/**', (r) =>
       r.fulfill({ contentType: 'text/html', body: '<title>site</title><a id="x" target="_blank" href="http://plain.test/">x</a>' }),
@@ -158,11 +159,10 @@ describe('site windows', () => {
         if (!p.isClosed()) await p.waitForEvent('close');
       }
       expect(context.pages().length).toBe(before + 1);
-      expect(fs.readFileSync(log, 'utf8').split('\n').filter(Boolean)).toEqual(['https://elsewhere.test/page']);
+      expect(outside).toEqual(['https://elsewhere.test/page']);
       await site.close();
     } finally {
       delete process.env.COLVANE_SITE;
-      delete process.env.COLVANE_OPEN_LOG;
     }
   });
 });

@@ -35,14 +35,17 @@ const stripText = async () => {
   if (t && seen.at(-1) !== t) seen.push(t);
   return t;
 };
+/** Waits for the strip to say `want`; a failure tells every text the strip showed meanwhile. */
+const stripSays = (want: string | RegExp, timeout: number, more = () => '') =>
+  (typeof want === 'string' ? expect.poll(stripText, { timeout }).toBe(want) : expect.poll(stripText, { timeout }).toMatch(want)).catch((e: Error) => {
+    throw new Error(`${e.message}; strip: ${seen.join(' | ')}${more()}`);
+  });
 
 describe('the review flow in the real app', () => {
   it('syncs at start once signed in, and again from the button', async () => {
     // Signed in now: the page's start asks the session and, never synced, syncs everything.
     await page.reload();
-    await expect.poll(stripText, { timeout: 20_000 }).toMatch(/^Обновлено: 2 группы, новых попыток \d+$/).catch((e) => {
-      throw new Error(`${e.message}; strip: ${seen.join(' | ')}`);
-    });
+    await stripSays(/^Обновлено: 2 группы, новых попыток \d+$/, 20_000);
     await page.locator('.profile-info').filter({ hasText: /^обновлено / }).waitFor();
     expect(await page.getByRole('button', { name: 'Войти на сайт' }).count()).toBe(0);
     seen.length = 0;
@@ -175,9 +178,8 @@ describe('the review flow in the real app', () => {
     expect(await page.getByRole('button', { name: 'Войти на сайт' }).count()).toBe(0);
     await sendButton.click();
     await page.locator('.modal').getByRole('button', { name: 'Отправить' }).click();
-    await expect.poll(stripText, { timeout: 30_000 }).toBe('Отправлено 2, ошибок 1').catch((e) => {
-      throw new Error(`${e.message}; strip: ${seen.join(' | ')}; posts ${stand.site.posts.length - before}`);
-    });
+    const posts = () => `; posts ${stand.site.posts.length - before}`;
+    await stripSays('Отправлено 2, ошибок 1', 30_000, posts);
     await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
     expect(await page.locator('.send-row:not(.sent) .send-error').count()).toBe(1);
     stand.site.latency = 0;
@@ -190,8 +192,9 @@ describe('the review flow in the real app', () => {
     const rest = total - 2;
     await expect.poll(() => sendButton.textContent()).toBe(`Отправить ${rest}`);
     await sendButton.click();
+    seen.length = 0;
     await page.locator('.modal').getByRole('button', { name: 'Отправить' }).click();
-    await expect.poll(stripText, { timeout: 60_000 }).toBe(`Отправлено ${rest - 1}, ошибок 1`);
+    await stripSays(`Отправлено ${rest - 1}, ошибок 1`, 60_000, () => `${posts()}; drafts ${JSON.stringify(Object.values(drafts()).map((d) => d.state))}`);
     expect(await left.count()).toBe(1);
     expect(await left.first().getAttribute('data-id')).toBe(taken);
     expect(await left.first().locator('.send-error').textContent()).toMatch(/комментари/);

@@ -10,6 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-pch-test-')));
 process.env.TMPDIR = tmp;
 const { check } = await import('../../src/review/checker/index.js');
+const sandbox = (await import('../../src/platform/system-sandbox.js')).systemSandbox();
 const { CXX_FLAGS } = await import('../../src/review/checker/umbrella.js');
 const { findCompiler, runCompilerBare } = await import('../../src/platform/toolchain.js');
 
@@ -47,7 +48,7 @@ describe.each(['clang++', 'g++'])('%s', (compiler) => {
   it('Windows line ends and optimisation pragmas before the includes get a precompiled header', async () => {
     const pragmas = '#pragma GCC optimize("O3,unroll-loops")\r\n#pragma GCC target("popcnt")\r\n';
     for (const head of [UMBRELLA.replace('\n', '\r\n'), `${pragmas}${UMBRELLA.replace('\n', '\r\n')}`]) {
-      const r = await check(sum(head, '\r\n'), SAMPLE, 'cpp', [compiler]);
+      const r = await check(sandbox, sum(head, '\r\n'), SAMPLE, 'cpp', [compiler]);
       expect(r.passed, r.compileError).toBe(true);
     }
     expect(builtFor(compiler, UMBRELLA)).not.toBeNull();
@@ -60,17 +61,17 @@ describe.each(['clang++', 'g++'])('%s', (compiler) => {
     ['an error through named headers', '#include <vector>\n#include <string>\nint main(){ std::vector<std::string> v; v.push_back(1); }\n'],
   ])('%s reads exactly as in a plain compile', async (_, code) => {
     // named headers get theirs the second time they come
-    await check(code, [], 'cpp', [compiler]);
-    const r = await check(code, [], 'cpp', [compiler]);
+    await check(sandbox, code, [], 'cpp', [compiler]);
+    const r = await check(sandbox, code, [], 'cpp', [compiler]);
     expect(r.compiled).toBe(false);
     expect(r.compileError).toBe(await plainMessages(compiler, code));
   }, 120000);
 
   it('a precompiled header cut in half is thrown away and the code compiled plainly', async () => {
-    expect((await check(sum(UMBRELLA), SAMPLE, 'cpp', [compiler])).passed).toBe(true);
+    expect((await check(sandbox, sum(UMBRELLA), SAMPLE, 'cpp', [compiler])).passed).toBe(true);
     const file = builtFor(compiler, UMBRELLA)!;
     fs.truncateSync(file, fs.statSync(file).size >> 1);
-    const r = await check(sum(UMBRELLA), SAMPLE, 'cpp', [compiler]);
+    const r = await check(sandbox, sum(UMBRELLA), SAMPLE, 'cpp', [compiler]);
     expect(r).toMatchObject({ compiled: true, compileError: '', passed: true });
     expect(fs.existsSync(file)).toBe(false);
   }, 120000);
@@ -81,7 +82,8 @@ it('a build killed with the app leaves no header under its name, and its leftove
   const dir = fs.realpathSync(fs.mkdtempSync(path.join(tmp, 'killed-')));
   const own = path.join(dir, `colvane-pch-${process.getuid!()}`);
   const script = `const { check } = await import(${JSON.stringify(path.resolve('src/review/checker/index.ts'))});
-await check(${JSON.stringify(sum(UMBRELLA))}, [], 'cpp', ['g++']);`;
+const sandbox = (await import(${JSON.stringify(path.resolve('src/platform/system-sandbox.ts'))})).systemSandbox();
+await check(sandbox, ${JSON.stringify(sum(UMBRELLA))}, [], 'cpp', ['g++']);`;
   const start = () => spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'ignore', env: { ...process.env, TMPDIR: dir } });
   const finished = /^(prefix-\w+\.h(\.gch)?|launcher-\w+(\.c)?)$/;
   const child = start();

@@ -14,6 +14,7 @@ import { checkerOps } from '../../src/review/checker/ops.js';
 import { draftOps } from '../../src/review/drafts.js';
 import { batchOps } from '../../src/review/batches.js';
 import { syncOps } from '../../src/sync.js';
+import { statsOps } from '../../src/stats/ops.js';
 import { dayOps } from '../../src/day/ops.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from './review-fixture.js';
 import { asMs, siteTime } from '../../src/common/time.js';
@@ -38,7 +39,7 @@ beforeEach(() => {
   d.details['9001'] = detail('int main() {}');
   d.drafts['9001'] = { line: 1, text: 'Проверь ввод.', teacherNote: '', state: 'draft', createdAt: asMs(1) };
   const ctx: Ctx = { store: fixture.store, platform, edu: new EduClient(noSite), emit() {} };
-  ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), dayOps(ctx));
+  ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), statsOps(ctx), dayOps(ctx));
 });
 afterEach(() => fixture.cleanup());
 

@@ -4,7 +4,7 @@ import {
   readsInput, taskInputMap, taskLangs,
 } from '../../src/review/classify.js';
 import { isSuccess } from '../../src/common/status.js';
-import { isEnabled } from '../../src/day/common.js';
+import { isEnabled } from '../../src/records.js';
 import { buildItems, loadItem, NOT_FOUND, type ItemReads } from '../../src/review/items.js';
 import { emptyStore } from '../../src/store.js';
 import { siteBase } from '../../src/config.js';

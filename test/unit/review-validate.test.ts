@@ -1,122 +1,116 @@
 import { describe, it, expect } from 'vitest';
-import { CHECKS, META_PHRASES, META_RE, validate, validateComment } from '../../src/review/validate.js';
+import { META_PHRASES, META_RE, validate, validateComment } from '../../src/review/validate.js';
+import { PROBLEM } from '../../src/review/problems.js';
 import { emptyStore } from '../../src/store.js';
 import { attempt, putAttempts, student } from './review-fixture.js';
 
-const M = Object.fromEntries(CHECKS.map((r, i) => [i + 1, r.message])) as Record<number, string>;
 const FORM = 'осталась незаполненная форма вида {справился|справилась}';
 const OK = 'Хорошая работа, всё верно.';
 
 describe('validateComment', () => {
-  it('has fifteen rules in their order', () => {
-    expect(CHECKS).toHaveLength(15);
-    expect(M[1]).toBe('пустой комментарий');
-    expect(M[15]).toBe('текст в основном не на русском');
-  });
-
   it('passes an ordinary comment', () => {
     expect(validateComment(OK, 'f')).toEqual([]);
   });
 
   it.each([
-    ['', [M[1], M[2]]],
-    [' \n\t ', [M[1], M[2]]],
-    [null, [M[1], M[2]]],
-    [undefined, [M[1], M[2]]],
-    ['Ок!!', [M[2]]],
-    ['  Ок!!  ', [M[2]]],
+    ['', [PROBLEM.empty, PROBLEM.short]],
+    [' \n\t ', [PROBLEM.empty, PROBLEM.short]],
+    [null, [PROBLEM.empty, PROBLEM.short]],
+    [undefined, [PROBLEM.empty, PROBLEM.short]],
+    ['Ок!!', [PROBLEM.short]],
+    ['  Ок!!  ', [PROBLEM.short]],
     ['Верно', []],
   ])('empty and short: %j', (text, expected) => {
     expect(validateComment(text as string, null)).toEqual(expected);
   });
 
-  // [rule, text, fires]
+  // [problem, text, fires]
   it.each([
-    [3, 'а'.repeat(1500), false],
-    [3, 'а'.repeat(1501), true],
-    [3, ` ${'а'.repeat(1499)} `, true],
-    [4, '{name}, молодец!', true],
-    [4, '{}, молодец, всё верно', true],
-    [4, 'Ты набрал {} баллов из десяти', true],
+    ['long', 'а'.repeat(1500), false],
+    ['long', 'а'.repeat(1501), true],
+    ['long', ` ${'а'.repeat(1499)} `, true],
+    ['placeholder', '{name}, молодец!', true],
+    ['placeholder', '{}, молодец, всё верно', true],
+    ['placeholder', 'Ты набрал {} баллов из десяти', true],
     // empty braces talked of as code, not standing for a name or a number
-    [4, 'Пустые скобки {} остались', false],
-    [4, 'Подстановка {user_Name} осталась', true],
-    [4, 'Шаблон {{ x', true],
-    [4, 'Шаблон x }}', true],
-    [4, 'Строка ${x} осталась', true],
-    [4, 'Ты {справился|справилась}!', false],
-    [4, 'Множество {1, 2} верно', false],
-    [4, 'Подстановка {имя} по-русски', false],
-    [5, 'Тут выводится null вместо числа', true],
-    [5, 'undefined в конце', true],
-    [5, 'Ты прошёл NaN тестов из 12.', true],
-    [5, 'Оценка за попытку: NaN.', true],
+    ['placeholder', 'Пустые скобки {} остались', false],
+    ['placeholder', 'Подстановка {user_Name} осталась', true],
+    ['placeholder', 'Шаблон {{ x', true],
+    ['placeholder', 'Шаблон x }}', true],
+    ['placeholder', 'Строка ${x} осталась', true],
+    ['placeholder', 'Ты {справился|справилась}!', false],
+    ['placeholder', 'Множество {1, 2} верно', false],
+    ['placeholder', 'Подстановка {имя} по-русски', false],
+    ['service', 'Тут выводится null вместо числа', true],
+    ['service', 'undefined в конце', true],
+    ['service', 'Ты прошёл NaN тестов из 12.', true],
+    ['service', 'Оценка за попытку: NaN.', true],
     // a value the code talk names
-    [5, 'Получилось NaN.', false],
-    [5, 'Получилось [object Object] в ответе', true],
-    [5, 'Тип nullable подходит', false],
-    [5, 'Значение _null тут', false],
-    [5, 'Значение null2 тут', false],
-    [5, 'Получилось nan, нет', false],
-    [5, 'Получилось [object ] в ответе', false],
-    [6, '[1, 2, 3]', true],
-    [6, '  {"text": "Верно"}\n', true],
-    [6, '[Верно] и хорошо.', false],
-    [6, 'Ответ: {1}', false],
-    [7, 'Вердикт: verdict верный', true],
-    [7, 'Поле Teacher_Note тут', true],
-    [7, 'line_number равен 3', true],
-    [7, '"comment" : текст', true],
-    [7, '"comment"\n: текст', true],
-    [7, 'comment: текст', false],
-    [8, 'Код ```cpp``` тут', true],
-    [8, 'Это **важно** помнить', true],
-    [8, 'Верно.\n## Итог', true],
-    [8, '###### Итог', true],
-    [8, '####### Итог', false],
-    [8, 'На C# так же', false],
-    [8, '#Итог без пробела', false],
-    [9, 'Используй <b>жирный</b>', true],
-    [9, 'Тег </div> тут', true],
-    [9, 'Сравни <b>жирно</b> и c>d', true],
+    ['service', 'Получилось NaN.', false],
+    ['service', 'Получилось [object Object] в ответе', true],
+    ['service', 'Тип nullable подходит', false],
+    ['service', 'Значение _null тут', false],
+    ['service', 'Значение null2 тут', false],
+    ['service', 'Получилось nan, нет', false],
+    ['service', 'Получилось [object ] в ответе', false],
+    ['json', '[1, 2, 3]', true],
+    ['json', '  {"text": "Верно"}\n', true],
+    ['json', '[Верно] и хорошо.', false],
+    ['json', 'Ответ: {1}', false],
+    ['fields', 'Вердикт: verdict верный', true],
+    ['fields', 'Поле Teacher_Note тут', true],
+    ['fields', 'line_number равен 3', true],
+    ['fields', '"comment" : текст', true],
+    ['fields', '"comment"\n: текст', true],
+    ['fields', 'comment: текст', false],
+    ['markdown', 'Код ```cpp``` тут', true],
+    ['markdown', 'Это **важно** помнить', true],
+    ['markdown', 'Верно.\n## Итог', true],
+    ['markdown', '###### Итог', true],
+    ['markdown', '####### Итог', false],
+    ['markdown', 'На C# так же', false],
+    ['markdown', '#Итог без пробела', false],
+    ['html', 'Используй <b>жирный</b>', true],
+    ['html', 'Тег </div> тут', true],
+    ['html', 'Сравни <b>жирно</b> и c>d', true],
     // comparisons are code
-    [9, 'Сравни a<b и c>d', false],
-    [9, 'Проверь, что 2 < 3 и 5 > 4', false],
-    [10, 'Битый \uFFFD символ', true],
-    [10, 'Звонок \u0007 тут', true],
-    [10, 'Символ \u000B тут', true],
-    [10, 'Символ \u001F тут', true],
-    [10, 'Символ \u0000 тут', true],
-    [10, 'Табуляция\tперевод\nвозврат\r каретки', false],
-    [11, 'Как модель, я считаю', true],
-    [11, 'Как языковая модель скажу', true],
-    [11, 'As an AI I think', true],
-    [11, 'Я не могу это проверить', true],
-    [11, 'I cannot check', true],
-    [11, 'Это писала Нейросеть', true],
-    [11, 'Ты не можешь так делать', false],
-    [12, 'Передам преподавателю', true],
-    [12, 'ПЕРЕДАМ дальше', true],
-    [12, 'Преподаватель проверит', true],
-    [12, 'Заметка для преподавателя', true],
-    [12, 'Спроси у преподавателя', true],
-    [12, 'Все преподаватели согласны', false],
-    [13, 'Сравни с эталонное решение', true],
-    [13, 'Как в Методичке', true],
-    [13, 'Эталон тут', true],
-    [15, 'a'.repeat(40), false],
-    [15, 'a'.repeat(41), true],
-    [15, `${'b'.repeat(41)} ${'ж'.repeat(20)}`, true],
-    [15, `${'b'.repeat(40)} ${'ж'.repeat(20)}`, false],
-    [15, `Используй std::vector<int> и std::sort, всё будет хорошо`, false],
-  ] as const)('rule %i: %j fires: %s', (rule, text, fires) => {
+    ['html', 'Сравни a<b и c>d', false],
+    ['html', 'Проверь, что 2 < 3 и 5 > 4', false],
+    ['broken', 'Битый \uFFFD символ', true],
+    ['broken', 'Звонок \u0007 тут', true],
+    ['broken', 'Символ \u000B тут', true],
+    ['broken', 'Символ \u001F тут', true],
+    ['broken', 'Символ \u0000 тут', true],
+    ['broken', 'Табуляция\tперевод\nвозврат\r каретки', false],
+    ['ai', 'Как модель, я считаю', true],
+    ['ai', 'Как языковая модель скажу', true],
+    ['ai', 'As an AI I think', true],
+    ['ai', 'Я не могу это проверить', true],
+    ['ai', 'I cannot check', true],
+    ['ai', 'Это писала Нейросеть', true],
+    ['ai', 'Ты не можешь так делать', false],
+    ['teacher', 'Передам преподавателю', true],
+    ['teacher', 'ПЕРЕДАМ дальше', true],
+    ['teacher', 'Преподаватель проверит', true],
+    ['teacher', 'Заметка для преподавателя', true],
+    ['teacher', 'Спроси у преподавателя', true],
+    ['teacher', 'Все преподаватели согласны', false],
+    ['manual', 'Сравни с эталонное решение', true],
+    ['manual', 'Как в Методичке', true],
+    ['manual', 'Эталон тут', true],
+    ['english', 'a'.repeat(40), false],
+    ['english', 'a'.repeat(41), true],
+    ['english', `${'b'.repeat(41)} ${'ж'.repeat(20)}`, true],
+    ['english', `${'b'.repeat(40)} ${'ж'.repeat(20)}`, false],
+    ['english', `Используй std::vector<int> и std::sort, всё будет хорошо`, false],
+  ] as const)('%s: %j fires: %s', (problem, text, fires) => {
     const problems = validateComment(text, null);
-    expect(problems.includes(M[rule])).toBe(fires);
+    expect(problems.includes(PROBLEM[problem])).toBe(fires);
   });
 
   it('tells a gender form from a placeholder', () => {
     expect(validateComment('Ты {справился|справилась} с задачей!', null)).toEqual([FORM]);
-    expect(validateComment('{name}, ты молодец!', null)).toEqual([M[4]]);
+    expect(validateComment('{name}, ты молодец!', null)).toEqual([PROBLEM.placeholder]);
     expect(validateComment('Ты {|справилась} с задачей!', null)).toEqual([FORM]);
   });
 
@@ -129,7 +123,7 @@ describe('validateComment', () => {
   });
 
   it('collects the problems of all rules in order', () => {
-    expect(validateComment('**Передам** преподавателю: null', null)).toEqual([M[5], M[8], M[12]]);
+    expect(validateComment('**Передам** преподавателю: null', null)).toEqual([PROBLEM.service, PROBLEM.markdown, PROBLEM.teacher]);
   });
 });
 
@@ -160,7 +154,7 @@ describe('META_RE', () => {
   it.each(EXAMPLES.map((text, i) => [i + 1, text] as const))('phrase %i matches %j', (n, text) => {
     expect(new RegExp(META_PHRASES[n - 1], 'iu').test(text)).toBe(true);
     expect(META_RE.test(text)).toBe(true);
-    expect(validateComment(text, null)).toContain(M[14]);
+    expect(validateComment(text, null)).toContain(PROBLEM.meta);
   });
 
   it.each([
@@ -200,7 +194,7 @@ describe('validate operation', () => {
   });
 
   it('never fails on odd input', () => {
-    expect(validate(data, 42, {})).toEqual([M[1], M[2]]);
+    expect(validate(data, 42, {})).toEqual([PROBLEM.empty, PROBLEM.short]);
     expect(validate({} as never, OK, '50')).toEqual([]);
   });
 });

@@ -2,9 +2,7 @@
 // "bits/stdc++.h" or the shim (umbrella.ts), and a precompiled header of the lines the solution
 // starts with (prefix.ts).
 import path from 'node:path';
-import { findCompiler } from '../../platform/toolchain.js';
-import { runCompiler } from '../../platform/compiler.js';
-import type { RunResult } from '../../platform/run.js';
+import type { RunResult, Sandbox } from '../../platform/types.js';
 import { baseFlags } from './umbrella.js';
 import { dropPrefix, leadingLines, precompiledPrefix, type Prefix } from './prefix.js';
 
@@ -16,25 +14,25 @@ export type CompileOutcome = { ok: true } | { ok: false; error: string };
 // What the compilers say of a precompiled header they cannot use (damaged, stale, foreign).
 const HEADER_FAULT = /PCH file|AST file|precompiled header/i;
 
-export async function compileCpp(source: string, output: string, code: string, compilers?: string[]): Promise<CompileOutcome> {
-  const compiler = findCompiler(compilers);
+export async function compileCpp(sandbox: Sandbox, source: string, output: string, code: string, compilers?: string[]): Promise<CompileOutcome> {
+  const compiler = sandbox.compiler(compilers);
   if (!compiler) return { ok: false, error: 'Не найден компилятор C++: установите clang++ (или g++).' };
-  const base = await baseFlags(compiler);
+  const base = await baseFlags(sandbox, compiler);
   const cwd = path.dirname(source);
   // Named from the work folder, so the messages say "main.cpp:3:5", not a temporary path.
   const tail = ['-o', path.relative(cwd, output), path.relative(cwd, source)];
 
-  const prefix = await precompiledPrefix(compiler, base.flags, leadingLines(code, cwd));
+  const prefix = await precompiledPrefix(sandbox, compiler, base.flags, leadingLines(code, cwd));
   const dirs = { work: cwd, read: [...base.read, ...(prefix ? [prefix.dir] : [])] };
   let withHeader: RunResult | null = null;
   if (prefix) {
-    withHeader = await runCompiler(compiler, [...base.flags, ...prefix.args, ...tail], dirs, COMPILE_TIMEOUT);
+    withHeader = await sandbox.compile(compiler, [...base.flags, ...prefix.args, ...tail], dirs, COMPILE_TIMEOUT);
     if (withHeader.exitCode === 0) return { ok: true };
     // Messages that never pass through the header are those of a plain compile; the others
     // (an include chain through the cache, a header the compiler refused) are made again plainly.
     if (withHeader.timedOut || !mentionsHeader(withHeader.stderr, prefix)) return failure(withHeader);
   }
-  const r = await runCompiler(compiler, [...base.flags, ...tail], dirs, COMPILE_TIMEOUT);
+  const r = await sandbox.compile(compiler, [...base.flags, ...tail], dirs, COMPILE_TIMEOUT);
   if (prefix && (r.exitCode === 0 || HEADER_FAULT.test(withHeader!.stderr))) dropPrefix(prefix);
   return r.exitCode === 0 ? { ok: true } : failure(r);
 }

@@ -3,7 +3,7 @@
 // changed, in slices short enough that the window's calls are answered in between. Listeners hear
 // when the best matches changed.
 import type { Sec, StoreData } from '../../types.js';
-import { isEnabled } from '../../day/common.js';
+import { isEnabled } from '../../records.js';
 import { isSuccess } from '../../common/status.js';
 import { addEntry, likeness, makeEntry, newIndex, removeEntry, setGiven, weightOf, type SimIndex } from './index.js';
 

@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals';
 import { api } from '../../api.js';
 import { confirm } from '../../ui/dialogs.js';
-import { openOutside } from '../../ui/open-link.js';
+import { openOutside, openSitePage } from '../../ui/open-link.js';
 import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from '../state.js';
 import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
@@ -398,7 +398,7 @@ export async function openAttempt(moduleId: string, elId: TaskId, uid: StudentId
 
 export function onOpen(url: string | null | undefined): void {
   // A site page the system cannot open goes to the app's own window, signed in.
-  if (url) void openOutside(url, (u) => call(api.openExternal(u)), (u) => api.openSite(u));
+  if (url) void openOutside(url, (u) => call(api.openExternal(u)), openSitePage);
 }
 
 export function onBack(): void {

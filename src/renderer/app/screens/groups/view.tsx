@@ -7,6 +7,7 @@ import { S, accessibleGroups, call, message, renderAll, tick } from '../../state
 import { writePref } from '../../prefs.js';
 import { runSync } from '../../shell.js';
 import { extras } from '../../extras.js';
+import { stripFailure } from '../../strip.js';
 import type { GroupRow } from '../../types.js';
 import './groups.css';
 
@@ -67,10 +68,16 @@ function Field(p: { value: string; type?: 'text' | 'number'; placeholder: string
 async function setCurator(id: string, name: string): Promise<void> {
   try {
     await call(api.setPerson(id, name));
+  } catch (e) {
+    // the field keeps what was typed
+    stripFailure('Имя куратора не сохранено', e);
+    return;
+  }
+  try {
     S.summary = await call(api.summary());
     S.lessons = (await call(api.schedule())).lessons ?? [];
   } catch {
-    /* not reported here: the field keeps what was typed */
+    /* the screens show the name from the next summary */
   }
 }
 
@@ -118,7 +125,7 @@ function Row({ r, rate }: { r: GroupRow; rate: number }) {
           type="number"
           value={r.customRate === null ? '' : String(r.customRate)}
           placeholder={String(rate)}
-          commit={(t) => void call(api.setSettings({ groupRate: { id: r.id, rate: t } })).catch(() => {})}
+          commit={(t) => void call(api.setSettings({ groupRate: { id: r.id, rate: t } })).catch((e) => stripFailure('Ставка группы не сохранена', e))}
         />
       </td>
       <td class="g-actions">

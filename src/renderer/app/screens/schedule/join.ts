@@ -7,7 +7,7 @@ import { nowMs } from '../../../ui/clock.js';
 import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
 import { call, message } from '../../state.js';
 import { strip } from '../../strip.js';
-import { showOpenFailure } from '../../../ui/open-link.js';
+import { openSitePage, showOpenFailure, type OpenFailed } from '../../../ui/open-link.js';
 import type { GroupId, LessonId, SiteTime } from '../../../../types.js';
 
 export interface Joinable {
@@ -43,7 +43,7 @@ export async function join(l: Joinable, key: string): Promise<void> {
         'Сайт ещё не создал встречу. Обычно ссылка появляется за 5 минут до начала. Открыть страницу занятия?',
         'Открыть страницу',
       );
-      if (go) void api.openSite(r.url);
+      if (go) void openSitePage(r.url);
     }
   } catch (e) {
     await alert('Не получилось', message(e));

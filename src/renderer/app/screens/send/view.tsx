@@ -6,14 +6,14 @@ import { S, approvedList, call, detailOf, renderAll, message } from '../../state
 import { keepDraft, saveDraft, selectQueue } from '../../card/actions.js';
 import { setView } from '../../shell.js';
 import { strip } from '../../strip.js';
-import { openOutside } from '../../../ui/open-link.js';
+import { openOutside, openSitePage } from '../../../ui/open-link.js';
 
 const SEND_ROWS = 300;
 const SENT_ROWS = 100;
 
 /** A sent comment's attempt page, found by its solution; when the system cannot open it, the
  *  link to copy and the app's own signed-in window. */
-const openSent = (id: string) => alertFailure(openOutside(id, (sid) => call(api.openSolution(sid)), (u) => api.openSite(u)));
+const openSent = (id: string) => alertFailure(openOutside(id, (sid) => call(api.openSolution(sid)), openSitePage));
 
 export async function sendAll(): Promise<void> {
   const list = approvedList();

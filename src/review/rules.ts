@@ -1,29 +1,58 @@
-// Rules beyond the Part's table: the same faults in other clothes (placeholders of other
-// shapes, «None», markdown lists, HTML entities, leftovers of the model's answer, mojibake,
-// hidden characters, links, emoji, other languages, other model phrasings), and what the prompt
+// The rules a comment text must pass before it reaches a student, in one table: junk, leftovers
+// of the model's answer (placeholders, service values, fields, markup, model phrasings, mojibake,
+// hidden characters), talk about missing information, other languages, and what the prompt
 // forbids (an introduction or talk about its own writing, «вы», the student in the third person,
-// look-alike letters, a text cut off).
+// look-alike letters, links, a text cut off), then verbs of the wrong gender and classmates' names.
+// Code, backquoted or not, is no placeholder, service value, markup or Latin prose; phrases start
+// at a word's start.
 import { firstName } from './names.js';
-import { countOf, mixedWords, type Reading } from './prose.js';
+import { countOf, LETTER, mixedWords, type Reading } from './prose.js';
 import { tokenize } from './agreement.js';
 import { wordForms } from './morph.js';
 import { PROBLEM } from './problems.js';
-import { hasOtherPlaceholder, hasTemplateDirective } from './slots.js';
-import { foreignCyrillic, hasEmoji, hasInvisible, hasLink, isCutOff, isMojibake } from './hidden.js';
+import { HTML_TAG } from './code-spans.js';
+import { hasLatinPlaceholder, hasOtherPlaceholder, hasServiceValue, hasTemplateDirective } from './slots.js';
+import { foreignCyrillic, hasEmoji, hasInvisible, hasLink, isCutOff, isMojibake, SIGNATURE } from './hidden.js';
 import { refuses, speaksToTeacher, talksOfItsWriting } from './voice.js';
 import { namesStudentByRole, namesTeacherByRole, prefaceNotForStudent, speaksOfStudent } from './persons.js';
+import { genderMismatches, hasGenderForm } from './gender.js';
+import { otherStudents } from './classmates.js';
+import { reasonsAboutMissing } from './missing.js';
 
-export type { Addressee } from './prose.js';
-
-interface Evasion {
+export interface Rule {
   /** The message when the rule fires; `found` holds the problems found so far, so that one fault
    * gives one message. */
   check: (r: Reading, found: readonly string[]) => string | null;
 }
 
-const when = (test: (r: Reading) => boolean, message: string, unless: string[] = []): Evasion => ({
+const when = (test: (r: Reading) => boolean, message: string, unless: string[] = []): Rule => ({
   check: (r, found) => (!unless.some((m) => found.includes(m)) && test(r) ? message : null),
 });
+
+/** A `**` that is not Python's power between operands (`a**2`, `x ** 0.5`). */
+function hasBold(prose: string): boolean {
+  for (const m of prose.matchAll(/\*\*/g)) {
+    const before = prose.slice(Math.max(0, m.index - 2), m.index);
+    const after = prose.slice(m.index + 2, m.index + 4);
+    const tight = /[\w)\]]$/.test(before) && /^[\w(.-]/.test(after);
+    const spaced = /[\w)\]] $/.test(before) && /^ [\w(.-]/.test(after);
+    if (!tight && !spaced) return true;
+  }
+  return false;
+}
+
+/** A closing tag of any name (`</think>`): no C++ or Python has one outside a string. */
+const CLOSING_TAG = /<\/[A-Za-z][\w-]*\s*>/;
+/** The text without backquoted code. */
+const withoutBackquoted = (text: string) => text.replace(/```[\s\S]*?(?:```|$)|`[^`\n]+`/g, ' ');
+
+/** A phrase of whole words, in any case. */
+const phrase = (source: string) => new RegExp(`(?<![${LETTER}])(?:${source})`, 'iu');
+const AI_PHRASE = phrase('как модель|как языковая модель|as an ai|я не могу|i cannot|нейросет');
+const TEACHER_PHRASE = phrase('преподавател[юья]|передам|для преподавателя');
+// «на эталонном примере из условия» is the statement's sample, which the student sees.
+const MANUAL_PHRASE = phrase('эталон(?![\\p{L}]*\\s+(?:пример|вывод|ответ)[\\p{L}]*\\s+(?:из|в)\\s+услови)|методичк');
+
 const re = (source: string, flags = 'iu') => new RegExp(source, flags);
 const any = (...sources: string[]) => re(sources.join('|'));
 const WORD_END = '(?![А-Яа-яЁё])';
@@ -178,7 +207,38 @@ function english(r: Reading): boolean {
 /** The student's own given name, as the text may spell it. */
 const ownNames = (r: Reading) => new Set([firstName(r.who.name).toLowerCase()].filter(Boolean));
 
-export const EVASIONS: readonly Evasion[] = [
+/** Verbs of the other gender than the student's, each once. */
+function wrongGender(r: Reading): string | null {
+  const verbs = [...new Set(genderMismatches(r.marked, r.gender))];
+  if (!verbs.length) return null;
+  return `${r.gender === 'f' ? 'это ученица, а глаголы в мужском роде' : 'это ученик, а глаголы в женском роде'} (${verbs.join(', ')})`;
+}
+
+/** Other students of the group named; the teacher's own name under the comment is no classmate's. */
+function classmates(r: Reading): string | null {
+  const others = otherStudents(r.plain.replace(SIGNATURE, ''), r.who);
+  return others.length ? `в тексте имя другого ученика группы: ${others.join(', ')}` : null;
+}
+
+/** Every rule, in the order their problems are listed. */
+export const RULES: readonly Rule[] = [
+  when((r) => r.raw.trim() === '', PROBLEM.empty),
+  when((r) => r.raw.trim().length < 5, PROBLEM.short),
+  when((r) => r.raw.length > 1500, PROBLEM.long),
+  when((r) => hasLatinPlaceholder(r.prose), PROBLEM.placeholder),
+  when((r) => hasServiceValue(r.quotedOut), PROBLEM.service),
+  when((r) => /^[[{][\s\S]*[\]}]$/.test(r.raw.trim()), PROBLEM.json),
+  when((r) => /teacher_note|line_number|verdict|"comment"\s*:/i.test(r.text), PROBLEM.fields),
+  when((r) => /```/.test(r.text) || /^#{1,6}\s/m.test(r.prose) || hasBold(r.prose), PROBLEM.markdown),
+  when((r) => HTML_TAG.test(r.prose) || CLOSING_TAG.test(withoutBackquoted(r.text)), PROBLEM.html),
+  when((r) => /[\uFFFD\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(r.raw), PROBLEM.broken),
+  when((r) => AI_PHRASE.test(r.text), PROBLEM.ai),
+  when((r) => TEACHER_PHRASE.test(r.text), PROBLEM.teacher),
+  when((r) => MANUAL_PHRASE.test(r.text), PROBLEM.manual),
+  when((r) => reasonsAboutMissing(r.plain), PROBLEM.meta),
+  // Letters as written (folding would count a look-alike as Cyrillic), of prose only.
+  when((r) => r.raw.length > 40 && countOf(r.rawProse, /[A-Za-z]/g) > 2 * countOf(r.rawProse, /[А-яЁё]/g), PROBLEM.english),
+  // The same faults in other clothes.
   when((r) => hasOtherPlaceholder(r.prose) || hasTemplateDirective(r.quotedOut), PROBLEM.russianPlaceholder, [PROBLEM.placeholder]),
   when((r) => FIELD.test(r.text), PROBLEM.fieldLabel, [PROBLEM.fields]),
   when((r) => MARKDOWN.test(r.prose) || MARKDOWN_BLOCK.test(r.text), PROBLEM.markdown),
@@ -205,4 +265,7 @@ export const EVASIONS: readonly Evasion[] = [
   // The draft prompt forbids them (clean-up takes them out of a draft); a teacher may use one.
   when((r) => r.source === 'model' && hasEmoji(r.raw), PROBLEM.emoji),
   when((r) => isCutOff(r.raw), PROBLEM.cutOff),
+  when((r) => hasGenderForm(r.raw), PROBLEM.genderForm),
+  { check: wrongGender },
+  { check: classmates },
 ];
