@@ -199,3 +199,10 @@ export function persistCookies(session: Session, base: string): void {
   void run();
   session.onCookiesChanged?.(() => void run());
 }
+
+declare module './bridge.js' {
+  interface EventRecords {
+    /** The site's session as the last check or sign-in found it; `silent` after a re-sign-in of its own. */
+    onAuthChanged: { loggedIn: boolean; silent?: true };
+  }
+}

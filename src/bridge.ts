@@ -13,7 +13,14 @@ export type OpTable = Record<string, Operation>;
 
 export const EVENTS = ['onSyncProgress', 'onAuthChanged', 'onGenProgress', 'onGenItem', 'onBreakDue', 'onBatchLanded', 'onStoreWrite', 'onSimilar'] as const;
 export type EventName = (typeof EVENTS)[number];
-export type Emit = (event: EventName, record: unknown) => void;
+
+/** Each event's record, declared beside the module that raises it (`declare module`), so that
+ *  what the core sends and what the page listens for are one type. */
+export interface EventRecords {
+  /** The data file could not be written, or can be again (`failure` null); at quit, `quitting`. */
+  onStoreWrite: { failure: string | null; quitting?: true };
+}
+export type Emit = <E extends EventName & keyof EventRecords>(event: E, record: EventRecords[E]) => void;
 
 export async function guard<T>(name: string, fn: () => T | Promise<T>): Promise<Envelope<T>> {
   try {

@@ -1,7 +1,7 @@
 // Synchronisation with the course site: its operations, and what the rest of the core takes from it.
 import type { OpTable } from './bridge.js';
 import type { Ctx } from './context.js';
-import { stopSync, sync, type SyncOptions } from './sync/run.js';
+import { stopSync, sync, type SyncOptions, type SyncProgress } from './sync/run.js';
 import { mergedProgress } from './sync/progress.js';
 
 export { sync, STAGES, LIMITS, type SyncOptions, type SyncReport, type SyncProgress } from './sync/run.js';
@@ -20,4 +20,10 @@ export function syncOps(ctx: Ctx) {
     },
     syncStop: () => stopSync(ctx.store),
   } satisfies OpTable;
+}
+
+declare module './bridge.js' {
+  interface EventRecords {
+    onSyncProgress: SyncProgress;
+  }
 }

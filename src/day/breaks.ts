@@ -163,3 +163,9 @@ export function breakTest(ctx: Ctx): true {
   });
   return true;
 }
+
+declare module '../bridge.js' {
+  interface EventRecords {
+    onBreakDue: BreakReminder;
+  }
+}

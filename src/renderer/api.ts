@@ -3,12 +3,12 @@
 // The core exposes one binding on the main page and pushes events through `__colvaneEvent`.
 
 import { fromWire } from '../common/wire.js';
-import type { Envelope } from '../bridge.js';
+import type { Envelope, EventName, EventRecords } from '../bridge.js';
 import type { PageOps } from '../operations.js';
 
-type Listener = (record: any) => void;
+type Listener<E extends EventName> = (record: EventRecords[E]) => void;
 type Api = PageOps & {
-  on(event: string, cb: Listener): () => void;
+  on<E extends EventName>(event: E, cb: Listener<E>): () => void;
 };
 
 declare global {
@@ -19,7 +19,8 @@ declare global {
   }
 }
 
-const listeners = new Map<string, Set<Listener>>();
+// The core sends each event with its record's type (`Emit`).
+const listeners = new Map<string, Set<(record: unknown) => void>>();
 
 window.__colvaneEvent = (event, record) => {
   for (const cb of listeners.get(event) ?? []) {
@@ -31,11 +32,12 @@ window.__colvaneEvent = (event, record) => {
   }
 };
 
-function on(event: string, cb: Listener): () => void {
+function on<E extends EventName>(event: E, cb: Listener<E>): () => void {
   let set = listeners.get(event);
   if (!set) listeners.set(event, (set = new Set()));
-  set.add(cb);
-  return () => set!.delete(cb);
+  const heard = cb as (record: unknown) => void;
+  set.add(heard);
+  return () => set!.delete(heard);
 }
 
 export const api: Api = new Proxy({ on } as Api, {

@@ -166,3 +166,10 @@ export function batchOps(ctx: Ctx) {
     batchCancel: () => cancelBatches(ctx),
   } satisfies OpTable;
 }
+
+declare module '../bridge.js' {
+  interface EventRecords {
+    /** A half-price batch whose results have landed, or that was cancelled. */
+    onBatchLanded: Landed & { total: number; cancelled: boolean };
+  }
+}

@@ -133,3 +133,12 @@ export function genCancel(): true {
   gen.cancel = true;
   return true;
 }
+
+declare module '../bridge.js' {
+  interface EventRecords {
+    /** A batch's progress; the last one is `finished`. */
+    onGenProgress: GenState & { finished?: true };
+    /** One solution's draft, written by the model (in a parallel run or from a half-price batch). */
+    onGenItem: { solutionId: string; draft: Draft };
+  }
+}

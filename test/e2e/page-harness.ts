@@ -9,6 +9,7 @@ import { toWire } from '../../src/common/wire.js';
 import { draftFields } from '../../src/common/draft.js';
 import type { Check, Draft } from '../../src/types.js';
 import type { Answer, Args, OpName } from '../../src/operations.js';
+import type { EventName, EventRecords } from '../../src/bridge.js';
 import type { LoadedItem, ReviewItem, Summary, SyncReport } from '../../src/renderer/app/types.js';
 import { findBrowser } from '../../src/platform/browser.js';
 import { asMs, asSec } from '../../src/common/time.js';
@@ -219,7 +220,7 @@ export interface PageHarness {
   calls: { name: OpName; args: unknown[] }[];
   /** Requests the page tried to make outside the app's own origin. */
   outside: string[];
-  emit(event: string, record: unknown): Promise<void>;
+  emit<E extends EventName>(event: E, record: EventRecords[E]): Promise<void>;
   close(): Promise<void>;
 }
 

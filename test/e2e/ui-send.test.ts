@@ -97,7 +97,7 @@ describe('batch actions', () => {
   it('reports the batch progress, its end with failures, and a pause on a lost session', async () => {
     h = await openPage(worldOps(makeWorld(3)), { prefs: { view: 'queue' } });
     await h.page.locator('.qrow').first().waitFor();
-    const gen = { running: true, cancel: false, authLost: false, total: 10, done: 4, failed: 1, errors: ['сбой модели'] };
+    const gen = { running: true, cancel: false, authLost: false, total: 10, done: 4, failed: 1, errors: ['сбой модели'], usd: 0 };
     await h.emit('onGenProgress', gen);
     expect(await strip(h)).toBe('ИИ пишет черновики: 4 из 10, ошибок 1');
     await h.page.getByRole('button', { name: 'Остановить' }).click();
@@ -115,7 +115,7 @@ describe('batch actions', () => {
     const state = h.page.locator('.qrow[data-id="500001"] .q-state');
     await h.page.locator('.qrow').first().waitFor();
     expect(await state.count()).toBe(0);
-    await h.emit('onGenItem', { solutionId: '500001', draft: { verdict: 'correct', line: 1, text: 'Верно.', teacherNote: '', state: 'draft', createdAt: 1 } });
+    await h.emit('onGenItem', { solutionId: '500001', draft: { verdict: 'correct', line: 1, text: 'Верно.', teacherNote: '', state: 'draft', createdAt: asMs(1) } });
     await state.waitFor({ timeout: 1000 });
     expect(await state.textContent()).toBe('черновик');
     expect(await h.page.locator('.nav-item[data-view="review"] .badge').textContent()).toBe('2');

@@ -36,6 +36,16 @@ export async function core(): Promise<void> {
   if (answer.ok) void (answer.value satisfies string);
 }
 
+export function events(): void {
+  // @ts-expect-error: an event the core does not raise
+  api.on('onSyncProgres', () => {});
+  // @ts-expect-error: a sync's progress has no session in it
+  api.on('onSyncProgress', (r) => r.loggedIn);
+  // @ts-expect-error: the record of another event
+  ctx.emit('onBreakDue', { loggedIn: true });
+  api.on('onAuthChanged', (r) => r.loggedIn satisfies boolean);
+}
+
 export const wrongAnswer: Handlers = {
   // @ts-expect-error: a stand-in answers what the core answers
   items: () => 'нет',

@@ -9,7 +9,7 @@ import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
 import { hideStrip, lasting, strip } from './strip.js';
 import { S, accessibleGroups, call, detailOf, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
-import type { GenState, ReviewItem, ViewKey } from './types.js';
+import type { BreakReminder, GenState, ReviewItem, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
 import { draftFields } from '../../common/draft.js';
 import { dollars } from '../../common/cost.js';
@@ -167,7 +167,7 @@ export function shellKeys(e: KeyboardEvent): void {
 // ---- event streams ------------------------------------------------------------------
 
 /** The last break reminder the core raised, for the banner. */
-export const breakDue = signal<unknown>(null);
+export const breakDue = signal<BreakReminder | null>(null);
 
 let genRedraw: ReturnType<typeof setTimeout> | null = null;
 
@@ -272,7 +272,7 @@ let subscribed = false;
 function subscribe(): void {
   if (subscribed) return;
   subscribed = true;
-  api.on('onSyncProgress', (r: { stage: string; done: number; total: number }) => {
+  api.on('onSyncProgress', (r) => {
     strip(`Обновление · ${r.stage}: ${r.done} из ${r.total}`, r.total ? r.done / r.total : 0, false, stopSync);
     if (r.total > 0 && r.done >= r.total) hideStrip(1500);
   });
@@ -280,11 +280,11 @@ function subscribe(): void {
   api.on('onGenItem', onGenItem);
   api.on('onBatchLanded', onBatchLanded);
   api.on('onStoreWrite', onStoreWrite);
-  api.on('onAuthChanged', (r: { loggedIn: boolean }) => {
+  api.on('onAuthChanged', (r) => {
     S.signIn = !r.loggedIn;
     renderAll();
   });
-  api.on('onBreakDue', (r: unknown) => {
+  api.on('onBreakDue', (r) => {
     breakDue.value = r;
   });
 }

@@ -90,3 +90,10 @@ export function similarOps(ctx: Ctx) {
     similarPair: (solutionId: string) => similarPair(ctx.store.data, similarityOf(ctx), String(solutionId)),
   } satisfies OpTable;
 }
+
+declare module '../../bridge.js' {
+  interface EventRecords {
+    /** Similar solutions were worked out anew: the queue's matches may have moved. */
+    onSimilar: Record<string, never>;
+  }
+}

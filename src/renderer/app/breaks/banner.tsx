@@ -59,7 +59,7 @@ async function choose(r: BreakReminder, choice: 'done' | 'snooze' | 'skip'): Pro
 
 // Each reminder the core raises comes through the shell's event stream.
 effect(() => {
-  const r = breakDue.value as BreakReminder | null;
+  const r = breakDue.value;
   if (r) showBreak(r);
 });
 

@@ -7,7 +7,7 @@ import { nowMs } from '../../../ui/clock.js';
 import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
 import { call, message } from '../../state.js';
 import { strip } from '../../strip.js';
-import { openSitePage, showOpenFailure, type OpenFailed } from '../../../ui/open-link.js';
+import { openSitePage, showOpenFailure } from '../../../ui/open-link.js';
 import type { GroupId, LessonId, SiteTime } from '../../../../types.js';
 
 export interface Joinable {
