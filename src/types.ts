@@ -121,7 +121,7 @@ export interface ModelBatch {
   submittedAt: Ms;
   model: string;
   /** The solutions asked about, by the request's custom id, with what reading the answer needs. */
-  items: Record<string, { solutionId: string; lineCount?: number | null; gender: Gender }>;
+  items: Record<string, { solutionId: SolutionId; lineCount?: number | null; gender: Gender }>;
   cancelled?: boolean;
 }
 
@@ -238,7 +238,7 @@ export type Category = 'wrong' | 'platform' | 'suspect' | 'ok' | 'unknown';
 
 /** Another student's solution of the same task that this one resembles past the threshold. */
 export interface SimilarBrief {
-  solutionId: string;
+  solutionId: SolutionId;
   /** The other student's display name. */
   userName: string;
   /** How much of the shorter program is found in the other, the task's common ground left out. */

@@ -3,7 +3,7 @@
 // the app was closed and opened again; a solution drafted or sent by hand meanwhile is kept.
 import type { Ctx } from '../context.js';
 import type { OpTable } from '../bridge.js';
-import type { ModelBatch } from '../types.js';
+import type { ModelBatch, SolutionId } from '../types.js';
 import { errorText, log } from '../log.js';
 import { getApiKey } from '../apikey.js';
 import type { ProviderOptions } from './providers.js';
@@ -39,7 +39,7 @@ export function batchStart(ctx: Ctx, ids: unknown, opts: BatchOptions = {}): tru
   const requests: BatchRequest[] = [];
   const items: ModelBatch['items'] = {};
   // Loading an item reads site pages and may run a local check, as for a parallel draft.
-  const prepare = async (id: string) => {
+  const prepare = async (id: SolutionId) => {
     const context = await draftContext(ctx, id);
     const customId = `s${id}`;
     requests.push({ customId, prompt: draftPrompt(key, ctx.store.data.settings, context) });

@@ -3,7 +3,7 @@
 // exactly once, checked before and after.
 import type { Ctx } from '../context.js';
 import type { OpTable } from '../bridge.js';
-import type { Attempt, Check, Detail, Draft, DraftState } from '../types.js';
+import type { Attempt, Check, Detail, Draft, DraftState, SolutionId } from '../types.js';
 import { errorText } from '../log.js';
 import { isSiteError, SiteError } from '../edu/client.js';
 import { requireApiKey } from '../apikey.js';
@@ -21,6 +21,7 @@ import { validateFor } from './validate.js';
 import { loadMorphology } from './morph.js';
 import { genCancel, genStart } from './generation.js';
 import { stamp } from '../clock.js';
+import { asSolutionId } from '../common/ids.js';
 
 export const ALREADY_SENT_SAVE = 'Комментарий уже отправлен';
 export const ALREADY_SENT = 'Этот комментарий уже отправлен';
@@ -32,7 +33,7 @@ const STYLE_EXAMPLES = 6;
 
 const PATCH_STATES: readonly DraftState[] = ['draft', 'approved', 'rejected'];
 
-function latestAttempt(ctx: Ctx, solutionId: string): Attempt {
+function latestAttempt(ctx: Ctx, solutionId: SolutionId): Attempt {
   const attempt = findAttempts(ctx.store.data, solutionId)?.[0];
   if (!attempt) throw new Error(NOT_FOUND);
   return attempt;
@@ -52,14 +53,14 @@ export function styleExamples(drafts: Record<string, Draft>): string[] {
 }
 
 /** A sent comment is final, and one being sent keeps its record: no draft may replace either. */
-function mayRedraft(ctx: Ctx, id: string): void {
+function mayRedraft(ctx: Ctx, id: SolutionId): void {
   if (ctx.store.data.drafts[id]?.state === 'sent') throw new Error(ALREADY_SENT);
   if (sending.has(id)) throw new Error(BEING_SENT);
 }
 
 /** Everything a draft of one solution is written from: the loaded item, the check to use (run
  *  now when there is none and it can help) and the teacher's recent comments as style examples. */
-export async function draftContext(ctx: Ctx, id: string): Promise<DraftContext> {
+export async function draftContext(ctx: Ctx, id: SolutionId): Promise<DraftContext> {
   mayRedraft(ctx, id);
   const item = await loadItem(ctx.store, ctx.edu, id, undefined, matchesFor(ctx));
   let used: Check | null = item.check;
@@ -68,7 +69,7 @@ export async function draftContext(ctx: Ctx, id: string): Promise<DraftContext> 
 }
 
 /** Stores a model's answer as the solution's new draft record, and what it cost. */
-export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
+export function storeDraft(ctx: Ctx, id: SolutionId, answer: DraftResult): Draft {
   const data = ctx.store.data;
   const record: Draft = {
     verdict: answer.verdict,
@@ -90,9 +91,9 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
 }
 
 /** A new model draft for one solution; replaces the record it had unless that was sent meanwhile. */
-export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions = {}): Promise<Draft> {
+export async function makeDraft(ctx: Ctx, solutionId: SolutionId, opts: DraftOptions = {}): Promise<Draft> {
   const key = requireApiKey(ctx);
-  const id = String(solutionId);
+  const id = asSolutionId(String(solutionId));
   const context = await draftContext(ctx, id);
   return storeDraft(ctx, id, await draft(key, ctx.store.data.settings, context, opts));
 }
@@ -113,8 +114,8 @@ function cleanPatch(patch: unknown): DraftPatch {
   return out;
 }
 
-export function saveDraft(ctx: Ctx, solutionId: string, patch: unknown): Draft {
-  const id = String(solutionId);
+export function saveDraft(ctx: Ctx, solutionId: SolutionId, patch: unknown): Draft {
+  const id = asSolutionId(String(solutionId));
   const data = ctx.store.data;
   const current = data.drafts[id];
   if (current?.state === 'sent') throw new Error(ALREADY_SENT_SAVE);
@@ -134,7 +135,7 @@ export function saveDraft(ctx: Ctx, solutionId: string, patch: unknown): Draft {
 export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Math.random): number {
   const data = ctx.store.data;
   // Every id is looked up first, so an unknown one changes nothing.
-  const attempts = (Array.isArray(ids) ? ids : []).map((id) => latestAttempt(ctx, String(id)));
+  const attempts = (Array.isArray(ids) ? ids : []).map((id) => latestAttempt(ctx, asSolutionId(String(id))));
   let count = 0;
   for (const attempt of attempts) {
     const current = data.drafts[attempt.id];
@@ -155,8 +156,8 @@ export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Ma
 /** Sends in flight by solution: a second send of the same solution waits for the first. */
 const sending = new Map<string, Promise<void>>();
 
-export function send(ctx: Ctx, solutionId: string): Promise<Draft> {
-  const id = String(solutionId);
+export function send(ctx: Ctx, solutionId: SolutionId): Promise<Draft> {
+  const id = asSolutionId(String(solutionId));
   const run = (sending.get(id) ?? Promise.resolve()).then(() => sendOnce(ctx, id));
   // The queue holds the settled turn, so a failed send rejects to its caller only.
   const turn = run.then(() => undefined, () => undefined);
@@ -167,7 +168,7 @@ export function send(ctx: Ctx, solutionId: string): Promise<Draft> {
   return run;
 }
 
-async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
+async function sendOnce(ctx: Ctx, id: SolutionId): Promise<Draft> {
   await loadMorphology();
   const attempt = latestAttempt(ctx, id);
   const record = ctx.store.data.drafts[id];
@@ -220,20 +221,20 @@ export function isOurComment(comment: string, text: string, at: { line: number; 
 
 export function draftOps(ctx: Ctx) {
   return {
-    draft: (solutionId: string) => makeDraft(ctx, solutionId),
+    draft: (solutionId: string) => makeDraft(ctx, asSolutionId(solutionId)),
     genStart: (ids: string[]) => genStart(ctx, ids, (c, id) => makeDraft(c, id)),
     genCancel: () => genCancel(),
     // Every save waits for the dictionaries (one load, then at once), so no approval is decided
     // by the fixed lists, and saves keep their order.
     saveDraft: async (solutionId: string, patch: DraftPatch) => {
       await loadMorphology();
-      return saveDraft(ctx, solutionId, patch);
+      return saveDraft(ctx, asSolutionId(solutionId), patch);
     },
     applyTemplates: async (ids: string[]) => {
       await loadMorphology();
       return applyTemplates(ctx, ids);
     },
-    send: (solutionId: string) => send(ctx, solutionId),
+    send: (solutionId: string) => send(ctx, asSolutionId(solutionId)),
     models: () => listModels(),
   } satisfies OpTable;
 }

@@ -12,6 +12,7 @@ import { attempt, detail, group, putAttempts, student, task, tempStore } from '.
 import { anthropicForFile } from './anthropic-standin.js';
 import { asMs } from '../../src/common/time.js';
 import { systemSandbox } from '../../src/platform/system-sandbox.js';
+import { asSolutionId } from '../../src/common/ids.js';
 
 // Every item here has its page stored: a site request would be a fault, and fails loudly.
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
@@ -146,7 +147,7 @@ describe('one draft', () => {
     data.students['7'] = student('7', 'g1', 'Иванова Мария');
     putAttempts(data, attempt('500', '7', 't1', { status, tests: '0/3' }));
     data.details['500'] = detail('n = int(input())\nprint(n * 3)', { log: { outputText: 'Тест 1: неверный ответ' } });
-    await makeDraft(ctx, '500');
+    await makeDraft(ctx, asSolutionId('500'));
     expect(Object.keys(data.checks)).toHaveLength(checks);
     if (checks) {
       expect(data.checks['500']).toMatchObject({ compiled: true, passed: false, results: [{ actual: '6\n', pass: false }] });

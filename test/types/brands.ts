@@ -3,7 +3,8 @@
 // makes it one.
 import { asMs, asSec, siteTime, siteTimeOf } from '../../src/common/time.js';
 import { nowMs, stamp } from '../../src/clock.js';
-import { asGroupId, asLessonId, asStudentId, asTaskId } from '../../src/common/ids.js';
+import { asGroupId, asLessonId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
+import { saveDraft } from '../../src/review/drafts.js';
 import { rollSet } from '../../src/day/rollcall.js';
 import type { Ctx } from '../../src/context.js';
 import type { Draft, Ms, Sec, SiteTime } from '../../src/types.js';
@@ -42,5 +43,8 @@ export async function ids(ctx: Ctx): Promise<void> {
   await window.api.rollcall('101', lesson);
   // @ts-expect-error: a task's id where the student's goes
   await window.api.locateSolution('11', asTaskId('e1'), asTaskId('e1'));
+  // @ts-expect-error: a student's id where the solution's goes
+  await saveDraft(ctx, student, { text: 'Верно.' });
   rollSet(ctx, group, lesson, student, { mark: 'present' });
+  await saveDraft(ctx, asSolutionId('500001'), { text: 'Верно.' });
 }

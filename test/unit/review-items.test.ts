@@ -14,7 +14,7 @@ import {
   attempt, CPP_READS, CPP_SILENT, detail, group, putAttempts, student, task, tempStore,
 } from './review-fixture.js';
 import { asMs, asSec } from '../../src/common/time.js';
-import { asGroupId } from '../../src/common/ids.js';
+import { asGroupId, asSolutionId } from '../../src/common/ids.js';
 
 const LINK_LOG = (q: string) => ({ outputText: `/usr/bin/ld: (.text+0x17): undefined reference to ${q}main'\ncollect2: error` });
 
@@ -255,8 +255,8 @@ describe('findAttempts and acceptedSampleFor', () => {
   data.details['9'] = detail('f'.repeat(3));
 
   it('finds a solution by its latest attempt only', () => {
-    expect(findAttempts(data, '16')?.map((a) => a.id)).toEqual(['16', '9']);
-    expect(findAttempts(data, '9')).toBeNull();
+    expect(findAttempts(data, asSolutionId('16'))?.map((a) => a.id)).toEqual(['16', '9']);
+    expect(findAttempts(data, asSolutionId('9'))).toBeNull();
   });
 
   it('picks the shortest accepted code of another student on the same task', () => {
@@ -316,7 +316,7 @@ describe('loadItem', () => {
     expect(buildItems(data).find((i) => i.solutionId === '201')?.category).toBe('unknown');
     const calls: string[] = [];
     const page = detail('def main():\n    pass\nmain()', { log: LINK_LOG('`') });
-    const item = await loadItem(t.store, edu, '201', reads(page, calls));
+    const item = await loadItem(t.store, edu, asSolutionId('201'), reads(page, calls));
     expect(calls).toEqual(['detail 201', 'statement t1']);
     expect(item.category).toBe('platform');
     expect(item.detail).toBe(page);
@@ -338,7 +338,7 @@ describe('loadItem', () => {
     data.details['201'] = detail('print(1)');
     data.settings.genders = { u1: 'm' };
     const calls: string[] = [];
-    const item = await loadItem(t.store, edu, '201', reads(detail('другое'), calls, true));
+    const item = await loadItem(t.store, edu, asSolutionId('201'), reads(detail('другое'), calls, true));
     expect(calls).toEqual(['statement t1']);
     expect(item.detail?.code).toBe('print(1)');
     expect(item.task?.statement).toBeUndefined();
@@ -352,14 +352,14 @@ describe('loadItem', () => {
     putAttempts(data, attempt('400', 'u1', 't2'), attempt('401', 'a', 't2'), attempt('402', 'b', 't2'), attempt('403', 'c', 't2'));
     data.details['400'] = detail('print(42)');
     for (const id of ['401', '402', '403']) data.details[id] = detail('print(int(input()) * 2)');
-    const item = await loadItem(t.store, edu, '400', reads(detail('x'), []));
+    const item = await loadItem(t.store, edu, asSolutionId('400'), reads(detail('x'), []));
     expect(item.category).toBe('suspect');
     expect(buildItems(data).find((i) => i.solutionId === '400')?.category).toBe('suspect');
   });
 
   it('refuses an id that is no longer the latest attempt', async () => {
     setup();
-    await expect(loadItem(t.store, edu, '200', reads(detail('x'), []))).rejects.toThrow(NOT_FOUND);
+    await expect(loadItem(t.store, edu, asSolutionId('200'), reads(detail('x'), []))).rejects.toThrow(NOT_FOUND);
   });
 
   it('passes on the site\'s sign-in error and stores nothing', async () => {
@@ -370,7 +370,7 @@ describe('loadItem', () => {
       },
       ensureStatement: async () => undefined,
     };
-    await expect(loadItem(t.store, edu, '201', failing)).rejects.toMatchObject({ name: 'AuthError' });
+    await expect(loadItem(t.store, edu, asSolutionId('201'), failing)).rejects.toMatchObject({ name: 'AuthError' });
     expect(data.details['201']).toBeUndefined();
   });
 
@@ -378,7 +378,7 @@ describe('loadItem', () => {
     const data = setup();
     delete data.students.u1;
     data.details['201'] = detail('int main(){}');
-    const item = await loadItem(t.store, edu, '201', reads(detail('x'), []));
+    const item = await loadItem(t.store, edu, asSolutionId('201'), reads(detail('x'), []));
     expect(item.student).toMatchObject({ id: 'u1', name: 'Ученик u1', gender: null });
     expect(item.group).toBeUndefined();
     expect(item.lang).toBe('cpp');

@@ -141,7 +141,7 @@ export function templateCandidates(queue = queueList()): ReviewItem[] {
 
 export function genCandidates(queue = queueList()): ReviewItem[] {
   // A solution waiting in a half-price batch gets its draft from there.
-  const waiting = new Set((S.summary?.batches ?? []).flatMap((b) => b.solutionIds));
+  const waiting = new Set<string>((S.summary?.batches ?? []).flatMap((b) => b.solutionIds));
   return queue.filter((it) => (!it.draftState || it.draftState === 'rejected') && !waiting.has(it.solutionId));
 }
 

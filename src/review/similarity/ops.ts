@@ -3,7 +3,8 @@
 // say about a solution's best match; and the two solutions side by side with their fragments.
 import type { OpTable } from '../../bridge.js';
 import type { Ctx } from '../../context.js';
-import type { Attempt, SimilarBrief, SimilarMatch, SimilarPair, SimilarSide, StoreData } from '../../types.js';
+import type { Attempt, SimilarBrief, SimilarMatch, SimilarPair, SimilarSide, SolutionId, StoreData } from '../../types.js';
+import { asSolutionId } from '../../common/ids.js';
 import { siteBase } from '../../config.js';
 import { solutionUrl } from '../../sync.js';
 import { findAttempts } from '../classify.js';
@@ -28,19 +29,19 @@ export function refreshSimilar(ctx: Ctx): void {
 
 const nameOf = (data: StoreData, a: Attempt) => properName(data.students?.[a.userId]?.name || a.userName || '');
 
-type SimilarLookup = (solutionId: string) => SimilarBrief | null;
+type SimilarLookup = (solutionId: SolutionId) => SimilarBrief | null;
 
 export function briefs(data: StoreData, sim: Similarity): SimilarLookup {
   return (id) => {
     const m = sim.best.get(id);
-    const other = m && findAttempts(data, m.other)?.[0];
+    const other = m && findAttempts(data, asSolutionId(m.other))?.[0];
     const me = findAttempts(data, id)?.[0];
     if (!m || !other || !me) return null;
     return { solutionId: other.id, userName: nameOf(data, other), pct: Math.round(100 * m.share), first: me.ts < other.ts };
   };
 }
 
-export function matchOf(data: StoreData, sim: Similarity, id: string): SimilarMatch | null {
+export function matchOf(data: StoreData, sim: Similarity, id: SolutionId): SimilarMatch | null {
   const brief = briefs(data, sim)(id);
   const me = findAttempts(data, id)?.[0];
   const other = brief && findAttempts(data, brief.solutionId)?.[0];
@@ -73,9 +74,9 @@ function side(data: StoreData, a: Attempt): SimilarSide {
 const NO_MATCH = 'Похожее решение не найдено: обновите данные';
 
 /** The loaded item's match lookup, for the card and the prompt. */
-export const matchesFor = (ctx: Ctx) => (id: string) => matchOf(ctx.store.data, similarityOf(ctx), id);
+export const matchesFor = (ctx: Ctx) => (id: SolutionId) => matchOf(ctx.store.data, similarityOf(ctx), id);
 
-export function similarPair(data: StoreData, sim: Similarity, id: string): SimilarPair {
+export function similarPair(data: StoreData, sim: Similarity, id: SolutionId): SimilarPair {
   const match = matchOf(data, sim, id);
   const a = sim.ix.entries.get(id);
   const b = match && sim.ix.entries.get(match.solutionId);
@@ -87,7 +88,7 @@ export function similarPair(data: StoreData, sim: Similarity, id: string): Simil
 
 export function similarOps(ctx: Ctx) {
   return {
-    similarPair: (solutionId: string) => similarPair(ctx.store.data, similarityOf(ctx), String(solutionId)),
+    similarPair: (solutionId: string) => similarPair(ctx.store.data, similarityOf(ctx), asSolutionId(String(solutionId))),
   } satisfies OpTable;
 }
 
