@@ -365,7 +365,7 @@ class Run {
   private async listsStage(moduleIds: Set<string>): Promise<number> {
     const d = this.d;
     const tasks = Object.values(d.tasks).filter((t) => moduleIds.has(t.module));
-    const byCourse = new Map<string, string[]>();
+    const byCourse = new Map<string, GroupId[]>();
     for (const g of this.reached) if (g.course) byCourse.set(g.course, [...(byCourse.get(g.course) ?? []), g.id]);
     let done = 0;
     // A list not read keeps the task's stored attempts, refused or not.

@@ -6,7 +6,7 @@ import { contextSession } from '../../src/platform/session.js';
 import { solutionUrl, taskPath } from '../../src/sync/pages.js';
 import type { WAttempt } from '../../demo/world.js';
 import { startRig, type Rig } from './standin-browser.js';
-import { asTaskId } from '../../src/common/ids.js';
+import { asGroupId, asTaskId } from '../../src/common/ids.js';
 
 let rig: Rig;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -154,7 +154,7 @@ describe('page kinds', () => {
     await rig.signIn();
     const w = rig.stand.site.world;
     const g = w.groups[0];
-    const p = paths.group(g.program, g.id);
+    const p = paths.group(g.program, asGroupId(g.id));
     rig.stand.site.refuse(p);
     rig.stand.site.refuseStatus = status;
     const err = await client(async () => true).get(p).catch((e) => e);

@@ -8,7 +8,7 @@ import { solutionUrl, taskPath } from '../../src/sync/pages.js';
 import { listen } from '../../demo/site/http-util.js';
 import type { Fault } from './fault-proxy.js';
 import { startFaultRig, type FaultRig } from './fault-rig.js';
-import { asTaskId } from '../../src/common/ids.js';
+import { asGroupId, asTaskId } from '../../src/common/ids.js';
 
 let rig: FaultRig;
 beforeAll(async () => {
@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 const world = () => rig.stand.site.world;
-const groupPath = () => paths.group(world().groups[0].program, world().groups[0].id);
+const groupPath = () => paths.group(world().groups[0].program, asGroupId(world().groups[0].id));
 
 function attemptPath(): string {
   const w = world();
