@@ -33,7 +33,8 @@ import { statsOps } from './stats/ops.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
-import { runSnap, snapCopy, SNAP_STEPS } from './snap.js';
+import { runSnap, snapCopy } from './snap.js';
+import type { SnapStep } from './common/snap.js';
 import { keepFirstAnswer, startUp } from './early.js';
 import { refreshSimilar, similarOps } from './review/similarity/ops.js';
 
@@ -45,7 +46,7 @@ export interface AppOptions {
   /** Debug screenshot folder. */
   snapDir?: string;
   /** The screenshot run's steps, all of them by default. */
-  snapSteps?: typeof SNAP_STEPS;
+  snapSteps?: SnapStep[];
   /** Opens addresses in place of the system's browser (the tests record them). */
   openExternal?: Platform['openExternal'];
   /** Runs once the operations answer, before the main window shows the page. */
@@ -183,6 +184,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   if (snapDir) {
     void runSnap(snapDir, {
       started: () => sh.main.evaluate(() => (window as any).__snapStarted?.()),
+      steps: () => sh.main.evaluate(() => (window as any).__snapSteps?.() ?? []),
       step: (name) => sh.main.evaluate((n) => (window as any).__snap?.(n) ?? false, name).then((r) => r !== false),
       capture: (file) => sh.capture(file),
     }, opts.snapSteps).finally(() => void quit());

@@ -168,7 +168,7 @@ describe('site windows', () => {
 });
 
 describe('debug screenshots', () => {
-  it('waits for the start-up, captures known steps as PNG, also after a failing page action, and skips unknown ones', async () => {
+  it('waits for the start-up, takes the steps the page offers, captures known ones as PNG, also after a failing page action, and skips unknown ones', async () => {
     const dir = path.join(app.dataDir, 'snap');
     const ran: string[] = [];
     await runSnap(
@@ -179,6 +179,8 @@ describe('debug screenshots', () => {
           await new Promise((r) => setTimeout(r, 50));
           ran.push('started');
         },
+        // Asked once the start-up is over.
+        steps: async () => (ran.push('steps'), [{ name: 'first', wait: 10 }, { name: 'unknown' }, { name: 'breaks', wait: 10 }]),
         step: async (name) => {
           ran.push(name);
           if (name === 'breaks') throw new Error('page action failed');
@@ -186,10 +188,10 @@ describe('debug screenshots', () => {
         },
         capture: (file) => app.shell.capture(file),
       },
-      [{ name: 'first', wait: 10 }, { name: 'unknown' }, { name: 'breaks', wait: 10 }],
+      undefined,
       10,
     );
-    expect(ran).toEqual(['started', 'first', 'unknown', 'breaks']);
+    expect(ran).toEqual(['started', 'steps', 'first', 'unknown', 'breaks']);
     expect(fs.readdirSync(dir).sort()).toEqual(['breaks.png', 'first.png']);
     // The screens show students' names and code: the teacher's alone.
     expect([fs.statSync(dir).mode & 0o777, fs.statSync(path.join(dir, 'first.png')).mode & 0o777]).toEqual([0o700, 0o600]);

@@ -5,7 +5,7 @@ import { api } from '../../../api.js';
 import { alert, confirm } from '../../../ui/dialogs.js';
 import { nowMs } from '../../../ui/clock.js';
 import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
-import { call, message } from '../../state.js';
+import { call, message, toggled } from '../../state.js';
 import { strip } from '../../strip.js';
 import { openSitePage, showOpenFailure } from '../../../ui/open-link.js';
 import type { GroupId, LessonId, SiteTime } from '../../../../types.js';
@@ -20,12 +20,7 @@ export interface Joinable {
 /** Buttons with a join request running, by place and lesson. */
 export const joining = signal<ReadonlySet<string>>(new Set());
 
-const setBusy = (key: string, on: boolean) => {
-  const next = new Set(joining.value);
-  if (on) next.add(key);
-  else next.delete(key);
-  joining.value = next;
-};
+const setBusy = (key: string, on: boolean) => (joining.value = toggled(joining.value, key, on));
 
 export async function join(l: Joinable, key: string): Promise<void> {
   if (joining.value.has(key)) return;

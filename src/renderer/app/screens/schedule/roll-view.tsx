@@ -3,8 +3,7 @@ import { Drawer, DrawerHead } from '../../../ui/drawer.js';
 import { dayLabel, lessonWhen } from '../../../ui/clock.js';
 import { openSitePage } from '../../../ui/open-link.js';
 import { JoinButton, openLive } from './lesson.js';
-import { bulk, closeRoll, exportCsv, nameCurator, noteTyped, notesFromRoll, roll, rollTick, setMark, type RollState } from './roll.js';
-import { tick } from '../../state.js';
+import { bulk, closeRoll, exportCsv, nameCurator, noteTyped, notesFromRoll, roll, setMark, type RollState } from './roll.js';
 import type { Mark, RollSheet } from '../../types.js';
 import './roll.css';
 
@@ -98,8 +97,6 @@ function Row({ s, n, editing }: { s: Student; n: number; editing: boolean }) {
 }
 
 export function RollDrawer() {
-  tick.value;
-  rollTick.value;
   const st = roll.value;
   if (!st) return null;
   const { sheet } = st;
