@@ -76,11 +76,11 @@ interface DolosLib {
  *  so neither the type check nor the bench's own half needs it. */
 const DOLOS = '@dodona/dolos-lib';
 
-/** Dolos with its defaults, once per problem on all its programs. */
-async function scoreDolos(root: string, pairs: Pair[]): Promise<Map<Pair, number>> {
-  const { Dolos } = (await import(DOLOS).catch(() => {
-    throw new Error(`Dolos is not installed here (its native parsers did not build): npm install ${DOLOS}`);
-  })) as DolosLib;
+/** Dolos with its defaults, once per problem on all its programs; null where it is not installed. */
+async function scoreDolos(root: string, pairs: Pair[]): Promise<Map<Pair, number> | null> {
+  const lib = (await import(DOLOS).catch(() => null)) as DolosLib | null;
+  if (!lib) return null;
+  const { Dolos } = lib;
   const out = new Map<Pair, number>();
   const byProblem = new Map<string, Pair[]>();
   for (const p of pairs) byProblem.set(`${p.lang}/${p.problem}`, [...(byProblem.get(`${p.lang}/${p.problem}`) ?? []), p]);
@@ -130,6 +130,7 @@ function table(name: string, rows: Scored[], dolosThreshold: number): void {
   const copies = rows.filter((r) => r.copy);
   const indep = rows.filter((r) => !r.copy);
   const flagged = (r: Scored, who: 'ours' | 'dolos') => r[who] >= (who === 'ours' ? THRESHOLD : dolosThreshold);
+  const who: ('ours' | 'dolos')[] = rows.some((r) => !Number.isNaN(r.dolos)) ? ['ours', 'dolos'] : ['ours'];
   console.log(`\n${name}: ${copies.length} copies, ${indep.length} independent pairs`);
   console.log('| language | disguise  | copies | ours: found | ours: AUC | Dolos: found | Dolos: AUC |');
   console.log('|----------|-----------|-------:|------------:|----------:|-------------:|-----------:|');
@@ -139,19 +140,19 @@ function table(name: string, rows: Scored[], dolosThreshold: number): void {
     for (const d of disguises) {
       const c = copies.filter((r) => r.lang === lang && r.disguise === d);
       if (!c.length) continue;
-      const found = (who: 'ours' | 'dolos') => pct(c.filter((r) => flagged(r, who)).length, c.length);
-      const area = (who: 'ours' | 'dolos') => auc(c.map((r) => r[who]), neg.map((r) => r[who])).toFixed(3);
+      const found = (w: 'ours' | 'dolos') => (who.includes(w) ? pct(c.filter((r) => flagged(r, w)).length, c.length) : '—');
+      const area = (w: 'ours' | 'dolos') => (who.includes(w) ? auc(c.map((r) => r[w]), neg.map((r) => r[w])).toFixed(3) : '—');
       console.log(`| ${lang.padEnd(8)} | ${d.padEnd(9)} | ${String(c.length).padStart(6)} | ${found('ours').padStart(11)} | ${area('ours').padStart(9)} | ${found('dolos').padStart(12)} | ${area('dolos').padStart(10)} |`);
     }
   }
-  for (const who of ['ours', 'dolos'] as const) {
+  for (const w of who) {
     const goal = copies.filter((r) => r.disguise !== 'rewrite');
-    const tp = goal.filter((r) => flagged(r, who)).length;
-    const fp = indep.filter((r) => flagged(r, who)).length;
+    const tp = goal.filter((r) => flagged(r, w)).length;
+    const fp = indep.filter((r) => flagged(r, w)).length;
     const long = goal.filter((r) => r.tokens >= SHORT);
-    const label = who === 'ours' ? `ours at ${THRESHOLD}` : `Dolos at ${dolosThreshold.toFixed(3)}`;
-    console.log(`${label}: copies found ${pct(tp, goal.length)} (programs of ${SHORT}+ tokens ${pct(long.filter((r) => flagged(r, who)).length, long.length)}), ` +
-      `independent pairs flagged ${pct(fp, indep.length)}, precision ${pct(tp, tp + fp)}; overall AUC ${auc(goal.map((r) => r[who]), indep.map((r) => r[who])).toFixed(3)}`);
+    const label = w === 'ours' ? `ours at ${THRESHOLD}` : `Dolos at ${dolosThreshold.toFixed(3)}`;
+    console.log(`${label}: copies found ${pct(tp, goal.length)} (programs of ${SHORT}+ tokens ${pct(long.filter((r) => flagged(r, w)).length, long.length)}), ` +
+      `independent pairs flagged ${pct(fp, indep.length)}, precision ${pct(tp, tp + fp)}; overall AUC ${auc(goal.map((r) => r[w]), indep.map((r) => r[w])).toFixed(3)}`);
   }
 }
 
@@ -167,15 +168,16 @@ async function main(): Promise<void> {
     const t1 = performance.now();
     const dolos = await scoreDolos(root, pairs);
     const dolosMs = performance.now() - t1;
+    if (!dolos) console.log(`\nDolos is not installed here (an optional dependency whose native parsers did not build): its columns stay empty.`);
     const tokens = new Map<string, number>();
     const rows: Scored[] = pairs.map((p) => {
       if (!tokens.has(p.a)) tokens.set(p.a, canonicalStream(fs.readFileSync(path.join(root, p.a), 'utf8'), codeLang(p.lang)).length);
-      return { ...p, ours: ours.get(p)!, dolos: dolos.get(p)!, tokens: tokens.get(p.a)! };
+      return { ...p, ours: ours.get(p)!, dolos: dolos?.get(p) ?? NaN, tokens: tokens.get(p.a)! };
     });
     // Dolos's threshold is chosen on the first corpus (the tuning one) and kept for the others, as ours is.
-    dolosThreshold ??= thresholdAt2(rows.filter((r) => !r.copy).map((r) => r.dolos));
-    table(root, rows, dolosThreshold);
-    console.log(`time for all pairs: ours ${(oursMs / 1000).toFixed(1)} s, Dolos ${(dolosMs / 1000).toFixed(1)} s (×${(dolosMs / oursMs).toFixed(1)})`);
+    if (dolos) dolosThreshold ??= thresholdAt2(rows.filter((r) => !r.copy).map((r) => r.dolos));
+    table(root, rows, dolosThreshold ?? NaN);
+    console.log(`time for all pairs: ours ${(oursMs / 1000).toFixed(1)} s` + (dolos ? `, Dolos ${(dolosMs / 1000).toFixed(1)} s (×${(dolosMs / oursMs).toFixed(1)})` : ''));
   }
 }
 

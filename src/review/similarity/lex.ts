@@ -52,6 +52,14 @@ function numberAt(src: string, i: number): number {
 }
 
 /** The end of a quoted literal whose opening quote is at i; a literal cut by the line's end stops there. */
+/** A number or a name starting at `i`, the same in both languages. */
+function wordAt(src: string, i: number): { k: 'num' | 'id'; end: number } | null {
+  const c = src[i];
+  if (/[0-9]/.test(c) || (c === '.' && /[0-9]/.test(src[i + 1] ?? ''))) return { k: 'num', end: numberAt(src, i) };
+  if (ID_START.test(c)) return { k: 'id', end: identAt(src, i) };
+  return null;
+}
+
 function quotedEnd(src: string, i: number, quote: string): number {
   let j = i + 1;
   while (j < src.length && src[j] !== quote && src[j] !== '\n') j += src[j] === '\\' ? 2 : 1;
@@ -129,16 +137,10 @@ export function lexCpp(src: string): Tok[] {
       i = end;
       continue;
     }
-    if (/[0-9]/.test(c) || (c === '.' && /[0-9]/.test(src[i + 1] ?? ''))) {
-      const j = numberAt(src, i);
-      push('num', src.slice(i, j), at, i, j);
-      i = j;
-      continue;
-    }
-    if (ID_START.test(c)) {
-      const j = identAt(src, i);
-      push('id', src.slice(i, j), at, i, j);
-      i = j;
+    const word = wordAt(src, i);
+    if (word) {
+      push(word.k, src.slice(i, word.end), at, i, word.end);
+      i = word.end;
       continue;
     }
     const op = opAt(src, i, CPP_OPS);
@@ -271,16 +273,10 @@ export function lexPython(src: string): Tok[] {
       i = s.end;
       continue;
     }
-    if (/[0-9]/.test(c) || (c === '.' && /[0-9]/.test(src[i + 1] ?? ''))) {
-      const j = numberAt(src, i);
-      push('num', src.slice(i, j), at, i, j);
-      i = j;
-      continue;
-    }
-    if (ID_START.test(c)) {
-      const j = identAt(src, i);
-      push('id', src.slice(i, j), at, i, j);
-      i = j;
+    const word = wordAt(src, i);
+    if (word) {
+      push(word.k, src.slice(i, word.end), at, i, word.end);
+      i = word.end;
       continue;
     }
     const op = opAt(src, i, PY_OPS);
