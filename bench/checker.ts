@@ -12,10 +12,10 @@ import { runCompiler } from '../src/platform/compiler.js';
 import { baseFlags } from '../src/review/checker/umbrella.js';
 import { leadingLines, precompiledPrefix } from '../src/review/checker/prefix.js';
 import { PYTHON, RUN_ENV } from '../src/review/checker/index.js';
-import { medianMs } from './timing.js';
+import { medianMs, mediansInTurnsMs } from './timing.js';
 
 const RUNS = 30;
-const COMPILES = 5;
+const COMPILES = 7;
 
 const BODY = `using namespace std;
 int main() {
@@ -91,8 +91,6 @@ async function compileRow(compiler: Compiler, code: string, source: string, bina
     if (r.exitCode !== 0) throw new Error(r.stderr || r.spawnError || 'compile failed');
   };
   const compile = (args: string[], read: string[]) => async () => ok(await runCompiler(compiler, args, { work, read }, 60000));
-  const bare = await medianMs(async () => ok(await runCompilerBare(compiler, [...base.flags, ...tail], work, 60000)), COMPILES, 1);
-  const plain = await medianMs(compile([...base.flags, ...tail], base.read), COMPILES, 1);
   const lines = leadingLines(code, work);
   // Named headers get theirs the second time they come.
   if (lines[0] !== '#include <bits/stdc++.h>') await precompiledPrefix(compiler, base.flags, lines);
@@ -100,6 +98,11 @@ async function compileRow(compiler: Compiler, code: string, source: string, bina
   const prefix = await precompiledPrefix(compiler, base.flags, lines);
   const build = performance.now() - t0;
   if (!prefix) throw new Error('no precompiled header');
-  const withHeader = await medianMs(compile([...base.flags, ...prefix.args, ...tail], [...base.read, prefix.dir]), COMPILES, 1);
+  // In turns: the machine's load of the moment falls on the three alike.
+  const [bare, plain, withHeader] = await mediansInTurnsMs([
+    async () => ok(await runCompilerBare(compiler, [...base.flags, ...tail], work, 60000)),
+    compile([...base.flags, ...tail], base.read),
+    compile([...base.flags, ...prefix.args, ...tail], [...base.read, prefix.dir]),
+  ], COMPILES, 1);
   return { bare, plain, with: withHeader, build };
 }
