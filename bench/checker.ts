@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { runBare, runSandboxed, sandboxState } from '../src/platform/sandbox.js';
 import { findCompiler, runCompilerBare, type Compiler } from '../src/platform/toolchain.js';
-import { runCompiler } from '../src/platform/compiler.js';
+import { fastLinkerFlags, runCompiler } from '../src/platform/compiler.js';
 import { baseFlags } from '../src/review/checker/umbrella.js';
 import { leadingLines, precompiledPrefix } from '../src/review/checker/prefix.js';
 import { PYTHON, RUN_ENV } from '../src/review/checker/index.js';
@@ -86,7 +86,8 @@ try {
 
 async function compileRow(compiler: Compiler, code: string, source: string, binary: string) {
   const base = await baseFlags(compiler);
-  const tail = ['-o', binary, source];
+  // the linker the checker takes, on all three
+  const tail = [...fastLinkerFlags(), '-o', binary, source];
   const ok = (r: { exitCode: number | null; stderr: string; spawnError: string | null }) => {
     if (r.exitCode !== 0) throw new Error(r.stderr || r.spawnError || 'compile failed');
   };

@@ -2,8 +2,8 @@
 // "bits/stdc++.h" or the shim (umbrella.ts), and a precompiled header of the lines the solution
 // starts with (prefix.ts).
 import path from 'node:path';
-import { findCompiler } from '../../platform/toolchain.js';
-import { runCompiler } from '../../platform/compiler.js';
+import { findCompiler, type Compiler } from '../../platform/toolchain.js';
+import { fastLinkerFlags, runCompiler } from '../../platform/compiler.js';
 import type { RunResult } from '../../platform/run.js';
 import { baseFlags } from './umbrella.js';
 import { dropPrefix, leadingLines, precompiledPrefix, type Prefix } from './prefix.js';
@@ -15,6 +15,8 @@ export type CompileOutcome = { ok: true } | { ok: false; error: string };
 
 // What the compilers say of a precompiled header they cannot use (damaged, stale, foreign).
 const HEADER_FAULT = /PCH file|AST file|precompiled header/i;
+// A failure at the link step (mold's own lines, or the compiler driver's about the linker).
+const LINK_FAILURE = /^(?:mold|collect2): |linker command failed/m;
 
 export async function compileCpp(source: string, output: string, code: string, compilers?: string[]): Promise<CompileOutcome> {
   const compiler = findCompiler(compilers);
@@ -28,15 +30,23 @@ export async function compileCpp(source: string, output: string, code: string, c
   const dirs = { work: cwd, read: [...base.read, ...(prefix ? [prefix.dir] : [])] };
   let withHeader: RunResult | null = null;
   if (prefix) {
-    withHeader = await runCompiler(compiler, [...base.flags, ...prefix.args, ...tail], dirs, COMPILE_TIMEOUT);
+    withHeader = await compile(compiler, [...base.flags, ...prefix.args, ...tail], dirs);
     if (withHeader.exitCode === 0) return { ok: true };
     // Messages that never pass through the header are those of a plain compile; the others
     // (an include chain through the cache, a header the compiler refused) are made again plainly.
     if (withHeader.timedOut || !mentionsHeader(withHeader.stderr, prefix)) return failure(withHeader);
   }
-  const r = await runCompiler(compiler, [...base.flags, ...tail], dirs, COMPILE_TIMEOUT);
+  const r = await compile(compiler, [...base.flags, ...tail], dirs);
   if (prefix && (r.exitCode === 0 || HEADER_FAULT.test(withHeader!.stderr))) dropPrefix(prefix);
   return r.exitCode === 0 ? { ok: true } : failure(r);
+}
+
+/** The compile with the fast linker; a link it fails is made again with the system's, whose messages students know. */
+async function compile(compiler: Compiler, args: string[], dirs: { work: string; read: string[] }): Promise<RunResult> {
+  const linker = fastLinkerFlags();
+  const r = await runCompiler(compiler, [...linker, ...args], dirs, COMPILE_TIMEOUT);
+  if (!linker.length || r.exitCode === 0 || r.timedOut || !LINK_FAILURE.test(r.stderr)) return r;
+  return runCompiler(compiler, args, dirs, COMPILE_TIMEOUT);
 }
 
 function mentionsHeader(stderr: string, prefix: Prefix): boolean {
