@@ -15,8 +15,11 @@ export type CompileOutcome = { ok: true } | { ok: false; error: string };
 
 // What the compilers say of a precompiled header they cannot use (damaged, stale, foreign).
 const HEADER_FAULT = /PCH file|AST file|precompiled header/i;
-// A failure at the link step (mold's own lines, or the compiler driver's about the linker).
-const LINK_FAILURE = /^(?:mold|collect2): |linker command failed/m;
+// A failure at the link step (mold's own lines, the compiler driver's about the linker), or a
+// compiler that does not know the option asking for mold (g++ before 12).
+const LINK_FAILURE = /^(?:mold|collect2): |linker command failed|-fuse-ld=mold/m;
+/** Compilers whose links mold failed and the system's linker made: they keep to the latter. */
+const moldRefused = new Set<string>();
 
 export async function compileCpp(source: string, output: string, code: string, compilers?: string[]): Promise<CompileOutcome> {
   const compiler = findCompiler(compilers);
@@ -43,10 +46,12 @@ export async function compileCpp(source: string, output: string, code: string, c
 
 /** The compile with the fast linker; a link it fails is made again with the system's, whose messages students know. */
 async function compile(compiler: Compiler, args: string[], dirs: { work: string; read: string[] }): Promise<RunResult> {
-  const linker = fastLinkerFlags();
+  const linker = moldRefused.has(compiler.identity) ? [] : fastLinkerFlags();
   const r = await runCompiler(compiler, [...linker, ...args], dirs, COMPILE_TIMEOUT);
   if (!linker.length || r.exitCode === 0 || r.timedOut || !LINK_FAILURE.test(r.stderr)) return r;
-  return runCompiler(compiler, args, dirs, COMPILE_TIMEOUT);
+  const again = await runCompiler(compiler, args, dirs, COMPILE_TIMEOUT);
+  if (again.exitCode === 0) moldRefused.add(compiler.identity);
+  return again;
 }
 
 function mentionsHeader(stderr: string, prefix: Prefix): boolean {

@@ -62,7 +62,7 @@ export interface Prefix {
   args: string[];
   /** The cache folder, which the compile may read. */
   dir: string;
-  /** The precompiled file. */
+  /** The precompiled file (g++: the folder that holds it). */
   file: string;
 }
 
@@ -76,6 +76,9 @@ const failures = new Map<string, number>();
 function builtFile(compiler: Compiler, header: string): string {
   return compiler.kind === 'clang' ? `${header}.pch` : `${header}.gch`;
 }
+
+/** How the built header is kept, in its key: one kept another way (by an earlier version) is never taken for it. */
+const KEPT_AS = { clang: 'file', gcc: 'folder by the first name' };
 
 /** The name the first include line gives. */
 function firstIncluded(lines: string[]): string {
@@ -108,7 +111,7 @@ function buildFlags(compiler: Compiler): string[] {
 export function precompiledPrefix(compiler: Compiler, flags: string[], lines: string[]): Promise<Prefix | null> {
   if (lines.length === 0) return Promise.resolve(null);
   const text = lines.map((l) => `${l}\n`).join('');
-  const header = path.join(privateDir('colvane-pch'), `prefix-${hashKey(compiler.identity, [...flags, ...buildFlags(compiler)].join(' '), text)}.h`);
+  const header = path.join(privateDir('colvane-pch'), `prefix-${hashKey(compiler.identity, [...flags, ...buildFlags(compiler)].join(' '), KEPT_AS[compiler.kind], text)}.h`);
   if ((failures.get(header) ?? 0) >= 2) return Promise.resolve(null);
   // Building costs about one plain compile (g++: two); it pays back from the second program
   // with the same lines, so only the umbrella header, common as it is, is built at first sight.
