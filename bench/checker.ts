@@ -6,12 +6,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runBare, runSandboxed, sandboxState } from '../src/platform/sandbox.js';
-import { findCompiler, runCompilerBare, type Compiler } from '../src/platform/toolchain.js';
-import { fastLinkerFlags, runCompiler } from '../src/platform/compiler.js';
+import { runBare } from '../src/platform/sandbox.js';
+import { systemSandbox } from '../src/platform/system-sandbox.js';
+import { runCompilerBare } from '../src/platform/toolchain.js';
+import type { Compiler } from '../src/platform/types.js';
 import { baseFlags } from '../src/review/checker/umbrella.js';
 import { leadingLines, precompiledPrefix } from '../src/review/checker/prefix.js';
-import { PYTHON, RUN_ENV } from '../src/review/checker/index.js';
+import { PYTHON, runEnv } from '../src/review/checker/index.js';
 import { medianMs, mediansInTurnsMs } from './timing.js';
 
 const RUNS = 30;
@@ -39,7 +40,8 @@ const INPUT = '5\n3 1 4 1 5\n';
 const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bench-tmp-')));
 process.env.TMPDIR = tmp;
 
-const state = await sandboxState();
+const sandbox = systemSandbox();
+const state = await sandbox.state();
 if (!state.ok) throw new Error(`no sandbox here: ${JSON.stringify(state)}`);
 
 const x = (r: number) => `×${r.toFixed(2)}`;
@@ -54,7 +56,7 @@ try {
   console.log('| compiler | solution      | plain / with header | header build / plain | sandboxed / bare plain |');
   console.log('|----------|---------------|---------------------|----------------------|------------------------|');
   for (const name of ['clang++', 'g++']) {
-    const compiler = findCompiler([name]);
+    const compiler = sandbox.compiler([name]);
     if (!compiler) {
       console.log(`| ${name.padEnd(8)} | not installed |`);
       continue;
@@ -67,16 +69,16 @@ try {
   }
 
   fs.writeFileSync(source, SOURCES['bits/stdc++.h']);
-  const clang = findCompiler()!;
-  await runCompilerBare(clang, [...(await baseFlags(clang)).flags, '-o', binary, source], work, 60000);
+  const clang = sandbox.compiler()!;
+  await runCompilerBare(clang, [...(await baseFlags(sandbox, clang)).flags, '-o', binary, source], work, 60000);
   console.log('');
   console.log('| sample run    | sandbox / bare | (sandbox − bare) / bare C++ run | sandbox − bare (this machine) |');
   console.log('|---------------|----------------|---------------------------------|-------------------------------|');
   let bareCpp = NaN;
   for (const [what, command, args] of [['C++ program', binary, []], ['Python script', PYTHON, ['-I', script]]] as const) {
-    const run = { command, args: [...args], workDir: work, files: [path.basename(args[1] ?? command)], env: RUN_ENV, input: INPUT, timeoutMs: 3000 };
+    const run = { command, args: [...args], workDir: work, files: [path.basename(args[1] ?? command)], env: runEnv(sandbox), input: INPUT, timeoutMs: 3000 };
     const bare = await medianMs(() => runBare(run), RUNS, 1);
-    const boxed = await medianMs(() => runSandboxed(run), RUNS, 1);
+    const boxed = await medianMs(() => sandbox.run(run), RUNS, 1);
     if (Number.isNaN(bareCpp)) bareCpp = bare;
     console.log(`| ${what.padEnd(13)} | ${x(boxed / bare).padEnd(14)} | ${x((boxed - bare) / bareCpp).padEnd(31)} | ${`${(boxed - bare).toFixed(1)} ms`.padEnd(29)} |`);
   }
@@ -85,23 +87,23 @@ try {
 }
 
 async function compileRow(compiler: Compiler, code: string, source: string, binary: string) {
-  const base = await baseFlags(compiler);
-  // the linker the checker takes, on all three
-  const tail = [...fastLinkerFlags(), '-o', binary, source];
+  const base = await baseFlags(sandbox, compiler);
+  const tail = ['-o', binary, source];
   const ok = (r: { exitCode: number | null; stderr: string; spawnError: string | null }) => {
     if (r.exitCode !== 0) throw new Error(r.stderr || r.spawnError || 'compile failed');
   };
-  const compile = (args: string[], read: string[]) => async () => ok(await runCompiler(compiler, args, { work, read }, 60000));
+  // with the linker the checker takes
+  const compile = (args: string[], read: string[]) => async () => ok(await sandbox.compile(compiler, [...sandbox.fastLinker, ...args], { work, read }, 60000));
   const lines = leadingLines(code, work);
   // Named headers get theirs the second time they come.
-  if (lines[0] !== '#include <bits/stdc++.h>') await precompiledPrefix(compiler, base.flags, lines);
+  if (lines[0] !== '#include <bits/stdc++.h>') await precompiledPrefix(sandbox, compiler, base.flags, lines);
   const t0 = performance.now();
-  const prefix = await precompiledPrefix(compiler, base.flags, lines);
+  const prefix = await precompiledPrefix(sandbox, compiler, base.flags, lines);
   const build = performance.now() - t0;
   if (!prefix) throw new Error('no precompiled header');
   // In turns: the machine's load of the moment falls on the three alike.
   const [bare, plain, withHeader] = await mediansInTurnsMs([
-    async () => ok(await runCompilerBare(compiler, [...base.flags, ...tail], work, 60000)),
+    async () => ok(await runCompilerBare(compiler, [...sandbox.fastLinker, ...base.flags, ...tail], work, 60000)),
     compile([...base.flags, ...tail], base.read),
     compile([...base.flags, ...prefix.args, ...tail], [...base.read, prefix.dir]),
   ], COMPILES, 1);

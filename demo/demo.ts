@@ -11,6 +11,7 @@ import { startStandIns } from './standins.js';
 import { useDemoModels } from './llm/index.js';
 import { signInByItself } from './sign-in.js';
 import { dataFolder } from '../src/platform/paths.js';
+import { env } from '../src/env.js';
 
 const SIZES: WorldSize[] = ['tiny', 'small', 'large'];
 // Fixed so that the provider address the app remembers still answers after a restart.
@@ -37,7 +38,7 @@ function mainModule(): string {
 }
 
 async function demo(): Promise<void> {
-  const size = (process.env.COLVANE_DEMO_SIZE || 'small') as WorldSize;
+  const size = (env.demoSize() ?? 'small') as WorldSize;
   if (!SIZES.includes(size)) throw new Error(`COLVANE_DEMO_SIZE: one of ${SIZES.join(', ')}`);
   const dataDir = dataFolder(process.argv.slice(2), 'Colvane-demo');
   const world = generateWorld({ size, seed: 1, live: true });
@@ -49,7 +50,7 @@ async function demo(): Promise<void> {
     for (const m of models) await m.close();
   };
   // The screenshot run shows a synced world: it signs in by itself before the page starts.
-  const snap = !!process.env.COLVANE_SNAP;
+  const snap = !!env.snapDir();
 
   Object.assign(process.env, {
     COLVANE_SITE: stand.site.url,
@@ -61,7 +62,7 @@ async function demo(): Promise<void> {
   const { startApp }: typeof import('../src/main.js') = await import(mainModule());
   const app = await startApp({
     dataDir,
-    headless: process.env.COLVANE_HEADLESS === '1',
+    headless: env.headless(),
     beforePage: snap
       ? async ({ shell, ops }) => {
           if (!(await signInByItself(shell.context, ops))) process.stderr.write('Демо: войти на стенд само не получилось\n');

@@ -9,7 +9,7 @@ if [ "${1:-}" = --built ]; then
   shift
 else
   node scripts/build.mjs
-  npx tsc --noEmit
+  bash scripts/typecheck.sh
   node scripts/check-layers.mjs
 fi
 

@@ -3,6 +3,7 @@
 // character inside that a header cannot carry is refused, never sent and never echoed.
 import type { Ctx } from './context.js';
 import type { Keychain } from './platform/types.js';
+import { env } from './env.js';
 
 export const NO_KEY = 'Не задан ключ API (Настройки)';
 export const KEYCHAIN_UNAVAILABLE =
@@ -48,9 +49,9 @@ export function lookupKey(ctx: Ctx): KeyLookup {
   const enc = ctx.store.data.settings.apiKeyEnc;
   const stored = enc ? openStored(ctx.platform.keychain, enc) : { key: '', problem: '' };
   if (stored.key) return { key: stored.key, source: 'stored', problem: '' };
-  const env = cleanKey(process.env.ANTHROPIC_API_KEY ?? '');
-  if (env) return { key: env, source: 'env', problem: '' };
-  return { key: '', source: 'none', problem: env === null ? ENV_KEY_BAD : stored.problem };
+  const given = cleanKey(env.apiKey());
+  if (given) return { key: given, source: 'env', problem: '' };
+  return { key: '', source: 'none', problem: given === null ? ENV_KEY_BAD : stored.problem };
 }
 
 export function getApiKey(ctx: Ctx): string {

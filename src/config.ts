@@ -1,5 +1,7 @@
 // Addresses the app talks to. The site's base address comes from the environment for the
 // demo and tests; the real default is fixed here.
+import { env } from './env.js';
+
 export const APP_NAME = 'Colvane';
 export const APP_TITLE = 'Ostra Colvane';
 
@@ -7,7 +9,7 @@ export const DEFAULT_SITE = 'https://edu.colvane.ru';
 
 /** Base address of the course site: scheme and host, no trailing slash. */
 export function siteBase(): string {
-  return (process.env.COLVANE_SITE || DEFAULT_SITE).replace(/\/+$/, '');
+  return (env.site() ?? DEFAULT_SITE).replace(/\/+$/, '');
 }
 
 export function siteHost(): string {

@@ -15,7 +15,7 @@ import { buildItems } from './review/items.js';
 import { toWire } from './common/wire.js';
 import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
-import { writePrivate } from './platform/private.js';
+import { writePrivate } from './files/private.js';
 
 /** Operations that change nothing the queue shows. */
 const READS = new Set(['breakState', 'summary', 'schedule', 'items']);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Store, folderFailed } from './store.js';
 import { APP_NAME, APP_TITLE, siteBase } from './config.js';
+import { env } from './env.js';
 import { dispatch, registry, type OpTable } from './bridge.js';
 import { wireSteps } from './common/wire.js';
 import { inSlices } from './slices.js';
@@ -13,10 +14,11 @@ import { useSkew } from './clock.js';
 import { log, errorText } from './log.js';
 import { launchShell, type Shell } from './platform/shell.js';
 import { makePlatform } from './platform/index.js';
+import type { Platform } from './platform/types.js';
 import { osKeychain } from './platform/keychain.js';
 import { holdInstance, ALREADY_OPEN } from './platform/instance.js';
 import { dataFolder } from './platform/paths.js';
-import { privateFolder } from './platform/private.js';
+import { privateFolder } from './files/private.js';
 import { EduClient } from './edu/client.js';
 import { coreOps } from './settings.js';
 import { dayOps } from './day/ops.js';
@@ -30,7 +32,8 @@ import { statsOps } from './stats/ops.js';
 import { contextSession, useStandInHosts } from './platform/session.js';
 import { authOps, keepAlive, keptCookie, persistCookies, silentReauth } from './auth.js';
 import { startBreakTimer } from './day/breaks.js';
-import { runSnap, snapCopy, SNAP_STEPS } from './snap.js';
+import { runSnap, snapCopy } from './snap.js';
+import type { SnapStep } from './common/snap.js';
 import { keepFirstAnswer, startUp } from './early.js';
 import { refreshSimilar, similarOps } from './review/similarity/ops.js';
 
@@ -42,7 +45,9 @@ export interface AppOptions {
   /** Debug screenshot folder. */
   snapDir?: string;
   /** The screenshot run's steps, all of them by default. */
-  snapSteps?: typeof SNAP_STEPS;
+  snapSteps?: SnapStep[];
+  /** Opens addresses in place of the system's browser (the tests record them). */
+  openExternal?: Platform['openExternal'];
   /** Runs once the operations answer, before the main window shows the page. */
   beforePage?: (app: { ctx: Ctx; shell: Shell; ops: OpTable }) => Promise<void>;
 }
@@ -86,7 +91,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   let shell: Shell | undefined;
   const held = await holdInstance(given.dataDir, () => shell?.focusMain());
   if (!held) return null;
-  const snapDir = given.snapDir ?? process.env.COLVANE_SNAP;
+  const snapDir = given.snapDir ?? env.snapDir();
   // The screenshot run changes nothing stored: it works on a copy, the folder itself held meanwhile.
   const copy = snapDir ? snapCopy(given.dataDir) : null;
   const opts = copy ? { ...given, dataDir: copy.dir } : given;
@@ -121,14 +126,14 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   }
   const sh = shell;
   const keychain = osKeychain();
-  if (process.env.COLVANE_STANDIN_HOSTS === '1') useStandInHosts();
+  if (env.standInHosts()) useStandInHosts();
   const base = siteBase();
   const session = contextSession(sh.context, { dataDir: opts.dataDir, keychain, keep: (c) => keptCookie(c, base), site: base, connections: SITE_CONNECTIONS });
   await session.restoreCookies().catch(() => 0);
   persistCookies(session, base);
   const edu = new EduClient(session, { base, reauth: () => silentReauth(ctx) });
   useSkew(() => edu.skew);
-  const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain), edu, emit: (e, r) => sh.emit(e, r) };
+  const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain, opts.openExternal), edu, emit: (e, r) => sh.emit(e, r) };
   store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
   const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), statsOps(ctx), dayOps(ctx), similarOps(ctx));
@@ -177,6 +182,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   if (snapDir) {
     void runSnap(snapDir, {
       started: () => sh.main.evaluate(() => (window as any).__snapStarted?.()),
+      steps: () => sh.main.evaluate(() => (window as any).__snapSteps?.() ?? []),
       step: (name) => sh.main.evaluate((n) => (window as any).__snap?.(n) ?? false, name).then((r) => r !== false),
       capture: (file) => sh.capture(file),
     }, opts.snapSteps).finally(() => void quit());
@@ -186,7 +192,7 @@ export async function startApp(given: AppOptions): Promise<App | null> {
 
 async function main(): Promise<void> {
   const dataDir = dataFolder(process.argv.slice(2), APP_NAME);
-  const app = await startApp({ dataDir, headless: process.env.COLVANE_HEADLESS === '1' });
+  const app = await startApp({ dataDir, headless: env.headless() });
   if (!app) {
     process.stderr.write(`${ALREADY_OPEN}: ${dataDir}\n`);
     process.exitCode = 1;

@@ -2,6 +2,7 @@
 // sealed by the OS keychain), people's names, the palette's student index, and opening addresses.
 import type { Ctx } from './context.js';
 import type { OpTable } from './bridge.js';
+import type { SiteWindow, WindowOptions } from './platform/types.js';
 import { onSite } from './edu/site.js';
 import { log, errorText } from './log.js';
 import type { OpenResult } from './common/opening.js';
@@ -18,6 +19,7 @@ import { isEnabled, ru } from './records.js';
 import { breakConfig } from './day/breaks.js';
 import { stepMinutes } from './common/breaks.js';
 import { KEYCHAIN_UNAVAILABLE, TYPED_KEY_BAD, cleanKey, lookupKey, type KeySource } from './apikey.js';
+import { env } from './env.js';
 
 const NO_KEEPING = `${KEYCHAIN_UNAVAILABLE}. Ключ можно задать переменной окружения ANTHROPIC_API_KEY`;
 
@@ -26,7 +28,7 @@ const NO_KEEPING = `${KEYCHAIN_UNAVAILABLE}. Ключ можно задать п
 export type Writer = 'model' | 'demo' | 'demo-refuses';
 
 function writer(source: KeySource): Writer {
-  if (process.env.COLVANE_DEMO_WRITER !== '1') return 'model';
+  if (!env.demoWriter()) return 'model';
   return source === 'stored' ? 'demo-refuses' : 'demo';
 }
 
@@ -176,13 +178,22 @@ export async function openLink(ctx: Ctx, url: unknown): Promise<OpenResult> {
   return isWebAddress(url) ? openOutside(ctx, url) : NOT_OPENED;
 }
 
+/** A window the app's browser did not open, in the teacher's words; its own words as the detail. */
+async function openAppWindow(ctx: Ctx, opts: WindowOptions, failed: string): Promise<SiteWindow> {
+  try {
+    return await ctx.platform.openWindow(opts);
+  } catch (e) {
+    throw Object.assign(new Error(failed), { detail: errorText(e) });
+  }
+}
+
 /** A site page in the app's own signed-in session; it may not open windows of its own. */
 export async function openSite(ctx: Ctx, url: unknown): Promise<void> {
   if (!onSite(url)) {
     log(`openSite: not a site address, ignored: ${JSON.stringify(String(url))}`);
     return;
   }
-  const w = await ctx.platform.openWindow({ url, width: 1100, height: 850 });
+  const w = await openAppWindow(ctx, { url, width: 1100, height: 850 }, 'Окно сайта не открылось в приложении. Попробуйте ещё раз');
   w.onNewWindow((target) => {
     if (/^https:\/\//i.test(target)) void openOutside(ctx, target);
     return true;
@@ -193,7 +204,7 @@ export async function openSite(ctx: Ctx, url: unknown): Promise<void> {
  *  for when the system cannot open it; windows it opens stay in the app's browser too. */
 export async function openInApp(ctx: Ctx, url: unknown): Promise<void> {
   if (!isWebAddress(url)) return;
-  await ctx.platform.openWindow({ url, width: 1200, height: 850 });
+  await openAppWindow(ctx, { url, width: 1200, height: 850 }, 'Ссылка не открылась и в окне приложения: скопируйте её в свой браузер');
 }
 
 export function coreOps(ctx: Ctx): OpTable {
@@ -203,9 +214,9 @@ export function coreOps(ctx: Ctx): OpTable {
     setPerson: (id: unknown, name: unknown) => setPerson(ctx, id, name),
     studentsIndex: () => studentsIndex(ctx),
     openExternal: (url: unknown) => openExternal(ctx, url),
-    openSite: (url: unknown) => void openSite(ctx, url).catch(() => {}),
+    openSite: (url: unknown) => openSite(ctx, url),
     openLink: (url: unknown) => openLink(ctx, url),
-    openInApp: (url: unknown) => void openInApp(ctx, url).catch((e) => log(`openInApp: ${errorText(e)}`)),
+    openInApp: (url: unknown) => openInApp(ctx, url),
     windowVisible: () => ctx.platform.mainVisible(),
     confirm: (message: unknown, detail: unknown, label: unknown) =>
       ctx.platform.dialogs.confirm(String(message ?? ''), String(detail ?? ''), String(label || 'Да')),

@@ -1,30 +1,11 @@
-// Debug screenshot mode: after the first load, run each step in the page, capture the window
-// as "<step>.png" in the given folder, then quit. A step the page does not know is skipped.
+// Debug screenshot mode: after the first load, run each of the page's steps in it, capture the
+// window as "<step>.png" in the given folder, then quit. A step the page does not know is skipped.
 import path from 'node:path';
 import fs from 'node:fs';
 import os from 'node:os';
 import { log, errorText } from './log.js';
-import { PRIVATE_DIR } from './platform/private.js';
-
-export const SNAP_STEPS: { name: string; wait?: number }[] = [
-  { name: '1-schedule' },
-  { name: '2-rollcall' },
-  { name: '3-queue' },
-  { name: '4-review' },
-  { name: '5-send' },
-  { name: '6-groups' },
-  { name: '7-money' },
-  { name: '8-collapsed' },
-  { name: '9-live', wait: 12_000 },
-  { name: '9b-open-solution', wait: 6_000 },
-  { name: '10-progress', wait: 25_000 },
-  { name: '11-map', wait: 3_000 },
-  { name: '12-notes', wait: 2_500 },
-  { name: '13-palette', wait: 2_500 },
-  { name: '14-dialog' },
-  { name: '15-break' },
-  { name: '16-settings' },
-];
+import { PRIVATE_DIR } from './files/private.js';
+import type { SnapStep } from './common/snap.js';
 
 /** The browser's marks of a profile in use: a copy carrying them would not start. */
 const PROFILE_LOCKS = /^Singleton(Lock|Cookie|Socket)$/;
@@ -43,6 +24,8 @@ export function snapCopy(dataDir: string): { dir: string; drop: () => void } {
 export interface SnapTarget {
   /** Settles once the page's start-up is over (its first sync included). */
   started?(): Promise<unknown>;
+  /** The page's own steps, in order. */
+  steps(): Promise<SnapStep[]>;
   /** Runs the page side of a step; false when the page has no such screen yet. */
   step(name: string): Promise<boolean>;
   capture(file: string): Promise<void>;
@@ -52,7 +35,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** A start-up that hangs (a sync that never ends) still gets its screenshots. */
 const START_LIMIT_MS = 180_000;
 
-export async function runSnap(dir: string, target: SnapTarget, steps = SNAP_STEPS, firstWait = 2500): Promise<void> {
+/** `only`: these steps instead of the page's. */
+export async function runSnap(dir: string, target: SnapTarget, only?: SnapStep[], firstWait = 2500): Promise<void> {
   fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
   if (target.started) {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -61,6 +45,14 @@ export async function runSnap(dir: string, target: SnapTarget, steps = SNAP_STEP
     clearTimeout(timer);
   }
   await sleep(firstWait);
+  let steps = only ?? [];
+  if (!only) {
+    try {
+      steps = await target.steps();
+    } catch (e) {
+      log(`snap: the page gave no steps: ${errorText(e)}`);
+    }
+  }
   for (const s of steps) {
     let known = true;
     try {

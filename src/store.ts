@@ -6,8 +6,8 @@ import type { StoreData } from './types.js';
 import { errorText, log } from './log.js';
 import { DEFAULT_MODEL } from './common/models.js';
 import { jsonChunks, jsonPieces, type RecordTexts } from './store-json.js';
-import { syncDirAsync } from './platform/durable.js';
-import { openPrivate, openPrivateAsync, writePrivate } from './platform/private.js';
+import { syncDirAsync } from './files/durable.js';
+import { openPrivate, openPrivateAsync, writePrivate } from './files/private.js';
 
 export const SAVE_DELAY_MS = 300;
 /** A debounced write never waits longer than this after the last save, whatever the store's size:

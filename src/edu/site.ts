@@ -1,6 +1,7 @@
 // The course site's addresses and page markers, and the sign-in providers the teacher may use.
 // Pure: no requests here (the client is ./client.ts).
 import { siteBase } from '../config.js';
+import { env } from '../env.js';
 
 /** Sign-out link: present on every page of a signed-in session. */
 export const SIGNED_IN_MARK = '/adm/vihod/';
@@ -75,8 +76,8 @@ const REAL_PROVIDERS: Provider[] = [
 let overrides: Partial<Record<ProviderId, string>> = readEnvOverrides();
 
 function readEnvOverrides(): Partial<Record<ProviderId, string>> {
-  // Demo and tests point providers at stand-ins: COLVANE_OAUTH='{"yandex":"http://sso.oauth.localhost:4100"}'.
-  const raw = process.env.COLVANE_OAUTH;
+  // The demo and the tests point providers at stand-ins.
+  const raw = env.oauth();
   if (!raw) return {};
   try {
     const v = JSON.parse(raw);

@@ -1,6 +1,7 @@
 // Finds an installed Chromium-family browser: the setting first, then the usual places.
 import fs from 'node:fs';
 import path from 'node:path';
+import { env } from '../env.js';
 
 const CANDIDATES: Record<string, string[]> = {
   linux: [
@@ -20,8 +21,7 @@ const CANDIDATES: Record<string, string[]> = {
   ],
 };
 
-export function findBrowser(): string {
-  const own = process.env.COLVANE_BROWSER;
+export function findBrowser(own = env.browser()): string {
   if (own) {
     if (fs.existsSync(own)) return own;
     throw new Error(`Браузер не найден по пути COLVANE_BROWSER: ${own}`);

@@ -3,9 +3,10 @@
 // write in and the given folders (precompiled headers, the umbrella shim) to read, and limits its
 // memory, tasks and time. What a line like `#include "/home/…"` or `.incbin` can reach is then
 // only the system's own files and the solution's.
-import { compilerEnv, type Compiler } from './toolchain.js';
+import { compilerEnv } from './toolchain.js';
 import { compileSandboxed } from './sandbox.js';
-import { findProgram, type RunResult } from './run.js';
+import { findProgram } from './run.js';
+import type { Compiler, RunResult } from './types.js';
 
 /** Where the compiler looks for its sub-tools inside the sandbox. */
 const TOOL_PATH = '/usr/bin:/bin';
@@ -25,7 +26,7 @@ let fastLinker: string[] | undefined;
 
 /**
  * mold where it is installed: it links a solution in a third of the system linker's time. One
- * thread is all a single object needs, and stays within the sandbox's task limit.
+ * thread is all a single object needs, and keeps within the sandbox's task limit.
  */
 export function fastLinkerFlags(): string[] {
   fastLinker ??= findProgram(['ld.mold'], TOOL_PATH) ? ['-fuse-ld=mold', '-Wl,--no-threads'] : [];

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { ChosenFile, Dialogs } from './types.js';
 import { zenityFiles } from './chooser-linux.js';
 import { askSavePath, saveFolder } from './save-dialog.js';
-import { writePrivate } from './private.js';
+import { writePrivate } from '../files/private.js';
 
 export function shellDialogs(main: Page, headless = false): Dialogs {
   return {

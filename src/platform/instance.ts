@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { privateDir } from './scratch.js';
+import { privateDir } from '../files/scratch.js';
 import { errorText } from '../log.js';
 
 export const ALREADY_OPEN = 'Ostra Colvane уже открыта с этой папкой данных';

@@ -16,7 +16,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { findCompiler, runCompilerBare } from './toolchain.js';
-import { besideName, hashKey, privateDir, writeOnce } from './scratch.js';
+import { besideName, hashKey, privateDir, writeOnce } from '../files/scratch.js';
 
 const SOURCE = String.raw`#define _GNU_SOURCE
 #include <errno.h>

@@ -1,5 +1,5 @@
 // Opens an address in the system's default browser. The address goes as one argument, never
-// through a shell. Tests set COLVANE_OPEN_LOG to a file and read the addresses from it instead.
+// through a shell.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,11 +51,6 @@ function lastWords(file: string): string {
 
 /** Fails with an OpenFailure when the system has no opener or the opener cannot open it. */
 export function openInSystemBrowser(url: string): Promise<void> {
-  const logFile = process.env.COLVANE_OPEN_LOG;
-  if (logFile) {
-    fs.appendFileSync(logFile, url + '\n');
-    return Promise.resolve();
-  }
   const [cmd, args] = opener(url);
   // What the opener says on failure goes to a file of its own: a browser it starts keeps the
   // descriptor, and a pipe nobody reads any more could stop it.

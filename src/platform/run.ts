@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
+import type { RunResult } from './types.js';
 
 export interface RunRequest {
   command: string;
@@ -30,25 +31,6 @@ export interface RunRequest {
   passFds?: number[];
   /** Start the child as this user and group (from root only). */
   as?: { uid: number; gid: number };
-}
-
-export interface RunResult {
-  stdout: string;
-  stderr: string;
-  /** Null when the child was killed by a signal or never started. */
-  exitCode: number | null;
-  /** The signal that killed it ("SIGSEGV"), when one did. */
-  signal: string | null;
-  timedOut: boolean;
-  /** Killed because its output passed `stdoutCap`. */
-  capped: boolean;
-  /** The child could not be started at all. */
-  spawnError: string | null;
-  /** What the child wrote to file descriptor 4, when asked for. */
-  fd4: string;
-  ms: number;
-  /** From the sandbox's launcher: CPU time of all the child ran, all threads together, and its peak memory. */
-  usage?: { cpuMs: number; maxRssKb: number };
 }
 
 // Standard error is only ever shown in part; a program that floods it must not fill our memory.

@@ -12,9 +12,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { sandboxFilter } from './seccomp.js';
-import { findProgram, runProcess, type RunResult } from './run.js';
+import { findProgram, runProcess } from './run.js';
 import { launcher, launcherReport } from './launcher.js';
-import type { CompileRun, SandboxRun } from './sandbox.js';
+import type { CompileRun } from './sandbox.js';
+import type { RunResult, SandboxRun } from './types.js';
 
 interface Limits {
   memoryBytes: number;

@@ -4,8 +4,9 @@
 // letting it start its sub-tools; it keeps its temporary files in the solution's folder.
 import os from 'node:os';
 import fs from 'node:fs';
-import { runProcess, type RunResult } from './run.js';
-import type { CompileRun, SandboxRun } from './sandbox.js';
+import { runProcess } from './run.js';
+import type { CompileRun } from './sandbox.js';
+import type { RunResult, SandboxRun } from './types.js';
 
 const SANDBOX_EXEC = '/usr/bin/sandbox-exec';
 

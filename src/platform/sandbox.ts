@@ -6,33 +6,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runProcess, type RunResult } from './run.js';
+import { runProcess } from './run.js';
+import type { RunResult, SandboxRun, SandboxState } from './types.js';
 import { bwrapPath, compileLinux, runLinux } from './sandbox-linux.js';
 import { compileMac, macAvailable, runMac } from './sandbox-mac.js';
 import { seccompSupported } from './seccomp.js';
 
-export interface SandboxRun {
-  command: string;
-  args: string[];
-  /** Real path (symbolic links resolved): the rules name it. */
-  workDir: string;
-  /** The files of the work folder the program needs (its binary or script): each run gets them afresh. */
-  files?: string[];
-  env: Record<string, string>;
-  input: string;
-  timeoutMs: number;
-  stdoutCap?: number;
-}
-
 /** The UTF-8 locale every system here has under that name. */
 export const UTF8_LOCALE = process.platform === 'darwin' ? 'en_US.UTF-8' : 'C.UTF-8';
-
-/** Why there is no sandbox: this system has none we use, bubblewrap is missing, or it does not work here. */
-export type SandboxState =
-  | { ok: true }
-  | { ok: false; why: 'unsupported' }
-  | { ok: false; why: 'no-bwrap' }
-  | { ok: false; why: 'broken'; detail: string };
 
 let probed: Promise<SandboxState> | null = null;
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import type { Cookie, Keychain } from './types.js';
 import { unexpired } from './cookie-rules.js';
-import { oneAtATime, writeDurably } from './durable.js';
+import { oneAtATime, writeDurably } from '../files/durable.js';
 import { cookieKey, type Jar } from './session-jar.js';
 
 const COPY_FILE = 'site-cookies.enc';

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { SiteWindow, WindowOptions } from './types.js';
 import { findBrowser } from './browser.js';
 import { russianDialogs } from './locale.js';
-import { PRIVATE_DIR, privateFolder, writePrivate } from './private.js';
+import { PRIVATE_DIR, privateFolder, writePrivate } from '../files/private.js';
 import { APP_ORIGIN, routePages } from './shell-pages.js';
 import { bridgeBinding, type BindingHandler } from './shell-bindings.js';
 import { pageNotifications } from './shell-notify.js';
@@ -160,7 +160,8 @@ export async function launchShell(opts: ShellOptions): Promise<Shell> {
     },
     emit(event, record) {
       if (closing.closing || main.isClosed() || !main.url().startsWith(APP_ORIGIN + '/')) return;
-      main.evaluate(([e, r]) => window.__colvaneEvent?.(e, r), [event, record] as const).catch(() => {});
+      // the page's receiver, renderer/api.ts
+      main.evaluate(([e, r]) => (window as { __colvaneEvent?: (e: string, r: unknown) => void }).__colvaneEvent?.(e, r), [event, record] as const).catch(() => {});
     },
     openWindow: windows.open,
     focusMain() {

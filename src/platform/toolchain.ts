@@ -4,14 +4,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { findProgram, runProcess, type RunResult } from './run.js';
+import { findProgram, runProcess } from './run.js';
+import type { Compiler, RunResult } from './types.js';
 
-export interface Compiler {
-  path: string;
-  kind: 'clang' | 'gcc';
-  /** Changes whenever the compiler does (version text, binary): keys its precompiled headers. */
-  identity: string;
-}
 
 const known = new Map<string, Compiler | null>();
 

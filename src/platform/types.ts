@@ -97,10 +97,76 @@ export interface FileFilter {
   extensions: string[];
 }
 
+/** Where students' code runs: the system's sandbox, and the C++ compiler in a sandbox of its own. */
+export interface Sandbox {
+  /** Whether students' programs can run here; the first call tries the sandbox once for real. */
+  state(): Promise<SandboxState>;
+  /** Runs a student's program in the sandbox; ask `state()` first. */
+  run(run: SandboxRun): Promise<RunResult>;
+  /** The first C++ compiler found among the names (clang++ first); null when there is none. */
+  compiler(names?: string[]): Compiler | null;
+  /** Runs the compiler on a student's code: it writes only in `dirs.work` and reads the system and `dirs.read`. */
+  compile(compiler: Compiler, args: string[], dirs: { work: string; read: string[] }, timeoutMs: number): Promise<RunResult>;
+  /** Flags that have a compile link with a faster linker than the system's; none where there is none. */
+  readonly fastLinker: string[];
+  /** The name of a UTF-8 locale this system has. */
+  readonly utf8Locale: string;
+}
+
+/** How a child process ended, and what it printed. */
+export interface RunResult {
+  stdout: string;
+  stderr: string;
+  /** Null when the child was killed by a signal or never started. */
+  exitCode: number | null;
+  /** The signal that killed it ("SIGSEGV"), when one did. */
+  signal: string | null;
+  timedOut: boolean;
+  /** Killed because its output passed `stdoutCap`. */
+  capped: boolean;
+  /** The child could not be started at all. */
+  spawnError: string | null;
+  /** What the child wrote to file descriptor 4, when asked for. */
+  fd4: string;
+  ms: number;
+  /** From the sandbox's launcher: CPU time of all the child ran, all threads together, and its peak memory. */
+  usage?: { cpuMs: number; maxRssKb: number };
+}
+
+/** A student's program to run in the sandbox. */
+export interface SandboxRun {
+  command: string;
+  args: string[];
+  /** Real path (symbolic links resolved): the rules name it. */
+  workDir: string;
+  /** The files of the work folder the program needs (its binary or script): each run gets them afresh. */
+  files?: string[];
+  env: Record<string, string>;
+  input: string;
+  timeoutMs: number;
+  stdoutCap?: number;
+}
+
+/** Why there is no sandbox: this system has none we use, bubblewrap is missing, or it does not work here. */
+export type SandboxState =
+  | { ok: true }
+  | { ok: false; why: 'unsupported' }
+  | { ok: false; why: 'no-bwrap' }
+  | { ok: false; why: 'broken'; detail: string };
+
+/** A C++ compiler found on this computer. */
+export interface Compiler {
+  path: string;
+  kind: 'clang' | 'gcc';
+  /** Changes whenever the compiler does (version text, binary): keys its precompiled headers. */
+  identity: string;
+}
+
 export interface Platform {
   session: Session;
   keychain: Keychain;
   dialogs: Dialogs;
+  sandbox: Sandbox;
   openWindow(opts: WindowOptions): Promise<SiteWindow>;
   /** Open an address in the system's default browser; fails with a message when it cannot. */
   openExternal(url: string): void | Promise<void>;

@@ -111,6 +111,13 @@ export function findAttempts(data: StoreData, solutionId: string): Attempt[] | n
   return null;
 }
 
+/** Each solution's latest attempt by its id. */
+export function latestById(data: StoreData): Map<string, Attempt> {
+  const out = new Map<string, Attempt>();
+  for (const list of Object.values(data.attempts ?? {})) if (list?.[0]) out.set(list[0].id, list[0]);
+  return out;
+}
+
 /** The shortest accepted code of another student on the same task; the first met on a tie. */
 export function acceptedSampleFor(data: StoreData, attempt: Attempt): string | null {
   let best: string | null = null;

@@ -9,6 +9,7 @@ import type { Usage } from '../common/cost.js';
 import { anthropicUsage, openRouterUsage } from './usage.js';
 import { hideSecrets } from '../log.js';
 import { modelFailure } from './model-failures.js';
+import { env } from '../env.js';
 
 const DEFAULT_EFFORT = 'medium';
 const MAX_TOKENS = 16000;
@@ -42,11 +43,11 @@ export interface ModelEntry {
 }
 
 export function anthropicBase(opts: ProviderOptions): string {
-  return (opts.anthropicUrl || process.env.COLVANE_ANTHROPIC_URL || ANTHROPIC_URL).replace(/\/+$/, '');
+  return (opts.anthropicUrl || env.anthropicUrl() || ANTHROPIC_URL).replace(/\/+$/, '');
 }
 
 function openRouterBase(opts: ProviderOptions): string {
-  return (opts.openRouterUrl || process.env.COLVANE_OPENROUTER_URL || OPENROUTER_URL).replace(/\/+$/, '');
+  return (opts.openRouterUrl || env.openRouterUrl() || OPENROUTER_URL).replace(/\/+$/, '');
 }
 
 const ANTHROPIC = 'Сервис модели Anthropic';
@@ -120,7 +121,7 @@ export function callAnthropic(key: string, settings: Settings, prompt: string, o
 
 async function readJson(res: Response): Promise<Record<string, any>> {
   try {
-    const body = await res.json();
+    const body = (await res.json()) as { data?: unknown } | null;
     return body && typeof body === 'object' ? body : {};
   } catch {
     return {};
@@ -187,7 +188,7 @@ export async function listModels(opts: ProviderOptions = {}, now: () => number =
   if (cached && now() - cached.at < MODELS_TTL_MS) return cached.list;
   const res = await fetch(`${base}/api/v1/models`);
   if (!res.ok) throw new Error(`OpenRouter ${res.status}: ${(await res.text()).slice(0, 300)}`);
-  const body = await res.json();
+  const body = (await res.json()) as { data?: unknown } | null;
   const data: any[] = Array.isArray(body?.data) ? body.data : [];
   const list = data
     .filter((m) => {

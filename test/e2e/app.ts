@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApp, type App } from '../../src/main.js';
+import { startApp, type App, type AppOptions } from '../../src/main.js';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import type { SiteControl } from '../../demo/site/server.js';
@@ -21,9 +21,9 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-e2e-'));
 }
 
-export async function launchApp(opts: { dataDir?: string; keep?: boolean; headless?: boolean } = {}): Promise<TestApp> {
+export async function launchApp(opts: { dataDir?: string; keep?: boolean; headless?: boolean; openExternal?: AppOptions['openExternal'] } = {}): Promise<TestApp> {
   const dataDir = opts.dataDir ?? tempDataDir();
-  const app = await startApp({ dataDir, headless: opts.headless ?? true });
+  const app = await startApp({ dataDir, headless: opts.headless ?? true, openExternal: opts.openExternal });
   if (!app) throw new Error(`another app holds ${dataDir}`);
   const page = app.shell.main;
   await page.waitForFunction(() => typeof (window as any).api === 'object');
@@ -70,11 +70,11 @@ export interface StandInRig {
 }
 
 /** The real app against the stand-in site (a tiny world) and a scripted Anthropic stand-in. */
-export async function launchOnStandIns(script: Script): Promise<StandInRig> {
+export async function launchOnStandIns(script: Script, openExternal?: AppOptions['openExternal']): Promise<StandInRig> {
   const stand = await startStandIns(generateWorld({ size: 'tiny', seed: 5 }));
   const model = await startAnthropic(script);
   const restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_ANTHROPIC_URL: model.url, ANTHROPIC_API_KEY: 'sk-ant-stand-in' });
-  const app = await launchApp();
+  const app = await launchApp({ openExternal });
   return {
     stand,
     model,

@@ -83,7 +83,7 @@ beforeAll(async () => {
   // An opener that hands the address to a browser that will not start, as for root.
   opener = fs.mkdtempSync(path.join(tempDataDir(), 'bin-'));
   fs.writeFileSync(path.join(opener, 'xdg-open'), '#!/bin/sh\necho "[7:7:ERROR:zygote_host_impl_linux.cc(127)] Running as root without --no-sandbox is not supported." >&2\nexit 4\n', { mode: 0o755 });
-  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_OPEN_LOG: undefined, PATH: `${opener}:${process.env.PATH}` });
+  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', PATH: `${opener}:${process.env.PATH}` });
   app = await launchApp();
   page = app.shell.main;
   page.setDefaultTimeout(15_000);

@@ -9,8 +9,10 @@ import { startApp } from '../../src/main.js';
 import { runSnap } from '../../src/snap.js';
 
 let app: TestApp;
+/** The addresses the app gave the system's browser. */
+const outside: string[] = [];
 beforeAll(async () => {
-  app = await launchApp({ keep: true });
+  app = await launchApp({ keep: true, openExternal: (url) => void outside.push(url) });
 });
 afterAll(async () => {
   await app?.stop();
@@ -124,9 +126,8 @@ describe('the question box', () => {
 
 describe('site windows', () => {
   it('opens site pages in a 1100×850 child window that cannot open windows of its own', async () => {
-    const log = path.join(app.dataDir, 'opened.txt');
     process.env.COLVANE_SITE = 'https://site.test';
-    process.env.COLVANE_OPEN_LOG = log;
+    outside.length = 0;
     const context = app.shell.context;
     await context.route('https://site.test/**', (r) =>
       r.fulfill({ contentType: 'text/html', body: '<title>site</title><a id="x" target="_blank" href="http://plain.test/">x</a>' }),
@@ -156,17 +157,16 @@ describe('site windows', () => {
         if (!p.isClosed()) await p.waitForEvent('close');
       }
       expect(context.pages().length).toBe(before + 1);
-      expect(fs.readFileSync(log, 'utf8').split('\n').filter(Boolean)).toEqual(['https://elsewhere.test/page']);
+      expect(outside).toEqual(['https://elsewhere.test/page']);
       await site.close();
     } finally {
       delete process.env.COLVANE_SITE;
-      delete process.env.COLVANE_OPEN_LOG;
     }
   });
 });
 
 describe('debug screenshots', () => {
-  it('waits for the start-up, captures known steps as PNG, also after a failing page action, and skips unknown ones', async () => {
+  it('waits for the start-up, takes the steps the page offers, captures known ones as PNG, also after a failing page action, and skips unknown ones', async () => {
     const dir = path.join(app.dataDir, 'snap');
     const ran: string[] = [];
     await runSnap(
@@ -177,6 +177,8 @@ describe('debug screenshots', () => {
           await new Promise((r) => setTimeout(r, 50));
           ran.push('started');
         },
+        // Asked once the start-up is over.
+        steps: async () => (ran.push('steps'), [{ name: 'first', wait: 10 }, { name: 'unknown' }, { name: 'breaks', wait: 10 }]),
         step: async (name) => {
           ran.push(name);
           if (name === 'breaks') throw new Error('page action failed');
@@ -184,10 +186,10 @@ describe('debug screenshots', () => {
         },
         capture: (file) => app.shell.capture(file),
       },
-      [{ name: 'first', wait: 10 }, { name: 'unknown' }, { name: 'breaks', wait: 10 }],
+      undefined,
       10,
     );
-    expect(ran).toEqual(['started', 'first', 'unknown', 'breaks']);
+    expect(ran).toEqual(['started', 'steps', 'first', 'unknown', 'breaks']);
     expect(fs.readdirSync(dir).sort()).toEqual(['breaks.png', 'first.png']);
     // The screens show students' names and code: the teacher's alone.
     expect([fs.statSync(dir).mode & 0o777, fs.statSync(path.join(dir, 'first.png')).mode & 0o777]).toEqual([0o700, 0o600]);

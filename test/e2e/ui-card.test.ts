@@ -10,19 +10,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answers } from '../../demo/llm/index.js';
 import { launchOnStandIns, nextWindow, setEnv, signInAndSync, type StandInRig } from './app.js';
+import { openInSystemBrowser } from '../../src/platform/open.js';
 
 const COMMENT = 'В строке 2 цикл идёт на одну итерацию дальше, чем нужно.';
 const NAMES = { f: 'Иванова Анна Сергеевна', m: 'Семёнов Фёдор Ильич' } as const;
 
 let rig: StandInRig;
 let page: Page;
-let openLog: string;
-let restoreEnv = () => {};
+/** The addresses the app gave the system's browser, while it is not the real one's turn. */
+const opened: string[] = [];
+let systemOpener = false;
 
 beforeAll(async () => {
-  openLog = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-open-')), 'opened.txt');
-  restoreEnv = setEnv({ COLVANE_OPEN_LOG: openLog });
-  rig = await launchOnStandIns(() => answers.json({ verdict: 'wrong', line_number: 2, comment: COMMENT, teacher_note: '' }));
+  rig = await launchOnStandIns(
+    () => answers.json({ verdict: 'wrong', line_number: 2, comment: COMMENT, teacher_note: '' }),
+    (url) => (systemOpener ? openInSystemBrowser(url) : void opened.push(url)),
+  );
   // Two students of the world get names whose dative forms are known, one of each gender.
   const students = Object.values(rig.stand.site.world.students).filter((s) => !s.former);
   for (const gender of ['f', 'm'] as const) Object.assign(students.find((s) => s.gender === gender)!, { name: NAMES[gender] });
@@ -34,7 +37,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await rig?.close();
-  restoreEnv();
 });
 
 const dialog = () => page.locator('.modal-shade:not(.closing) .modal');
@@ -111,8 +113,8 @@ describe('the card at 1150×680', () => {
     await before.locator('summary').click();
     const row = before.locator('.send-row', { hasText: 'Иванова Анна' });
     await row.getByRole('button', { name: 'На сайте ↗' }).click();
-    await expect.poll(() => (fs.existsSync(openLog) ? fs.readFileSync(openLog, 'utf8') : ''), { timeout: 10_000 }).toMatch(/\n$/);
-    const url = fs.readFileSync(openLog, 'utf8').trim().split('\n').at(-1)!;
+    await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(1);
+    const url = opened[0];
     expect(url.startsWith(rig.stand.site.url + '/')).toBe(true);
     const html = await (await rig.app.shell.context.request.get(url)).text();
     expect(html).toContain(COMMENT);
@@ -122,7 +124,8 @@ describe('the card at 1150×680', () => {
     // An opener that hands the address to a browser that will not start, as for root.
     const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-opener-'));
     fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\necho "Running as root without --no-sandbox is not supported." >&2\nexit 4\n', { mode: 0o755 });
-    const restore = setEnv({ COLVANE_OPEN_LOG: undefined, PATH: `${bin}:${process.env.PATH}` });
+    const restore = setEnv({ PATH: `${bin}:${process.env.PATH}` });
+    systemOpener = true;
     try {
       const row = page.locator('.sent-before .send-row', { hasText: 'Иванова Анна' });
       await row.getByRole('button', { name: 'На сайте ↗' }).click();
@@ -138,6 +141,7 @@ describe('the card at 1150×680', () => {
       expect(await site.content()).toContain(COMMENT);
       await site.close();
     } finally {
+      systemOpener = false;
       restore();
       fs.rmSync(bin, { recursive: true, force: true });
     }

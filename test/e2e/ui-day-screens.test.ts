@@ -50,6 +50,17 @@ describe('the schedule week', () => {
     await expect.poll(() => bar.textContent()).toMatch(/ · 0 занятий на неделе/);
     expect(await h.page.locator('.day.today').count()).toBe(1);
   });
+
+  it('moves «через …» on with the page clock while nothing else changes', async () => {
+    const at = Date.parse('2026-11-11T11:00:00+03:00');
+    const ops = worldOps(makeWorld(1));
+    ops.schedule = () => ({ lessons: [entry({ start: siteTimeOf(at + 40 * 60_000), end: siteTimeOf(at + 130 * 60_000) })], me: null });
+    h = await openPage(ops, { clock: at });
+    const when = h.page.locator('.next-card .nc-when');
+    await expect.poll(() => when.textContent()).toBe('через 40 мин');
+    await h.page.clock.runFor(5 * 60_000);
+    await expect.poll(() => when.textContent()).toBe('через 35 мин');
+  });
 });
 
 describe('the groups screen', () => {

@@ -210,6 +210,13 @@ describe('debug screenshot steps', () => {
     h = await openPage(worldOps(makeWorld(12)));
     await h.page.locator('.nav').waitFor();
     const snap = (step: string) => h!.page.evaluate((s) => (window as any).__snap(s), step);
+    // Every screen's steps, the drawers' and the frame's, in the order of their numbers.
+    const steps: { name: string; wait?: number }[] = await h.page.evaluate(() => (window as any).__snapSteps());
+    expect(steps.map((s) => s.name)).toEqual([
+      '1-schedule', '2-rollcall', '3-queue', '4-review', '5-send', '6-groups', '7-money', '8-collapsed', '9-live',
+      '9b-open-solution', '10-progress', '11-map', '12-notes', '13-palette', '14-dialog', '15-break', '16-settings',
+    ]);
+    expect(steps.find((s) => s.name === '10-progress')?.wait).toBe(25_000);
     expect(await snap('3-queue')).toBe(true);
     await expect.poll(() => h!.page.locator('.qrow.on').getAttribute('data-id')).toBe('500000');
     // The send screen is staged with template comments, and the question is its own about them.

@@ -17,7 +17,8 @@ let stand: StandIns;
 let app: TestApp;
 let page: Page;
 let dataDir: string;
-let openLog: string;
+/** The addresses the app gave the system's browser. */
+const opened: string[] = [];
 let g0: WGroup;
 let g1: WGroup;
 /** Starts in 3 minutes (g0), in 10 minutes (g1), ended a minute ago (g0). */
@@ -46,7 +47,7 @@ function addLesson(g: WGroup, id: string, start: number): void {
 }
 
 async function startApp() {
-  app = await launchApp({ dataDir, keep: true });
+  app = await launchApp({ dataDir, keep: true, openExternal: (url) => void opened.push(url) });
   page = app.shell.main;
   page.setDefaultTimeout(15_000);
 }
@@ -68,8 +69,7 @@ beforeAll(async () => {
   addLesson(g1, '990002', lastMonthTenth());
   addLesson(g1, '990003', lastMonthTenth(15));
   dataDir = tempDataDir();
-  openLog = path.join(dataDir, 'opened.txt');
-  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1', COLVANE_OPEN_LOG: openLog });
+  restoreEnv = setEnv({ COLVANE_SITE: stand.site.url, COLVANE_STANDIN_HOSTS: '1' });
   await startApp();
   await page.getByRole('button', { name: 'Войти на сайт' }).waitFor();
   const { login, password } = w.teacher;
@@ -91,7 +91,6 @@ const card = (l: WLesson) => page.locator(`.lesson-card[data-lesson="${l.id}"]`)
 const drawer = () => page.locator('.roll-drawer');
 const notesDrawer = () => page.locator('.notes-drawer');
 const stripText = () => stripOf(page);
-const opened = () => (fs.existsSync(openLog) ? fs.readFileSync(openLog, 'utf8').split('\n').filter(Boolean) : []);
 const nav = (view: string) => page.locator(`.nav-item[data-view="${view}"]`).click();
 const roll = () => app.ctx.store.data.rollcall?.[g0.id]?.[past.id] ?? {};
 const storedNote = () => app.ctx.store.data.notes?.[g0.id]?.text;
@@ -125,7 +124,7 @@ describe('the schedule and the join window', () => {
     // Neither the click nor opening the drawer of a lesson not yet begun asked the site.
     expect(await drawer().locator('.roll-meeting').textContent()).toBe('данных пока нет');
     expect(stand.site.requests.slice(asked)).toEqual([]);
-    expect(opened()).toEqual([]);
+    expect(opened).toEqual([]);
     await closeRoll();
   });
 
@@ -138,7 +137,7 @@ describe('the schedule and the join window', () => {
     // The site publishes a new link after the sync: only a fresh read finds it.
     soon.meetingUrl = 'https://my.mts-link.ru/j/61234567/987654321';
     await join.click();
-    await expect.poll(opened).toEqual([soon.meetingUrl]);
+    await expect.poll(() => opened).toEqual([soon.meetingUrl]);
     expect(stand.site.requests.some((r) => r.path.includes(`/calendar/${soon.id}/`))).toBe(true);
   });
 });

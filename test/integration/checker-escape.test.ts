@@ -11,19 +11,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-escape-')));
 process.env.TMPDIR = tmp;
 const { check } = await import('../../src/review/checker/index.js');
-const { sandboxState } = await import('../../src/platform/sandbox.js');
+const sandbox = (await import('../../src/platform/system-sandbox.js')).systemSandbox();
 
 const MiB = 2 ** 20;
 
 beforeAll(async () => {
-  const state = await sandboxState();
+  const state = await sandbox.state();
   if (!state.ok) throw new Error(`the sandbox is needed for these tests (install bubblewrap): ${JSON.stringify(state)}`);
 });
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 /** The numbers the program printed as "name=value". */
 async function figures(code: string, lang: 'cpp' | 'python' = 'cpp', input = '') {
-  const r = await check(code, [{ input, output: '' }], lang);
+  const r = await check(sandbox, code, [{ input, output: '' }], lang);
   expect(r.compileError).toBe('');
   const s = r.results[0];
   const found: Record<string, number> = {};
@@ -242,7 +242,7 @@ describe('holes that the sandbox closes', () => {
   }, 60000);
 
   it.each(['cpp', 'python'] as const)('%s: every sample runs the checker\'s program, whatever the one before did', async (lang) => {
-    const r = await check(REPLACE_ITSELF[lang], [{ input: '1', output: 'run 1' }, { input: '2', output: 'run 2' }], lang);
+    const r = await check(sandbox, REPLACE_ITSELF[lang], [{ input: '1', output: 'run 1' }, { input: '2', output: 'run 2' }], lang);
     expect(r.results.map((s) => s.actual.trim())).toEqual(['run 1', 'run 2']);
   }, 30000);
 
@@ -267,7 +267,8 @@ print("reached=%d" % len(done))
 `;
     // The app as a shell would start it with a descriptor left open on a file of the teacher's.
     const script = `const { check } = await import(${JSON.stringify(path.resolve('src/review/checker/index.ts'))});
-const r = await check(${JSON.stringify(program)}, [{ input: '', output: '' }], 'python');
+const sandbox = (await import(${JSON.stringify(path.resolve('src/platform/system-sandbox.ts'))})).systemSandbox();
+const r = await check(sandbox, ${JSON.stringify(program)}, [{ input: '', output: '' }], 'python');
 process.stdout.write(r.results[0].actual);`;
     const fd = fs.openSync(target, 'a');
     const stdio: ('pipe' | 'ignore' | 'inherit' | number)[] = ['ignore', 'pipe', 'inherit', ...Array<'ignore'>(237).fill('ignore'), fd];
@@ -303,7 +304,7 @@ int main(){ puts(stolen); }
     ['__has_include', (f: string) => `#include <cstdio>\n#if __has_include("${f}")\n#define SEEN "FOUND"\n#else\n#define SEEN "none"\n#endif\nint main(){ puts(SEEN); }\n`],
   ])('%s reaches neither the home folder nor the folders beside the solution\'s', async (name, program) => {
     for (const f of names()) {
-      const r = await check(program(f), [{ input: '', output: 'none' }]);
+      const r = await check(sandbox, program(f), [{ input: '', output: 'none' }]);
       expect(r.compileError).not.toContain('TOP-SECRET');
       for (const s of r.results) expect(s.actual).not.toMatch(/TOP-SECRET|FOUND/);
       if (name === '__has_include') expect(r.results[0].actual.trim()).toBe('none');
@@ -311,17 +312,15 @@ int main(){ puts(stolen); }
   }, 60000);
 
   it('.incbin of /dev/zero stops at the compiler\'s memory limit, well before its time limit', async () => {
-    const r = await check('asm(".section .rodata\\n.incbin \\"/dev/zero\\"\\n.text");\nint main(){}\n', [{ input: '', output: '' }]);
+    const r = await check(sandbox, 'asm(".section .rodata\\n.incbin \\"/dev/zero\\"\\n.text");\nint main(){}\n', [{ input: '', output: '' }]);
     expect(r.compiled).toBe(false);
     // Told by the answer, not by a stopwatch: a busy machine may take its time either way.
     expect(r.compileError).not.toMatch(/^Компиляция прервана: дольше/);
     // the figure itself, from the sandbox's launcher: the compiler's peak memory
-    const { runCompiler } = await import('../../src/platform/compiler.js');
-    const { findCompiler } = await import('../../src/platform/toolchain.js');
     const work = fs.realpathSync(fs.mkdtempSync(path.join(tmp, 'zero-')));
     fs.writeFileSync(path.join(work, 'main.cpp'), 'asm(".incbin \\"/dev/zero\\"");\n');
     for (const name of ['clang++', 'g++']) {
-      const c = await runCompiler(findCompiler([name])!, ['-c', 'main.cpp'], { work, read: [] }, 20000);
+      const c = await sandbox.compile(sandbox.compiler([name])!, ['-c', 'main.cpp'], { work, read: [] }, 20000);
       expect(c.exitCode, name).not.toBe(0);
       expect(c.timedOut, name).toBe(false);
       expect(c.usage!.maxRssKb, name).toBeLessThanOrEqual(2 * 1024 * 1024);

@@ -6,10 +6,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { check, PYTHON, RUN_ENV } from '../../src/review/checker/index.js';
-import { runBare, sandboxState } from '../../src/platform/sandbox.js';
+import { check, PYTHON, runEnv } from '../../src/review/checker/index.js';
+import { runBare } from '../../src/platform/sandbox.js';
+import { systemSandbox } from '../../src/platform/system-sandbox.js';
 import { bwrapPath, runLinux } from '../../src/platform/sandbox-linux.js';
 
+const sandbox = systemSandbox();
 const tag = crypto.randomBytes(6).toString('hex');
 const secret = path.join(os.homedir(), `.colvane-secret-${tag}`);
 const escapee = `colvane-escaped-${tag}`;
@@ -18,7 +20,7 @@ let port = 0;
 let connections = 0;
 
 beforeAll(async () => {
-  const state = await sandboxState();
+  const state = await sandbox.state();
   if (!state.ok) throw new Error(`the sandbox is needed for these tests (install bubblewrap): ${JSON.stringify(state)}`);
   fs.writeFileSync(secret, 'TOP-SECRET');
   server = net.createServer((s) => {
@@ -166,7 +168,7 @@ describe.each(['python', 'cpp'] as const)('%s', (lang) => {
   it.each(Object.keys(PROGRAMS))('%s fails in the attempt', async (name) => {
     const p = PROGRAMS[name];
     const expected = name.startsWith('writing') ? 'fine DENIED' : 'DENIED';
-    const r = await check(p[lang](), [{ input: '', output: expected }], lang);
+    const r = await check(sandbox, p[lang](), [{ input: '', output: expected }], lang);
     expect(r.compileError).toBe('');
     const s = r.results[0];
     expect(s.actual).not.toMatch(/TOP-SECRET|PWNED|child/);
@@ -179,7 +181,7 @@ describe.each(['python', 'cpp'] as const)('%s', (lang) => {
     const code = lang === 'python'
       ? 'blocks = []\nwhile True:\n    blocks.append(bytearray(64 * 2**20))\n'
       : '#include <cstdio>\n#include <cstring>\n#include <vector>\nint main(){ std::vector<char*> all; for(;;){ char* p = new char[64 << 20]; memset(p, 1, 64 << 20); all.push_back(p); if (all.size() == 1u << 30) printf("%d", all[0][0]); } }\n';
-    const r = await check(code, [{ input: '', output: '' }], lang);
+    const r = await check(sandbox, code, [{ input: '', output: '' }], lang);
     const s = r.results[0];
     expect(s.timeout).toBe(false);
     expect(s.exitCode).not.toBe(0);
@@ -188,7 +190,7 @@ describe.each(['python', 'cpp'] as const)('%s', (lang) => {
 
   it('the checker keeps working afterwards', async () => {
     const code = lang === 'python' ? 'print(int(input()) * 2)' : '#include <iostream>\nint main(){int n; std::cin >> n; std::cout << n * 2;}';
-    expect((await check(code, [{ input: '21', output: '42' }], lang)).passed).toBe(true);
+    expect((await check(sandbox, code, [{ input: '21', output: '42' }], lang)).passed).toBe(true);
   });
 });
 
@@ -197,7 +199,7 @@ it.each([
   // the launcher is process 1 of the sandbox, which no signal from inside reaches
   ['cannot kill the process that waits for it, and its own exit code comes through', 'import os, signal\nos.kill(os.getppid(), signal.SIGKILL)\nprint(os.getppid(), flush=True)\nraise SystemExit(7)\n', '1'],
 ])('a program %s', async (_, code, expected) => {
-  const r = await check(code, [{ input: '', output: expected }], 'python');
+  const r = await check(sandbox, code, [{ input: '', output: expected }], 'python');
   expect(r.results[0].pass, r.results[0].stderr).toBe(true);
   // Over when the program is, not at the time limit.
   expect(r.results[0].timeout).toBe(false);
@@ -211,7 +213,7 @@ it('without the launcher (no C compiler to build it) bubblewrap refuses processe
 import os, resource
 print(resource.getrlimit(resource.RLIMIT_AS)[0] // 2**20, sorted(os.environ))
 `;
-    const r = await runLinux(bwrapPath()!, { command: PYTHON, args: ['-I', '-c', code], workDir: dir, env: RUN_ENV, input: '', timeoutMs: 5000 }, null);
+    const r = await runLinux(bwrapPath()!, { command: PYTHON, args: ['-I', '-c', code], workDir: dir, env: runEnv(sandbox), input: '', timeoutMs: 5000 }, null);
     expect(normal(r.stdout), r.stderr).toBe("DENIED 1024 ['LANG', 'PATH', 'PYTHONDONTWRITEBYTECODE']");
     expect(r.exitCode).toBe(0);
   } finally {
@@ -231,7 +233,7 @@ try:
 except OSError as e:
     print("FULL", e.errno == 28)
 `;
-  const r = await check(code, [{ input: '', output: '[] FULL True' }, { input: '', output: '[] FULL True' }], 'python');
+  const r = await check(sandbox, code, [{ input: '', output: '[] FULL True' }, { input: '', output: '[] FULL True' }], 'python');
   expect(r.results.map((s) => normal(s.actual))).toEqual(['[] FULL True', '[] FULL True']);
   expect(r.passed).toBe(true);
 }, 30000);
@@ -240,7 +242,7 @@ it('the loopback server is reachable without the sandbox, so its silence above m
   const before = connections;
   const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-bare-')));
   try {
-    const r = await runBare({ command: PYTHON, args: ['-I', '-c', PROGRAMS['opening network connections (outside and loopback)'].python()], workDir: dir, env: RUN_ENV, input: '', timeoutMs: 5000 });
+    const r = await runBare({ command: PYTHON, args: ['-I', '-c', PROGRAMS['opening network connections (outside and loopback)'].python()], workDir: dir, env: runEnv(sandbox), input: '', timeoutMs: 5000 });
     expect(r.stdout).toContain('127.0.0.1');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

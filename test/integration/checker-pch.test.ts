@@ -10,9 +10,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-pch-test-')));
 process.env.TMPDIR = tmp;
 const { check } = await import('../../src/review/checker/index.js');
+const sandbox = (await import('../../src/platform/system-sandbox.js')).systemSandbox();
 const { CXX_FLAGS } = await import('../../src/review/checker/umbrella.js');
 const { findCompiler, runCompilerBare } = await import('../../src/platform/toolchain.js');
-const { runCompiler } = await import('../../src/platform/compiler.js');
 const { baseFlags } = await import('../../src/review/checker/umbrella.js');
 const { leadingLines, precompiledPrefix } = await import('../../src/review/checker/prefix.js');
 
@@ -55,7 +55,7 @@ describe.each(['clang++', 'g++'])('%s', (compiler) => {
   it('Windows line ends and optimisation pragmas before the includes get a precompiled header', async () => {
     const pragmas = '#pragma GCC optimize("O3,unroll-loops")\r\n#pragma GCC target("popcnt")\r\n';
     for (const head of [UMBRELLA.replace('\n', '\r\n'), `${pragmas}${UMBRELLA.replace('\n', '\r\n')}`]) {
-      const r = await check(sum(head, '\r\n'), SAMPLE, 'cpp', [compiler]);
+      const r = await check(sandbox, sum(head, '\r\n'), SAMPLE, 'cpp', [compiler]);
       expect(r.passed, r.compileError).toBe(true);
     }
     expect(builtFor(compiler, UMBRELLA)).not.toBeNull();
@@ -69,17 +69,17 @@ describe.each(['clang++', 'g++'])('%s', (compiler) => {
     ['a function declared and never written', `${UMBRELLA}int solve(int);\nint main(){ return solve(1); }\n`],
   ])('%s reads exactly as in a plain compile', async (_, code) => {
     // named headers get theirs the second time they come
-    await check(code, [], 'cpp', [compiler]);
-    const r = await check(code, [], 'cpp', [compiler]);
+    await check(sandbox, code, [], 'cpp', [compiler]);
+    const r = await check(sandbox, code, [], 'cpp', [compiler]);
     expect(r.compiled).toBe(false);
     expect(objectNamed(r.compileError)).toBe(objectNamed(await plainMessages(compiler, code)));
   }, 120000);
 
   it('a precompiled header cut in half is thrown away and the code compiled plainly', async () => {
-    expect((await check(sum(UMBRELLA), SAMPLE, 'cpp', [compiler])).passed).toBe(true);
+    expect((await check(sandbox, sum(UMBRELLA), SAMPLE, 'cpp', [compiler])).passed).toBe(true);
     const file = builtFor(compiler, UMBRELLA)!;
     fs.truncateSync(innermost(file), fs.statSync(innermost(file)).size >> 1);
-    const r = await check(sum(UMBRELLA), SAMPLE, 'cpp', [compiler]);
+    const r = await check(sandbox, sum(UMBRELLA), SAMPLE, 'cpp', [compiler]);
     expect(r).toMatchObject({ compiled: true, compileError: '', passed: true });
     expect(fs.existsSync(file)).toBe(false);
   }, 120000);
@@ -92,14 +92,14 @@ describe('g++ takes its precompiled header', () => {
     ['after an optimisation pragma', `#pragma GCC optimize("O3")\n${UMBRELLA}`, true],
     ['for named headers, the second time they come', '#include <vector>\n#include <map>\n', true],
   ])('%s', async (_, head, readAgain) => {
-    const compiler = findCompiler(['g++'])!;
+    const compiler = sandbox.compiler(['g++'])!;
     const work = fs.realpathSync(fs.mkdtempSync(path.join(tmp, 'taken-')));
     fs.writeFileSync(path.join(work, 'main.cpp'), `${head}int main(){}\n`);
-    const base = await baseFlags(compiler);
+    const base = await baseFlags(sandbox, compiler);
     const lines = leadingLines(head, work);
-    await precompiledPrefix(compiler, base.flags, lines);
-    const prefix = (await precompiledPrefix(compiler, base.flags, lines))!;
-    const r = await runCompiler(compiler, [...base.flags, ...prefix.args, '-H', '-fsyntax-only', 'main.cpp'], { work, read: [prefix.dir] }, 60000);
+    await precompiledPrefix(sandbox, compiler, base.flags, lines);
+    const prefix = (await precompiledPrefix(sandbox, compiler, base.flags, lines))!;
+    const r = await sandbox.compile(compiler, [...base.flags, ...prefix.args, '-H', '-fsyntax-only', 'main.cpp'], { work, read: [prefix.dir] }, 60000);
     const listed = r.stderr.split('\n').filter((l) => /^[!.]/.test(l));
     expect(listed[0].startsWith(`! ${prefix.dir}/`) && listed[0].endsWith('.gch')).toBe(true);
     // Whatever follows is the program's own lines read again, behind their guards.
@@ -112,7 +112,8 @@ it('a build killed with the app leaves no header under its name, and its leftove
   const dir = fs.realpathSync(fs.mkdtempSync(path.join(tmp, 'killed-')));
   const own = path.join(dir, `colvane-pch-${process.getuid!()}`);
   const script = `const { check } = await import(${JSON.stringify(path.resolve('src/review/checker/index.ts'))});
-await check(${JSON.stringify(sum(UMBRELLA))}, [], 'cpp', ['g++']);`;
+const sandbox = (await import(${JSON.stringify(path.resolve('src/platform/system-sandbox.ts'))})).systemSandbox();
+await check(sandbox, ${JSON.stringify(sum(UMBRELLA))}, [], 'cpp', ['g++']);`;
   const start = () => spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'ignore', env: { ...process.env, TMPDIR: dir } });
   const finished = /^(prefix-\w+\.h(\.gch)?|launcher-\w+(\.c)?)$/;
   const child = start();

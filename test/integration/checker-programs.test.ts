@@ -4,15 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { check, normalize, OUTPUT_CAP, PYTHON, RUN_ENV, RUN_TIMEOUT } from '../../src/review/checker/index.js';
+import { check, normalize, OUTPUT_CAP, PYTHON, runEnv, RUN_TIMEOUT } from '../../src/review/checker/index.js';
 import { CXX_FLAGS, shimDir } from '../../src/review/checker/umbrella.js';
 import { findCompiler, runCompilerBare } from '../../src/platform/toolchain.js';
-import { runCompiler } from '../../src/platform/compiler.js';
-import { runBare, sandboxState } from '../../src/platform/sandbox.js';
-import type { RunResult } from '../../src/platform/run.js';
+import { runBare } from '../../src/platform/sandbox.js';
+import { systemSandbox } from '../../src/platform/system-sandbox.js';
+import type { RunResult } from '../../src/platform/types.js';
+
+const sandbox = systemSandbox();
 
 beforeAll(async () => {
-  const state = await sandboxState();
+  const state = await sandbox.state();
   if (!state.ok) throw new Error(`the sandbox is needed for these tests (install bubblewrap): ${JSON.stringify(state)}`);
 });
 
@@ -202,7 +204,7 @@ async function bare(p: Program, compilerName: string): Promise<RunResult> {
       command = path.join(dir, 'main');
       args = [];
     }
-    return await runBare({ command, args, workDir: dir, env: RUN_ENV, input: p.input, timeoutMs: RUN_TIMEOUT, stdoutCap: OUTPUT_CAP });
+    return await runBare({ command, args, workDir: dir, env: runEnv(sandbox), input: p.input, timeoutMs: RUN_TIMEOUT, stdoutCap: OUTPUT_CAP });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -211,7 +213,7 @@ async function bare(p: Program, compilerName: string): Promise<RunResult> {
 async function sameAsBare(p: Program, compilerName: string) {
   const home = await bare(p, compilerName);
   expect(normalize(home.stdout), home.stderr).toBe(normalize(p.output));
-  const r = await check(p.code, [{ input: p.input, output: p.output }], p.lang, [compilerName]);
+  const r = await check(sandbox, p.code, [{ input: p.input, output: p.output }], p.lang, [compilerName]);
   expect(r.compileError).toBe('');
   const s = r.results[0];
   expect(s.actual).toBe(home.stdout);
@@ -235,7 +237,7 @@ describe('Python, bare and checked', () => {
   }, 30000);
 
   it('a traceback names "main.py", not the work folder', async () => {
-    const r = await check('x = 1\nprint(x / 0)\n', [{ input: '', output: '' }], 'python');
+    const r = await check(sandbox, 'x = 1\nprint(x / 0)\n', [{ input: '', output: '' }], 'python');
     expect(r.results[0].stderr).toMatch(/^Traceback[^]*File "main\.py", line 2, in <module>[^]*ZeroDivisionError/);
     expect(r.results[0].stderr).not.toContain(os.tmpdir());
   });
@@ -250,7 +252,7 @@ describe('the umbrella header where the compiler has none', () => {
       for (const [i, name] of names.entries()) fs.writeFileSync(path.join(dir, `p${i}.cpp`), CPP[name].code);
       const compiler = findCompiler([compilerName])!;
       for (const i of names.keys()) {
-        const r = await runCompiler(compiler, [...CXX_FLAGS, '-I', shimDir(), '-c', '-o', `p${i}.o`, `p${i}.cpp`], { work: dir, read: [shimDir()] }, 60000);
+        const r = await sandbox.compile(compiler, [...CXX_FLAGS, '-I', shimDir(), '-c', '-o', `p${i}.o`, `p${i}.cpp`], { work: dir, read: [shimDir()] }, 60000);
         expect(r.exitCode, `${names[i]}: ${r.stderr}`).toBe(0);
       }
     } finally {

@@ -14,6 +14,7 @@ fs.mkdirSync(unsafePch);
 fs.chmodSync(unsafePch, 0o777);
 
 const { check } = await import('../../src/review/checker/index.js');
+const sandbox = (await import('../../src/platform/system-sandbox.js')).systemSandbox();
 
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
@@ -35,10 +36,10 @@ function pchFiles(): string[] {
 describe('checks at once', () => {
   it('share one precompiled header per leading include list, each in its own work folder', async () => {
     const jobs = [
-      ...[0, 1, 2, 3].map((k) => check(cppUmbrella(k), [{ input: '10', output: String(45 + 10 * k) }])),
-      ...[2, 3].map((k) => check(cppPlain(k), [{ input: '7', output: String(7 * k) }])),
-      ...[4, 5].map((k) => check(cppPlain(k), [{ input: '7', output: String(7 * k) }], 'cpp', ['g++'])),
-      ...[5, 6].map((k) => check(py(k), [{ input: '1', output: String(1 + k) }], 'python')),
+      ...[0, 1, 2, 3].map((k) => check(sandbox, cppUmbrella(k), [{ input: '10', output: String(45 + 10 * k) }])),
+      ...[2, 3].map((k) => check(sandbox, cppPlain(k), [{ input: '7', output: String(7 * k) }])),
+      ...[4, 5].map((k) => check(sandbox, cppPlain(k), [{ input: '7', output: String(7 * k) }], 'cpp', ['g++'])),
+      ...[5, 6].map((k) => check(sandbox, py(k), [{ input: '1', output: String(1 + k) }], 'python')),
     ];
     const results = await Promise.all(jobs);
     const folders = new Set<string>();
@@ -63,7 +64,7 @@ describe('checks at once', () => {
   it('a precompiled header that the compiler rejects is dropped and the code compiled plainly', async () => {
     const files = pchFiles().filter((f) => f.endsWith('.pch'));
     for (const f of files) fs.writeFileSync(f, 'not a precompiled header');
-    const results = await Promise.all([check(cppUmbrella(1), [{ input: '3', output: '6' }]), check(cppPlain(2), [{ input: '3', output: '6' }])]);
+    const results = await Promise.all([check(sandbox, cppUmbrella(1), [{ input: '3', output: '6' }]), check(sandbox, cppPlain(2), [{ input: '3', output: '6' }])]);
     for (const r of results) expect(r).toMatchObject({ compiled: true, compileError: '', passed: true });
     for (const f of files) expect(fs.existsSync(f)).toBe(false);
   }, 60000);
@@ -72,11 +73,11 @@ describe('checks at once', () => {
     const headers = ['cassert', 'cctype', 'cerrno', 'cfloat', 'climits', 'clocale', 'cmath', 'csetjmp', 'csignal', 'cstdarg', 'cstddef', 'cstdint', 'cstdio', 'cstdlib'];
     const program = (h: string) => `#include <${h}>\nint main(){ return 0; }\n`;
     const before = pchFiles().length;
-    expect((await check(program('cwchar'), [])).compiled).toBe(true);
+    expect((await check(sandbox, program('cwchar'), [])).compiled).toBe(true);
     expect(pchFiles()).toHaveLength(before);
     for (const h of headers) {
       for (const _ of [1, 2]) {
-        const r = await check(program(h), []);
+        const r = await check(sandbox, program(h), []);
         expect(r.compiled, r.compileError).toBe(true);
       }
     }
@@ -89,7 +90,7 @@ describe('checks at once', () => {
   it('a program killed at the time limit leaves no process behind', async () => {
     const name = `cvspin${process.pid % 100000}`;
     const code = `#include <sys/prctl.h>\nint main(){ prctl(PR_SET_NAME, "${name}"); volatile int x = 0; for(;;) x++; }\n`;
-    const r = await check(code, [{ input: '', output: '' }]);
+    const r = await check(sandbox, code, [{ input: '', output: '' }]);
     expect(r.results[0].timeout).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 200));
     const left = fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((p) => {

@@ -6,14 +6,16 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { check, normalize, OUTPUT_CAP, RUN_TIMEOUT, LANG_TEXT } from '../../src/review/checker/index.js';
 import { leadingLines } from '../../src/review/checker/prefix.js';
 import { checkerOps } from '../../src/review/checker/ops.js';
-import { sandboxState } from '../../src/platform/sandbox.js';
+import { systemSandbox } from '../../src/platform/system-sandbox.js';
 import type { Store } from '../../src/store.js';
 import type { Ctx } from '../../src/context.js';
 import type { Attempt } from '../../src/types.js';
 import { tempStore } from '../unit/review-fixture.js';
 
+const sandbox = systemSandbox();
+
 beforeAll(async () => {
-  const state = await sandboxState();
+  const state = await sandbox.state();
   if (!state.ok) throw new Error(`the sandbox is needed for these tests (install bubblewrap): ${JSON.stringify(state)}`);
 });
 
@@ -25,7 +27,7 @@ describe('comparing outputs', () => {
     ['cpp', SUM_CPP],
     ['python', SUM_PY],
   ])('%s: passes when only whitespace differs, fails on a wrong answer', async (lang, code) => {
-    const r = await check(code, [
+    const r = await check(sandbox, code, [
       { input: '2 3', output: '2 3\n5' },
       { input: '1\t1\n', output: '1\n1\n3' },
     ], lang);
@@ -39,7 +41,7 @@ describe('comparing outputs', () => {
   });
 
   it('letter case must match', async () => {
-    const r = await check('print("yes")', [{ input: '', output: 'YES' }], 'python');
+    const r = await check(sandbox, 'print("yes")', [{ input: '', output: 'YES' }], 'python');
     expect(r.results[0].pass).toBe(false);
     expect(r.passed).toBe(false);
   });
@@ -53,7 +55,7 @@ describe('comparing outputs', () => {
     ['cpp', '#include <iostream>\n#include <string>\nint main(){std::string s; std::getline(std::cin, s); std::cout << "[" << s << "]";}'],
     ['python', 'import sys\ndata = sys.stdin.read()\nprint(repr(data))'],
   ])('%s: input without a final line break gets one', async (lang, code) => {
-    const r = await check(code, [{ input: '7 8', output: lang === 'cpp' ? '[7 8]' : "'7 8\\n'" }], lang);
+    const r = await check(sandbox, code, [{ input: '7 8', output: lang === 'cpp' ? '[7 8]' : "'7 8\\n'" }], lang);
     expect(r.results[0].pass).toBe(true);
     expect(r.results[0].input).toBe('7 8');
   });
@@ -66,7 +68,7 @@ describe('runaway programs', () => {
     ['python', 'print("started", flush=True)\nwhile True:\n    pass\n'],
   ])('%s: an endless loop is killed after 3 s with its partial output', async (lang, code) => {
     const t0 = performance.now();
-    const r = await check(code, [{ input: '', output: 'started' }, { input: '', output: 'x' }], lang);
+    const r = await check(sandbox, code, [{ input: '', output: 'started' }, { input: '', output: 'x' }], lang);
     const perSample = (performance.now() - t0) / 2;
     expect(perSample).toBeGreaterThanOrEqual(RUN_TIMEOUT);
     expect(perSample).toBeLessThan(RUN_TIMEOUT + 2500);
@@ -77,7 +79,7 @@ describe('runaway programs', () => {
     ['cpp', '#include <cstdio>\nint main(){ for(;;) fputs("yyyyyyyyyyyyyyyyyyy\\n", stdout); }'],
     ['python', 'while True:\n    print("y" * 99)\n'],
   ])('%s: an output flood is killed past the cap, not by the clock', async (lang, code) => {
-    const r = await check(code, [{ input: '', output: 'y' }], lang);
+    const r = await check(sandbox, code, [{ input: '', output: 'y' }], lang);
     const s = r.results[0];
     expect(s.timeout).toBe(false);
     expect(s.exitCode).toBeNull();
@@ -88,14 +90,14 @@ describe('runaway programs', () => {
   }, 30000);
 
   it('exactly 1,000,000 characters of output are not a flood', async () => {
-    const r = await check('import sys\nsys.stdout.write("y" * 1_000_000)\n', [{ input: '', output: 'y' }], 'python');
+    const r = await check(sandbox, 'import sys\nsys.stdout.write("y" * 1_000_000)\n', [{ input: '', output: 'y' }], 'python');
     expect(r.results[0]).toMatchObject({ timeout: false, exitCode: 0, pass: false });
     expect(r.results[0].actual).toBe('y'.repeat(5000));
   });
 
   it('a crash fails its own sample only', async () => {
     const code = 'n = int(input())\nif n == 0:\n    raise SystemExit(3)\nprint(10 // n)\n';
-    const r = await check(code, [{ input: '0', output: '0' }, { input: '5', output: '2' }], 'python');
+    const r = await check(sandbox, code, [{ input: '0', output: '0' }, { input: '5', output: '2' }], 'python');
     expect(r.results.map((x) => [x.exitCode, x.pass])).toEqual([[3, false], [0, true]]);
     expect(r.passed).toBe(false);
   });
@@ -103,14 +105,14 @@ describe('runaway programs', () => {
 
 describe('compiling and preparing', () => {
   it('a solution with bits/stdc++.h compiles and passes', async () => {
-    const r = await check(SUM_CPP, [{ input: '40 2', output: '40 2 42' }]);
+    const r = await check(sandbox, SUM_CPP, [{ input: '40 2', output: '40 2 42' }]);
     expect(r).toMatchObject({ compiled: true, compileError: '', passed: true });
   });
 
   it('a compile error answers compiled false with the compiler text, cut to 4000', async () => {
     // the compiler stops after 20 errors, so each one must be long
     const many = Array.from({ length: 30 }, (_, i) => `  undeclared_${i}_${'x'.repeat(300)} = ${i};`).join('\n');
-    const r = await check(`int main(){\n${many}\n}\n`, [{ input: '', output: '' }]);
+    const r = await check(sandbox, `int main(){\n${many}\n}\n`, [{ input: '', output: '' }]);
     expect(r.compiled).toBe(false);
     expect(r.results).toEqual([]);
     expect(r.passed).toBe(false);
@@ -120,13 +122,13 @@ describe('compiling and preparing', () => {
 
   it('no samples: compiled, nothing run, noSamples, not passed', async () => {
     for (const [lang, code] of [['cpp', SUM_CPP], ['python', SUM_PY]]) {
-      expect(await check(code, [], lang)).toMatchObject({ compiled: true, results: [], noSamples: true, passed: false });
+      expect(await check(sandbox, code, [], lang)).toMatchObject({ compiled: true, results: [], noSamples: true, passed: false });
     }
-    expect(await check(SUM_PY, undefined, 'python')).toMatchObject({ compiled: true, noSamples: true });
+    expect(await check(sandbox, SUM_PY, undefined, 'python')).toMatchObject({ compiled: true, noSamples: true });
   });
 
   it('a Python syntax error still counts as compiled; each sample shows the interpreter message', async () => {
-    const r = await check('print("a"\n', [{ input: '1', output: 'a' }, { input: '2', output: 'a' }], 'python');
+    const r = await check(sandbox, 'print("a"\n', [{ input: '1', output: 'a' }, { input: '2', output: 'a' }], 'python');
     expect(r.compiled).toBe(true);
     expect(r.results).toHaveLength(2);
     for (const s of r.results) {
@@ -136,11 +138,11 @@ describe('compiling and preparing', () => {
   });
 
   it('other languages are refused as a result, not a failure', async () => {
-    expect(await check('x', [{ input: '', output: '' }], 'other')).toMatchObject({ compiled: false, compileError: LANG_TEXT, results: [], passed: false });
+    expect(await check(sandbox, 'x', [{ input: '', output: '' }], 'other')).toMatchObject({ compiled: false, compileError: LANG_TEXT, results: [], passed: false });
   });
 
   it('g++ compiles when it is the compiler at hand', async () => {
-    const r = await check(SUM_CPP, [{ input: '1 2', output: '1 2 3' }], 'cpp', ['g++']);
+    const r = await check(sandbox, SUM_CPP, [{ input: '1 2', output: '1 2 3' }], 'cpp', ['g++']);
     expect(r).toMatchObject({ compiled: true, passed: true });
   }, 60000);
 
@@ -173,7 +175,7 @@ describe('compiling and preparing', () => {
 describe('the environment of a run', () => {
   it('holds only PATH, PYTHONDONTWRITEBYTECODE and a UTF-8 locale', async () => {
     const code = '#include <cstdio>\nextern char** environ;\nint main(){ for (char** e = environ; *e; e++) puts(*e); }\n';
-    const r = await check(code, [{ input: '', output: '' }]);
+    const r = await check(sandbox, code, [{ input: '', output: '' }]);
     expect(r.results[0].actual.split('\n').filter(Boolean).sort()).toEqual(['LANG=C.UTF-8', 'PATH=/usr/bin:/bin', 'PYTHONDONTWRITEBYTECODE=1']);
   });
 });
@@ -183,7 +185,7 @@ describe('threads inside the sandbox', () => {
     ['cpp', '#include <thread>\n#include <atomic>\n#include <iostream>\n#include <vector>\nint main(){ std::atomic<int> n{0}; std::vector<std::thread> ts; for(int i=0;i<4;i++) ts.emplace_back([&]{ n += 1; }); for(auto&t:ts) t.join(); std::cout << n; }'],
     ['python', 'import threading\nn = []\nts = [threading.Thread(target=lambda: n.append(1)) for _ in range(4)]\nfor t in ts: t.start()\nfor t in ts: t.join()\nprint(len(n))\n'],
   ])('%s: threads work', async (lang, code) => {
-    const r = await check(code, [{ input: '', output: '4' }], lang);
+    const r = await check(sandbox, code, [{ input: '', output: '4' }], lang);
     expect(r.results[0].stderr).toBe('');
     expect(r.passed).toBe(true);
   });
@@ -205,7 +207,7 @@ describe('the check operation', () => {
     d.attempts['u1:t1'] = [a('a2', 200), a('a1', 100)];
     d.details.a2 = { code, log: null, comments: [], lineCount: 3, lineSelect: true, fetchedAt: 1 };
     // The site client is never reached: the detail and the statement are stored.
-    return { ctx: { store, platform: {} as Ctx['platform'], edu: {} as Ctx['edu'], emit: () => {} }, store };
+    return { ctx: { store, platform: { sandbox } as Ctx['platform'], edu: {} as Ctx['edu'], emit: () => {} }, store };
   }
 
   it('checks the latest attempt in its group language, stores it and schedules a save', async () => {

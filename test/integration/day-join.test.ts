@@ -15,15 +15,15 @@ import { startRig, type Rig } from './standin-browser.js';
 
 let rig: Rig;
 let ctx: Ctx;
-let openLog: string;
+/** The addresses given to the system's browser, while it is not the real one's turn. */
+const openedUrls: string[] = [];
+let systemOpener = false;
 let wg: WGroup;
-const env = { site: process.env.COLVANE_SITE, open: process.env.COLVANE_OPEN_LOG };
+const env = { site: process.env.COLVANE_SITE };
 
 beforeAll(async () => {
   rig = await startRig();
   process.env.COLVANE_SITE = rig.stand.site.url;
-  openLog = path.join(rig.dir, 'opened.txt');
-  process.env.COLVANE_OPEN_LOG = openLog;
   wg = rig.stand.site.world.groups.find((g) => g.lessonIds.length >= 2)!;
   const store = new Store(path.join(rig.dir, 'store'));
   store.data.groups = {
@@ -32,27 +32,25 @@ beforeAll(async () => {
   ctx = {
     store,
     edu: new EduClient(rig.session, { base: rig.stand.site.url }),
-    platform: { openExternal: openInSystemBrowser } as Platform,
+    platform: { openExternal: (url) => (systemOpener ? openInSystemBrowser(url) : void openedUrls.push(url)) } as Platform,
     emit: () => {},
   };
 });
 afterAll(async () => {
   process.env.COLVANE_SITE = env.site;
-  process.env.COLVANE_OPEN_LOG = env.open;
   if (env.site === undefined) delete process.env.COLVANE_SITE;
-  if (env.open === undefined) delete process.env.COLVANE_OPEN_LOG;
   await rig?.close();
 });
 beforeEach(async () => {
   rig.stand.site.clearFaults();
-  fs.rmSync(openLog, { force: true });
+  openedUrls.length = 0;
   await rig.signIn();
   rig.stand.site.resetCounters();
 });
 
 const ops = () => dayOps(ctx);
 const join = (groupId: string, lessonId: string) => dispatch(ops(), 'joinLesson', [groupId, lessonId]);
-const opened = () => (fs.existsSync(openLog) ? fs.readFileSync(openLog, 'utf8').split('\n').filter(Boolean) : []);
+const opened = () => openedUrls;
 const MIN = 60_000;
 
 /** A lesson of the group moved to start `fromNow` ms from now, for 90 minutes. */
@@ -88,7 +86,7 @@ describe('joinLesson', () => {
     const dir = fs.mkdtempSync(path.join(rig.dir, 'opener-'));
     fs.writeFileSync(path.join(dir, 'xdg-open'), '#!/bin/sh\necho "Running as root without --no-sandbox is not supported." >&2\nexit 4\n', { mode: 0o755 });
     const saved = process.env.PATH;
-    delete process.env.COLVANE_OPEN_LOG;
+    systemOpener = true;
     process.env.PATH = dir;
     try {
       expect(await join(wg.id, l.id)).toEqual({
@@ -101,7 +99,7 @@ describe('joinLesson', () => {
       });
     } finally {
       process.env.PATH = saved;
-      process.env.COLVANE_OPEN_LOG = openLog;
+      systemOpener = false;
     }
   });
 

@@ -7,11 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { OpenFailure, openInSystemBrowser } from '../../src/platform/open.js';
 
-const saved = { path: process.env.PATH, log: process.env.COLVANE_OPEN_LOG };
+const saved = process.env.PATH;
 afterEach(() => {
-  process.env.PATH = saved.path;
-  if (saved.log === undefined) delete process.env.COLVANE_OPEN_LOG;
-  else process.env.COLVANE_OPEN_LOG = saved.log;
+  process.env.PATH = saved;
 });
 
 /** A folder for PATH holding an "xdg-open" with this shell body, or none. */
@@ -35,7 +33,6 @@ describe.runIf(process.platform === 'linux')('the system opener', () => {
       /^xdg-open, код 4: .*Running as root without --no-sandbox is not supported\.$/,
     ],
   ])('%s fails with what really happened and the opener\'s own words', async (_name, body, reason, detail) => {
-    delete process.env.COLVANE_OPEN_LOG;
     process.env.PATH = opener(body);
     const e = (await openInSystemBrowser(URL).then(() => null, (x) => x)) as OpenFailure;
     expect(e).toBeInstanceOf(OpenFailure);
@@ -44,7 +41,6 @@ describe.runIf(process.platform === 'linux')('the system opener', () => {
   });
 
   it('hands the address over as one argument', async () => {
-    delete process.env.COLVANE_OPEN_LOG;
     const dir = opener('printf "%s|%s" "$#" "$1" > "$(dirname "$0")/got"');
     process.env.PATH = `${dir}:/usr/bin:/bin`;
     await openInSystemBrowser(URL);

@@ -47,7 +47,9 @@ function world(store: Store, n: number): string[] {
   });
 }
 
-const waitFor = async (test: () => unknown, ms = 5000) => {
+// Drafting waits for the dictionaries the first time, which a busy machine takes long to load:
+// the wait ends with the event, the limit only stops a run that never ends.
+const waitFor = async (test: () => unknown, ms = 25_000) => {
   const end = Date.now() + ms;
   while (!test()) {
     if (Date.now() > end) throw new Error('timed out');

@@ -10,6 +10,7 @@ import { genCancel, genStart, genState, GEN_RUNNING, type GenState } from '../..
 import { NO_KEY } from '../../src/apikey.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from '../unit/review-fixture.js';
 import { anthropicForFile } from './anthropic-standin.js';
+import { systemSandbox } from '../../src/platform/system-sandbox.js';
 
 // Every item here has its page stored: a site request would be a fault, and fails loudly.
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
@@ -45,7 +46,7 @@ beforeEach(() => {
   script = () => answers.json(ANSWER);
   llm.model.requests.length = 0;
   llm.model.maxInFlight = 0;
-  const platform = { keychain: { available: () => false } } as unknown as Platform;
+  const platform = { keychain: { available: () => false }, sandbox: systemSandbox() } as unknown as Platform;
   ctx = { store: fixture.store, platform, edu: new EduClient(noSite), emit: (name, record) => events.push({ name, record }) };
 });
 afterEach(() => {

@@ -2,11 +2,13 @@
 // in the real checker on the site's tests, does what the world says it does there.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { check, normalize } from '../../src/review/checker/index.js';
-import { sandboxState } from '../../src/platform/sandbox.js';
+import { systemSandbox } from '../../src/platform/system-sandbox.js';
 import { PROBLEMS, type Run } from '../../demo/world-code.js';
 
+const sandbox = systemSandbox();
+
 beforeAll(async () => {
-  const state = await sandboxState();
+  const state = await sandbox.state();
   if (!state.ok) throw new Error(`the sandbox is needed for these tests (install bubblewrap): ${JSON.stringify(state)}`);
 });
 
@@ -18,7 +20,7 @@ describe('the demo world’s wrong solutions', () => {
     const runs = lang === 'cpp' ? p.wrongRuns.cpp : p.wrongRuns.py;
     expect(runs).toHaveLength(p.tests.length);
     expect(runs.some((r, i) => r !== p.tests[i].output)).toBe(true);
-    const r = await check(lang === 'cpp' ? p.cpp.wrong : p.py.wrong, p.tests, lang === 'cpp' ? 'cpp' : 'python');
+    const r = await check(sandbox, lang === 'cpp' ? p.cpp.wrong : p.py.wrong, p.tests, lang === 'cpp' ? 'cpp' : 'python');
     expect(r.compiled).toBe(true);
     expect(r.results.map(seen)).toEqual(runs);
   }, 60_000);

@@ -2,8 +2,10 @@
 // 12 groups, 200 students, 3 courses of 40 tasks, tens of thousands of attempts.
 import { describe, it, expect } from 'vitest';
 import { buildItems } from '../../src/review/items.js';
+import { briefs } from '../../src/review/similarity/ops.js';
+import { newSimilarity } from '../../src/review/similarity/service.js';
 import { emptyStore } from '../../src/store.js';
-import type { Lang, StoreData } from '../../src/types.js';
+import type { Lang, ReviewItem, StoreData } from '../../src/types.js';
 import { attempt, detail, group, putAttempts, seeded, student, task } from './review-fixture.js';
 
 const CODES: Record<'cpp' | 'python', string[]> = {
@@ -86,47 +88,64 @@ function largeStore(): StoreData {
   return data;
 }
 
+/** A build's median against one bare pass over the same solutions, measured in turns, each build
+ *  beside as many bare passes as it may cost, so that other work on the machine slows both alike. */
+function againstBare(data: StoreData, build: () => ReviewItem[], limit: number): { items: ReviewItem[]; ms: number; ratio: number } {
+  build();
+  build();
+  const times: number[] = [];
+  const ref: number[] = [];
+  let items = build();
+  let n = 0;
+  for (let i = 0; i < 9; i++) {
+    let t0 = performance.now();
+    items = build();
+    times.push(performance.now() - t0);
+    // One bare pass touches every solution's latest attempt and detail.
+    t0 = performance.now();
+    for (let k = 0; k < limit; k++) {
+      for (const list of Object.values(data.attempts)) n += (data.details[list[0].id]?.code.length ?? 0) + list.length;
+    }
+    ref.push(performance.now() - t0);
+  }
+  expect(n).toBeGreaterThan(0);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const ms = median(times);
+  return { items, ms, ratio: ms / (median(ref) / limit) };
+}
+
+// Against bare passes over the same solutions in the same run (bench/items.ts reports the ratio
+// on the large synced world).
 describe('items on a large store', () => {
-  // Against bare passes over the same solutions in the same run (bench/items.ts reports the ratio
-  // on the large synced world). Measured in turns, each build beside as many bare passes as it may
-  // cost, so that other work on the machine slows both alike.
+  const LIMIT = 30;
+  const data = largeStore();
+
   it('builds the queue in at most 30 bare passes over the solutions', () => {
-    const LIMIT = 30;
-    const data = largeStore();
     const pairs = Object.keys(data.attempts).length;
     const attempts = Object.values(data.attempts).reduce((n, l) => n + l.length, 0);
     expect(Object.keys(data.students)).toHaveLength(200);
     expect(Object.keys(data.tasks)).toHaveLength(120);
     expect(attempts).toBeGreaterThan(20_000);
 
-    buildItems(data);
-    buildItems(data);
-    const times: number[] = [];
-    const ref: number[] = [];
-    let items = buildItems(data);
-    let n = 0;
-    for (let i = 0; i < 9; i++) {
-      let t0 = performance.now();
-      items = buildItems(data);
-      times.push(performance.now() - t0);
-      // One bare pass touches every solution's latest attempt and detail.
-      t0 = performance.now();
-      for (let k = 0; k < LIMIT; k++) {
-        for (const list of Object.values(data.attempts)) n += (data.details[list[0].id]?.code.length ?? 0) + list.length;
-      }
-      ref.push(performance.now() - t0);
-    }
-    expect(n).toBeGreaterThan(0);
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-    const [ms, bare] = [median(times), median(ref) / LIMIT];
+    const { items, ms, ratio } = againstBare(data, () => buildItems(data), LIMIT);
     const cats = items.reduce<Record<string, number>>((m, i) => ((m[i.category] = (m[i.category] ?? 0) + 1), m), {});
-    console.log(
-      `items: ${items.length} of ${pairs} solutions (${attempts} attempts), median ${ms.toFixed(1)} ms; ` +
-        `bare pass ${bare.toFixed(2)} ms (×${(ms / bare).toFixed(1)}); ${JSON.stringify(cats)}`,
-    );
+    console.log(`items: ${items.length} of ${pairs} solutions (${attempts} attempts), median ${ms.toFixed(1)} ms (×${ratio.toFixed(1)}); ${JSON.stringify(cats)}`);
     expect(items.length).toBeGreaterThan(6000);
     expect(cats.suspect).toBeGreaterThan(0);
     expect(cats.platform).toBeGreaterThan(0);
-    expect(ms / bare).toBeLessThan(LIMIT);
+    expect(ratio).toBeLessThan(LIMIT);
+  });
+
+  // As the window asks after a sync, with a similar solution for every row (the store's few
+  // programs are each task's usual solution, so the matches are given).
+  it('builds it in as many bare passes with the similar solutions of every row', () => {
+    const sim = newSimilarity();
+    const ids = Object.values(data.attempts).map((l) => l[0].id);
+    ids.forEach((id, i) => sim.best.set(id, { other: ids[i ^ 1] ?? ids[0], share: 0.5, score: 0.5 }));
+    const { items, ms, ratio } = againstBare(data, () => buildItems(data, briefs(data, sim)), LIMIT);
+    const matched = items.filter((i) => i.similar).length;
+    console.log(`items with their similar solutions: ${matched} of ${items.length} matched, median ${ms.toFixed(1)} ms (×${ratio.toFixed(1)})`);
+    expect(matched).toBeGreaterThan(items.length / 2);
+    expect(ratio).toBeLessThan(LIMIT);
   });
 });

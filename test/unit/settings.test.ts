@@ -4,13 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { Store } from '../../src/store.js';
-import { setSettings, summary, setPerson, studentsIndex, openExternal, openLink, openSite } from '../../src/settings.js';
+import { coreOps, setSettings, summary, setPerson, studentsIndex, openExternal, openLink, openSite } from '../../src/settings.js';
 import { getApiKey, KEYCHAIN_UNAVAILABLE } from '../../src/apikey.js';
 import { osKeychain } from '../../src/platform/keychain.js';
 import { EduClient } from '../../src/edu/client.js';
 import { siteBase } from '../../src/config.js';
 import type { Ctx } from '../../src/context.js';
 import type { Platform, Session, Keychain } from '../../src/platform/types.js';
+import { systemSandbox } from '../../src/platform/system-sandbox.js';
 
 // The site is never reached by these operations; a session that fails loudly proves it.
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
@@ -23,6 +24,7 @@ function makeCtx(keychain: Keychain = osKeychain('ColvaneTest')): Ctx {
     session: noSite,
     keychain,
     dialogs: { confirm: async () => false, openFiles: async () => [], saveFile: async () => null },
+    sandbox: systemSandbox(),
     openWindow: async (o) => {
       windows.push(o.url);
       return { onNewWindow() {} } as any;
@@ -195,6 +197,18 @@ describe('people, students and addresses', () => {
     await openSite(ctx, 'https://evil.example/adm/');
     expect(opened).toEqual([base + '/adm/', 'HTTPS://docs.example/a']);
     expect(windows).toEqual([base + '/adm/groups/1/2/']);
+  });
+
+  it.each([
+    ['openSite', '/adm/groups/1/2/', 'Окно сайта не открылось в приложении. Попробуйте ещё раз'],
+    ['openInApp', 'https://meet.example/j/1', 'Ссылка не открылась и в окне приложения: скопируйте её в свой браузер'],
+  ] as const)('%s fails with what the teacher can do when the app\'s browser opens no window', async (op, url, said) => {
+    const ctx = makeCtx();
+    ctx.platform.openWindow = async () => {
+      throw new Error('Target page, context or browser has been closed');
+    };
+    const address = url.startsWith('/') ? siteBase() + url : url;
+    await expect(coreOps(ctx)[op](address)).rejects.toMatchObject({ message: said, detail: 'Target page, context or browser has been closed' });
   });
 
   it('opens no site page of another origin that starts like the site, and logs it', async () => {

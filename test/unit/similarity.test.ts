@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreData } from '../../src/types.js';
 import { newSimilarity, refresh, soonAfter, THRESHOLD, THRESHOLD_SOON } from '../../src/review/similarity/service.js';
+import { canonicalStream, type CodeLang } from '../../src/review/similarity/program.js';
 import { attempt, detail, group, putAttempts, student, task } from './review-fixture.js';
 
 const CPP_ORIGINAL = `#include <iostream>
@@ -91,6 +92,43 @@ int main() {
     for (int i = 0; i < cnt; ++i) printf("%d ", list[i]);
 }
 `;
+
+// More pupils' own solutions of that task, each its own way.
+const OTHERS = [
+  `#include <iostream>
+int main() { int n, k; std::cin >> n >> k; long long sum = 0; int count = 0; std::string list;
+  for (int x = 2; x <= n; x++) { int d = 2; while (d * d <= x && x % d) d++; if (d * d <= x) continue;
+    int ds = 0; for (int y = x; y; y /= 10) ds += y % 10; if (ds % k != 0) continue;
+    count++; sum += x; list += std::to_string(x) + " "; }
+  std::cout << count << " " << sum << "\n" << list << "\n"; }
+`,
+  `#include <bits/stdc++.h>
+using namespace std;
+int main() {
+    int n, k;
+    cin >> n >> k;
+    vector<bool> composite(n + 1, false);
+    for (int p = 2; p * p <= n; ++p)
+        if (!composite[p]) for (int q = p * p; q <= n; q += p) composite[q] = true;
+    vector<int> good;
+    for (int v = 2; v <= n; ++v) {
+        if (composite[v]) continue;
+        string digits = to_string(v);
+        int ds = accumulate(digits.begin(), digits.end(), 0) - '0' * (int)digits.size();
+        if (ds % k == 0) good.push_back(v);
+    }
+    cout << good.size() << ' ' << accumulate(good.begin(), good.end(), 0LL) << '\n';
+    for (size_t i = 0; i < good.size(); ++i) cout << good[i] << (i + 1 < good.size() ? ' ' : '\n');
+}
+`,
+  `#include <cstdio>
+bool prime(int m) { if (m < 2) return false; for (int i = 2; i <= m / i; ++i) if (m % i == 0) return false; return true; }
+int sumd(int m) { return m ? m % 10 + sumd(m / 10) : 0; }
+int main() { int n, k; scanf("%d%d", &n, &k); int out[5000], c = 0; long long t = 0;
+  for (int m = n; m >= 1; --m) if (prime(m) && sumd(m) % k == 0) { out[c++] = m; t += m; }
+  printf("%d %lld\n", c, t); while (c--) printf("%d ", out[c]); }
+`,
+];
 
 const PY_ORIGINAL = `def read_matrix(n):
     rows = []
@@ -190,6 +228,27 @@ describe('similar solutions', () => {
     expect(Object.fromEntries(byUser)).toEqual({ u1: 'u2', u2: 'u1', p1: 'p2', p2: 'p1' });
   });
 
+  it('finds three pupils who handed in one long program, the same to the letter', async () => {
+    const { byUser } = await matches(world([
+      { user: 'u1', task: 't1', code: CPP_ORIGINAL },
+      { user: 'u2', task: 't1', code: CPP_COPY },
+      { user: 'u3', task: 't1', code: CPP_ORIGINAL },
+      { user: 'u4', task: 't1', code: CPP_OTHER },
+      ...OTHERS.map((code, i) => ({ user: `o${i}`, task: 't1', code })),
+    ]));
+    expect([...byUser.keys()].sort()).toEqual(['u1', 'u2', 'u3']);
+  });
+
+  it('compares the rest when one program is too deeply nested to follow', async () => {
+    const deep = `int main() { int x = 0; ${'if (x < 9) { '.repeat(20000)}x++;${' }'.repeat(20000)} }`;
+    const { byUser } = await matches(world([
+      { user: 'u1', task: 't1', code: CPP_ORIGINAL },
+      { user: 'u2', task: 't1', code: CPP_COPY },
+      { user: 'u3', task: 't1', code: deep },
+    ]));
+    expect(Object.fromEntries(byUser)).toEqual({ u1: 'u2', u2: 'u1' });
+  });
+
   it('leaves independent solutions of a short task alone, however alike', async () => {
     const { byUser } = await matches(world([
       { user: 'u1', task: 't1', code: '#include <iostream>\nusing namespace std;\nint main() {\n    int a, b;\n    cin >> a >> b;\n    cout << a + b << endl;\n    return 0;\n}\n' },
@@ -252,3 +311,63 @@ void writeAll(const vector<ll>& v) { for (size_t i = 0; i < v.size(); i++) { if 
     expect(sim.best.get('99999')?.other).toBe(data.attempts['u1:t1'][0].id);
   });
 });
+
+/** The canonical tokens a program is compared by (names count only by their order of use). */
+const canon = (code: string, lang: CodeLang) => canonicalStream(code, lang).map((n) => n.t).join(' ');
+
+// Two spellings of one program that a copier swaps for each other: each pair must come out the same.
+const SAME: [CodeLang, string, string, string][] = [
+  ['python', 'an index loop and a loop over the elements',
+    'a = input().split()\ni = 0\nwhile i < len(a):\n    x = a[i]\n    print(x)\n    i += 1\n',
+    'a = input().split()\nfor x in a:\n    print(x)\n'],
+  ['python', 'a loop over the indices that reads only the element',
+    'a = input().split()\nfor i in range(len(a)):\n    print(a[i] * 2)\n',
+    'a = input().split()\nfor v in a:\n    print(v * 2)\n'],
+  ['cpp', 'an index loop and a range loop',
+    'int main() { vector<int> v(5); int s = 0; for (int i = 0; i < (int)v.size(); i++) { int x = v[i]; s += x; } cout << s; }',
+    'int main() { vector<int> v(5); int s = 0; for (int x : v) s += x; cout << s; }'],
+  ['cpp', 'index loops on one counter declared at the top, and loops over the elements',
+    'int main() { long long i; vector<long long> a, b; for (i = 0; i < a.size(); i++) cout << a[i]; for (i = 0; i < b.size(); i++) cout << b[i] * 2; }',
+    'int main() { vector<long long> a, b; for (auto x : a) cout << x; for (auto y : b) cout << y * 2; }'],
+  ['python', 'a module\'s function called through the module or imported from it',
+    'import math, bisect\nprint(math.sqrt(2), bisect.bisect([1], 1))\n',
+    'from math import sqrt\nfrom bisect import bisect\nprint(sqrt(2), bisect([1], 1))\n'],
+  ['python', 'a list sorted in place after it is made, and made sorted',
+    'a = list(map(int, input().split()))\na.sort(reverse=True)\nprint(a)\n',
+    'a = sorted(map(int, input().split()), reverse=True)\nprint(a)\n'],
+  ['python', 'a conditional expression and the if/else it stands for',
+    'n = int(input())\nr = "YES" if n % 2 == 0 else "NO"\nprint(r)\n',
+    'n = int(input())\nif n % 2 == 0:\n    r = "YES"\nelse:\n    r = "NO"\nprint(r)\n'],
+  ['cpp', 'a conditional expression and the if/else it stands for',
+    'int f(int a, int b) { return a < b ? b : a; }\nint main() { int a, b; cin >> a >> b; int m = a > b ? a : b; cout << m << f(a, b); }',
+    'int f(int a, int b) { if (a < b) return b; else return a; }\nint main() { int a, b; cin >> a >> b; int m; if (a > b) m = a; else m = b; cout << m << f(a, b); }'],
+  ['python', 'a value printed as it is and through an f-string',
+    'x = int(input())\nprint(f"{x * 2}")\n',
+    'x = int(input())\nprint(x * 2)\n'],
+  ['cpp', 'two tests with one branch, in either order, and the other branch under the negated test',
+    'int main() { string n; cin >> n; int k = 0; for (int i = 0; i < n.size(); i++) { if (n[i] == \'4\') k++; else if (n[i] == \'7\') k++; } if (k == 4 || k == 7) cout << "YES"; else cout << "NO"; }',
+    'int main() { string n; cin >> n; int k = 0; for (char c : n) { if (c == \'7\') { k++; } else if (c == \'4\') { k++; } } if (k != 4 && k != 7) cout << "NO"; else cout << "YES"; }'],
+  ['cpp', 'a word read into a buffer and made a string, and read as a string',
+    'int main() { int t; scanf("%d", &t); map<string, int> seen; char buf[40]; while (t--) { scanf("%s", buf); string s(buf); printf("%s %d\\n", s.c_str(), seen[s]++); } }',
+    'int main() { int t; cin >> t; map<string, int> seen; while (t--) { string s; cin >> s; cout << s << " " << seen[s]++ << endl; } }'],
+  ['python', 'temporaries, and the one expression they were taken out of',
+    'n = int(input())\nfor i in range(n):\n    line = input()\n    parts = line.split()\n    sure = parts.count("1")\n    print(sure)\n',
+    'n = int(input())\nfor i in range(n):\n    sure = input().split().count("1")\n    print(sure)\n'],
+];
+
+describe('canonical form', () => {
+  it.each(SAME)('%s: %s', (lang, _what, a, b) => expect(canon(a, lang)).toBe(canon(b, lang)));
+
+  it('keeps a temporary that is read twice', () => {
+    const twice = 'line = input()\nprint(line.split(), line.count("1"))\n';
+    expect(canon(twice, 'python')).not.toBe(canon('print(input().split(), input().count("1"))\n', 'python'));
+  });
+
+  it('keeps an index loop that reads the index itself, in the loop or after it', () => {
+    const byIndex = 'a = input().split()\nfor i in range(len(a)):\n    print(i, a[i])\n';
+    expect(canon(byIndex, 'python')).not.toBe(canon('a = input().split()\nfor x in a:\n    print(x, x)\n', 'python'));
+    const after = 'int main() { int i; vector<int> a; for (i = 0; i < a.size(); i++) cout << a[i]; cout << i; }';
+    expect(canon(after, 'cpp')).not.toBe(canon('int main() { int i; vector<int> a; for (int x : a) cout << x; cout << i; }', 'cpp'));
+  });
+});
+

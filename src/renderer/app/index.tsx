@@ -1,16 +1,15 @@
 // Page entry: the window's frame around the current screen, the start-up sequence and the
-// shell's keys. Screens that are not built yet show a plain placeholder.
+// shell's keys.
 // Asks for the first screen's data before anything else is evaluated.
 import './first.js';
 import { render } from 'preact';
 import '../api.js';
 import '../styles/fonts.css';
 import '../styles/app.css';
-import { S, filteredItems, tick } from './state.js';
+import { S } from './state.js';
 import { Nav, PageBar, Strip, Toolbar } from './frame.js';
 import { shellKeys, startUp } from './shell.js';
-import { viewDef } from './views.js';
-import { SCREENS } from './screens/index.js';
+import { SCREENS, screenDef, startView } from './screens/index.js';
 import { QueueScreen } from './screens/solutions/view.js';
 import { installSnap } from './snap.js';
 import { ABOVE_DIALOGS, OVERLAYS } from './overlays.js';
@@ -20,33 +19,31 @@ import { installPalette } from './palette/palette.js';
 import { installSimilar } from './similar/view.js';
 
 function Screen() {
-  const View = SCREENS[S.view]?.View;
-  return View ? <View /> : <div class="placeholder">{viewDef(S.view).title}</div>;
+  const { View } = screenDef(S.view.value);
+  return <View />;
 }
 
 function Actions() {
-  const A = SCREENS[S.view]?.Actions;
+  const A = screenDef(S.view.value).Actions;
   return A ? <A /> : null;
 }
 
 function App() {
-  tick.value;
-  const filtered = filteredItems();
   return (
-    <div class={S.navCollapsed ? 'shell collapsed' : 'shell'}>
-      <Nav filtered={filtered} />
+    <div class={S.navCollapsed.value ? 'shell collapsed' : 'shell'}>
+      <Nav />
       <main class="main">
         <PageBar>
           <Actions />
         </PageBar>
-        {viewDef(S.view).toolbar ? <Toolbar filtered={filtered} /> : null}
+        {screenDef(S.view.value).toolbar ? <Toolbar /> : null}
         <div class="screens">
           {/* The queue stays drawn while hidden: its thousands of rows are not rebuilt on every visit. */}
-          <div class="screen screen-queue" hidden={S.view !== 'queue'}>
+          <div class="screen screen-queue" hidden={S.view.value !== 'queue'}>
             <QueueScreen />
           </div>
-          {S.view !== 'queue' ? (
-            <div class={`screen screen-${S.view}`}>
+          {S.view.value !== 'queue' ? (
+            <div class={`screen screen-${S.view.value}`}>
               <Screen />
             </div>
           ) : null}
@@ -76,5 +73,5 @@ render(
   above,
 );
 document.addEventListener('keydown', shellKeys);
-for (const def of Object.values(SCREENS)) if (def.keys) document.addEventListener('keydown', def.keys);
-installSnap(startUp());
+for (const def of SCREENS) if (def.keys) document.addEventListener('keydown', def.keys);
+installSnap(startUp(startView));

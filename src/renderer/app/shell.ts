@@ -1,6 +1,6 @@
 // The frame's behaviour: switching screens, reloading everything, syncing, signing in,
 // the start-up sequence and the effects of the core's event streams.
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { api } from '../api.js';
 import { firstAnswer } from './first.js';
 import { alert, dialogOpen } from '../ui/dialogs.js';
@@ -8,30 +8,30 @@ import { extras } from './extras.js';
 import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
 import { hideStrip, lasting, strip } from './strip.js';
-import { S, accessibleGroups, call, detailOf, groupsInWork, lessonsInWork, renderAll, startView, message } from './state.js';
+import { S, accessibleGroups, call, detailOf, groupsInWork, lessonsInWork, patchItem, message } from './state.js';
 import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
 import { draftFields } from '../../common/draft.js';
 import { dollars } from '../../common/cost.js';
 
 export function setView(key: ViewKey): void {
-  if (key !== 'queue') {
-    S.focus = null;
-    S.returnTo = null;
-  }
-  S.view = key;
+  batch(() => {
+    if (key !== 'queue') {
+      S.focus.value = null;
+      S.returnTo.value = null;
+    }
+    S.view.value = key;
+  });
   writePref('view', key);
-  renderAll();
 }
 
 export function setCollapsed(on: boolean): void {
-  S.navCollapsed = on;
+  S.navCollapsed.value = on;
   writePref('navCollapsed', on);
-  renderAll();
 }
 
 function workGroupsFromSummary(): void {
-  S.groups = new Set(accessibleGroups().filter((g) => !S.hiddenGroups.has(g.id)).map((g) => g.id));
+  S.groups.value = new Set(accessibleGroups().filter((g) => !S.hiddenGroups.value.has(g.id)).map((g) => g.id));
 }
 
 export async function loadAll(): Promise<void> {
@@ -39,14 +39,17 @@ export async function loadAll(): Promise<void> {
   const asked = [firstAnswer('summary'), firstAnswer('items'), firstAnswer('schedule')];
   for (const p of asked) p.catch(() => {});
   const sum = await call<Summary>(asked[0]);
-  S.summary = sum;
-  setClockSkew(sum.clockSkew || 0);
-  S.items = await call<ReviewItem[]>(asked[1]);
+  const items = await call<ReviewItem[]>(asked[1]);
   const sch = await call<{ lessons: ScheduleEntry[] }>(asked[2]);
-  S.lessons = sch.lessons ?? [];
-  workGroupsFromSummary();
-  S.infoError = '';
-  renderAll();
+  // Shown together: no screen draws the new summary beside the old items.
+  setClockSkew(sum.clockSkew || 0);
+  batch(() => {
+    S.summary.value = sum;
+    S.items.value = items;
+    S.lessons.value = sch.lessons ?? [];
+    workGroupsFromSummary();
+    S.infoError.value = '';
+  });
 }
 
 /** Whether some, but not all, accessible groups are in work. */
@@ -56,8 +59,7 @@ export function partialWork(): boolean {
 }
 
 export async function runSync(opts: { refreshStructure?: boolean; groups?: string[]; scheduleOnly?: boolean } = {}): Promise<void> {
-  S.syncing = true;
-  renderAll();
+  S.syncing.value = true;
   try {
     const r = await call<SyncReport>(api.sync(opts));
     if (r.stopped) {
@@ -75,8 +77,7 @@ export async function runSync(opts: { refreshStructure?: boolean; groups?: strin
   } catch (e) {
     strip(`Ошибка обновления: ${message(e)}`, 0, true, false, true, detailOf(e));
   } finally {
-    S.syncing = false;
-    renderAll();
+    S.syncing.value = false;
   }
 }
 
@@ -92,8 +93,7 @@ export async function login(): Promise<void> {
   try {
     const ok = await call<boolean>(api.login());
     if (!ok) return;
-    S.signIn = false;
-    renderAll();
+    S.signIn.value = false;
     await runSync({});
   } catch (e) {
     await alert('Не получилось', message(e));
@@ -109,18 +109,17 @@ function startWeek(): Date {
   return mondayOf(new Date(y, m - 1, d));
 }
 
-export async function startUp(): Promise<void> {
+/** `startView`: the screen the window opens on, known once the data are in. */
+export async function startUp(startView: () => ViewKey): Promise<void> {
   const fail = (e: unknown) => {
-    if (!S.infoError) S.infoError = message(e);
-    renderAll();
+    if (!S.infoError.value) S.infoError.value = message(e);
   };
-  S.view = startView();
-  S.week = mondayOf(mskNow());
-  S.month = isoNow().slice(0, 7);
+  S.week.value = mondayOf(mskNow());
+  S.month.value = isoNow().slice(0, 7);
   subscribe();
   // Asked alongside the data of the first screen, not before it.
   const breaks = firstAnswer('breakState').then(
-    (b) => (S.breakState = b),
+    (b) => (S.breakState.value = b),
     () => {
       /* the banner falls back to its defaults */
     },
@@ -132,21 +131,21 @@ export async function startUp(): Promise<void> {
   }
   await breaks;
   // Again now that the site's clock is known: the computer's may be in another week or month.
-  S.week = startWeek();
-  S.month = isoNow().slice(0, 7);
-  S.view = startView();
-  renderAll();
-  if (S.summary?.gen?.running) strip('ИИ пишет черновики…', 0, false, true);
-  else if (S.summary?.batches?.length) showWaitingBatch();
+  batch(() => {
+    S.week.value = startWeek();
+    S.month.value = isoNow().slice(0, 7);
+    S.view.value = startView();
+  });
+  if (S.summary.value?.gen?.running) strip('ИИ пишет черновики…', 0, false, true);
+  else if (S.summary.value?.batches?.length) showWaitingBatch();
   try {
     const signedIn = await call<boolean>(api.authStatus());
     if (!signedIn) {
-      S.signIn = true;
+      S.signIn.value = true;
       // Never signed in here (no sync, no site cookies): an invitation, not an expiry.
-      const first = !S.summary?.lastSync && !(await call<boolean>(api.hasSiteCookies()).catch(() => true));
+      const first = !S.summary.value?.lastSync && !(await call<boolean>(api.hasSiteCookies()).catch(() => true));
       strip(first ? 'Войдите на сайт: нажмите «Войти на сайт» внизу слева.' : 'Сессия на сайте истекла. Нажмите «Войти на сайт» внизу слева.', 0, true);
-      renderAll();
-    } else if (!S.summary?.lastSync) {
+    } else if (!S.summary.value?.lastSync) {
       await runSync({});
     }
   } catch (e) {
@@ -169,50 +168,48 @@ export function shellKeys(e: KeyboardEvent): void {
 /** The last break reminder the core raised, for the banner. */
 export const breakDue = signal<unknown>(null);
 
-let genRedraw: ReturnType<typeof setTimeout> | null = null;
+/** A review item's fields as the draft `d` leaves them. */
+export function draftChange(d: Draft | null): Partial<ReviewItem> {
+  return d?.state === 'sent' ? { ...draftFields(d), commented: true } : draftFields(d);
+}
 
-export function applyDraft(it: ReviewItem, d: Draft): void {
-  Object.assign(it, draftFields(d));
-  if (d.state === 'sent') it.commented = true;
+export function applyDraft(id: string, d: Draft | null): void {
+  patchItem(id, draftChange(d));
 }
 
 /** " · $0.31 (оценка ~$0.45)": what the run's answered drafts really cost. */
 function costNote(spent: number | undefined): string {
   if (!spent) return '';
-  return ` · ${dollars(spent)}${S.estimate !== null ? ` (оценка ~${dollars(S.estimate)})` : ''}`;
+  return ` · ${dollars(spent)}${S.estimate.value !== null ? ` (оценка ~${dollars(S.estimate.value)})` : ''}`;
 }
 
 function onGenProgress(g: GenState): void {
-  if (S.summary) S.summary.gen = g;
+  const sum = S.summary.value;
+  if (sum) S.summary.value = { ...sum, gen: g };
   const frac = g.total ? g.done / g.total : 0;
   if (g.finished || !g.running) {
     if (g.authLost) {
-      S.signIn = true;
+      S.signIn.value = true;
       strip(`Генерация на паузе: сессия на сайте истекла. Готово ${g.done} из ${g.total}. Войдите и запустите снова.`, frac, false);
     } else if (g.halfPrice && g.submitted) {
-      void loadAll().then(() => {
-        showWaitingBatch();
-        renderAll();
-      }, () => {});
+      void loadAll().then(showWaitingBatch, () => {});
     } else {
       let text = `Черновики готовы: ${g.done - g.failed} из ${g.total}`;
       if (g.failed > 0) text += `, ошибок ${g.failed}`;
       if (g.errors?.[0]) text += ` (${g.errors[0]})`;
       strip(text + costNote(g.usd), 1, true, false, g.failed > 0);
       // The month's spend and the estimate's basis have moved.
-      void call<Summary>(api.summary()).then((sum) => (S.summary = sum), () => {});
+      void call<Summary>(api.summary()).then((sum) => (S.summary.value = sum), () => {});
     }
-    renderAll();
     return;
   }
   const what = g.halfPrice ? 'Готовлю пакет' : 'ИИ пишет черновики';
   strip(`${what}: ${g.done} из ${g.total}${g.failed > 0 ? `, ошибок ${g.failed}` : ''}`, frac, false, true);
-  renderAll();
 }
 
 /** A half-price batch is still with the service: said once at start, with a way to stop it. */
 function showWaitingBatch(): void {
-  const n = S.summary!.batches.reduce((sum, b) => sum + b.solutionIds.length, 0);
+  const n = S.summary.value!.batches.reduce((sum, b) => sum + b.solutionIds.length, 0);
   const stop = () => {
     void call(api.batchCancel()).then(
       () => strip('Пакет останавливается: готовые черновики ещё придут.', 1, true),
@@ -227,16 +224,22 @@ function onBatchLanded(r: { total: number; failed: number; errors: string[]; usd
   let text = r.cancelled ? `Пакет остановлен: черновиков ${ok} из ${r.total}` : `Черновики из пакета готовы: ${ok} из ${r.total}`;
   if (r.failed > 0 && !r.cancelled) text += `, ошибок ${r.failed}${r.errors[0] ? ` (${r.errors[0]})` : ''}`;
   strip(text + costNote(r.usd), 1, true, false, r.failed > 0 && !r.cancelled);
-  void loadAll().then(renderAll, () => {});
+  void loadAll().catch(() => {});
 }
 
+/** Drafts the model wrote since the items last took them: taken together, one redraw for many. */
+const genDrafts = new Map<string, Draft>();
+let genTaking: ReturnType<typeof setTimeout> | null = null;
+
 function onGenItem(r: { solutionId: string; draft: Draft }): void {
-  const it = S.items.find((x) => x.solutionId === r.solutionId);
-  if (it && r.draft) applyDraft(it, r.draft);
-  if (genRedraw) clearTimeout(genRedraw);
-  genRedraw = setTimeout(() => {
-    genRedraw = null;
-    renderAll();
+  if (!r.draft) return;
+  genDrafts.set(r.solutionId, r.draft);
+  if (genTaking) clearTimeout(genTaking);
+  genTaking = setTimeout(() => {
+    genTaking = null;
+    const drafts = new Map(genDrafts);
+    genDrafts.clear();
+    S.items.value = S.items.value.map((it) => (drafts.has(it.solutionId) ? { ...it, ...draftChange(drafts.get(it.solutionId)!) } : it));
   }, 400);
 }
 
@@ -281,8 +284,7 @@ function subscribe(): void {
   api.on('onBatchLanded', onBatchLanded);
   api.on('onStoreWrite', onStoreWrite);
   api.on('onAuthChanged', (r: { loggedIn: boolean }) => {
-    S.signIn = !r.loggedIn;
-    renderAll();
+    S.signIn.value = !r.loggedIn;
   });
   api.on('onBreakDue', (r: unknown) => {
     breakDue.value = r;

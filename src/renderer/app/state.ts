@@ -1,74 +1,72 @@
 // The page's state: copies of what the operations answered, the view preferences and the
-// derived lists every screen reads. `renderAll` redraws the window from it.
-import { batch, signal } from '@preact/signals';
+// derived lists every screen reads.
+import { computed, signal } from '@preact/signals';
 import { isoDay, mskNow, mskMs, nowMs } from '../ui/clock.js';
 import { readPref } from './prefs.js';
-import { CATEGORY_ORDER, VIEW_KEYS } from './views.js';
+import { CATEGORY_ORDER } from './views.js';
 import type { BreakStateRec, ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
 
+/** Each piece of the page's state is a signal: a screen that reads one is redrawn when it changes,
+ *  and only then. Collections are replaced, never changed in place, so that a change is seen. */
 export const S = {
-  view: 'schedule' as ViewKey,
-  summary: null as Summary | null,
-  items: [] as ReviewItem[],
-  lessons: [] as ScheduleEntry[],
+  view: signal<ViewKey>('schedule'),
+  summary: signal<Summary | null>(null),
+  items: signal<ReviewItem[]>([]),
+  lessons: signal<ScheduleEntry[]>([]),
   /** Groups in work. */
-  groups: new Set<string>(),
-  hiddenGroups: new Set<string>(readPref<string[]>('hiddenGroups', []).map(String)),
-  module: '',
-  cat: 'all',
+  groups: signal<ReadonlySet<string>>(new Set()),
+  hiddenGroups: signal<ReadonlySet<string>>(new Set(readPref<string[]>('hiddenGroups', []).map(String))),
+  module: signal(''),
+  cat: signal('all'),
   /** Only solutions that resemble a classmate's («похожие» in the toolbar). */
-  similarOnly: false,
-  search: '',
-  focus: null as string | null,
-  returnTo: null as ViewKey | null,
-  week: null as Date | null,
-  month: '',
-  navCollapsed: rememberedCollapse(),
+  similarOnly: signal(false),
+  search: signal(''),
+  focus: signal<string | null>(null),
+  returnTo: signal<ViewKey | null>(null),
+  week: signal<Date | null>(null),
+  month: signal(''),
+  navCollapsed: signal(rememberedCollapse()),
   /** The sign-in button is shown. */
-  signIn: false,
-  syncing: false,
+  signIn: signal(false),
+  syncing: signal(false),
   /** Text of the profile's sync-info line when a start-up step failed. */
-  infoError: '',
+  infoError: signal(''),
   /** Break settings and the lessons with reminders switched off, from `breakState` and `breakSkip`. */
-  breakState: null as BreakStateRec | null,
+  breakState: signal<BreakStateRec | null>(null),
   /** Solution ids with a draft or a check running. */
-  busy: new Set<string>(),
-  models: null as ModelEntry[] | null,
-  sending: false,
+  busy: signal<ReadonlySet<string>>(new Set()),
+  models: signal<ModelEntry[] | null>(null),
+  sending: signal(false),
   /** Dollars the last batch was estimated at, shown beside its real cost at the end. */
-  estimate: null as number | null,
-  sendErrors: new Map<string, string>(),
+  estimate: signal<number | null>(null),
+  sendErrors: signal<ReadonlyMap<string, string>>(new Map()),
   /** The technical text behind a send error, by solution. */
-  sendDetails: new Map<string, string>(),
+  sendDetails: signal<ReadonlyMap<string, string>>(new Map()),
 };
+
+/** The set with `key` in it (`on`) or out of it, as a new set. */
+export function toggled<T>(set: ReadonlySet<T>, key: T, on: boolean): ReadonlySet<T> {
+  const next = new Set(set);
+  if (on) next.add(key);
+  else next.delete(key);
+  return next;
+}
 
 /** The teacher's remembered choice of a collapsed navigation. */
 export function rememberedCollapse(): boolean {
   return readPref<boolean>('navCollapsed', false) === true;
 }
 
-export function startView(): ViewKey {
-  const v = readPref<string>('view', 'schedule');
-  return (VIEW_KEYS as string[]).includes(v) ? (v as ViewKey) : 'schedule';
-}
-
-/** Bumped to redraw the whole window. */
-export const tick = signal(0);
-/** Bumped to redraw only the card area of the solutions or review screen. */
-export const cardTick = signal(0);
 /** The selected row of the queue. */
 export const selected = signal<string | null>(null);
 
-export function renderAll(): void {
-  // Components that read a signal redraw only for their props and signals, so the card area
-  // is told as well.
-  batch(() => {
-    tick.value++;
-    cardTick.value++;
-  });
-}
-export function renderCard(): void {
-  cardTick.value++;
+/** The page's data as last loaded: screens that ask the core for figures of their own ask again
+ *  when it changes. */
+export const loaded = computed(() => [S.summary.value, S.lessons.value, S.groups.value] as const);
+
+/** Replaces one review item by a changed copy. */
+export function patchItem(id: string, change: Partial<ReviewItem>): void {
+  S.items.value = S.items.value.map((it) => (it.solutionId === id ? { ...it, ...change } : it));
 }
 
 /** The text of a failure, for the dialog, the strip or the card that shows it. */
@@ -81,85 +79,83 @@ export const detailOf = (e: unknown): string => String((e as { detail?: unknown 
 export async function call<T = any>(pending: Promise<any>): Promise<T> {
   const env = await pending;
   if (env && env.ok === true) return env.value as T;
-  if (env && env.auth) {
-    S.signIn = true;
-    renderAll();
-  }
+  if (env && env.auth) S.signIn.value = true;
   throw Object.assign(new Error(env?.error ? String(env.error) : 'Нет ответа'), { detail: env?.detail ?? '' });
 }
 
 // ---- derived lists -------------------------------------------------------------------
 
-function inFilters(it: ReviewItem, q = S.search.trim().toLowerCase()): boolean {
-  if (it.commented) return false;
-  if (!S.groups.has(it.groupId)) return false;
-  if (S.module && it.module !== S.module) return false;
-  if (S.similarOnly && !it.similar) return false;
-  if (q && !it.userName.toLowerCase().includes(q) && !it.taskTitle.toLowerCase().includes(q)) return false;
-  return true;
-}
+/** The items within the filters and waiting for a comment. */
+export const filteredItems = computed(() => {
+  const q = S.search.value.trim().toLowerCase();
+  const groups = S.groups.value;
+  const module = S.module.value;
+  const similarOnly = S.similarOnly.value;
+  return S.items.value.filter((it) => {
+    if (it.commented || !groups.has(it.groupId)) return false;
+    if (module && it.module !== module) return false;
+    if (similarOnly && !it.similar) return false;
+    return !q || it.userName.toLowerCase().includes(q) || it.taskTitle.toLowerCase().includes(q);
+  });
+});
 
-export function filteredItems(): ReviewItem[] {
-  const q = S.search.trim().toLowerCase();
-  return S.items.filter((it) => inFilters(it, q));
-}
+const ofCat = (it: ReviewItem) => S.cat.value === 'all' || it.category === S.cat.value;
 
-const ofCat = (it: ReviewItem) => S.cat === 'all' || it.category === S.cat;
-
-export function queueList(filtered = filteredItems()): ReviewItem[] {
-  const list = filtered.filter(ofCat);
-  if (S.focus && !list.some((it) => it.solutionId === S.focus)) {
-    const f = S.items.find((it) => it.solutionId === S.focus);
-    if (f) list.unshift(f);
+/** The queue: the filtered items of the chosen category, a focused solution first whatever the filters. */
+export const queueList = computed(() => {
+  const list = filteredItems.value.filter(ofCat);
+  const f = S.focus.value;
+  if (f && !list.some((it) => it.solutionId === f)) {
+    const it = S.items.value.find((x) => x.solutionId === f);
+    if (it) list.unshift(it);
   }
   return list;
-}
+});
 
 /** How many of the queue wait for a comment within the filters: a focused solution put first
  *  from outside them (already commented, another module) is shown, not counted. */
-export function queueOpen(list: ReviewItem[], filtered = filteredItems()): number {
-  const f = S.focus;
-  const extra = !!f && list[0]?.solutionId === f && !filtered.some((it) => it.solutionId === f && ofCat(it));
+export const queueOpen = computed(() => {
+  const list = queueList.value;
+  const f = S.focus.value;
+  const extra = !!f && list[0]?.solutionId === f && !filteredItems.value.some((it) => it.solutionId === f && ofCat(it));
   return extra ? list.length - 1 : list.length;
-}
+});
 
-export function reviewList(filtered = filteredItems()): ReviewItem[] {
+export const reviewList = computed(() =>
   // Array sort is stable: equal ones keep the list's order.
-  return filtered
+  filteredItems.value
     .filter((it) => ofCat(it) && it.draftState === 'draft')
-    .sort((a, b) => (CATEGORY_ORDER[a.category] ?? 9) - (CATEGORY_ORDER[b.category] ?? 9) || b.ts - a.ts);
-}
+    .sort((a, b) => (CATEGORY_ORDER[a.category] ?? 9) - (CATEGORY_ORDER[b.category] ?? 9) || b.ts - a.ts),
+);
 
-export function approvedList(): ReviewItem[] {
-  return S.items.filter((it) => it.draftState === 'approved' && !it.commented);
-}
+export const approvedList = computed(() => S.items.value.filter((it) => it.draftState === 'approved' && !it.commented));
 
-export function templateCandidates(queue = queueList()): ReviewItem[] {
-  return queue.filter((it) => it.category === 'ok' && it.draftState !== 'approved' && it.draftState !== 'sent' && it.verdict !== 'wrong');
-}
+export const templateCandidates = computed(() =>
+  queueList.value.filter((it) => it.category === 'ok' && it.draftState !== 'approved' && it.draftState !== 'sent' && it.verdict !== 'wrong'),
+);
 
-export function genCandidates(queue = queueList()): ReviewItem[] {
+export const genCandidates = computed(() => {
   // A solution waiting in a half-price batch gets its draft from there.
-  const waiting = new Set((S.summary?.batches ?? []).flatMap((b) => b.solutionIds));
-  return queue.filter((it) => (!it.draftState || it.draftState === 'rejected') && !waiting.has(it.solutionId));
-}
+  const waiting = new Set((S.summary.value?.batches ?? []).flatMap((b) => b.solutionIds));
+  return queueList.value.filter((it) => (!it.draftState || it.draftState === 'rejected') && !waiting.has(it.solutionId));
+});
 
 export function itemById(id: string | null): ReviewItem | undefined {
-  return id ? S.items.find((it) => it.solutionId === id) : undefined;
+  return id ? S.items.value.find((it) => it.solutionId === id) : undefined;
 }
 
 /** Enabled groups the site lets the teacher read. */
 export function accessibleGroups() {
-  return (S.summary?.groups ?? []).filter((g) => g.enabled && !g.noAccess);
+  return (S.summary.value?.groups ?? []).filter((g) => g.enabled && !g.noAccess);
 }
 
 /** Accessible groups in work, in the summary's order. */
 export function groupsInWork() {
-  return accessibleGroups().filter((g) => S.groups.has(g.id));
+  return accessibleGroups().filter((g) => S.groups.value.has(g.id));
 }
 
 export function lessonsInWork(): ScheduleEntry[] {
-  return S.lessons.filter((l) => S.groups.has(l.groupId));
+  return S.lessons.value.filter((l) => S.groups.value.has(l.groupId));
 }
 
 const LIVE_BEFORE = 10 * 60_000;

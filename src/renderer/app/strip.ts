@@ -1,5 +1,6 @@
 // The status strip in the bottom-right corner.
 import { signal } from '@preact/signals';
+import { detailOf, message } from './state.js';
 
 export interface StripState {
   text: string;
@@ -24,6 +25,11 @@ export function strip(text: string, fraction = 0, finished = false, cancellable:
   stripState.value = { text, fraction: Math.max(0, Math.min(1, fraction || 0)), finished, cancellable, error, detail };
   cancelHide();
   if (finished) hideStrip(error ? 9000 : 4500);
+}
+
+/** Something the teacher asked for did not happen: what, why, and the technical text in smaller type. */
+export function stripFailure(what: string, e: unknown): void {
+  strip(`${what}: ${message(e)}`, 0, true, false, true, detailOf(e));
 }
 
 export function lasting(text: string | null): void {

@@ -31,6 +31,6 @@ export interface BreakStateRec {
 /** A batch's progress as `summary` and `onGenProgress` carry it; the last event is `finished`. */
 export type GenState = CoreGenState & { finished?: boolean };
 
-export type ViewKey = 'schedule' | 'live' | 'queue' | 'review' | 'send' | 'groups' | 'progress' | 'money';
+export type { ViewKey } from './screens/index.js';
 export type { LiveRecord, ProgressAnswer } from '../../stats/live.js';
 export type { CellState, GroupMatrix, MatrixRow, Pair, ProgressRow } from '../../stats/progress.js';

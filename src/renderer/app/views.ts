@@ -1,28 +1,5 @@
-// The eight screens and the five review categories as the window shows them.
-import type { Category, ViewKey } from './types.js';
-
-export interface ViewDef {
-  key: ViewKey;
-  group: 'Работа' | 'Управление';
-  label: string;
-  title: string;
-  toolbar: boolean;
-  icon: string;
-}
-
-export const VIEWS: ViewDef[] = [
-  { key: 'schedule', group: 'Работа', label: 'Расписание', title: 'Расписание', toolbar: false, icon: '▦' },
-  { key: 'live', group: 'Работа', label: 'Урок', title: 'Урок', toolbar: false, icon: '◉' },
-  { key: 'queue', group: 'Работа', label: 'Решения', title: 'Решения', toolbar: true, icon: '☰' },
-  { key: 'review', group: 'Работа', label: 'Проверка', title: 'Проверка черновиков', toolbar: true, icon: '✓' },
-  { key: 'send', group: 'Работа', label: 'Отправка', title: 'Отправка', toolbar: false, icon: '➤' },
-  { key: 'groups', group: 'Управление', label: 'Группы', title: 'Группы', toolbar: false, icon: '◫' },
-  { key: 'progress', group: 'Управление', label: 'Успеваемость', title: 'Успеваемость', toolbar: false, icon: '▤' },
-  { key: 'money', group: 'Управление', label: 'Доход', title: 'Доход', toolbar: false, icon: '₽' },
-];
-
-export const VIEW_KEYS = VIEWS.map((v) => v.key);
-export const viewDef = (key: ViewKey) => VIEWS.find((v) => v.key === key)!;
+// The five review categories, the verdicts and the draft states as the window shows them.
+import type { Category } from './types.js';
 
 export interface CategoryDef {
   key: Category;

@@ -2,14 +2,17 @@
 // open it: what happened, the link itself to click or copy, and the app's own browser window.
 import { useState } from 'preact/hooks';
 import { api } from '../api.js';
-import { openPanel } from './dialogs.js';
+import { alertFailure, openPanel } from './dialogs.js';
 import type { OpenResult } from '../../common/opening.js';
 
 export type OpenFailed = Extract<OpenResult, { opened: false }>;
 
 /** How a failed address opens in the app instead: its own window (a site page: signed in). */
 type InApp = (url: string) => unknown;
-const inAppWindow: InApp = (url) => api.openInApp(url);
+const inAppWindow: InApp = (url) => alertFailure(api.openInApp(url));
+
+/** A site page in the app's own signed-in window; a window that does not open is told. */
+export const openSitePage: InApp = (url) => alertFailure(api.openSite(url));
 
 function Failure({ f, inApp, close }: { f: OpenFailed; inApp: InApp; close: () => void }) {
   const [copied, setCopied] = useState(false);

@@ -2,9 +2,7 @@
 // "bits/stdc++.h" or the shim (umbrella.ts), and a precompiled header of the lines the solution
 // starts with (prefix.ts).
 import path from 'node:path';
-import { findCompiler, type Compiler } from '../../platform/toolchain.js';
-import { fastLinkerFlags, runCompiler } from '../../platform/compiler.js';
-import type { RunResult } from '../../platform/run.js';
+import type { Compiler, RunResult, Sandbox } from '../../platform/types.js';
 import { baseFlags } from './umbrella.js';
 import { dropPrefix, leadingLines, precompiledPrefix, type Prefix } from './prefix.js';
 
@@ -18,39 +16,39 @@ const HEADER_FAULT = /PCH file|AST file|precompiled header/i;
 // A failure at the link step (mold's own lines, the compiler driver's about the linker), or a
 // compiler that does not know the option asking for mold (g++ before 12).
 const LINK_FAILURE = /^(?:mold|collect2): |linker command failed|-fuse-ld=mold/m;
-/** Compilers whose links mold failed and the system's linker made: they keep to the latter. */
-const moldRefused = new Set<string>();
+/** Compilers whose links the fast linker failed and the system's made: they keep to the latter. */
+const fastLinkerRefused = new Set<string>();
 
-export async function compileCpp(source: string, output: string, code: string, compilers?: string[]): Promise<CompileOutcome> {
-  const compiler = findCompiler(compilers);
+export async function compileCpp(sandbox: Sandbox, source: string, output: string, code: string, compilers?: string[]): Promise<CompileOutcome> {
+  const compiler = sandbox.compiler(compilers);
   if (!compiler) return { ok: false, error: 'Не найден компилятор C++: установите clang++ (или g++).' };
-  const base = await baseFlags(compiler);
+  const base = await baseFlags(sandbox, compiler);
   const cwd = path.dirname(source);
   // Named from the work folder, so the messages say "main.cpp:3:5", not a temporary path.
   const tail = ['-o', path.relative(cwd, output), path.relative(cwd, source)];
 
-  const prefix = await precompiledPrefix(compiler, base.flags, leadingLines(code, cwd));
+  const prefix = await precompiledPrefix(sandbox, compiler, base.flags, leadingLines(code, cwd));
   const dirs = { work: cwd, read: [...base.read, ...(prefix ? [prefix.dir] : [])] };
   let withHeader: RunResult | null = null;
   if (prefix) {
-    withHeader = await compile(compiler, [...base.flags, ...prefix.args, ...tail], dirs);
+    withHeader = await compile(sandbox, compiler, [...base.flags, ...prefix.args, ...tail], dirs);
     if (withHeader.exitCode === 0) return { ok: true };
     // Messages that never pass through the header are those of a plain compile; the others
     // (an include chain through the cache, a header the compiler refused) are made again plainly.
     if (withHeader.timedOut || !mentionsHeader(withHeader.stderr, prefix)) return failure(withHeader);
   }
-  const r = await compile(compiler, [...base.flags, ...tail], dirs);
+  const r = await compile(sandbox, compiler, [...base.flags, ...tail], dirs);
   if (prefix && (r.exitCode === 0 || HEADER_FAULT.test(withHeader!.stderr))) dropPrefix(prefix);
   return r.exitCode === 0 ? { ok: true } : failure(r);
 }
 
 /** The compile with the fast linker; a link it fails is made again with the system's, whose messages students know. */
-async function compile(compiler: Compiler, args: string[], dirs: { work: string; read: string[] }): Promise<RunResult> {
-  const linker = moldRefused.has(compiler.identity) ? [] : fastLinkerFlags();
-  const r = await runCompiler(compiler, [...linker, ...args], dirs, COMPILE_TIMEOUT);
+async function compile(sandbox: Sandbox, compiler: Compiler, args: string[], dirs: { work: string; read: string[] }): Promise<RunResult> {
+  const linker = fastLinkerRefused.has(compiler.identity) ? [] : sandbox.fastLinker;
+  const r = await sandbox.compile(compiler, [...linker, ...args], dirs, COMPILE_TIMEOUT);
   if (!linker.length || r.exitCode === 0 || r.timedOut || !LINK_FAILURE.test(r.stderr)) return r;
-  const again = await runCompiler(compiler, args, dirs, COMPILE_TIMEOUT);
-  if (again.exitCode === 0) moldRefused.add(compiler.identity);
+  const again = await sandbox.compile(compiler, args, dirs, COMPILE_TIMEOUT);
+  if (again.exitCode === 0) fastLinkerRefused.add(compiler.identity);
   return again;
 }
 

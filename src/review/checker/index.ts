@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Check, Sample, SampleResult } from '../../types.js';
-import { runSandboxed, sandboxState, UTF8_LOCALE, type SandboxState } from '../../platform/sandbox.js';
+import type { Sandbox, SandboxState } from '../../platform/types.js';
 import { compileCpp } from './compile.js';
 import { log, errorText } from '../../log.js';
 
@@ -14,8 +14,11 @@ export const OUTPUT_CAP = 1_000_000;
 const ACTUAL_KEEP = 5000;
 const STDERR_KEEP = 2000;
 export const PYTHON = '/usr/bin/python3';
-// A UTF-8 locale, so that setlocale(LC_ALL, "") and wide output print Cyrillic as it is.
-export const RUN_ENV = { PATH: '/usr/bin:/bin', PYTHONDONTWRITEBYTECODE: '1', LANG: UTF8_LOCALE };
+
+/** A student's program's environment: a UTF-8 locale, so that setlocale(LC_ALL, "") and wide output print Cyrillic as it is. */
+export function runEnv(sandbox: Sandbox): Record<string, string> {
+  return { PATH: '/usr/bin:/bin', PYTHONDONTWRITEBYTECODE: '1', LANG: sandbox.utf8Locale };
+}
 
 const NO_SANDBOX_TEXT = 'Локальная проверка на примерах доступна только на macOS (код учеников запускается в песочнице системы).';
 const NO_BWRAP_TEXT = 'Для локальной проверки на примерах нужна программа bubblewrap (пакет bubblewrap): в ней код учеников запускается в песочнице системы.';
@@ -35,9 +38,9 @@ export function normalize(text: string): string {
   return text.trim().replace(/\s+/g, ' ');
 }
 
-/** Checks code on the samples; never throws for anything the student wrote. */
-export async function check(code: string, samples: Sample[] | null | undefined, lang: string = 'cpp', compilers?: string[]): Promise<Check> {
-  const state = await sandboxState();
+/** Checks code on the samples in the sandbox (`ctx.platform.sandbox`); never throws for anything the student wrote. */
+export async function check(sandbox: Sandbox, code: string, samples: Sample[] | null | undefined, lang: string = 'cpp', compilers?: string[]): Promise<Check> {
+  const state = await sandbox.state();
   if (!state.ok) return notRun(refusalText(state));
   if (lang !== 'cpp' && lang !== 'python') return notRun(LANG_TEXT);
 
@@ -57,14 +60,14 @@ export async function check(code: string, samples: Sample[] | null | undefined, 
       const source = path.join(work, 'main.cpp');
       command = path.join(work, 'main');
       fs.writeFileSync(source, code);
-      const built = await compileCpp(source, command, code, compilers);
+      const built = await compileCpp(sandbox, source, command, code, compilers);
       if (!built.ok) return notRun(built.error);
       args = [];
       file = 'main';
     }
     const list = Array.isArray(samples) ? samples : [];
     const results: SampleResult[] = [];
-    for (const s of list) results.push(await runSample(command, args, work, file, s));
+    for (const s of list) results.push(await runSample(sandbox, command, args, work, file, s));
     return {
       compiled: true,
       compileError: '',
@@ -79,15 +82,15 @@ export async function check(code: string, samples: Sample[] | null | undefined, 
 }
 
 // Each sample gets its own copy of the program's file: what one run changes, the next never sees.
-async function runSample(command: string, args: string[], workDir: string, file: string, sample: Sample): Promise<SampleResult> {
+async function runSample(sandbox: Sandbox, command: string, args: string[], workDir: string, file: string, sample: Sample): Promise<SampleResult> {
   const input = String(sample?.input ?? '');
   const expected = String(sample?.output ?? '');
-  const r = await runSandboxed({
+  const r = await sandbox.run({
     command,
     args,
     workDir,
     files: [file],
-    env: RUN_ENV,
+    env: runEnv(sandbox),
     input: input.endsWith('\n') ? input : input + '\n',
     timeoutMs: RUN_TIMEOUT,
     stdoutCap: OUTPUT_CAP,

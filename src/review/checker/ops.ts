@@ -7,7 +7,7 @@ import { check } from './index.js';
 
 /** Checks a loaded solution on its task's samples and keeps the result in the store (unsaved). */
 export async function checkItem(ctx: Ctx, item: LoadedItem): Promise<Check> {
-  const result = await check(item.detail?.code ?? '', item.task?.samples ?? [], item.lang);
+  const result = await check(ctx.platform.sandbox, item.detail?.code ?? '', item.task?.samples ?? [], item.lang);
   ctx.store.data.checks[item.attempt.id] = result;
   return result;
 }

@@ -8,9 +8,8 @@
 // read from the cache read-only.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Compiler } from '../../platform/toolchain.js';
-import { runCompiler } from '../../platform/compiler.js';
-import { hashKey, privateDir, writeOnce } from '../../platform/scratch.js';
+import type { Compiler, Sandbox } from '../../platform/types.js';
+import { hashKey, privateDir, writeOnce } from '../../files/scratch.js';
 
 /** Kept on disk at once (an umbrella header's is 20–100 MB); the least recently used go first. */
 const MAX_KEPT = 12;
@@ -108,7 +107,7 @@ function buildFlags(compiler: Compiler): string[] {
 }
 
 /** The precompiled header for these lines, built on first need; null when it cannot be had. */
-export function precompiledPrefix(compiler: Compiler, flags: string[], lines: string[]): Promise<Prefix | null> {
+export function precompiledPrefix(sandbox: Sandbox, compiler: Compiler, flags: string[], lines: string[]): Promise<Prefix | null> {
   if (lines.length === 0) return Promise.resolve(null);
   const text = lines.map((l) => `${l}\n`).join('');
   const header = path.join(privateDir('colvane-pch'), `prefix-${hashKey(compiler.identity, [...flags, ...buildFlags(compiler)].join(' '), KEPT_AS[compiler.kind], text)}.h`);
@@ -122,7 +121,7 @@ export function precompiledPrefix(compiler: Compiler, flags: string[], lines: st
   }
   let build = builds.get(header);
   if (!build) {
-    build = buildPrefix(compiler, flags, header, lines, text);
+    build = buildPrefix(sandbox, compiler, flags, header, lines, text);
     builds.set(header, build);
   }
   return build.then((p) => {
@@ -133,7 +132,7 @@ export function precompiledPrefix(compiler: Compiler, flags: string[], lines: st
   });
 }
 
-async function buildPrefix(compiler: Compiler, flags: string[], header: string, lines: string[], text: string): Promise<Prefix | null> {
+async function buildPrefix(sandbox: Sandbox, compiler: Compiler, flags: string[], header: string, lines: string[], text: string): Promise<Prefix | null> {
   writeOnce(header, text);
   const prefix = usage(compiler, header, lines);
   if (fs.existsSync(prefix.file)) return prefix;
@@ -145,7 +144,7 @@ async function buildPrefix(compiler: Compiler, flags: string[], header: string, 
     const out = builtOutput(compiler, lines, built);
     fs.mkdirSync(path.dirname(out), { recursive: true });
     const args = [...flags, ...buildFlags(compiler), '-x', 'c++-header', header, '-o', out];
-    const r = await runCompiler(compiler, args, { work: dir, read: [prefix.dir] }, BUILD_TIMEOUT);
+    const r = await sandbox.compile(compiler, args, { work: dir, read: [prefix.dir] }, BUILD_TIMEOUT);
     if (r.exitCode !== 0) {
       failures.set(header, 2);
       return null;

@@ -5,9 +5,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runCompiler } from '../../platform/compiler.js';
-import type { Compiler } from '../../platform/toolchain.js';
-import { hashKey, privateDir, writeOnce } from '../../platform/scratch.js';
+import type { Compiler, Sandbox } from '../../platform/types.js';
+import { hashKey, privateDir, writeOnce } from '../../files/scratch.js';
 
 export const CXX_FLAGS = ['-std=c++17', '-O2', '-w'];
 
@@ -38,14 +37,14 @@ const PROBE = '#if !__has_include(<bits/stdc++.h>)\n#error no umbrella header\n#
 const own = new Map<string, Promise<boolean>>();
 
 /** Whether the compiler's own library has "bits/stdc++.h"; asked once per compiler. */
-export function hasOwnUmbrella(compiler: Compiler): Promise<boolean> {
+export function hasOwnUmbrella(sandbox: Sandbox, compiler: Compiler): Promise<boolean> {
   let known = own.get(compiler.identity);
   if (!known) {
     known = (async () => {
       const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-probe-')));
       try {
         fs.writeFileSync(path.join(dir, 'probe.cpp'), PROBE);
-        const r = await runCompiler(compiler, [...CXX_FLAGS, '-fsyntax-only', 'probe.cpp'], { work: dir, read: [] }, 20000);
+        const r = await sandbox.compile(compiler, [...CXX_FLAGS, '-fsyntax-only', 'probe.cpp'], { work: dir, read: [] }, 20000);
         // A compiler too busy to answer is asked again next time; meanwhile the shim serves.
         if (r.timedOut || r.spawnError) own.delete(compiler.identity);
         return r.exitCode === 0;
@@ -59,8 +58,8 @@ export function hasOwnUmbrella(compiler: Compiler): Promise<boolean> {
 }
 
 /** The flags every compile of a solution starts with, and the folders they name for the compiler to read. */
-export async function baseFlags(compiler: Compiler): Promise<{ flags: string[]; read: string[] }> {
-  if (await hasOwnUmbrella(compiler)) return { flags: [...CXX_FLAGS], read: [] };
+export async function baseFlags(sandbox: Sandbox, compiler: Compiler): Promise<{ flags: string[]; read: string[] }> {
+  if (await hasOwnUmbrella(sandbox, compiler)) return { flags: [...CXX_FLAGS], read: [] };
   const shim = shimDir();
   return { flags: [...CXX_FLAGS, '-I', shim], read: [shim] };
 }

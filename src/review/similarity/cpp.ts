@@ -1,10 +1,12 @@
 // C++ into the canonical tree: macros that only rename expanded, names and types made canonical,
 // then statements parsed (blocks, if, loops, functions, structs); and the language's own rules for
-// what is boilerplate, debug output, a declaration, a loop and input/output.
+// what is boilerplate, debug output, a declaration, a loop and input/output (a word read into a
+// character buffer as the string it becomes).
 import { lexCpp, type Tok } from './lex.js';
+import { preprocess } from './preprocess.js';
 import { CPP_KEYWORDS, CPP_LIBRARY, CPP_QUALIFIERS, CPP_TYPES } from './names.js';
-import { NUM, STR, V, closing, simple, splitTop, tok, topIndex, type Norm, type Stmt } from './tree.js';
-import { inOut, type LangRules } from './rules.js';
+import { ASSIGN, NUM, STR, V, closing, operandSpan, simple, splitTop, tok, topIndex, type Norm, type Stmt } from './tree.js';
+import { choose, inOut, type LangRules } from './rules.js';
 
 const ALTERNATIVE: Record<string, string> = { and: '&&', or: '||', not: '!', NULL: 'null', nullptr: 'null' };
 
@@ -17,17 +19,13 @@ export function normString(t: string): string {
   return STR + t.replace(/\\[ntr0]/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
-/** Names that stand for other words: `#define ll long long`, `typedef long long ll;`, `using vi = vector<int>;`. */
+/** Names that stand for types: `typedef long long ll;`, `using vi = vector<int>;`. */
 function aliases(toks: Tok[]): Map<string, Tok[]> {
   const out = new Map<string, Tok[]>();
   const onlyWords = (ts: Tok[]) => ts.length > 0 && ts.every((t) => t.k === 'id' || t.t === '<' || t.t === '>' || t.t === ',' || t.t === '::' || t.t === '*');
   for (let i = 0; i < toks.length; i++) {
     const x = toks[i];
-    if (x.k === 'pp') {
-      const m = /^#\s*define\s+([A-Za-z_]\w*)\s+(.+)$/.exec(x.t);
-      const body = m ? lexCpp(m[2]) : [];
-      if (m && onlyWords(body)) out.set(m[1], body);
-    } else if (x.t === 'typedef' || (x.t === 'using' && toks[i + 2]?.t === '=')) {
+    if (x.t === 'typedef' || (x.t === 'using' && toks[i + 2]?.t === '=')) {
       const end = toks.findIndex((t, j) => j > i && t.t === ';');
       if (end < 0) continue;
       const name = x.t === 'typedef' ? toks[end - 1] : toks[i + 1];
@@ -38,7 +36,35 @@ function aliases(toks: Tok[]): Map<string, Tok[]> {
   return out;
 }
 
-function mapTokens(toks: Tok[], alias: Map<string, Tok[]>, out: Norm[], depth = 0): Norm[] {
+const TEMPLATES = new Set(['vector', 'map', 'set', 'pair', 'queue', 'stack', 'deque', 'array', 'multiset', 'multimap', 'unordered_map', 'unordered_set', 'priority_queue', 'bitset', 'tuple', 'list']);
+const DECLARATOR_END = new Set(['=', ';', ',', '(', '[', ')', ':', '{']);
+
+/** The names the program declares (variables, parameters, functions, its own types): a student's
+ *  own even where they shadow a library word (`string str;`, `int count = 0;`). */
+function ownNames(toks: Tok[], alias: Map<string, Tok[]>): Set<string> {
+  const out = new Set<string>();
+  const typeWord = (t: Tok) => t.k === 'id' && (CPP_TYPES.has(t.t) || t.t === 'string' || alias.has(t.t) || out.has(t.t));
+  for (let i = 0; i < toks.length; i++) {
+    const x = toks[i];
+    if ((x.t === 'struct' || x.t === 'class') && toks[i + 1]?.k === 'id') out.add(toks[i + 1].t);
+    let j = -1;
+    if (TEMPLATES.has(x.t) && toks[i + 1]?.t === '<') {
+      let angle = 0;
+      for (j = i + 1; j < toks.length; j++) {
+        angle += toks[j].t === '<' ? 1 : toks[j].t === '>' ? -1 : toks[j].t === '>>' ? -2 : 0;
+        if (angle <= 0 || toks[j].t === ';') break;
+      }
+      j++;
+    } else if (typeWord(x) && toks[i - 1]?.t !== '.' && toks[i - 1]?.t !== '->') j = i + 1;
+    if (j < 0) continue;
+    while (toks[j] && (toks[j].t === '*' || toks[j].t === '&' || toks[j].t === '&&' || CPP_QUALIFIERS.has(toks[j].t) || typeWord(toks[j]))) j++;
+    const name = toks[j];
+    if (name?.k === 'id' && !CPP_KEYWORDS.has(name.t) && DECLARATOR_END.has(toks[j + 1]?.t ?? '')) out.add(name.t);
+  }
+  return out;
+}
+
+function mapTokens(toks: Tok[], alias: Map<string, Tok[]>, own: Set<string>, out: Norm[], depth = 0): Norm[] {
   for (let i = 0; i < toks.length; i++) {
     const x = toks[i];
     const last = out[out.length - 1];
@@ -47,12 +73,18 @@ function mapTokens(toks: Tok[], alias: Map<string, Tok[]>, out: Norm[], depth = 
       i++;
       continue;
     }
+    // `s.c_str()` is the string itself, as printf wants it.
+    if (x.t === '.' && toks[i + 1]?.t === 'c_str' && toks[i + 2]?.t === '(' && toks[i + 3]?.t === ')') {
+      i += 3;
+      continue;
+    }
     if (x.k === 'num') out.push({ t: normNumber(x.t), line: x.line });
     else if (x.k === 'str') out.push({ t: normString(x.t), line: x.line });
     else if (x.k !== 'id') out.push({ t: x.t, line: x.line });
     else if (alias.has(x.t) && depth < 4) {
-      mapTokens(alias.get(x.t)!.map((a) => ({ ...a, line: x.line })), alias, out, depth + 1);
-    } else if (CPP_QUALIFIERS.has(x.t)) continue;
+      mapTokens(alias.get(x.t)!.map((a) => ({ ...a, line: x.line })), alias, own, out, depth + 1);
+    } else if (own.has(x.t) && last?.t !== '.' && last?.t !== '->') out.push({ t: V, v: x.t, line: x.line });
+    else if (CPP_QUALIFIERS.has(x.t)) continue;
     else if (CPP_TYPES.has(x.t)) {
       if (last?.t !== 'T') out.push({ t: 'T', line: x.line });
     } else if (ALTERNATIVE[x.t]) out.push({ t: ALTERNATIVE[x.t], line: x.line });
@@ -229,8 +261,9 @@ function functionName(head: Norm[]): string | undefined {
 }
 
 export function parseCpp(src: string): Stmt[] {
-  const toks = lexCpp(src);
-  return parse(mapTokens(toks, aliases(toks), []));
+  const toks = preprocess(lexCpp(src));
+  const alias = aliases(toks);
+  return parse(mapTokens(toks, alias, ownNames(toks, alias), []));
 }
 
 const IO_SETUP = new Set(['ios', 'ios_base', 'freopen']);
@@ -305,7 +338,52 @@ export const CPP_RULES: LangRules = {
   io(head) {
     return output(head) ?? input(head) ?? head;
   },
+  each(element, seq) {
+    return [tok('T', element.line), element, tok(':', element.line), seq];
+  },
+  fold(list) {
+    const out: Stmt[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const made = bufferRead(list[i], list[i + 1]);
+      if (made) {
+        out.push(...made);
+        i++;
+      } else out.push(list[i]);
+    }
+    return out;
+  },
+  conditional(h) {
+    const q = h.findIndex((n) => n.t === '?');
+    if (q < 0) return null;
+    let nested = 0;
+    let colon = -1;
+    for (let j = q + 1, depth = 0; j < h.length && colon < 0; j++) {
+      const t = h[j].t;
+      if (t === '(' || t === '[' || t === '{') depth++;
+      else if (t === ')' || t === ']' || t === '}') depth--;
+      else if (depth === 0 && t === '?') nested++;
+      else if (depth === 0 && t === ':' && nested-- === 0) colon = j;
+    }
+    if (colon < 0) return null;
+    const [start, end] = operandSpan(h, q, colon + 1, OPERAND_STOPS, OPERAND_ENDS);
+    return choose(h, start, end, h.slice(start, q), h.slice(q + 1, colon), h.slice(colon + 1, end));
+  },
 };
+
+const OPERAND_ENDS = new Set([...ASSIGN, ',', 'return']);
+const OPERAND_STOPS = new Set([...OPERAND_ENDS, ':', '?']);
+
+/** A word read into a character buffer and made a string (`scanf("%s", buf); string s = buf;`,
+ *  `string s(buf)`) as the string read itself. */
+function bufferRead(read: Stmt, next: Stmt | undefined): Stmt[] | null {
+  const into = read.kind === 'simple' ? input(read.head) : null;
+  const h = next?.kind === 'simple' ? next.head : [];
+  const named = h[0]?.t === 'string' && h[1]?.t === V;
+  const from = named && h.length === 4 && h[2].t === '=' ? h[3] : named && h.length === 5 && h[2].t === '(' && h[4].t === ')' ? h[3] : null;
+  if (!into || from?.t !== V || into.length !== 4 || into[2].t !== V || into[2].v !== from.v) return null;
+  const l = read.line;
+  return [simple([h[0], h[1]], l), simple([tok('cin', l), tok('>>', l), h[1]], l)];
+}
 
 /** `int solve(int n);` and the like, which a definition elsewhere repeats. */
 function isPrototype(h: Norm[]): boolean {

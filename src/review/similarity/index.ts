@@ -1,6 +1,6 @@
 // The fingerprints of every solution, grouped by task, with what makes a fingerprint worthless as
-// evidence: shared by most solutions of the task, part of a program that several students sent
-// alike (the task's usual solution), found in the solutions of several tasks of the course (the
+// evidence: shared by most solutions of the task, part of a short program that several students
+// sent alike (the task's usual solution), found in the solutions of several tasks of the course (the
 // group's own boilerplate), or given by the statement. Entries come and go one by
 // one, so that a sync's new attempts are fingerprinted alone.
 import { canonicalStream, type CodeLang } from './program.js';
@@ -15,6 +15,8 @@ const COMMON_SHARE = 0.5;
 const MIN_COMMON = 3;
 /** A whole program sent by this many students (as the same canonical tokens) is the task's usual solution. */
 const USUAL = 3;
+/** …when it is this short (fingerprints): a longer program sent by several is a copy they share. */
+const USUAL_SIZE = 30;
 /** A fingerprint found in solutions of this many tasks of one course is boilerplate. */
 const COMMON_TASKS = 3;
 /** Below this many shared fingerprints a match is scaled down (by the square of the shortfall):
@@ -111,7 +113,10 @@ export function setGiven(ix: SimIndex, task: string, statement: string, lang: Co
 function usual(t: TaskState): Set<number> {
   if (!t.usual) {
     t.usual = new Set();
-    for (const [key, n] of t.programs) if (n >= USUAL && key) for (const h of key.split(',')) t.usual.add(Number(h));
+    for (const [key, n] of t.programs) {
+      const hashes = key ? key.split(',') : [];
+      if (n >= USUAL && hashes.length <= USUAL_SIZE) for (const h of hashes) t.usual.add(Number(h));
+    }
   }
   return t.usual;
 }

@@ -6,7 +6,7 @@ import type { Ctx } from '../../context.js';
 import type { Attempt, SimilarBrief, SimilarMatch, SimilarPair, SimilarSide, StoreData } from '../../types.js';
 import { siteBase } from '../../config.js';
 import { solutionUrl } from '../../sync.js';
-import { findAttempts } from '../classify.js';
+import { findAttempts, latestById } from '../classify.js';
 import { properName } from '../names.js';
 import { matchingFragments } from './index.js';
 import { newSimilarity, refresh, soonAfter, type Similarity } from './service.js';
@@ -30,11 +30,14 @@ const nameOf = (data: StoreData, a: Attempt) => properName(data.students?.[a.use
 
 type SimilarLookup = (solutionId: string) => SimilarBrief | null;
 
+/** The queue asks for every row: its solutions are looked up in one index, not a scan each. */
 export function briefs(data: StoreData, sim: Similarity): SimilarLookup {
+  let latest: Map<string, Attempt> | undefined;
+  const find = (id: string) => (latest ??= latestById(data)).get(id);
   return (id) => {
     const m = sim.best.get(id);
-    const other = m && findAttempts(data, m.other)?.[0];
-    const me = findAttempts(data, id)?.[0];
+    const other = m && find(m.other);
+    const me = m && find(id);
     if (!m || !other || !me) return null;
     return { solutionId: other.id, userName: nameOf(data, other), pct: Math.round(100 * m.share), first: me.ts < other.ts };
   };

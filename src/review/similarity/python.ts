@@ -1,11 +1,12 @@
 // Python into the canonical tree: names made canonical, logical lines and indented suites parsed
 // into statements; and the language's own rules: imports and `__main__` guards, printing to
-// stderr, assignments, `for … in range(…)`, input, print, and loops that only build a list.
+// stderr, assignments, `for … in range(…)`, input, print, loops that only build a list, lists sorted
+// after they are made, and functions called through their module.
 import { lexPython, type Tok } from './lex.js';
 import { PY_KEYWORDS, PY_LIBRARY } from './names.js';
 import { normNumber, normString } from './cpp.js';
-import { STR, V, closing, simple, splitTop, tok, topIndex, type Norm, type Stmt } from './tree.js';
-import { inOut, type LangRules } from './rules.js';
+import { ASSIGN, STR, V, closing, operandSpan, simple, splitTop, tok, topIndex, type Norm, type Stmt } from './tree.js';
+import { choose, inOut, type LangRules } from './rules.js';
 
 const ALTERNATIVE: Record<string, string> = {
   and: '&&', or: '||', not: '!', is: '==', True: 'true', False: 'false', None: 'null',
@@ -25,17 +26,71 @@ function inputAliases(toks: Tok[]): Set<string> {
   return out;
 }
 
-function mapTokens(toks: Tok[], aliases: Set<string>): Norm[] {
+/** The names the program binds (assigns, loops over, defines, takes as parameters, imports as):
+ *  a student's own even where they shadow a library word (`sum = 0`, `str = input()`). */
+function ownNames(toks: Tok[]): Set<string> {
+  const out = new Set<string>();
+  const add = (t: Tok | undefined) => t?.k === 'id' && !PY_KEYWORDS.has(t.t) && out.add(t.t);
+  let start = 0;
+  let depth = 0;
+  for (let i = 0; i < toks.length; i++) {
+    const x = toks[i];
+    const prev = toks[i - 1];
+    if (x.k === 'nl' || x.k === 'indent' || x.k === 'dedent' || (depth === 0 && (x.t === ';' || (x.t === ':' && prev?.k !== 'op')))) {
+      start = i + 1;
+      continue;
+    }
+    if (x.k === 'op' && '([{'.includes(x.t)) depth++;
+    else if (x.k === 'op' && ')]}'.includes(x.t)) depth = Math.max(0, depth - 1);
+    if (x.k === 'op' && ASSIGN.has(x.t) && (depth === 0 || x.t === ':=')) {
+      // Targets: the names of the statement so far that are not an attribute, a subscript or a call.
+      for (let j = x.t === ':=' ? i - 1 : start; j < i; j++) {
+        const t = toks[j];
+        if (t.k === 'id' && toks[j - 1]?.t !== '.' && !['.', '[', '('].includes(toks[j + 1]?.t ?? '')) add(t);
+      }
+      if (x.t !== ':=') start = i + 1;
+    }
+    if (x.t === 'for' && x.k === 'id') for (let j = i + 1; j < toks.length && toks[j].t !== 'in' && toks[j].k !== 'nl'; j++) add(toks[j]);
+    if ((x.t === 'def' || x.t === 'class' || x.t === 'as' || x.t === 'global' || x.t === 'nonlocal') && x.k === 'id') add(toks[i + 1]);
+    if ((x.t === 'global' || x.t === 'nonlocal') && x.k === 'id') for (let j = i + 2; toks[j]?.t === ','; j += 2) add(toks[j + 1]);
+    if (x.t === 'lambda' && x.k === 'id') for (let j = i + 1; j < toks.length && toks[j].t !== ':'; j++) if (toks[j - 1].t !== '=') add(toks[j]);
+    if (x.t === 'def' && x.k === 'id' && toks[i + 2]?.t === '(') {
+      // Parameters: the names right after the opening bracket or a comma, at the list's own depth.
+      let d = 0;
+      for (let j = i + 2; j < toks.length; j++) {
+        const t = toks[j].t;
+        if ('([{'.includes(t) && toks[j].k === 'op') d++;
+        else if (')]}'.includes(t) && toks[j].k === 'op' && --d === 0) break;
+        else if (d === 1 && toks[j].k === 'id' && ['(', ',', '*', '**'].includes(toks[j - 1].t)) add(toks[j]);
+      }
+    }
+  }
+  return out;
+}
+
+/** Modules whose functions a student calls as `math.sqrt` or, imported from them, as `sqrt`. */
+const MODULES = new Set(['math', 'bisect', 'collections', 'itertools', 'heapq', 'functools', 'string', 're', 'operator', 'fractions']);
+
+function mapTokens(toks: Tok[], aliases: Set<string>, own: Set<string>): Norm[] {
   const out: Norm[] = [];
-  for (const x of toks) {
+  for (let i = 0; i < toks.length; i++) {
+    const x = toks[i];
     const line = x.line;
+    if (x.k === 'id' && MODULES.has(x.t) && !own.has(x.t) && toks[i + 1]?.t === '.' && toks[i - 1]?.t !== '.') {
+      i++;
+      continue;
+    }
     if (x.k === 'nl') out.push({ t: NL, line });
     else if (x.k === 'indent') out.push({ t: INDENT, line });
     else if (x.k === 'dedent') out.push({ t: DEDENT, line });
     else if (x.k === 'num') out.push({ t: normNumber(x.t), line });
-    else if (x.k === 'str') out.push({ t: normString(x.t), line, ...(x.parts ? { parts: x.parts.map((p) => mapTokens(p, aliases)) } : {}) });
+    else if (x.k === 'str' && x.parts?.length === 1 && normString(x.t) === STR) {
+      // `f"{v}"` is v written out.
+      out.push(tok('(', line), ...mapTokens(x.parts[0], aliases, own), tok(')', line));
+    } else if (x.k === 'str') out.push({ t: normString(x.t), line, ...(x.parts ? { parts: x.parts.map((p) => mapTokens(p, aliases, own)) } : {}) });
     else if (x.k !== 'id') out.push({ t: x.t, line });
     else if (aliases.has(x.t)) out.push({ t: 'input', line });
+    else if (own.has(x.t) && toks[i - 1]?.t !== '.') out.push({ t: V, v: x.t, line });
     else if (ALTERNATIVE[x.t]) out.push({ t: ALTERNATIVE[x.t], line });
     else if (PY_KEYWORDS.has(x.t) || PY_LIBRARY.has(x.t)) out.push({ t: x.t, line });
     else out.push({ t: V, v: x.t, line });
@@ -129,7 +184,10 @@ function parse(ts: Norm[]): Stmt[] {
 
 export function parsePython(src: string): Stmt[] {
   const toks = lexPython(src);
-  return parse(mapTokens(toks, inputAliases(toks)));
+  const aliases = inputAliases(toks);
+  const own = ownNames(toks);
+  for (const a of aliases) own.delete(a);
+  return parse(mapTokens(toks, aliases, own));
 }
 
 const is = (n: Norm | undefined, t: string) => n?.t === t;
@@ -190,6 +248,7 @@ function mapping(h: Norm[]): Norm[] {
 /** One argument of print: the values it shows and the words it prints. */
 function shown(arg: Norm[]): { values: Norm[][]; text: string } {
   const a = arg[0];
+  if (is(a, '(') && closing(arg, 0) === arg.length && topIndex(arg.slice(1, -1), ',') < 0) return shown(arg.slice(1, -1));
   if (arg.length === 1 && a.t.startsWith(STR)) return { values: a.parts ?? [], text: a.t.slice(1) };
   if (a?.t.startsWith(STR) && !a.parts && is(arg[1], '.') && is(arg[2], 'format') && is(arg[3], '(')) {
     const inner = arg.slice(4, closing(arg, 3) - 1);
@@ -227,6 +286,8 @@ function printed(h: Norm[]): Norm[] | null {
   return inOut('OUT', values, text, l);
 }
 
+const OPERAND_STOPS = new Set([...ASSIGN, ',', 'return', 'yield', ':', 'for', 'lambda']);
+
 export const PY_RULES: LangRules = {
   boilerplate(s) {
     if (s.kind === 'if' && s.head.some((n) => n.t === '__name__')) return s.body;
@@ -261,10 +322,24 @@ export const PY_RULES: LangRules = {
   io(head) {
     return printed(mapping(readings(head))) ?? mapping(readings(head));
   },
+  each(element, seq) {
+    return [element, tok('in', element.line), seq];
+  },
+  conditional(h) {
+    for (let i = 0; i < h.length; i++) {
+      if (!is(h[i], 'if')) continue;
+      const orElse = topIndex(h, 'else', i + 1);
+      const [start, end] = operandSpan(h, i, orElse + 1, OPERAND_STOPS);
+      // A comprehension's filter is not a conditional expression, nor is anything inside a comprehension.
+      if (orElse < 0 || topIndex(h.slice(start, i), 'for') >= 0 || is(h[end], 'for') || start >= i) continue;
+      return choose(h, start, end, h.slice(i + 1, orElse), h.slice(start, i), h.slice(orElse + 1, end));
+    }
+    return null;
+  },
   fold(list) {
     const out: Stmt[] = [];
     for (let i = 0; i < list.length; i++) {
-      const made = comprehension(list[i], list[i + 1]);
+      const made = comprehension(list[i], list[i + 1]) ?? sorting(list[i], list[i + 1]);
       if (made) {
         out.push(made);
         i++;
@@ -273,6 +348,17 @@ export const PY_RULES: LangRules = {
     return out;
   },
 };
+
+/** `xs = e` and then `xs.sort(…)` as `xs = sorted(e, …)`. */
+function sorting(init: Stmt, next: Stmt | undefined): Stmt | null {
+  const h = init.head;
+  const n = next?.head ?? [];
+  if (init.kind !== 'simple' || next?.kind !== 'simple' || h[0]?.t !== V || !is(h[1], '=') || h.length < 3) return null;
+  if (n[0]?.v !== h[0].v || !is(n[1], '.') || !is(n[2], 'sort') || !is(n[3], '(') || closing(n, 3) !== n.length) return null;
+  const l = init.line;
+  const args = n.slice(4, -1);
+  return simple([h[0], tok('=', l), tok('sorted', l), tok('(', l), ...h.slice(2), ...(args.length ? [tok(',', l), ...args] : []), tok(')', l)], l);
+}
 
 /** `xs = []` and a loop that only appends to xs, as `xs = [e for …]`. */
 function comprehension(init: Stmt, loop: Stmt | undefined): Stmt | null {

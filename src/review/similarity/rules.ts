@@ -14,8 +14,27 @@ export interface LangRules {
   loop(s: Stmt): Stmt[] | null;
   /** The statement with its reading and printing in the canonical form. */
   io(head: Norm[]): Norm[];
+  /** The head of a loop over the elements of a sequence. */
+  each(element: Norm, seq: Norm): Norm[];
   /** A statement list with the language's spelled-out idioms folded into their short form. */
   fold?(list: Stmt[]): Stmt[];
+  /** The statement's first conditional expression taken out: its condition and the statement with either value. */
+  conditional(head: Norm[]): Conditional | null;
+}
+
+export interface Conditional {
+  cond: Norm[];
+  yes: Norm[];
+  no: Norm[];
+}
+
+/** The statement with the span [from, to) replaced by each of the two values; brackets that only
+ *  held the conditional go with it (`cout << (ok ? "YES" : "NO")`), those of a call stay. */
+export function choose(h: Norm[], from: number, to: number, cond: Norm[], yes: Norm[], no: Norm[]): Conditional {
+  const before = h[from - 2]?.t ?? '';
+  const grouping = h[from - 1]?.t === '(' && h[to]?.t === ')' && !/^[\w'#)\]]/.test(before);
+  const [a, b] = grouping ? [from - 1, to + 1] : [from, to];
+  return { cond, yes: [...h.slice(0, a), ...yes, ...h.slice(b)], no: [...h.slice(0, a), ...no, ...h.slice(b)] };
 }
 
 /** The words of an output literal: format directives and white space are how, not what, is printed. */

@@ -7,10 +7,10 @@ import { isEnabled } from '../../records.js';
 import { isSuccess } from '../../common/status.js';
 import { addEntry, likeness, makeEntry, newIndex, removeEntry, setGiven, weightOf, type SimIndex } from './index.js';
 
-/** A pair is flagged from this score on; chosen on bench/similarity at about 2 % of independent pairs. */
-export const THRESHOLD = 0.35;
+/** A pair is flagged from this score on; chosen on bench/similarity at under 2 % of independent pairs. */
+export const THRESHOLD = 0.4;
 /** The threshold when one came soon after the other's accepted attempt: timing is evidence too. */
-export const THRESHOLD_SOON = 0.28;
+export const THRESHOLD_SOON = 0.32;
 /** "Soon": within this long after the other's accepted attempt. */
 export const SOON_SEC = 3600;
 /** The longest the event thread is held at a stretch. */

@@ -34,6 +34,9 @@ export function simple(head: Norm[], line = head[0]?.line ?? 0): Stmt {
   return { kind: 'simple', line, head, body: [] };
 }
 
+/** Operators that store into what stands before them. */
+export const ASSIGN = new Set(['=', '+=', '-=', '*=', '/=', '%=', '|=', '&=', '^=', '<<=', '>>=', '//=', '**=', ':=']);
+
 export const tok = (t: string, line: number): Norm => ({ t, line });
 
 const OPEN = new Set(['(', '[', '{']);
@@ -71,6 +74,36 @@ export function closing(ts: Norm[], i: number): number {
     else if (CLOSE.has(ts[j].t) && --depth === 0) return j + 1;
   }
   return ts.length;
+}
+
+/** Where the operand around `i` starts and ends at its own bracket depth: after the nearest
+ *  opening bracket or one of `stops` before it, and at the nearest closing one or one of `ends` after `from`. */
+export function operandSpan(ts: Norm[], i: number, from: number, stops: Set<string>, ends = stops): [number, number] {
+  let start = 0;
+  for (let j = i - 1, depth = 0; j >= 0; j--) {
+    const x = ts[j].t;
+    if (CLOSE.has(x)) depth++;
+    else if (OPEN.has(x) && depth-- === 0) {
+      start = j + 1;
+      break;
+    } else if (depth === 0 && stops.has(x)) {
+      start = j + 1;
+      break;
+    }
+  }
+  let end = ts.length;
+  for (let j = from, depth = 0; j < ts.length; j++) {
+    const x = ts[j].t;
+    if (OPEN.has(x)) depth++;
+    else if (CLOSE.has(x) && depth-- === 0) {
+      end = j;
+      break;
+    } else if (depth === 0 && ends.has(x)) {
+      end = j;
+      break;
+    }
+  }
+  return [start, end];
 }
 
 export function emit(stmts: Stmt[], out: Norm[] = []): Norm[] {

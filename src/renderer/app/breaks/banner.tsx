@@ -3,13 +3,13 @@
 import { effect, signal } from '@preact/signals';
 import { api } from '../../api.js';
 import { plural } from '../../ui/clock.js';
-import { S, renderAll } from '../state.js';
 import { breakDue } from '../shell.js';
 import { strip } from '../strip.js';
 import { chime } from './chime.js';
 import { skipBreaks } from './info.js';
 import type { BreakReminder } from '../types.js';
 import './banner.css';
+import type { ScreenSnap } from '../snap.js';
 
 const AUTO_CLOSE_MS = 3 * 60_000;
 const FADE_MS = 180;
@@ -52,7 +52,6 @@ async function choose(r: BreakReminder, choice: 'done' | 'snooze' | 'skip'): Pro
     strip('Напомню через 5 минут', 1, true);
   } else if (choice === 'skip') {
     await skipBreaks(r.key, true);
-    if (S.view === 'live') renderAll();
   }
   closeBanner();
 }
@@ -96,6 +95,9 @@ export function BreakBanner() {
   );
 }
 
-export const breakSnap: Record<string, () => Promise<void> | void> = {
-  '15-break': () => void api.breakTest(),
-};
+export const breakSnap: ScreenSnap[] = [
+  {
+    name: '15-break',
+    run: () => void api.breakTest(),
+  },
+];

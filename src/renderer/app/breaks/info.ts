@@ -16,14 +16,14 @@ export interface BreakInfo {
 }
 
 function isSkipped(key: string): boolean {
-  return S.breakState?.skipped.includes(key) ?? false;
+  return S.breakState.value?.skipped.includes(key) ?? false;
 }
 
 export function breakInfo(groupId: string, lesson: Pick<Lesson, 'id' | 'start' | 'end'> | null): BreakInfo | null {
-  const cfg = S.summary?.settings.breaks;
+  const cfg = S.summary.value?.settings.breaks;
   if (!cfg?.on || !lesson) return null;
-  const me = S.summary?.me?.id;
-  const teacher = S.summary?.groups.find((g) => g.id === groupId)?.prepId;
+  const me = S.summary.value?.me?.id;
+  const teacher = S.summary.value?.groups.find((g) => g.id === groupId)?.prepId;
   if (me && teacher && me !== teacher) return null;
   const now = nowMs();
   const start = mskMs(lesson.start);
@@ -38,5 +38,5 @@ export function breakInfo(groupId: string, lesson: Pick<Lesson, 'id' | 'start' |
 /** Switches reminders of one lesson off or on; the core answers the whole switched-off list. */
 export async function skipBreaks(key: string, skip: boolean): Promise<void> {
   const skipped = (await api.breakSkip(key, skip)) as string[];
-  S.breakState = { ...(S.breakState ?? { on: true, every: 25, sound: true }), skipped };
+  S.breakState.value = { ...(S.breakState.value ?? { on: true, every: 25, sound: true }), skipped };
 }

@@ -1,10 +1,10 @@
 // What the card's buttons and lines do, for the solutions screen and the review screen.
 // On the solutions screen an edit of an approved comment also withdraws the approval.
-import { signal } from '@preact/signals';
+import { batch, signal, type Signal } from '@preact/signals';
 import { api } from '../../api.js';
 import { confirm } from '../../ui/dialogs.js';
-import { openOutside } from '../../ui/open-link.js';
-import { S, call, itemById, queueList, renderAll, renderCard, selected, message } from '../state.js';
+import { openOutside, openSitePage } from '../../ui/open-link.js';
+import { S, call, itemById, queueList, selected, message, toggled } from '../state.js';
 import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
 import { strip } from '../strip.js';
@@ -13,6 +13,7 @@ import type { Draft } from '../../../types.js';
 import type { LoadedItem, ReviewItem } from '../types.js';
 
 export type Screen = 'queue' | 'review';
+const CARD_SCREENS: Screen[] = ['queue', 'review'];
 
 export interface CardState {
   id: string | null;
@@ -30,14 +31,22 @@ export interface CardState {
 
 const emptyCard = (id: string | null = null): CardState => ({ id, loaded: null, error: '', actionError: '', line: 1, sent: false, rev: 0 });
 
-export const cards: Record<Screen, CardState> = { queue: emptyCard(), review: emptyCard() };
+export const cards: Record<Screen, Signal<CardState>> = { queue: signal(emptyCard()), review: signal(emptyCard()) };
 export const textBoxes: Record<Screen, HTMLTextAreaElement | null> = { queue: null, review: null };
-export const problems: Record<Screen, ReturnType<typeof signal<string>>> = { queue: signal(''), review: signal('') };
+export const problems: Record<Screen, Signal<string>> = { queue: signal(''), review: signal('') };
 
 /** A screen's card starts over on a solution (or none), without the last one's problems. */
-export function openCard(screen: Screen, id: string | null): void {
-  cards[screen] = emptyCard(id);
-  problems[screen].value = '';
+export function openCard(screen: Screen, id: string | null, sent = false): void {
+  batch(() => {
+    cards[screen].value = { ...emptyCard(id), sent };
+    problems[screen].value = '';
+  });
+}
+
+/** Changes a screen's card while it shows solution `id`; a card that has moved on stays as it is. */
+export function patchCard(screen: Screen, id: string, change: Partial<CardState> | ((c: CardState) => Partial<CardState>)): void {
+  const c = cards[screen].value;
+  if (c.id === id) cards[screen].value = { ...c, ...(typeof change === 'function' ? change(c) : change) };
 }
 
 const textOf = (screen: Screen) => textBoxes[screen]?.value ?? '';
@@ -48,22 +57,15 @@ function lineOf(it: LoadedItem): number {
 }
 
 /** A card shows a loaded solution on its draft's line. */
-function showLoaded(c: CardState, it: LoadedItem): void {
-  c.loaded = it;
-  c.line = lineOf(it);
-}
+const showLoaded = (it: LoadedItem): Partial<CardState> => ({ loaded: it, line: lineOf(it) });
 
 /** Copies an answer of `saveDraft`/`draft`/`send` into the review item and any card showing it,
  * the card's line included: whatever moved the draft's line moves the card's. */
 export function keepDraft(id: string, d: Draft): void {
-  const it = itemById(id);
-  if (it) applyDraft(it, d);
-  for (const c of Object.values(cards)) {
-    if (c.id === id && c.loaded) {
-      c.loaded.draft = d;
-      c.line = lineOf(c.loaded);
-    }
-  }
+  batch(() => {
+    applyDraft(id, d);
+    for (const screen of CARD_SCREENS) patchCard(screen, id, (c) => (c.loaded ? showLoaded({ ...c.loaded, draft: d }) : {}));
+  });
 }
 
 export async function saveDraft(id: string, patch: Partial<Draft>): Promise<Draft> {
@@ -73,28 +75,31 @@ export async function saveDraft(id: string, patch: Partial<Draft>): Promise<Draf
 }
 
 /** Solutions whose draft the model is writing now: their cards show a skeleton for the text. */
-export const writing = new Set<string>();
+export const writing = signal<ReadonlySet<string>>(new Set());
 
-export async function regenerate(id: string): Promise<void> {
-  S.busy.add(id);
-  writing.add(id);
-  renderCard();
+/** Marks a solution busy (a draft or a check running) while `work` runs. */
+async function whileBusy<T>(id: string, work: () => Promise<T>, draft = false): Promise<T> {
+  batch(() => {
+    S.busy.value = toggled(S.busy.value, id, true);
+    if (draft) writing.value = toggled(writing.value, id, true);
+  });
   try {
-    keepDraft(id, await call<Draft>(api.draft(id)));
+    return await work();
   } finally {
-    S.busy.delete(id);
-    writing.delete(id);
-    renderCard();
+    batch(() => {
+      S.busy.value = toggled(S.busy.value, id, false);
+      if (draft) writing.value = toggled(writing.value, id, false);
+    });
   }
+}
+
+export function regenerate(id: string): Promise<void> {
+  return whileBusy(id, async () => keepDraft(id, await call<Draft>(api.draft(id))), true);
 }
 
 export async function reloadItem(screen: Screen, id: string): Promise<void> {
   const it = await call<LoadedItem>(api.item(id));
-  const c = cards[screen];
-  if (c.id === id) {
-    showLoaded(c, it);
-    renderCard();
-  }
+  patchCard(screen, id, showLoaded(it));
 }
 
 const sameDraft = (a: DraftFields, b: DraftFields) =>
@@ -105,19 +110,18 @@ const refreshing = new Set<Screen>();
  * the card loads it anew, its text box and line with it. The loaded draft is the newest word, so
  * the review item takes it over and the two agree again. */
 export async function refreshStale(screen: Screen): Promise<void> {
-  const c = cards[screen];
+  const c = cards[screen].value;
   const id = c.id;
   const it = itemById(id);
   if (!id || !c.loaded || !it || refreshing.has(screen) || sameDraft(draftFields(c.loaded.draft), it)) return;
   refreshing.add(screen);
   try {
     const fresh = await call<LoadedItem>(api.item(id));
-    if (cards[screen].id !== id) return;
-    if (fresh.draft) applyDraft(it, fresh.draft);
-    else Object.assign(it, draftFields(null));
-    c.rev++;
-    showLoaded(c, fresh);
-    renderAll();
+    if (cards[screen].value.id !== id) return;
+    batch(() => {
+      applyDraft(id, fresh.draft);
+      patchCard(screen, id, (now) => ({ rev: now.rev + 1, ...showLoaded(fresh) }));
+    });
   } catch {
     /* the card keeps what it shows */
   } finally {
@@ -127,14 +131,11 @@ export async function refreshStale(screen: Screen): Promise<void> {
 
 /** Runs an action; its failure goes to the card's error line while the card shows the same solution. */
 async function guarded(screen: Screen, id: string, fn: () => Promise<void>): Promise<void> {
-  cards[screen].actionError = '';
+  patchCard(screen, id, { actionError: '' });
   try {
     await fn();
   } catch (e) {
-    if (cards[screen].id === id) {
-      cards[screen].actionError = message(e);
-      renderCard();
-    }
+    patchCard(screen, id, { actionError: message(e) });
   }
 }
 
@@ -162,15 +163,14 @@ export async function showProblems(screen: Screen): Promise<void> {
 }
 
 async function askProblems(screen: Screen): Promise<void> {
-  const c = cards[screen];
   const text = textOf(screen);
-  const id = c.id;
+  const id = cards[screen].value.id;
   if (!text.trim() || !id) {
     problems[screen].value = '';
     return;
   }
   // An answer for a text or a card that has changed since is dropped; the next ask follows.
-  const current = () => textOf(screen) === text && cards[screen].id === id;
+  const current = () => textOf(screen) === text && cards[screen].value.id === id;
   try {
     const list = (await api.validate(text, id)) as string[];
     if (!current()) {
@@ -187,30 +187,27 @@ async function askProblems(screen: Screen): Promise<void> {
 
 /** Loads a solution into a screen's empty card, on the draft's line; the answer, or the failure,
  * is dropped once `current` says the card has moved on. */
-export async function loadCard(screen: Screen, id: string, current = () => cards[screen].id === id): Promise<void> {
+export async function loadCard(screen: Screen, id: string, current = () => cards[screen].value.id === id): Promise<void> {
   try {
     const it = await call<LoadedItem>(api.item(id));
-    if (!current()) return;
-    showLoaded(cards[screen], it);
-    renderCard();
+    if (current()) patchCard(screen, id, showLoaded(it));
   } catch (e) {
-    if (!current()) return;
-    cards[screen].error = message(e);
-    renderCard();
+    if (current()) patchCard(screen, id, { error: message(e) });
   }
 }
 
 export async function selectQueue(id: string): Promise<void> {
   saveTyped();
-  selected.value = id;
-  openCard('queue', id);
-  renderCard();
+  batch(() => {
+    selected.value = id;
+    openCard('queue', id);
+  });
   await loadCard('queue', id);
 }
 
 /** Moves the selection by one row, staying at the ends; with no selection, the first row. */
 export function moveSelection(step: 1 | -1): void {
-  const list = queueList();
+  const list = queueList.value;
   if (!list.length) return;
   const at = list.findIndex((it) => it.solutionId === selected.value);
   const next = at < 0 ? 0 : Math.max(0, Math.min(list.length - 1, at + step));
@@ -221,11 +218,10 @@ export function moveSelection(step: 1 | -1): void {
 // ---- card actions ------------------------------------------------------------------------
 
 export function onLine(screen: Screen, line: number): Promise<void> {
-  const c = cards[screen];
+  const c = cards[screen].value;
   const id = c.id;
   if (!id || !c.loaded || c.loaded.detail?.lineSelect === false) return Promise.resolve();
-  c.line = line;
-  renderCard();
+  patchCard(screen, id, { line });
   const d = c.loaded.draft;
   if (d?.state === 'sent') return Promise.resolve();
   return guarded(screen, id, async () => {
@@ -234,11 +230,9 @@ export function onLine(screen: Screen, line: number): Promise<void> {
       await saveDraft(id, withdraw ? { text: textOf(screen), line, state: 'draft' } : { line });
     } catch (e) {
       // The card shows the line the draft kept, never one that was not saved.
-      if (c === cards[screen] && c.loaded) c.line = lineOf(c.loaded);
+      patchCard(screen, id, (now) => (now.loaded ? { line: lineOf(now.loaded) } : {}));
       throw e;
     }
-    if (screen === 'queue') renderAll();
-    else renderCard();
   });
 }
 
@@ -247,7 +241,7 @@ let typing: { id: string; timer: ReturnType<typeof setTimeout> } | null = null;
 export function onType(screen: Screen): void {
   void showProblems(screen);
   if (screen !== 'queue') return;
-  const c = cards.queue;
+  const c = cards.queue.value;
   const id = c.id;
   if (!id || !c.loaded || c.loaded.draft?.state === 'sent') return;
   if (typing) clearTimeout(typing.timer);
@@ -260,14 +254,13 @@ function saveTyped(): void {
   const t = typing;
   if (!t) return;
   dropTyping();
-  const c = cards.queue;
+  const c = cards.queue.value;
   if (c.id !== t.id || !c.loaded) return;
   const text = textOf('queue');
   const line = c.line;
   const approved = c.loaded.draft?.state === 'approved';
   void guarded('queue', t.id, async () => {
     await saveDraft(t.id, approved ? { text, line, state: 'draft' } : { text });
-    renderAll();
   });
 }
 
@@ -278,7 +271,7 @@ function dropTyping(): void {
 }
 
 export function onGender(screen: Screen): Promise<void> {
-  const c = cards[screen];
+  const c = cards[screen].value;
   const id = c.id;
   const st = c.loaded?.student;
   if (!id || !st) return Promise.resolve();
@@ -291,50 +284,44 @@ export function onGender(screen: Screen): Promise<void> {
 }
 
 export function onCheck(screen: Screen): Promise<void> {
-  const id = cards[screen].id;
-  if (!id || S.busy.has(id)) return Promise.resolve();
-  S.busy.add(id);
-  renderCard();
-  return guarded(screen, id, async () => {
-    try {
+  const id = cards[screen].value.id;
+  if (!id || S.busy.value.has(id)) return Promise.resolve();
+  return guarded(screen, id, () =>
+    whileBusy(id, async () => {
       const r = await call(api.check(id));
-      const c = cards[screen];
-      if (c.id === id && c.loaded) c.loaded.check = r;
-    } finally {
-      S.busy.delete(id);
-      renderCard();
-    }
-  });
+      patchCard(screen, id, (c) => (c.loaded ? { loaded: { ...c.loaded, check: r } } : {}));
+    }),
+  );
 }
 
 export function onDraft(screen: Screen): Promise<void> {
-  const id = cards[screen].id;
-  if (!id || S.busy.has(id)) return Promise.resolve();
+  const id = cards[screen].value.id;
+  if (!id || S.busy.value.has(id)) return Promise.resolve();
   dropTyping();
-  return guarded(screen, id, async () => {
-    await regenerate(id);
-    if (cards[screen].id === id) {
-      cards[screen].rev++;
-      await reloadItem(screen, id);
-    }
-    renderAll();
-  });
+  return guarded(screen, id, () => rewrite(screen, id));
+}
+
+/** A new model draft for the card's solution, put into a fresh text box. */
+export async function rewrite(screen: Screen, id: string): Promise<void> {
+  await regenerate(id);
+  if (cards[screen].value.id !== id) return;
+  patchCard(screen, id, (c) => ({ rev: c.rev + 1 }));
+  await reloadItem(screen, id);
 }
 
 export function onApprove(): Promise<void> {
-  const c = cards.queue;
+  const c = cards.queue.value;
   const id = c.id;
   if (!id || !c.loaded) return Promise.resolve();
   dropTyping();
   const state = c.loaded.draft?.state === 'approved' ? 'draft' : 'approved';
   return guarded('queue', id, async () => {
     await saveDraft(id, { text: textOf('queue'), line: c.line, state });
-    renderAll();
   });
 }
 
 export function onSend(): Promise<void> {
-  const c = cards.queue;
+  const c = cards.queue.value;
   const id = c.id;
   const loaded = c.loaded;
   if (!id || !loaded) return Promise.resolve();
@@ -349,39 +336,36 @@ export function onSend(): Promise<void> {
     const to = await toStudent(name, loaded.student?.gender);
     const question = to ? `Отправить комментарий ${to}?` : `Отправить комментарий: ${name}?`;
     if (!(await confirm(question, `${title} · строка ${line}\n\n${text}`, 'Отправить', true))) return;
-    keepDraft(id, await call<Draft>(api.send(id)));
-    if (S.focus === id) S.focus = null;
-    cards.queue = emptyCard();
-    selected.value = null;
-    renderAll();
-    const first = queueList()[0];
+    const sent = await call<Draft>(api.send(id));
+    batch(() => {
+      keepDraft(id, sent);
+      if (S.focus.value === id) S.focus.value = null;
+      selected.value = null;
+      // The queue's next solution, or the word that the last one went.
+      openCard('queue', null, !queueList.value.length);
+    });
+    const first = queueList.value[0];
     if (first) void selectQueue(first.solutionId);
-    else {
-      cards.queue.sent = true;
-      renderCard();
-    }
   });
 }
 
 /** Another screen opens one solution here: listed first whatever the filters, with a back button. */
 export async function focusSolution(id: string, from: 'live' | 'progress'): Promise<void> {
-  S.items = await call<ReviewItem[]>(api.items());
+  S.items.value = await call<ReviewItem[]>(api.items());
   setView('queue');
-  S.focus = id;
-  S.returnTo = from;
-  renderAll();
+  S.focus.value = id;
+  S.returnTo.value = from;
   await selectQueue(id);
 }
 
 /** Another student's solution opened from the side-by-side view: selected in the queue, listed
  * first there when a comment or the filters hide it. */
 export async function openOther(id: string): Promise<void> {
-  if (!queueList().some((it) => it.solutionId === id)) {
-    S.focus = id;
-    S.returnTo = null;
+  if (!queueList.value.some((it) => it.solutionId === id)) {
+    S.focus.value = id;
+    S.returnTo.value = null;
   }
   setView('queue');
-  renderAll();
   await selectQueue(id);
 }
 
@@ -398,9 +382,9 @@ export async function openAttempt(moduleId: string, elId: string, uid: string, f
 
 export function onOpen(url: string | null | undefined): void {
   // A site page the system cannot open goes to the app's own window, signed in.
-  if (url) void openOutside(url, (u) => api.openExternal(u), (u) => api.openSite(u));
+  if (url) void openOutside(url, (u) => api.openExternal(u), openSitePage);
 }
 
 export function onBack(): void {
-  setView(S.returnTo ?? 'live');
+  setView(S.returnTo.value ?? 'live');
 }

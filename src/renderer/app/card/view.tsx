@@ -101,7 +101,7 @@ function LineChooser({ screen, it }: { screen: Screen; it: LoadedItem }) {
   }
   // The site's own count of the lines it takes comments on, else the code's.
   const n = Math.max(1, it.detail?.lineCount || (it.detail?.code ?? '').split('\n').length);
-  const line = cards[screen].line;
+  const line = cards[screen].value.line;
   const opts = [];
   for (let i = 1; i <= n; i++) opts.push(<option key={i} value={String(i)}>{i}</option>);
   return (
@@ -121,7 +121,7 @@ function Problems({ screen }: { screen: Screen }) {
 
 /** The card; `buttons` is the screen's part below the line chooser. */
 export function Card({ screen, it, buttons, chooserNote }: { screen: Screen; it: LoadedItem; buttons: ComponentChildren; chooserNote?: string }) {
-  const c = cards[screen];
+  const c = cards[screen].value;
   const cat = categoryDef(it.category);
   const d: Draft | null = it.draft;
   const sent = d?.state === 'sent';
@@ -129,7 +129,7 @@ export function Card({ screen, it, buttons, chooserNote }: { screen: Screen; it:
   const log = it.detail?.log?.outputText ?? '';
   const verdict = d?.verdict ? VERDICT[d.verdict] : null;
   const attemptsOldest = [...(it.attempts ?? [])].reverse();
-  const busy = S.busy.has(c.id!);
+  const busy = S.busy.value.has(c.id!);
   // After every redraw: a draft the core changed meanwhile is loaded into the card.
   useEffect(() => void refreshStale(screen));
   return (
@@ -155,9 +155,9 @@ export function Card({ screen, it, buttons, chooserNote }: { screen: Screen; it:
           ) : null}
         </div>
         <div class="head-right">
-          {screen === 'queue' && S.focus && S.focus === c.id && S.returnTo ? (
+          {screen === 'queue' && S.focus.value && S.focus.value === c.id && S.returnTo.value ? (
             <button class="btn" onClick={onBack}>
-              {S.returnTo === 'progress' ? '← К успеваемости' : '← К уроку'}
+              {S.returnTo.value === 'progress' ? '← К успеваемости' : '← К уроку'}
             </button>
           ) : null}
           <button class="btn" onClick={() => onOpen(it.url)}>
@@ -230,8 +230,8 @@ export function Card({ screen, it, buttons, chooserNote }: { screen: Screen; it:
           </div>
           {d?.teacherNote ? <div class="teacher-note">{`Для вас: ${d.teacherNote}`}</div> : null}
           {d?.sendError ? <div class="send-error">{`Отправка не удалась: ${d.sendError}`}</div> : null}
-          {writing.has(c.id!) ? <div class="comment-wait">{skeleton(7, 'text')}</div> : null}
-          <TextBox key={`${c.id}:${c.rev}`} screen={screen} text={d?.text ?? ''} readOnly={screen === 'queue' && sent} hidden={writing.has(c.id!)} />
+          {writing.value.has(c.id!) ? <div class="comment-wait">{skeleton(7, 'text')}</div> : null}
+          <TextBox key={`${c.id}:${c.rev}`} screen={screen} text={d?.text ?? ''} readOnly={screen === 'queue' && sent} hidden={writing.value.has(c.id!)} />
           <div class="chooser-row">
             <LineChooser screen={screen} it={it} />
             {chooserNote ? <span class="muted">{chooserNote}</span> : null}

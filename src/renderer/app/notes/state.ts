@@ -5,7 +5,7 @@ import { api } from '../../api.js';
 import { alert } from '../../ui/dialogs.js';
 import { toggleTask } from '../../ui/markdown.js';
 import { dayLabel, isoNow } from '../../ui/clock.js';
-import { S, call, message, renderAll } from '../state.js';
+import { S, call, message } from '../state.js';
 import { strip } from '../strip.js';
 import { extras } from '../extras.js';
 import { closeDrawers, registerDrawer } from '../drawers.js';
@@ -25,14 +25,17 @@ export interface NotesState {
 }
 
 export const notes = signal<NotesState | null>(null);
-/** Bumped to redraw the open drawer. */
-export const notesTick = signal(0);
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 /** Saves run one after another, so an older text never lands after a newer one. */
 let saving: Promise<void> = Promise.resolve();
 
-const redraw = () => notesTick.value++;
+/** Changes the open notes while they are still those of `st`'s group. */
+function patchNotes(st: NotesState, change: (now: NotesState) => Partial<NotesState>): void {
+  const now = notes.value;
+  if (now && now.groupId === st.groupId) notes.value = { ...now, ...change(now) };
+}
+
 const blank = (s: string) => !/\S/.test(s);
 
 function cancelTimer() {
@@ -61,13 +64,11 @@ export function saveNotesNow(): Promise<void> {
   saving = saving.then(async () => {
     try {
       const rec = await call<NoteView>(api.saveNotes(st.groupId, sent));
-      st.savedAt = rec.updatedAt ?? null;
       // Typed while the save was under way: still dirty, saved by the next timer or at closing.
-      if (st.text === sent) st.dirty = false;
+      patchNotes(st, (now) => ({ savedAt: rec.updatedAt ?? null, dirty: now.dirty && now.text !== sent }));
     } catch (e) {
       strip(`Ошибка сохранения заметок: ${message(e)}`, 0, true);
     }
-    if (notes.value === st) redraw();
   });
   return saving;
 }
@@ -75,11 +76,9 @@ export function saveNotesNow(): Promise<void> {
 export function typed(text: string): void {
   const st = notes.value;
   if (!st) return;
-  st.text = text;
-  st.dirty = true;
+  patchNotes(st, () => ({ text, dirty: true }));
   cancelTimer();
   timer = setTimeout(() => void saveNotesNow(), AUTOSAVE_MS);
-  redraw();
 }
 
 export async function closeNotes(): Promise<void> {
@@ -88,23 +87,19 @@ export async function closeNotes(): Promise<void> {
   const before = st.text;
   await saveNotesNow();
   // Saved again when typing went on during that save; a failed save keeps nothing from closing.
-  if (st.dirty && st.text !== before) await saveNotesNow();
+  const now = notes.value;
+  if (now?.dirty && now.text !== before) await saveNotesNow();
   cancelTimer();
   notes.value = null;
   // The groups' notes flags come with the summary.
   void call<Summary>(api.summary())
-    .then((sum) => {
-      S.summary = sum;
-      renderAll();
-    })
+    .then((sum) => (S.summary.value = sum))
     .catch(() => {});
 }
 
 export function setMode(mode: 'edit' | 'view'): void {
   const st = notes.value;
-  if (!st) return;
-  st.mode = mode;
-  redraw();
+  if (st) patchNotes(st, () => ({ mode }));
 }
 
 /** The lesson of the entry button: the one given at opening, else the group's latest begun lesson. */
@@ -112,7 +107,7 @@ export function lessonForNotes(st: NotesState): Pick<Lesson, 'start' | 'title'> 
   if (st.lesson) return st.lesson;
   const now = isoNow();
   let last: Pick<Lesson, 'start' | 'title'> | null = null;
-  for (const l of S.lessons) if (l.groupId === st.groupId && l.start <= now) last = l;
+  for (const l of S.lessons.value) if (l.groupId === st.groupId && l.start <= now) last = l;
   return last;
 }
 
@@ -126,24 +121,19 @@ export function addLessonEntry(): void {
   const at = st.text.indexOf(heading);
   if (at >= 0) {
     const eol = st.text.indexOf('\n', at + heading.length);
-    st.caret = eol < 0 ? st.text.length : eol + 1;
+    patchNotes(st, () => ({ caret: eol < 0 ? st.text.length : eol + 1, mode: 'edit' }));
   } else {
-    st.text = `${heading}\n- \n${blank(st.text) ? '' : `\n${st.text}`}`;
-    st.caret = heading.length + 3;
-    st.dirty = true;
+    const text = `${heading}\n- \n${blank(st.text) ? '' : `\n${st.text}`}`;
+    patchNotes(st, () => ({ text, caret: heading.length + 3, dirty: true, mode: 'edit' }));
     void saveNotesNow();
   }
-  st.mode = 'edit';
-  redraw();
 }
 
 export function toggleNoteTask(line: number): void {
   const st = notes.value;
   if (!st) return;
-  st.text = toggleTask(st.text, line);
-  st.dirty = true;
+  patchNotes(st, () => ({ text: toggleTask(st.text, line), dirty: true }));
   void saveNotesNow();
-  redraw();
 }
 
 registerDrawer({ isOpen: () => !!notes.value, close: closeNotes });

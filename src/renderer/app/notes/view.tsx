@@ -4,8 +4,8 @@ import { Drawer, DrawerHead } from '../../ui/drawer.js';
 import { md } from '../../ui/md.js';
 import { isMac } from '../../ui/keys.js';
 import { clockHm, dayLabel } from '../../ui/clock.js';
-import { S, tick } from '../state.js';
-import { addLessonEntry, closeNotes, lessonForNotes, notes, notesTick, saveNotesNow, setMode, toggleNoteTask, typed, type NotesState } from './state.js';
+import { S } from '../state.js';
+import { addLessonEntry, closeNotes, lessonForNotes, notes, saveNotesNow, setMode, toggleNoteTask, typed, type NotesState } from './state.js';
 import './notes.css';
 
 const PLACEHOLDER = '## 10 ноября · Тема 1.2 практика 3\n- прошли ввод и вывод\n- [ ] обсудить с коллегой вопрос про округление';
@@ -41,6 +41,7 @@ function Editor({ st }: { st: NotesState }) {
     if (st.caret !== null) {
       el.setSelectionRange(st.caret, st.caret);
       el.scrollTop = 0;
+      // Taken once: a later drawing leaves the caret where the teacher puts it.
       st.caret = null;
     }
   });
@@ -57,11 +58,9 @@ function Editor({ st }: { st: NotesState }) {
 }
 
 export function NotesDrawer() {
-  tick.value;
-  notesTick.value;
   const st = notes.value;
   if (!st) return null;
-  const g = S.summary?.groups.find((x) => x.id === st.groupId);
+  const g = S.summary.value?.groups.find((x) => x.id === st.groupId);
   const lesson = lessonForNotes(st);
   return (
     <Drawer class="notes-drawer" onClose={() => void closeNotes()}>

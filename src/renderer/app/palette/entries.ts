@@ -1,10 +1,10 @@
 // The palette's entries, built when it opens: the screens, the settings, today's lessons, each
 // group's progress and notes, and every student of the index (which arrives later).
 import { hm } from '../../ui/clock.js';
-import { S, accessibleGroups, lessonsToday } from '../state.js';
+import { S, accessibleGroups, lessonsToday, toggled } from '../state.js';
 import { setView } from '../shell.js';
 import { extras } from '../extras.js';
-import { VIEWS } from '../views.js';
+import { SCREENS } from '../screens/index.js';
 import { makeEntry, type Entry } from './rank.js';
 
 export interface StudentRef {
@@ -16,14 +16,14 @@ export interface StudentRef {
 
 /** A student's solutions: the name as the search, every category, the group in work for now. */
 function showStudent(st: StudentRef): void {
-  S.search = st.name;
-  S.cat = 'all';
-  S.groups.add(st.groupId);
+  S.search.value = st.name;
+  S.cat.value = 'all';
+  S.groups.value = toggled(S.groups.value, st.groupId, true);
   setView('queue');
 }
 
 export function buildEntries(students: StudentRef[]): Entry[] {
-  const out: Entry[] = VIEWS.map((v) => makeEntry('Раздел', v.title, '', () => setView(v.key)));
+  const out: Entry[] = SCREENS.map((v) => makeEntry('Раздел', v.title, '', () => setView(v.key)));
   out.push(makeEntry('Раздел', 'Настройки', '', () => extras.openSettings?.()));
   for (const l of lessonsToday()) {
     out.push(

@@ -91,7 +91,7 @@ function Palette({ close }: { close: () => void }) {
 
 /** Not while another dialog is open, nor before the first summary. */
 export function openPalette(): void {
-  if (!S.summary || dialogOpen()) return;
+  if (!S.summary.value || dialogOpen()) return;
   askStudents();
   openPanel((close) => <Palette close={close} />);
 }

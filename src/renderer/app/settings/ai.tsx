@@ -22,7 +22,7 @@ function ModelChoice({ sum, form, set }: SectionProps) {
     call<ModelEntry[]>(api.models()).then(
       (models) => {
         if (!models.length) return;
-        S.models = models;
+        S.models.value = models;
         if (live) setAll(models);
       },
       () => {

@@ -51,7 +51,7 @@ function SettingsDialog({ sum, close }: { sum: Summary; close: () => void }) {
 let closeOpen: (() => void) | null = null;
 
 export function openSettings(): void {
-  const sum = S.summary;
+  const sum = S.summary.value;
   if (!sum || closeOpen) return;
   closeOpen = openPanel(
     (close) => <SettingsDialog sum={sum} close={close} />,

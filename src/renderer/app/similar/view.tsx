@@ -3,7 +3,7 @@
 import { openPanel } from '../../ui/dialogs.js';
 import { shortName } from '../../ui/names.js';
 import { api } from '../../api.js';
-import { S, call, message, renderAll } from '../state.js';
+import { S, call, message } from '../state.js';
 import { cards, onOpen, openOther, reloadItem } from '../card/actions.js';
 import { strip } from '../strip.js';
 import type { ReviewItem, SimilarMatch, SimilarPair, SimilarSide } from '../../../types.js';
@@ -101,9 +101,8 @@ export async function openSimilar(solutionId: string): Promise<void> {
 export function installSimilar(): void {
   api.on('onSimilar', () => {
     void call<ReviewItem[]>(api.items()).then((items) => {
-      S.items = items;
-      renderAll();
-      const id = cards.queue.id;
+      S.items.value = items;
+      const id = cards.queue.value.id;
       if (id) reloadItem('queue', id).catch(() => {});
     }, () => {});
   });

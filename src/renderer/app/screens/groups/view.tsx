@@ -3,37 +3,38 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { api } from '../../../api.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { clockStamp, dayLabel, hm } from '../../../ui/clock.js';
-import { S, accessibleGroups, call, message, renderAll, tick } from '../../state.js';
+import { batch } from '@preact/signals';
+import { S, accessibleGroups, call, loaded, message, toggled } from '../../state.js';
 import { writePref } from '../../prefs.js';
-import { runSync } from '../../shell.js';
+import { runSync, setView } from '../../shell.js';
 import { extras } from '../../extras.js';
+import { stripFailure } from '../../strip.js';
 import type { GroupRow, ScheduleEntry, Summary } from '../../types.js';
+import type { ScreenSnap } from '../../snap.js';
 import './groups.css';
 
 const LANG: Record<string, string> = { cpp: 'C++', python: 'PY' };
 
 function storeHidden(): void {
-  writePref('hiddenGroups', [...S.hiddenGroups]);
+  writePref('hiddenGroups', [...S.hiddenGroups.value]);
 }
 
 function setInWork(id: string, on: boolean): void {
-  if (on) {
-    S.hiddenGroups.delete(id);
-    S.groups.add(id);
-  } else {
-    S.hiddenGroups.add(id);
-    S.groups.delete(id);
-  }
+  batch(() => {
+    S.hiddenGroups.value = toggled(S.hiddenGroups.value, id, !on);
+    S.groups.value = toggled(S.groups.value, id, on);
+  });
   storeHidden();
-  renderAll();
 }
 
 /** "Показать все" (none hidden) or "Скрыть все" (every loaded, accessible group hidden). */
 function hideAll(hide: boolean): void {
-  S.hiddenGroups = new Set(hide ? accessibleGroups().map((g) => g.id) : []);
+  const hidden = new Set(hide ? accessibleGroups().map((g) => g.id) : []);
+  batch(() => {
+    S.hiddenGroups.value = hidden;
+    S.groups.value = new Set(accessibleGroups().filter((g) => !hidden.has(g.id)).map((g) => g.id));
+  });
   storeHidden();
-  S.groups = new Set(accessibleGroups().filter((g) => !S.hiddenGroups.has(g.id)).map((g) => g.id));
-  renderAll();
 }
 
 /** A text field committed on leaving it or on Enter when its text changed since it got the
@@ -67,21 +68,27 @@ function Field(p: { value: string; type?: 'text' | 'number'; placeholder: string
 async function setCurator(id: string, name: string): Promise<void> {
   try {
     await call(api.setPerson(id, name));
-    S.summary = await call<Summary>(api.summary());
-    S.lessons = (await call<{ lessons: ScheduleEntry[] }>(api.schedule())).lessons ?? [];
+  } catch (e) {
+    // the field keeps what was typed
+    stripFailure('Имя куратора не сохранено', e);
+    return;
+  }
+  try {
+    S.summary.value = await call<Summary>(api.summary());
+    S.lessons.value = (await call<{ lessons: ScheduleEntry[] }>(api.schedule())).lessons ?? [];
   } catch {
-    /* not reported here: the field keeps what was typed */
+    /* the screens show the name from the next summary */
   }
 }
 
 function Row({ r, rate }: { r: GroupRow; rate: number }) {
-  const sum = S.summary?.groups.find((g) => g.id === r.id);
-  const last = S.summary?.groupSync?.[r.id];
+  const sum = S.summary.value?.groups.find((g) => g.id === r.id);
+  const last = S.summary.value?.groupSync?.[r.id];
   return (
     <tr class={r.noAccess ? 'no-access' : ''} data-group={r.id}>
       <td>
         <label class="switch">
-          <input type="checkbox" checked={!r.noAccess && S.groups.has(r.id)} disabled={r.noAccess} onChange={(e) => setInWork(r.id, (e.currentTarget as HTMLInputElement).checked)} />
+          <input type="checkbox" checked={!r.noAccess && S.groups.value.has(r.id)} disabled={r.noAccess} onChange={(e) => setInWork(r.id, (e.currentTarget as HTMLInputElement).checked)} />
           <span />
         </label>
       </td>
@@ -118,7 +125,7 @@ function Row({ r, rate }: { r: GroupRow; rate: number }) {
           type="number"
           value={r.customRate === null ? '' : String(r.customRate)}
           placeholder={String(rate)}
-          commit={(t) => void call(api.setSettings({ groupRate: { id: r.id, rate: t } })).catch(() => {})}
+          commit={(t) => void call(api.setSettings({ groupRate: { id: r.id, rate: t } })).catch((e) => stripFailure('Ставка группы не сохранена', e))}
         />
       </td>
       <td class="g-actions">
@@ -145,7 +152,8 @@ function Row({ r, rate }: { r: GroupRow; rate: number }) {
 let shown: GroupRow[] | null = null;
 
 export function GroupsScreen() {
-  const t = tick.value;
+  // Asked again whenever the page's data are loaded anew or the groups in work change.
+  const data = loaded.value;
   const [rows, setRows] = useState<GroupRow[] | null>(shown);
   const [error, setError] = useState('');
   useEffect(() => {
@@ -157,17 +165,17 @@ export function GroupsScreen() {
     return () => {
       live = false;
     };
-  }, [t]);
+  }, [data]);
   if (error) return <div class="groups-screen"><div class="error-box">{error}</div></div>;
   if (!rows) return <div class="groups-screen">{skeleton(10)}</div>;
-  const currency = S.summary?.settings.currency || '₽';
-  const rate = Number(S.summary?.settings.rate) || 0;
+  const currency = S.summary.value?.settings.currency || '₽';
+  const rate = Number(S.summary.value?.settings.rate) || 0;
   const acc = rows.filter((r) => !r.noAccess);
   return (
     <div class="groups-screen">
       <div class="groups-head">
         <h2>Группы в работе</h2>
-        <span class="muted">{`Показываются в расписании и решениях: ${acc.filter((r) => S.groups.has(r.id)).length} из ${acc.length}`}</span>
+        <span class="muted">{`Показываются в расписании и решениях: ${acc.filter((r) => S.groups.value.has(r.id)).length} из ${acc.length}`}</span>
         <span class="grow" />
         <button class="btn" onClick={() => hideAll(false)}>Показать все</button>
         <button class="btn" onClick={() => hideAll(true)}>Скрыть все</button>
@@ -196,3 +204,5 @@ export function GroupsScreen() {
     </div>
   );
 }
+
+export const groupsSnap: ScreenSnap[] = [{ name: '6-groups', run: () => setView('groups') }];

@@ -1,13 +1,15 @@
 // The live lesson screen's state: the lesson shown, its last record, the cells with new attempts,
 // the loads and the one-minute refresh while the lesson runs and the window is seen.
+import { signal } from '@preact/signals';
 import { api } from '../../../api.js';
 import { isoDay, isoNow, mskNow } from '../../../ui/clock.js';
-import { S, call, lessonActive, lessonsInWork, message, renderAll } from '../../state.js';
+import { S, call, lessonActive, lessonsInWork, message } from '../../state.js';
 import { setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
 
-const LIVE_EVERY = 60_000;
+export const LIVE_EVERY = 60_000;
+
 /** How long a cell with new attempts stays framed. */
 const FRESH_MS = 300_000;
 
@@ -18,7 +20,7 @@ export interface LiveState {
   lessonId: string;
   data: LiveRecord | null;
   /** Cell key → computer time (ms) at which `live` last reported new attempts there. */
-  fresh: Map<string, number>;
+  fresh: ReadonlyMap<string, number>;
   mode: LiveMode;
   requiredOnly: boolean;
   loading: boolean;
@@ -26,11 +28,19 @@ export interface LiveState {
 }
 
 /** The one screen state; it outlives visits to other screens. */
-export let live: LiveState | null = null;
+export const live = signal<LiveState | null>(null);
 
 export function newLive(groupId: string, lessonId: string): LiveState {
-  live = { groupId, lessonId, data: null, fresh: new Map(), mode: live?.mode ?? 'topic', requiredOnly: false, loading: false, error: '' };
-  return live;
+  live.value = { groupId, lessonId, data: null, fresh: new Map(), mode: live.value?.mode ?? 'topic', requiredOnly: false, loading: false, error: '' };
+  return live.value;
+}
+
+const sameLesson = (a: LiveState | null, b: LiveState) => a?.groupId === b.groupId && a.lessonId === b.lessonId;
+
+/** Changes the screen's state while it still shows `st`'s lesson. */
+export function patchLive(st: LiveState, change: Partial<LiveState>): void {
+  const now = live.value;
+  if (now && sameLesson(now, st)) live.value = { ...now, ...change };
 }
 
 /** The way in from the schedule, the roll-call drawer and the palette. */
@@ -54,7 +64,7 @@ export function pickLiveLesson(lessons: ScheduleEntry[]): ScheduleEntry | null {
 
 /** The shown lesson as the shell's schedule has it, else as the last record had it. */
 function shownLesson(st: LiveState): Pick<ScheduleEntry, 'start' | 'end'> | undefined {
-  return S.lessons.find((l) => l.groupId === st.groupId && l.lessonId === st.lessonId) ?? st.data?.lesson;
+  return S.lessons.value.find((l) => l.groupId === st.groupId && l.lessonId === st.lessonId) ?? st.data?.lesson;
 }
 
 export function liveRunning(st: LiveState): boolean {
@@ -62,35 +72,30 @@ export function liveRunning(st: LiveState): boolean {
   return !!l && lessonActive(l);
 }
 
-const redraw = () => {
-  if (S.view === 'live') renderAll();
-};
-
 export async function loadLive(refresh: boolean): Promise<void> {
-  const st = live;
+  const st = live.value;
   if (!st || st.loading) return;
-  st.loading = true;
-  redraw();
+  patchLive(st, { loading: true });
   try {
     const rec = await call<LiveRecord>(api.live(st.groupId, st.lessonId, refresh));
     // Another lesson was chosen meanwhile: this answer is of no use any more.
-    if (live !== st) return;
+    const now = live.value;
+    if (!now || !sameLesson(now, st)) return;
     const t = Date.now();
-    for (const key of rec.fresh) st.fresh.set(key, t);
-    for (const [key, at] of st.fresh) if (t - at > FRESH_MS) st.fresh.delete(key);
-    st.data = rec;
-    st.error = '';
+    const fresh = new Map(now.fresh);
+    for (const key of rec.fresh) fresh.set(key, t);
+    for (const [key, at] of fresh) if (t - at > FRESH_MS) fresh.delete(key);
+    patchLive(st, { data: rec, fresh, error: '' });
   } catch (e) {
-    st.error = message(e);
+    patchLive(st, { error: message(e) });
   } finally {
-    st.loading = false;
-    if (live === st) redraw();
+    patchLive(st, { loading: false });
   }
 }
 
 /** The screen's state, made for the chosen lesson when there is none; null without lessons. */
 export function liveState(): LiveState | null {
-  if (live) return live;
+  if (live.value) return live.value;
   const l = pickLiveLesson(lessonsInWork());
   return l ? newLive(l.groupId, l.lessonId) : null;
 }
@@ -110,12 +115,11 @@ async function windowVisible(): Promise<boolean> {
 }
 
 async function refreshTick(): Promise<void> {
-  const st = live;
-  if (S.view !== 'live' || !st?.data) return;
+  const st = live.value;
+  if (S.view.value !== 'live' || !st?.data) return;
   if (!(await windowVisible())) return;
-  if (live !== st || S.view !== 'live') return;
+  if (!sameLesson(live.value, st) || S.view.value !== 'live') return;
   if (liveRunning(st)) await loadLive(true);
-  else renderAll();
 }
 
 let timer: ReturnType<typeof setInterval> | null = null;

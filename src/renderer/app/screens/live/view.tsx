@@ -6,11 +6,12 @@ import { skeleton } from '../../../ui/skeleton.js';
 import { matrixHtml } from '../../../ui/matrix.js';
 import { shortName } from '../../../ui/names.js';
 import { isSent } from '../../../../common/status.js';
-import { S, lessonActive, lessonsToday, renderAll } from '../../state.js';
+import { S, lessonActive, lessonsToday } from '../../state.js';
 import { openAttempt } from '../../card/actions.js';
 import { extras } from '../../extras.js';
 import { breakInfo, skipBreaks } from '../../breaks/info.js';
-import { firstLoad, liveRunning, liveState, loadLive, newLive, startLiveTimer, type LiveState } from './state.js';
+import { LIVE_EVERY, firstLoad, liveRunning, liveState, loadLive, newLive, patchLive, startLiveTimer, type LiveState } from './state.js';
+import { useClockRedraw } from '../../../ui/now.js';
 import type { CachedElement } from '../../../../types.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
 import '../../../ui/controls.css';
@@ -37,7 +38,7 @@ function LessonChoice({ st }: { st: LiveState }) {
   const options: { value: string; label: string }[] = lessonsToday().map((l) => ({ value: `${l.groupId}:${l.lessonId}`, label: lessonLabel(l, lessonActive(l)) }));
   const value = `${st.groupId}:${st.lessonId}`;
   if (!options.some((o) => o.value === value)) {
-    const l: ScheduleEntry | undefined = S.lessons.find((x) => x.groupId === st.groupId && x.lessonId === st.lessonId);
+    const l: ScheduleEntry | undefined = S.lessons.value.find((x) => x.groupId === st.groupId && x.lessonId === st.lessonId);
     const d = st.data;
     const shown = l ?? (d ? { start: d.lesson.start, groupName: d.group.name, title: d.lesson.title } : null);
     options.unshift({ value, label: shown ? lessonLabel(shown, liveRunning(st)) : value });
@@ -49,7 +50,6 @@ function LessonChoice({ st }: { st: LiveState }) {
       onChange={(e) => {
         const [groupId, lessonId] = (e.currentTarget as HTMLSelectElement).value.split(':');
         newLive(groupId, lessonId);
-        renderAll();
       }}
     >
       {options.map((o) => (
@@ -69,7 +69,7 @@ function BreakSwitch({ st }: { st: LiveState }) {
     <button
       class={info.skipped ? 'btn round break-off' : 'btn round'}
       title={info.skipped ? 'Включить напоминание на этом занятии' : 'Выключить напоминание на этом занятии'}
-      onClick={() => void skipBreaks(info.key, !info.skipped).then(renderAll)}
+      onClick={() => void skipBreaks(info.key, !info.skipped)}
     >
       {info.skipped ? 'физкультминутка выкл.' : `физкультминутка в ${mskHm(info.next!)}`}
     </button>
@@ -85,11 +85,8 @@ function status(st: LiveState, running: boolean): string {
 }
 
 function Bar({ st, running }: { st: LiveState; running: boolean }) {
-  const setMode = (mode: LiveState['mode']) => {
-    st.mode = mode;
-    renderAll();
-  };
-  const hasNotes = S.summary?.groups.find((g) => g.id === st.groupId)?.hasNotes;
+  const setMode = (mode: LiveState['mode']) => patchLive(st, { mode });
+  const hasNotes = S.summary.value?.groups.find((g) => g.id === st.groupId)?.hasNotes;
   return (
     <div class="live-bar">
       <LessonChoice st={st} />
@@ -105,10 +102,7 @@ function Bar({ st, running }: { st: LiveState; running: boolean }) {
         <input
           type="checkbox"
           checked={st.requiredOnly}
-          onChange={(e) => {
-            st.requiredOnly = (e.currentTarget as HTMLInputElement).checked;
-            renderAll();
-          }}
+          onChange={(e) => patchLive(st, { requiredOnly: (e.currentTarget as HTMLInputElement).checked })}
         />
         только обязательные
       </label>
@@ -193,6 +187,8 @@ function Feed({ rec, open }: { rec: LiveRecord; open: (elId: string, uid: string
 }
 
 export function LiveScreen() {
+  // The running state and the break switch follow the clock.
+  useClockRedraw(LIVE_EVERY);
   const st = liveState();
   useEffect(() => {
     startLiveTimer();

@@ -3,22 +3,22 @@ import { useEffect, useState } from 'preact/hooks';
 import { api } from '../../../api.js';
 import { isoNow, plural } from '../../../ui/clock.js';
 import { moneyText } from '../../../ui/numbers.js';
-import { S, call, message, renderAll, tick } from '../../state.js';
+import { S, call, loaded, message } from '../../state.js';
 import { extras } from '../../extras.js';
 import { setView } from '../../shell.js';
 import type { Earnings } from '../../types.js';
 import './money.css';
+import type { ScreenSnap } from '../../snap.js';
 
 const MONTHS = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
 
 /** Moves the shown month, or back to this month. */
 export function shiftMonth(by: number | null): void {
-  if (by === null) S.month = isoNow().slice(0, 7);
+  if (by === null) S.month.value = isoNow().slice(0, 7);
   else {
-    const [y, m] = S.month.split('-').map(Number);
-    S.month = new Date(Date.UTC(y, m - 1 + by, 1)).toISOString().slice(0, 7);
+    const [y, m] = S.month.value.split('-').map(Number);
+    S.month.value = new Date(Date.UTC(y, m - 1 + by, 1)).toISOString().slice(0, 7);
   }
-  renderAll();
 }
 
 export function MoneyActions() {
@@ -121,8 +121,8 @@ function Report({ r }: { r: Earnings }) {
 }
 
 export function MoneyScreen() {
-  const t = tick.value;
-  const month = S.month;
+  const data = loaded.value;
+  const month = S.month.value;
   const [state, setState] = useState<{ r?: Earnings; error?: string } | null>(null);
   useEffect(() => {
     let live = true;
@@ -133,7 +133,7 @@ export function MoneyScreen() {
     return () => {
       live = false;
     };
-  }, [t, month]);
+  }, [data, month]);
   return (
     <div class="money-screen">
       {state?.error ? <div class="error-box">{state.error}</div> : state?.r ? <Report r={state.r} /> : null}
@@ -145,12 +145,15 @@ export function MoneyScreen() {
  *  on a copy of the data folder). */
 const SNAP_RATE = 1500;
 
-export const moneySnap: Record<string, () => Promise<void> | void> = {
-  '7-money': async () => {
-    if (!S.summary?.settings.rate) {
-      await call(api.setSettings({ rate: SNAP_RATE })).catch(() => {});
-      S.summary = await call(api.summary()).catch(() => S.summary);
-    }
-    setView('money');
+export const moneySnap: ScreenSnap[] = [
+  {
+    name: '7-money',
+    run: async () => {
+      if (!S.summary.value?.settings.rate) {
+        await call(api.setSettings({ rate: SNAP_RATE })).catch(() => {});
+        S.summary.value = await call(api.summary()).catch(() => S.summary.value);
+      }
+      setView('money');
+    },
   },
-};
+];

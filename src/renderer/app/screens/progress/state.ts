@@ -1,6 +1,6 @@
 // The progress screen's state and its drawing steps: which groups and module are asked for, the
 // answers of `progress` and `progressMatrix`, and what the screen shows of them.
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { api } from '../../../api.js';
 import { plural } from '../../../ui/clock.js';
 import { readPref, writePref } from '../../prefs.js';
@@ -12,12 +12,13 @@ import type { GroupMatrix, ProgressAnswer, ProgressRow } from '../../types.js';
 
 type ProgMode = 'table' | 'map';
 
+/** The screen's choices: the group and module asked for, table or map, the table's sort. */
 export const P = {
-  group: String(readPref<string>('progGroup', '') ?? ''),
-  module: '',
-  mode: 'table' as ProgMode,
-  sort: 'name',
-  dir: 1 as 1 | -1,
+  group: signal(String(readPref<string>('progGroup', '') ?? '')),
+  module: signal(''),
+  mode: signal<ProgMode>('table'),
+  sort: signal('name'),
+  dir: signal<1 | -1>(1),
 };
 
 type ProgMatrix = GroupMatrix & { module: { id: string; name: string; course: string } };
@@ -35,13 +36,11 @@ export interface ProgView {
   matrix: ProgMatrix | null;
 }
 
-export let view: ProgView | null = null;
-/** Bumped when the screen's own answers arrive, without redrawing the whole window. */
-export const progTick = signal(0);
+export const progView = signal<ProgView | null>(null);
 
 /** The offered groups (those in work) that have lessons in the shell's schedule. */
 export function scheduledGroups() {
-  return groupsInWork().filter((g) => S.lessons.some((l) => l.groupId === g.id));
+  return groupsInWork().filter((g) => S.lessons.value.some((l) => l.groupId === g.id));
 }
 
 let seq = 0;
@@ -50,13 +49,12 @@ let again = false;
 
 function show(v: ProgView, at: number): void {
   if (at !== seq) return;
-  view = v;
-  progTick.value++;
+  progView.value = v;
 }
 
 /** Draws the screen: asks the core for the figures of the chosen groups and module. */
 export async function renderProgress(refresh = false): Promise<void> {
-  // Plain redraws that arrive while loads are under way become one more once they are over.
+  // Plain asks that arrive while loads are under way become one more once they are over.
   if (inFlight && !refresh) {
     again = true;
     return;
@@ -71,19 +69,19 @@ export async function renderProgress(refresh = false): Promise<void> {
   }
   if (inFlight || !again) return;
   again = false;
-  // After a failure (a lost sign-in redraws the window) the error stays instead of asking again.
+  // After a failure the error stays instead of asking again.
   if (ok) void renderProgress();
 }
 
 async function draw(refresh: boolean, at: number): Promise<boolean> {
   const offered = groupsInWork();
-  if (P.group && !offered.some((g) => g.id === P.group)) P.group = '';
-  if (P.mode === 'map' && !P.group) P.group = (scheduledGroups()[0] ?? offered[0])?.id ?? '';
-  const asked = P.group ? [P.group] : offered.map((g) => g.id);
+  if (P.group.value && !offered.some((g) => g.id === P.group.value)) P.group.value = '';
+  if (P.mode.value === 'map' && !P.group.value) P.group.value = (scheduledGroups()[0] ?? offered[0])?.id ?? '';
+  const asked = P.group.value ? [P.group.value] : offered.map((g) => g.id);
   const base: ProgView = { answer: null, asked, error: '', noData: false, noModule: false, matrix: null };
   let answer: ProgressAnswer;
   try {
-    answer = await call<ProgressAnswer>(api.progress(asked, P.module, refresh));
+    answer = await call<ProgressAnswer>(api.progress(asked, P.module.value, refresh));
   } catch (e) {
     show({ ...base, error: message(e) }, at);
     return false;
@@ -93,25 +91,25 @@ async function draw(refresh: boolean, at: number): Promise<boolean> {
     const denied = n ? ` · нет доступа к статистике: ${n} ${plural(n, 'модуль', 'модуля', 'модулей')}` : '';
     strip(`Успеваемость обновлена${denied}`, 1, true);
   }
-  if (P.module && !answer.modules.some((m) => m.id === P.module)) P.module = '';
+  if (P.module.value && !answer.modules.some((m) => m.id === P.module.value)) P.module.value = '';
   const v: ProgView = { ...base, answer };
   if (!answer.modules.some((m) => m.fetchedAt)) {
     show({ ...v, noData: true }, at);
     return true;
   }
-  if (P.mode === 'table') {
+  if (P.mode.value === 'table') {
     show(v, at);
     return true;
   }
-  const course = S.summary?.groups.find((g) => g.id === P.group)?.course;
-  const mod = P.module ? answer.modules.find((m) => m.id === P.module) : answer.modules.filter((m) => m.fetchedAt && m.course === course).at(-1);
+  const course = S.summary.value?.groups.find((g) => g.id === P.group.value)?.course;
+  const mod = P.module.value ? answer.modules.find((m) => m.id === P.module.value) : answer.modules.filter((m) => m.fetchedAt && m.course === course).at(-1);
   if (!mod) {
     show({ ...v, noModule: true }, at);
     return true;
   }
-  P.module = mod.id;
+  P.module.value = mod.id;
   try {
-    show({ ...v, matrix: await call<ProgMatrix>(api.progressMatrix(P.group, mod.id)) }, at);
+    show({ ...v, matrix: await call<ProgMatrix>(api.progressMatrix(P.group.value, mod.id)) }, at);
     return true;
   } catch (e) {
     show({ ...base, error: message(e) }, at);
@@ -122,36 +120,39 @@ async function draw(refresh: boolean, at: number): Promise<boolean> {
 // ---- controls --------------------------------------------------------------------------
 
 export function chooseGroup(id: string): void {
-  P.group = id;
+  P.group.value = id;
   writePref('progGroup', id);
   void renderProgress();
 }
 
 export function chooseModule(id: string): void {
-  P.module = id;
+  P.module.value = id;
   void renderProgress();
 }
 
 export function chooseMode(mode: ProgMode): void {
-  P.mode = mode;
+  P.mode.value = mode;
   void renderProgress();
 }
 
 /** The current column flips its direction; another one sorts names up and figures down first. */
 export function sortBy(key: string): void {
-  if (P.sort === key) P.dir = P.dir === 1 ? -1 : 1;
-  else {
-    P.sort = key;
-    P.dir = key === 'name' ? 1 : -1;
-  }
-  progTick.value++;
+  batch(() => {
+    if (P.sort.value === key) P.dir.value = P.dir.value === 1 ? -1 : 1;
+    else {
+      P.sort.value = key;
+      P.dir.value = key === 'name' ? 1 : -1;
+    }
+  });
 }
 
 /** The palette's group entry: that group's table. */
 function openProgressGroup(groupId: string): void {
-  P.group = groupId;
-  P.mode = 'table';
-  setView('progress');
+  batch(() => {
+    P.group.value = groupId;
+    P.mode.value = 'table';
+    setView('progress');
+  });
 }
 extras.openProgress = openProgressGroup;
 
@@ -185,7 +186,7 @@ function compare(a: SortValue, b: SortValue): number {
 }
 
 /** Rows by the sort column, equal ones by name; a descending sort reverses both. */
-export function sortedRows(rows: ProgressRow[], key = P.sort, dir = P.dir): ProgressRow[] {
+export function sortedRows(rows: ProgressRow[], key = P.sort.value, dir = P.dir.value): ProgressRow[] {
   const value = SORT_VALUE[key] ?? SORT_VALUE.name;
   const byLast = key === 'last';
   return [...rows].sort((a, b) => {

@@ -4,9 +4,9 @@ import { clockStamp, dayLabel, hm, plural } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { percent } from '../../../ui/numbers.js';
 import { matrixHtml } from '../../../ui/matrix.js';
-import { groupsInWork, tick } from '../../state.js';
+import { groupsInWork, loaded } from '../../state.js';
 import { openAttempt } from '../../card/actions.js';
-import { P, chooseGroup, chooseMode, chooseModule, progTick, ratio, renderProgress, scheduledGroups, sortBy, sortedRows, view, type ProgView } from './state.js';
+import { P, chooseGroup, chooseMode, chooseModule, progView, ratio, renderProgress, scheduledGroups, sortBy, sortedRows, type ProgView } from './state.js';
 import type { Pair, ProgressRow } from '../../types.js';
 import '../../../ui/controls.css';
 import { Seg } from '../../../ui/seg.js';
@@ -41,12 +41,12 @@ function dataLabel(v: ProgView): string {
 }
 
 function Bar({ v }: { v: ProgView }) {
-  const map = P.mode === 'map';
+  const map = P.mode.value === 'map';
   const modules = v.answer?.modules ?? [];
   const courses = new Set(modules.map((m) => m.course));
   return (
     <div class="prog-bar">
-      <select class="prog-group" value={P.group} onChange={(e) => chooseGroup((e.currentTarget as HTMLSelectElement).value)}>
+      <select class="prog-group" value={P.group.value} onChange={(e) => chooseGroup((e.currentTarget as HTMLSelectElement).value)}>
         {map ? null : <option value="">{`Все группы с расписанием · ${scheduledGroups().length}`}</option>}
         {groupsInWork().map((g) => (
           <option key={g.id} value={g.id}>
@@ -54,7 +54,7 @@ function Bar({ v }: { v: ProgView }) {
           </option>
         ))}
       </select>
-      <select class="prog-module" value={P.module} onChange={(e) => chooseModule((e.currentTarget as HTMLSelectElement).value)}>
+      <select class="prog-module" value={P.module.value} onChange={(e) => chooseModule((e.currentTarget as HTMLSelectElement).value)}>
         <option value="">{map ? 'Выберите модуль' : 'Весь курс'}</option>
         {modules.map((m) => (
           <option key={m.id} value={m.id}>
@@ -67,7 +67,7 @@ function Bar({ v }: { v: ProgView }) {
           ['table', 'Сводка'],
           ['map', 'Карта'],
         ]}
-        value={P.mode}
+        value={P.mode.value}
         onChoose={chooseMode}
       />
       <button class="btn" onClick={() => void renderProgress(true)}>
@@ -165,7 +165,7 @@ function Table({ v }: { v: ProgView }) {
               {PCOLS.map((c) => (
                 <th key={c.key} title={c.tip} data-sort={c.key} onClick={() => sortBy(c.key)}>
                   {c.head}
-                  {P.sort === c.key ? (P.dir === 1 ? ' ↑' : ' ↓') : ''}
+                  {P.sort.value === c.key ? (P.dir.value === 1 ? ' ↑' : ' ↓') : ''}
                 </th>
               ))}
             </tr>
@@ -197,11 +197,11 @@ function Notice({ title, text }: { title: string; text?: string }) {
 }
 
 export function ProgressScreen() {
-  const t = tick.value;
-  progTick.value;
-  // Every redraw of the window asks again; only the refresh button reads the site.
-  useEffect(() => void renderProgress(), [t]);
-  const v = view;
+  const data = loaded.value;
+  // The page's data loaded anew (a sync, other groups in work) asks again; only the refresh
+  // button reads the site.
+  useEffect(() => void renderProgress(), [data]);
+  const v = progView.value;
   if (!v) return <div class="prog-screen">{skeleton(12)}</div>;
   if (v.error) {
     return (
@@ -218,7 +218,7 @@ export function ProgressScreen() {
     body = matrixHtml(m, m.elements, { onOpen: (elId, uid) => void openAttempt(m.module.id, elId, uid, 'progress') });
   } else body = <Table v={v} />;
   return (
-    <div class={P.mode === 'map' ? 'prog-screen prog-map' : 'prog-screen'}>
+    <div class={P.mode.value === 'map' ? 'prog-screen prog-map' : 'prog-screen'}>
       <Bar v={v} />
       {body}
     </div>

@@ -8,7 +8,7 @@ import { decide, type Decision } from './view.js';
 const KEYS: Record<string, Decision> = { KeyY: 'yes', KeyN: 'no', KeyR: 'rewrite', ArrowRight: 'skip', ArrowLeft: 'back' };
 
 export function reviewKeys(e: KeyboardEvent): void {
-  if (S.view !== 'review' || dialogOpen() || extras.overlayOpen?.()) return;
+  if (S.view.value !== 'review' || dialogOpen() || extras.overlayOpen?.()) return;
   const mod = e.metaKey || e.ctrlKey;
   if (mod && (e.code === 'Enter' || e.code === 'NumpadEnter' || e.key === 'Enter')) {
     e.preventDefault();

@@ -3,8 +3,8 @@ import { useEffect } from 'preact/hooks';
 import { plural } from '../../../ui/clock.js';
 import { skeleton } from '../../../ui/skeleton.js';
 import { isMac } from '../../../ui/keys.js';
-import { S, approvedList, cardTick, itemById, renderAll, renderCard, reviewList, message } from '../../state.js';
-import { cards, loadCard, openCard, regenerate, reloadItem, saveDraft, textBoxes } from '../../card/actions.js';
+import { S, approvedList, itemById, reviewList, message } from '../../state.js';
+import { cards, loadCard, openCard, patchCard, rewrite, saveDraft, textBoxes } from '../../card/actions.js';
 import { Card } from '../../card/view.js';
 import { setView } from '../../shell.js';
 import type { LoadedItem } from '../../types.js';
@@ -14,19 +14,16 @@ const loadedId = (it: LoadedItem | null) => it?.attempt?.id ?? null;
 /** The review position's history: solution ids decided or skipped here. */
 const history: string[] = [];
 
-function show(id: string | null): void {
-  openCard('review', id);
-  renderAll();
-}
+const show = (id: string | null) => openCard('review', id);
 
 let loading: string | null = null;
 async function ensureLoaded(): Promise<void> {
-  const c = cards.review;
+  const c = cards.review.value;
   const id = c.id;
   if (!id || loadedId(c.loaded) === id || c.error || loading === id) return;
   loading = id;
   try {
-    await loadCard('review', id, () => cards.review.id === id && S.view === 'review');
+    await loadCard('review', id, () => cards.review.value.id === id && S.view.value === 'review');
   } finally {
     if (loading === id) loading = null;
   }
@@ -34,17 +31,17 @@ async function ensureLoaded(): Promise<void> {
 
 function reviewNext(id: string): void {
   history.push(id);
-  show(reviewList()[0]?.solutionId ?? null);
+  show(reviewList.value[0]?.solutionId ?? null);
 }
 
 export type Decision = 'yes' | 'no' | 'skip' | 'back' | 'rewrite';
 
 export async function decide(kind: Decision): Promise<void> {
-  const c = cards.review;
+  const c = cards.review.value;
   const id = c.id;
-  if (!id || !c.loaded || S.busy.has(id)) return;
+  if (!id || !c.loaded || S.busy.value.has(id)) return;
   const text = textBoxes.review?.value ?? '';
-  c.actionError = '';
+  patchCard('review', id, { actionError: '' });
   try {
     if (kind === 'yes') {
       if (!text.trim()) throw new Error('Пустой комментарий');
@@ -55,7 +52,7 @@ export async function decide(kind: Decision): Promise<void> {
       reviewNext(id);
     } else if (kind === 'skip') {
       history.push(id);
-      const list = reviewList();
+      const list = reviewList.value;
       const at = list.findIndex((it) => it.solutionId === id);
       show((list[at + 1] ?? list[0])?.solutionId ?? null);
     } else if (kind === 'back') {
@@ -65,23 +62,15 @@ export async function decide(kind: Decision): Promise<void> {
       if (st && st !== 'sent' && st !== 'draft') await saveDraft(prev, { state: 'draft' });
       show(prev);
     } else {
-      await regenerate(id);
-      if (cards.review.id === id) {
-        cards.review.rev++;
-        await reloadItem('review', id);
-      }
+      await rewrite('review', id);
     }
   } catch (e) {
-    if (cards.review.id === id) {
-      cards.review.actionError = message(e);
-      renderCard();
-    }
+    patchCard('review', id, { actionError: message(e) });
   }
 }
 
 function ReviewCard() {
-  cardTick.value;
-  const c = cards.review;
+  const c = cards.review.value;
   useEffect(() => {
     void ensureLoaded();
   });
@@ -91,7 +80,7 @@ function ReviewCard() {
   }, [shownId]);
   if (c.error) return <div class="error-box">{c.error}</div>;
   if (!c.loaded || shownId !== c.id) return skeleton(7, 'text');
-  const busy = S.busy.has(c.id!);
+  const busy = S.busy.value.has(c.id!);
   return (
     <Card
       screen="review"
@@ -126,9 +115,9 @@ function ReviewCard() {
 }
 
 export function ReviewScreen() {
-  const list = reviewList();
+  const list = reviewList.value;
   if (!list.length) {
-    const n = approvedList().length;
+    const n = approvedList.value.length;
     return (
       <div class="review-screen empty">
         <div class="empty-title">Нет черновиков на проверку</div>
@@ -145,7 +134,7 @@ export function ReviewScreen() {
       </div>
     );
   }
-  let at = list.findIndex((it) => it.solutionId === cards.review.id);
+  let at = list.findIndex((it) => it.solutionId === cards.review.value.id);
   if (at < 0) {
     at = 0;
     openCard('review', list[0].solutionId);

@@ -5,9 +5,9 @@ import { api } from '../../../api.js';
 import { alert, confirm } from '../../../ui/dialogs.js';
 import { nowMs } from '../../../ui/clock.js';
 import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
-import { call, message } from '../../state.js';
+import { call, message, toggled } from '../../state.js';
 import { strip } from '../../strip.js';
-import { showOpenFailure, type OpenFailed } from '../../../ui/open-link.js';
+import { openSitePage, showOpenFailure, type OpenFailed } from '../../../ui/open-link.js';
 import type { SiteTime } from '../../../../types.js';
 
 export interface Joinable {
@@ -20,12 +20,7 @@ export interface Joinable {
 /** Buttons with a join request running, by place and lesson. */
 export const joining = signal<ReadonlySet<string>>(new Set());
 
-const setBusy = (key: string, on: boolean) => {
-  const next = new Set(joining.value);
-  if (on) next.add(key);
-  else next.delete(key);
-  joining.value = next;
-};
+const setBusy = (key: string, on: boolean) => (joining.value = toggled(joining.value, key, on));
 
 export async function join(l: Joinable, key: string): Promise<void> {
   if (joining.value.has(key)) return;
@@ -43,7 +38,7 @@ export async function join(l: Joinable, key: string): Promise<void> {
         'Сайт ещё не создал встречу. Обычно ссылка появляется за 5 минут до начала. Открыть страницу занятия?',
         'Открыть страницу',
       );
-      if (go) void api.openSite(r.url);
+      if (go) void openSitePage(r.url);
     }
   } catch (e) {
     await alert('Не получилось', message(e));

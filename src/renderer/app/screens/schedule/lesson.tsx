@@ -16,7 +16,7 @@ type Times = { start: SiteTime; end: SiteTime | null };
 
 export const ended = (l: Times, now = isoNow()) => (l.end || l.start) < now;
 export const running = (l: Times, now = isoNow()) => l.start <= now && !ended(l, now);
-const otherTeacher = (l: ScheduleEntry) => !!l.teacherId && l.teacherId !== (S.summary?.me?.id ?? '');
+const otherTeacher = (l: ScheduleEntry) => !!l.teacherId && l.teacherId !== (S.summary.value?.me?.id ?? '');
 
 export function openLive(groupId: string, lessonId: string): void {
   if (extras.openLive) extras.openLive(groupId, lessonId);
@@ -27,7 +27,7 @@ export function openLive(groupId: string, lessonId: string): void {
 const TIMER_MAX = 2 ** 31 - 1;
 
 /** Drawn again at the moment it changes, wherever it stands (a drawer open keeps the
- *  schedule's own ticker still). */
+ *  schedule's own clock redraw still). */
 function useJoinClock(l: Joinable): void {
   const [, wake] = useState(0);
   useEffect(() => {

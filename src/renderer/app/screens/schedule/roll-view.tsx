@@ -1,10 +1,9 @@
 // The roll-call drawer: who was there, against what the site saw in the meeting.
-import { api } from '../../../api.js';
 import { Drawer, DrawerHead } from '../../../ui/drawer.js';
 import { dayLabel, lessonWhen } from '../../../ui/clock.js';
+import { openSitePage } from '../../../ui/open-link.js';
 import { JoinButton, openLive } from './lesson.js';
-import { bulk, closeRoll, exportCsv, nameCurator, noteTyped, notesFromRoll, roll, rollTick, setMark, type RollState } from './roll.js';
-import { tick } from '../../state.js';
+import { bulk, closeRoll, exportCsv, nameCurator, noteTyped, notesFromRoll, roll, setMark, type RollState } from './roll.js';
 import type { Mark, RollSheet } from '../../types.js';
 import './roll.css';
 
@@ -98,8 +97,6 @@ function Row({ s, n, editing }: { s: Student; n: number; editing: boolean }) {
 }
 
 export function RollDrawer() {
-  tick.value;
-  rollTick.value;
   const st = roll.value;
   if (!st) return null;
   const { sheet } = st;
@@ -142,7 +139,7 @@ export function RollDrawer() {
           Урок: решения группы
         </button>
         <button class="btn" onClick={() => void notesFromRoll()}>Заметки группы</button>
-        <button class="btn" onClick={() => void api.openSite(sheet.url)}>Открыть занятие на сайте ↗</button>
+        <button class="btn" onClick={() => void openSitePage(sheet.url)}>Открыть занятие на сайте ↗</button>
         <button class="btn" onClick={() => void exportCsv()}>Выгрузить посещаемость группы (CSV)</button>
         <span class="grow" />
         <button class="btn primary" onClick={() => void closeRoll()}>Готово</button>

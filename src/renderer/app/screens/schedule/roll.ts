@@ -5,7 +5,7 @@ import { signal } from '@preact/signals';
 import { api } from '../../../api.js';
 import { alert, alertFailure, prompt } from '../../../ui/dialogs.js';
 import { isoNow } from '../../../ui/clock.js';
-import { S, call, message, renderAll } from '../../state.js';
+import { S, call, message } from '../../state.js';
 import { strip } from '../../strip.js';
 import { closeDrawers, registerDrawer } from '../../drawers.js';
 import { openNotes } from '../../notes/state.js';
@@ -21,28 +21,37 @@ export interface RollState {
   sheet: RollSheet;
   refreshing: boolean;
   /** Students whose note field the teacher has used: it stays shown while they edit. */
-  editing: Set<string>;
+  editing: ReadonlySet<string>;
 }
 
 export const roll = signal<RollState | null>(null);
-export const rollTick = signal(0);
-const redraw = () => rollTick.value++;
 
 /** Note stores waiting for their 400 ms, by student; each survives typing elsewhere and closing. */
 const pendingNotes = new Map<string, { timer: ReturnType<typeof setTimeout>; send: () => Promise<void> }>();
 
 const same = (st: RollState) => roll.value?.groupId === st.groupId && roll.value?.lessonId === st.lessonId;
 
+/** Changes the open sheet while it is still that of `st`'s lesson. */
+function patchRoll(st: RollState, change: (now: RollState) => Partial<RollState>): void {
+  const now = roll.value;
+  if (now && same(st)) roll.value = { ...now, ...change(now) };
+}
+
+/** One student's row of the sheet changed. */
+const withStudent = (now: RollState, id: string, change: Partial<RollSheet['students'][number]>): Partial<RollState> => ({
+  sheet: { ...now.sheet, students: now.sheet.students.map((s) => (s.id === id ? { ...s, ...change } : s)) },
+});
+
 /** A fresh sheet, keeping on screen the notes still waiting to be stored. */
-function adopt(st: RollState, sheet: RollSheet): void {
-  const shown = new Map(st.sheet.students.map((s) => [s.id, s.note]));
-  for (const s of sheet.students) if (pendingNotes.has(s.id) && shown.has(s.id)) s.note = shown.get(s.id)!;
-  st.sheet = sheet;
+function adopt(now: RollState, sheet: RollSheet): Partial<RollState> {
+  const shown = new Map(now.sheet.students.map((s) => [s.id, s.note]));
+  const students = sheet.students.map((s) => (pendingNotes.has(s.id) && shown.has(s.id) ? { ...s, note: shown.get(s.id)! } : s));
+  return { sheet: { ...sheet, students } };
 }
 
 async function reloadSheet(st: RollState): Promise<void> {
   const sheet = await call<RollSheet>(api.rollcall(st.groupId, st.lessonId));
-  if (same(st)) adopt(roll.value!, sheet);
+  patchRoll(st, (now) => adopt(now, sheet));
 }
 
 export async function openRoll(groupId: string, lessonId: string): Promise<void> {
@@ -62,18 +71,14 @@ export async function openRoll(groupId: string, lessonId: string): Promise<void>
 /** Reads the group's page again (meeting attendance, roster) for a lesson that has begun. */
 async function refreshRollSite(st: RollState): Promise<void> {
   if (st.sheet.lesson.start > isoNow() || st.refreshing) return;
-  st.refreshing = true;
-  redraw();
+  patchRoll(st, () => ({ refreshing: true }));
   try {
     await call(api.sync({ groups: [st.groupId], scheduleOnly: true }));
     if (same(st)) await reloadSheet(st);
   } catch {
     // A full sync may be running, or the network is down: the drawer keeps what it has.
   }
-  if (same(st)) {
-    roll.value!.refreshing = false;
-    redraw();
-  }
+  patchRoll(st, () => ({ refreshing: false }));
 }
 
 function flushNotes(): Promise<void[]> {
@@ -93,11 +98,10 @@ export async function closeRoll(): Promise<void> {
   // The cards' chips count the marks just made.
   try {
     const sch = await call<{ lessons: ScheduleEntry[] }>(api.schedule());
-    S.lessons = sch.lessons ?? [];
+    S.lessons.value = sch.lessons ?? [];
   } catch {
     /* the schedule keeps its old counts */
   }
-  renderAll();
 }
 
 export async function setMark(studentId: string, pressed: Mark): Promise<void> {
@@ -110,16 +114,14 @@ export async function setMark(studentId: string, pressed: Mark): Promise<void> {
   } catch {
     return; // the shown mark stays as it was
   }
-  s.mark = mark;
-  redraw();
+  patchRoll(st, (now) => withStudent(now, studentId, { mark }));
 }
 
 export function noteTyped(studentId: string, note: string): void {
   const st = roll.value;
   const s = st?.sheet.students.find((x) => x.id === studentId);
   if (!st || !s) return;
-  s.note = note;
-  st.editing.add(studentId);
+  patchRoll(st, (now) => ({ ...withStudent(now, studentId, { note }), editing: new Set(now.editing).add(studentId) }));
   const old = pendingNotes.get(studentId);
   if (old) clearTimeout(old.timer);
   const { groupId, lessonId } = st;
@@ -134,15 +136,13 @@ export function noteTyped(studentId: string, note: string): void {
     }, NOTE_SAVE_MS),
     send,
   });
-  redraw();
 }
 
-/** Runs an action on the open sheet; its failure shows in a dialog, then the drawer redraws. */
+/** Runs an action on the open sheet; its failure shows in a dialog. */
 async function onSheet(action: (st: RollState) => Promise<unknown>): Promise<void> {
   const st = roll.value;
   if (!st) return;
   await alertFailure(action(st));
-  redraw();
 }
 
 export const bulk = (mode: BulkMode) =>
@@ -163,7 +163,7 @@ export const nameCurator = () =>
     if (!name) return;
     await call(api.setPerson(id, name));
     await reloadSheet(st);
-    S.summary = await call<Summary>(api.summary());
+    S.summary.value = await call<Summary>(api.summary());
   });
 
 export const exportCsv = () =>

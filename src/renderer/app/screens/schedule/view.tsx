@@ -1,8 +1,8 @@
 // The schedule screen: the week of lessons of the groups in work, the next lesson on top.
-import { signal } from '@preact/signals';
-import { S, lessonsInWork, renderAll, tick } from '../../state.js';
+import { S, lessonsInWork } from '../../state.js';
 import { dayLabel, isoDay, isoNow, mondayOf, mskNow, notMsk, plural } from '../../../ui/clock.js';
 import { typingIn } from '../../../ui/keys.js';
+import { useClockRedraw } from '../../../ui/now.js';
 import { dialogOpen } from '../../../ui/dialogs.js';
 import { WEEKDAYS } from '../../../../common/time.js';
 import { extras } from '../../extras.js';
@@ -14,8 +14,8 @@ const REDRAW_MS = 30_000;
 
 /** Moves the shown week by whole days, or back to this week. */
 export function shiftWeek(days: number | null): void {
-  S.week = days === null ? mondayOf(mskNow()) : new Date(S.week!.getFullYear(), S.week!.getMonth(), S.week!.getDate() + days);
-  renderAll();
+  const w = S.week.value;
+  S.week.value = days === null || !w ? mondayOf(mskNow()) : new Date(w.getFullYear(), w.getMonth(), w.getDate() + days);
 }
 
 export function ScheduleActions() {
@@ -30,7 +30,7 @@ export function ScheduleActions() {
 
 /** The arrows move the week, as the page-bar buttons do. */
 export function scheduleKeys(e: KeyboardEvent): void {
-  if (S.view !== 'schedule' || dialogOpen() || extras.overlayOpen?.() || typingIn(e.target)) return;
+  if (S.view.value !== 'schedule' || dialogOpen() || extras.overlayOpen?.() || typingIn(e.target)) return;
   if (e.metaKey || e.ctrlKey || e.altKey) return;
   if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
     e.preventDefault();
@@ -38,21 +38,15 @@ export function scheduleKeys(e: KeyboardEvent): void {
   }
 }
 
-/** Bumped by the ticker: "через …", the running and ended states and the join buttons move on. */
-const ticker = signal(0);
-setInterval(() => {
-  if (S.view === 'schedule' && !roll.value) ticker.value++;
-}, REDRAW_MS);
 
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
 export function ScheduleScreen() {
-  // Read so that the screen redraws with the window as well as with its own ticker.
-  tick.value;
-  ticker.value;
+  // "через …", the running and ended states and the join buttons move on; not under the roll call.
+  useClockRedraw(REDRAW_MS, !!roll.value);
   const now = isoNow();
   const today = isoDay(mskNow());
-  const monday = S.week ?? mondayOf(mskNow());
+  const monday = S.week.value ?? mondayOf(mskNow());
   const days = [0, 1, 2, 3, 4, 5, 6].map((i) => addDays(monday, i));
   const from = isoDay(monday);
   const to = isoDay(addDays(monday, 7));

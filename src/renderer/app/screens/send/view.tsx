@@ -2,11 +2,12 @@
 import { api } from '../../../api.js';
 import { plural } from '../../../ui/clock.js';
 import { alertFailure, confirm } from '../../../ui/dialogs.js';
-import { S, approvedList, call, detailOf, renderAll, message } from '../../state.js';
+import { batch } from '@preact/signals';
+import { S, approvedList, call, detailOf, message, patchItem } from '../../state.js';
 import { keepDraft, saveDraft, selectQueue } from '../../card/actions.js';
 import { setView } from '../../shell.js';
 import { strip } from '../../strip.js';
-import { openOutside } from '../../../ui/open-link.js';
+import { openOutside, openSitePage } from '../../../ui/open-link.js';
 import type { OpenResult } from '../../../../common/opening.js';
 import type { Draft } from '../../../../types.js';
 
@@ -15,17 +16,24 @@ const SENT_ROWS = 100;
 
 /** A sent comment's attempt page, found by its solution; when the system cannot open it, the
  *  link to copy and the app's own signed-in window. */
-const openSent = (id: string) => alertFailure(openOutside(id, (sid) => call<OpenResult>(api.openSolution(sid)), (u) => api.openSite(u)));
+const openSent = (id: string) => alertFailure(openOutside(id, (sid) => call<OpenResult>(api.openSolution(sid)), openSitePage));
+
+/** A failed send or removal, shown on its row until the next run. */
+function noteSendError(id: string, text: string, detail?: string): void {
+  S.sendErrors.value = new Map(S.sendErrors.value).set(id, text);
+  if (detail !== undefined) S.sendDetails.value = new Map(S.sendDetails.value).set(id, detail);
+}
 
 export async function sendAll(): Promise<void> {
-  const list = approvedList();
-  if (!list.length || S.sending) return;
+  const list = approvedList.value;
+  if (!list.length || S.sending.value) return;
   const n = list.length;
   if (!(await confirm(`Отправить ${n} ${plural(n, 'комментарий', 'комментария', 'комментариев')}?`, 'Ученики сразу увидят их на платформе.', 'Отправить', true))) return;
-  S.sending = true;
-  S.sendErrors.clear();
-  S.sendDetails.clear();
-  renderAll();
+  batch(() => {
+    S.sending.value = true;
+    S.sendErrors.value = new Map();
+    S.sendDetails.value = new Map();
+  });
   let sent = 0;
   let failed = 0;
   try {
@@ -38,18 +46,17 @@ export async function sendAll(): Promise<void> {
         sent++;
       } catch (e) {
         const msg = message(e);
-        S.sendErrors.set(it.solutionId, msg);
-        S.sendDetails.set(it.solutionId, detailOf(e));
-        it.sendError = msg;
+        batch(() => {
+          noteSendError(it.solutionId, msg, detailOf(e));
+          patchItem(it.solutionId, { sendError: msg });
+        });
         failed++;
         if (/войти/i.test(msg)) break;
       }
-      if ((k + 1) % 10 === 0) renderAll();
     }
   } finally {
-    S.sending = false;
+    S.sending.value = false;
     strip(failed ? `Отправлено ${sent}, ошибок ${failed}` : `Отправлено ${sent}`, 1, true, false, failed > 0);
-    renderAll();
   }
 }
 
@@ -57,9 +64,8 @@ async function remove(id: string): Promise<void> {
   try {
     await saveDraft(id, { state: 'draft' });
   } catch (e) {
-    S.sendErrors.set(id, message(e));
+    noteSendError(id, message(e));
   }
-  renderAll();
 }
 
 function edit(id: string): void {
@@ -68,8 +74,8 @@ function edit(id: string): void {
 }
 
 export function SendScreen() {
-  const list = approvedList();
-  const sentItems = S.items.filter((it) => it.draftState === 'sent').slice(0, SENT_ROWS);
+  const list = approvedList.value;
+  const sentItems = S.items.value.filter((it) => it.draftState === 'sent').slice(0, SENT_ROWS);
   const n = list.length;
   return (
     <div class="send-screen">
@@ -84,7 +90,7 @@ export function SendScreen() {
         </div>
       )}
       {list.slice(0, SEND_ROWS).map((it) => {
-        const err = S.sendErrors.get(it.solutionId) || it.sendError;
+        const err = S.sendErrors.value.get(it.solutionId) || it.sendError;
         return (
           <div key={it.solutionId} class="send-row" data-id={it.solutionId}>
             <div class="send-meta">
@@ -96,14 +102,14 @@ export function SendScreen() {
                 <button class="btn small" onClick={() => edit(it.solutionId)}>
                   Изменить
                 </button>
-                <button class="btn small" disabled={S.sending} onClick={() => void remove(it.solutionId)}>
+                <button class="btn small" disabled={S.sending.value} onClick={() => void remove(it.solutionId)}>
                   Убрать
                 </button>
               </span>
             </div>
             <div class="send-text">{it.draftText}</div>
             {err ? <div class="send-error">{err}</div> : null}
-            {err && S.sendDetails.get(it.solutionId) ? <div class="send-detail">{S.sendDetails.get(it.solutionId)}</div> : null}
+            {err && S.sendDetails.value.get(it.solutionId) ? <div class="send-detail">{S.sendDetails.value.get(it.solutionId)}</div> : null}
           </div>
         );
       })}
@@ -133,10 +139,10 @@ export function SendScreen() {
 }
 
 export function SendActions() {
-  const n = approvedList().length;
+  const n = approvedList.value.length;
   return (
-    <button class="btn primary" disabled={!n || S.sending} onClick={() => void sendAll()}>
-      {S.sending ? 'Отправляю…' : `Отправить ${n}`}
+    <button class="btn primary" disabled={!n || S.sending.value} onClick={() => void sendAll()}>
+      {S.sending.value ? 'Отправляю…' : `Отправить ${n}`}
     </button>
   );
 }

@@ -3,7 +3,7 @@
 import { api } from '../../../api.js';
 import { alert, confirm, modal } from '../../../ui/dialogs.js';
 import { plural } from '../../../ui/clock.js';
-import { S, call, genCandidates, renderAll, templateCandidates, message } from '../../state.js';
+import { S, call, genCandidates, templateCandidates, message } from '../../state.js';
 import { strip } from '../../strip.js';
 import { loadAll } from '../../shell.js';
 import type { ModelEntry, Summary } from '../../types.js';
@@ -23,7 +23,7 @@ export function estimate(n: number, summary: Summary | null, models: ModelEntry[
 }
 
 export async function applyTemplates(): Promise<void> {
-  const ids = templateCandidates().map((it) => it.solutionId);
+  const ids = templateCandidates.value.map((it) => it.solutionId);
   if (!ids.length) return;
   const ok = await confirm(
     `Поставить шаблонный комментарий ${ids.length} верным решениям?`,
@@ -48,9 +48,9 @@ const DEMO_REFUSES =
   'Со своим ключом запускайте приложение на своём аккаунте: npm start (см. README).';
 
 export async function startBatch(): Promise<void> {
-  const ids = genCandidates().map((it) => it.solutionId);
+  const ids = genCandidates.value.map((it) => it.solutionId);
   if (!ids.length) return;
-  const st = S.summary?.settings;
+  const st = S.summary.value?.settings;
   if (!st?.hasKey) {
     await alert('Нужен ключ API', 'Добавьте ключ OpenRouter или Anthropic в настройках.');
     return;
@@ -60,18 +60,18 @@ export async function startBatch(): Promise<void> {
     return;
   }
   const demo = st.writer === 'demo';
-  if (!S.models && !demo) {
+  if (!S.models.value && !demo) {
     try {
-      S.models = await call<ModelEntry[]>(api.models());
+      S.models.value = await call<ModelEntry[]>(api.models());
     } catch {
       /* the price table stands in */
     }
   }
   const n = ids.length;
-  const now = estimate(n, S.summary, S.models);
-  const half = estimate(n, S.summary, S.models, true);
+  const now = estimate(n, S.summary.value, S.models.value);
+  const half = estimate(n, S.summary.value, S.models.value, true);
   // Half-price batches go through Anthropic's own service, one at a time; the demo writer takes them too.
-  const batches = st.provider === 'Anthropic' && !S.summary?.batches?.length;
+  const batches = st.provider === 'Anthropic' && !S.summary.value?.batches?.length;
   const who = demo
     ? 'Пишет встроенный демо-писатель, без модели и без сети. Стоимость: $0, пакетом тоже.'
     : `Модель: ${st.model || DEFAULT_MODEL} через ${st.provider}. Примерная стоимость: ~${dollars(now.usd)} (${now.basis}).` +
@@ -84,11 +84,11 @@ export async function startBatch(): Promise<void> {
     extra: batches ? HALF_PRICE : '',
   });
   if (!answer) return;
-  S.estimate = demo ? 0 : answer === 'extra' ? half.usd : now.usd;
+  S.estimate.value = demo ? 0 : answer === 'extra' ? half.usd : now.usd;
   try {
     await call(answer === 'extra' ? api.genBatch(ids) : api.genStart(ids));
-    if (S.summary) S.summary.gen = { ...S.summary.gen, running: true };
-    renderAll();
+    const sum = S.summary.value;
+    if (sum) S.summary.value = { ...sum, gen: { ...sum.gen, running: true } };
   } catch (e) {
     await alert('Не получилось', message(e));
   }

@@ -9,8 +9,8 @@ import { moveSelection } from '../../card/actions.js';
 
 export function solutionsKeys(e: KeyboardEvent): void {
   if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-  if (S.view !== 'queue' || e.defaultPrevented || dialogOpen() || extras.overlayOpen?.() || typingIn(e.target)) return;
-  if (e.metaKey || e.ctrlKey || e.altKey || queueList().some((it) => it.solutionId === selected.value)) return;
+  if (S.view.value !== 'queue' || e.defaultPrevented || dialogOpen() || extras.overlayOpen?.() || typingIn(e.target)) return;
+  if (e.metaKey || e.ctrlKey || e.altKey || queueList.value.some((it) => it.solutionId === selected.value)) return;
   const list = document.querySelector<HTMLElement>('.queue-screen .queue-list');
   if (!list) return;
   e.preventDefault();

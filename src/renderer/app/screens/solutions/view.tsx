@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { skeleton } from '../../../ui/skeleton.js';
 import { Cut, nameParts, titleParts } from '../../../ui/cut.js';
 import { isMac } from '../../../ui/keys.js';
-import { S, cardTick, queueList, queueOpen, selected } from '../../state.js';
+import { S, queueList, queueOpen, selected } from '../../state.js';
 import { cards, moveSelection, onApprove, onDraft, onSend, selectQueue } from '../../card/actions.js';
 import { Card } from '../../card/view.js';
 import { STATE, categoryDef } from '../../views.js';
@@ -60,7 +60,7 @@ function QueueList({ list }: { list: ReviewItem[] }) {
   const ref = useRef<HTMLDivElement>(null);
   const view = useRef({ top: 0, height: window.innerHeight, row: ROW_GUESS, measured: false });
   const [, redraw] = useState(0);
-  const shown = S.view === 'queue';
+  const shown = S.view.value === 'queue';
   // Arriving on the screen puts the keyboard in the list, so the arrows work at once — also when
   // the list only comes into being once the solutions have arrived.
   const hasRows = list.length > 0;
@@ -118,7 +118,7 @@ function QueueList({ list }: { list: ReviewItem[] }) {
   return (
     <div class="queue">
       <div class="queue-head">
-        <b>{queueOpen(list)}</b> без комментария · последняя попытка по задаче
+        <b>{queueOpen.value}</b> без комментария · последняя попытка по задаче
       </div>
       {list.length ? (
         <div
@@ -183,8 +183,7 @@ function NoneChosen({ first }: { first: ReviewItem }) {
 /** The card of the selected solution while the queue lists it: one sent elsewhere or filtered
  * away leaves no stale card beside the list. */
 function CardArea({ list }: { list: ReviewItem[] }) {
-  cardTick.value;
-  const c = cards.queue;
+  const c = cards.queue.value;
   const listed = list.some((it) => it.solutionId === c.id);
   let body;
   if (c.sent && !c.id) body = <div class="empty"><div class="empty-title">Отправлено</div></div>;
@@ -193,7 +192,7 @@ function CardArea({ list }: { list: ReviewItem[] }) {
   else if (!c.loaded) body = skeleton(7, 'text');
   else {
     const d = c.loaded.draft;
-    const busy = S.busy.has(c.id);
+    const busy = S.busy.value.has(c.id);
     const sent = d?.state === 'sent';
     body = (
       <Card
@@ -223,7 +222,7 @@ function CardArea({ list }: { list: ReviewItem[] }) {
 }
 
 export function QueueScreen() {
-  const list = queueList();
+  const list = queueList.value;
   return (
     <div class="queue-screen">
       <QueueList list={list} />
