@@ -1,6 +1,6 @@
 // The precompiled headers on a temporary directory of their own: a damaged or half-built one
-// never costs a compile, messages are those of a plain compile, and the usual first lines of a
-// solution (Windows line ends, optimisation pragmas) get one.
+// never costs a compile, messages (a failed link's too) are those of a plain compile, the usual
+// first lines of a solution (Windows line ends, optimisation pragmas) get one, and g++ takes it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -1,6 +1,6 @@
 // Compiling a C++ solution in the compiler's sandbox with the compiler at hand: its own
-// "bits/stdc++.h" or the shim (umbrella.ts), and a precompiled header of the lines the solution
-// starts with (prefix.ts).
+// "bits/stdc++.h" or the shim (umbrella.ts), a precompiled header of the lines the solution
+// starts with (prefix.ts), and the faster linker where the sandbox has one.
 import path from 'node:path';
 import type { Compiler, RunResult, Sandbox } from '../../platform/types.js';
 import { baseFlags } from './umbrella.js';

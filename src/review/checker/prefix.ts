@@ -69,9 +69,9 @@ const builds = new Map<string, Promise<Prefix | null>>();
 const seen = new Set<string>();
 const failures = new Map<string, number>();
 
-// g++'s is a folder holding the header under the name of the first include, so that the
-// program's own first line takes it from there (given with -include, it would leave that line to
-// read every header once more).
+// clang's built header is a file; g++'s is a folder holding it under the name of the first
+// include, so that the program's own first line takes it from there (given with -include, it
+// would leave that line to read every header once more).
 function builtFile(compiler: Compiler, header: string): string {
   return compiler.kind === 'clang' ? `${header}.pch` : `${header}.gch`;
 }
