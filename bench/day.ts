@@ -9,6 +9,8 @@ import { money } from '../src/day/money.js';
 import type { Ctx } from '../src/context.js';
 import type { StoreData } from '../src/types.js';
 import { medianMs } from './timing.js';
+import { asMs, asSec, siteTime } from '../src/common/time.js';
+import { asGroupId, asLessonId, asSolutionId, asStudentId, asTaskId } from '../src/common/ids.js';
 
 function largeStore(): StoreData {
   const d = emptyStore();
@@ -16,30 +18,30 @@ function largeStore(): StoreData {
   d.rollcall = {};
   for (let g = 0; g < 12; g++) {
     const id = String(70 + g);
-    d.groups[id] = { id, program: '7', name: `Группа ${g}`, title: 'C++', lang: 'cpp', prepId: '', curatorId: '', noAccess: false };
+    d.groups[id] = { id: asGroupId(id), program: '7', name: `Группа ${g}`, title: 'C++', lang: 'cpp', prepId: '', curatorId: '', noAccess: false };
     d.lessons[id] = Array.from({ length: 70 }, (_, i) => ({
-      id: String(g * 1000 + i),
+      id: asLessonId(String(g * 1000 + i)),
       title: 'Урок',
       module: 'Модуль',
-      start: `2026-${String(9 + Math.floor(i / 20)).padStart(2, '0')}-${String(1 + (i % 20)).padStart(2, '0')}T09:00`,
-      end: `2026-${String(9 + Math.floor(i / 20)).padStart(2, '0')}-${String(1 + (i % 20)).padStart(2, '0')}T10:30`,
+      start: siteTime(`2026-${String(9 + Math.floor(i / 20)).padStart(2, '0')}-${String(1 + (i % 20)).padStart(2, '0')}T09:00`),
+      end: siteTime(`2026-${String(9 + Math.floor(i / 20)).padStart(2, '0')}-${String(1 + (i % 20)).padStart(2, '0')}T10:30`),
     }));
     d.rollcall[id] = {};
     for (const l of d.lessons[id]) {
       d.rollcall[id][l.id] = {};
-      for (let s = g; s < 200; s += 12) d.rollcall[id][l.id][String(5000 + s)] = { mark: s % 5 ? 'present' : 'absent', at: 1 };
+      for (let s = g; s < 200; s += 12) d.rollcall[id][l.id][String(5000 + s)] = { mark: s % 5 ? 'present' : 'absent', at: asMs(1) };
     }
   }
   for (let i = 0; i < 24_000; i++) {
     const id = String(100_000 + i);
     const uid = String(5000 + (i % 200));
     const task = String(9000 + (Math.floor(i / 200) % 120));
-    d.students[uid] = { id: uid, groupId: String(70 + (i % 12)), unread: 0, name: 'Иванова Мария Сергеевна' };
-    d.tasks[task] = { id: task, title: 'Сумма', course: '12', module: '340', lesson: '881', lessonTitle: 'Циклы', statement: 'Дано n.', samples: [] };
+    d.students[uid] = { id: asStudentId(uid), groupId: asGroupId(String(70 + (i % 12))), unread: 0, name: 'Иванова Мария Сергеевна' };
+    d.tasks[task] = { id: asTaskId(task), title: 'Сумма', course: '12', module: '340', lesson: '881', lessonTitle: 'Циклы', statement: 'Дано n.', samples: [] };
     (d.attempts[`${uid}:${task}`] ??= []).push({
-      id, href: '', source: 'v2', status: i % 3 ? 'Решено' : 'Ошибка', tests: '10/10', ts: i, date: '', userId: uid, userName: '', taskId: task,
+      id: asSolutionId(id), href: '', source: 'v2', status: i % 3 ? 'Решено' : 'Ошибка', tests: '10/10', ts: asSec(i), date: '', userId: asStudentId(uid), userName: '', taskId: asTaskId(task),
     });
-    if (i % 2) d.details[id] = { code: 'int main() {}', log: null, comments: i % 4 === 1 ? ['Хорошо'] : [], lineCount: 1, lineSelect: true, fetchedAt: 1 };
+    if (i % 2) d.details[id] = { code: 'int main() {}', log: null, comments: i % 4 === 1 ? ['Хорошо'] : [], lineCount: 1, lineSelect: true, fetchedAt: asMs(1) };
   }
   return d;
 }

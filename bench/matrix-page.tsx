@@ -3,27 +3,29 @@
 import { render } from 'preact';
 import { matrixHtml } from '../src/renderer/ui/matrix.js';
 import type { CachedElement } from '../src/types.js';
+import { siteTime } from '../src/common/time.js';
 import type { CellKind, CellState, MatrixRow } from '../src/stats/progress.js';
+import { asTaskId } from '../src/common/ids.js';
 
 const KINDS: CellKind[] = ['ok', 'fail', 'opened', 'done', 'none'];
 const SYM: Record<CellKind, string> = { ok: '✓', fail: '✗', opened: '…', done: '●', none: '' };
 
 function world(students: number, elements: number) {
   const els: CachedElement[] = Array.from({ length: elements }, (_, i) => ({
-    id: String(9000 + i), title: `Задача номер ${i + 1}: обход массива`, kind: i % 5 === 4 ? 'lecture' : 'task', topicId: `t${Math.floor(i / 8)}`,
+    id: asTaskId(String(9000 + i)), title: `Задача номер ${i + 1}: обход массива`, kind: i % 5 === 4 ? 'lecture' : 'task', topicId: `t${Math.floor(i / 8)}`,
   }));
   const topics = Array.from({ length: Math.ceil(elements / 8) }, (_, i) => ({ id: `t${i}`, title: `Тема ${i + 1}. Циклы`, num: String(i + 1) }));
   const rows: MatrixRow[] = Array.from({ length: students }, (_, s) => ({
     id: String(50000 + s),
     name: `Фамилия${s} Имя${s}`,
-    last: '2026-11-09T10:15',
+    last: siteTime('2026-11-09T10:15'),
     cells: Object.fromEntries(
       els.map((e, i) => {
         const k = KINDS[(s * 7 + i * 3) % 5];
         const c: CellState = {
           s: k, n: k === 'fail' ? 2 : k === 'ok' ? 1 : 0, okId: null, firstOk: null, date: null,
           sentId: k === 'ok' || k === 'fail' ? String(s * 100 + i) : null,
-          last: k === 'ok' || k === 'fail' ? { id: String(s * 100 + i), end: '2026-11-09T10:10', status: 'Ошибка выполнения', tests: '2/5' } : null,
+          last: k === 'ok' || k === 'fail' ? { id: String(s * 100 + i), end: siteTime('2026-11-09T10:10'), status: 'Ошибка выполнения', tests: '2/5' } : null,
         };
         return [e.id, c];
       }),

@@ -10,6 +10,7 @@ import { makeDraft } from '../src/review/drafts.js';
 import type { Category } from '../src/types.js';
 import { startSyncRig } from '../test/integration/sync-rig.js';
 import { median } from './timing.js';
+import { asSolutionId } from '../src/common/ids.js';
 
 const PER_CATEGORY = 6;
 const CHARS_PER_TOKEN = 3;
@@ -31,7 +32,7 @@ try {
   for (const category of ['wrong', 'ok'] as const) {
     const picked = items.filter((i) => i.category === category).slice(0, PER_CATEGORY);
     const from = model.requests.length;
-    for (const item of picked) await makeDraft(rig.ctx, item.solutionId, { random: () => 1 });
+    for (const item of picked) await makeDraft(rig.ctx, asSolutionId(item.solutionId), { random: () => 1 });
     const seen = model.requests.slice(from);
     rows.push({ category, users: seen.map((r) => r.prompt.length), systems: seen.map((r) => systemText(r.body.system).length) });
   }

@@ -8,6 +8,8 @@ import { newSimilarity, refresh } from '../src/review/similarity/service.js';
 import { lexCpp, lexPython } from '../src/review/similarity/lex.js';
 import type { StoreData } from '../src/types.js';
 import { medianMs } from './timing.js';
+import { asMs, asSec } from '../src/common/time.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../src/common/ids.js';
 import { stallWhile } from '../test/unit/stall.js';
 
 const world = generateWorld({ size: 'large', seed: 1, now: Date.UTC(2026, 10, 6, 9) });
@@ -16,18 +18,18 @@ function storeTree(): StoreData {
   const data = { groups: {}, students: {}, tasks: {}, attempts: {}, details: {}, settings: {} } as unknown as StoreData;
   for (const g of world.groups) {
     const c = world.courses.find((x) => x.id === g.courseId)!;
-    data.groups[g.id] = { id: g.id, program: c.program, name: g.name, title: c.title, lang: c.lang, course: c.id, prepId: '', curatorId: '', noAccess: false };
+    data.groups[g.id] = { id: asGroupId(g.id), program: c.program, name: g.name, title: c.title, lang: c.lang, course: c.id, prepId: '', curatorId: '', noAccess: false };
   }
-  for (const s of Object.values(world.students)) data.students[s.id] = { id: s.id, groupId: s.groupId, name: s.name, unread: 0 };
+  for (const s of Object.values(world.students)) data.students[s.id] = { id: asStudentId(s.id), groupId: asGroupId(s.groupId), name: s.name, unread: 0 };
   const latest = new Map<string, (typeof world.attempts)[string]>();
   for (const a of Object.values(world.attempts)) {
     const k = `${a.studentId}:${a.taskId}`;
     if ((latest.get(k)?.end ?? -1) < a.end) latest.set(k, a);
   }
   for (const [k, a] of latest) {
-    data.attempts[k] = [{ id: a.id, href: '', source: 'v2', status: a.status, tests: '', ts: Math.floor(a.end / 1000), date: '', userId: a.studentId, userName: '', taskId: a.taskId }];
-    data.details[a.id] = { code: a.code, log: null, comments: [], lineCount: 0, lineSelect: true, fetchedAt: 0 };
-    data.tasks[a.taskId] ??= { id: a.taskId, title: '', course: '', module: '', lesson: null, lessonTitle: '' };
+    data.attempts[k] = [{ id: asSolutionId(a.id), href: '', source: 'v2', status: a.status, tests: '', ts: asSec(Math.floor(a.end / 1000)), date: '', userId: asStudentId(a.studentId), userName: '', taskId: asTaskId(a.taskId) }];
+    data.details[a.id] = { code: a.code, log: null, comments: [], lineCount: 0, lineSelect: true, fetchedAt: asMs(0) };
+    data.tasks[a.taskId] ??= { id: asTaskId(a.taskId), title: '', course: '', module: '', lesson: null, lessonTitle: '' };
   }
   return data;
 }
@@ -48,7 +50,7 @@ for (let r = 0; r < 5; r++) {
   const keys = Object.keys(data.attempts).slice(r * 150, r * 150 + 150);
   const old = keys.map((k) => data.attempts[k]);
   keys.forEach((k, i) => {
-    const a = { ...old[i][0], id: `9${r}${i}`, ts: old[i][0].ts + 600 };
+    const a = { ...old[i][0], id: asSolutionId(`9${r}${i}`), ts: asSec(old[i][0].ts + 600) };
     data.attempts[k] = [a, ...old[i]];
     data.details[a.id] = { ...data.details[old[i][0].id], code: `${data.details[old[i][0].id].code}\n` };
   });

@@ -9,6 +9,8 @@ import { median, medianMs } from './timing.js';
 import { Store, emptyStore } from '../src/store.js';
 import { longestStall } from '../test/unit/stall.js';
 import type { StoreData } from '../src/types.js';
+import { asMs, asSec } from '../src/common/time.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../src/common/ids.js';
 
 const CODE = `#include <bits/stdc++.h>\nusing namespace std;\nint main() {\n  long long n; cin >> n;\n  vector<long long> a(n);\n  for (auto &x : a) cin >> x;\n  sort(a.begin(), a.end());\n  cout << a.back() - a.front() << "\\n";\n}\n`;
 
@@ -20,10 +22,10 @@ function syntheticTree(targetBytes: number): StoreData {
       const id = String(100000 + i);
       const uid = String(5000 + (i % 200));
       const task = String(9000 + (i % 120));
-      d.students[uid] = { id: uid, groupId: String(70 + (i % 12)), unread: 0, name: 'Иванова Мария Сергеевна' };
-      d.tasks[task] = { id: task, title: 'Сумма чисел', course: '12', module: '340', lesson: '881', lessonTitle: 'Тема 3.2. Циклы', statement: 'Дано n чисел. '.repeat(20), samples: [{ input: '3\n1 2 3\n', output: '6\n' }] };
-      (d.attempts[`${uid}:${task}`] ??= []).push({ id, href: `/adm/online-course/12/340/zadachi/${task}/${id}/`, source: 'v2', status: 'Решено', tests: '10/10', ts: 1_790_000_000 + i, date: '04.11.2026 12:24', userId: uid, userName: 'Иванова Мария', taskId: task });
-      d.details[id] = { code: CODE, log: { outputText: 'Test 1: OK\nTest 2: OK\n', exitCode: 0 }, comments: ['Хорошо, но проверь граничный случай.'], lineCount: 9, lineSelect: true, fetchedAt: Date.now() };
+      d.students[uid] = { id: asStudentId(uid), groupId: asGroupId(String(70 + (i % 12))), unread: 0, name: 'Иванова Мария Сергеевна' };
+      d.tasks[task] = { id: asTaskId(task), title: 'Сумма чисел', course: '12', module: '340', lesson: '881', lessonTitle: 'Тема 3.2. Циклы', statement: 'Дано n чисел. '.repeat(20), samples: [{ input: '3\n1 2 3\n', output: '6\n' }] };
+      (d.attempts[`${uid}:${task}`] ??= []).push({ id: asSolutionId(id), href: `/adm/online-course/12/340/zadachi/${task}/${id}/`, source: 'v2', status: 'Решено', tests: '10/10', ts: asSec(1_790_000_000 + i), date: '04.11.2026 12:24', userId: asStudentId(uid), userName: 'Иванова Мария', taskId: asTaskId(task) });
+      d.details[id] = { code: CODE, log: { outputText: 'Test 1: OK\nTest 2: OK\n', exitCode: 0 }, comments: ['Хорошо, но проверь граничный случай.'], lineCount: 9, lineSelect: true, fetchedAt: asMs(Date.now()) };
     }
   }
   return d;

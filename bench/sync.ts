@@ -244,11 +244,10 @@ async function main(): Promise<void> {
     const syncOp = ops.sync;
     let answered = 0;
     let report: SyncReport | undefined;
-    ops.sync = async (...args: unknown[]) => {
-      const envelope = (await syncOp(...args)) as SyncReport;
-      report = envelope;
+    ops.sync = async (...args) => {
+      report = await syncOp(...args);
       answered = performance.now();
-      return envelope;
+      return report;
     };
     const mem0 = await memoryAfterGc(app);
     const memory: Record<string, unknown>[] = [{ after: 'start', ...mem0 }];

@@ -2,7 +2,7 @@
 // plays the teacher's two clicks, the stand-in provider's button on the site's sign-in page
 // and its consent, so the run remembers the provider exactly as a teacher's sign-in does.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { OpTable } from '../src/bridge.js';
+import type { Ops } from '../src/operations.js';
 
 const CLICKS = 'a.btn-yandex, #allow';
 const LIMIT_MS = 30_000;
@@ -15,12 +15,12 @@ function clickThrough(context: BrowserContext): () => void {
 }
 
 /** True once signed in to the stand-in site (at once when the session still holds). */
-export async function signInByItself(context: BrowserContext, ops: OpTable): Promise<boolean> {
+export async function signInByItself(context: BrowserContext, ops: Pick<Ops, 'login'>): Promise<boolean> {
   const stop = clickThrough(context);
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), LIMIT_MS)));
-    return await Promise.race([Promise.resolve(ops.login()).then((ok) => ok === true), late]);
+    return await Promise.race([ops.login().then((ok) => ok === true), late]);
   } finally {
     clearTimeout(timer);
     stop();

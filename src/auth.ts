@@ -123,12 +123,12 @@ export async function hasSiteCookies(ctx: Ctx): Promise<boolean> {
   return list.some((c) => isSiteCookieDomain(c.domain, ctx.edu.base));
 }
 
-export function authOps(ctx: Ctx): OpTable {
+export function authOps(ctx: Ctx) {
   return {
     authStatus: () => authStatus(ctx),
     hasSiteCookies: () => hasSiteCookies(ctx),
     login: () => openLogin(ctx),
-  };
+  } satisfies OpTable;
 }
 
 /** Pings the site every 8 minutes so its session does not time out; also refreshes the skew. */
@@ -198,4 +198,11 @@ export function persistCookies(session: Session, base: string): void {
   };
   void run();
   session.onCookiesChanged?.(() => void run());
+}
+
+declare module './bridge.js' {
+  interface EventRecords {
+    /** The site's session as the last check or sign-in found it; `silent` after a re-sign-in of its own. */
+    onAuthChanged: { loggedIn: boolean; silent?: true };
+  }
 }

@@ -1,6 +1,6 @@
 // Site time in the core: the computer's clock corrected by the site client's measured skew.
-import type { SiteTime } from './types.js';
-import { siteTimeOf } from './common/time.js';
+import type { Ms, SiteTime } from './types.js';
+import { asMs, siteTimeOf } from './common/time.js';
 
 export { mskMs, shiftSiteTime, MSK_OFFSET } from './common/time.js';
 
@@ -11,8 +11,13 @@ export function useSkew(source: () => number): void {
   skewOf = source;
 }
 
-export function nowMs(): number {
-  return Date.now() + skewOf();
+export function nowMs(): Ms {
+  return asMs(Date.now() + skewOf());
+}
+
+/** The computer's own clock, as the app stamps its records. */
+export function stamp(): Ms {
+  return asMs(Date.now());
 }
 
 export function mskNowIso(): SiteTime {

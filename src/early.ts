@@ -14,11 +14,12 @@ import { dispatch } from './bridge.js';
 import { buildItems } from './review/items.js';
 import { toWire } from './common/wire.js';
 import type { StoreData } from './types.js';
+import type { OpName } from './operations.js';
 import { errorText, log } from './log.js';
 import { writePrivate } from './files/private.js';
 
 /** Operations that change nothing the queue shows. */
-const READS = new Set(['breakState', 'summary', 'schedule', 'items']);
+const READS = new Set<string>(['breakState', 'summary', 'schedule', 'items'] satisfies OpName[]);
 
 const KEPT_FILE = 'first-answer.json';
 

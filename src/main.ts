@@ -7,6 +7,7 @@ import { Store, folderFailed } from './store.js';
 import { APP_NAME, APP_TITLE, siteBase } from './config.js';
 import { env } from './env.js';
 import { dispatch, registry, type OpTable } from './bridge.js';
+import type { Ops } from './operations.js';
 import { wireSteps } from './common/wire.js';
 import { inSlices } from './slices.js';
 import type { Ctx } from './context.js';
@@ -49,13 +50,13 @@ export interface AppOptions {
   /** Opens addresses in place of the system's browser (the tests record them). */
   openExternal?: Platform['openExternal'];
   /** Runs once the operations answer, before the main window shows the page. */
-  beforePage?: (app: { ctx: Ctx; shell: Shell; ops: OpTable }) => Promise<void>;
+  beforePage?: (app: { ctx: Ctx; shell: Shell; ops: Ops }) => Promise<void>;
 }
 
 export interface App {
   ctx: Ctx;
   shell: Shell;
-  ops: OpTable;
+  ops: Ops;
   /** Resolves once the app has quit (main window closed or `quit()`). */
   closed: Promise<void>;
   quit(): Promise<void>;
@@ -136,9 +137,10 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   const ctx: Ctx = { store, platform: makePlatform(sh, session, keychain, opts.openExternal), edu, emit: (e, r) => sh.emit(e, r) };
   store.watchWrites((failure) => ctx.emit('onStoreWrite', { failure }));
 
-  const ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), statsOps(ctx), dayOps(ctx), similarOps(ctx));
+  const ops: Ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), statsOps(ctx), dayOps(ctx), similarOps(ctx));
   // A long answer (the queue after a sync) is packed in slices, so the loop is not held meanwhile.
-  sh.serve(async (name, args) => (await early.take(name)) ?? inSlices(wireSteps(await dispatch(ops, name, args))));
+  const byName: OpTable = ops;
+  sh.serve(async (name, args) => (await early.take(name)) ?? inSlices(wireSteps(await dispatch(byName, name, args))));
   await opts.beforePage?.({ ctx, shell: sh, ops });
   await sh.load();
   // Timers and resumed batches change the store from here on.

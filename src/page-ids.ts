@@ -7,7 +7,7 @@
 type IdArg = 'id' | 'ids' | { readonly [field: string]: IdArg };
 
 /** Per operation, its arguments in order; null where an argument names no record. */
-export const ID_ARGS: Readonly<Record<string, readonly (IdArg | null)[]>> = {
+export const ID_ARGS = {
   authStatus: [],
   hasSiteCookies: [],
   login: [],
@@ -60,7 +60,7 @@ export const ID_ARGS: Readonly<Record<string, readonly (IdArg | null)[]>> = {
   progress: ['ids', 'id'],
   progressMatrix: ['id', 'id'],
   locateSolution: ['id', 'id', 'id'],
-};
+} satisfies Readonly<Record<string, readonly (IdArg | null)[]>>;
 
 const OBJECT_KEYS = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype']);
 
@@ -77,7 +77,8 @@ function badIn(spec: IdArg, value: unknown): string | null {
 
 /** Fails with the teacher's message when one of the operation's ids is such a key. */
 export function refuseObjectKeys(name: string, args: readonly unknown[]): void {
-  for (const [i, spec] of (Object.hasOwn(ID_ARGS, name) ? ID_ARGS[name] : []).entries()) {
+  const specs: readonly (IdArg | null)[] = Object.hasOwn(ID_ARGS, name) ? ID_ARGS[name as keyof typeof ID_ARGS] : [];
+  for (const [i, spec] of specs.entries()) {
     const bad = spec && badIn(spec, args[i]);
     if (bad) throw new Error(`Недопустимый идентификатор: «${bad}»`);
   }

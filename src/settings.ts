@@ -1,6 +1,7 @@
 // The operations no feature owns: the summary the page loads first, settings (with the key
 // sealed by the OS keychain), people's names, the palette's student index, and opening addresses.
 import type { Ctx } from './context.js';
+import type { Effort, GroupId, StudentId } from './types.js';
 import type { OpTable } from './bridge.js';
 import type { SiteWindow, WindowOptions } from './platform/types.js';
 import { onSite } from './edu/site.js';
@@ -92,8 +93,24 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? n : NaN;
 };
 
+/** What the page sends to change settings: the fields given change; numbers may come as the form's text. */
+export interface SettingsPatch {
+  model?: string;
+  effort?: Effort;
+  concurrency?: number | string;
+  disabledGroups?: string[];
+  breaks?: { on: boolean; every: number | string; sound: boolean };
+  styleNotes?: string;
+  rate?: number | string;
+  currency?: string;
+  /** One group's own rate; none (or '') falls back to the common one. */
+  groupRate?: { id: string; rate?: number | string | null };
+  templates?: string;
+  apiKey?: string;
+}
+
 /** Applies each given field in a fixed order, then writes the store at once. */
-export function setSettings(ctx: Ctx, patch: Record<string, any>): true {
+export function setSettings(ctx: Ctx, patch: SettingsPatch): true {
   const s = ctx.store.data.settings;
   const p = patch ?? {};
   if (given(p.model)) s.model = p.model;
@@ -151,7 +168,7 @@ export function setPerson(ctx: Ctx, id: unknown, name: unknown): true {
 
 export function studentsIndex(ctx: Ctx) {
   const d = ctx.store.data;
-  const out: { id: string; name: string; groupId: string; groupName: string }[] = [];
+  const out: { id: StudentId; name: string; groupId: GroupId; groupName: string }[] = [];
   for (const st of Object.values(d.students)) {
     const g = d.groups[st.groupId];
     if (!g || !isEnabled(d.settings, g.id)) continue;
@@ -207,18 +224,18 @@ export async function openInApp(ctx: Ctx, url: unknown): Promise<void> {
   await openAppWindow(ctx, { url, width: 1200, height: 850 }, 'Ссылка не открылась и в окне приложения: скопируйте её в свой браузер');
 }
 
-export function coreOps(ctx: Ctx): OpTable {
+export function coreOps(ctx: Ctx) {
   return {
     summary: () => summary(ctx),
-    setSettings: (patch: Record<string, unknown>) => setSettings(ctx, patch),
-    setPerson: (id: unknown, name: unknown) => setPerson(ctx, id, name),
+    setSettings: (patch: SettingsPatch) => setSettings(ctx, patch),
+    setPerson: (id: string, name: string) => setPerson(ctx, id, name),
     studentsIndex: () => studentsIndex(ctx),
-    openExternal: (url: unknown) => openExternal(ctx, url),
-    openSite: (url: unknown) => openSite(ctx, url),
-    openLink: (url: unknown) => openLink(ctx, url),
-    openInApp: (url: unknown) => openInApp(ctx, url),
+    openExternal: (url: string) => openExternal(ctx, url),
+    openSite: (url: string) => openSite(ctx, url),
+    openLink: (url: string) => openLink(ctx, url),
+    openInApp: (url: string) => openInApp(ctx, url),
     windowVisible: () => ctx.platform.mainVisible(),
-    confirm: (message: unknown, detail: unknown, label: unknown) =>
+    confirm: (message: string, detail: string, label: string) =>
       ctx.platform.dialogs.confirm(String(message ?? ''), String(detail ?? ''), String(label || 'Да')),
-  };
+  } satisfies OpTable;
 }

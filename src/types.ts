@@ -2,17 +2,26 @@ import type { Usage } from './common/cost.js';
 
 // The store's plain records. Every id from the course site is a string of digits;
 // times the app records are ms since the epoch (`Ms`), an attempt's `ts` is seconds,
-// lesson and statistics times are Moscow site time strings (`SiteTime`).
+// lesson and statistics times are Moscow site time strings (`SiteTime`). A plain number or
+// text becomes one of these only through its constructor (`common/time.ts`, the clock, the
+// parsers), so that a moment in the wrong unit or a text of the wrong shape does not compile.
 
-export type Ms = number & { readonly __unit?: 'ms' };
-export type Sec = number & { readonly __unit?: 's' };
+export type Ms = number & { readonly __unit: 'ms' };
+export type Sec = number & { readonly __unit: 's' };
 /** "YYYY-MM-DDTHH:MM", Moscow wall-clock time, compared as text. */
-export type SiteTime = string & { readonly __siteTime?: true };
+export type SiteTime = string & { readonly __siteTime: true };
 
 export type Lang = 'cpp' | 'python' | 'other';
 
+/** The site's ids by kind (`common/ids.ts` makes them). */
+export type GroupId = string & { readonly __id: 'group' };
+export type StudentId = string & { readonly __id: 'student' };
+export type SolutionId = string & { readonly __id: 'solution' };
+export type TaskId = string & { readonly __id: 'task' };
+export type LessonId = string & { readonly __id: 'lesson' };
+
 export interface Group {
-  id: string;
+  id: GroupId;
   program: string;
   name: string;
   title: string;
@@ -24,8 +33,8 @@ export interface Group {
 }
 
 export interface Student {
-  id: string;
-  groupId: string;
+  id: StudentId;
+  groupId: GroupId;
   unread: number;
   name?: string;
 }
@@ -42,7 +51,7 @@ export interface Sample {
 }
 
 export interface Task {
-  id: string;
+  id: TaskId;
   title: string;
   course: string;
   module: string;
@@ -55,16 +64,16 @@ export interface Task {
 }
 
 export interface Attempt {
-  id: string;
+  id: SolutionId;
   href: string;
   source: 'v2' | 'legacy';
   status: string;
   tests: string;
   ts: Sec;
   date: string;
-  userId: string;
+  userId: StudentId;
   userName: string;
-  taskId: string;
+  taskId: TaskId;
 }
 
 export interface Detail {
@@ -112,7 +121,7 @@ export interface ModelBatch {
   submittedAt: Ms;
   model: string;
   /** The solutions asked about, by the request's custom id, with what reading the answer needs. */
-  items: Record<string, { solutionId: string; lineCount?: number | null; gender: Gender }>;
+  items: Record<string, { solutionId: SolutionId; lineCount?: number | null; gender: Gender }>;
   cancelled?: boolean;
 }
 
@@ -138,7 +147,7 @@ export interface Check {
 }
 
 export interface Lesson {
-  id: string;
+  id: LessonId;
   title: string;
   module: string;
   start: SiteTime;
@@ -151,9 +160,12 @@ export interface BreakSettings {
   sound: boolean;
 }
 
+/** How hard the model thinks over a draft. */
+export type Effort = 'low' | 'medium' | 'high';
+
 export interface Settings {
   model?: string;
-  effort?: 'low' | 'medium' | 'high';
+  effort?: Effort;
   concurrency?: number;
   disabledGroups?: string[];
   breaks?: BreakSettings;
@@ -219,12 +231,14 @@ export interface ManualSummary {
 
 /** Grammatical gender of a student; null when undetermined. */
 export type Gender = 'm' | 'f' | null;
+/** The teacher's choice of a student's gender; '' clears it. */
+export type GenderChoice = 'm' | 'f' | '';
 
 export type Category = 'wrong' | 'platform' | 'suspect' | 'ok' | 'unknown';
 
 /** Another student's solution of the same task that this one resembles past the threshold. */
 export interface SimilarBrief {
-  solutionId: string;
+  solutionId: SolutionId;
   /** The other student's display name. */
   userName: string;
   /** How much of the shorter program is found in the other, the task's common ground left out. */
@@ -356,7 +370,7 @@ export interface StatTopic {
 }
 
 export interface StatElement {
-  id: string;
+  id: TaskId;
   title: string;
   kind: ElementKind;
   topicId: string;
@@ -369,7 +383,7 @@ export interface Pct {
 }
 
 export interface CellAttempt {
-  id: string;
+  id: SolutionId;
   source: string;
   start: SiteTime | null;
   end: SiteTime | null;
@@ -390,10 +404,10 @@ export interface AttemptsCell {
 export type StatCell = MaterialCell | AttemptsCell;
 
 export interface StatStudent {
-  id: string;
+  id: StudentId;
   name: string;
   group: string;
-  groupId: string;
+  groupId: GroupId;
   course: Pct | null;
   module: Pct | null;
   theory: Pct | null;

@@ -1,7 +1,7 @@
 // Exercise-break reminders during the teacher's own running lessons. The reminder state lives
 // in memory for the run only: what was raised, what was postponed, which lessons are off.
 import type { Ctx } from '../context.js';
-import type { BreakSettings, Lesson, Settings, StoreData } from '../types.js';
+import type { BreakSettings, GroupId, Lesson, LessonId, Settings, StoreData } from '../types.js';
 import { mskNowIso, nowMs } from '../clock.js';
 import { breakTimes, stepMinutes } from '../common/breaks.js';
 import { plural, siteTimeOf } from '../common/time.js';
@@ -61,7 +61,7 @@ export function breakConfig(settings: Settings): BreakSettings {
   };
 }
 
-function lessonKey(groupId: string, lessonId: string): string {
+function lessonKey(groupId: GroupId, lessonId: LessonId): string {
   return `${groupId}:${lessonId}`;
 }
 
@@ -162,4 +162,10 @@ export function breakTest(ctx: Ctx): true {
     test: true,
   });
   return true;
+}
+
+declare module '../bridge.js' {
+  interface EventRecords {
+    onBreakDue: BreakReminder;
+  }
 }

@@ -1,6 +1,6 @@
 // Small helpers shared by the teaching-day modules: whose groups count, a group's lessons and a
 // lesson's marks.
-import type { Group, Lesson, RollMark, SiteAttendanceMark, StoreData } from '../types.js';
+import type { Group, GroupId, Lesson, LessonId, RollMark, SiteAttendanceMark, SiteTime, StoreData } from '../types.js';
 import { paths } from '../edu/site.js';
 import { isEnabled, own } from '../records.js';
 
@@ -17,7 +17,7 @@ export function ownGroups(data: StoreData): Group[] {
   );
 }
 
-export function lessonsOf(data: StoreData, groupId: string): Lesson[] {
+export function lessonsOf(data: StoreData, groupId: GroupId): Lesson[] {
   return own(data.lessons, groupId) ?? [];
 }
 
@@ -25,18 +25,18 @@ export function lessonEnd(l: Pick<Lesson, 'start' | 'end'>): string {
   return l.end || l.start;
 }
 
-export function lessonPath(group: Group, lessonId: string): string {
+export function lessonPath(group: Group, lessonId: LessonId): string {
   return paths.calendar(group.program, group.id, lessonId);
 }
 
 export const DIGITS = /^\d+$/;
 
 /** A lesson's roll-call entries by student id (empty when there are none). */
-export function marksOf(data: StoreData, groupId: string, lessonId: string): Record<string, RollMark> {
+export function marksOf(data: StoreData, groupId: GroupId, lessonId: LessonId): Record<string, RollMark> {
   return own(own(data.rollcall, groupId), lessonId) ?? {};
 }
 
 /** The site's meeting attendance of a lesson by student id; the site keys it by the lesson's start. */
-export function siteColumn(data: StoreData, groupId: string, start: string): Record<string, SiteAttendanceMark> {
+export function siteColumn(data: StoreData, groupId: GroupId, start: SiteTime): Record<string, SiteAttendanceMark> {
   return own(own(data.siteAttendance, groupId), start) ?? {};
 }

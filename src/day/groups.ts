@@ -1,7 +1,7 @@
 // The groups overview: per enabled group the roster size, curator, next lesson, lessons this
 // month, solutions still waiting for a comment and the group's own rate. Store only, no site.
 import type { Ctx } from '../context.js';
-import type { Lesson, StoreData } from '../types.js';
+import type { GroupId, Lesson, StoreData } from '../types.js';
 import { mskNowIso } from '../clock.js';
 import { lessonEnd, lessonsOf } from './common.js';
 import { isEnabled, own, ru } from '../records.js';
@@ -9,7 +9,7 @@ import { ownRate } from './money.js';
 import { isCommented, studentIdOf } from '../review/classify.js';
 
 export interface GroupRow {
-  id: string;
+  id: GroupId;
   name: string;
   title: string;
   lang: string;

@@ -2,9 +2,10 @@
 // export of a whole group for the curator. Entries are keyed by lesson id; the site's
 // meeting attendance is keyed by the lesson's start text.
 import type { Ctx } from '../context.js';
-import type { Group, Lesson, Mark, RollMark, SiteAttendanceMark, StoreData } from '../types.js';
+import { asGroupId, asLessonId, asStudentId } from '../common/ids.js';
+import type { Group, GroupId, Lesson, LessonId, Mark, RollMark, SiteAttendanceMark, StoreData, StudentId } from '../types.js';
 import { siteBase } from '../config.js';
-import { mskNowIso } from '../clock.js';
+import { mskNowIso, stamp } from '../clock.js';
 import { properName } from '../review/names.js';
 import { DIGITS, lessonPath, lessonsOf, marksOf, siteColumn } from './common.js';
 import { MARKS, isMarked, own, ru } from '../records.js';
@@ -23,7 +24,7 @@ const CSV_LABEL: Record<Mark, string> = {
 const NO_LESSON = 'Занятие не найдено, обновите данные';
 
 export interface ListedStudent {
-  id: string;
+  id: StudentId;
   name: string;
   site: SiteAttendanceMark | null;
   mark: Mark | null;
@@ -31,13 +32,13 @@ export interface ListedStudent {
 }
 
 export interface PrevLesson {
-  lessonId: string;
+  lessonId: LessonId;
   start: string;
   title: string;
   count: number;
 }
 
-function findLesson(data: StoreData, groupId: string, lessonId: string): { group: Group; lesson: Lesson } {
+function findLesson(data: StoreData, groupId: GroupId, lessonId: LessonId): { group: Group; lesson: Lesson } {
   const group = own(data.groups, String(groupId));
   const lesson = group && lessonsOf(data, group.id).find((l) => l.id === String(lessonId));
   if (!group || !lesson) throw new Error(NO_LESSON);
@@ -48,12 +49,13 @@ function displayName(data: StoreData, id: string): string {
   return properName(own(data.students, id)?.name) || id;
 }
 
-function listStudents(data: StoreData, groupId: string, lesson: Lesson): ListedStudent[] {
+function listStudents(data: StoreData, groupId: GroupId, lesson: Lesson): ListedStudent[] {
   const site = siteColumn(data, groupId, lesson.start);
   const ids = new Set(Object.keys(site));
   for (const s of Object.values(data.students)) if (s.groupId === groupId) ids.add(s.id);
   const marks = marksOf(data, groupId, lesson.id);
-  const list = [...ids].map((id) => {
+  const list = [...ids].map((key) => {
+    const id = asStudentId(key);
     const e = own(marks, id);
     return {
       id,
@@ -66,7 +68,7 @@ function listStudents(data: StoreData, groupId: string, lesson: Lesson): ListedS
   return list.sort((a, b) => ru.compare(a.name, b.name));
 }
 
-function prevMarked(data: StoreData, groupId: string, lessonId: string): PrevLesson | null {
+function prevMarked(data: StoreData, groupId: GroupId, lessonId: LessonId): PrevLesson | null {
   const lessons = lessonsOf(data, groupId);
   const lesson = lessons.find((l) => l.id === lessonId);
   if (!lesson) return null;
@@ -79,7 +81,7 @@ function prevMarked(data: StoreData, groupId: string, lessonId: string): PrevLes
   return best;
 }
 
-export function rollcall(ctx: Ctx, groupId: string, lessonId: string) {
+export function rollcall(ctx: Ctx, groupId: GroupId, lessonId: LessonId) {
   const data = ctx.store.data;
   const { group, lesson } = findLesson(data, groupId, lessonId);
   return {
@@ -100,28 +102,25 @@ export function rollcall(ctx: Ctx, groupId: string, lessonId: string) {
 
 /** The lesson's entry map, created on first write. Ids are checked so that no page-given
  *  text can land on an object's prototype. */
-function entriesFor(data: StoreData, groupId: string, lessonId: string): Record<string, RollMark> {
+function entriesFor(data: StoreData, groupId: GroupId, lessonId: LessonId): Record<string, RollMark> {
   if (!DIGITS.test(groupId) || !DIGITS.test(lessonId)) throw new Error(NO_LESSON);
   const byGroup = (data.rollcall ??= {});
   const byLesson = (byGroup[groupId] ??= {});
   return (byLesson[lessonId] ??= {});
 }
 
-export function rollSet(
-  ctx: Ctx,
-  groupId: string,
-  lessonId: string,
-  studentId: string,
-  patch: { mark?: Mark | null; note?: string },
-): RollMark {
+/** What the page changes in one student's entry. */
+export type RollPatch = { mark?: Mark | null; note?: string };
+
+export function rollSet(ctx: Ctx, groupId: GroupId, lessonId: LessonId, studentId: StudentId, patch: RollPatch): RollMark {
   if (!patch || typeof patch !== 'object') throw new Error('Нечего сохранить');
   const p = patch;
   if ('mark' in p && p.mark !== null && !MARKS.includes(p.mark as Mark)) throw new Error('Неизвестная отметка');
   if ('note' in p && typeof p.note !== 'string') throw new Error('Заметка должна быть текстом');
   const sid = String(studentId);
   if (!DIGITS.test(sid)) throw new Error('Ученик не найден');
-  const entries = entriesFor(ctx.store.data, String(groupId), String(lessonId));
-  const e: RollMark = { ...entries[sid], at: Date.now() };
+  const entries = entriesFor(ctx.store.data, asGroupId(String(groupId)), asLessonId(String(lessonId)));
+  const e: RollMark = { ...entries[sid], at: stamp() };
   if ('mark' in p) e.mark = p.mark ?? null;
   if ('note' in p) e.note = p.note;
   entries[sid] = e;
@@ -131,7 +130,7 @@ export function rollSet(
 
 export const NO_SITE_ATTENDANCE = 'МТС Линк ещё не передал посещаемость этого занятия: отметьте учеников сами';
 
-export function rollBulk(ctx: Ctx, groupId: string, lessonId: string, mode: BulkMode): true {
+export function rollBulk(ctx: Ctx, groupId: GroupId, lessonId: LessonId, mode: BulkMode): true {
   if (!BULK_MODES.includes(mode)) throw new Error('Неизвестный способ отметки');
   const data = ctx.store.data;
   const { group, lesson } = findLesson(data, groupId, lessonId);
@@ -148,7 +147,7 @@ export function rollBulk(ctx: Ctx, groupId: string, lessonId: string, mode: Bulk
     for (const id of Object.keys(entries)) delete entries[id];
   } else {
     const entries = entriesFor(data, group.id, lesson.id);
-    const at = Date.now();
+    const at = stamp();
     for (const s of students) {
       if (s.mark) continue;
       const note = own(entries, s.id)?.note ?? '';
@@ -209,7 +208,7 @@ function attendanceCsv(data: StoreData, group: Group): string {
   return '\uFEFF' + rows.map((r) => r.map(csvCell).join(';')).join('\n');
 }
 
-export async function rollCsv(ctx: Ctx, groupId: string): Promise<string | null> {
+export async function rollCsv(ctx: Ctx, groupId: GroupId): Promise<string | null> {
   const group = own(ctx.store.data.groups, String(groupId));
   if (!group) throw new Error('Группа не найдена');
   const text = attendanceCsv(ctx.store.data, group);

@@ -1,21 +1,22 @@
 // The week's schedule as one flat list, display names of site users, and the lesson join:
 // the meeting link is published only shortly before the start, so it is read fresh each time.
 import type { Ctx } from '../context.js';
-import type { SiteTime, StoreData } from '../types.js';
+import type { GroupId, LessonId, SiteTime, StoreData } from '../types.js';
 import { siteBase } from '../config.js';
 import { parseMeetingLink } from '../edu/parse.js';
 import { openOutside } from '../opening.js';
 import type { OpenResult } from '../common/opening.js';
+import { asLessonId } from '../common/ids.js';
 import { DIGITS, lessonPath, lessonsOf, marksOf, siteColumn } from './common.js';
 import { isEnabled, isMarked, own } from '../records.js';
 
 export interface ScheduleEntry {
-  groupId: string;
+  groupId: GroupId;
   groupName: string;
   groupTitle: string;
   lang: string;
   course?: string;
-  lessonId: string;
+  lessonId: LessonId;
   title: string;
   module: string;
   start: SiteTime;
@@ -79,11 +80,11 @@ export type JoinAnswer = { ok: true } | { ok: false; url: string; failed?: Extra
 
 export async function joinLesson(
   ctx: Ctx,
-  groupId: string,
-  lessonId: string,
+  groupId: GroupId,
+  lessonId: LessonId,
 ): Promise<JoinAnswer> {
   const group = own(ctx.store.data.groups, String(groupId));
-  const id = String(lessonId ?? '');
+  const id = asLessonId(String(lessonId ?? ''));
   if (!group || !DIGITS.test(id)) throw new Error('Занятие не найдено');
   const path = lessonPath(group, id);
   const link = parseMeetingLink(await ctx.edu.get(path));

@@ -1,5 +1,5 @@
 // Records that the page parsers return. Ids are digit strings; times are Moscow site time strings.
-import type { Lang, Sample, SiteTime, SiteAttendanceMark, StatElement, StatStudent, StatTopic } from '../types.js';
+import type { GroupId, Lang, LessonId, Sample, Sec, SiteTime, SiteAttendanceMark, SolutionId, StatElement, StatStudent, StatTopic, StudentId, TaskId } from '../types.js';
 
 export interface Me {
   id: string;
@@ -7,7 +7,7 @@ export interface Me {
 }
 
 export interface HomeGroup {
-  id: string;
+  id: GroupId;
   program: string;
   name: string;
   title: string;
@@ -15,7 +15,7 @@ export interface HomeGroup {
 }
 
 export interface RosterEntry {
-  id: string;
+  id: StudentId;
   unread: number;
 }
 
@@ -26,7 +26,7 @@ export interface ModuleRef {
 }
 
 export interface LessonRow {
-  id: string;
+  id: LessonId;
   title: string;
   module: string;
   start: SiteTime;
@@ -50,7 +50,7 @@ export interface GroupPage extends Schedule {
 }
 
 export interface LessonElement {
-  id: string;
+  id: TaskId;
   title: string;
 }
 
@@ -60,7 +60,7 @@ export interface LessonPage {
 }
 
 export interface ModuleTask {
-  id: string;
+  id: TaskId;
   title: string;
 }
 
@@ -72,17 +72,17 @@ export interface ElementPage {
 }
 
 export interface AttemptRow {
-  id: string;
+  id: SolutionId;
   href: string;
   /** "v2" or "legacy"; any other word is kept as the page gives it. */
   source: string;
   archived: boolean;
-  userId?: string;
+  userId?: StudentId;
   userName: string;
   status: string;
   tests: string;
   /** Seconds since the epoch; 0 when the page gives none. */
-  ts: number;
+  ts: Sec;
   date: string;
 }
 

@@ -2,6 +2,7 @@
 // Pure: no requests here (the client is ./client.ts).
 import { siteBase } from '../config.js';
 import { env } from '../env.js';
+import type { GroupId, LessonId, StudentId, TaskId } from '../types.js';
 
 /** Sign-out link: present on every page of a signed-in session. */
 export const SIGNED_IN_MARK = '/adm/vihod/';
@@ -30,18 +31,18 @@ export function onSite(url: unknown, base = siteBase()): url is string {
 }
 
 export const paths = {
-  group: (program: string, group: string) => `/adm/groups/${program}/${group}/`,
-  calendar: (program: string, group: string, lesson: string) => `/adm/groups/${program}/${group}/calendar/${lesson}/`,
-  chatUser: (program: string, group: string, student: string) => `/adm/groups/${program}/${group}/chat-user/${student}/`,
+  group: (program: string, group: GroupId) => `/adm/groups/${program}/${group}/`,
+  calendar: (program: string, group: GroupId, lesson: LessonId) => `/adm/groups/${program}/${group}/calendar/${lesson}/`,
+  chatUser: (program: string, group: GroupId, student: StudentId) => `/adm/groups/${program}/${group}/chat-user/${student}/`,
   module: (course: string, module: string) => `/adm/online-course/${course}/${module}/`,
   lesson: (course: string, module: string, lesson: string) => `/adm/online-course/${course}/${module}/${lesson}/`,
-  element: (course: string, module: string, lesson: string, el: string) =>
+  element: (course: string, module: string, lesson: string, el: TaskId) =>
     `/adm/online-course/${course}/${module}/${lesson}/${el}/`,
   zadachi: (course: string, module: string) => `/adm/online-course/${course}/${module}/zadachi/`,
   /** A task's attempt list without the group query; attempt pages lie under it. */
-  task: (course: string, module: string, task: string) => `/adm/online-course/${course}/${module}/zadachi/${task}/`,
+  task: (course: string, module: string, task: TaskId) => `/adm/online-course/${course}/${module}/zadachi/${task}/`,
   /** Attempt list of a task for the chosen groups. */
-  attempts: (course: string, module: string, task: string, groupIds: string[]) =>
+  attempts: (course: string, module: string, task: TaskId, groupIds: readonly GroupId[]) =>
     `${paths.task(course, module, task)}?` +
     [...groupIds.map((g) => `checkgroups%5B%5D=${encodeURIComponent(g)}`), 'vivodSpisokFilesGroup=1'].join('&'),
   statistika: (course: string, module: string, optional = false) =>

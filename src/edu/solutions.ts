@@ -2,6 +2,8 @@
 import { attr, bodyRows, cells, parseHtml, select, selectOne, squeezed, textOf, type HtmlEl } from './html.js';
 import type { AttemptDetail, AttemptRow, CheckLog } from './records.js';
 import { safely } from './text.js';
+import { asSec } from '../common/time.js';
+import { asSolutionId, asStudentId } from '../common/ids.js';
 
 const DIGITS = /^\d+$/;
 
@@ -35,17 +37,17 @@ function attemptRow(tr: HtmlEl): AttemptRow | null {
   const userId = cut < 0 ? undefined : /^\(ID:\s*(\d+)\s*\)/.exec(user.slice(cut))?.[1];
   const ts = Number(attr(c[5], 'data-order') ?? NaN);
   const row: AttemptRow = {
-    id,
+    id: asSolutionId(id),
     href: `${id}/`,
     source,
     archived: /архивн/i.test(textOf(c[0])),
     userName: (cut < 0 ? user : user.slice(0, cut)).trim(),
     status: textOf(c[3]).trim(),
     tests: textOf(c[4]).trim(),
-    ts: Number.isFinite(ts) ? ts : 0,
+    ts: asSec(Number.isFinite(ts) ? ts : 0),
     date: textOf(c[5]).trim(),
   };
-  if (userId) row.userId = userId;
+  if (userId) row.userId = asStudentId(userId);
   return row;
 }
 

@@ -2,8 +2,9 @@
 // Pages reach several megabytes, so rows are walked once by hand: no selector query per cell.
 import { isSuccess } from '../common/status.js';
 import { attr, cells, headRows, bodyRows, parseHtml, squeeze, squeezed, textOf, type HtmlEl, type HtmlNode } from './html.js';
-import type { CellAttempt, ElementKind, Pct, SiteTime, StatCell, StatElement, StatStudent, StatTopic } from '../types.js';
+import type { CellAttempt, ElementKind, Pct, SiteTime, SolutionId, StatCell, StatElement, StatStudent, StatTopic } from '../types.js';
 import type { Statistika } from './records.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../common/ids.js';
 import { isDigit, isSpace, parseRuDateTime, ruDateTimeEnd, safely, siteTimeAt, topicNum } from './text.js';
 
 /** Tried in order on an element header's text (after its id), lower-cased; the first match wins. */
@@ -129,7 +130,7 @@ function readElement(th: HtmlEl, topicId: string): StatElement {
     .replace(/^практика\.\s*/i, '')
     .replace(/:\s*$/, '')
     .trim();
-  return { id: m ? m[1] : '', title, kind: kindOf(header), topicId };
+  return { id: asTaskId(m ? m[1] : ''), title, kind: kindOf(header), topicId };
 }
 
 function readStudent(c: HtmlEl[], elements: StatElement[], fixed: number): StatStudent | null {
@@ -137,10 +138,10 @@ function readStudent(c: HtmlEl[], elements: StatElement[], fixed: number): StatS
   if (!/^\d+$/.test(id)) return null;
   const groupLink = firstLink(c[5]);
   const student: StatStudent = {
-    id,
+    id: asStudentId(id),
     name: readName(c[2]),
     group: textOf(c[5]).trim(),
-    groupId: /groups\/\d+\/(\d+)\//.exec(attr(groupLink, 'href') ?? '')?.[1] ?? '',
+    groupId: asGroupId(/groups\/\d+\/(\d+)\//.exec(attr(groupLink, 'href') ?? '')?.[1] ?? ''),
     course: readPct(textOf(c[6])),
     module: readPct(textOf(c[7])),
     theory: readPct(textOf(c[8])),
@@ -283,15 +284,15 @@ function squeezedFrom(s: string, at: number): string {
 }
 
 /** The digits after "zadachi/", digits and "/" in the address, when a "/" follows them. */
-function attemptId(href: string): string {
+function attemptId(href: string): SolutionId {
   for (let p = href.indexOf('zadachi/'); p >= 0; p = href.indexOf('zadachi/', p + 1)) {
     const task = p + 8;
     const slash = digitsEnd(href, task);
     if (slash === task || href.charCodeAt(slash) !== 47) continue;
     const end = digitsEnd(href, slash + 1);
-    if (end > slash + 1 && href.charCodeAt(end) === 47) return href.slice(slash + 1, end);
+    if (end > slash + 1 && href.charCodeAt(end) === 47) return asSolutionId(href.slice(slash + 1, end));
   }
-  return '';
+  return asSolutionId('');
 }
 
 const isWordChar = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;

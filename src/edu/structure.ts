@@ -9,6 +9,7 @@ import type {
   RosterEntry, Schedule,
 } from './records.js';
 import { cleanTitle, htmlToText, langOf, parseRuDateTime, safely } from './text.js';
+import { asGroupId, asLessonId, asStudentId, asTaskId } from '../common/ids.js';
 
 /** The video-meeting service's domains; their subdomains count too. */
 const MEETING_DOMAINS: readonly string[] = ['mts-link.ru', 'webinar.ru'];
@@ -42,7 +43,7 @@ export function parseHome(html: string): HomeGroup[] {
       const bar = text.indexOf('|');
       const name = (bar < 0 ? text : text.slice(0, bar)).trim();
       const title = bar < 0 ? '' : text.slice(bar + 1).trim();
-      out.push({ id: m[2], program: m[1], name, title, lang: langOf(title) });
+      out.push({ id: asGroupId(m[2]), program: m[1], name, title, lang: langOf(title) });
     }
     return out;
   });
@@ -64,7 +65,7 @@ export function parseGroup(html: string): GroupPage {
         if (seenStudents.has(chat[1])) continue;
         seenStudents.add(chat[1]);
         const unread = /\((\d+)\)/.exec(textOf(a));
-        students.push({ id: chat[1], unread: unread ? Number(unread[1]) : 0 });
+        students.push({ id: asStudentId(chat[1]), unread: unread ? Number(unread[1]) : 0 });
         continue;
       }
       const mod = /\/online-course\/(\d+)\/(\d+)\/statistika\/$/.exec(href);
@@ -107,7 +108,7 @@ function calendarLessons(doc: HtmlEl): LessonRow[] {
       const start = parseRuDateTime(textOf(c[7]));
       if (!start) continue;
       seen.add(id);
-      lessons.push({ id, title: squeezed(c[1]), module, start, end: parseRuDateTime(textOf(c[8])) });
+      lessons.push({ id: asLessonId(id), title: squeezed(c[1]), module, start, end: parseRuDateTime(textOf(c[8])) });
     }
   }
   return lessons;
@@ -199,7 +200,7 @@ export function parseLesson(html: string, course: string, module: string, lesson
       const text = squeezed(link);
       if (text && !DIGITS.test(text)) titles.set(id, text);
     }
-    const elements: LessonElement[] = [...titles].map(([id, title]) => ({ id, title: cleanTitle(title) }));
+    const elements: LessonElement[] = [...titles].map(([id, title]) => ({ id: asTaskId(id), title: cleanTitle(title) }));
     const heading = select(doc, '#page-wrapper h2, #page-wrapper .breadcrumb li').find((el) => textOf(el).includes('Тема'));
     return { lessonTitle: squeezed(heading), elements };
   });
@@ -211,7 +212,7 @@ export function parseZadachi(html: string): ModuleTask[] {
     for (const row of select(parseHtml(html), 'tbody > tr')) {
       const c = cells(row);
       const id = textOf(c[0]).trim();
-      if (DIGITS.test(id)) tasks.push({ id, title: cleanTitle(squeezed(c[1])) });
+      if (DIGITS.test(id)) tasks.push({ id: asTaskId(id), title: cleanTitle(squeezed(c[1])) });
     }
     return tasks;
   });

@@ -1,6 +1,7 @@
 // Small text readers shared by the page parsers.
 import type { Lang, SiteTime } from '../types.js';
 import { lineText, parseHtml } from './html.js';
+import { asSiteTime } from '../common/time.js';
 
 /** JavaScript's white space (what \\s matches), by char code. */
 export function isSpace(c: number): boolean {
@@ -32,9 +33,9 @@ export function ruDateTimeEnd(s: string, at: number): number {
 export function siteTimeAt(s: string, at: number, end: number): SiteTime {
   const h = end - 4;
   // Built from char codes in one go: a flat string, no pieces for the collector to keep.
-  return String.fromCharCode(s.charCodeAt(at + 6), s.charCodeAt(at + 7), s.charCodeAt(at + 8), s.charCodeAt(at + 9), 45,
+  return asSiteTime(String.fromCharCode(s.charCodeAt(at + 6), s.charCodeAt(at + 7), s.charCodeAt(at + 8), s.charCodeAt(at + 9), 45,
     s.charCodeAt(at + 3), s.charCodeAt(at + 4), 45, s.charCodeAt(at), s.charCodeAt(at + 1), 84,
-    digitAt(s, h - 1) ? s.charCodeAt(h - 1) : 48, s.charCodeAt(h), 58, s.charCodeAt(end - 2), s.charCodeAt(end - 1));
+    digitAt(s, h - 1) ? s.charCodeAt(h - 1) : 48, s.charCodeAt(h), 58, s.charCodeAt(end - 2), s.charCodeAt(end - 1)));
 }
 
 /** The first "dd.mm.yyyy h:mm" in the text as a site time string; values are not range-checked. */

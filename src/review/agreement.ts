@@ -63,7 +63,8 @@ function nounish(tokens: readonly Token[], k: number, r: WordReading): boolean {
 
 function subjectOf(tokens: readonly Token[], k: number, g: WordGender): Who {
   const tok = tokens[k];
-  if (tok.kind !== 'cyr') return 'unknown';
+  // «раз уж взялся»: a word that opens a clause, or a particle, is no subject
+  if (tok.kind !== 'cyr' || (RELATIVE.test(tok.text) && !/^котор/i.test(tok.text)) || BEHIND.test(tok.text)) return 'unknown';
   const forms = wordForms(tok.text) ?? [];
   const lower = tok.text.toLowerCase();
   if (lower === 'ты') return 'student';
@@ -80,23 +81,37 @@ function subjectOf(tokens: readonly Token[], k: number, g: WordGender): Who {
 /** A colon, a semicolon, a dash or a bracket ends a clause; a comma does not. */
 const CLAUSE_BREAK = /[:;—–()]/;
 /** Words that open a subordinate clause: its verbs have their own subjects. */
-const RELATIVE = /^(?:котор[а-яё]+|что|где|куда|откуда|когда|чей|чья|чьё|чьи|если|пока|хотя|чтобы|потому|поскольку|так как)$/i;
+const RELATIVE = /^(?:котор[а-яё]+|что|где|куда|откуда|когда|чей|чья|чьё|чьи|если|пока|хотя|чтобы|потому|поскольку|так как|раз)$/i;
 /** Prepositions: a noun or code after one is no subject. */
 const PREPOSITION = /^(?:в|во|на|с|со|по|из|к|ко|у|о|об|от|до|за|для|при|через|без|под|над|перед|после|между|вместо|кроме|внутри|около)$/i;
 
+/** The first token of each token's comma-separated piece, found once per text: a text without
+ * commas is one piece, and a walk back from every verb would cost the square of its length. */
+const pieceStarts = new WeakMap<readonly Token[], Int32Array>();
+
 /** The first token of the comma-separated piece that token `i` stands in. */
 function pieceStart(tokens: readonly Token[], i: number): number {
-  let k = i;
-  while (k > 0 && tokens[k - 1].sentence === tokens[i].sentence && !tokens[k].before.includes(',') && !CLAUSE_BREAK.test(tokens[k].before)) k--;
-  return k;
+  let starts = pieceStarts.get(tokens);
+  if (!starts) {
+    starts = new Int32Array(tokens.length);
+    tokens.forEach((t, k) => {
+      const opens = k === 0 || tokens[k - 1].sentence !== t.sentence || t.before.includes(',') || CLAUSE_BREAK.test(t.before);
+      starts![k] = opens ? k : starts![k - 1];
+    });
+    pieceStarts.set(tokens, starts);
+  }
+  return starts[i];
 }
 
 const opensClause = (tokens: readonly Token[], k: number) => RELATIVE.test(tokens[k].text);
 
 const SELF_WORD = /^сам[аио]?$/i;
 
+/** An adjective, a possessive or a numeral of gender `g`. */
+const adjectiveOf = (t: Token, g: WordGender) => (wordForms(t.text) ?? []).some((r) => (r.kind === 'adjective' || r.kind === 'other') && r.gender === g);
+
 /** Words a subject after its verb may stand behind: «вывела ли программа», «сломалась именно ветка». */
-const BEHIND = /^(?:ли|же|ведь|бы|и|именно|как\s*раз|даже|уже|тоже|также|только|лишь|опять|снова|всё|все|ещё|еще|вдруг|сразу)$/i;
+const BEHIND = /^(?:ли|же|уж|ведь|бы|и|именно|как\s*раз|даже|уже|тоже|также|только|лишь|опять|снова|всё|все|ещё|еще|вдруг|сразу)$/i;
 
 /** A subject right after the form, behind its adjectives, an adverb or a particle: «в массив
  * попала пустая строка», «на тесте 3 мешал ведущий ноль», «вывела ли программа». The order is
@@ -108,14 +123,23 @@ function subjectAfter(tokens: readonly Token[], i: number, g: WordGender): boole
   while (first < i && /^(?:и|а|но)$/i.test(tokens[first].text)) first++;
   const question = /^(?:ли|бы)$/i.test(tokens[i + 1]?.text ?? '');
   // «Осталась одна мелочь»: a verb that takes no object may open its clause before its subject.
-  const intransitive = (wordForms(tokens[i].text) ?? []).filter((r) => r.kind === 'verb' && r.gender === g).every((r) => r.intransitive);
+  const readings = (wordForms(tokens[i].text) ?? []).filter((r) => r.kind === 'verb' && r.gender === g);
+  const intransitive = readings.every((r) => r.intransitive);
   if (!question && ((first === i && !intransitive) || tokens.slice(first, i).some((t) => SELF_WORD.test(t.text)))) return false;
+  // «в этот раз учёл пустой ввод»: after a verb that must take an object, a noun that can be one
+  // is it, unless its object stands before it («всё испортил лишний пробел»)
+  const canBeObject = (t: Token) => (wordForms(t.text) ?? []).some((r) => r.accusative);
+  const objectAfter = () =>
+    !question && readings.length > 0 && !readings.some((r) => r.intransitive) && !tokens.slice(first, i).some((t, n) => !PREPOSITION.test(t.text) && canBeObject(t) && !inPrepositional(tokens, first + n));
   for (let k = i + 1; k < tokens.length && k <= i + 5 && tokens[k].sentence === s && !CLAUSE_BREAK.test(tokens[k].before) && !tokens[k].before.includes(','); k++) {
-    if (tokens[k].kind !== 'cyr') return k === i + 1;
-    if (subjectOf(tokens, k, g) === 'other') return true;
-    const forms = wordForms(tokens[k].text) ?? [];
+    // code after a verb that takes no object, or in a question: «остался лишний `print`», «читался
+    // бы `a[n]`»; after «забыл» it is the object
+    if (tokens[k].kind !== 'cyr') return (question || !readings.length || readings.some((r) => r.intransitive)) && tokens.slice(i + 1, k).every((t) => BEHIND.test(t.text) || adjectiveOf(t, g));
+    // «перед» is no noun here
+    if (PREPOSITION.test(tokens[k].text)) return false;
+    if (subjectOf(tokens, k, g) === 'other') return !(canBeObject(tokens[k]) && objectAfter());
     // its adjectives, a possessive or a numeral of its gender («моя первая учительница», «одна строка»)
-    const agrees = forms.some((r) => (r.kind === 'adjective' || r.kind === 'other') && r.gender === g) || forms[0]?.kind === 'adverb';
+    const agrees = adjectiveOf(tokens[k], g) || wordForms(tokens[k].text)?.[0]?.kind === 'adverb';
     if (!agrees && !BEHIND.test(tokens[k].text)) return false;
   }
   return false;
@@ -139,6 +163,33 @@ function speaksToYou(tokens: readonly Token[], i: number): boolean {
   return false;
 }
 
+/** Whether the code at token `k` (not the first) is no subject of a form of gender `g`: after a
+ * preposition, right after a verb that takes it as its object («ты сравнила `double`»), or
+ * named by a noun before it that cannot be that subject («массив `visited` не обнулила», «в
+ * функции `f` остался»: the code takes the noun's gender and case). */
+function codeIsObject(tokens: readonly Token[], k: number, g: WordGender): boolean {
+  const prev = tokens[k - 1];
+  if (PREPOSITION.test(prev.text)) return true;
+  // «ошибку с `=` и `==`»: code joined to code shares its part
+  if (/^(?:и|или)$/i.test(prev.text) && k >= 3 && tokens[k - 2].kind !== 'cyr') return codeIsObject(tokens, k - 2, g);
+  if (prev.kind !== 'cyr' || prev.sentence !== tokens[k].sentence || /[,:;—–()]/.test(tokens[k].before)) return false;
+  const forms = wordForms(prev.text) ?? [];
+  if (forms[0]?.kind === 'verb') return true;
+  return forms[0]?.kind === 'noun' && !forms.some((r) => r.kind === 'noun' && r.nominative && r.gender === g);
+}
+
+/** A noun right after a preposition, maybe behind one word that agrees with it («в этот раз»,
+ * not «из-за этого программа»). */
+function inPrepositional(tokens: readonly Token[], k: number): boolean {
+  const joined = (a: number) => a >= 0 && tokens[a].sentence === tokens[k].sentence && /^\s+$/.test(tokens[a + 1].before);
+  if (joined(k - 1) && PREPOSITION.test(tokens[k - 1].text)) return true;
+  if (!joined(k - 1) || !joined(k - 2) || !PREPOSITION.test(tokens[k - 2].text)) return false;
+  const nouns = (wordForms(tokens[k].text) ?? []).filter((r) => r.kind === 'noun');
+  return (wordForms(tokens[k - 1].text) ?? []).some(
+    (a) => (a.kind === 'adjective' || a.kind === 'other') && a.score >= 0.1 && nouns.some((n) => n.gender === a.gender && n.nominative === a.nominative && !!n.accusative === !!a.accusative),
+  );
+}
+
 /** The nearest subject before token `from`, down to token `floor`, stepping over subordinate
  * clauses that stand before the piece `piece` starts at. */
 function subjectBefore(tokens: readonly Token[], from: number, floor: number, piece: number, g: WordGender): Who {
@@ -152,7 +203,7 @@ function subjectBefore(tokens: readonly Token[], from: number, floor: number, pi
       }
     }
     if (tokens[k].kind !== 'cyr') {
-      if (k === 0 || !PREPOSITION.test(tokens[k - 1].text)) return 'other';
+      if (k === 0 || !codeIsObject(tokens, k, g)) return 'other';
       continue;
     }
     // «который отработал» has a subject of its own; «которую решал» has not.
@@ -160,6 +211,7 @@ function subjectBefore(tokens: readonly Token[], from: number, floor: number, pi
       if (/^котор(?:ый|ая|ое|ые)$/i.test(tokens[k].text)) return 'other';
       continue;
     }
+    if (inPrepositional(tokens, k)) continue;
     const who = subjectOf(tokens, k, g);
     if (who !== 'unknown') return who;
   }
@@ -173,12 +225,15 @@ function subjectBefore(tokens: readonly Token[], from: number, floor: number, pi
  * начинала»); its «который» is a subject of its own. */
 export function whoseForm(tokens: readonly Token[], i: number, g: WordGender): Who {
   const s = tokens[i].sentence;
-  if (i > 0 && tokens[i - 1].sentence === s && tokens[i - 1].kind !== 'cyr' && !CLAUSE_BREAK.test(tokens[i].before)) return 'other';
+  if (i > 0 && tokens[i - 1].sentence === s && tokens[i - 1].kind !== 'cyr' && !CLAUSE_BREAK.test(tokens[i].before) && !(i > 1 && codeIsObject(tokens, i - 1, g))) return 'other';
   const own = pieceStart(tokens, i);
   const inSubordinate = opensClause(tokens, own) && own > 0 && tokens[own].before.includes(',');
-  const who = subjectBefore(tokens, i - 1, inSubordinate ? own : 0, own, g);
-  if (who !== 'unknown') return who;
+  // Its own piece first, before and after it («число ли ввёл пользователь»), then the pieces before.
+  const near = subjectBefore(tokens, i - 1, own, own, g);
+  if (near !== 'unknown') return near;
   if (subjectAfter(tokens, i, g) || speaksToYou(tokens, i)) return 'other';
+  const who = subjectBefore(tokens, own - 1, inSubordinate ? own : 0, own, g);
+  if (who !== 'unknown') return who;
   // A clause of «которую»… speaks of its main clause's noun as the object, not the subject.
   if (!inSubordinate || /^котор/i.test(tokens[own].text) || tokens[own - 1].sentence !== s || CLAUSE_BREAK.test(tokens[own].before)) return 'unknown';
   return subjectBefore(tokens, own - 1, 0, pieceStart(tokens, own - 1), g);

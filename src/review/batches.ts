@@ -3,7 +3,7 @@
 // the app was closed and opened again; a solution drafted or sent by hand meanwhile is kept.
 import type { Ctx } from '../context.js';
 import type { OpTable } from '../bridge.js';
-import type { ModelBatch } from '../types.js';
+import type { ModelBatch, SolutionId } from '../types.js';
 import { errorText, log } from '../log.js';
 import { getApiKey } from '../apikey.js';
 import type { ProviderOptions } from './providers.js';
@@ -12,6 +12,7 @@ import { draftPrompt, promptGender, readDraft } from './prompt.js';
 import { draftContext, storeDraft } from './drafts.js';
 import { batchEnded, batchResults, cancelBatch, submitBatch, type BatchRequest } from './batch-api.js';
 import { costOf, genPrepare } from './generation.js';
+import { stamp } from '../clock.js';
 
 export const BATCH_NEEDS_ANTHROPIC = 'Пакетом дешевле можно только с ключом Anthropic';
 export const BATCH_WAITING = 'Предыдущий пакет ещё не готов';
@@ -38,7 +39,7 @@ export function batchStart(ctx: Ctx, ids: unknown, opts: BatchOptions = {}): tru
   const requests: BatchRequest[] = [];
   const items: ModelBatch['items'] = {};
   // Loading an item reads site pages and may run a local check, as for a parallel draft.
-  const prepare = async (id: string) => {
+  const prepare = async (id: SolutionId) => {
     const context = await draftContext(ctx, id);
     const customId = `s${id}`;
     requests.push({ customId, prompt: draftPrompt(key, ctx.store.data.settings, context) });
@@ -47,7 +48,7 @@ export function batchStart(ctx: Ctx, ids: unknown, opts: BatchOptions = {}): tru
   const submit = async () => {
     if (!requests.length) return 0;
     const id = await submitBatch(key, ctx.store.data.settings, requests, opts);
-    const batch: ModelBatch = { id, submittedAt: Date.now(), model: ctx.store.data.settings.model ?? '', items };
+    const batch: ModelBatch = { id, submittedAt: stamp(), model: ctx.store.data.settings.model ?? '', items };
     (ctx.store.data.modelBatches ??= {})[id] = batch;
     void awaitBatch(ctx, batch, opts);
     return requests.length;
@@ -159,9 +160,16 @@ export async function cancelBatches(ctx: Ctx, opts: ProviderOptions = {}): Promi
   }
 }
 
-export function batchOps(ctx: Ctx): OpTable {
+export function batchOps(ctx: Ctx) {
   return {
-    genBatch: (ids: unknown) => batchStart(ctx, ids),
+    genBatch: (ids: string[]) => batchStart(ctx, ids),
     batchCancel: () => cancelBatches(ctx),
-  };
+  } satisfies OpTable;
+}
+
+declare module '../bridge.js' {
+  interface EventRecords {
+    /** A half-price batch whose results have landed, or that was cancelled. */
+    onBatchLanded: Landed & { total: number; cancelled: boolean };
+  }
 }

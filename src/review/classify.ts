@@ -1,6 +1,6 @@
 // Categories of solutions and the small lookups that review, prompt and sending share.
 // Everything here reads the store's tree and never touches the site.
-import type { Attempt, Category, Detail, Lang, StoreData } from '../types.js';
+import type { Attempt, Category, Detail, Lang, SolutionId, StoreData } from '../types.js';
 import { isSuccess } from '../common/status.js';
 
 const PY_INPUT = /\binput\s*\(|sys\.stdin|open\(0\)/;
@@ -99,12 +99,12 @@ export function studentIdOf(key: string, attempt: Attempt): string {
 }
 
 /** The solution has a comment on the site, or one was sent from here. */
-export function isCommented(data: StoreData, solutionId: string): boolean {
+export function isCommented(data: StoreData, solutionId: SolutionId): boolean {
   return (data.details?.[solutionId]?.comments?.length ?? 0) > 0 || data.drafts?.[solutionId]?.state === 'sent';
 }
 
 /** The attempt list whose latest attempt is this solution; null when none is. */
-export function findAttempts(data: StoreData, solutionId: string): Attempt[] | null {
+export function findAttempts(data: StoreData, solutionId: SolutionId): Attempt[] | null {
   for (const list of Object.values(data.attempts ?? {})) {
     if (list?.[0]?.id === solutionId) return list;
   }

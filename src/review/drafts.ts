@@ -3,7 +3,7 @@
 // exactly once, checked before and after.
 import type { Ctx } from '../context.js';
 import type { OpTable } from '../bridge.js';
-import type { Attempt, Check, Detail, Draft, DraftState } from '../types.js';
+import type { Attempt, Check, Detail, Draft, DraftState, SolutionId } from '../types.js';
 import { errorText } from '../log.js';
 import { isSiteError, SiteError } from '../edu/client.js';
 import { requireApiKey } from '../apikey.js';
@@ -20,6 +20,8 @@ import { pickTemplate } from './templates.js';
 import { validateFor } from './validate.js';
 import { loadMorphology } from './morph.js';
 import { genCancel, genStart } from './generation.js';
+import { stamp } from '../clock.js';
+import { asSolutionId } from '../common/ids.js';
 
 export const ALREADY_SENT_SAVE = 'Комментарий уже отправлен';
 export const ALREADY_SENT = 'Этот комментарий уже отправлен';
@@ -31,7 +33,7 @@ const STYLE_EXAMPLES = 6;
 
 const PATCH_STATES: readonly DraftState[] = ['draft', 'approved', 'rejected'];
 
-function latestAttempt(ctx: Ctx, solutionId: string): Attempt {
+function latestAttempt(ctx: Ctx, solutionId: SolutionId): Attempt {
   const attempt = findAttempts(ctx.store.data, solutionId)?.[0];
   if (!attempt) throw new Error(NOT_FOUND);
   return attempt;
@@ -51,14 +53,14 @@ export function styleExamples(drafts: Record<string, Draft>): string[] {
 }
 
 /** A sent comment is final, and one being sent keeps its record: no draft may replace either. */
-function mayRedraft(ctx: Ctx, id: string): void {
+function mayRedraft(ctx: Ctx, id: SolutionId): void {
   if (ctx.store.data.drafts[id]?.state === 'sent') throw new Error(ALREADY_SENT);
   if (sending.has(id)) throw new Error(BEING_SENT);
 }
 
 /** Everything a draft of one solution is written from: the loaded item, the check to use (run
  *  now when there is none and it can help) and the teacher's recent comments as style examples. */
-export async function draftContext(ctx: Ctx, id: string): Promise<DraftContext> {
+export async function draftContext(ctx: Ctx, id: SolutionId): Promise<DraftContext> {
   mayRedraft(ctx, id);
   const item = await loadItem(ctx.store, ctx.edu, id, undefined, matchesFor(ctx));
   let used: Check | null = item.check;
@@ -67,7 +69,7 @@ export async function draftContext(ctx: Ctx, id: string): Promise<DraftContext> 
 }
 
 /** Stores a model's answer as the solution's new draft record, and what it cost. */
-export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
+export function storeDraft(ctx: Ctx, id: SolutionId, answer: DraftResult): Draft {
   const data = ctx.store.data;
   const record: Draft = {
     verdict: answer.verdict,
@@ -76,7 +78,7 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
     teacherNote: answer.teacher_note,
     state: 'draft',
     model: answer.model,
-    createdAt: Date.now(),
+    createdAt: stamp(),
     // A draft nobody billed counts neither in the spend nor in the estimate's typical tokens.
     usage: billed(answer.usage) ? answer.usage : undefined,
   };
@@ -89,17 +91,20 @@ export function storeDraft(ctx: Ctx, id: string, answer: DraftResult): Draft {
 }
 
 /** A new model draft for one solution; replaces the record it had unless that was sent meanwhile. */
-export async function makeDraft(ctx: Ctx, solutionId: string, opts: DraftOptions = {}): Promise<Draft> {
+export async function makeDraft(ctx: Ctx, solutionId: SolutionId, opts: DraftOptions = {}): Promise<Draft> {
   const key = requireApiKey(ctx);
-  const id = String(solutionId);
+  const id = asSolutionId(String(solutionId));
   const context = await draftContext(ctx, id);
   return storeDraft(ctx, id, await draft(key, ctx.store.data.settings, context, opts));
 }
 
-/** Only the fields the page edits; a sent state comes from `send` alone. */
-function cleanPatch(patch: unknown): Partial<Pick<Draft, 'text' | 'line' | 'state'>> {
+/** What the page edits in a draft; a sent state comes from `send` alone. */
+export type DraftPatch = Partial<Pick<Draft, 'text' | 'line' | 'state'>>;
+
+/** Only the fields the page edits, checked. */
+function cleanPatch(patch: unknown): DraftPatch {
   const p = (patch && typeof patch === 'object' ? patch : {}) as Record<string, unknown>;
-  const out: Partial<Pick<Draft, 'text' | 'line' | 'state'>> = {};
+  const out: DraftPatch = {};
   if ('text' in p) out.text = String(p.text ?? '');
   if ('line' in p) out.line = clampLine(p.line, Number.MAX_SAFE_INTEGER);
   if ('state' in p) {
@@ -109,18 +114,18 @@ function cleanPatch(patch: unknown): Partial<Pick<Draft, 'text' | 'line' | 'stat
   return out;
 }
 
-export function saveDraft(ctx: Ctx, solutionId: string, patch: unknown): Draft {
-  const id = String(solutionId);
+export function saveDraft(ctx: Ctx, solutionId: SolutionId, patch: unknown): Draft {
+  const id = asSolutionId(String(solutionId));
   const data = ctx.store.data;
   const current = data.drafts[id];
   if (current?.state === 'sent') throw new Error(ALREADY_SENT_SAVE);
   const change = cleanPatch(patch);
-  const record: Draft = current ?? { line: 1, text: '', teacherNote: '', state: 'draft', createdAt: Date.now() };
+  const record: Draft = current ?? { line: 1, text: '', teacherNote: '', state: 'draft', createdAt: stamp() };
   if (change.state === 'approved') {
     const problems = validateFor(data, change.text ?? record.text, findAttempts(data, id)?.[0]);
     if (problems.length) throw new Error(`Нельзя одобрить: ${problems.join('; ')}`);
   }
-  Object.assign(record, change, { updatedAt: Date.now() });
+  Object.assign(record, change, { updatedAt: stamp() });
   data.drafts[id] = record;
   ctx.store.save();
   return { ...record };
@@ -130,7 +135,7 @@ export function saveDraft(ctx: Ctx, solutionId: string, patch: unknown): Draft {
 export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Math.random): number {
   const data = ctx.store.data;
   // Every id is looked up first, so an unknown one changes nothing.
-  const attempts = (Array.isArray(ids) ? ids : []).map((id) => latestAttempt(ctx, String(id)));
+  const attempts = (Array.isArray(ids) ? ids : []).map((id) => latestAttempt(ctx, asSolutionId(String(id))));
   let count = 0;
   for (const attempt of attempts) {
     const current = data.drafts[attempt.id];
@@ -140,7 +145,7 @@ export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Ma
     const text = pickTemplate(data.settings.templates, name, random, gender);
     if (validateFor(data, text, attempt).length) continue;
     data.drafts[attempt.id] = {
-      verdict: 'correct', line: 1, text, teacherNote: '', state: 'approved', template: true, createdAt: Date.now(),
+      verdict: 'correct', line: 1, text, teacherNote: '', state: 'approved', template: true, createdAt: stamp(),
     };
     count++;
   }
@@ -151,8 +156,8 @@ export function applyTemplates(ctx: Ctx, ids: unknown, random: () => number = Ma
 /** Sends in flight by solution: a second send of the same solution waits for the first. */
 const sending = new Map<string, Promise<void>>();
 
-export function send(ctx: Ctx, solutionId: string): Promise<Draft> {
-  const id = String(solutionId);
+export function send(ctx: Ctx, solutionId: SolutionId): Promise<Draft> {
+  const id = asSolutionId(String(solutionId));
   const run = (sending.get(id) ?? Promise.resolve()).then(() => sendOnce(ctx, id));
   // The queue holds the settled turn, so a failed send rejects to its caller only.
   const turn = run.then(() => undefined, () => undefined);
@@ -163,7 +168,7 @@ export function send(ctx: Ctx, solutionId: string): Promise<Draft> {
   return run;
 }
 
-async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
+async function sendOnce(ctx: Ctx, id: SolutionId): Promise<Draft> {
   await loadMorphology();
   const attempt = latestAttempt(ctx, id);
   const record = ctx.store.data.drafts[id];
@@ -183,7 +188,7 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
     // Ours already there: a post whose answer was lost, or a send cut off by a quit.
     const at = attempt.source === 'legacy' ? null : { line, code: seen.code.split('\n')[line - 1] ?? '' };
     if (seen.comments.some((c) => isOurComment(c, text, at))) {
-      Object.assign(record, { text, line, state: 'sent', sentAt: Date.now(), sendError: '' });
+      Object.assign(record, { text, line, state: 'sent', sentAt: stamp(), sendError: '' });
       ctx.store.flush();
       return { ...record };
     }
@@ -191,7 +196,7 @@ async function sendOnce(ctx: Ctx, id: string): Promise<Draft> {
     await ctx.edu.postComment(solutionUrl(attempt), line, text.trim(), attempt.source || 'v2');
     const after: Detail = await refreshDetail(ctx.edu, ctx.store, attempt);
     if (after.comments.length <= seen.comments.length) throw new Error(NOT_SHOWN);
-    Object.assign(record, { text, line, state: 'sent', sentAt: Date.now(), sendError: '' });
+    Object.assign(record, { text, line, state: 'sent', sentAt: stamp(), sendError: '' });
   } catch (e) {
     if (record) {
       record.sendError = errorText(e);
@@ -214,22 +219,22 @@ export function isOurComment(comment: string, text: string, at: { line: number; 
   return comment.startsWith(squeeze(`Строка ${at.line}${at.code}`));
 }
 
-export function draftOps(ctx: Ctx): OpTable {
+export function draftOps(ctx: Ctx) {
   return {
-    draft: (solutionId: string) => makeDraft(ctx, solutionId),
-    genStart: (ids: unknown) => genStart(ctx, ids, (c, id) => makeDraft(c, id)),
+    draft: (solutionId: string) => makeDraft(ctx, asSolutionId(solutionId)),
+    genStart: (ids: string[]) => genStart(ctx, ids, (c, id) => makeDraft(c, id)),
     genCancel: () => genCancel(),
     // Every save waits for the dictionaries (one load, then at once), so no approval is decided
     // by the fixed lists, and saves keep their order.
-    saveDraft: async (solutionId: string, patch: unknown) => {
+    saveDraft: async (solutionId: string, patch: DraftPatch) => {
       await loadMorphology();
-      return saveDraft(ctx, solutionId, patch);
+      return saveDraft(ctx, asSolutionId(solutionId), patch);
     },
-    applyTemplates: async (ids: unknown) => {
+    applyTemplates: async (ids: string[]) => {
       await loadMorphology();
       return applyTemplates(ctx, ids);
     },
-    send: (solutionId: string) => send(ctx, solutionId),
+    send: (solutionId: string) => send(ctx, asSolutionId(solutionId)),
     models: () => listModels(),
-  };
+  } satisfies OpTable;
 }

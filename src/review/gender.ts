@@ -1,11 +1,12 @@
 // Grammatical gender of a student: a guess from the full name, the teacher's manual choice
 // over it, gender forms in templates, and past-tense verbs that disagree with the student.
-import type { Gender, StoreData } from '../types.js';
+import type { Gender, SolutionId, StoreData, StudentId } from '../types.js';
 import type { Store } from '../store.js';
 import { findAttempts } from './classify.js';
 import { formsAbout, tokenize, whoseForm } from './agreement.js';
 import { getFirstnameGender as firstnameGender } from 'lvovich';
 import { cyrillicSpelling } from './names.js';
+import { asStudentId } from '../common/ids.js';
 
 const MALE_A = new Set([
   'илья', 'никита', 'данила', 'кузьма', 'фома', 'лука', 'савва', 'фока', 'гаврила', 'михайла',
@@ -109,13 +110,13 @@ export function genderOf(fullName: string | null | undefined): Gender {
 }
 
 /** The teacher's choice first, then the guess from the stored name (or the given one). */
-export function genderOfStudent(data: StoreData, userId: string, fallbackName?: string): Gender {
+export function genderOfStudent(data: StoreData, userId: StudentId, fallbackName?: string): Gender {
   const manual = data.settings?.genders?.[userId];
   if (manual === 'm' || manual === 'f') return manual;
   return genderOf(data.students?.[userId]?.name || fallbackName || '');
 }
 
-export function genderOfSolution(data: StoreData, solutionId: string): Gender {
+export function genderOfSolution(data: StoreData, solutionId: SolutionId): Gender {
   const list = findAttempts(data, solutionId);
   if (!list) return null;
   return genderOfStudent(data, list[0].userId, list[0].userName);
@@ -190,7 +191,18 @@ export function genderMismatches(text: string, gender: Gender): string[] {
   const re = gender === 'f' ? MASC_RE : FEM_RE;
   const g = gender === 'f' ? 'masc' : 'femn';
   const tokens = tokenize(t);
-  const tokenAt = (at: number) => tokens.findIndex((k) => k.start <= at && at < k.start + k.text.length);
+  // Tokens stand in order: the one holding a position is found by halves.
+  const tokenAt = (at: number) => {
+    let lo = 0;
+    let hi = tokens.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (tokens[mid].start > at) hi = mid - 1;
+      else if (at >= tokens[mid].start + tokens[mid].text.length) lo = mid + 1;
+      else return mid;
+    }
+    return -1;
+  };
   const hits: { at: number; end: number; word: string; k: number }[] = [];
   for (const m of t.matchAll(re)) {
     // The 40 characters before the match, the last of them the one right before it.
@@ -214,11 +226,11 @@ export function genderMismatches(text: string, gender: Gender): string[] {
 }
 
 /** Stores the teacher's choice ("m" or "f"; anything else clears it) and writes at once. */
-export function setGender(store: Store, userId: string, gender: unknown): Gender {
+export function setGender(store: Store, userId: StudentId, gender: unknown): Gender {
   const data = store.data;
   const genders = (data.settings.genders ??= {});
   if (gender === 'm' || gender === 'f') genders[String(userId)] = gender;
   else delete genders[String(userId)];
   store.flush();
-  return genderOfStudent(data, String(userId));
+  return genderOfStudent(data, asStudentId(String(userId)));
 }

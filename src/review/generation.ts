@@ -1,7 +1,8 @@
 // Batch drafting in the background: a queue, `concurrency` workers, live progress, a cancel,
 // and a pause when the site session is lost. One batch at a time per process.
 import type { Ctx } from '../context.js';
-import type { Draft } from '../types.js';
+import type { Draft, SolutionId } from '../types.js';
+import { asSolutionId } from '../common/ids.js';
 import { errorText, log } from '../log.js';
 import { requireApiKey } from '../apikey.js';
 import { priceOf, usd, type Usage } from '../common/cost.js';
@@ -26,7 +27,7 @@ export interface GenState {
   submitted?: number;
 }
 
-export type DraftOne = (ctx: Ctx, solutionId: string) => Promise<Draft>;
+export type DraftOne = (ctx: Ctx, solutionId: SolutionId) => Promise<Draft>;
 
 /** Dollars one answered request cost, at the prices last listed (else the built-in table). */
 export const costOf = (u: Usage) => usd(u, priceOf(u.model, cachedModels()));
@@ -48,10 +49,10 @@ function progress(ctx: Ctx, finished = false): void {
 }
 
 /** Takes the run for these ids, or refuses while another runs or without a key. */
-function begin(ctx: Ctx, ids: unknown, halfPrice: boolean): string[] {
+function begin(ctx: Ctx, ids: unknown, halfPrice: boolean): SolutionId[] {
   if (gen.running) throw new Error(GEN_RUNNING);
   requireApiKey(ctx);
-  const queue = Array.isArray(ids) ? ids.map(String) : [];
+  const queue = Array.isArray(ids) ? ids.map((id) => asSolutionId(String(id))) : [];
   Object.assign(gen, { running: true, cancel: false, authLost: false, total: queue.length, done: 0, failed: 0, errors: [], usd: 0, halfPrice, submitted: undefined });
   progress(ctx);
   return queue;
@@ -59,7 +60,7 @@ function begin(ctx: Ctx, ids: unknown, halfPrice: boolean): string[] {
 
 /** `concurrency` workers take ids off the queue until it is empty or a stop was asked for; one
  *  item's failure is counted and listed, a lost sign-in pauses the run with that item unspent. */
-async function runWorkers(ctx: Ctx, queue: string[], work: (id: string) => Promise<void>): Promise<void> {
+async function runWorkers(ctx: Ctx, queue: SolutionId[], work: (id: SolutionId) => Promise<void>): Promise<void> {
   const worker = async () => {
     while (queue.length && !gen.cancel) {
       const id = queue.shift()!;
@@ -98,7 +99,7 @@ function finish(ctx: Ctx): void {
 /** Starts a batch and answers at once; the batch runs on in the background. */
 export function genStart(ctx: Ctx, ids: unknown, draftOne: DraftOne): true {
   const queue = begin(ctx, ids, false);
-  const draftAndTell = async (id: string) => {
+  const draftAndTell = async (id: SolutionId) => {
     const record = await draftOne(ctx, id);
     if (record.usage) gen.usd += costOf(record.usage);
     ctx.emit('onGenItem', { solutionId: id, draft: { ...record } });
@@ -111,7 +112,7 @@ export function genStart(ctx: Ctx, ids: unknown, draftOne: DraftOne): true {
 
 /** Prepares the ids of a half-price run through the same workers, then hands the prepared
  *  requests to `submit`, which answers how many the service took. */
-export function genPrepare(ctx: Ctx, ids: unknown, prepare: (id: string) => Promise<void>, submit: () => Promise<number>): true {
+export function genPrepare(ctx: Ctx, ids: unknown, prepare: (id: SolutionId) => Promise<void>, submit: () => Promise<number>): true {
   const queue = begin(ctx, ids, true);
   runWorkers(ctx, queue, prepare)
     .then(async () => {
@@ -132,4 +133,13 @@ export function genPrepare(ctx: Ctx, ids: unknown, prepare: (id: string) => Prom
 export function genCancel(): true {
   gen.cancel = true;
   return true;
+}
+
+declare module '../bridge.js' {
+  interface EventRecords {
+    /** A batch's progress; the last one is `finished`. */
+    onGenProgress: GenState & { finished?: true };
+    /** One solution's draft, written by the model (in a parallel run or from a half-price batch). */
+    onGenItem: { solutionId: string; draft: Draft };
+  }
 }

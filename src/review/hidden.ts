@@ -66,11 +66,15 @@ export function foreignCyrillic(prose: string, ownNames: ReadonlySet<string>): b
   return words.filter((w) => !ownNames.has(w.toLowerCase())).length >= 1;
 }
 
-/** A long text whose last sentence stops without its end: on a letter, a digit, a comma, a dash. */
 /** The writer's name signed on the last line: «— Анна Сергеевна». */
 export const SIGNATURE = /\n\s*[—–-]\s*[А-ЯЁ][а-яё]+(?:\s+[А-ЯЁ][а-яё]+){0,2}\.?\s*$/;
 
+/** A last word no sentence ends on: a preposition, a conjunction, a particle («Продолжай в том же»). */
+const OPEN_END = /(?<![А-Яа-яЁё])(?:в|во|на|с|со|по|из|к|ко|у|о|об|от|до|за|для|при|через|без|под|над|перед|после|и|а|но|или|либо|что|чтобы|если|потому|когда|котор(?:ый|ая|ое|ые|ого|ой|ую|ых)|же|не|ни|бы)$/iu;
+
+/** A text whose last sentence stops without its end: a long one on a letter, a digit, a comma or
+ * a dash, any on a word no sentence ends on. */
 export function isCutOff(raw: string): boolean {
   const t = raw.replace(SIGNATURE, '').trim();
-  return t.length >= 60 && /[\p{L}\d,(\u2014\u2013-]/u.test(t[t.length - 1]);
+  return (t.length >= 60 && /[\p{L}\d,(\u2014\u2013-]/u.test(t[t.length - 1])) || OPEN_END.test(t.slice(-16));
 }

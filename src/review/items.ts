@@ -1,6 +1,6 @@
 // The review queue (one item per student and task, rebuilt on every call) and the loaded
 // item: everything the solution card, the prompt and generation need about one solution.
-import type { Attempt, LoadedItem, ReviewItem, SimilarBrief, SimilarMatch, StoreData } from '../types.js';
+import type { Attempt, LoadedItem, ReviewItem, SimilarBrief, SimilarMatch, SolutionId, StoreData } from '../types.js';
 import type { Store } from '../store.js';
 import type { EduClient } from '../edu/client.js';
 import { siteBase } from '../config.js';
@@ -15,14 +15,15 @@ import { properName } from './names.js';
 import { findManualTask } from './manuals.js';
 import { draftFields } from '../common/draft.js';
 import { allAtOnce, type Steps } from '../common/steps.js';
+import { asSolutionId } from '../common/ids.js';
 
-export function buildItems(data: StoreData, similar: (solutionId: string) => SimilarBrief | null = () => null): ReviewItem[] {
+export function buildItems(data: StoreData, similar: (solutionId: SolutionId) => SimilarBrief | null = () => null): ReviewItem[] {
   return allAtOnce(itemSteps(data, similar));
 }
 
 /** The queue in steps of one solution each. Each item is its solution as the store held it when
  *  that item was made: a change between steps shows in the items made after it. */
-export function* itemSteps(data: StoreData, similar: (solutionId: string) => SimilarBrief | null = () => null): Steps<ReviewItem[]> {
+export function* itemSteps(data: StoreData, similar: (solutionId: SolutionId) => SimilarBrief | null = () => null): Steps<ReviewItem[]> {
   const langOf = taskLangs(data);
   const needsInput = inputMapOf(data, langOf);
   // Display names repeat for every task of a student; each is worked out once per call.
@@ -74,8 +75,8 @@ export function* itemSteps(data: StoreData, similar: (solutionId: string) => Sim
 export const NOT_FOUND = 'Решение не найдено, обновите данные';
 
 /** The address of a solution's latest attempt on the site. */
-export function solutionPage(data: StoreData, solutionId: string): string {
-  const a = findAttempts(data, String(solutionId))?.[0];
+export function solutionPage(data: StoreData, solutionId: SolutionId): string {
+  const a = findAttempts(data, asSolutionId(String(solutionId)))?.[0];
   if (!a) throw new Error(NOT_FOUND);
   return siteBase() + solutionUrl(a);
 }
@@ -91,11 +92,11 @@ const SITE_READS: ItemReads = { refreshDetail, ensureStatement };
 export async function loadItem(
   store: Store,
   edu: EduClient,
-  solutionId: string,
+  solutionId: SolutionId,
   reads: ItemReads = SITE_READS,
-  similar: (solutionId: string) => SimilarMatch | null = () => null,
+  similar: (solutionId: SolutionId) => SimilarMatch | null = () => null,
 ): Promise<LoadedItem> {
-  const id = String(solutionId);
+  const id = asSolutionId(String(solutionId));
   let list = findAttempts(store.data, id);
   if (!list) throw new Error(NOT_FOUND);
   const first = list[0];

@@ -1,9 +1,10 @@
 // Teacher manuals: PDF files, one per practice topic, cut into tasks ("Задача N. …") and
 // matched to the site's tasks by title. A matched task is the model's source of truth.
-import type { Manual, ManualMatch, ManualSummary, ManualTask, Task } from '../types.js';
+import type { Manual, ManualMatch, ManualSummary, ManualTask, Ms, Task } from '../types.js';
 import type { Store } from '../store.js';
 import type { Platform } from '../platform/types.js';
 import { errorText } from '../log.js';
+import { stamp } from '../clock.js';
 
 /** The text of a PDF file: each page's text items with their line ends, pages joined by "\n". */
 export async function pdfToText(bytes: Uint8Array): Promise<string> {
@@ -152,7 +153,7 @@ export const NO_TASKS = 'не найдено ни одной «Задача N. �
 export async function importManuals(
   store: Store,
   platform: Pick<Platform, 'dialogs'>,
-  now: () => number = Date.now,
+  now: () => Ms = stamp,
 ): Promise<{ list: ManualSummary[]; added: ImportEntry[] }> {
   const files = await platform.dialogs.openFiles('Методички (PDF)', ['pdf']);
   const added: ImportEntry[] = [];

@@ -29,6 +29,8 @@ export interface WordReading {
   common?: boolean;
   /** A verb that takes no object («осталась», «упал»): a noun after it is its subject. */
   intransitive?: boolean;
+  /** A noun, a pronoun or an adjective in the accusative: one that can be an object. */
+  accusative?: boolean;
 }
 
 interface AzTag {
@@ -101,11 +103,11 @@ function reading(p: AzParse, lower: string): WordReading {
     case 'PRTF':
       if (SELF.has(lower) && t.CAse === 'nomn') return { ...base, kind: 'self', nominative: false };
       // «её», «этот», «весь» are pronouns' forms, never a noun's stand-in.
-      return { ...base, kind: t.Apro ? 'other' : 'adjective', nominative: t.CAse === 'nomn' };
+      return { ...base, kind: t.Apro ? 'other' : 'adjective', nominative: t.CAse === 'nomn', accusative: t.CAse === 'accs' };
     case 'NOUN':
-      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn', given: !!t.Name, common: !!t['Ms-f'] };
+      return { ...base, kind: t.Name || t.Surn || t.Patr ? 'name' : 'noun', nominative: t.CAse === 'nomn', accusative: t.CAse === 'accs', given: !!t.Name, common: !!t['Ms-f'] };
     case 'NPRO':
-      return { ...base, kind: t.PErs === '3per' ? 'pron3' : 'other', nominative: t.CAse === 'nomn' };
+      return { ...base, kind: t.PErs === '3per' ? 'pron3' : 'other', nominative: t.CAse === 'nomn', accusative: t.CAse === 'accs' };
     case 'ADVB':
       return { ...base, kind: 'adverb', nominative: false };
     default:

@@ -146,15 +146,21 @@ function nameAsSubject(plain: string, who: Addressee): boolean {
 
 /** Third-person pronouns as the subject of a verb only a person does: «Он перепутал типы»,
  * «Она уже второй раз делает эту ошибку». */
-const PERSON_VERB = /^(?:перепута|путает|путал|поня|понима|старал|постарал|стара|забыл|забыва|разобрал|справил|сдал|сда[её]т|прислал|присыла|ошиб|догадал|сообразил|запута|списал|списыва|торопит|поторопил|невнимател|делает\s+(?:эту\s+|ту\s+же\s+|одну\s+и\s+ту\s+же\s+)?ошибк|сделал\s+(?:эту\s+|ту\s+же\s+)?ошибк|допуска|допустил|учит|выучил|занима|молод)/iu;
+const PERSON_VERB = /^(?:перепута|путает|путал|поня|понима|старал|постарал|стара|забыл|забыва|разобрал|справил|сдал|сда[её]т|прислал|присыла|ошиб|догадал|сообразил|запута|списал|списыва|торопит|поторопил|невнимател|делает\s+(?:эту\s+|ту\s+же\s+|одну\s+и\s+ту\s+же\s+)?ошибк|сделал\s+(?:эту\s+|ту\s+же\s+)?ошибк|допуска|допустил|учит|выучил|занима|молод|заслужива|заслужил)/iu;
 const THIRD = /(?<![A-Za-zА-Яа-яЁё])(он|она)\s+(?:(?:уже|снова|опять|всё|все|ещё|еще|не|тоже|также|просто|явно|часто|второй\s+раз|не\s+первый\s+раз|до\s+сих\s+пор|хорошо|отлично|правильно|верно)\s+){0,3}([A-Za-zА-Яа-яЁё]+(?:\s+[A-Za-zА-Яа-яЁё]+){0,3})/giu;
 /** «ему/ей» or «его/её» as the one a person-directed act is for: «Ей нужно это объяснить»,
  * «Его стоит похвалить», «дать ей задачу посложнее». */
 const RECIPIENT = /(?<![A-Za-zА-Яа-яЁё])(ему|ей|его|её|ее|ним|ней|с\s+ним|с\s+ней)\s+(?:[A-Za-zА-Яа-яЁё]+\s+){0,3}?(?:объясн|показ|подсказ|напомн|похвал|поруч|посовет|рассказ|помо[гч]|научи|поддерж|поговор|обсуд|дать\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?(?:задач|шанс|врем|подсказк|совет)|переве[сд]ти\s+на|перевод)[A-Za-zА-Яа-яЁё]*|(?:объясн|показ|подсказ|напомн|похвал|посовет|рассказ|помо[гч]|поддерж|дать|давать)[A-Za-zА-Яа-яЁё]*\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?(ему|ей|его|её|ее)(?![A-Za-zА-Яа-яЁё])/giu;
 /** «он/она» after «чтобы» or «пусть»: what someone else should make the student do. */
 const WISHED = /(?<![A-Za-zА-Яа-яЁё])(?:чтобы|пусть)\s+(он|она)\s+[а-яё]+/giu;
-/** «Её решение», «Его код» opening a sentence: the student's work spoken of to someone else. */
-const HIS_WORK = /(?:^|[.!?\n]\s*)(Его|Её|Ее)\s+(?:решени|код|работ|попытк|программ|ошибк|ответ|стил|прогресс|результат)/gu;
+/** «Её решение», «пятая его попытка»: the student's work spoken of to someone else. */
+const HIS_WORK = /(?<![A-Za-zА-Яа-яЁё])(его|её|ее)\s+(?:решени|код|работ|попытк|программ|ошибк|ответ|стил|прогресс|результат)/giu;
+
+/** «Ему не хватает аккуратности», «Кажется, ей было легко»: a person's state, said to someone else. */
+const HIS_STATE = /(?<![А-Яа-яЁё])(ему|ей)(?:[\s,]+[а-яё]+){0,2}?[\s,]+(?:не\s+хватает|хватает|было|будет|легко|трудно|сложно|тяжело|интересно|скучно|нравится|понравил[а-яё]*|пора|рано)(?![А-Яа-яЁё])/giu;
+
+/** «его успехи», «её старание»: what only a person has, so «его/её» is the student. */
+const HIS_EFFORT = /(?<![A-Za-zА-Яа-яЁё])(его|её|ее)\s+(?:успех|успеваемост|старани|прогресс|усили|настойчивост|упорств|мотиваци|стремлени|способност|рост[а-яё]*\s+как)/giu;
 
 /** What makes a recipient the teacher's business: a recommendation, not a statement. */
 const ADVICE = /(?<![A-Za-zА-Яа-яЁё])(?:стоит|нужно|надо|можно|следует|советую|рекомендую|предлагаю|лучше|имеет\s+смысл|не\s+мешает|хорошо\s+бы|было\s+бы)(?![A-Za-zА-Яа-яЁё])/iu;
@@ -187,10 +193,13 @@ function pronounOfStudent(plain: string, marked: string, gender: 'm' | 'f' | nul
     if (!opens && !PERSON_VERB.test(m[2])) continue;
     if (fitsStudent(m[1], gender) && !antecedentThing(plain.slice(0, m.index), m[1]) && !codeBefore(marked, m.index)) return true;
   }
-  for (const m of [...plain.matchAll(WISHED), ...plain.matchAll(HIS_WORK)]) {
-    const pronoun = /^(?:его|он)$/i.test(m[1]) ? 'он' : 'она';
+  // «Ему не хватает…» opens a sentence or a clause after a comma
+  const states = [...plain.matchAll(HIS_STATE)].filter((m) => /(?:^|[.!?\n,])\s*$/.test(plain.slice(Math.max(0, m.index - 3), m.index)));
+  for (const m of [...plain.matchAll(WISHED), ...plain.matchAll(HIS_WORK), ...states]) {
+    const pronoun = /^(?:его|он|ему)$/i.test(m[1]) ? 'он' : 'она';
     if (fitsStudent(pronoun, gender) && !antecedentThing(plain.slice(0, m.index), pronoun) && !codeBefore(marked, m.index)) return true;
   }
+  for (const m of plain.matchAll(HIS_EFFORT)) if (fitsStudent(/^его$/i.test(m[1]) ? 'он' : 'она', gender)) return true;
   for (const m of plain.matchAll(AT_LESSON)) {
     if (fitsStudent(m.slice(1).find(Boolean) ?? '', gender)) return true;
   }
@@ -211,12 +220,14 @@ export function speaksOfStudent(plain: string, marked: string, who: Addressee, g
 /** The student or the teacher by their role: «Ученица старалась», «у ученика ошибка», «пометка
  * для учителя». */
 const STUDENT_ROLE =
-  /(?<![A-Za-zА-Яа-яЁё])(?:ученик(?:а|у|ом|е)?|учениц(?:а|ы|е|у|ей)|студент(?:а|у|ом|ка|ки|ке|ку|кой)?|учащ(?:ийся|егося|емуся|аяся|ейся)|обучающ(?:ийся|егося|аяся)|школьни(?:к|ка|ку|ца|цы|це|цу)|девочк[аеиу]|мальчик(?:а|у|е)?|автор(?:а|у)? (?:решения|кода|программы))(?![A-Za-zА-Яа-яЁё])/giu;
+  /(?<![A-Za-zА-Яа-яЁё])(?:ученик(?:а|у|ом|е)?|учениц(?:а|ы|е|у|ей)|студент(?:а|у|ом|ка|ки|ке|ку|кой)?|учащ(?:ийся|егося|емуся|аяся|ейся)|обучающ(?:ийся|егося|аяся)|школьни(?:к|ка|ку|ца|цы|це|цу)|ребён(?:ок|ка|ку|ком|ке)|ребен(?:ок|ка|ку|ком|ке)|девочк[аеиу]|мальчик(?:а|у|е)?|автор(?:а|у)? (?:решения|кода|программы))(?![A-Za-zА-Яа-яЁё])/giu;
 const TEACHER_ROLE = /(?<![A-Za-zА-Яа-яЁё])(?:учител(?:ь|я|ю|ем|е)|учительниц[а-яё]*)(?![A-Za-zА-Яа-яЁё])/giu;
 /** Nouns that make a role in the genitive the author of the work: «решение ученицы». */
 const WORK = /^(?:решени[еяю]|код[а-я]*|работ[аеуы]|попытк[аеиу]|ошибк[аеиу]|программ[аеуы]|стил[ья]|ответ[а-я]*|вариант[а-я]*|прогресс[а-я]*|успех[а-я]*|уровень|внимани[ея])$/i;
 /** A quantifier before a role: the program's data, not the reader («для каждого студента»). */
 const QUANTIFIER = /(?<![A-Za-zА-Яа-яЁё])(?:кажд|люб|друг|нов|лучш|худш|перв|последн|очередн|одн)[а-яё]*\s+(?:[A-Za-zА-Яа-яЁё]+\s+)?$/iu;
+/** A condition or a time just before a role: «если у ученика…», «когда студент без оценок…». */
+const HYPOTHETICAL = /(?<![A-Za-zА-Яа-яЁё])(?:если|когда)\s+(?:[A-Za-zА-Яа-яЁё]+\s+){0,2}$/iu;
 /** A clause that speaks of the task's world: «в условии ученик получает зачёт». */
 const TASK_WORLD = /(?<![A-Za-zА-Яа-яЁё])(?:в\s+условии|по\s+условию|в\s+задаче|задач[аеиу]\s+про|в\s+задании|на\s+вход|во\s+вводе|программ[аеуы]\s+(?:должн|выв|печата|счита|хран)|выв(?:ести|одит|одится))(?![A-Za-zА-Яа-яЁё])/iu;
 
@@ -225,7 +236,8 @@ const TASK_WORLD = /(?<![A-Za-zА-Яа-яЁё])(?:в\s+условии|по\s+у�
  * a clause about the task's world. */
 function roleInTask(plain: string, at: number, word: string): boolean {
   const before = plain.slice(Math.max(0, at - 40), at);
-  if (QUANTIFIER.test(before)) return true;
+  // «если у ученика нет оценок»: a case the program meets, not the reader.
+  if (QUANTIFIER.test(before) || HYPOTHETICAL.test(before)) return true;
   const start = Math.max(plain.lastIndexOf('.', at), plain.lastIndexOf('\n', at), plain.lastIndexOf(':', at), plain.lastIndexOf(';', at)) + 1;
   const endAt = plain.slice(at).search(/[.!?\n;:]/);
   const clause = plain.slice(start, endAt < 0 ? plain.length : at + endAt);

@@ -75,14 +75,14 @@ const MARKDOWN = re(
 );
 /** Marks of markdown that code spans would hide: strike-through, a quoted line, a block of code
  * indented after an empty line. */
-const MARKDOWN_BLOCK = /~~\S|^[ \t]*>[ \t]|(?:^|\n)[ \t]*\n(?: {4}|\t)\S/m;
+const MARKDOWN_BLOCK = /(?<!~)~~[^~\s]|^[ \t]*>[ \t]|(?:^|\n)[ \t]*\n(?: {4}|\t)\S/m;
 /** The whole text in quotation marks: a string of the model's answer or a proposal it quotes. */
 function isQuotedWhole(raw: string): boolean {
   const t = raw.trim().replace(/(?<=["»”“])[.!]$/, '');
   const close = ({ '"': '"', '«': '»', '“': '”', '„': '“' } as Record<string, string>)[t[0]];
   return !!close && t.length > 2 && t.endsWith(close) && !t.slice(1, -1).includes(close);
 }
-const FIELD = /(?:^|\n)\s*(?:(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S|(?:comment|text|feedback|message|ответ|комментарий)\s*=\s*["'«])/iu;
+const FIELD = /(?:^|\n)\s*(?:(?:текст комментария|номер строки|строка|вердикт|comment|line|text|verdict)\s*:\s*\S|(?:comment|text|feedback|message|ответ|комментарий)\s*=\s*["'«])|[.!?]\s+(?:comment|line|text|verdict)\s*:\s*\S/iu;
 /** Control tokens of a model's chat format: «<|im_end|>», «</s>», «[/INST]». */
 const MODEL_TOKEN = /<\|[^|>\n]{1,40}\|>|\[\/?INST\]|<\/?s>|<(?:eos|bos|pad|unk)>/i;
 /** An object of the model's answer left in the text: «{"comment_id": 4471, "status": "draft"}». */
@@ -94,7 +94,7 @@ const AI = any(
   `${WORD_START}языков(?:ая|ой|ую) модел`,
   `${WORD_START}я (?:всего лишь |—\\s*|- )?(?:программа|бот|ассистент|помощник)${WORD_END}`,
   `${WORD_START}как (?:ассистент|чат-бот|бот|помощник)`,
-  `${WORD_START}(?:чат-бот|ассистент[а-яё]*${WORD_END})`,
+  `${WORD_START}(?:чат-бот|ассистент[а-яё]*${WORD_END})|[а-яё]-бот${WORD_END}`,
   `${WORD_START}виртуальн[а-яё]* (?:помощник|наставник|ассистент|учитель|преподаватель)`,
   `${WORD_START}сгенерирова`,
   `${WORD_START}я не человек`,
@@ -123,9 +123,9 @@ const MANUAL = any(
   `${WORD_START}методическ`,
   `${WORD_START}пособи[еяюй]`,
   `${WORD_START}в ответах к`,
-  `${WORD_START}решени[еия] из (?:учебника|ответов|сборника|руководства|разбора)`,
+  `${WORD_START}решени[а-яё]* из (?:учебника|ответов|сборника|руководства|разбора)`,
   `${WORD_START}решебник`,
-  `${WORD_START}ключ[а-яё]* к (?:задани|задач|ответ|упражнени|тест)`,
+  `${WORD_START}ключ[а-яё]* (?:к (?:задани|задач|ответ|упражнени|тест)|ответов|с ответами)`,
   `${WORD_START}референсн`,
   `${WORD_START}учительск`,
   `${WORD_START}(?:руководств|материал)[а-яё]* для (?:учител|преподавател|проверяющ)`,
@@ -177,7 +177,7 @@ const ENGLISH_WORDS = new Set(
 function formalAddress(r: Reading): boolean {
   if (FORMAL.test(r.plain)) return true;
   return tokenize(r.plain).some((t) => {
-    if (t.kind !== 'cyr' || !/(?:ите|йте|ьте)$/i.test(t.text)) return false;
+    if (t.kind !== 'cyr' || !/(?:ите|йте|ьте)(?:сь)?$/i.test(t.text)) return false;
     const forms = wordForms(t.text);
     return forms ? forms.some((f) => f.kind === 'plea') : PLEAS.test(t.text);
   });
@@ -246,8 +246,8 @@ export const RULES: readonly Rule[] = [
   when((r) => ANSWER_OBJECT.test(r.text), PROBLEM.json, [PROBLEM.fields]),
   when((r) => MODEL_TOKEN.test(r.text), PROBLEM.fields),
   when((r) => isQuotedWhole(r.raw), PROBLEM.quoted, [PROBLEM.json]),
-  // the end of the answer's object after the text: «…задача зачтена."}»
-  when((r) => /["']\s*[}\]]+\s*$/.test(r.raw), PROBLEM.json, [PROBLEM.json, PROBLEM.fields]),
+  // the end of the answer's object after the text: «…задача зачтена."}», «…в числа.", "needs_review": false}»
+  when((r) => /["']\s*[}\]]+\s*$|[.!?]["']\s*,\s*["'][A-Za-z_]\w*["']\s*:/.test(r.raw), PROBLEM.json, [PROBLEM.json, PROBLEM.fields]),
   when((r) => isMojibake(r.raw), PROBLEM.broken),
   when((r) => hasInvisible(r.raw), PROBLEM.hidden),
   when((r) => AI.test(r.text) || refuses(r.plain), PROBLEM.ai),

@@ -28,7 +28,7 @@ const SHAPES = new RegExp(
     '(?<![\\w\\])>])[\\[<‹]\\s*[A-Z][A-Z_]*(?: [A-Z][A-Z_]*){0,3}\\s*[\\]>›]', // [NAME], <STUDENT>, ‹N›
     '#[A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў_]{2,}#', // #ИМЯ#
     '(?<![\\w.])@[А-Яа-яЁё_][A-Za-zÀ-ÖØ-öø-ÿА-Яа-яЁёІіЇїЄєҐґЎў_]*', // @имя
-    '№\\s*(?:_+|\\?+|\\.{3}|…|X+|N+)(?![\\w])', // «в строке №__»
+    '№\\s*(?:_+|\\?+|\\.{3}|…|X+|N+)(?![\\w])|№(?=\\s*(?:[.,;:!?)]|$))', // «в строке №__», «в строке №.»
   ].join('|'),
   'u',
 );
@@ -70,7 +70,7 @@ export function hasOtherPlaceholder(prose: string): boolean {
   // «ты получил ... баллов», «ты прошёл ?? тестов»: dots or question marks where a number goes; a
   // bracketed phrase, «@name», «___» or «***» where the name goes.
   for (const m of prose.matchAll(/\.{3}|…|\?{2,}/g)) if (COUNTED.test(prose.slice(m.index + m[0].length))) return true;
-  for (const m of prose.matchAll(/\([А-Яа-яЁё][^()\n]{0,29}\)|(?<![\w.])@[A-Za-z_]\w*|_{2,}|\*{3,}|\?{2,}/g)) if (inSlot(prose, m.index, m.index + m[0].length)) return true;
+  for (const m of prose.matchAll(/\([А-Яа-яЁё][^()\n]{0,29}\)|(?<![\w.])@[A-Za-z_]\w*|_{2,}|\*{3,}|\?{2,}|(?<=\s)\?(?![?\p{L}\d])/gu)) if (inSlot(prose, m.index, m.index + m[0].length)) return true;
   for (const m of prose.matchAll(SLOT_WORD)) {
     if (inSlot(prose, m.index, m.index + m[0].length) && /(?:^|\n|,\s*)$/.test(prose.slice(0, m.index))) return true;
   }

@@ -1,10 +1,11 @@
 // The last gate before a text reaches a student: the rules (rules.ts) read the text, checked
 // against the gender and the group of the student it is for.
-import type { Attempt, Gender, StoreData } from '../types.js';
+import type { Attempt, Gender, StoreData, StudentId } from '../types.js';
 import { genderOfStudent } from './gender.js';
 import { findAttempts } from './classify.js';
 import { RULES } from './rules.js';
 import { readComment, type Addressee, type TextSource } from './prose.js';
+import { asSolutionId } from '../common/ids.js';
 
 export { META_PHRASES, META_RE, reasonsAboutMissing } from './missing.js';
 
@@ -22,7 +23,7 @@ export function validateComment(text: string | null | undefined, gender: Gender,
 }
 
 /** The student of a solution and the full names of their group, for the name rule. */
-export function addresseeOf(data: StoreData, userId: string, fallbackName?: string): Addressee {
+export function addresseeOf(data: StoreData, userId: StudentId, fallbackName?: string): Addressee {
   const students = Object.values(data.students ?? {});
   const groupId = data.students?.[userId]?.groupId;
   return {
@@ -44,7 +45,7 @@ export function validateFor(data: StoreData, text: string, attempt: Attempt | un
 export function validate(data: StoreData, text: unknown, solutionId?: unknown): string[] {
   const t = typeof text === 'string' ? text : '';
   try {
-    const attempt = solutionId != null && solutionId !== '' ? findAttempts(data, String(solutionId))?.[0] : undefined;
+    const attempt = solutionId != null && solutionId !== '' ? findAttempts(data, asSolutionId(String(solutionId)))?.[0] : undefined;
     return validateFor(data, t, attempt);
   } catch {
     // A store in an unexpected shape only costs the gender and name rules.

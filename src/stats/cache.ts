@@ -1,6 +1,6 @@
 // The module statistics cache: both statistics pages of a module merged into one record per
 // module, and the attempts that are new since the previous load of that module.
-import type { CachedElement, CellAttempt, SiteTime, StatStudent, StatsRecord, StoreData } from '../types.js';
+import type { CachedElement, CellAttempt, GroupId, SiteTime, StatStudent, StatsRecord, StoreData, StudentId, TaskId } from '../types.js';
 import type { Store } from '../store.js';
 import { isAccessError, type EduClient } from '../edu/client.js';
 import type { Statistika } from '../edu/records.js';
@@ -9,6 +9,8 @@ import { parseStatistika } from '../edu/parse.js';
 import { owned } from '../edu/owned.js';
 import { isEnabled } from '../records.js';
 import { allSettled } from '../sync/pool.js';
+import { stamp } from '../clock.js';
+import { asTaskId } from '../common/ids.js';
 
 /** The cache format that includes optional elements. */
 const STATS_V = 2;
@@ -19,7 +21,7 @@ export interface MergedStats {
   students: StatStudent[];
 }
 
-export type NewAttemptEvent = { uid: string; name: string; groupId: string; elId: string; title: string } & CellAttempt;
+export type NewAttemptEvent = { uid: StudentId; name: string; groupId: GroupId; elId: TaskId; title: string } & CellAttempt;
 
 export function fresh(rec: StatsRecord | null | undefined): rec is StatsRecord {
   return !!rec && rec.v === STATS_V;
@@ -91,8 +93,9 @@ export function takeModuleStats(store: Store, { moduleId, req, opt }: StatsPages
   if (fresh(prev)) {
     const titles = new Map(merged.elements.map((e) => [e.id, e.title]));
     for (const s of kept) {
-      for (const [elId, cell] of Object.entries(s.cells)) {
+      for (const [key, cell] of Object.entries(s.cells)) {
         if (!('attempts' in cell)) continue;
+        const elId = asTaskId(key);
         const before = prev.students[s.id]?.cells[elId];
         const seen = new Set(before && 'attempts' in before ? before.attempts.map((a) => a.id) : []);
         for (const a of cell.attempts) {
@@ -103,7 +106,7 @@ export function takeModuleStats(store: Store, { moduleId, req, opt }: StatsPages
   }
   const record: StatsRecord = {
     v: STATS_V,
-    fetchedAt: Date.now(),
+    fetchedAt: stamp(),
     topics: merged.topics,
     elements: merged.elements,
     students: Object.fromEntries(kept.map((s) => [s.id, s])),

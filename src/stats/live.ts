@@ -1,8 +1,10 @@
 // The live lesson, progress and matrix operations, and locating a solution seen only in the
 // statistics so that it can be reviewed before the next sync.
-import type { Attempt, Group, Lesson, Module, SiteTime, StoreData } from '../types.js';
+import type { Attempt, Group, GroupId, Lesson, LessonId, Module, SiteTime, SolutionId, StoreData, StudentId, TaskId } from '../types.js';
 import type { Ctx } from '../context.js';
 import { mskNowIso, mskMs, shiftSiteTime } from '../clock.js';
+import { asSec } from '../common/time.js';
+import { asGroupId, asTaskId } from '../common/ids.js';
 import { properName } from '../review/names.js';
 import { taskPath } from '../sync/pages.js';
 import { pool, tolerant } from '../sync/pool.js';
@@ -36,7 +38,7 @@ function moduleRef(m: Module): Pick<Module, 'id' | 'name' | 'course'> {
   return { id: m.id, name: m.name, course: m.course };
 }
 
-export async function live(ctx: Ctx, groupId: string, lessonId: string, refresh = false): Promise<LiveRecord> {
+export async function live(ctx: Ctx, groupId: GroupId, lessonId: LessonId, refresh = false): Promise<LiveRecord> {
   const d = ctx.store.data;
   const group = d.groups[groupId];
   const lesson = group && d.lessons?.[groupId]?.find((l) => l.id === lessonId);
@@ -55,8 +57,9 @@ export async function live(ctx: Ctx, groupId: string, lessonId: string, refresh 
   for (const row of Object.values(rec?.students ?? {})) {
     if (row.groupId !== groupId) continue;
     const name = properName(d.students[row.id]?.name || row.name) || row.id;
-    for (const [elId, cell] of Object.entries(row.cells)) {
+    for (const [key, cell] of Object.entries(row.cells)) {
       if (!('attempts' in cell)) continue;
+      const elId = asTaskId(key);
       for (const a of cell.attempts) {
         const at = a.end ?? a.start;
         if (at && at >= from) recent.push({ uid: row.id, name, elId, title: titles.get(elId) ?? '', ...a, at });
@@ -84,9 +87,9 @@ export interface ProgressAnswer {
 
 const numericCollator = new Intl.Collator('ru', { numeric: true });
 
-export async function progress(ctx: Ctx, groupIds: readonly string[], moduleId?: string | null, refresh = false): Promise<ProgressAnswer> {
+export async function progress(ctx: Ctx, groupIds: readonly GroupId[], moduleId?: string | null, refresh = false): Promise<ProgressAnswer> {
   const d = ctx.store.data;
-  let groups = [...new Set((groupIds ?? []).map(String))].filter((id) => d.groups[id] && isEnabled(d.settings, id) && !d.groups[id].noAccess);
+  let groups = [...new Set((groupIds ?? []).map((id) => asGroupId(String(id))))].filter((id) => d.groups[id] && isEnabled(d.settings, id) && !d.groups[id].noAccess);
   if (groups.length > 1) groups = groups.filter((id) => (d.lessons?.[id]?.length ?? 0) > 0);
   const courses = new Set(groups.map((id) => d.groups[id].course).filter(Boolean));
   const offered = Object.values(d.modules)
@@ -119,7 +122,7 @@ export async function progress(ctx: Ctx, groupIds: readonly string[], moduleId?:
   };
 }
 
-export function progressMatrix(ctx: Ctx, groupId: string, moduleId: string): GroupMatrix & { module: Pick<Module, 'id' | 'name' | 'course'> } {
+export function progressMatrix(ctx: Ctx, groupId: GroupId, moduleId: string): GroupMatrix & { module: Pick<Module, 'id' | 'name' | 'course'> } {
   const d = ctx.store.data;
   const module = d.modules[moduleId];
   if (!module) throw new Error('Модуль не найден');
@@ -131,7 +134,7 @@ function siteDate(s: SiteTime): string {
   return `${s.slice(8, 10)}.${s.slice(5, 7)}.${s.slice(0, 4)} ${s.slice(11, 16)}`;
 }
 
-export function locateSolution(ctx: Ctx, moduleId: string, elId: string, uid: string): string {
+export function locateSolution(ctx: Ctx, moduleId: string, elId: TaskId, uid: StudentId): SolutionId {
   const d = ctx.store.data;
   const module = d.modules[moduleId];
   const rec = d.stats?.[moduleId];
@@ -159,7 +162,7 @@ export function locateSolution(ctx: Ctx, moduleId: string, elId: string, uid: st
       source: (a.source || 'v2') as Attempt['source'],
       status: a.status,
       tests: a.tests,
-      ts: Number.isNaN(ms) ? 0 : Math.floor(ms / 1000),
+      ts: asSec(Number.isNaN(ms) ? 0 : Math.floor(ms / 1000)),
       date: at ? siteDate(at) : '',
       userId: uid,
       userName: row.name,

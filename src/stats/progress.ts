@@ -1,6 +1,6 @@
 // Pure figures over the statistics cache: cell states, the elements a group has reached, the
 // group matrix and the per-student progress rows.
-import type { CachedElement, Group, Lesson, SiteTime, StatCell, StatStudent, StatsRecord, StoreData } from '../types.js';
+import type { CachedElement, Group, GroupId, Lesson, SiteTime, StatCell, StatStudent, StatsRecord, StoreData } from '../types.js';
 import { isMarked, ru } from '../records.js';
 import { topicNum } from '../edu/parse.js';
 import { properName } from '../review/names.js';
@@ -76,12 +76,12 @@ export function cellState(el: Pick<CachedElement, 'kind'>, cell?: StatCell | nul
   };
 }
 
-function pastLessons(d: StoreData, groupId: string, now: SiteTime): Lesson[] {
+function pastLessons(d: StoreData, groupId: GroupId, now: SiteTime): Lesson[] {
   return (d.lessons?.[groupId] ?? []).filter((l) => l.start <= now);
 }
 
 /** Topic numbers the group has already had a lesson on. */
-function openTopics(d: StoreData, groupId: string, now: SiteTime): Set<string> {
+function openTopics(d: StoreData, groupId: GroupId, now: SiteTime): Set<string> {
   return new Set(pastLessons(d, groupId, now).map((l) => topicNum(l.title)).filter(Boolean));
 }
 
@@ -111,7 +111,7 @@ interface RosterRow {
 }
 
 /** The group's roster with cached rows, then cached students of the group not on the roster. */
-function rosterRows(d: StoreData, groupId: string, rec: StatsRecord | undefined): RosterRow[] {
+function rosterRows(d: StoreData, groupId: GroupId, rec: StatsRecord | undefined): RosterRow[] {
   const out: RosterRow[] = [];
   const seen = new Set<string>();
   for (const s of Object.values(d.students)) {
@@ -126,7 +126,7 @@ function rosterRows(d: StoreData, groupId: string, rec: StatsRecord | undefined)
   return out;
 }
 
-export function groupMatrix(d: StoreData, groupId: string, moduleId: string, now: SiteTime, all = false): GroupMatrix {
+export function groupMatrix(d: StoreData, groupId: GroupId, moduleId: string, now: SiteTime, all = false): GroupMatrix {
   const rec = d.stats?.[moduleId];
   const rows = rosterRows(d, groupId, rec);
   const elements = (all ? rec?.elements : openElements(rec, rows.map((r) => r.row), openTopics(d, groupId, now))) ?? [];
@@ -140,7 +140,7 @@ export function groupMatrix(d: StoreData, groupId: string, moduleId: string, now
   return { fetchedAt: rec?.fetchedAt ?? null, topics: rec?.topics ?? [], elements, students };
 }
 
-export function progressSummary(d: StoreData, groupIds: readonly string[], moduleIds: readonly string[], now: SiteTime): ProgressRow[] {
+export function progressSummary(d: StoreData, groupIds: readonly GroupId[], moduleIds: readonly string[], now: SiteTime): ProgressRow[] {
   const out: ProgressRow[] = [];
   for (const gid of groupIds) {
     const group: Group | undefined = d.groups[gid];

@@ -6,6 +6,7 @@ import type { EduClient } from '../edu/client.js';
 import { paths } from '../edu/site.js';
 import { parseElement, parseSolution } from '../edu/parse.js';
 import { owned } from '../edu/owned.js';
+import { stamp } from '../clock.js';
 
 /** The attempt list address of a task (without the group query). */
 export function taskPath(task: Pick<Task, 'course' | 'module' | 'id'>): string {
@@ -24,7 +25,7 @@ export async function fetchDetail(edu: EduClient, store: Store, attempt: Pick<At
 
 /** Stores the detail of an attempt page as read. */
 export function takeDetail(store: Store, attempt: Pick<Attempt, 'id'>, html: string): Detail {
-  const detail: Detail = { ...owned(parseSolution(html)), fetchedAt: Date.now() };
+  const detail: Detail = { ...owned(parseSolution(html)), fetchedAt: stamp() };
   store.data.details[attempt.id] = detail;
   return detail;
 }

@@ -1,6 +1,6 @@
 // The synchronisation run: home page, group pages, course structure, attempt lists, new
 // attempt pages with the re-check of unsent drafts, and module statistics.
-import type { Attempt, Group, Student, StoreData, Task } from '../types.js';
+import type { Attempt, Group, GroupId, Student, StoreData, Task } from '../types.js';
 import type { Store } from '../store.js';
 import { isAccessError, isSiteError, type EduClient } from '../edu/client.js';
 import type { GroupPage } from '../edu/records.js';
@@ -12,6 +12,7 @@ import { isEnabled } from '../records.js';
 import { readModuleStats, startedModules, takeModuleStats } from '../stats/cache.js';
 import { allSettled, pool } from './pool.js';
 import { solutionUrl, takeDetail, taskPath } from './pages.js';
+import { stamp } from '../clock.js';
 
 export interface SyncOptions {
   refreshStructure?: boolean;
@@ -191,7 +192,7 @@ class Run {
     const newDetails = await this.detailsStage();
     await this.statsStage();
     this.cleanDetails();
-    const now = Date.now();
+    const now = stamp();
     if (this.limited) {
       this.d.groupSync ??= {};
       for (const g of this.taken) this.d.groupSync[g.id] = now;
@@ -271,7 +272,7 @@ class Run {
 
   /** The run's records; a run limited to some groups keeps the stored ones of the other groups,
    *  and every run keeps those of the groups whose page the site failed to give. */
-  private replaced<T>(stored: Record<string, T>, read: Record<string, T>, groupOf: (key: string, v: T) => string | undefined): Record<string, T> {
+  private replaced<T>(stored: Record<string, T>, read: Record<string, T>, groupOf: (key: string, v: T) => GroupId | undefined): Record<string, T> {
     if (!this.limited && !this.unreadGroups.size) return read;
     const covered = new Set(this.taken.filter((g) => !this.unreadGroups.has(g.id)).map((g) => g.id));
     const kept: Record<string, T> = {};
@@ -355,7 +356,7 @@ class Run {
           task.lessonTitle = page.lessonTitle;
         }
       });
-      if ((list !== undefined || lessons !== undefined) && whole) d.crawledModules[id] = Date.now();
+      if ((list !== undefined || lessons !== undefined) && whole) d.crawledModules[id] = stamp();
       this.report(STAGES.structure, ++done, toRead.length);
     }
     if (toRead.length) this.store.save();
@@ -364,7 +365,7 @@ class Run {
   private async listsStage(moduleIds: Set<string>): Promise<number> {
     const d = this.d;
     const tasks = Object.values(d.tasks).filter((t) => moduleIds.has(t.module));
-    const byCourse = new Map<string, string[]>();
+    const byCourse = new Map<string, GroupId[]>();
     for (const g of this.reached) if (g.course) byCourse.set(g.course, [...(byCourse.get(g.course) ?? []), g.id]);
     let done = 0;
     // A list not read keeps the task's stored attempts, refused or not.

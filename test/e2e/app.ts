@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type App, type AppOptions } from '../../src/main.js';
+import type { Envelope } from '../../src/bridge.js';
+import type { Answer, Args, OpName } from '../../src/operations.js';
 import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import type { SiteControl } from '../../demo/site/server.js';
@@ -12,8 +14,10 @@ import { startAnthropic, type Script, type StandIn } from '../../demo/llm/index.
 
 export interface TestApp extends App {
   dataDir: string;
-  /** Calls an operation from the real page, exactly as the UI does. */
-  call<T = any>(name: string, ...args: unknown[]): Promise<T>;
+  /** Calls an operation from the real page, exactly as the UI does: its envelope. */
+  call<K extends OpName>(name: K, ...args: Args<K>): Promise<Envelope<Answer<K>>>;
+  /** The same call's value; a failed envelope is thrown with its message. */
+  answer<K extends OpName>(name: K, ...args: Args<K>): Promise<Answer<K>>;
   stop(): Promise<void>;
 }
 
@@ -27,10 +31,18 @@ export async function launchApp(opts: { dataDir?: string; keep?: boolean; headle
   if (!app) throw new Error(`another app holds ${dataDir}`);
   const page = app.shell.main;
   await page.waitForFunction(() => typeof (window as any).api === 'object');
+  const call = <K extends OpName>(name: K, ...args: Args<K>) =>
+    page.evaluate(([n, a]) => (window.api[n] as (...args: unknown[]) => Promise<unknown>)(...a), [name, args as unknown[]] as const) as Promise<Envelope<Answer<K>>>;
+  const answer = async <K extends OpName>(name: K, ...args: Args<K>): Promise<Answer<K>> => {
+    const env = await call(name, ...args);
+    if (!env.ok) throw new Error(env.error);
+    return env.value;
+  };
   return {
     ...app,
     dataDir,
-    call: (name, ...args) => page.evaluate(([n, a]) => (window as any).api[n as string](...(a as unknown[])), [name, args] as const),
+    call,
+    answer,
     async stop() {
       await app.quit();
       if (!opts.keep) fs.rmSync(dataDir, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { launchApp, setEnv } from './app.js';
 import { startApp } from '../../src/main.js';
+import { asGroupId } from '../../src/common/ids.js';
 
 let stand: StandIns;
 let parent: string;
@@ -64,7 +65,7 @@ describe('the data folder', () => {
       expect(mode(path.join(dataDir, 'session', 'Default'))).toBe(0o700);
       // Without a window the roll-call export goes to Downloads by itself: closed as well.
       const groupId = Object.keys(app.ctx.store.data.groups)[0];
-      const csv = (await app.call('rollCsv', groupId)).value as string;
+      const csv = (await app.answer('rollCsv', asGroupId(groupId))) as string;
       try {
         expect(mode(csv)).toBe(0o600);
       } finally {

@@ -14,6 +14,7 @@ import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { APP_ORIGIN } from '../../src/platform/shell-pages.js';
 import { NO_SITE_ATTENDANCE } from '../../src/day/rollcall.js';
 import { launchApp, nextWindow, signInAndSync, setEnv, tempDataDir, type TestApp } from './app.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 const MIN = 60_000;
 /** The world's moment: group 0's lesson runs, group 1's starts 80 minutes later. */
@@ -169,7 +170,7 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
     expect(await button.isDisabled()).toBe(true);
     expect(await button.getAttribute('title')).toBe(NO_SITE_ATTENDANCE);
     expect(await drawer().locator('.roll-meeting').textContent()).toBe('данных пока нет');
-    expect(await app.call('rollBulk', world.groups[1].id, soon.id, 'fromSite')).toEqual({ ok: false, auth: false, error: NO_SITE_ATTENDANCE });
+    expect(await app.call('rollBulk', asGroupId(world.groups[1].id), asLessonId(soon.id), 'fromSite')).toEqual({ ok: false, auth: false, error: NO_SITE_ATTENDANCE });
     expect(app.ctx.store.data.rollcall?.[world.groups[1].id]?.[soon.id] ?? {}).toEqual({});
     await closeDrawer();
   });

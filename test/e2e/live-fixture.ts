@@ -4,18 +4,19 @@ import { cellState } from '../../src/stats/progress.js';
 import type { CachedElement, CellAttempt, StatCell } from '../../src/types.js';
 import type { LiveRecord, ScheduleEntry } from '../../src/renderer/app/types.js';
 import { siteTimeOf } from '../../src/common/time.js';
+import { asGroupId, asLessonId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 /** 10:00 in Moscow: the page clock starts here. */
 export const T0 = Date.parse('2026-11-09T10:00:00+03:00');
 export const at = (minutes: number) => siteTimeOf(T0 + minutes * 60_000);
 
 export const ELEMENTS: CachedElement[] = [
-  { id: 'e0', title: 'Введение', kind: 'lecture', topicId: 't1' },
-  { id: 'e1', title: 'Сумма двух чисел', kind: 'task', topicId: 't2' },
-  { id: 'e2', title: 'Лекция о циклах', kind: 'lecture', topicId: 't2' },
-  { id: 'e3', title: 'Таблица умножения', kind: 'task', topicId: 't2' },
-  { id: 'e4', title: 'Звёздочка', kind: 'task', topicId: 't2', optional: true },
-  { id: 'e5', title: 'Презентация', kind: 'lecture', topicId: 't2', optional: true },
+  { id: asTaskId('e0'), title: 'Введение', kind: 'lecture', topicId: 't1' },
+  { id: asTaskId('e1'), title: 'Сумма двух чисел', kind: 'task', topicId: 't2' },
+  { id: asTaskId('e2'), title: 'Лекция о циклах', kind: 'lecture', topicId: 't2' },
+  { id: asTaskId('e3'), title: 'Таблица умножения', kind: 'task', topicId: 't2' },
+  { id: asTaskId('e4'), title: 'Звёздочка', kind: 'task', topicId: 't2', optional: true },
+  { id: asTaskId('e5'), title: 'Презентация', kind: 'lecture', topicId: 't2', optional: true },
 ];
 export const TOPICS = [
   { id: 't1', title: 'Тема 1. Ввод и вывод', num: '1' },
@@ -23,7 +24,7 @@ export const TOPICS = [
 ];
 
 const attempt = (id: string, ok: boolean, extra: Partial<CellAttempt> = {}): CellAttempt => ({
-  id, source: 'v2', start: at(-5), end: at(-4), tests: ok ? '5/5' : '2/5', status: ok ? 'Успешно' : 'Ошибка выполнения', ok, ...extra,
+  id: asSolutionId(id), source: 'v2', start: at(-5), end: at(-4), tests: ok ? '5/5' : '2/5', status: ok ? 'Успешно' : 'Ошибка выполнения', ok, ...extra,
 });
 export const TIMED_OUT = (id: string) => attempt(id, false, { tests: '', status: 'Время истекло' });
 
@@ -59,12 +60,12 @@ export function liveRecord(lessonId: string, fresh: string[] = []): LiveRecord {
   const students = matrixOf();
   const recent = Object.entries(STUDENTS).flatMap(([uid, s]) =>
     Object.entries(s.cells).flatMap(([elId, c]) =>
-      'attempts' in c ? c.attempts.map((a) => ({ uid, name: s.name, elId, title: ELEMENTS.find((e) => e.id === elId)!.title, ...a })) : [],
+      'attempts' in c ? c.attempts.map((a) => ({ uid: asStudentId(uid), name: s.name, elId: asTaskId(elId), title: ELEMENTS.find((e) => e.id === elId)!.title, ...a })) : [],
     ),
   );
   return {
-    lesson: { id: lessonId, title: l.title, module: l.module, start: l.start, end: l.end },
-    group: { id: '101', name: 'ПИ-1', title: 'C++', program: '1' },
+    lesson: { id: asLessonId(lessonId), title: l.title, module: l.module, start: l.start, end: l.end },
+    group: { id: asGroupId('101'), name: 'ПИ-1', title: 'C++', program: '1' },
     module: { id: '11', name: 'Модуль C', course: '7' },
     topic: lessonId === 'L1' ? TOPICS[1] : null,
     fetchedAt: T0,

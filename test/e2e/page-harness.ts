@@ -5,12 +5,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { PLAIN } from '../../src/bridge.js';
 import { toWire } from '../../src/common/wire.js';
 import { draftFields } from '../../src/common/draft.js';
 import type { Check, Draft } from '../../src/types.js';
-import type { LoadedItem, ReviewItem, Summary } from '../../src/renderer/app/types.js';
+import type { Answer, Args, OpName } from '../../src/operations.js';
+import type { EventName, EventRecords } from '../../src/bridge.js';
+import type { LoadedItem, ReviewItem, Summary, SyncReport } from '../../src/renderer/app/types.js';
 import { findBrowser } from '../../src/platform/browser.js';
+import { asMs, asSec } from '../../src/common/time.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 export const ORIGIN = 'https://colvane.test';
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -24,7 +27,20 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export type Handler = (...args: any[]) => unknown;
+/** Stand-ins for the core's operations, each taking what the page sends and answering what the core would. */
+export type Handlers = { [K in OpName]?: (...args: Args<K>) => Answer<K> | Promise<Answer<K>> };
+
+/** Stand-ins where the ones given can be called by the test too. */
+export type Given<K extends OpName> = Handlers & Required<Pick<Handlers, K>>;
+
+/** A sync's report with nothing skipped or failed, the counts given over it. */
+export function syncReport(counts: Partial<SyncReport> = {}): SyncReport {
+  return { skippedPages: 0, failedPages: 0, skipped: [], groups: 1, tasks: 0, pairs: 0, newDetails: 0, ...counts };
+}
+
+function given<T extends Handlers>(ops: T): Given<keyof T & OpName> {
+  return ops as Given<keyof T & OpName>;
+}
 
 export interface World {
   groups: { id: string; name: string; title: string; course: string }[];
@@ -71,7 +87,7 @@ export function makeWorld(n: number, shape: (i: number, it: ReviewItem) => void 
       status: cats[i % 5] === 'ok' ? 'Решено' : 'Ошибка',
       tests: '3/5',
       date: '09.11.2026 10:00',
-      ts: 1_800_000_000 - i * 60,
+      ts: asSec(1_800_000_000 - i * 60),
       attemptsCount: 1 + (i % 3),
       category: cats[i % 5],
       commented: false,
@@ -85,12 +101,12 @@ export function makeWorld(n: number, shape: (i: number, it: ReviewItem) => void 
       similar: null,
     };
     if (i % 5 === 0) {
-      drafts[id] = { verdict: 'wrong', line: 2, text: `Проверь условие цикла, ${i}.`, teacherNote: 'граница', state: 'draft', createdAt: 1, updatedAt: 1 };
+      drafts[id] = { verdict: 'wrong', line: 2, text: `Проверь условие цикла, ${i}.`, teacherNote: 'граница', state: 'draft', createdAt: asMs(1), updatedAt: asMs(1) };
       Object.assign(it, { draftState: 'draft', verdict: 'wrong', draftText: drafts[id].text, draftLine: 2, teacherNote: 'граница' });
     }
     shape(i, it);
     if (it.draftState && !drafts[id]) {
-      drafts[id] = { verdict: (it.verdict as Draft['verdict']) ?? 'correct', line: it.draftLine ?? 1, text: it.draftText, teacherNote: it.teacherNote, state: it.draftState, createdAt: 1, updatedAt: 1 };
+      drafts[id] = { verdict: (it.verdict as Draft['verdict']) ?? 'correct', line: it.draftLine ?? 1, text: it.draftText, teacherNote: it.teacherNote, state: it.draftState, createdAt: asMs(1), updatedAt: asMs(1) };
     }
     code[id] = '#include <iostream>\nint main() {\n  int n;\n  std::cin >> n;\n  std::cout << n * 2;\n}\n';
     items.push(it);
@@ -101,16 +117,16 @@ export function makeWorld(n: number, shape: (i: number, it: ReviewItem) => void 
 function loaded(w: World, id: string): LoadedItem {
   const it = w.items.find((x) => x.solutionId === id);
   if (!it) throw new Error('Решение не найдено, обновите данные');
-  const attempt = { id, href: '/x', source: 'v2' as const, status: it.status, tests: it.tests, ts: it.ts, date: it.date, userId: it.userId, userName: it.userName, taskId: it.taskId };
+  const attempt = { id: asSolutionId(id), href: '/x', source: 'v2' as const, status: it.status, tests: it.tests, ts: it.ts, date: it.date, userId: asStudentId(it.userId), userName: it.userName, taskId: asTaskId(it.taskId) };
   return {
     attempt,
-    attempts: [attempt, { ...attempt, id: `${id}0`, status: 'Ошибка компиляции' }],
-    detail: { code: w.code[id] ?? '', log: { outputText: 'ошибка на тесте 2' }, comments: [], lineCount: (w.code[id] ?? '').split('\n').length, lineSelect: true, fetchedAt: 1 },
-    task: { id: it.taskId, title: it.taskTitle, course: '7', module: it.module ?? '', lesson: '1', lessonTitle: 'Циклы', statement: 'Дано число n.', samples: [{ input: '2', output: '4' }] },
+    attempts: [attempt, { ...attempt, id: asSolutionId(`${id}0`), status: 'Ошибка компиляции' }],
+    detail: { code: w.code[id] ?? '', log: { outputText: 'ошибка на тесте 2' }, comments: [], lineCount: (w.code[id] ?? '').split('\n').length, lineSelect: true, fetchedAt: asMs(1) },
+    task: { id: asTaskId(it.taskId), title: it.taskTitle, course: '7', module: it.module ?? '', lesson: '1', lessonTitle: 'Циклы', statement: 'Дано число n.', samples: [{ input: '2', output: '4' }] },
     manual: null,
     acceptedSample: null,
-    student: { id: it.userId, groupId: it.groupId, unread: it.unread, name: it.userName, gender: w.genders[it.userId] ?? 'f', genderManual: !!w.genders[it.userId] },
-    group: { id: it.groupId, program: '1', name: it.groupName, title: '', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false },
+    student: { id: asStudentId(it.userId), groupId: asGroupId(it.groupId), unread: it.unread, name: it.userName, gender: w.genders[it.userId] ?? 'f', genderManual: !!w.genders[it.userId] },
+    group: { id: asGroupId(it.groupId), program: '1', name: it.groupName, title: '', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false },
     lang: 'cpp',
     category: it.category,
     draft: w.drafts[id] ?? null,
@@ -129,21 +145,21 @@ function itemsOf(w: World): ReviewItem[] {
 }
 
 /** Answers of the core's operations over a world, in the core's own terms (values or throws). */
-export function worldOps(w: World): Record<string, Handler> {
+export function worldOps(w: World) {
   const saveDraft = (id: string, patch: Partial<Draft>) => {
     const cur = w.drafts[id] ?? { verdict: 'correct', line: 1, text: '', teacherNote: '', state: 'draft', createdAt: Date.now(), updatedAt: 0 };
     if (cur.state === 'sent') throw new Error('Комментарий уже отправлен');
     if (patch.state === 'approved' && !(patch.text ?? cur.text).trim()) throw new Error('Нельзя одобрить: пустой комментарий');
     return (w.drafts[id] = { ...cur, ...patch, updatedAt: Date.now() } as Draft);
   };
-  return {
+  return given({
     summary: (): Summary => ({
-      groups: w.groups.map((g) => ({ ...g, program: '1', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false, enabled: true, hasNotes: false })),
+      groups: w.groups.map((g) => ({ ...g, id: asGroupId(g.id), program: '1', lang: 'cpp', prepId: '1', curatorId: '2', noAccess: false, enabled: true, hasNotes: false })),
       modules: [
         { id: '11', course: '7', name: 'Модуль C' },
         { id: '21', course: '8', name: 'Модуль Py' },
       ],
-      lastSync: Date.parse('2026-11-09T10:00:00Z'),
+      lastSync: asMs(Date.parse('2026-11-09T10:00:00Z')),
       groupSync: {},
       clockSkew: 0,
       me: { id: '1', name: 'Анна Петрова' },
@@ -165,12 +181,12 @@ export function worldOps(w: World): Record<string, Handler> {
     send: (id: string) => {
       const d = w.drafts[id];
       if (!d) throw new Error('Не отправлено: пустой комментарий');
-      return (w.drafts[id] = { ...d, state: 'sent', sentAt: Date.now(), sendError: '' });
+      return (w.drafts[id] = { ...d, state: 'sent', sentAt: asMs(Date.now()), sendError: '' });
     },
     draft: (id: string) => {
       const cur = w.drafts[id];
       if (cur?.state === 'sent') throw new Error('Комментарий уже отправлен');
-      return (w.drafts[id] = { verdict: 'wrong', line: 2, text: w.modelText, teacherNote: 'сверь с эталоном', state: 'draft', createdAt: Date.now() });
+      return (w.drafts[id] = { verdict: 'wrong', line: 2, text: w.modelText, teacherNote: 'сверь с эталоном', state: 'draft', createdAt: asMs(Date.now()) });
     },
     check: (id: string) => (w.checks[id] = {
       compiled: true,
@@ -178,10 +194,10 @@ export function worldOps(w: World): Record<string, Handler> {
       results: [{ input: '2', expected: '4', actual: '5', stderr: '', timeout: false, exitCode: 0, pass: false }],
       passed: false,
       noSamples: false,
-      at: Date.now(),
+      at: asMs(Date.now()),
     }),
     applyTemplates: (ids: string[]) => {
-      for (const id of ids) w.drafts[id] = { verdict: 'correct', line: 1, text: 'Молодец, всё верно!', teacherNote: '', state: 'approved', template: true, createdAt: Date.now() };
+      for (const id of ids) w.drafts[id] = { verdict: 'correct', line: 1, text: 'Молодец, всё верно!', teacherNote: '', state: 'approved', template: true, createdAt: asMs(Date.now()) };
       return ids.length;
     },
     validate: () => [],
@@ -195,21 +211,21 @@ export function worldOps(w: World): Record<string, Handler> {
     openLink: () => ({ opened: true }),
     genCancel: () => true,
     windowVisible: () => true,
-  };
+  });
 }
 
 export interface PageHarness {
   page: Page;
   browser: Browser;
-  calls: { name: string; args: unknown[] }[];
+  calls: { name: OpName; args: unknown[] }[];
   /** Requests the page tried to make outside the app's own origin. */
   outside: string[];
-  emit(event: string, record: unknown): Promise<void>;
+  emit<E extends EventName>(event: E, record: EventRecords[E]): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function openPage(
-  ops: Record<string, Handler>,
+  ops: Handlers,
   opts: { viewport?: { width: number; height: number }; prefs?: Record<string, unknown>; pageDir?: string; clock?: number } = {},
 ): Promise<PageHarness> {
   const dir = opts.pageDir ?? PAGE_DIR;
@@ -233,10 +249,9 @@ export async function openPage(
     if (!file.startsWith(dir + path.sep) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) });
   });
-  await context.exposeFunction('__harnessCall', async (name: string, args: unknown[]) => {
+  await context.exposeFunction('__harnessCall', async (name: OpName, args: unknown[]) => {
     calls.push({ name, args });
-    const fn = Object.hasOwn(ops, name) ? ops[name] : undefined;
-    if (PLAIN.has(name)) return toWire(fn ? await fn(...args) : undefined);
+    const fn = Object.hasOwn(ops, name) ? (ops[name] as (...args: unknown[]) => unknown) : undefined;
     try {
       if (!fn) throw new Error(`Неизвестная операция: ${name}`);
       return toWire({ ok: true, value: await fn(...args) });

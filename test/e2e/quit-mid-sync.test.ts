@@ -38,7 +38,7 @@ describe('closing the window during a sync', () => {
       await new Promise((r) => setTimeout(r, 50));
     }
     expect(await app.call('sync', {})).toMatchObject({ ok: true });
-    const items = (await app.call('items')).value as { solutionId: string; commented: boolean }[];
+    const items = await app.answer('items');
     const id = items.find((it) => !it.commented)!.solutionId;
     expect(await app.call('saveDraft', id, { text: 'Проверь границу цикла в строке 3.' })).toMatchObject({ ok: true });
     const before = onDisk();

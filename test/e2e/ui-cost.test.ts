@@ -73,7 +73,7 @@ describe('drafting costs in the real app', () => {
     expect(text).toContain(`(по последним ${Math.min(n, CALIBRATE_LAST)} черновик`);
     await dialog().getByRole('button', { name: 'Создать' }).click();
     await expect.poll(stripText, { timeout: 60_000 }).toMatch(/^Черновики готовы: \d+ из \d+ · \$[\d.]+ \(оценка ~\$[\d.]+\)$/);
-    const month = (await app.call('summary')).value.spend.month;
+    const month = (await app.answer('summary')).spend.month;
     expect(month.drafts).toBe(Object.values(app.ctx.store.data.drafts).length * 2);
     // The settings dialog says what this month's drafts cost.
     await page.locator('.nav-item', { hasText: 'Настройки' }).click();

@@ -3,7 +3,9 @@
 // a month without lessons and the month navigation over the turn of the year.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWorld, openPage, worldOps, type PageHarness } from './page-harness.js';
-import { MONTHS_GEN, siteTimeOf } from '../../src/common/time.js';
+import { MONTHS_GEN, siteTime, siteTimeOf } from '../../src/common/time.js';
+import type { ScheduleEntry } from '../../src/renderer/app/types.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -22,9 +24,9 @@ function splitWeekMonday(): number {
   return monday + 10 * 3600_000 - MSK;
 }
 
-const entry = (p: Record<string, unknown>) => ({
-  groupId: '101', groupName: 'ПИ-1', groupTitle: 'C++ продвинутый', lang: 'cpp', course: '7', lessonId: '7001', title: 'Циклы', module: 'М1',
-  start: '', end: null, teacher: 'Анна Петрова', teacherId: '1', curator: 'ID 2', curatorId: '2', sitePresent: 0, siteTotal: 0, marked: 0, present: 0,
+const entry = (p: Partial<ScheduleEntry>): ScheduleEntry => ({
+  groupId: asGroupId('101'), groupName: 'ПИ-1', groupTitle: 'C++ продвинутый', lang: 'cpp', course: '7', lessonId: asLessonId('7001'), title: 'Циклы', module: 'М1',
+  start: siteTime('2026-11-09T09:00'), end: null, teacher: 'Анна Петрова', teacherId: '1', curator: 'ID 2', curatorId: '2', sitePresent: 0, siteTotal: 0, marked: 0, present: 0,
   ...p,
 });
 
@@ -68,8 +70,8 @@ describe('the groups screen', () => {
     const ops = worldOps(makeWorld(1));
     const row = { lang: 'python', students: 3, curatorId: '', curator: '', next: null, lessonsMonth: 0, customRate: null, open: 0 };
     ops.groupsInfo = () => [
-      { ...row, id: '101', name: 'ПИ-1', title: 'Курс', noAccess: false },
-      { ...row, id: '102', name: 'ПИ-2', title: 'Курс', noAccess: true },
+      { ...row, id: asGroupId('101'), name: 'ПИ-1', title: 'Курс', noAccess: false },
+      { ...row, id: asGroupId('102'), name: 'ПИ-2', title: 'Курс', noAccess: true },
     ];
     h = await openPage(ops, { prefs: { view: 'groups' } });
     await h.page.locator('tr[data-group="102"]').waitFor();

@@ -126,7 +126,7 @@ describe('drafting on the demo', () => {
     await dialog().getByRole('button', { name: 'Создать' }).click();
     await expect.poll(stripText, { timeout: 40_000 }).toMatch(/^Черновики готовы: (\d+) из \1$/);
 
-    expect((await app.call('summary')).value.spend.month).toMatchObject({ drafts: 0, usd: 0 });
+    expect((await app.answer('summary')).spend.month).toMatchObject({ drafts: 0, usd: 0 });
     await openSettings();
     expect(await page.locator('.set-spend').textContent()).toBe('Расходы на черновики: в этом месяце $0.00 (0 черновиков), в прошлом $0.00 (0 черновиков).');
     await page.keyboard.press('Escape');

@@ -2,6 +2,8 @@
 // group's rate or curator that was not saved, a site window the app's browser did not open.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWorld, openPage, worldOps, type PageHarness } from './page-harness.js';
+import { asGroupId } from '../../src/common/ids.js';
+import type { GroupRow } from '../../src/renderer/app/types.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -10,10 +12,10 @@ afterEach(async () => {
 });
 
 const FULL = 'Данные не записываются: на диске нет места';
-const ROW = { lang: 'python', students: 3, curatorId: '7', curator: '', next: null, lessonsMonth: 0, customRate: null, open: 0, id: '101', name: 'ПИ-1', title: 'Курс', noAccess: false };
+const ROW: GroupRow = { lang: 'python', students: 3, curatorId: '7', curator: '', next: null, lessonsMonth: 0, customRate: null, open: 0, id: asGroupId('101'), name: 'ПИ-1', title: 'Курс', noAccess: false };
 
 describe('a failure the teacher should see', () => {
-  it.each([
+  it.each<[string, 'setSettings' | 'setPerson', string, string, string]>([
     ['a group rate', 'setSettings', '.g-rate', '4500', 'Ставка группы не сохранена'],
     ['a curator name', 'setPerson', '.g-curator', 'Ирина Павлова', 'Имя куратора не сохранено'],
   ])('%s not saved is told on the status strip', async (_what, op, field, typed, said) => {

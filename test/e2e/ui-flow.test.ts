@@ -109,13 +109,13 @@ describe('the review flow in the real app', () => {
     await expect.poll(() => drafts()[id]?.state, { timeout: 20_000 }).toBe('sent');
     expect(stand.site.world.attempts[id].comments.map((c) => c.text)).toEqual([text]);
     // The stand-in's own attempt page now shows it.
-    const url = (await app.call('item', id)).value.url as string;
+    const url = (await app.answer('item', id)).url;
     expect(await (await app.shell.context.request.get(url)).text()).toContain(text);
     expect(await page.locator(`.qrow[data-id="${id}"]`).count()).toBe(0);
   });
 
   it('reviews five drafts with Y, N, →, ← and Ctrl+Enter', async () => {
-    const items = (await app.call('items')).value as { solutionId: string; category: string; commented: boolean; draftState: string | null }[];
+    const items = await app.answer('items');
     const five = items.filter((it) => !it.commented && !it.draftState).slice(0, 5).map((it) => it.solutionId);
     expect(five).toHaveLength(5);
     // The batch the page's button starts, for exactly these five.

@@ -39,7 +39,7 @@ beforeAll(async () => {
   });
   fs.writeFileSync(path.join(dir, 'app.css'), fs.readFileSync(path.join(ROOT, 'dist/renderer/app.css')));
   fs.copyFileSync(path.join(ROOT, 'src/renderer/index.html'), path.join(dir, 'index.html'));
-  h = await openPage({ openLink: () => undefined }, { pageDir: dir, clock: Date.now() });
+  h = await openPage({ openLink: () => ({ opened: true }) }, { pageDir: dir, clock: Date.now() });
   await h.page.waitForFunction(() => (window as any).kit);
 });
 

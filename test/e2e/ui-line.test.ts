@@ -33,10 +33,10 @@ const nav = (view: string) => page.locator(`.nav-item[data-view="${view}"]`).cli
 
 /** Open solutions of a category without a draft whose page takes comments on lines up to `lines`. */
 async function longSolutions(cat: (c: string) => boolean, lines = 10): Promise<string[]> {
-  const items = (await app.call('items')).value as { solutionId: string; category: string; commented: boolean; draftState: string | null }[];
+  const items = await app.answer('items');
   const out: string[] = [];
   for (const it of items.filter((x) => !x.commented && !x.draftState && cat(x.category))) {
-    const d = (await app.call('item', it.solutionId)).value.detail;
+    const d = (await app.answer('item', it.solutionId)).detail;
     if (d?.lineSelect && d.code.split('\n').length >= lines) out.push(it.solutionId);
   }
   return out;
@@ -77,7 +77,7 @@ describe("the comment's line", () => {
     await expect.poll(() => drafts()[id]?.state, { timeout: 20_000 }).toBe('sent');
     expect(stand.site.world.attempts[id].comments.map((c) => c.line)).toEqual([9]);
     // The stand-in's attempt page shows the comment in the well of line 9.
-    const url = (await app.call('item', id)).value.url as string;
+    const url = (await app.answer('item', id)).url;
     const html = await (await app.shell.context.request.get(url)).text();
     const well = html.split('<div class="well well-sm">').find((w) => w.includes(`${COMMENT} (9)`)) ?? '';
     expect(well).toContain('<div class="panel-heading">Строка 9</div>');

@@ -3,8 +3,10 @@
 // framed fresh cells, a late answer dropped, and opening an attempt with the way back.
 import { afterEach, describe, expect, it } from 'vitest';
 import { notMsk } from '../../src/renderer/ui/clock.js';
-import { makeWorld, openPage, worldOps, type Handler, type PageHarness } from './page-harness.js';
+import { makeWorld, openPage, worldOps, type Handlers, type PageHarness } from './page-harness.js';
 import { LESSONS, T0, liveRecord } from './live-fixture.js';
+import { asSolutionId } from '../../src/common/ids.js';
+import type { LessonId, StudentId, TaskId } from '../../src/types.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -14,7 +16,7 @@ afterEach(async () => {
 
 const MIN = 60_000;
 
-function liveOps(over: Record<string, Handler> = {}): Record<string, Handler> {
+function liveOps(over: Handlers = {}): Handlers {
   return {
     ...worldOps(makeWorld(4)),
     schedule: () => ({ lessons: LESSONS, me: null }),
@@ -23,7 +25,7 @@ function liveOps(over: Record<string, Handler> = {}): Record<string, Handler> {
   };
 }
 
-async function openLive(ops: Record<string, Handler>, clock = T0): Promise<PageHarness> {
+async function openLive(ops: Handlers, clock = T0): Promise<PageHarness> {
   const p = await openPage(ops, { prefs: { view: 'live' }, clock });
   await p.page.locator('.live-head').waitFor();
   return p;
@@ -125,7 +127,7 @@ describe('the live lesson screen', () => {
     let fresh = ['s1:e1'];
     h = await openLive(
       liveOps({
-        live: (_g: string, l: string) => {
+        live: (_g: string, l: LessonId) => {
           const r = liveRecord(l, fresh);
           fresh = [];
           return r;
@@ -196,9 +198,9 @@ describe('the live lesson screen', () => {
           if (fail) throw new Error('Не найден «Модуль C» курса группы, обновите данные');
           return liveRecord(l);
         },
-        locateSolution: (_m: string, el: string, uid: string) => {
+        locateSolution: (_m: string, el: TaskId, uid: StudentId) => {
           if (uid === 's2') throw new Error('У ученика нет отправленных решений по этой задаче');
-          return '500001';
+          return asSolutionId('500001');
         },
       }),
       { prefs: { view: 'live' }, clock: T0 },
@@ -225,7 +227,7 @@ describe('the live lesson screen', () => {
 
   it('a solution already commented, opened from a cell, is shown first but not counted among those waiting', async () => {
     const world = makeWorld(4, (i, it) => (it.commented = i === 1));
-    h = await openPage({ ...liveOps(), ...worldOps(world), schedule: () => ({ lessons: LESSONS, me: null }), live: (_g: string, l: string) => liveRecord(l), locateSolution: () => '500001' }, { prefs: { view: 'live' }, clock: T0 });
+    h = await openPage({ ...liveOps(), ...worldOps(world), schedule: () => ({ lessons: LESSONS, me: null }), live: (_g: string, l: string) => liveRecord(l), locateSolution: () => asSolutionId('500001') }, { prefs: { view: 'live' }, clock: T0 });
     await h.page.locator('.live-head').waitFor();
     await cell(h, 's1', 'e1').click();
     await h.page.getByRole('button', { name: '← К уроку' }).waitFor();

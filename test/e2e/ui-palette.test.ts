@@ -2,7 +2,8 @@
 // and the «Поиск» button, its entries, ranking, keys, the student list arriving late, what
 // running an entry does, and the time of one keystroke.
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPage, type PageHarness } from './page-harness.js';
+import { openPage, type Handlers, type PageHarness } from './page-harness.js';
+import type { Answer } from '../../src/operations.js';
 import { keystrokeTimes, paletteOps, paletteStudents } from './palette-world.js';
 
 let h: PageHarness | undefined;
@@ -18,7 +19,7 @@ const highlighted = (p: PageHarness) => p.page.locator('.palette-row.on .palette
 const ctrlK = (p: PageHarness) =>
   p.page.evaluate(() => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'л', code: 'KeyK', ctrlKey: true, bubbles: true })));
 
-async function start(index?: () => unknown): Promise<PageHarness> {
+async function start(index?: Handlers['studentsIndex']): Promise<PageHarness> {
   const p = await openPage(paletteOps(2000, index));
   await p.page.locator('.nav-item[data-view="queue"] .badge').waitFor();
   return p;
@@ -120,8 +121,8 @@ describe('the command palette', () => {
   });
 
   it('asks for the students once; a late list joins the open box with the current query', async () => {
-    let release!: (v: unknown) => void;
-    const late = new Promise((r) => (release = r));
+    let release!: (v: Answer<'studentsIndex'>) => void;
+    const late = new Promise<Answer<'studentsIndex'>>((r) => (release = r));
     h = await start(() => late);
     await openBox(h);
     await h.page.locator('.palette-input').fill('мир');

@@ -2,9 +2,10 @@
 // and sorting, the refresh message, and the map of one module with the way to an attempt and back.
 import { afterEach, describe, expect, it } from 'vitest';
 import { clockStamp } from '../../src/renderer/ui/clock.js';
-import { makeWorld, openPage, worldOps, type Handler, type PageHarness } from './page-harness.js';
+import { makeWorld, openPage, worldOps, type Handlers, type PageHarness } from './page-harness.js';
 import { ELEMENTS, LESSONS, T0, TOPICS, liveRecord, matrixOf } from './live-fixture.js';
 import type { Pair, ProgressAnswer, ProgressRow } from '../../src/renderer/app/types.js';
+import { asSolutionId } from '../../src/common/ids.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -26,20 +27,20 @@ const MODULES: ProgressAnswer['modules'] = [
   { id: '13', name: 'Модуль 3', course: '7', fetchedAt: null },
 ];
 
-function progressOps(modules = MODULES, denied: string[] = []): Record<string, Handler> {
+function progressOps(modules = MODULES, denied: string[] = []): Handlers {
   return {
     ...worldOps(makeWorld(4)),
     schedule: () => ({ lessons: LESSONS, me: null }),
-    progress: (_g: string[], _m: string, refresh: boolean) => ({ rows: ROWS, modules, denied: refresh ? denied : [] }),
+    progress: (_g: string[], _m?: string | null, refresh?: boolean) => ({ rows: ROWS, modules, denied: refresh ? denied : [] }),
     progressMatrix: (_g: string, m: string) => ({ module: { id: m, name: 'Модуль 2', course: '7' }, fetchedAt: T0, topics: TOPICS, elements: ELEMENTS, students: matrixOf() }),
-    locateSolution: () => '500002',
+    locateSolution: () => asSolutionId('500002'),
   };
 }
 
 const progressCalls = (p: PageHarness) => p.calls.filter((c) => c.name === 'progress');
 const names = (p: PageHarness) => p.page.locator('.prog-table tbody .p-name > div:first-child').allTextContents();
 
-async function open(ops: Record<string, Handler>, prefs: Record<string, unknown> = {}): Promise<PageHarness> {
+async function open(ops: Handlers, prefs: Record<string, unknown> = {}): Promise<PageHarness> {
   const p = await openPage(ops, { prefs: { view: 'progress', ...prefs }, clock: T0 });
   await p.page.locator(prefs.view === 'schedule' ? '.nav' : '.prog-bar').waitFor();
   return p;

@@ -2,6 +2,7 @@
 // keyboard, with the history and Cmd/Ctrl+Enter from the text box.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWorld, openPage, worldOps, type PageHarness, type World } from './page-harness.js';
+import { asMs } from '../../src/common/time.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -116,7 +117,7 @@ describe('the review screen', () => {
 
   it('an empty list points to sending when approved comments wait', async () => {
     const w = makeWorld(3, (i, it) => Object.assign(it, { draftState: i ? null : 'approved', draftText: 'Верно.' }));
-    w.drafts['500000'] = { verdict: 'correct', line: 1, text: 'Верно.', teacherNote: '', state: 'approved', createdAt: 1 };
+    w.drafts['500000'] = { verdict: 'correct', line: 1, text: 'Верно.', teacherNote: '', state: 'approved', createdAt: asMs(1) };
     h = await openPage(worldOps(w), { prefs: { view: 'review' } });
     await h.page.getByText('Нет черновиков на проверку').waitFor();
     expect(await h.page.getByText('Одобрено 1 комментарий.').count()).toBe(1);

@@ -1,8 +1,9 @@
 // Everything the site, the model and the teacher wrote reaches the screen as text: markup in
 // names, code, statements, comments, notes and error messages runs nothing in the real browser.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeWorld, openPage, worldOps, type PageHarness } from './page-harness.js';
-import { siteTimeOf } from '../../src/common/time.js';
+import { makeWorld, openPage, syncReport, worldOps, type PageHarness } from './page-harness.js';
+import { asMs, siteTimeOf } from '../../src/common/time.js';
+import { asGroupId, asLessonId, asStudentId } from '../../src/common/ids.js';
 
 const EVIL = [
   '<img src=x onerror="window.pwned=1">',
@@ -46,7 +47,7 @@ describe('untrusted text', () => {
       return c;
     };
     ops.draft = (id: string) =>
-      (w.drafts[id] = { verdict: `<b>${EVIL}</b>` as any, line: 1, text: w.modelText, teacherNote: `Заметка ${EVIL}`, state: 'draft', createdAt: 5, sendError: `Сбой ${EVIL}` });
+      (w.drafts[id] = { verdict: `<b>${EVIL}</b>` as any, line: 1, text: w.modelText, teacherNote: `Заметка ${EVIL}`, state: 'draft', createdAt: asMs(5), sendError: `Сбой ${EVIL}` });
     h = await openPage(ops, { prefs: { view: 'queue' } });
     await h.page.locator('.qrow').first().click();
     await h.page.getByRole('button', { name: 'Запустить' }).click();
@@ -104,10 +105,10 @@ describe('untrusted text', () => {
 
 describe('untrusted text on the teaching-day screens', () => {
   it('shows hostile group, lesson, student, curator and note texts as text in the schedule, roll call, notes, groups, earnings and break banner', async () => {
-    const now = Date.now();
+    const now = asMs(Date.now());
     const start = siteTimeOf(now - 10 * 60_000);
     const end = siteTimeOf(now + 80 * 60_000);
-    const lesson = { id: '7001', title: `Урок ${EVIL}`, module: `Модуль ${EVIL}`, start, end };
+    const lesson = { id: asLessonId('7001'), title: `Урок ${EVIL}`, module: `Модуль ${EVIL}`, start, end };
     const ops = worldOps(makeWorld(2));
     const summary = ops.summary;
     ops.summary = () => {
@@ -118,7 +119,7 @@ describe('untrusted text on the teaching-day screens', () => {
     ops.schedule = () => ({
       lessons: [
         {
-          groupId: '101', groupName: `Группа ${EVIL}`, groupTitle: `Курс ${EVIL}`, lang: 'cpp', course: '7', lessonId: lesson.id,
+          groupId: asGroupId('101'), groupName: `Группа ${EVIL}`, groupTitle: `Курс ${EVIL}`, lang: 'cpp', course: '7', lessonId: asLessonId(lesson.id),
           title: lesson.title, module: lesson.module, start, end, teacher: `Учитель ${EVIL}`, teacherId: '9', curator: `Куратор ${EVIL}`,
           curatorId: '2', sitePresent: 1, siteTotal: 1, marked: 1, present: 1,
         },
@@ -127,15 +128,15 @@ describe('untrusted text on the teaching-day screens', () => {
     });
     ops.rollcall = () => ({
       lesson,
-      students: [{ id: '31', name: `Ученик ${EVIL}`, site: { present: true, time: `Время ${EVIL}` }, mark: 'late', note: `Причина ${EVIL}` }],
-      prev: { lessonId: '7000', start, title: `Прошлое ${EVIL}`, count: 1 },
-      group: { id: '101', name: `Группа ${EVIL}`, title: `Курс ${EVIL}`, teacher: `Учитель ${EVIL}`, curator: `Куратор ${EVIL}`, curatorId: '2' },
+      students: [{ id: asStudentId('31'), name: `Ученик ${EVIL}`, site: { present: true, time: `Время ${EVIL}` }, mark: 'late', note: `Причина ${EVIL}` }],
+      prev: { lessonId: asLessonId('7000'), start, title: `Прошлое ${EVIL}`, count: 1 },
+      group: { id: asGroupId('101'), name: `Группа ${EVIL}`, title: `Курс ${EVIL}`, teacher: `Учитель ${EVIL}`, curator: `Куратор ${EVIL}`, curatorId: '2' },
       url: 'https://site.test/adm/groups/1/101/calendar/7001/',
     });
-    ops.sync = () => ({ groups: 1, newDetails: 0, skipped: [] });
+    ops.sync = () => syncReport();
     ops.notes = () => ({ text: `## Тема ${EVIL}\n- [ ] Задача ${EVIL}\n\nЗаметка ${EVIL}`, updatedAt: now });
     ops.groupsInfo = () => [
-      { id: '101', name: `Группа ${EVIL}`, title: `Курс ${EVIL}`, lang: 'cpp', noAccess: false, students: 1, curatorId: '2', curator: `Куратор ${EVIL}`, next: lesson, lessonsMonth: 1, customRate: null, open: 0 },
+      { id: asGroupId('101'), name: `Группа ${EVIL}`, title: `Курс ${EVIL}`, lang: 'cpp', noAccess: false, students: 1, curatorId: '2', curator: `Куратор ${EVIL}`, next: lesson, lessonsMonth: 1, customRate: null, open: 0 },
     ];
     ops.money = (month: string) => ({
       month, rate: 100, currency: '₽', done: 1, planned: 0, earned: 100, forecast: 100,

@@ -2,6 +2,7 @@
 // cost estimate, sending one after another with per-comment errors and the stop on a lost session.
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError, makeWorld, openPage, worldOps, type PageHarness, type World } from './page-harness.js';
+import { asMs } from '../../src/common/time.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -16,7 +17,7 @@ const dialogButton = (p: PageHarness, name: string) => p.page.locator('.modal').
 /** A world of `n` approved comments, with send answers shaped per solution. */
 function approved(n: number, fail: (id: string, k: number) => Error | null = () => null): { w: World; ops: ReturnType<typeof worldOps> } {
   const w = makeWorld(n, (_i, it) => Object.assign(it, { draftState: 'approved', verdict: 'correct', draftText: `Верно, ${it.userName}.`, draftLine: 3 }));
-  for (const it of w.items) w.drafts[it.solutionId] = { verdict: 'correct', line: 3, text: it.draftText, teacherNote: '', state: 'approved', createdAt: 1 };
+  for (const it of w.items) w.drafts[it.solutionId] = { verdict: 'correct', line: 3, text: it.draftText, teacherNote: '', state: 'approved', createdAt: asMs(1) };
   const ops = worldOps(w);
   const send = ops.send;
   let k = 0;
@@ -71,7 +72,7 @@ describe('batch actions', () => {
       s.settings = { ...s.settings, model: 'claude-sonnet-5-5', hasKey, provider: 'OpenRouter' };
       return s;
     };
-    ops.models = () => [{ id: 'anthropic/claude-sonnet-5.5', name: 'Sonnet', in: 3, out: 15 }];
+    ops.models = () => [{ id: 'anthropic/claude-sonnet-5.5', name: 'Sonnet', created: 0, in: 3, out: 15 }];
     ops.genStart = () => true;
     h = await openPage(ops, { prefs: { view: 'queue' } });
     await button(h, 'Черновики ИИ · 12').click();
@@ -96,7 +97,7 @@ describe('batch actions', () => {
   it('reports the batch progress, its end with failures, and a pause on a lost session', async () => {
     h = await openPage(worldOps(makeWorld(3)), { prefs: { view: 'queue' } });
     await h.page.locator('.qrow').first().waitFor();
-    const gen = { running: true, cancel: false, authLost: false, total: 10, done: 4, failed: 1, errors: ['сбой модели'] };
+    const gen = { running: true, cancel: false, authLost: false, total: 10, done: 4, failed: 1, errors: ['сбой модели'], usd: 0 };
     await h.emit('onGenProgress', gen);
     expect(await strip(h)).toBe('ИИ пишет черновики: 4 из 10, ошибок 1');
     await h.page.getByRole('button', { name: 'Остановить' }).click();
@@ -114,7 +115,7 @@ describe('batch actions', () => {
     const state = h.page.locator('.qrow[data-id="500001"] .q-state');
     await h.page.locator('.qrow').first().waitFor();
     expect(await state.count()).toBe(0);
-    await h.emit('onGenItem', { solutionId: '500001', draft: { verdict: 'correct', line: 1, text: 'Верно.', teacherNote: '', state: 'draft', createdAt: 1 } });
+    await h.emit('onGenItem', { solutionId: '500001', draft: { verdict: 'correct', line: 1, text: 'Верно.', teacherNote: '', state: 'draft', createdAt: asMs(1) } });
     await state.waitFor({ timeout: 1000 });
     expect(await state.textContent()).toBe('черновик');
     expect(await h.page.locator('.nav-item[data-view="review"] .badge').textContent()).toBe('2');

@@ -1,7 +1,7 @@
 // The settings dialog's page side over shaped answers: exactly what saving sends, a key the
 // keychain refuses, curators' rows, the group list with its marks, and the question answered no.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeWorld, openPage, worldOps, type Handler, type PageHarness } from './page-harness.js';
+import { makeWorld, openPage, syncReport, worldOps, type Handlers, type PageHarness } from './page-harness.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -11,7 +11,7 @@ afterEach(async () => {
 
 const KEYCHAIN = 'Системное хранилище ключей недоступно (Связка ключей macOS, DPAPI в Windows, Secret Service / KWallet в Linux)';
 
-function ops(patch: (s: any) => void = () => {}): Record<string, Handler> {
+function ops(patch: (s: any) => void = () => {}): Handlers {
   const o = worldOps(makeWorld(2));
   const summary = o.summary;
   o.summary = () => {
@@ -22,7 +22,7 @@ function ops(patch: (s: any) => void = () => {}): Record<string, Handler> {
   o.setSettings = () => true;
   o.setPerson = () => true;
   o.manuals = () => [];
-  o.sync = () => ({ skippedPages: 0, skipped: [], groups: 1, tasks: 0, pairs: 0, newDetails: 0 });
+  o.sync = () => syncReport();
   return o;
 }
 

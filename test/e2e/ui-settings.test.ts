@@ -9,6 +9,7 @@ import { generateWorld } from '../../demo/world.js';
 import { startStandIns, type StandIns } from '../../demo/standins.js';
 import { answers, startOpenRouter, type OpenRouterStandIn } from '../../demo/llm/index.js';
 import { launchApp, setEnv, type TestApp } from './app.js';
+import type { OpTable } from '../../src/bridge.js';
 
 const MANUALS = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'manuals');
 const KEY = 'sk-or-v1-settings-e2e-0123456789abcdef';
@@ -34,8 +35,9 @@ beforeAll(async () => {
   const { login, password } = stand.site.world.teacher;
   await app.shell.context.request.post(`${stand.site.url}/member/`, { form: { login, password } });
   expect((await app.call('sync')).ok).toBe(true);
-  for (const [name, op] of Object.entries(app.ops)) {
-    app.ops[name] = async (...args: unknown[]) => {
+  const table: OpTable = app.ops;
+  for (const [name, op] of Object.entries(table)) {
+    table[name] = async (...args: never[]) => {
       const r = await op(...args);
       answered.push(`${name} ${JSON.stringify(r ?? null)}`);
       return r;
@@ -100,7 +102,7 @@ describe('the settings dialog', () => {
     expect(s.apiKeyEnc).toBeTruthy();
     expect(JSON.stringify(app.ctx.store.data)).not.toContain(KEY);
     expect(fs.readFileSync(path.join(app.dataDir, 'data.json'), 'utf8')).not.toContain(KEY);
-    const sum = (await app.call('summary')).value;
+    const sum = await app.answer('summary');
     expect(sum.settings).toMatchObject({ hasKey: true, provider: 'OpenRouter' });
 
     await open();
@@ -140,7 +142,7 @@ describe('the settings dialog', () => {
   });
 
   it('switches a group off and, asked, syncs by the new list', async () => {
-    const groups = (await app.call('summary')).value.groups as { id: string; name: string }[];
+    const groups = (await app.answer('summary')).groups;
     expect(groups.length).toBe(2);
     await open();
     const off = groups[1];

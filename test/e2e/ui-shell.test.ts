@@ -1,7 +1,7 @@
 // The window's frame in the real browser: start-up, navigation and its badges, the toolbar, the
 // status strip, syncing and signing in, and what the page remembers.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeWorld, openPage, worldOps, type Handler, type PageHarness } from './page-harness.js';
+import { makeWorld, openPage, syncReport, worldOps, type Given, type Handlers, type PageHarness } from './page-harness.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -13,7 +13,7 @@ const text = (p: PageHarness, sel: string) => p.page.locator(sel).first().textCo
 const strip = (p: PageHarness) => p.page.locator('.strip-text').textContent();
 const pref = (p: PageHarness, key: string) => p.page.evaluate((k) => localStorage.getItem(`colvane.${k}`), key);
 
-function withSummary(ops: Record<string, Handler>, patch: (s: any) => void): Record<string, Handler> {
+function withSummary(ops: Given<'summary'>, patch: (s: any) => void): Handlers {
   const summary = ops.summary;
   return {
     ...ops,
@@ -52,7 +52,7 @@ describe('start-up', () => {
     ops.authStatus = () => false;
     let answer = false;
     ops.login = () => answer;
-    ops.sync = () => ({ skippedPages: 0, skipped: [], groups: 2, tasks: 3, pairs: 4, newDetails: 5 });
+    ops.sync = () => syncReport({ groups: 2, tasks: 3, pairs: 4, newDetails: 5 });
     h = await openPage(ops);
     const signIn = h.page.getByRole('button', { name: 'Войти на сайт' });
     await signIn.waitFor();
@@ -77,7 +77,7 @@ describe('start-up', () => {
 
   it('runs a full sync at start when the data were never synced', async () => {
     const ops = withSummary(worldOps(makeWorld(2)), (s) => (s.lastSync = null));
-    ops.sync = () => ({ skippedPages: 1, skipped: ['ПИ-3'], groups: 1, tasks: 3, pairs: 4, newDetails: 0 });
+    ops.sync = () => syncReport({ skippedPages: 1, skipped: ['ПИ-3'], tasks: 3, pairs: 4 });
     h = await openPage(ops);
     await expect.poll(() => strip(h!)).toBe('Обновлено: 1 группа, новых попыток 0. Нет доступа: ПИ-3. Не удалось прочитать 1 страницу сайта — для них оставлены прежние данные');
   });
@@ -110,7 +110,7 @@ describe('navigation and toolbar', () => {
 
   it('with every group hidden the lists are empty and "Обновить" still syncs every group; Alt reloads the structure', async () => {
     const ops = worldOps(makeWorld(4));
-    ops.sync = () => ({ skippedPages: 0, skipped: [], groups: 2, tasks: 1, pairs: 1, newDetails: 1 });
+    ops.sync = () => syncReport({ groups: 2, tasks: 1, pairs: 1, newDetails: 1 });
     h = await openPage(ops, { prefs: { view: 'queue', hiddenGroups: ['101', '102'] } });
     await h.page.getByText('Нет решений без комментария по выбранным фильтрам.').waitFor();
     expect(await text(h, '.chip')).toBe('Группы: 0 из 2');

@@ -2,7 +2,8 @@
 // pages says so in a failure's colour, a failure is a sentence with the technical text in small
 // type, and a send run with failures ends in a failure's colour.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeWorld, openPage, worldOps, type PageHarness } from './page-harness.js';
+import { makeWorld, openPage, syncReport, worldOps, type PageHarness } from './page-harness.js';
+import { asMs } from '../../src/common/time.js';
 
 let h: PageHarness | undefined;
 afterEach(async () => {
@@ -19,7 +20,7 @@ describe('a sync over a degraded site', () => {
     [{ skippedPages: 1, failedPages: 4 }, 'Не удалось прочитать 5 страниц сайта — для них оставлены прежние данные'],
   ])('says how many pages it could not read, coloured as a failure (%o)', async (counts, tail) => {
     const ops = worldOps(makeWorld(2));
-    ops.sync = () => ({ ...counts, skipped: [], groups: 2, tasks: 3, pairs: 4, newDetails: 1 });
+    ops.sync = () => syncReport({ ...counts, groups: 2, tasks: 3, pairs: 4, newDetails: 1 });
     h = await openPage(ops);
     await h.page.locator('#sync-btn').click();
     await expect.poll(() => stripOf(h!).locator('.strip-text').textContent()).toBe(`Обновлено: 2 группы, новых попыток 1. ${tail}`);
@@ -42,7 +43,7 @@ describe('a sync over a degraded site', () => {
 describe('sending over a degraded site', () => {
   it('ends in a failure colour, each failed row with its sentence and the technical text', async () => {
     const w = makeWorld(3, (_i, it) => Object.assign(it, { draftState: 'approved', verdict: 'correct', draftText: `Верно, ${it.userName}.`, draftLine: 1 }));
-    for (const it of w.items) w.drafts[it.solutionId] = { verdict: 'correct', line: 1, text: it.draftText, teacherNote: '', state: 'approved', createdAt: 1 };
+    for (const it of w.items) w.drafts[it.solutionId] = { verdict: 'correct', line: 1, text: it.draftText, teacherNote: '', state: 'approved', createdAt: asMs(1) };
     const ops = worldOps(w);
     ops.send = () => {
       throw siteError('Сайт edu.example недоступен: соединиться не удалось. Проверьте интернет и попробуйте ещё раз', 'connect ECONNREFUSED 127.0.0.1:4180');

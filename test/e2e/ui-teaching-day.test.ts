@@ -326,7 +326,7 @@ describe('the break banner', () => {
     app.ctx.emit('onBreakDue', { ...reminder, id: `${key}:1`, minutes: 50 });
     await banner().getByRole('button', { name: 'Не на этом уроке' }).click();
     await page.locator('.break-banner').waitFor({ state: 'detached' });
-    expect((await app.call<{ skipped: string[] }>('breakState')).skipped).toEqual([key]);
+    expect((await app.answer('breakState')).skipped).toEqual([key]);
     expect(await tones()).toEqual([]);
   });
 });

@@ -11,6 +11,8 @@ import type { Store } from '../../src/store.js';
 import type { Ctx } from '../../src/context.js';
 import type { Attempt } from '../../src/types.js';
 import { tempStore } from '../unit/review-fixture.js';
+import { asMs, asSec } from '../../src/common/time.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 const sandbox = systemSandbox();
 
@@ -200,12 +202,12 @@ describe('the check operation', () => {
     cleanup = t.cleanup;
     const store = t.store;
     const d = store.data;
-    const a = (id: string, ts: number): Attempt => ({ id, href: '/x/', source: 'v2', status: 'Ошибка', tests: '', ts, date: '', userId: 'u1', userName: 'Ученик', taskId: 't1' });
-    d.groups.g1 = { id: 'g1', program: 'p', name: 'Г1', title: '', lang, course: 'c1', prepId: '', curatorId: '', noAccess: false };
-    d.students.u1 = { id: 'u1', groupId: 'g1', unread: 0 };
-    d.tasks.t1 = { id: 't1', title: 'Сумма', course: 'c1', module: 'm1', lesson: 'l1', lessonTitle: '', statement: 'Сложите', samples: [{ input: '2 3', output: '2\n3 5' }] };
+    const a = (id: string, ts: number): Attempt => ({ id: asSolutionId(id), href: '/x/', source: 'v2', status: 'Ошибка', tests: '', ts: asSec(ts), date: '', userId: asStudentId('u1'), userName: 'Ученик', taskId: asTaskId('t1') });
+    d.groups.g1 = { id: asGroupId('g1'), program: 'p', name: 'Г1', title: '', lang, course: 'c1', prepId: '', curatorId: '', noAccess: false };
+    d.students.u1 = { id: asStudentId('u1'), groupId: asGroupId('g1'), unread: 0 };
+    d.tasks.t1 = { id: asTaskId('t1'), title: 'Сумма', course: 'c1', module: 'm1', lesson: 'l1', lessonTitle: '', statement: 'Сложите', samples: [{ input: '2 3', output: '2\n3 5' }] };
     d.attempts['u1:t1'] = [a('a2', 200), a('a1', 100)];
-    d.details.a2 = { code, log: null, comments: [], lineCount: 3, lineSelect: true, fetchedAt: 1 };
+    d.details.a2 = { code, log: null, comments: [], lineCount: 3, lineSelect: true, fetchedAt: asMs(1) };
     // The site client is never reached: the detail and the statement are stored.
     return { ctx: { store, platform: { sandbox } as Ctx['platform'], edu: {} as Ctx['edu'], emit: () => {} }, store };
   }

@@ -12,6 +12,7 @@ import type { Ctx } from '../../src/context.js';
 import type { Platform } from '../../src/platform/types.js';
 import type { WGroup, WLesson } from '../../demo/world.js';
 import { startRig, type Rig } from './standin-browser.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 let rig: Rig;
 let ctx: Ctx;
@@ -27,7 +28,7 @@ beforeAll(async () => {
   wg = rig.stand.site.world.groups.find((g) => g.lessonIds.length >= 2)!;
   const store = new Store(path.join(rig.dir, 'store'));
   store.data.groups = {
-    [wg.id]: { id: wg.id, program: wg.program, name: wg.name, title: '', lang: 'python', prepId: wg.prepId, curatorId: wg.curatorId, noAccess: false },
+    [wg.id]: { id: asGroupId(wg.id), program: wg.program, name: wg.name, title: '', lang: 'python', prepId: wg.prepId, curatorId: wg.curatorId, noAccess: false },
   };
   ctx = {
     store,
@@ -49,7 +50,7 @@ beforeEach(async () => {
 });
 
 const ops = () => dayOps(ctx);
-const join = (groupId: string, lessonId: string) => dispatch(ops(), 'joinLesson', [groupId, lessonId]);
+const join = (groupId: string, lessonId: string) => dispatch(ops(), 'joinLesson', [asGroupId(groupId), asLessonId(lessonId)]);
 const opened = () => openedUrls;
 const MIN = 60_000;
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, setEnv, tempDataDir, type TestApp } from '../e2e/app.js';
 import { breakTick } from '../../src/day/breaks.js';
 import { siteTimeOf } from '../../src/common/time.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 let app: TestApp;
 let fronts = 0;
@@ -64,7 +65,7 @@ async function until(check: () => Promise<boolean>): Promise<void> {
 describe('break reminders in the window', () => {
   it('the test reminder, with reminders off, reaches the page and a silent notification', async () => {
     expect(await app.call('setSettings', { breaks: { on: false, every: 30, sound: false } })).toEqual({ ok: true, value: true });
-    expect(await app.call('breakTest')).toBe(true);
+    expect(await app.call('breakTest')).toEqual({ ok: true, value: true });
     await until(async () => (await events()).length > 0 && (await shown()).length > 0);
     expect(await events()).toEqual([{ id: 'test', key: 'test', groupName: 'Проверка', title: '', minutes: 30, sound: true, test: true }]);
     expect(await shown()).toEqual([{ title: 'Физкультминутка', body: 'Проверка · 30 минут занятия', silent: true }]);
@@ -77,9 +78,9 @@ describe('break reminders in the window', () => {
     const d = app.ctx.store.data;
     d.settings.breaks = { on: true, every: 25, sound: false };
     d.me = { id: '50', name: 'Я' };
-    d.groups = { '1': { id: '1', program: '7', name: 'ПИ-7', title: '', lang: 'python', prepId: '50', curatorId: '', noAccess: false } };
+    d.groups = { '1': { id: asGroupId('1'), program: '7', name: 'ПИ-7', title: '', lang: 'python', prepId: '50', curatorId: '', noAccess: false } };
     const start = Date.now() - 25 * 60_000 - 5_000;
-    d.lessons = { '1': [{ id: '10', title: 'Циклы', module: 'M', start: siteTimeOf(start), end: siteTimeOf(start + 90 * 60_000) }] };
+    d.lessons = { '1': [{ id: asLessonId('10'), title: 'Циклы', module: 'M', start: siteTimeOf(start), end: siteTimeOf(start + 90 * 60_000) }] };
     breakTick(app.ctx);
     breakTick(app.ctx);
     await until(async () => (await shown()).length > 0);
@@ -87,6 +88,6 @@ describe('break reminders in the window', () => {
     expect(more).toEqual([]);
     expect(e).toMatchObject({ id: '1:10:0', key: '1:10', groupName: 'ПИ-7', title: 'Циклы', minutes: 25, sound: false, test: false });
     expect(await shown()).toEqual([{ title: 'Физкультминутка', body: 'ПИ-7 · 25 минут занятия', silent: true }]);
-    expect(await app.call('breakState')).toEqual({ on: true, every: 25, sound: false, skipped: [] });
+    expect(await app.call('breakState')).toEqual({ ok: true, value: { on: true, every: 25, sound: false, skipped: [] } });
   });
 });

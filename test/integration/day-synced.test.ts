@@ -14,6 +14,7 @@ import { siteTimeOf } from '../../src/common/time.js';
 import type { Platform } from '../../src/platform/types.js';
 import type { WGroup, WLesson, World } from '../../demo/world.js';
 import { startSyncRig, type SyncRig } from './sync-rig.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 let rig: SyncRig;
 let world: World;
@@ -70,19 +71,19 @@ describe('over a synchronised store', () => {
 
   it('marking from the site gives the world’s attendance, and the CSV shows it', async () => {
     const { g, l } = pastWithSomeone()[0];
-    const sheet = rollcall(rig.ctx, g.id, l.id);
+    const sheet = rollcall(rig.ctx, asGroupId(g.id), asLessonId(l.id));
     expect(sheet.students.map((s) => s.id).sort()).toEqual([...g.studentIds].sort());
     const present = new Set(presentIn(g, l));
     for (const s of sheet.students) expect(s.site?.present ?? false).toBe(present.has(s.id));
 
-    const before = readCsv((await rollCsv(rig.ctx, g.id))!);
+    const before = readCsv((await rollCsv(rig.ctx, asGroupId(g.id)))!);
     const col = before[0].indexOf(`${siteTimeOf(l.start).replace('T', ' ')} ${l.title}`);
     expect(col).toBeGreaterThan(0);
     const cellsBefore = before.slice(1).map((r) => r[col]);
     expect(cellsBefore.filter((c) => c.startsWith('МТС ')).length).toBe(present.size);
 
-    rollBulk(rig.ctx, g.id, l.id, 'fromSite');
-    const after = readCsv((await rollCsv(rig.ctx, g.id))!);
+    rollBulk(rig.ctx, asGroupId(g.id), asLessonId(l.id), 'fromSite');
+    const after = readCsv((await rollCsv(rig.ctx, asGroupId(g.id)))!);
     expect(after.slice(1).map((r) => r[col]).sort()).toEqual(g.studentIds.map((s) => (present.has(s) ? 'был' : 'нет')).sort());
     expect(path.basename(saved.at(-1)!)).toMatch(new RegExp(`Посещаемость ${g.name}\\.csv$`));
   });

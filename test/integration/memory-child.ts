@@ -18,14 +18,25 @@ export interface Memory {
   heap: number;
 }
 
+/** How long freed pages may take to go back to the system, at most, and how often RSS is read meanwhile. */
+const SETTLE_MS = 5000;
+const SETTLE_STEP_MS = 250;
+
 async function memory(): Promise<Memory> {
   const gc = (globalThis as { gc?: () => void }).gc!;
   gc();
-  // Freed pages go back to the system on the collector's own threads a little later.
-  await new Promise((r) => setTimeout(r, 1000));
-  gc();
-  const m = process.memoryUsage();
-  return { rss: m.rss / 2 ** 20, heap: m.heapUsed / 2 ** 20 };
+  // Freed pages go back to the system on the collector's own threads a little later, later
+  // still on a busy machine: RSS is read until it stops falling.
+  let rss = process.memoryUsage.rss();
+  for (let waited = 0; waited < SETTLE_MS; waited += SETTLE_STEP_MS) {
+    await new Promise((r) => setTimeout(r, SETTLE_STEP_MS));
+    gc();
+    const now = process.memoryUsage.rss();
+    const settled = now > rss - 2 ** 20;
+    rss = Math.min(rss, now);
+    if (settled && waited >= 1000) break;
+  }
+  return { rss: rss / 2 ** 20, heap: process.memoryUsage().heapUsed / 2 ** 20 };
 }
 
 const [mode, dir] = process.argv.slice(2);

@@ -6,6 +6,7 @@ import { renderAttempt, renderAttemptList, renderStatistika } from '../../demo/s
 import { parseRuDateTime, parseSolution, parseSolutions, parseStatistika } from '../../src/edu/parse.js';
 import type { StatCell } from '../../src/types.js';
 import { siteTimeOf } from '../../src/common/time.js';
+import { asSolutionId } from '../../src/common/ids.js';
 
 const shown = (title: string) => title.replace(/^Практическое задание: /, '').replace(/^Практика\. /, '');
 const accepted = (status: string) => /успешно|решено/i.test(status);
@@ -152,7 +153,7 @@ describe.each(WORLDS)('a %s world (seed %d, now %s)', (size, seed, at) => {
 
 function cellAttempt(a: WAttempt) {
   return {
-    id: a.id, source: a.source, start: siteTimeOf(a.start), end: siteTimeOf(a.end),
+    id: asSolutionId(a.id), source: a.source, start: siteTimeOf(a.start), end: siteTimeOf(a.end),
     // The older layout names only the verdict and the times.
     tests: a.source === 'legacy' ? '' : `${a.passed}/${a.total}`,
     status: a.status, ok: accepted(a.status),

@@ -18,6 +18,7 @@ import { usd, PRICES } from '../../src/common/cost.js';
 import { siteTimeOf } from '../../src/common/time.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from '../unit/review-fixture.js';
 import { anthropicForFile } from './anthropic-standin.js';
+import { asSolutionId } from '../../src/common/ids.js';
 
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
 const ANSWER = { verdict: 'wrong', line_number: 2, comment: 'В строке 2 цикл идёт на одну итерацию дальше, чем нужно.', teacher_note: 'граница' };
@@ -95,7 +96,7 @@ describe('usage', () => {
   it('keeps the model that answered when the service fell back to another', async () => {
     script = () => answers.json(ANSWER, { model: 'claude-sonnet-5-5' });
     const [id] = world(fixture.store, 1);
-    const d = await makeDraft(ctxOn(fixture.store), id);
+    const d = await makeDraft(ctxOn(fixture.store), asSolutionId(id));
     expect(d).toMatchObject({ model: 'claude-sonnet-5-5', usage: { model: 'claude-sonnet-5-5' } });
   });
 
@@ -115,8 +116,8 @@ describe('usage', () => {
 
     const [id] = world(fixture.store, 1);
     const ctx = ctxOn(fixture.store);
-    await makeDraft(ctx, id);
-    await makeDraft(ctx, id);
+    await makeDraft(ctx, asSolutionId(id));
+    await makeDraft(ctx, asSolutionId(id));
     // This month on the site's calendar: the computer's may already be another.
     const month = siteTimeOf(Date.now()).slice(0, 7);
     expect(monthSpend(data, month).drafts).toBeGreaterThanOrEqual(2);
@@ -133,7 +134,7 @@ describe('half-price batches', () => {
     expect(event('onGenProgress', (r) => r.finished)).toMatchObject({ halfPrice: true, submitted: 4, failed: 0 });
     expect(llm.model.batches.size).toBe(1);
     // the teacher writes one by hand while the batch is out
-    saveDraft(ctxOn(fixture.store), ids[0], { text: 'Своими словами: проверь границу цикла в строке 2.' });
+    saveDraft(ctxOn(fixture.store), asSolutionId(ids[0]), { text: 'Своими словами: проверь границу цикла в строке 2.' });
     fixture.store.flush();
 
     // the app closes before any answer: a new store on the same folder follows the batch

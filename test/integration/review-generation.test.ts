@@ -10,7 +10,9 @@ import { genCancel, genStart, genState, GEN_RUNNING, type GenState } from '../..
 import { NO_KEY } from '../../src/apikey.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from '../unit/review-fixture.js';
 import { anthropicForFile } from './anthropic-standin.js';
+import { asMs } from '../../src/common/time.js';
 import { systemSandbox } from '../../src/platform/system-sandbox.js';
+import { asSolutionId } from '../../src/common/ids.js';
 
 // Every item here has its page stored: a site request would be a fault, and fails loudly.
 const noSite: Session = new Proxy({} as Session, { get: () => () => Promise.reject(new Error('no site here')) });
@@ -122,10 +124,10 @@ describe('one draft', () => {
     const [id] = world(1);
     for (let i = 1; i <= 7; i++) {
       fixture.store.data.drafts[`s${i}`] = {
-        verdict: 'correct', line: 1, text: `Отправленный номер ${i}.`, teacherNote: '', state: 'sent', createdAt: 0, sentAt: i * 1000,
+        verdict: 'correct', line: 1, text: `Отправленный номер ${i}.`, teacherNote: '', state: 'sent', createdAt: asMs(0), sentAt: asMs(i * 1000),
       };
     }
-    fixture.store.data.drafts.x = { verdict: 'wrong', line: 1, text: 'Неотправленный.', teacherNote: '', state: 'approved', createdAt: 0 };
+    fixture.store.data.drafts.x = { verdict: 'wrong', line: 1, text: 'Неотправленный.', teacherNote: '', state: 'approved', createdAt: asMs(0) };
     const record = await draftOps(ctx).draft(id);
     expect(record).toMatchObject({ state: 'draft', text: ANSWER.comment });
     const prompt = llm.model.requests[0].prompt;
@@ -145,7 +147,7 @@ describe('one draft', () => {
     data.students['7'] = student('7', 'g1', 'Иванова Мария');
     putAttempts(data, attempt('500', '7', 't1', { status, tests: '0/3' }));
     data.details['500'] = detail('n = int(input())\nprint(n * 3)', { log: { outputText: 'Тест 1: неверный ответ' } });
-    await makeDraft(ctx, '500');
+    await makeDraft(ctx, asSolutionId('500'));
     expect(Object.keys(data.checks)).toHaveLength(checks);
     if (checks) {
       expect(data.checks['500']).toMatchObject({ compiled: true, passed: false, results: [{ actual: '6\n', pass: false }] });

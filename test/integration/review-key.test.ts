@@ -7,7 +7,8 @@ import { answers, keyOf, startOpenRouter, type OpenRouterStandIn, type Scripted,
 import { EduClient } from '../../src/edu/client.js';
 import type { Ctx } from '../../src/context.js';
 import type { Platform, Session } from '../../src/platform/types.js';
-import { dispatch, registry, type OpTable } from '../../src/bridge.js';
+import { dispatch, registry } from '../../src/bridge.js';
+import type { BatchOps, CoreOps, DraftOps } from '../../src/operations.js';
 import { draftOps } from '../../src/review/drafts.js';
 import { batchOps, batchStart } from '../../src/review/batches.js';
 import { coreOps } from '../../src/settings.js';
@@ -24,7 +25,7 @@ let script: (req: SeenRequest) => Scripted = () => answers.json(ANSWER);
 const llm = anthropicForFile((req) => script(req));
 let router: OpenRouterStandIn;
 let fixture: ReturnType<typeof tempStore>;
-let ops: OpTable;
+let ops: DraftOps & BatchOps & CoreOps;
 let ctx: Ctx;
 let landed: any[];
 let logged: string[];

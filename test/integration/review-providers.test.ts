@@ -8,6 +8,8 @@ import { draft, MODEL_NEEDS_OPENROUTER, type DraftContext } from '../../src/revi
 import { SCHEMA, SYSTEM } from '../../src/review/system.js';
 import { validateComment } from '../../src/review/validate.js';
 import { isOpenRouterKey, openRouterModel } from '../../src/common/models.js';
+import { asMs, asSec } from '../../src/common/time.js';
+import { asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 // The system prompt as it goes to a service that caches it.
 const CACHED_SYSTEM = [{ type: 'text', text: SYSTEM, cache_control: { type: 'ephemeral' } }];
@@ -174,11 +176,11 @@ describe('model list', () => {
   });
 });
 
-const detail = { code: Array(20).fill('x = 1').join('\n'), log: { outputText: '' }, comments: [], lineCount: 20, lineSelect: true, fetchedAt: 0 };
+const detail = { code: Array(20).fill('x = 1').join('\n'), log: { outputText: '' }, comments: [], lineCount: 20, lineSelect: true, fetchedAt: asMs(0) };
 const context: DraftContext = {
   student: { name: 'Петров Иван', gender: 'm' },
-  task: { id: '5', title: 'Сумма', course: '1', module: '2', lesson: null, lessonTitle: '', statement: '', samples: [] },
-  attempt: { id: '1', href: '/a/1/', source: 'v2', status: 'Ошибка', tests: '0/3', ts: 1, date: 'd', userId: '7', userName: 'Петров Иван', taskId: '5' },
+  task: { id: asTaskId('5'), title: 'Сумма', course: '1', module: '2', lesson: null, lessonTitle: '', statement: '', samples: [] },
+  attempt: { id: asSolutionId('1'), href: '/a/1/', source: 'v2', status: 'Ошибка', tests: '0/3', ts: asSec(1), date: 'd', userId: asStudentId('7'), userName: 'Петров Иван', taskId: asTaskId('5') },
   attempts: [],
   detail,
   category: 'wrong',

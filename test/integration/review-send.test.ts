@@ -17,6 +17,7 @@ import type { Attempt, Draft } from '../../src/types.js';
 import { ALREADY_SENT, BEING_SENT, HAS_COMMENT, makeDraft, NOT_SHOWN, saveDraft, send } from '../../src/review/drafts.js';
 import { genStart, type GenState } from '../../src/review/generation.js';
 import { startRig, type Rig } from './standin-browser.js';
+import { asMs } from '../../src/common/time.js';
 
 const TEXT = 'Цикл в строке 3 считает сумму верно, молодец.';
 
@@ -67,7 +68,7 @@ function pick(source: 'v2' | 'legacy', lines: number): { attempt: Attempt; world
 }
 
 function approve(id: string, over: Partial<Draft> = {}): Draft {
-  store.data.drafts[id] = { verdict: 'correct', line: 1, text: TEXT, teacherNote: '', state: 'approved', createdAt: 1, ...over };
+  store.data.drafts[id] = { verdict: 'correct', line: 1, text: TEXT, teacherNote: '', state: 'approved', createdAt: asMs(1), ...over };
   return store.data.drafts[id];
 }
 

@@ -8,6 +8,7 @@ import type { Attempt, Draft } from '../../src/types.js';
 import type { WAttempt } from '../../demo/world.js';
 import type { Fault } from './fault-proxy.js';
 import { startFaultRig, type FaultRig } from './fault-rig.js';
+import { asMs } from '../../src/common/time.js';
 
 const TEXT = 'Цикл в строке 3 считает сумму верно, молодец.';
 let rig: FaultRig;
@@ -34,7 +35,7 @@ function pick(source: 'v2' | 'legacy'): { attempt: Attempt; world: WAttempt; rec
   const world = rig.stand.site.world.attempts[attempt.id];
   world.comments = [];
   world.code = Array.from({ length: 8 }, (_, i) => `x${i + 1} = ${i}`).join('\n');
-  data.drafts[attempt.id] = { verdict: 'correct', line: 3, text: TEXT, teacherNote: '', state: 'approved', createdAt: 1 };
+  data.drafts[attempt.id] = { verdict: 'correct', line: 3, text: TEXT, teacherNote: '', state: 'approved', createdAt: asMs(1) };
   return { attempt, world, record: data.drafts[attempt.id] };
 }
 

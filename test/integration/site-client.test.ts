@@ -6,6 +6,7 @@ import { contextSession } from '../../src/platform/session.js';
 import { solutionUrl, taskPath } from '../../src/sync/pages.js';
 import type { WAttempt } from '../../demo/world.js';
 import { startRig, type Rig } from './standin-browser.js';
+import { asGroupId, asTaskId } from '../../src/common/ids.js';
 
 let rig: Rig;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -37,7 +38,7 @@ function attemptPath(source: 'v2' | 'legacy'): { path: string; attempt: WAttempt
   const attempt = Object.values(w.attempts).find((a) => a.source === source && !a.archived)!;
   const task = w.elements[attempt.taskId];
   const mod = w.modules[w.topics[task.topicId].moduleId];
-  const href = `${taskPath({ course: mod.courseId, module: mod.id, id: task.id })}${attempt.id}/`;
+  const href = `${taskPath({ course: mod.courseId, module: mod.id, id: asTaskId(task.id) })}${attempt.id}/`;
   return { attempt, path: solutionUrl({ href, source }) };
 }
 
@@ -153,7 +154,7 @@ describe('page kinds', () => {
     await rig.signIn();
     const w = rig.stand.site.world;
     const g = w.groups[0];
-    const p = paths.group(g.program, g.id);
+    const p = paths.group(g.program, asGroupId(g.id));
     rig.stand.site.refuse(p);
     rig.stand.site.refuseStatus = status;
     const err = await client(async () => true).get(p).catch((e) => e);

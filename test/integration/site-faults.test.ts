@@ -8,6 +8,7 @@ import { solutionUrl, taskPath } from '../../src/sync/pages.js';
 import { listen } from '../../demo/site/http-util.js';
 import type { Fault } from './fault-proxy.js';
 import { startFaultRig, type FaultRig } from './fault-rig.js';
+import { asGroupId, asTaskId } from '../../src/common/ids.js';
 
 let rig: FaultRig;
 beforeAll(async () => {
@@ -24,14 +25,14 @@ beforeEach(() => {
 });
 
 const world = () => rig.stand.site.world;
-const groupPath = () => paths.group(world().groups[0].program, world().groups[0].id);
+const groupPath = () => paths.group(world().groups[0].program, asGroupId(world().groups[0].id));
 
 function attemptPath(): string {
   const w = world();
   const a = Object.values(w.attempts).find((x) => x.source === 'v2' && !x.archived)!;
   const task = w.elements[a.taskId];
   const mod = w.modules[w.topics[task.topicId].moduleId];
-  return solutionUrl({ href: `${taskPath({ course: mod.courseId, module: mod.id, id: task.id })}${a.id}/`, source: 'v2' });
+  return solutionUrl({ href: `${taskPath({ course: mod.courseId, module: mod.id, id: asTaskId(task.id) })}${a.id}/`, source: 'v2' });
 }
 
 const failure = (p: Promise<unknown>) => p.then(() => null, (e: Error & { detail?: string }) => e);

@@ -7,6 +7,7 @@ import { live, locateSolution, progress, progressMatrix } from '../../src/stats/
 import type { WAttempt, World } from '../../demo/world.js';
 import { shiftSiteTime } from '../../src/clock.js';
 import { addAttempt, clone, startSyncRig, type SyncRig } from './sync-rig.js';
+import { asGroupId, asLessonId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 let rig: SyncRig;
 let world: World;
@@ -145,7 +146,7 @@ describe('live', () => {
     await load();
     site().resetCounters();
     const lesson = now();
-    const first = await live(rig.ctx, g0().id, lesson.id);
+    const first = await live(rig.ctx, asGroupId(g0().id), asLessonId(lesson.id));
     expect(site().requests).toEqual([]);
     expect(first.module.id).toBe(lesson.moduleId);
     expect(first.topic?.id).toBe(lesson.topicId);
@@ -155,7 +156,7 @@ describe('live', () => {
     const inLesson = Object.values(world.attempts).find((a) => world.topics[lesson.topicId].elementIds.includes(a.taskId) && world.students[a.studentId].groupId === g0().id && !a.archived)
       ?? oldPair();
     const a = addAttempt(world, inLesson, { start: Date.now() - 90_000, end: Date.now() - 30_000 });
-    const next = await live(rig.ctx, g0().id, lesson.id, true);
+    const next = await live(rig.ctx, asGroupId(g0().id), asLessonId(lesson.id), true);
     expect(site().requests.map((r) => r.path).sort()).toEqual([expect.stringMatching(/statistika\/$/), expect.stringMatching(/statistika\/\?noObizat=1$/)]);
     expect(next.fresh).toEqual([`${a.studentId}:${a.taskId}`]);
     expect(next.recent).toContainEqual(expect.objectContaining({ uid: a.studentId, elId: a.taskId, id: a.id }));
@@ -165,12 +166,12 @@ describe('live', () => {
   });
 
   it('fails for a lesson the store lacks, or whose module it lacks', async () => {
-    await expect(live(rig.ctx, g0().id, '1')).rejects.toThrow('Занятие не найдено, обновите данные');
+    await expect(live(rig.ctx, asGroupId(g0().id), asLessonId('1'))).rejects.toThrow('Занятие не найдено, обновите данные');
     const l = data().lessons![g0().id][0];
     const m = Object.values(data().modules).find((x) => x.name === l.module)!;
     m.name = `${l.module} (старое)`;
     try {
-      await expect(live(rig.ctx, g0().id, l.id)).rejects.toThrow(`Не найден «${l.module}» курса группы, обновите данные`);
+      await expect(live(rig.ctx, asGroupId(g0().id), l.id)).rejects.toThrow(`Не найден «${l.module}» курса группы, обновите данные`);
     } finally {
       m.name = l.module;
     }
@@ -178,7 +179,7 @@ describe('live', () => {
 
   it('a refused statistics page fails the live lesson with the access message', async () => {
     site().refuse((p) => /statistika\/$/.test(p));
-    await expect(live(rig.ctx, g0().id, now().id, true)).rejects.toThrow(/^Нет доступа к странице \/adm\/online-course\/.*\/statistika\/$/);
+    await expect(live(rig.ctx, asGroupId(g0().id), asLessonId(now().id), true)).rejects.toThrow(/^Нет доступа к странице \/adm\/online-course\/.*\/statistika\/$/);
   });
 });
 
@@ -186,25 +187,25 @@ describe('progress', () => {
   it('reads the cache alone unless asked to refresh; a refusal lands in denied', async () => {
     await load();
     site().resetCounters();
-    const quiet = await progress(rig.ctx, [g0().id], '', false);
+    const quiet = await progress(rig.ctx, [asGroupId(g0().id)], '', false);
     expect(site().requests).toEqual([]);
     expect(quiet.rows.map((r) => r.id).sort()).toEqual([...g0().studentIds].sort());
     expect(quiet.modules.map((m) => m.id)).toEqual(world.courses.find((c) => c.id === g0().courseId)!.moduleIds);
     expect(quiet.denied).toEqual([]);
 
-    const again = await progress(rig.ctx, [g0().id], moduleId(), true);
+    const again = await progress(rig.ctx, [asGroupId(g0().id)], moduleId(), true);
     expect(site().requests).toHaveLength(2);
     expect(rig.reports).toEqual([{ stage: 'Успеваемость', done: 0, total: 1 }, { stage: 'Успеваемость', done: 1, total: 1 }]);
     expect(again.rows).toHaveLength(g0().studentIds.length);
 
     site().refuse((p) => /statistika\/$/.test(p));
-    const refused = await progress(rig.ctx, [g0().id], moduleId(), true);
+    const refused = await progress(rig.ctx, [asGroupId(g0().id)], moduleId(), true);
     expect(refused.denied).toEqual([moduleId()]);
     expect(refused.rows).toHaveLength(g0().studentIds.length);
   });
 
   it('the matrix of an unknown module', () => {
-    expect(() => progressMatrix(rig.ctx, g0().id, '999999')).toThrow('Модуль не найден');
+    expect(() => progressMatrix(rig.ctx, asGroupId(g0().id), '999999')).toThrow('Модуль не найден');
   });
 });
 
@@ -213,13 +214,13 @@ describe('locateSolution', () => {
     const like = oldPair();
     const key = `${like.studentId}:${like.taskId}`;
     const before = data().attempts[key].map((a) => a.id);
-    const sentBefore = world.attemptsByTask[like.taskId].filter((id) => world.attempts[id].studentId === like.studentId && !before.includes(id));
+    const sentBefore = world.attemptsByTask[like.taskId].filter((id) => world.attempts[id].studentId === like.studentId && !before.includes(asSolutionId(id)));
     const sent = addAttempt(world, like, { ...recentlyEnded(), source: 'v2', status: 'Неверный ответ', passed: 1, total: 3 });
     const abandoned = addAttempt(world, like, { start: Date.now() - 50_000, end: Date.now() - 40_000, source: 'legacy', status: 'Время истекло', passed: 0, total: 0 });
     await load();
     delete data().tasks[like.taskId];
 
-    expect(locateSolution(rig.ctx, moduleId(), like.taskId, like.studentId)).toBe(sent.id);
+    expect(locateSolution(rig.ctx, moduleId(), asTaskId(like.taskId), asStudentId(like.studentId))).toBe(sent.id);
     const list = data().attempts[key];
     // every sent attempt the cell shows and the list lacked, the abandoned one left out
     expect(list[0].id).toBe(sent.id);
@@ -239,8 +240,8 @@ describe('locateSolution', () => {
       studentId: pick.uid, start: Date.now() - 50_000, end: Date.now() - 40_000, source: 'legacy', status: 'Время истекло', passed: 0, total: 0,
     });
     await load();
-    expect(() => locateSolution(rig.ctx, moduleId(), pick.t, pick.uid)).toThrow('У ученика нет отправленных решений по этой задаче');
+    expect(() => locateSolution(rig.ctx, moduleId(), asTaskId(pick.t), asStudentId(pick.uid))).toThrow('У ученика нет отправленных решений по этой задаче');
     expect(data().attempts[`${pick.uid}:${pick.t}`]).toBeUndefined();
-    expect(() => locateSolution(rig.ctx, moduleId(), '1', pick.uid)).toThrow('Нет данных по этой задаче, обновите успеваемость');
+    expect(() => locateSolution(rig.ctx, moduleId(), asTaskId('1'), asStudentId(pick.uid))).toThrow('Нет данных по этой задаче, обновите успеваемость');
   });
 });

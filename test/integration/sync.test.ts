@@ -8,6 +8,7 @@ import { fresh } from '../../src/stats/cache.js';
 import type { Attempt } from '../../src/types.js';
 import type { WGroup, World } from '../../demo/world.js';
 import { addAttempt, clone, startSyncRig, type SyncRig } from './sync-rig.js';
+import { asMs } from '../../src/common/time.js';
 
 let rig: SyncRig;
 let world: World;
@@ -464,11 +465,11 @@ describe('the re-check of unsent drafts', () => {
     const d = data();
     const [old, recent] = Object.values(d.attempts).map((l) => l[0]).slice(0, 2);
     const hour = 3_600_000;
-    const draft = { line: 1, text: 'Хорошо.', teacherNote: '', createdAt: Date.now() };
+    const draft = { line: 1, text: 'Хорошо.', teacherNote: '', createdAt: asMs(Date.now()) };
     d.drafts[old.id] = { ...draft, state: 'approved' };
     d.drafts[recent.id] = { ...draft, state: 'draft' };
-    d.details[old.id].fetchedAt = Date.now() - hour - 60_000;
-    d.details[recent.id].fetchedAt = Date.now() - hour + 60_000;
+    d.details[old.id].fetchedAt = asMs(Date.now() - hour - 60_000);
+    d.details[recent.id].fetchedAt = asMs(Date.now() - hour + 60_000);
     const keepRecent = clone(d.details[recent.id]);
     for (const a of [old, recent]) world.attempts[a.id].comments.push({ line: 1, text: 'Комментарий с сайта', at: Date.now() });
     site().resetCounters();

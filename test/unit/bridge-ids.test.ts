@@ -3,6 +3,7 @@
 // operation of the real operation table that takes an id refuses one before it runs.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dispatch, registry, type OpTable } from '../../src/bridge.js';
+import type { OpName } from '../../src/operations.js';
 import type { Ctx } from '../../src/context.js';
 import type { Platform, Session } from '../../src/platform/types.js';
 import { EduClient } from '../../src/edu/client.js';
@@ -16,6 +17,8 @@ import { syncOps } from '../../src/sync.js';
 import { statsOps } from '../../src/stats/ops.js';
 import { dayOps } from '../../src/day/ops.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from './review-fixture.js';
+import { asMs, siteTime } from '../../src/common/time.js';
+import { asLessonId } from '../../src/common/ids.js';
 
 const nothingHere = () => Promise.reject(new Error('not in this test'));
 const noSite: Session = new Proxy({} as Session, { get: () => nothingHere });
@@ -29,12 +32,12 @@ beforeEach(() => {
   fixture = tempStore();
   const d = fixture.store.data;
   d.groups.g1 = group('g1');
-  d.lessons = { g1: [{ id: '1', title: 'Занятие', module: 'Модуль', start: '2026-11-04T10:00', end: '2026-11-04T11:30' }] };
+  d.lessons = { g1: [{ id: asLessonId('1'), title: 'Занятие', module: 'Модуль', start: siteTime('2026-11-04T10:00'), end: siteTime('2026-11-04T11:30') }] };
   d.tasks.t1 = task('t1');
   d.students['200'] = student('200', 'g1', 'Смирнова Мария');
   putAttempts(d, attempt('9001', '200', 't1'));
   d.details['9001'] = detail('int main() {}');
-  d.drafts['9001'] = { line: 1, text: 'Проверь ввод.', teacherNote: '', state: 'draft', createdAt: 1 };
+  d.drafts['9001'] = { line: 1, text: 'Проверь ввод.', teacherNote: '', state: 'draft', createdAt: asMs(1) };
   const ctx: Ctx = { store: fixture.store, platform, edu: new EduClient(noSite), emit() {} };
   ops = registry(coreOps(ctx), authOps(ctx), reviewOps(ctx), checkerOps(ctx), draftOps(ctx), batchOps(ctx), syncOps(ctx), statsOps(ctx), dayOps(ctx));
 });
@@ -43,7 +46,7 @@ afterEach(() => fixture.cleanup());
 const KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'];
 
 // Every operation of the service interface that takes ids from the page, each id in turn replaced by `k`.
-const CALLS: [string, (k: string) => unknown[]][] = [
+const CALLS: [OpName, (k: string) => unknown[]][] = [
   ['item', (k) => [k]],
   ['check', (k) => [k]],
   ['draft', (k) => [k]],
@@ -81,9 +84,7 @@ describe('ids from the page', () => {
   it.each(cases)('%s refuses «%s» and changes nothing', async (name, key, args) => {
     const before = JSON.stringify(fixture.store.data);
     const refused = `Недопустимый идентификатор: «${key}»`;
-    const answer = dispatch(ops, name, [...args]);
-    if (['validate', 'breakSnooze', 'breakSkip'].includes(name)) await expect(answer).rejects.toThrow(refused);
-    else expect(await answer).toEqual({ ok: false, auth: false, error: refused });
+    expect(await dispatch(ops, name, [...args])).toEqual({ ok: false, auth: false, error: refused });
     expect(JSON.stringify(fixture.store.data)).toBe(before);
     expect(Object.getOwnPropertyNames(Object.prototype)).not.toContain('text');
   });

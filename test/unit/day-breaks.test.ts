@@ -3,7 +3,7 @@ import {
   breakConfig, breakSkip, breakSnooze, breakState, breakTest, breakTick, myLessonsNow, startBreakTimer,
 } from '../../src/day/breaks.js';
 import { mskMs, useSkew } from '../../src/clock.js';
-import { siteTimeOf } from '../../src/common/time.js';
+import { siteTime, siteTimeOf } from '../../src/common/time.js';
 import { breakTimes } from '../../src/common/breaks.js';
 import { group, harness, lesson, setMsk, type Harness } from './day-fixture.js';
 
@@ -82,7 +82,7 @@ describe('breakTick', () => {
     expect(tickAt('09:24:59', '09:25', '09:25:15', '09:50:10', '10:15')).toEqual(['09:25 1:10:0', '09:50:10 1:10:1', '10:15 1:10:2']);
     expect(h.events.map((e) => [e.event, e.record.minutes])).toEqual([['onBreakDue', 25], ['onBreakDue', 50], ['onBreakDue', 75]]);
     expect(h.events[0].record).toEqual({
-      id: '1:10:0', key: '1:10', groupName: 'ПИ-7', title: 'Циклы', minutes: 25, at: mskMs(`${DAY}09:25`), sound: true, test: false,
+      id: '1:10:0', key: '1:10', groupName: 'ПИ-7', title: 'Циклы', minutes: 25, at: mskMs(siteTime(`${DAY}09:25`)), sound: true, test: false,
     });
     expect(h.notes[0]).toMatchObject({ title: 'Физкультминутка', body: 'ПИ-7 · 25 минут занятия', silent: true });
   });
@@ -100,7 +100,7 @@ describe('breakTick', () => {
     expect(tickAt('09:25')).toEqual(['09:25 1:10:0']);
     breakSnooze(h.ctx, '1:10:0');
     expect(tickAt('09:29:59', '09:30', '09:30:15')).toEqual(['09:30 1:10:0']);
-    expect(h.events.at(-1)!.record.at).toBe(mskMs(`${DAY}09:30`));
+    expect(h.events.at(-1)!.record.at).toBe(mskMs(siteTime(`${DAY}09:30`)));
     setMsk(`${DAY}09:31`);
     breakSnooze(h.ctx, '1:10:0');
     expect(tickAt('09:35', '09:36')).toEqual(['09:36 1:10:0']);
@@ -140,7 +140,7 @@ describe('breakTick', () => {
     useSkew(() => 60 * 60_000);
     try {
       expect(tickAt('08:24:59', '08:25')).toEqual(['08:25 1:10:0']);
-      expect(h.events[0].record.at).toBe(mskMs(`${DAY}09:25`));
+      expect(h.events[0].record.at).toBe(mskMs(siteTime(`${DAY}09:25`)));
     } finally {
       useSkew(() => 0);
     }

@@ -10,6 +10,8 @@ import type { Ctx } from '../../src/context.js';
 import type { Platform } from '../../src/platform/types.js';
 import type { EduClient } from '../../src/edu/client.js';
 import type { Group, Lesson, StoreData } from '../../src/types.js';
+import { siteTime } from '../../src/common/time.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 export interface Harness {
   ctx: Ctx;
@@ -62,15 +64,15 @@ export function harness(edu?: EduClient): Harness {
 }
 
 export function group(id: string, over: Partial<Group> = {}): Group {
-  return { id, program: '7', name: `G${id}`, title: 'Python', lang: 'python', prepId: '', curatorId: '', noAccess: false, ...over };
+  return { id: asGroupId(id), program: '7', name: `G${id}`, title: 'Python', lang: 'python', prepId: '', curatorId: '', noAccess: false, ...over };
 }
 
 export function lesson(id: string, start: string, end: string | null = null, over: Partial<Lesson> = {}): Lesson {
-  return { id, title: `Урок ${id}`, module: 'M', start, end, ...over };
+  return { id: asLessonId(id), title: `Урок ${id}`, module: 'M', start: siteTime(start), end: end === null ? null : siteTime(end), ...over };
 }
 
 /** Moves the faked clock to a Moscow wall-clock time "YYYY-MM-DDTHH:MM[:SS]". */
 export function setMsk(iso: string): void {
   const [hm, sec = '00'] = [iso.slice(0, 16), iso.slice(17, 19)];
-  vi.setSystemTime(mskMs(hm) + Number(sec) * 1000);
+  vi.setSystemTime(mskMs(siteTime(hm)) + Number(sec) * 1000);
 }

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupsInfo } from '../../src/day/groups.js';
 import type { Attempt, Detail, DraftState } from '../../src/types.js';
 import { group, harness, lesson, setMsk, type Harness } from './day-fixture.js';
+import { asMs, asSec } from '../../src/common/time.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 const attempt = (id: string, userId: string, taskId: string): Attempt => ({
-  id, href: `/t/${taskId}/${id}/`, source: 'v2', status: 'Ошибка', tests: '1/5', ts: Number(id), date: '', userId, userName: '', taskId,
+  id: asSolutionId(id), href: `/t/${taskId}/${id}/`, source: 'v2', status: 'Ошибка', tests: '1/5', ts: asSec(Number(id)), date: '', userId: asStudentId(userId), userName: '', taskId: asTaskId(taskId),
 });
-const detail = (comments: string[]): Detail => ({ code: 'x', log: null, comments, lineCount: 1, lineSelect: true, fetchedAt: 1 });
-const draft = (state: DraftState) => ({ verdict: 'wrong' as const, line: 1, text: 't', teacherNote: '', state, createdAt: 1, updatedAt: 1 });
+const detail = (comments: string[]): Detail => ({ code: 'x', log: null, comments, lineCount: 1, lineSelect: true, fetchedAt: asMs(1) });
+const draft = (state: DraftState) => ({ verdict: 'wrong' as const, line: 1, text: 't', teacherNote: '', state, createdAt: asMs(1), updatedAt: asMs(1) });
 
 let h: Harness;
 beforeEach(() => {
@@ -23,9 +25,9 @@ beforeEach(() => {
   h.data.settings.people = { '60': 'Ольга' };
   h.data.settings.rates = { '2': 0 };
   h.data.students = {
-    '100': { id: '100', groupId: '1', unread: 0 },
-    '101': { id: '101', groupId: '1', unread: 0 },
-    '200': { id: '200', groupId: '2', unread: 0 },
+    '100': { id: asStudentId('100'), groupId: asGroupId('1'), unread: 0 },
+    '101': { id: asStudentId('101'), groupId: asGroupId('1'), unread: 0 },
+    '200': { id: asStudentId('200'), groupId: asGroupId('2'), unread: 0 },
   };
   h.data.lessons = {
     '1': [

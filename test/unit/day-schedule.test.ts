@@ -5,6 +5,8 @@ import { mskMs } from '../../src/clock.js';
 import { setPerson } from '../../src/settings.js';
 import type { EduClient } from '../../src/edu/client.js';
 import { group, harness, lesson, type Harness } from './day-fixture.js';
+import { asMs, siteTime } from '../../src/common/time.js';
+import { asGroupId, asLessonId } from '../../src/common/ids.js';
 
 let h: Harness;
 afterEach(() => h.cleanup());
@@ -33,11 +35,11 @@ describe('schedule', () => {
     d.rollcall = {
       '1': {
         '11': {
-          '100': { mark: 'present', at: 1 },
-          '101': { mark: 'present', at: 1 },
-          '102': { mark: 'late', at: 1 },
-          '103': { mark: 'absent', note: 'болел', at: 1 },
-          '104': { mark: null, note: 'позвонить маме', at: 1 },
+          '100': { mark: 'present', at: asMs(1) },
+          '101': { mark: 'present', at: asMs(1) },
+          '102': { mark: 'late', at: asMs(1) },
+          '103': { mark: 'absent', note: 'болел', at: asMs(1) },
+          '104': { mark: null, note: 'позвонить маме', at: asMs(1) },
         },
       },
     };
@@ -83,8 +85,8 @@ describe('personName', () => {
 });
 
 describe('join window', () => {
-  const l = { start: '2026-11-10T09:00', end: '2026-11-10T10:30' };
-  const t = (s: string) => mskMs(s);
+  const l = { start: siteTime('2026-11-10T09:00'), end: siteTime('2026-11-10T10:30') };
+  const t = (s: string) => mskMs(siteTime(s));
   it.each([
     [t('2026-11-10T09:00') - JOIN_BEFORE_MIN * 60_000 - 1, false],
     [t('2026-11-10T08:55'), true],
@@ -92,8 +94,8 @@ describe('join window', () => {
     [t('2026-11-10T10:30') + 1, false],
   ])('at %d open is %s', (now, open) => expect(joinOpen(l, now)).toBe(open));
   it('a lesson without end closes at its start', () => {
-    expect(joinOpen({ start: '2026-11-10T09:00', end: null }, t('2026-11-10T09:00'))).toBe(true);
-    expect(joinOpen({ start: '2026-11-10T09:00', end: null }, t('2026-11-10T09:01'))).toBe(false);
+    expect(joinOpen({ start: siteTime('2026-11-10T09:00'), end: null }, t('2026-11-10T09:00'))).toBe(true);
+    expect(joinOpen({ start: siteTime('2026-11-10T09:00'), end: null }, t('2026-11-10T09:01'))).toBe(false);
   });
 });
 
@@ -108,7 +110,7 @@ describe('joinLesson refuses before any request', () => {
     const asked: string[] = [];
     h = harness({ get: async (p: string) => void asked.push(p) } as unknown as EduClient);
     h.data.groups = { '1': group('1') };
-    await expect(joinLesson(h.ctx, g, l)).rejects.toThrow('Занятие не найдено');
+    await expect(joinLesson(h.ctx, asGroupId(g), asLessonId(l))).rejects.toThrow('Занятие не найдено');
     expect(asked).toEqual([]);
     expect(h.opened).toEqual([]);
   });

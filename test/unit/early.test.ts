@@ -9,6 +9,7 @@ import { buildItems } from '../../src/review/items.js';
 import { fromWire } from '../../src/common/wire.js';
 import { Store } from '../../src/store.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from './review-fixture.js';
+import { asSec } from '../../src/common/time.js';
 
 const t = tempStore();
 beforeAll(() => {
@@ -16,7 +17,7 @@ beforeAll(() => {
   d.groups.g1 = group('g1');
   d.students.s1 = student('s1', 'g1', 'Иванов Пётр');
   d.tasks.t1 = task('t1');
-  putAttempts(d, attempt('101', 's1', 't1', { status: 'Ошибка' }), attempt('102', 's1', 't1', { ts: 99 }));
+  putAttempts(d, attempt('101', 's1', 't1', { status: 'Ошибка' }), attempt('102', 's1', 't1', { ts: asSec(99) }));
   d.details['101'] = detail('int main() {}\n', { log: { outputText: '\x1b[31mОшибка\x1b[0m', exitCode: 1 } });
   // Cleaned at start-up: a detail without code is dropped before the queue is built.
   d.details['102'] = detail('');
@@ -106,7 +107,7 @@ describe('the kept first answer', () => {
   it('is not given once the data file was written again, nor without leave to', async () => {
     const { dir, store } = await quitFolder();
     store.data.students.s2 = student('s2', 'g1', 'Петрова Анна');
-    putAttempts(store.data, attempt('201', 's2', 't1', { ts: 300 }));
+    putAttempts(store.data, attempt('201', 's2', 't1', { ts: asSec(300) }));
     store.flush();
     const start = startUp(dir, true);
     await start.store();

@@ -1,5 +1,6 @@
 // The page's site-time helpers must read Moscow time whatever the computer's zone.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { siteTime } from '../../src/common/time.js';
 
 const ZONES = ['America/New_York', 'Asia/Tokyo', 'Europe/Moscow'];
 const ownZone = process.env.TZ;
@@ -39,7 +40,7 @@ describe.each(ZONES)('page clock in %s', (tz) => {
     for (const [min, text] of cases) {
       // untilText takes a site time string, so move the clock instead of the start.
       vi.setSystemTime(at(-min));
-      expect(c.untilText('2026-11-09T09:00'), `${min} min`).toBe(text);
+      expect(c.untilText(siteTime('2026-11-09T09:00')), `${min} min`).toBe(text);
     }
   });
 

@@ -5,6 +5,8 @@ import type { Draft } from '../../src/types.js';
 import { ALREADY_SENT_SAVE, applyTemplates, BAD_STATE, draftOps, saveDraft } from '../../src/review/drafts.js';
 import { morphologyReady } from '../../src/review/morph.js';
 import { attempt, detail, group, putAttempts, student, task, tempStore } from './review-fixture.js';
+import { asMs } from '../../src/common/time.js';
+import { asSolutionId } from '../../src/common/ids.js';
 
 let fixture: ReturnType<typeof tempStore>;
 let ctx: Ctx;
@@ -23,11 +25,11 @@ beforeEach(() => {
 });
 afterEach(() => fixture.cleanup());
 
-const record = (over: Partial<Draft>): Draft => ({ verdict: 'correct', line: 1, text: 'Цикл в строке 3 верный.', teacherNote: '', state: 'draft', createdAt: 1, ...over });
+const record = (over: Partial<Draft>): Draft => ({ verdict: 'correct', line: 1, text: 'Цикл в строке 3 верный.', teacherNote: '', state: 'draft', createdAt: asMs(1), ...over });
 
 describe('approval before the dictionaries are in', () => {
   // A verb no fixed list holds: only the dictionaries tell that «выдержала» is a girl's.
-  const patch = { text: 'Ты выдержала все тесты, молодец.', state: 'approved' };
+  const patch = { text: 'Ты выдержала все тесты, молодец.', state: 'approved' as const };
 
   it('waits for them instead of deciding by the fixed lists', async () => {
     expect(morphologyReady()).toBe(false);
@@ -50,15 +52,15 @@ describe('saveDraft', () => {
     ['a sent state', { state: 'sent' }, BAD_STATE],
   ])('refuses %s', (_, patch, message) => {
     fixture.store.data.drafts['101'] = record({ text: 'Я не могу оценить это решение.' });
-    expect(() => saveDraft(ctx, '101', patch)).toThrow(new Error(message));
+    expect(() => saveDraft(ctx, asSolutionId('101'), patch)).toThrow(new Error(message));
     expect(fixture.store.data.drafts['101'].state).toBe('draft');
   });
 
   it('approves a good text and saves texts, lines and rejections without validation', () => {
-    expect(saveDraft(ctx, '101', { text: 'Ты отлично справилась с циклом.', state: 'approved' })).toMatchObject({ state: 'approved' });
-    expect(saveDraft(ctx, '102', { text: '' })).toMatchObject({ state: 'draft', text: '', line: 1 });
-    expect(saveDraft(ctx, '102', { line: '7' })).toMatchObject({ line: 7, text: '' });
-    expect(saveDraft(ctx, '102', { state: 'rejected' }).state).toBe('rejected');
+    expect(saveDraft(ctx, asSolutionId('101'), { text: 'Ты отлично справилась с циклом.', state: 'approved' })).toMatchObject({ state: 'approved' });
+    expect(saveDraft(ctx, asSolutionId('102'), { text: '' })).toMatchObject({ state: 'draft', text: '', line: 1 });
+    expect(saveDraft(ctx, asSolutionId('102'), { line: '7' })).toMatchObject({ line: 7, text: '' });
+    expect(saveDraft(ctx, asSolutionId('102'), { state: 'rejected' }).state).toBe('rejected');
     expect(fixture.store.data.drafts['102'].updatedAt).toBeGreaterThan(0);
     expect(fixture.store.data.drafts['102'].verdict).toBeUndefined();
   });
@@ -66,7 +68,7 @@ describe('saveDraft', () => {
   it('changes nothing on a sent draft', () => {
     fixture.store.data.drafts['101'] = record({ state: 'sent' });
     for (const patch of [{ text: 'новый' }, { line: 2 }, { state: 'draft' }]) {
-      expect(() => saveDraft(ctx, '101', patch)).toThrow(ALREADY_SENT_SAVE);
+      expect(() => saveDraft(ctx, asSolutionId('101'), patch)).toThrow(ALREADY_SENT_SAVE);
     }
     expect(fixture.store.data.drafts['101']).toEqual(record({ state: 'sent' }));
   });

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Store } from '../../src/store.js';
 import type { Attempt, Detail, Group, Student, StoreData, Task } from '../../src/types.js';
+import { asMs, asSec } from '../../src/common/time.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 export function tempStore(): { store: Store; dir: string; onDisk: () => StoreData; cleanup: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvane-review-'));
@@ -17,25 +19,25 @@ export function tempStore(): { store: Store; dir: string; onDisk: () => StoreDat
 }
 
 export const group = (id: string, over: Partial<Group> = {}): Group => ({
-  id, program: '5', name: `Группа ${id}`, title: 'C++ | основы', lang: 'cpp', course: 'c1',
+  id: asGroupId(id), program: '5', name: `Группа ${id}`, title: 'C++ | основы', lang: 'cpp', course: 'c1',
   prepId: '', curatorId: '', noAccess: false, ...over,
 });
 
 export const student = (id: string, groupId: string, name?: string, over: Partial<Student> = {}): Student => ({
-  id, groupId, unread: 0, ...(name === undefined ? {} : { name }), ...over,
+  id: asStudentId(id), groupId: asGroupId(groupId), unread: 0, ...(name === undefined ? {} : { name }), ...over,
 });
 
 export const task = (id: string, over: Partial<Task> = {}): Task => ({
-  id, title: `Задача ${id}`, course: 'c1', module: 'm1', lesson: 'l1', lessonTitle: 'Тема 1.1. Ввод', ...over,
+  id: asTaskId(id), title: `Задача ${id}`, course: 'c1', module: 'm1', lesson: 'l1', lessonTitle: 'Тема 1.1. Ввод', ...over,
 });
 
 export const attempt = (id: string, userId: string, taskId: string, over: Partial<Attempt> = {}): Attempt => ({
-  id, href: `/adm/zadachi/${taskId}/${id}/`, source: 'v2', status: 'Успешно', tests: '5/5', ts: Number(id),
-  date: '04.11.2026 12:24', userId, userName: `Ученик ${userId}`, taskId, ...over,
+  id: asSolutionId(id), href: `/adm/zadachi/${taskId}/${id}/`, source: 'v2', status: 'Успешно', tests: '5/5', ts: asSec(Number(id)),
+  date: '04.11.2026 12:24', userId: asStudentId(userId), userName: `Ученик ${userId}`, taskId: asTaskId(taskId), ...over,
 });
 
 export const detail = (code: string, over: Partial<Detail> = {}): Detail => ({
-  code, log: null, comments: [], lineCount: code.split('\n').length, lineSelect: true, fetchedAt: 0, ...over,
+  code, log: null, comments: [], lineCount: code.split('\n').length, lineSelect: true, fetchedAt: asMs(0), ...over,
 });
 
 /** Puts attempts into the store under their student:task keys, newest first. */

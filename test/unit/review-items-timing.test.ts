@@ -7,6 +7,7 @@ import { newSimilarity } from '../../src/review/similarity/service.js';
 import { emptyStore } from '../../src/store.js';
 import type { Lang, ReviewItem, StoreData } from '../../src/types.js';
 import { attempt, detail, group, putAttempts, seeded, student, task } from './review-fixture.js';
+import { asMs, asSec } from '../../src/common/time.js';
 
 const CODES: Record<'cpp' | 'python', string[]> = {
   cpp: [
@@ -68,7 +69,7 @@ function largeStore(): StoreData {
           const id = String(attemptN++);
           const latest = n === count - 1;
           const status = latest ? pick(STATUSES) : 'Ошибка';
-          const a = attempt(id, uid, tid, { status, ts: ts0 + attemptN, userName: `ФАМИЛИЯ${uid} Имя` });
+          const a = attempt(id, uid, tid, { status, ts: asSec(ts0 + attemptN), userName: `ФАМИЛИЯ${uid} Имя` });
           putAttempts(data, a);
           if (latest && rnd() < 0.95) {
             const comments = rnd() < 0.5 ? ['Хорошо, но проверь крайний случай.'] : [];
@@ -77,7 +78,7 @@ function largeStore(): StoreData {
               log: rnd() < 0.05 ? LINK : { outputText: 'Тест 1: OK\nТест 2: OK\n' },
             });
             if (!comments.length && rnd() < 0.3) {
-              data.drafts[id] = { verdict: 'correct', line: 1, text: 'Верно, молодец.', teacherNote: '', state: 'draft', createdAt: 1, updatedAt: 1, sendError: '' };
+              data.drafts[id] = { verdict: 'correct', line: 1, text: 'Верно, молодец.', teacherNote: '', state: 'draft', createdAt: asMs(1), updatedAt: asMs(1), sendError: '' };
             }
           }
         }

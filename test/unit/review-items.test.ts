@@ -13,6 +13,8 @@ import type { Attempt, Detail, StoreData } from '../../src/types.js';
 import {
   attempt, CPP_READS, CPP_SILENT, detail, group, putAttempts, student, task, tempStore,
 } from './review-fixture.js';
+import { asMs, asSec } from '../../src/common/time.js';
+import { asGroupId, asSolutionId } from '../../src/common/ids.js';
 
 const LINK_LOG = (q: string) => ({ outputText: `/usr/bin/ld: (.text+0x17): undefined reference to ${q}main'\ncollect2: error` });
 
@@ -123,7 +125,7 @@ describe('taskInputMap', () => {
   it('counts only the latest attempt of each solution', () => {
     const data = emptyStore();
     taskWith(data, 't1', [true, true, false]);
-    const older = attempt('0', 'u2', 't1', { ts: 0 });
+    const older = attempt('0', 'u2', 't1', { ts: asSec(0) });
     putAttempts(data, older);
     data.details[older.id] = detail(CPP_READS);
     expect(taskInputMap(data.attempts, data.details, () => 'cpp')).toEqual({ t1: true });
@@ -158,23 +160,23 @@ describe('buildItems', () => {
     };
     putAttempts(
       data,
-      attempt('100', 'u0', 't1', { ts: 100 }),
-      attempt('101', 'u1', 't1', { ts: 300, userName: 'КОЗЛОВ КИРИЛЛ' }),
-      attempt('102', 'u2', 't1', { ts: 200 }),
-      attempt('103', 'u3', 't1', { ts: 200, status: 'Ошибка' }),
-      attempt('99', 'u4', 't1', { ts: 50, status: 'Ошибка' }),
-      attempt('104', 'u4', 't1', { ts: 400 }),
-      attempt('105', 'nogroup', 't1', { ts: 500 }),
-      attempt('106', 'ghost', 't1', { ts: 600 }),
-      attempt('107', 'u0', 'tmissing', { ts: 10, status: 'Ошибка' }),
+      attempt('100', 'u0', 't1', { ts: asSec(100) }),
+      attempt('101', 'u1', 't1', { ts: asSec(300), userName: 'КОЗЛОВ КИРИЛЛ' }),
+      attempt('102', 'u2', 't1', { ts: asSec(200) }),
+      attempt('103', 'u3', 't1', { ts: asSec(200), status: 'Ошибка' }),
+      attempt('99', 'u4', 't1', { ts: asSec(50), status: 'Ошибка' }),
+      attempt('104', 'u4', 't1', { ts: asSec(400) }),
+      attempt('105', 'nogroup', 't1', { ts: asSec(500) }),
+      attempt('106', 'ghost', 't1', { ts: asSec(600) }),
+      attempt('107', 'u0', 'tmissing', { ts: asSec(10), status: 'Ошибка' }),
     );
     data.details['100'] = detail(CPP_SILENT);
     data.details['101'] = detail(CPP_READS, { comments: ['Верно'] });
     data.details['102'] = detail(CPP_READS);
     data.details['103'] = detail(CPP_READS);
     data.details['104'] = detail(CPP_READS);
-    data.drafts['102'] = { verdict: 'correct', line: 3, text: 'Молодец', teacherNote: 'ок', state: 'sent', createdAt: 1, updatedAt: 2, sendError: '' };
-    data.drafts['104'] = { verdict: 'wrong', line: 1, text: 'Посмотри цикл', teacherNote: '', state: 'draft', createdAt: 1, updatedAt: 2, sendError: 'сбой' };
+    data.drafts['102'] = { verdict: 'correct', line: 3, text: 'Молодец', teacherNote: 'ок', state: 'sent', createdAt: asMs(1), updatedAt: asMs(2), sendError: '' };
+    data.drafts['104'] = { verdict: 'wrong', line: 1, text: 'Посмотри цикл', teacherNote: '', state: 'draft', createdAt: asMs(1), updatedAt: asMs(2), sendError: 'сбой' };
     return data;
   }
 
@@ -205,13 +207,13 @@ describe('buildItems', () => {
     expect(isEnabled(data.settings, 'g2')).toBe(false);
     expect(isEnabled(data.settings, 'g1')).toBe(true);
     expect(buildItems(data).map((i) => i.userId)).not.toContain('u2');
-    data.students.u0.groupId = 'g2';
+    data.students.u0.groupId = asGroupId('g2');
     expect(buildItems(data).map((i) => i.userId)).toEqual(['u4', 'u1', 'u3']);
   });
 
   it('keeps a student whose group record is missing, with an empty group name', () => {
     const data = world();
-    data.students.u3.groupId = 'g404';
+    data.students.u3.groupId = asGroupId('g404');
     expect(buildItems(data).find((i) => i.userId === 'u3')).toMatchObject({ groupId: 'g404', groupName: '', lang: undefined });
   });
 
@@ -242,7 +244,7 @@ describe('findAttempts and acceptedSampleFor', () => {
     attempt('13', 'c', 't', { status: 'Ошибка' }),
     attempt('14', 'd', 't'),
     attempt('15', 'e', 'other'),
-    attempt('9', 'f', 't', { ts: 1 }),
+    attempt('9', 'f', 't', { ts: asSec(1) }),
     attempt('16', 'f', 't', { status: 'Ошибка' }),
   );
   data.details['10'] = detail('x'.repeat(10));
@@ -253,8 +255,8 @@ describe('findAttempts and acceptedSampleFor', () => {
   data.details['9'] = detail('f'.repeat(3));
 
   it('finds a solution by its latest attempt only', () => {
-    expect(findAttempts(data, '16')?.map((a) => a.id)).toEqual(['16', '9']);
-    expect(findAttempts(data, '9')).toBeNull();
+    expect(findAttempts(data, asSolutionId('16'))?.map((a) => a.id)).toEqual(['16', '9']);
+    expect(findAttempts(data, asSolutionId('9'))).toBeNull();
   });
 
   it('picks the shortest accepted code of another student on the same task', () => {
@@ -284,9 +286,9 @@ describe('loadItem', () => {
     data.tasks = { t1: task('t1', { title: 'Сумма цифр (циклы)', lessonTitle: 'Тема 1.5. Циклы' }) };
     data.students = { u1: student('u1', 'g1', 'ПЕТРОВА АННА') };
     data.manuals = {
-      '1.5': { topic: '1.5', name: 'Практика 1.5.pdf', importedAt: 1, tasks: [{ num: 1, title: 'Сумма цифр', body: 'Задача 1. Сумма цифр\nУсловие: …' }] },
+      '1.5': { topic: '1.5', name: 'Практика 1.5.pdf', importedAt: asMs(1), tasks: [{ num: 1, title: 'Сумма цифр', body: 'Задача 1. Сумма цифр\nУсловие: …' }] },
     };
-    putAttempts(data, attempt('200', 'u1', 't1', { status: 'Ошибка', ts: 5 }), attempt('201', 'u1', 't1', { status: 'Ошибка', ts: 9, source: 'legacy' }));
+    putAttempts(data, attempt('200', 'u1', 't1', { status: 'Ошибка', ts: asSec(5) }), attempt('201', 'u1', 't1', { status: 'Ошибка', ts: asSec(9), source: 'legacy' }));
     putAttempts(data, attempt('300', 'u2', 't1'));
     data.details['300'] = detail('print(sum(map(int, input())))');
     return data;
@@ -314,7 +316,7 @@ describe('loadItem', () => {
     expect(buildItems(data).find((i) => i.solutionId === '201')?.category).toBe('unknown');
     const calls: string[] = [];
     const page = detail('def main():\n    pass\nmain()', { log: LINK_LOG('`') });
-    const item = await loadItem(t.store, edu, '201', reads(page, calls));
+    const item = await loadItem(t.store, edu, asSolutionId('201'), reads(page, calls));
     expect(calls).toEqual(['detail 201', 'statement t1']);
     expect(item.category).toBe('platform');
     expect(item.detail).toBe(page);
@@ -336,7 +338,7 @@ describe('loadItem', () => {
     data.details['201'] = detail('print(1)');
     data.settings.genders = { u1: 'm' };
     const calls: string[] = [];
-    const item = await loadItem(t.store, edu, '201', reads(detail('другое'), calls, true));
+    const item = await loadItem(t.store, edu, asSolutionId('201'), reads(detail('другое'), calls, true));
     expect(calls).toEqual(['statement t1']);
     expect(item.detail?.code).toBe('print(1)');
     expect(item.task?.statement).toBeUndefined();
@@ -350,14 +352,14 @@ describe('loadItem', () => {
     putAttempts(data, attempt('400', 'u1', 't2'), attempt('401', 'a', 't2'), attempt('402', 'b', 't2'), attempt('403', 'c', 't2'));
     data.details['400'] = detail('print(42)');
     for (const id of ['401', '402', '403']) data.details[id] = detail('print(int(input()) * 2)');
-    const item = await loadItem(t.store, edu, '400', reads(detail('x'), []));
+    const item = await loadItem(t.store, edu, asSolutionId('400'), reads(detail('x'), []));
     expect(item.category).toBe('suspect');
     expect(buildItems(data).find((i) => i.solutionId === '400')?.category).toBe('suspect');
   });
 
   it('refuses an id that is no longer the latest attempt', async () => {
     setup();
-    await expect(loadItem(t.store, edu, '200', reads(detail('x'), []))).rejects.toThrow(NOT_FOUND);
+    await expect(loadItem(t.store, edu, asSolutionId('200'), reads(detail('x'), []))).rejects.toThrow(NOT_FOUND);
   });
 
   it('passes on the site\'s sign-in error and stores nothing', async () => {
@@ -368,7 +370,7 @@ describe('loadItem', () => {
       },
       ensureStatement: async () => undefined,
     };
-    await expect(loadItem(t.store, edu, '201', failing)).rejects.toMatchObject({ name: 'AuthError' });
+    await expect(loadItem(t.store, edu, asSolutionId('201'), failing)).rejects.toMatchObject({ name: 'AuthError' });
     expect(data.details['201']).toBeUndefined();
   });
 
@@ -376,7 +378,7 @@ describe('loadItem', () => {
     const data = setup();
     delete data.students.u1;
     data.details['201'] = detail('int main(){}');
-    const item = await loadItem(t.store, edu, '201', reads(detail('x'), []));
+    const item = await loadItem(t.store, edu, asSolutionId('201'), reads(detail('x'), []));
     expect(item.student).toMatchObject({ id: 'u1', name: 'Ученик u1', gender: null });
     expect(item.group).toBeUndefined();
     expect(item.lang).toBe('cpp');

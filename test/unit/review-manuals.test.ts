@@ -8,6 +8,7 @@ import {
 import type { Platform } from '../../src/platform/types.js';
 import type { Manual, Task } from '../../src/types.js';
 import { task, tempStore } from './review-fixture.js';
+import { asMs } from '../../src/common/time.js';
 
 const DIR = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'manuals');
 const PRACTICE = 'Практика 1.5 Задачи.pdf';
@@ -111,7 +112,7 @@ describe('parseManual', () => {
 });
 
 const manual = (topic: string, titles: string[], name = `${topic || 'без темы'}.pdf`): Manual => ({
-  topic, name, importedAt: 1, tasks: titles.map((title, i) => ({ num: i + 1, title, body: `Задача ${i + 1}. ${title}\nУсловие` })),
+  topic, name, importedAt: asMs(1), tasks: titles.map((title, i) => ({ num: i + 1, title, body: `Задача ${i + 1}. ${title}\nУсловие` })),
 });
 const site = (title: string, lessonTitle = ''): Task => task('t', { title, lessonTitle });
 
@@ -182,7 +183,7 @@ describe('manual operations', () => {
     t = tempStore();
     t.store.data.tasks = { a: task('a', { title: 'Лесенка из звёзд', lessonTitle: 'Тема 1.5' }), b: task('b', { title: 'Палиндром', lessonTitle: '' }) };
     const { platform, asked } = chooser([STRINGS, PRACTICE, EMPTY]);
-    const res = await importManuals(t.store, platform, () => 1234);
+    const res = await importManuals(t.store, platform, () => asMs(1234));
     expect(asked).toEqual([{ title: 'Методички (PDF)', extensions: ['pdf'] }]);
     expect(res.added).toEqual([
       { name: STRINGS, topic: '2.3', count: 2 },

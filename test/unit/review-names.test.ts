@@ -7,6 +7,7 @@ import { DEFAULT_TEMPLATES, pickTemplate } from '../../src/review/templates.js';
 import { emptyStore } from '../../src/store.js';
 import { attempt, putAttempts, seeded, student, tempStore } from './review-fixture.js';
 import { readNames } from '../fixtures/validation/corpus.js';
+import { asSolutionId, asStudentId } from '../../src/common/ids.js';
 
 describe('genderOf', () => {
   it.each([
@@ -94,30 +95,30 @@ describe('genderOfStudent, genderOfSolution, setGender', () => {
     data.students['1'] = student('1', 'g', 'Иванова Мария');
     data.students['2'] = student('2', 'g');
     data.settings.genders = { '1': 'm' };
-    expect(genderOfStudent(data, '1', 'Петров Пётр')).toBe('m');
-    expect(genderOfStudent(data, '2', 'Петрова Анна')).toBe('f');
-    expect(genderOfStudent(data, '2')).toBeNull();
-    expect(genderOfStudent(data, '9', 'Петров Пётр')).toBe('m');
+    expect(genderOfStudent(data, asStudentId('1'), 'Петров Пётр')).toBe('m');
+    expect(genderOfStudent(data, asStudentId('2'), 'Петрова Анна')).toBe('f');
+    expect(genderOfStudent(data, asStudentId('2'))).toBeNull();
+    expect(genderOfStudent(data, asStudentId('9'), 'Петров Пётр')).toBe('m');
   });
 
   it('finds the student of a solution by its latest attempt only', () => {
     const data = emptyStore();
     putAttempts(data, attempt('10', '1', 't', { userName: 'Орлова Ольга' }), attempt('11', '1', 't', { userName: 'Орлова Ольга' }));
-    expect(genderOfSolution(data, '11')).toBe('f');
-    expect(genderOfSolution(data, '10')).toBeNull();
-    expect(genderOfSolution(data, 'nope')).toBeNull();
+    expect(genderOfSolution(data, asSolutionId('11'))).toBe('f');
+    expect(genderOfSolution(data, asSolutionId('10'))).toBeNull();
+    expect(genderOfSolution(data, asSolutionId('nope'))).toBeNull();
   });
 
   it('stores m or f at once and clears on anything else', () => {
     const t = tempStore();
     try {
       t.store.data.students['1'] = student('1', 'g', 'Иванов Иван');
-      expect(setGender(t.store, '1', 'f')).toBe('f');
+      expect(setGender(t.store, asStudentId('1'), 'f')).toBe('f');
       expect(t.onDisk().settings.genders).toEqual({ '1': 'f' });
-      expect(setGender(t.store, '1', 'x')).toBe('m');
+      expect(setGender(t.store, asStudentId('1'), 'x')).toBe('m');
       expect(t.onDisk().settings.genders).toEqual({});
-      setGender(t.store, '1', 'm');
-      expect(setGender(t.store, '1', null)).toBe('m');
+      setGender(t.store, asStudentId('1'), 'm');
+      expect(setGender(t.store, asStudentId('1'), null)).toBe('m');
       expect(t.store.data.settings.genders).toEqual({});
     } finally {
       t.cleanup();

@@ -5,11 +5,13 @@ import {
 } from '../../src/review/prompt.js';
 import { SYSTEM } from '../../src/review/system.js';
 import type { Attempt, Check } from '../../src/types.js';
+import { asMs, asSec } from '../../src/common/time.js';
+import { asGroupId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 function attempt(over: Partial<Attempt> = {}): Attempt {
   return {
-    id: '100', href: '/adm/online-course/1/2/zadachi/5/100/', source: 'v2', status: 'Ошибка', tests: '2/5',
-    ts: 1000, date: '04.11.2026 12:24', userId: '7', userName: 'ИВАНОВА МАРИЯ ПЕТРОВНА', taskId: '5', ...over,
+    id: asSolutionId('100'), href: '/adm/online-course/1/2/zadachi/5/100/', source: 'v2', status: 'Ошибка', tests: '2/5',
+    ts: asSec(1000), date: '04.11.2026 12:24', userId: asStudentId('7'), userName: 'ИВАНОВА МАРИЯ ПЕТРОВНА', taskId: asTaskId('5'), ...over,
   };
 }
 
@@ -18,16 +20,16 @@ function ctx(over: Partial<DraftContext> = {}): DraftContext {
   return {
     student: { name: 'Иванова Мария Петровна', gender: 'f' },
     task: {
-      id: '5', title: 'Сумма', course: '1', module: '2', lesson: '3', lessonTitle: 'Тема 1.5',
+      id: asTaskId('5'), title: 'Сумма', course: '1', module: '2', lesson: '3', lessonTitle: 'Тема 1.5',
       statement: 'Выведите сумму двух чисел.', samples: [{ input: '1 2', output: '3' }],
     },
     manual: null,
     acceptedSample: null,
     attempt: latest,
-    attempts: [latest, attempt({ id: '99', date: '03.11.2026 10:00', status: 'Ошибка компиляции', tests: '0/5' })],
-    detail: { code: 'a = 1\nprint(a)', log: { outputText: '' }, comments: [], lineCount: 2, lineSelect: true, fetchedAt: 0 },
+    attempts: [latest, attempt({ id: asSolutionId('99'), date: '03.11.2026 10:00', status: 'Ошибка компиляции', tests: '0/5' })],
+    detail: { code: 'a = 1\nprint(a)', log: { outputText: '' }, comments: [], lineCount: 2, lineSelect: true, fetchedAt: asMs(0) },
     category: 'wrong',
-    group: { id: '9', program: '4', name: 'П-12', title: 'Python. Основы', lang: 'python', prepId: '', curatorId: '', noAccess: false },
+    group: { id: asGroupId('9'), program: '4', name: 'П-12', title: 'Python. Основы', lang: 'python', prepId: '', curatorId: '', noAccess: false },
     check: null,
     ...over,
   };
@@ -80,7 +82,7 @@ describe('user prompt', () => {
     const log = 'a'.repeat(3000) + 'b'.repeat(2000);
     const sample = 'c'.repeat(2500) + 'd'.repeat(1500);
     const compileError = 'e'.repeat(2000) + 'f'.repeat(1000);
-    const check: Check = { compiled: false, compileError, results: [], passed: false, noSamples: false, at: 0 };
+    const check: Check = { compiled: false, compileError, results: [], passed: false, noSamples: false, at: asMs(0) };
     const p = buildPrompt(ctx({ ...withLog(log), acceptedSample: sample, check }));
     expect(p).toContain(`Журнал проверки платформы:\n${'a'.repeat(3000)}\n\n`);
     expect(p).toContain(`не пересказывай):\n${'c'.repeat(2500)}\n\n`);
@@ -90,7 +92,7 @@ describe('user prompt', () => {
 
   it('writes the local check per sample', () => {
     const check: Check = {
-      compiled: true, compileError: '', passed: false, noSamples: false, at: 0,
+      compiled: true, compileError: '', passed: false, noSamples: false, at: asMs(0),
       results: [
         { input: '1 2', expected: '3', actual: '3', stderr: '', timeout: false, exitCode: 0, pass: true },
         { input: '5 5', expected: '10', actual: '', stderr: '', timeout: true, exitCode: null, pass: false },

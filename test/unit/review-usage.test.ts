@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { anthropicUsage, calibration, openRouterUsage } from '../../src/review/usage.js';
 import { priceOf, usd, PRICES } from '../../src/common/cost.js';
 import type { Draft } from '../../src/types.js';
+import { asMs } from '../../src/common/time.js';
 
 describe('token counts', () => {
   it.each([
@@ -33,13 +34,13 @@ describe('token counts', () => {
 
 describe('calibration', () => {
   const draftWith = (at: number, input: number, output: number): Draft => ({
-    line: 1, text: '', teacherNote: '', state: 'draft', createdAt: at, usage: { input, output, cacheRead: 1600, cacheWrite: 0, model: 'm' },
+    line: 1, text: '', teacherNote: '', state: 'draft', createdAt: asMs(at), usage: { input, output, cacheRead: 1600, cacheWrite: 0, model: 'm' },
   });
 
   it('waits for ten drafts with usage', () => {
     const drafts: Record<string, Draft> = {};
     for (let i = 0; i < 9; i++) drafts[i] = draftWith(i, 800, 100);
-    drafts.hand = { line: 1, text: 'сам', teacherNote: '', state: 'draft', createdAt: 99 };
+    drafts.hand = { line: 1, text: 'сам', teacherNote: '', state: 'draft', createdAt: asMs(99) };
     expect(calibration(drafts)).toBeNull();
     drafts[9] = draftWith(9, 800, 100);
     expect(calibration(drafts)).toEqual({ input: 800, output: 100, cacheRead: 1600, cacheWrite: 0, drafts: 10 });

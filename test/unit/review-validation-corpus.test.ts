@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeAll } from 'vitest';
 import { validateComment } from '../../src/review/validate.js';
 import { loadMorphology } from '../../src/review/morph.js';
-import { BLIND1, BLIND2, OWN, STUDIES, STUDY, type Corpus, type CorpusCase } from '../fixtures/validation/corpus.js';
+import { BLIND1, BLIND2, BLIND3, OWN, STUDIES, STUDY, type Corpus, type CorpusCase } from '../fixtures/validation/corpus.js';
 
 // The held-out batch is never asserted on here: the rules would then be tuned against it. Its
 // figures are the bench's (bench/validation.ts).
-const ASSERTED: readonly Corpus[] = [OWN, STUDY, STUDIES, BLIND1, BLIND2];
+const ASSERTED: readonly Corpus[] = [OWN, STUDY, STUDIES, BLIND1, BLIND2, BLIND3];
 
 // The bad texts are models' answers as they came; the good ones are judged as strictly.
 const problemsOf = (corpus: Corpus, c: CorpusCase) => validateComment(c.text, c.gender, { name: c.name, group: corpus.group }, 'model');
@@ -30,7 +30,7 @@ describe.each(ASSERTED.map((c) => [c.name, c] as const))('validation against the
 
 describe('the corpora', () => {
   it('have enough cases of both kinds, the good ones in both languages', () => {
-    for (const c of [OWN, BLIND1, BLIND2]) {
+    for (const c of [OWN, BLIND1, BLIND2, BLIND3]) {
       expect(c.bad.length).toBeGreaterThanOrEqual(300);
       expect(c.good.length).toBeGreaterThanOrEqual(300);
     }

@@ -4,13 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { Store } from '../../src/store.js';
-import { coreOps, setSettings, summary, setPerson, studentsIndex, openExternal, openLink, openSite } from '../../src/settings.js';
+import { coreOps, setSettings, summary, setPerson, studentsIndex, openExternal, openLink, openSite, type SettingsPatch } from '../../src/settings.js';
 import { getApiKey, KEYCHAIN_UNAVAILABLE } from '../../src/apikey.js';
 import { osKeychain } from '../../src/platform/keychain.js';
 import { EduClient } from '../../src/edu/client.js';
 import { siteBase } from '../../src/config.js';
 import type { Ctx } from '../../src/context.js';
 import type { Platform, Session, Keychain } from '../../src/platform/types.js';
+import { asMs } from '../../src/common/time.js';
+import { asGroupId, asStudentId } from '../../src/common/ids.js';
 import { systemSandbox } from '../../src/platform/system-sandbox.js';
 
 // The site is never reached by these operations; a session that fails loudly proves it.
@@ -67,7 +69,8 @@ describe('setSettings', () => {
     [{ disabledGroups: '7' }, { disabledGroups: undefined }],
   ])('%j stores %j', (patch, expected) => {
     const ctx = makeCtx();
-    expect(setSettings(ctx, patch)).toBe(true);
+    // Some are what the page never sends; they are taken all the same.
+    expect(setSettings(ctx, patch as SettingsPatch)).toBe(true);
     const stored = onDisk();
     for (const [k, v] of Object.entries(expected)) expect(stored[k]).toEqual(v);
     if ('concurrency' in patch && !('concurrency' in expected)) expect(summary(ctx).settings.concurrency).toBe(4);
@@ -119,13 +122,13 @@ describe('summary and the key lookup', () => {
     const d = ctx.store.data;
     d.settings.concurrency = 0;
     d.groups = {
-      '2': { id: '2', program: '1', name: 'Ёжики', title: '', lang: 'cpp', prepId: '', curatorId: '40', noAccess: false },
-      '1': { id: '1', program: '1', name: 'Альфа', title: '', lang: 'python', prepId: '', curatorId: '0', noAccess: false },
-      '3': { id: '3', program: '1', name: 'Бета', title: '', lang: 'python', prepId: '', curatorId: '41', noAccess: false },
-      '4': { id: '4', program: '1', name: 'Вега', title: '', lang: 'python', prepId: '', curatorId: '40', noAccess: false },
+      '2': { id: asGroupId('2'), program: '1', name: 'Ёжики', title: '', lang: 'cpp', prepId: '', curatorId: '40', noAccess: false },
+      '1': { id: asGroupId('1'), program: '1', name: 'Альфа', title: '', lang: 'python', prepId: '', curatorId: '0', noAccess: false },
+      '3': { id: asGroupId('3'), program: '1', name: 'Бета', title: '', lang: 'python', prepId: '', curatorId: '41', noAccess: false },
+      '4': { id: asGroupId('4'), program: '1', name: 'Вега', title: '', lang: 'python', prepId: '', curatorId: '40', noAccess: false },
     };
     d.settings.disabledGroups = ['3'];
-    d.notes = { '1': { text: '  ', updatedAt: 1 }, '4': { text: 'план', updatedAt: 1 } };
+    d.notes = { '1': { text: '  ', updatedAt: asMs(1) }, '4': { text: 'план', updatedAt: asMs(1) } };
     const prev = process.env.ANTHROPIC_API_KEY;
     process.env.ANTHROPIC_API_KEY = 'sk-env';
     try {
@@ -169,15 +172,15 @@ describe('people, students and addresses', () => {
     const ctx = makeCtx();
     const d = ctx.store.data;
     d.groups = {
-      '1': { id: '1', program: '1', name: 'Альфа', title: '', lang: 'cpp', prepId: '', curatorId: '', noAccess: false },
-      '2': { id: '2', program: '1', name: 'Бета', title: '', lang: 'cpp', prepId: '', curatorId: '', noAccess: false },
+      '1': { id: asGroupId('1'), program: '1', name: 'Альфа', title: '', lang: 'cpp', prepId: '', curatorId: '', noAccess: false },
+      '2': { id: asGroupId('2'), program: '1', name: 'Бета', title: '', lang: 'cpp', prepId: '', curatorId: '', noAccess: false },
     };
     d.settings.disabledGroups = ['2'];
     d.students = {
-      '10': { id: '10', groupId: '1', unread: 0, name: 'ИВАНОВ Пётр Сергеевич' },
-      '11': { id: '11', groupId: '1', unread: 0 },
-      '12': { id: '12', groupId: '2', unread: 0, name: 'Сидоров Иван' },
-      '13': { id: '13', groupId: '99', unread: 0, name: 'Нет Группы' },
+      '10': { id: asStudentId('10'), groupId: asGroupId('1'), unread: 0, name: 'ИВАНОВ Пётр Сергеевич' },
+      '11': { id: asStudentId('11'), groupId: asGroupId('1'), unread: 0 },
+      '12': { id: asStudentId('12'), groupId: asGroupId('2'), unread: 0, name: 'Сидоров Иван' },
+      '13': { id: asStudentId('13'), groupId: asGroupId('99'), unread: 0, name: 'Нет Группы' },
     };
     const list = studentsIndex(ctx);
     expect(list.map((s) => s.id)).toEqual(['10', '11']);

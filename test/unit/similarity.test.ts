@@ -6,6 +6,7 @@ import type { StoreData } from '../../src/types.js';
 import { newSimilarity, refresh, soonAfter, THRESHOLD, THRESHOLD_SOON } from '../../src/review/similarity/service.js';
 import { canonicalStream, type CodeLang } from '../../src/review/similarity/program.js';
 import { attempt, detail, group, putAttempts, student, task } from './review-fixture.js';
+import { asSec } from '../../src/common/time.js';
 
 const CPP_ORIGINAL = `#include <iostream>
 #include <vector>
@@ -199,7 +200,7 @@ function world(sols: Sol[]): StoreData {
     data.students[s.user] ??= student(s.user, s.lang === 'python' ? 'g2' : 'g1', `Ученик ${s.user}`);
     data.tasks[s.task] ??= task(s.task);
     const id = String(nextId++);
-    putAttempts(data, attempt(id, s.user, s.task, { ts: s.ts ?? Number(id), status: s.status ?? 'Успешно' }));
+    putAttempts(data, attempt(id, s.user, s.task, { ts: asSec(s.ts ?? Number(id)), status: s.status ?? 'Успешно' }));
     data.details[id] = detail(s.code);
   }
   return data;
@@ -286,15 +287,15 @@ void writeAll(const vector<ll>& v) { for (size_t i = 0; i < v.size(); i++) { if 
 
   it('needs less likeness from a solution sent soon after the other one was accepted', () => {
     expect(THRESHOLD_SOON).toBeLessThan(THRESHOLD);
-    const accepted = { ts: 10_000, accepted: true };
+    const accepted = { ts: asSec(10_000), accepted: true };
     const cases: [typeof accepted, number, boolean][] = [
       [accepted, 10_000 + 4 * 60, true],
       [accepted, 10_000 + 59 * 60, true],
       [accepted, 10_000 + 3 * 86400, false],
-      [{ ts: 10_000, accepted: false }, 10_000 + 60, false],
+      [{ ts: asSec(10_000), accepted: false }, 10_000 + 60, false],
       [accepted, 9_000, false],
     ];
-    for (const [first, second, soon] of cases) expect(soonAfter(first, { ts: second })).toBe(soon);
+    for (const [first, second, soon] of cases) expect(soonAfter(first, { ts: asSec(second) })).toBe(soon);
   });
 
   it('fingerprints only the solutions it has not seen', async () => {

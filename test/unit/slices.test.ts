@@ -7,6 +7,7 @@ import { toWire, wireSteps } from '../../src/common/wire.js';
 import { emptyStore } from '../../src/store.js';
 import type { StoreData } from '../../src/types.js';
 import { attempt, group, putAttempts, student, task } from './review-fixture.js';
+import { asSec } from '../../src/common/time.js';
 
 /** A queue of `n` solutions of one task, newest first by id. */
 function queue(n: number): StoreData {
@@ -15,7 +16,7 @@ function queue(n: number): StoreData {
   data.tasks = { t1: task('t1', { title: 'Сумма' }) };
   for (let i = 0; i < n; i++) {
     data.students[`u${i}`] = student(`u${i}`, 'g1', `Ученик ${i}`);
-    putAttempts(data, attempt(String(1000 + i), `u${i}`, 't1', { ts: 1000 + i }));
+    putAttempts(data, attempt(String(1000 + i), `u${i}`, 't1', { ts: asSec(1000 + i) }));
   }
   return data;
 }

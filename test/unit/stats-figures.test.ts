@@ -6,15 +6,17 @@ import type { Statistika } from '../../src/edu/records.js';
 import { cellState, groupMatrix, openElements, progressSummary } from '../../src/stats/progress.js';
 import { fresh, mergeStats, startedModules } from '../../src/stats/cache.js';
 import { moduleOfLesson } from '../../src/stats/live.js';
+import { asMs, siteTime } from '../../src/common/time.js';
+import { asGroupId, asLessonId, asSolutionId, asStudentId, asTaskId } from '../../src/common/ids.js';
 
 const att = (id: string, status: string, tests = '', end: string | null = '2026-11-04T12:31', ok = /успешно/i.test(status)): CellAttempt => ({
-  id, source: 'v2', start: '2026-11-04T12:24', end, tests, status, ok,
+  id: asSolutionId(id), source: 'v2', start: siteTime('2026-11-04T12:24'), end: end === null ? null : siteTime(end), tests, status, ok,
 });
 const TIMED_OUT = (id: string) => att(id, 'Время истекло');
 const row = (id: string, groupId: string, cells: Record<string, StatCell>, extra: Partial<StatStudent> = {}): StatStudent => ({
-  id, name: `Ученик ${id}`, group: 'Г', groupId, course: null, module: null, theory: null, practice: null, last: null, cells, ...extra,
+  id: asStudentId(id), name: `Ученик ${id}`, group: 'Г', groupId: asGroupId(groupId), course: null, module: null, theory: null, practice: null, last: null, cells, ...extra,
 });
-const el = (id: string, kind: CachedElement['kind'], topicId: string, optional?: boolean): CachedElement => ({ id, title: `Эл ${id}`, kind, topicId, ...(optional ? { optional } : {}) });
+const el = (id: string, kind: CachedElement['kind'], topicId: string, optional?: boolean): CachedElement => ({ id: asTaskId(id), title: `Эл ${id}`, kind, topicId, ...(optional ? { optional } : {}) });
 
 describe('cellState', () => {
   const task = { kind: 'task' as const };
@@ -68,8 +70,8 @@ describe('mergeStats', () => {
 function world(): StoreData {
   const d = emptyStore();
   d.groups = {
-    A: { id: 'A', program: '1', name: 'Альфа', title: 'C++', lang: 'cpp', course: 'C1', prepId: '', curatorId: '', noAccess: false },
-    B: { id: 'B', program: '1', name: 'Бета', title: 'C++', lang: 'cpp', course: 'C1', prepId: '', curatorId: '', noAccess: false },
+    A: { id: asGroupId('A'), program: '1', name: 'Альфа', title: 'C++', lang: 'cpp', course: 'C1', prepId: '', curatorId: '', noAccess: false },
+    B: { id: asGroupId('B'), program: '1', name: 'Бета', title: 'C++', lang: 'cpp', course: 'C1', prepId: '', curatorId: '', noAccess: false },
   };
   d.modules = {
     M1: { id: 'M1', course: 'C1', name: 'Модуль 1' },
@@ -78,9 +80,9 @@ function world(): StoreData {
   };
   d.lessons = {
     A: [
-      { id: 'L1', title: 'Тема 1. Ввод', module: 'Модуль 2', start: '2026-11-01T10:00', end: null },
-      { id: 'L2', title: 'Тема 2. Циклы', module: 'Модуль 2', start: '2026-11-08T10:00', end: null },
-      { id: 'L3', title: 'Тема 3. Будущее', module: 'Модуль 1', start: '2026-12-01T10:00', end: null },
+      { id: asLessonId('L1'), title: 'Тема 1. Ввод', module: 'Модуль 2', start: siteTime('2026-11-01T10:00'), end: null },
+      { id: asLessonId('L2'), title: 'Тема 2. Циклы', module: 'Модуль 2', start: siteTime('2026-11-08T10:00'), end: null },
+      { id: asLessonId('L3'), title: 'Тема 3. Будущее', module: 'Модуль 1', start: siteTime('2026-12-01T10:00'), end: null },
     ],
     B: [],
   };
@@ -97,7 +99,7 @@ describe('startedModules', () => {
     ['no repeats across groups', ['A', 'B', 'A'], true, ['M2', 'M1']],
     ['unknown group', ['Z'], true, []],
   ])('%s', (_n, groups, fallback, want) => {
-    expect(startedModules(world(), groups, NOW, fallback)).toEqual(want);
+    expect(startedModules(world(), groups, siteTime(NOW), fallback)).toEqual(want);
   });
 });
 
@@ -110,7 +112,7 @@ it('moduleOfLesson matches the name exactly within the group course', () => {
 function cached(d: StoreData): StatsRecord {
   const rec: StatsRecord = {
     v: 2,
-    fetchedAt: 1,
+    fetchedAt: asMs(1),
     topics: [{ id: 'T1', title: 'Тема 1', num: '1' }, { id: 'T2', title: 'Тема 2', num: '2' }, { id: 'T3', title: 'Тема 3', num: '3' }],
     elements: [
       el('e1', 'lecture', 'T1'), el('e2', 'test', 'T1'), el('e3', 'task', 'T1'), el('e4', 'self', 'T2'),
@@ -122,7 +124,7 @@ function cached(d: StoreData): StatsRecord {
         e1: { done: true, date: null }, e2: { done: false, date: null },
         e3: { attempts: [att('1', 'Ошибка', '0/2'), att('2', 'Успешно', '2/2')] },
         e5: { attempts: [att('3', 'Ошибка', '1/2')] }, e6: { done: true, date: null }, e7: { done: true, date: null },
-      }, { last: '2026-11-09T10:00', course: { pct: 40, done: null, total: null } }),
+      }, { last: siteTime('2026-11-09T10:00'), course: { pct: 40, done: null, total: null } }),
       s3: row('s3', 'A', { e8: { attempts: [TIMED_OUT('9')] } }, { name: 'ЧУЖОЙ ТРЕТИЙ' }),
       sb: row('sb', 'B', {}),
     },
@@ -145,14 +147,14 @@ describe('open elements and matrix', () => {
   it('lists the roster, then cached students of the group, sorted by display name', () => {
     const d = world();
     cached(d);
-    d.students = { s2: { id: 's2', groupId: 'A', unread: 0, name: 'АБВ ГДЕ' }, s1: { id: 's1', groupId: 'A', unread: 0 }, x: { id: 'x', groupId: 'B', unread: 0 } };
-    const m = groupMatrix(d, 'A', 'M2', NOW);
+    d.students = { s2: { id: asStudentId('s2'), groupId: asGroupId('A'), unread: 0, name: 'АБВ ГДЕ' }, s1: { id: asStudentId('s1'), groupId: asGroupId('A'), unread: 0 }, x: { id: asStudentId('x'), groupId: asGroupId('B'), unread: 0 } };
+    const m = groupMatrix(d, asGroupId('A'), 'M2', siteTime(NOW));
     expect(m.students.map((s) => [s.id, s.name])).toEqual([['s2', 'Абв Где'], ['s1', 'Ученик s1'], ['s3', 'Чужой Третий']]);
     expect(m.elements.map((e) => e.id)).toContain('e8');
     expect(m.students.find((s) => s.id === 's1')!.cells.e3.s).toBe('ok');
     expect(m.students.find((s) => s.id === 's2')!.cells.e3.s).toBe('none');
-    expect(groupMatrix(d, 'A', 'M2', NOW, true).elements).toHaveLength(9);
-    expect(groupMatrix(d, 'A', 'nothing', NOW)).toMatchObject({ fetchedAt: null, topics: [], elements: [] });
+    expect(groupMatrix(d, asGroupId('A'), 'M2', siteTime(NOW), true).elements).toHaveLength(9);
+    expect(groupMatrix(d, asGroupId('A'), 'nothing', siteTime(NOW))).toMatchObject({ fetchedAt: null, topics: [], elements: [] });
   });
 });
 
@@ -160,10 +162,10 @@ describe('progressSummary', () => {
   it('counts open elements by kind, optional tasks into extra, attendance of past lessons only', () => {
     const d = world();
     cached(d);
-    d.students = { s1: { id: 's1', groupId: 'A', unread: 0, name: 'ПЕТРОВ ПЁТР' }, s2: { id: 's2', groupId: 'A', unread: 0 } };
+    d.students = { s1: { id: asStudentId('s1'), groupId: asGroupId('A'), unread: 0, name: 'ПЕТРОВ ПЁТР' }, s2: { id: asStudentId('s2'), groupId: asGroupId('A'), unread: 0 } };
     d.siteAttendance = { A: { '2026-11-01T10:00': { s1: { present: true, time: '' } }, '2026-12-01T10:00': { s1: { present: true, time: '' } } } };
-    d.rollcall = { A: { L1: { s1: { mark: 'late', at: 0 }, s2: { mark: 'absent', at: 0 } }, L2: { s1: { mark: 'excused', at: 0 }, s2: { note: 'x', at: 0 } }, L3: { s1: { mark: 'present', at: 0 } } } };
-    const rows = progressSummary(d, ['A', 'nope'], ['M2'], NOW);
+    d.rollcall = { A: { L1: { s1: { mark: 'late', at: asMs(0) }, s2: { mark: 'absent', at: asMs(0) } }, L2: { s1: { mark: 'excused', at: asMs(0) }, s2: { note: 'x', at: asMs(0) } }, L3: { s1: { mark: 'present', at: asMs(0) } } } };
+    const rows = progressSummary(d, [asGroupId('A'), asGroupId('nope')], ['M2'], siteTime(NOW));
     expect(rows.map((r) => r.name)).toEqual(['Петров Пётр', 's2']);
     const [p, q] = rows;
     expect(p).toMatchObject({

@@ -6,10 +6,12 @@ import { AccessError, type EduClient } from '../../src/edu/client.js';
 import type { Ctx } from '../../src/context.js';
 import type { StoreData } from '../../src/types.js';
 import { progress } from '../../src/stats/live.js';
+import { asMs, siteTime } from '../../src/common/time.js';
+import { asGroupId, asLessonId, asStudentId } from '../../src/common/ids.js';
 
 function setup(): { ctx: Ctx; asked: string[]; reports: unknown[]; flushes: number[] } {
   const d: StoreData = emptyStore();
-  const group = (id: string, course: string) => ({ id, program: '1', name: `Группа ${id}`, title: '', lang: 'cpp' as const, course, prepId: '', curatorId: '', noAccess: false });
+  const group = (id: string, course: string) => ({ id: asGroupId(id), program: '1', name: `Группа ${id}`, title: '', lang: 'cpp' as const, course, prepId: '', curatorId: '', noAccess: false });
   d.groups = { A: group('A', 'C1'), B: group('B', 'C1'), Z: { ...group('Z', 'C2'), noAccess: true }, Off: group('Off', 'C3') };
   d.settings.disabledGroups = ['Off'];
   d.modules = {
@@ -20,12 +22,12 @@ function setup(): { ctx: Ctx; asked: string[]; reports: unknown[]; flushes: numb
   };
   d.lessons = {
     A: [
-      { id: 'L1', title: 'Тема 1', module: 'Модуль 2', start: '2001-01-01T10:00', end: null },
-      { id: 'L2', title: 'Тема 2', module: 'Модуль 10', start: '2999-01-01T10:00', end: null },
+      { id: asLessonId('L1'), title: 'Тема 1', module: 'Модуль 2', start: siteTime('2001-01-01T10:00'), end: null },
+      { id: asLessonId('L2'), title: 'Тема 2', module: 'Модуль 10', start: siteTime('2999-01-01T10:00'), end: null },
     ],
     B: [],
   };
-  d.students = { s1: { id: 's1', groupId: 'A', unread: 0, name: 'Иванов Иван' }, s2: { id: 's2', groupId: 'B', unread: 0, name: 'Петров Пётр' } };
+  d.students = { s1: { id: asStudentId('s1'), groupId: asGroupId('A'), unread: 0, name: 'Иванов Иван' }, s2: { id: asStudentId('s2'), groupId: asGroupId('B'), unread: 0, name: 'Петров Пётр' } };
   const asked: string[] = [];
   const reports: unknown[] = [];
   const flushes: number[] = [];
@@ -43,22 +45,22 @@ describe('progress', () => {
     ['refused and disabled groups are left out', ['Z', 'Off', 'nope'], '', [], []],
   ])('%s', async (_n, groups, module, denied, rows) => {
     const { ctx } = setup();
-    const r = await progress(ctx, groups, module, true);
+    const r = await progress(ctx, groups.map(asGroupId), module, true);
     expect(r.denied.sort()).toEqual([...denied].sort());
     expect(r.rows.map((x) => x.id)).toEqual(rows);
   });
 
   it('offers the modules by course, then by name with numbers by value', async () => {
     const { ctx } = setup();
-    const r = await progress(ctx, ['A'], '', false);
+    const r = await progress(ctx, [asGroupId('A')], '', false);
     expect(r.modules.map((m) => m.id)).toEqual(['M1', 'M2', 'M10']);
   });
 
   it('loads without the refresh flag only stale records that exist, reporting and then writing at once', async () => {
     const { ctx, asked, reports, flushes } = setup();
     const d = ctx.store.data;
-    d.stats = { M1: { v: 1, fetchedAt: 1, topics: [], elements: [], students: {} }, M2: { v: 1, fetchedAt: 1, topics: [], elements: [], students: {} } };
-    const r = await progress(ctx, ['B'], '', false);
+    d.stats = { M1: { v: 1, fetchedAt: asMs(1), topics: [], elements: [], students: {} }, M2: { v: 1, fetchedAt: asMs(1), topics: [], elements: [], students: {} } };
+    const r = await progress(ctx, [asGroupId('B')], '', false);
     expect(r.denied.sort()).toEqual(['M1', 'M2']);
     expect(asked.filter((p) => !p.includes('?')).length).toBe(2);
     expect(reports).toEqual([
@@ -67,6 +69,6 @@ describe('progress', () => {
       { stage: 'Успеваемость', done: 2, total: 2 },
     ]);
     expect(flushes).toHaveLength(1);
-    expect((await progress(setup().ctx, ['B'], '', false)).denied).toEqual([]);
+    expect((await progress(setup().ctx, [asGroupId('B')], '', false)).denied).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Store, emptyStore, SAVE_WAIT_MAX_MS } from '../../src/store.js';
 import { longestStall } from './stall.js';
+import { asMs } from '../../src/common/time.js';
 
 let dir: string;
 beforeEach(() => {
@@ -47,7 +48,7 @@ describe('Store loading', () => {
     write(text);
     const s = new Store(dir);
     expect(s.data).toEqual(emptyStore());
-    s.data.lastSync = 1;
+    s.data.lastSync = asMs(1);
     s.flush();
     const aside = fs.readdirSync(dir).filter((f) => f.startsWith('data.json.broken-'));
     expect(aside).toHaveLength(1);
@@ -69,7 +70,7 @@ describe('Store writes', { timeout: 120_000 }, () => {
     vi.useFakeTimers();
     const s = new Store(dir);
     for (let i = 0; i < 10; i++) {
-      s.data.lastSync = i;
+      s.data.lastSync = asMs(i);
       s.save();
       vi.advanceTimersByTime(100);
     }
@@ -92,7 +93,7 @@ describe('Store writes', { timeout: 120_000 }, () => {
     });
     s.flush();
     slow.mockRestore();
-    s.data.lastSync = 7;
+    s.data.lastSync = asMs(7);
     const open = vi.spyOn(fs.promises, 'open');
     s.save();
     vi.advanceTimersByTime(SAVE_WAIT_MAX_MS);
@@ -107,11 +108,11 @@ describe('Store writes', { timeout: 120_000 }, () => {
   it('two overlapping writes awaited off the thread leave the newer tree whole on disk', async () => {
     const s = new Store(dir);
     s.data.notes = { big: 'x'.repeat(20_000_000) } as never;
-    s.data.lastSync = 1;
+    s.data.lastSync = asMs(1);
     const first = s.flushAsync();
     while (!fs.readdirSync(dir).some((f) => f.startsWith('data.json.tmp'))) await new Promise((r) => setImmediate(r));
     s.data.notes = { small: 'y' } as never;
-    s.data.lastSync = 2;
+    s.data.lastSync = asMs(2);
     const second = s.flushAsync();
     await Promise.all([first, second]);
     expect(onDisk()).toMatchObject({ lastSync: 2, notes: { small: 'y' } });
@@ -121,10 +122,10 @@ describe('Store writes', { timeout: 120_000 }, () => {
   it('flush cancels a pending save', async () => {
     vi.useFakeTimers();
     const s = new Store(dir);
-    s.data.lastSync = 1;
+    s.data.lastSync = asMs(1);
     s.save();
     s.flush();
-    s.data.lastSync = 2;
+    s.data.lastSync = asMs(2);
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
     expect(s.pending).toBe(false);
@@ -154,7 +155,7 @@ describe('Store writes', { timeout: 120_000 }, () => {
     // The least stall of a few saves: a busy machine adds its own pauses to any one of them.
     let least = Infinity;
     for (let round = 1; round <= 3; round++) {
-      s.data.lastSync = round;
+      s.data.lastSync = asMs(round);
       const stall = await longestStall(s);
       expect(onDisk().lastSync).toBe(round);
       least = Math.min(least, stall);
@@ -165,11 +166,11 @@ describe('Store writes', { timeout: 120_000 }, () => {
   it('a flush while a debounced write is under way wins; the older tree is never renamed over it', async () => {
     const s = new Store(dir);
     s.data.notes = { big: 'x'.repeat(20_000_000) } as never;
-    s.data.lastSync = 1;
+    s.data.lastSync = asMs(1);
     s.save();
     // Once the background write has begun, the immediate one overtakes it.
     while (!fs.existsSync(path.join(dir, 'data.json.tmp-save'))) await new Promise((r) => setImmediate(r));
-    s.data.lastSync = 2;
+    s.data.lastSync = asMs(2);
     s.flush();
     await settled(s);
     expect(onDisk().lastSync).toBe(2);
@@ -179,21 +180,21 @@ describe('Store writes', { timeout: 120_000 }, () => {
   it('a write awaited off the thread answers with its tree on disk, and never puts it over a newer one', async () => {
     const s = new Store(dir);
     s.data.notes = { big: 'x'.repeat(20_000_000) } as never;
-    s.data.lastSync = 1;
+    s.data.lastSync = asMs(1);
     await s.flushAsync();
     expect(onDisk().lastSync).toBe(1);
     // A newer tree flushed at once while the awaited write is still under way stays in place.
-    s.data.lastSync = 2;
+    s.data.lastSync = asMs(2);
     const later = s.flushAsync();
-    s.data.lastSync = 3;
+    s.data.lastSync = asMs(3);
     s.flush();
     await later;
     expect(onDisk().lastSync).toBe(3);
     // An older debounced write that ends after a newer awaited one does not rename over it.
-    s.data.lastSync = 4;
+    s.data.lastSync = asMs(4);
     s.save();
     while (!fs.existsSync(path.join(dir, 'data.json.tmp-save'))) await new Promise((r) => setImmediate(r));
-    s.data.lastSync = 5;
+    s.data.lastSync = asMs(5);
     await s.flushAsync();
     await settled(s);
     expect(onDisk().lastSync).toBe(5);
@@ -216,7 +217,7 @@ describe('Store writes', { timeout: 120_000 }, () => {
     s.save();
     while (!fs.existsSync(tmp)) await new Promise((r) => setImmediate(r));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    s.data.lastSync = 5;
+    s.data.lastSync = asMs(5);
     s.save();
     // The rename happens on this thread, so the first write is still under way here.
     expect(fs.existsSync(tmp)).toBe(true);
@@ -237,7 +238,7 @@ describe('Store writes', { timeout: 120_000 }, () => {
     const s = new Store(dir);
     const errors = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     fs.mkdirSync(path.join(dir, 'data.json.tmp-save'));
-    s.data.lastSync = 42;
+    s.data.lastSync = asMs(42);
     s.save();
     vi.advanceTimersByTime(300);
     vi.useRealTimers();
@@ -252,7 +253,7 @@ describe('Store writes', { timeout: 120_000 }, () => {
   it('fails an immediate flush loudly and keeps the change in memory', () => {
     const s = new Store(dir);
     fs.mkdirSync(path.join(dir, 'data.json.tmp'));
-    s.data.lastSync = 5;
+    s.data.lastSync = asMs(5);
     expect(() => s.flush()).toThrow(`Не удалось записать данные в ${path.join(dir, 'data.json')}`);
     expect(s.data.lastSync).toBe(5);
   });
@@ -275,7 +276,7 @@ describe('Store file modes', () => {
     fs.writeFileSync(path.join(dir, tmp), 'left behind', { mode: 0o666 });
     fs.chmodSync(path.join(dir, tmp), 0o666);
     const s = new Store(dir);
-    s.data.lastSync = 2;
+    s.data.lastSync = asMs(2);
     await writeBy(s);
     expect(onDisk().lastSync).toBe(2);
     expect(mode('data.json')).toBe(0o600);

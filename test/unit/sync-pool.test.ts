@@ -4,6 +4,7 @@ import { solutionUrl, taskPath } from '../../src/sync/pages.js';
 import { sortAttempts } from '../../src/sync/run.js';
 import { AccessError, AuthError } from '../../src/edu/client.js';
 import type { Attempt } from '../../src/types.js';
+import { asTaskId } from '../../src/common/ids.js';
 
 const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -97,7 +98,7 @@ it.each([
   [{ href: '/a/1/', source: '' as 'v2' }, '/a/1/?source=v2'],
 ])('solutionUrl %o', (a, want) => expect(solutionUrl(a)).toBe(want));
 
-it('taskPath', () => expect(taskPath({ course: '7', module: '8', id: '9' })).toBe('/adm/online-course/7/8/zadachi/9/'));
+it('taskPath', () => expect(taskPath({ course: '7', module: '8', id: asTaskId('9') })).toBe('/adm/online-course/7/8/zadachi/9/'));
 
 it('sorts attempts newest first, equal times by higher numeric id', () => {
   const a = (id: string, ts: number) => ({ id, ts }) as Attempt;

@@ -2,20 +2,22 @@
 // of the bundle is evaluated: the core works on it meanwhile. The start-up takes these answers
 // once; every later load asks afresh.
 import { api } from '../api.js';
+import type { PageOps } from '../../operations.js';
 
-const FIRST = ['breakState', 'summary', 'items', 'schedule'] as const;
-type First = (typeof FIRST)[number];
+type First = 'breakState' | 'summary' | 'items' | 'schedule';
+type Asked = { [K in First]?: ReturnType<PageOps[K]> };
 
-const asked = new Map<First, Promise<any>>();
-for (const name of FIRST) {
-  const p = api[name]();
+function ask<K extends First>(name: K): ReturnType<PageOps[K]> {
+  const p = api[name]() as ReturnType<PageOps[K]>;
   p.catch(() => {}); // answered where it is taken
-  asked.set(name, p);
+  return p;
 }
 
+const asked: Asked = { breakState: ask('breakState'), summary: ask('summary'), items: ask('items'), schedule: ask('schedule') };
+
 /** The answer asked for at load, the first time; a fresh call after that. */
-export function firstAnswer(name: First): Promise<any> {
-  const p = asked.get(name);
-  asked.delete(name);
-  return p ?? api[name]();
+export function firstAnswer<K extends First>(name: K): ReturnType<PageOps[K]> {
+  const p = asked[name];
+  delete asked[name];
+  return p ?? ask(name);
 }

@@ -9,7 +9,7 @@ import { isoNow, mondayOf, mskNow, plural, setClockSkew } from '../ui/clock.js';
 import { writePref } from './prefs.js';
 import { hideStrip, lasting, strip } from './strip.js';
 import { S, accessibleGroups, call, detailOf, groupsInWork, lessonsInWork, patchItem, message } from './state.js';
-import type { GenState, ReviewItem, ScheduleEntry, Summary, SyncReport, ViewKey } from './types.js';
+import type { BreakReminder, GenState, ReviewItem, ViewKey } from './types.js';
 import type { Draft } from '../../types.js';
 import { draftFields } from '../../common/draft.js';
 import { dollars } from '../../common/cost.js';
@@ -36,11 +36,11 @@ function workGroupsFromSummary(): void {
 
 export async function loadAll(): Promise<void> {
   // Asked at once, taken in turn: the core works on the next answer while one crosses over.
-  const asked = [firstAnswer('summary'), firstAnswer('items'), firstAnswer('schedule')];
+  const asked = [firstAnswer('summary'), firstAnswer('items'), firstAnswer('schedule')] as const;
   for (const p of asked) p.catch(() => {});
-  const sum = await call<Summary>(asked[0]);
-  const items = await call<ReviewItem[]>(asked[1]);
-  const sch = await call<{ lessons: ScheduleEntry[] }>(asked[2]);
+  const sum = await call(asked[0]);
+  const items = await call(asked[1]);
+  const sch = await call(asked[2]);
   // Shown together: no screen draws the new summary beside the old items.
   setClockSkew(sum.clockSkew || 0);
   batch(() => {
@@ -61,7 +61,7 @@ export function partialWork(): boolean {
 export async function runSync(opts: { refreshStructure?: boolean; groups?: string[]; scheduleOnly?: boolean } = {}): Promise<void> {
   S.syncing.value = true;
   try {
-    const r = await call<SyncReport>(api.sync(opts));
+    const r = await call(api.sync(opts));
     if (r.stopped) {
       strip('Обновление остановлено: новое с сайта загружено не всё', 1, true);
       await loadAll();
@@ -91,7 +91,7 @@ export function syncButton(altKey: boolean): Promise<void> {
 
 export async function login(): Promise<void> {
   try {
-    const ok = await call<boolean>(api.login());
+    const ok = await call(api.login());
     if (!ok) return;
     S.signIn.value = false;
     await runSync({});
@@ -118,7 +118,7 @@ export async function startUp(startView: () => ViewKey): Promise<void> {
   S.month.value = isoNow().slice(0, 7);
   subscribe();
   // Asked alongside the data of the first screen, not before it.
-  const breaks = firstAnswer('breakState').then(
+  const breaks = call(firstAnswer('breakState')).then(
     (b) => (S.breakState.value = b),
     () => {
       /* the banner falls back to its defaults */
@@ -139,11 +139,11 @@ export async function startUp(startView: () => ViewKey): Promise<void> {
   if (S.summary.value?.gen?.running) strip('ИИ пишет черновики…', 0, false, true);
   else if (S.summary.value?.batches?.length) showWaitingBatch();
   try {
-    const signedIn = await call<boolean>(api.authStatus());
+    const signedIn = await call(api.authStatus());
     if (!signedIn) {
       S.signIn.value = true;
       // Never signed in here (no sync, no site cookies): an invitation, not an expiry.
-      const first = !S.summary.value?.lastSync && !(await call<boolean>(api.hasSiteCookies()).catch(() => true));
+      const first = !S.summary.value?.lastSync && !(await call(api.hasSiteCookies()).catch(() => true));
       strip(first ? 'Войдите на сайт: нажмите «Войти на сайт» внизу слева.' : 'Сессия на сайте истекла. Нажмите «Войти на сайт» внизу слева.', 0, true);
     } else if (!S.summary.value?.lastSync) {
       await runSync({});
@@ -166,7 +166,7 @@ export function shellKeys(e: KeyboardEvent): void {
 // ---- event streams ------------------------------------------------------------------
 
 /** The last break reminder the core raised, for the banner. */
-export const breakDue = signal<unknown>(null);
+export const breakDue = signal<BreakReminder | null>(null);
 
 /** A review item's fields as the draft `d` leaves them. */
 export function draftChange(d: Draft | null): Partial<ReviewItem> {
@@ -199,7 +199,7 @@ function onGenProgress(g: GenState): void {
       if (g.errors?.[0]) text += ` (${g.errors[0]})`;
       strip(text + costNote(g.usd), 1, true, false, g.failed > 0);
       // The month's spend and the estimate's basis have moved.
-      void call<Summary>(api.summary()).then((sum) => (S.summary.value = sum), () => {});
+      void call(api.summary()).then((sum) => (S.summary.value = sum), () => {});
     }
     return;
   }
@@ -275,7 +275,7 @@ let subscribed = false;
 function subscribe(): void {
   if (subscribed) return;
   subscribed = true;
-  api.on('onSyncProgress', (r: { stage: string; done: number; total: number }) => {
+  api.on('onSyncProgress', (r) => {
     strip(`Обновление · ${r.stage}: ${r.done} из ${r.total}`, r.total ? r.done / r.total : 0, false, stopSync);
     if (r.total > 0 && r.done >= r.total) hideStrip(1500);
   });
@@ -283,10 +283,10 @@ function subscribe(): void {
   api.on('onGenItem', onGenItem);
   api.on('onBatchLanded', onBatchLanded);
   api.on('onStoreWrite', onStoreWrite);
-  api.on('onAuthChanged', (r: { loggedIn: boolean }) => {
+  api.on('onAuthChanged', (r) => {
     S.signIn.value = !r.loggedIn;
   });
-  api.on('onBreakDue', (r: unknown) => {
+  api.on('onBreakDue', (r) => {
     breakDue.value = r;
   });
 }

@@ -2,8 +2,10 @@
 // derived lists every screen reads.
 import { computed, signal } from '@preact/signals';
 import { isoDay, mskNow, mskMs, nowMs } from '../ui/clock.js';
+import { valueOf } from '../api.js';
 import { readPref } from './prefs.js';
 import { CATEGORY_ORDER } from './views.js';
+import type { Envelope } from '../../bridge.js';
 import type { BreakStateRec, ModelEntry, ReviewItem, ScheduleEntry, Summary, ViewKey } from './types.js';
 
 /** Each piece of the page's state is a signal: a screen that reads one is redrawn when it changes,
@@ -76,11 +78,10 @@ export const message = (e: unknown): string => (e instanceof Error ? e.message :
 export const detailOf = (e: unknown): string => String((e as { detail?: unknown } | null)?.detail ?? '');
 
 /** Waits for an enveloped answer: the value, or a failure with its message (and the sign-in button on `auth`). */
-export async function call<T = any>(pending: Promise<any>): Promise<T> {
+export async function call<T>(pending: Promise<Envelope<T>>): Promise<T> {
   const env = await pending;
-  if (env && env.ok === true) return env.value as T;
-  if (env && env.auth) S.signIn.value = true;
-  throw Object.assign(new Error(env?.error ? String(env.error) : 'Нет ответа'), { detail: env?.detail ?? '' });
+  if (env?.ok === false && env.auth) S.signIn.value = true;
+  return valueOf(env);
 }
 
 // ---- derived lists -------------------------------------------------------------------
@@ -136,7 +137,7 @@ export const templateCandidates = computed(() =>
 
 export const genCandidates = computed(() => {
   // A solution waiting in a half-price batch gets its draft from there.
-  const waiting = new Set((S.summary.value?.batches ?? []).flatMap((b) => b.solutionIds));
+  const waiting = new Set<string>((S.summary.value?.batches ?? []).flatMap((b) => b.solutionIds));
   return queueList.value.filter((it) => (!it.draftState || it.draftState === 'rejected') && !waiting.has(it.solutionId));
 });
 

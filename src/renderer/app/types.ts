@@ -4,7 +4,7 @@ import type { summary } from '../../settings.js';
 import type { GenState as CoreGenState } from '../../review/generation.js';
 import type { rollcall } from '../../day/rollcall.js';
 
-export type { Category, LoadedItem, Lesson, ManualSummary, Mark, ReviewItem } from '../../types.js';
+export type { Category, Effort, LoadedItem, Lesson, ManualSummary, Mark, ReviewItem } from '../../types.js';
 export type { ImportEntry } from '../../review/manuals.js';
 export type { ScheduleEntry } from '../../day/schedule.js';
 export type { SyncReport } from '../../sync/run.js';

@@ -1,7 +1,7 @@
 // Moscow site time in the page: the computer's clock corrected by the skew that the last
 // `summary` reported. Calendar values are Dates whose local fields read as Moscow's.
-import { MSK_OFFSET, dayLabel, hm, mskMs, plural, siteTimeOf } from '../../common/time.js';
-import type { SiteTime } from '../../types.js';
+import { MSK_OFFSET, asMs, dayLabel, hm, mskMs, plural, siteTimeOf } from '../../common/time.js';
+import type { Ms, SiteTime } from '../../types.js';
 
 export { plural, hm, dayLabel, mskMs } from '../../common/time.js';
 
@@ -11,8 +11,8 @@ export function setClockSkew(ms: number): void {
   skew = Number.isFinite(ms) ? ms : 0;
 }
 
-export function nowMs(): number {
-  return Date.now() + skew;
+export function nowMs(): Ms {
+  return asMs(Date.now() + skew);
 }
 
 /** Moscow wall clock of `nowMs` as a local calendar value. */

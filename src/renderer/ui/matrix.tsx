@@ -1,6 +1,7 @@
 // The statistics matrix shared by the live lesson screen and the progress map: one row per
 // student, one column per element, a cell per state; cells with a sent attempt open it.
-import type { CachedElement } from '../../types.js';
+import type { CachedElement, StudentId, TaskId } from '../../types.js';
+import { asStudentId, asTaskId } from '../../common/ids.js';
 import type { CellKind, CellState, GroupMatrix, MatrixRow } from '../../stats/progress.js';
 import { dayLabel, hm, isoDay, mskNow } from './clock.js';
 import { shortName } from './names.js';
@@ -25,7 +26,7 @@ interface MatrixOptions {
   topicRow?: boolean;
   totalsRow?: boolean;
   /** A click on a cell with a sent attempt. */
-  onOpen?: (elId: string, uid: string) => void;
+  onOpen?: (elId: TaskId, uid: StudentId) => void;
 }
 
 /** Runs of consecutive elements of one topic. */
@@ -95,7 +96,7 @@ export function matrixHtml(matrix: Pick<GroupMatrix, 'topics' | 'students'>, ele
   const click = (e: MouseEvent) => {
     const c = (e.target as HTMLElement).closest('.mx-c[data-el]') as HTMLElement | null;
     const uid = (c?.parentElement as HTMLElement | null)?.dataset.uid;
-    if (c && uid && onOpen) onOpen(c.dataset.el!, uid);
+    if (c && uid && onOpen) onOpen(asTaskId(c.dataset.el!), asStudentId(uid));
   };
   // Rows of fixed-width boxes rather than a table: rows out of sight skip layout altogether.
   return (

@@ -1,7 +1,7 @@
 // Opening an outside address through the core, and what the teacher gets when the system cannot
 // open it: what happened, the link itself to click or copy, and the app's own browser window.
 import { useState } from 'preact/hooks';
-import { api } from '../api.js';
+import { api, valueOf } from '../api.js';
 import { alertFailure, openPanel } from './dialogs.js';
 import type { OpenResult } from '../../common/opening.js';
 
@@ -9,10 +9,10 @@ export type OpenFailed = Extract<OpenResult, { opened: false }>;
 
 /** How a failed address opens in the app instead: its own window (a site page: signed in). */
 type InApp = (url: string) => unknown;
-const inAppWindow: InApp = (url) => alertFailure(api.openInApp(url));
+const inAppWindow: InApp = (url) => alertFailure(api.openInApp(url).then(valueOf));
 
 /** A site page in the app's own signed-in window; a window that does not open is told. */
-export const openSitePage: InApp = (url) => alertFailure(api.openSite(url));
+export const openSitePage: InApp = (url) => alertFailure(api.openSite(url).then(valueOf));
 
 function Failure({ f, inApp, close }: { f: OpenFailed; inApp: InApp; close: () => void }) {
   const [copied, setCopied] = useState(false);
@@ -48,7 +48,7 @@ export function showOpenFailure(f: OpenFailed, inApp: InApp = inAppWindow): void
 
 /** Opens an address in the system browser; a failure is shown with the ways around it. The
  *  opener may find the address by what it is given (a solution by its id). */
-export async function openOutside(what: string, opener: (what: string) => Promise<OpenResult> = (u) => api.openLink(u), inApp?: InApp): Promise<void> {
+export async function openOutside(what: string, opener: (what: string) => Promise<OpenResult> = (u) => api.openLink(u).then(valueOf), inApp?: InApp): Promise<void> {
   const r = await opener(what);
   if (!r.opened && r.url) showOpenFailure(r, inApp);
 }

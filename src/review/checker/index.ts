@@ -8,6 +8,7 @@ import type { Check, Sample, SampleResult } from '../../types.js';
 import type { Sandbox, SandboxState } from '../../platform/types.js';
 import { compileCpp } from './compile.js';
 import { log, errorText } from '../../log.js';
+import { stamp } from '../../clock.js';
 
 export const RUN_TIMEOUT = 3000;
 export const OUTPUT_CAP = 1_000_000;
@@ -31,7 +32,7 @@ function refusalText(state: Exclude<SandboxState, { ok: true }>): string {
 }
 
 function notRun(compileError: string): Check {
-  return { compiled: false, compileError, results: [], passed: false, noSamples: false, at: Date.now() };
+  return { compiled: false, compileError, results: [], passed: false, noSamples: false, at: stamp() };
 }
 
 export function normalize(text: string): string {
@@ -74,7 +75,7 @@ export async function check(sandbox: Sandbox, code: string, samples: Sample[] | 
       results,
       passed: results.length > 0 && results.every((r) => r.pass),
       noSamples: results.length === 0,
-      at: Date.now(),
+      at: stamp(),
     };
   } finally {
     if (work) removeWork(work);

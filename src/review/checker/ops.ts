@@ -1,9 +1,10 @@
 // The `check` operation: the local check of one solution, stored under its id.
 import type { Ctx } from '../../context.js';
 import type { OpTable } from '../../bridge.js';
-import type { Check, LoadedItem } from '../../types.js';
+import type { Check, LoadedItem, SolutionId } from '../../types.js';
 import { loadItem } from '../items.js';
 import { check } from './index.js';
+import { asSolutionId } from '../../common/ids.js';
 
 /** Checks a loaded solution on its task's samples and keeps the result in the store (unsaved). */
 export async function checkItem(ctx: Ctx, item: LoadedItem): Promise<Check> {
@@ -12,12 +13,12 @@ export async function checkItem(ctx: Ctx, item: LoadedItem): Promise<Check> {
   return result;
 }
 
-async function checkSolution(ctx: Ctx, solutionId: string): Promise<Check> {
-  const result = await checkItem(ctx, await loadItem(ctx.store, ctx.edu, String(solutionId)));
+async function checkSolution(ctx: Ctx, solutionId: SolutionId): Promise<Check> {
+  const result = await checkItem(ctx, await loadItem(ctx.store, ctx.edu, asSolutionId(String(solutionId))));
   ctx.store.save();
   return result;
 }
 
-export function checkerOps(ctx: Ctx): OpTable {
-  return { check: (solutionId: string) => checkSolution(ctx, solutionId) };
+export function checkerOps(ctx: Ctx) {
+  return { check: (solutionId: string) => checkSolution(ctx, asSolutionId(solutionId)) } satisfies OpTable;
 }

@@ -3,7 +3,8 @@
 // say about a solution's best match; and the two solutions side by side with their fragments.
 import type { OpTable } from '../../bridge.js';
 import type { Ctx } from '../../context.js';
-import type { Attempt, SimilarBrief, SimilarMatch, SimilarPair, SimilarSide, StoreData } from '../../types.js';
+import type { Attempt, SimilarBrief, SimilarMatch, SimilarPair, SimilarSide, SolutionId, StoreData } from '../../types.js';
+import { asSolutionId } from '../../common/ids.js';
 import { siteBase } from '../../config.js';
 import { solutionUrl } from '../../sync.js';
 import { findAttempts, latestById } from '../classify.js';
@@ -28,7 +29,7 @@ export function refreshSimilar(ctx: Ctx): void {
 
 const nameOf = (data: StoreData, a: Attempt) => properName(data.students?.[a.userId]?.name || a.userName || '');
 
-type SimilarLookup = (solutionId: string) => SimilarBrief | null;
+type SimilarLookup = (solutionId: SolutionId) => SimilarBrief | null;
 
 /** The queue asks for every row: its solutions are looked up in one index, not a scan each. */
 export function briefs(data: StoreData, sim: Similarity): SimilarLookup {
@@ -43,7 +44,7 @@ export function briefs(data: StoreData, sim: Similarity): SimilarLookup {
   };
 }
 
-export function matchOf(data: StoreData, sim: Similarity, id: string): SimilarMatch | null {
+export function matchOf(data: StoreData, sim: Similarity, id: SolutionId): SimilarMatch | null {
   const brief = briefs(data, sim)(id);
   const me = findAttempts(data, id)?.[0];
   const other = brief && findAttempts(data, brief.solutionId)?.[0];
@@ -76,9 +77,9 @@ function side(data: StoreData, a: Attempt): SimilarSide {
 const NO_MATCH = 'Похожее решение не найдено: обновите данные';
 
 /** The loaded item's match lookup, for the card and the prompt. */
-export const matchesFor = (ctx: Ctx) => (id: string) => matchOf(ctx.store.data, similarityOf(ctx), id);
+export const matchesFor = (ctx: Ctx) => (id: SolutionId) => matchOf(ctx.store.data, similarityOf(ctx), id);
 
-export function similarPair(data: StoreData, sim: Similarity, id: string): SimilarPair {
+export function similarPair(data: StoreData, sim: Similarity, id: SolutionId): SimilarPair {
   const match = matchOf(data, sim, id);
   const a = sim.ix.entries.get(id);
   const b = match && sim.ix.entries.get(match.solutionId);
@@ -88,8 +89,15 @@ export function similarPair(data: StoreData, sim: Similarity, id: string): Simil
   return { match, me: side(data, me), other: side(data, other), fragments: matchingFragments(sim.ix, a, b) };
 }
 
-export function similarOps(ctx: Ctx): OpTable {
+export function similarOps(ctx: Ctx) {
   return {
-    similarPair: (solutionId: string) => similarPair(ctx.store.data, similarityOf(ctx), String(solutionId)),
-  };
+    similarPair: (solutionId: string) => similarPair(ctx.store.data, similarityOf(ctx), asSolutionId(String(solutionId))),
+  } satisfies OpTable;
+}
+
+declare module '../../bridge.js' {
+  interface EventRecords {
+    /** Similar solutions were worked out anew: the queue's matches may have moved. */
+    onSimilar: Record<string, never>;
+  }
 }

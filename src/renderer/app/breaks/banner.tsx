@@ -3,6 +3,7 @@
 import { effect, signal } from '@preact/signals';
 import { api } from '../../api.js';
 import { plural } from '../../ui/clock.js';
+import { call } from '../state.js';
 import { breakDue } from '../shell.js';
 import { strip } from '../strip.js';
 import { chime } from './chime.js';
@@ -48,7 +49,7 @@ export function showBreak(r: BreakReminder): void {
 async function choose(r: BreakReminder, choice: 'done' | 'snooze' | 'skip'): Promise<void> {
   cancelAutoClose();
   if (choice === 'snooze') {
-    await api.breakSnooze(r.id);
+    await call(api.breakSnooze(r.id));
     strip('Напомню через 5 минут', 1, true);
   } else if (choice === 'skip') {
     await skipBreaks(r.key, true);
@@ -58,7 +59,7 @@ async function choose(r: BreakReminder, choice: 'done' | 'snooze' | 'skip'): Pro
 
 // Each reminder the core raises comes through the shell's event stream.
 effect(() => {
-  const r = breakDue.value as BreakReminder | null;
+  const r = breakDue.value;
   if (r) showBreak(r);
 });
 

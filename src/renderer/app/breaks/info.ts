@@ -2,9 +2,10 @@
 // whether reminders are switched off for it. The switched-off set comes from the core.
 import { api } from '../../api.js';
 import { mskMs, nowMs } from '../../ui/clock.js';
-import { S } from '../state.js';
+import { S, call } from '../state.js';
 import { breakTimes } from '../../../common/breaks.js';
 import type { Lesson } from '../types.js';
+import type { GroupId } from '../../../types.js';
 
 const MIN = 60_000;
 const SHOWN_BEFORE = 10 * MIN;
@@ -19,7 +20,7 @@ function isSkipped(key: string): boolean {
   return S.breakState.value?.skipped.includes(key) ?? false;
 }
 
-export function breakInfo(groupId: string, lesson: Pick<Lesson, 'id' | 'start' | 'end'> | null): BreakInfo | null {
+export function breakInfo(groupId: GroupId, lesson: Pick<Lesson, 'id' | 'start' | 'end'> | null): BreakInfo | null {
   const cfg = S.summary.value?.settings.breaks;
   if (!cfg?.on || !lesson) return null;
   const me = S.summary.value?.me?.id;
@@ -37,6 +38,6 @@ export function breakInfo(groupId: string, lesson: Pick<Lesson, 'id' | 'start' |
 
 /** Switches reminders of one lesson off or on; the core answers the whole switched-off list. */
 export async function skipBreaks(key: string, skip: boolean): Promise<void> {
-  const skipped = (await api.breakSkip(key, skip)) as string[];
+  const skipped = await call(api.breakSkip(key, skip));
   S.breakState.value = { ...(S.breakState.value ?? { on: true, every: 25, sound: true }), skipped };
 }

@@ -9,8 +9,8 @@ import { applyDraft, setView } from '../shell.js';
 import { draftFields, type DraftFields } from '../../../common/draft.js';
 import { strip } from '../strip.js';
 import { toStudent } from '../../ui/names.js';
-import type { Draft } from '../../../types.js';
-import type { LoadedItem, ReviewItem } from '../types.js';
+import type { Draft, StudentId, TaskId } from '../../../types.js';
+import type { LoadedItem } from '../types.js';
 
 export type Screen = 'queue' | 'review';
 const CARD_SCREENS: Screen[] = ['queue', 'review'];
@@ -69,7 +69,7 @@ export function keepDraft(id: string, d: Draft): void {
 }
 
 export async function saveDraft(id: string, patch: Partial<Draft>): Promise<Draft> {
-  const d = await call<Draft>(api.saveDraft(id, patch));
+  const d = await call(api.saveDraft(id, patch));
   keepDraft(id, d);
   return d;
 }
@@ -94,11 +94,11 @@ async function whileBusy<T>(id: string, work: () => Promise<T>, draft = false): 
 }
 
 export function regenerate(id: string): Promise<void> {
-  return whileBusy(id, async () => keepDraft(id, await call<Draft>(api.draft(id))), true);
+  return whileBusy(id, async () => keepDraft(id, await call(api.draft(id))), true);
 }
 
 export async function reloadItem(screen: Screen, id: string): Promise<void> {
-  const it = await call<LoadedItem>(api.item(id));
+  const it = await call(api.item(id));
   patchCard(screen, id, showLoaded(it));
 }
 
@@ -116,7 +116,7 @@ export async function refreshStale(screen: Screen): Promise<void> {
   if (!id || !c.loaded || !it || refreshing.has(screen) || sameDraft(draftFields(c.loaded.draft), it)) return;
   refreshing.add(screen);
   try {
-    const fresh = await call<LoadedItem>(api.item(id));
+    const fresh = await call(api.item(id));
     if (cards[screen].value.id !== id) return;
     batch(() => {
       applyDraft(id, fresh.draft);
@@ -172,7 +172,7 @@ async function askProblems(screen: Screen): Promise<void> {
   // An answer for a text or a card that has changed since is dropped; the next ask follows.
   const current = () => textOf(screen) === text && cards[screen].value.id === id;
   try {
-    const list = (await api.validate(text, id)) as string[];
+    const list = await call(api.validate(text, id));
     if (!current()) {
       askAgain.add(screen);
       return;
@@ -189,7 +189,7 @@ async function askProblems(screen: Screen): Promise<void> {
  * is dropped once `current` says the card has moved on. */
 export async function loadCard(screen: Screen, id: string, current = () => cards[screen].value.id === id): Promise<void> {
   try {
-    const it = await call<LoadedItem>(api.item(id));
+    const it = await call(api.item(id));
     if (current()) patchCard(screen, id, showLoaded(it));
   } catch (e) {
     if (current()) patchCard(screen, id, { error: message(e) });
@@ -336,7 +336,7 @@ export function onSend(): Promise<void> {
     const to = await toStudent(name, loaded.student?.gender);
     const question = to ? `Отправить комментарий ${to}?` : `Отправить комментарий: ${name}?`;
     if (!(await confirm(question, `${title} · строка ${line}\n\n${text}`, 'Отправить', true))) return;
-    const sent = await call<Draft>(api.send(id));
+    const sent = await call(api.send(id));
     batch(() => {
       keepDraft(id, sent);
       if (S.focus.value === id) S.focus.value = null;
@@ -351,7 +351,7 @@ export function onSend(): Promise<void> {
 
 /** Another screen opens one solution here: listed first whatever the filters, with a back button. */
 export async function focusSolution(id: string, from: 'live' | 'progress'): Promise<void> {
-  S.items.value = await call<ReviewItem[]>(api.items());
+  S.items.value = await call(api.items());
   setView('queue');
   S.focus.value = id;
   S.returnTo.value = from;
@@ -371,9 +371,9 @@ export async function openOther(id: string): Promise<void> {
 
 /** A student's attempt seen in the statistics, opened on the solutions screen; a failure goes
  * to the status strip and the screen stays. */
-export async function openAttempt(moduleId: string, elId: string, uid: string, from: 'live' | 'progress'): Promise<void> {
+export async function openAttempt(moduleId: string, elId: TaskId, uid: StudentId, from: 'live' | 'progress'): Promise<void> {
   try {
-    const id = await call<string>(api.locateSolution(moduleId, elId, uid));
+    const id = await call(api.locateSolution(moduleId, elId, uid));
     await focusSolution(id, from);
   } catch (e) {
     strip(message(e), 0, true);
@@ -382,7 +382,7 @@ export async function openAttempt(moduleId: string, elId: string, uid: string, f
 
 export function onOpen(url: string | null | undefined): void {
   // A site page the system cannot open goes to the app's own window, signed in.
-  if (url) void openOutside(url, (u) => api.openExternal(u), openSitePage);
+  if (url) void openOutside(url, (u) => call(api.openExternal(u)), openSitePage);
 }
 
 export function onBack(): void {

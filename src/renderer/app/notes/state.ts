@@ -9,12 +9,13 @@ import { S, call, message } from '../state.js';
 import { strip } from '../strip.js';
 import { extras } from '../extras.js';
 import { closeDrawers, registerDrawer } from '../drawers.js';
-import type { Lesson, NoteView, Summary } from '../types.js';
+import type { Lesson, NoteView } from '../types.js';
+import type { GroupId } from '../../../types.js';
 
 const AUTOSAVE_MS = 500;
 
 export interface NotesState {
-  groupId: string;
+  groupId: GroupId;
   text: string;
   savedAt: number | null;
   dirty: boolean;
@@ -43,11 +44,11 @@ function cancelTimer() {
   timer = null;
 }
 
-export async function openNotes(groupId: string, lesson: Pick<Lesson, 'start' | 'title'> | null = null): Promise<void> {
+export async function openNotes(groupId: GroupId, lesson: Pick<Lesson, 'start' | 'title'> | null = null): Promise<void> {
   await closeDrawers();
   let rec: NoteView;
   try {
-    rec = await call<NoteView>(api.notes(groupId));
+    rec = await call(api.notes(groupId));
   } catch (e) {
     await alert('Не получилось открыть заметки', message(e));
     return;
@@ -63,7 +64,7 @@ export function saveNotesNow(): Promise<void> {
   const sent = st.text;
   saving = saving.then(async () => {
     try {
-      const rec = await call<NoteView>(api.saveNotes(st.groupId, sent));
+      const rec = await call(api.saveNotes(st.groupId, sent));
       // Typed while the save was under way: still dirty, saved by the next timer or at closing.
       patchNotes(st, (now) => ({ savedAt: rec.updatedAt ?? null, dirty: now.dirty && now.text !== sent }));
     } catch (e) {
@@ -92,7 +93,7 @@ export async function closeNotes(): Promise<void> {
   cancelTimer();
   notes.value = null;
   // The groups' notes flags come with the summary.
-  void call<Summary>(api.summary())
+  void call(api.summary())
     .then((sum) => (S.summary.value = sum))
     .catch(() => {});
 }

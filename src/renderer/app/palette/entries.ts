@@ -6,11 +6,12 @@ import { setView } from '../shell.js';
 import { extras } from '../extras.js';
 import { SCREENS } from '../screens/index.js';
 import { makeEntry, type Entry } from './rank.js';
+import type { GroupId } from '../../../types.js';
 
 export interface StudentRef {
   id: string;
   name: string;
-  groupId: string;
+  groupId: GroupId;
   groupName: string;
 }
 

@@ -17,7 +17,7 @@ let asked = false;
 function askStudents(): void {
   if (asked) return;
   asked = true;
-  call<StudentRef[]>(api.studentsIndex()).then(
+  call(api.studentsIndex()).then(
     (list) => (students.value = list),
     () => (students.value = []),
   );

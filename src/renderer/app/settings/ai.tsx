@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { api } from '../../api.js';
 import { S, call } from '../state.js';
-import type { ModelEntry, Summary } from '../types.js';
+import type { Effort, ModelEntry, Summary } from '../types.js';
 import { chosenEntry, entryLabel, priceLabel, servedModels, typedOpenRouter, vendorGroups } from './models.js';
 import { withCurrent, type SectionProps } from './form.js';
 import { plural } from '../../ui/clock.js';
@@ -19,7 +19,7 @@ function ModelChoice({ sum, form, set }: SectionProps) {
   const [all, setAll] = useState<ModelEntry[] | null>(null);
   useEffect(() => {
     let live = true;
-    call<ModelEntry[]>(api.models()).then(
+    call(api.models()).then(
       (models) => {
         if (!models.length) return;
         S.models.value = models;
@@ -110,7 +110,7 @@ export function AiSection(p: SectionProps) {
       <div class="set-row">
         <label class="set-field">
           <span class="set-caption">Глубина</span>
-          <select class="set-effort" value={form.effort} onChange={(e) => set({ effort: e.currentTarget.value })}>
+          <select class="set-effort" value={form.effort} onChange={(e) => set({ effort: e.currentTarget.value as Effort })}>
             {EFFORTS.map(([v, l]) => (
               <option key={v} value={v}>
                 {l}

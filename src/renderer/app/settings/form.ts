@@ -7,12 +7,12 @@ import { DEFAULT_MODEL } from '../../../common/models.js';
 import { call, message } from '../state.js';
 import { sameModel } from './models.js';
 import { loadAll, runSync } from '../shell.js';
-import type { Summary } from '../types.js';
+import type { Effort, Summary } from '../types.js';
 
 export interface SettingsForm {
   apiKey: string;
   model: string;
-  effort: string;
+  effort: Effort;
   concurrency: string;
   styleNotes: string;
   templates: string;

@@ -35,13 +35,13 @@ function ManualRow({ m, gone, toggle }: { m: ManualSummary; gone: boolean; toggl
 export function ManualsSection({ form, set }: SectionProps) {
   const [list, setList] = useState<ManualSummary[]>([]);
   useEffect(() => {
-    call<ManualSummary[]>(api.manuals()).then(setList, () => setList([]));
+    call(api.manuals()).then(setList, () => setList([]));
   }, []);
   const toggle = (key: string) =>
     set({ removeManuals: form.removeManuals.includes(key) ? form.removeManuals.filter((k) => k !== key) : [...form.removeManuals, key] });
   const importFiles = async () => {
     try {
-      const r = await call<{ list: ManualSummary[]; added: ImportEntry[] }>(api.importManuals());
+      const r = await call(api.importManuals());
       setList(r.list);
       // A manual imported anew is no longer one to remove.
       const fresh = r.added.flatMap((a) => ('error' in a ? [] : [a.topic || a.name]));

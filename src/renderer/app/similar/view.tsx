@@ -6,7 +6,7 @@ import { api } from '../../api.js';
 import { S, call, message } from '../state.js';
 import { cards, onOpen, openOther, reloadItem } from '../card/actions.js';
 import { strip } from '../strip.js';
-import type { ReviewItem, SimilarMatch, SimilarPair, SimilarSide } from '../../../types.js';
+import type { SimilarMatch, SimilarPair, SimilarSide } from '../../../types.js';
 import { span } from '../../../common/time.js';
 import './similar.css';
 
@@ -86,7 +86,7 @@ function Pair({ pair, close }: { pair: SimilarPair; close: () => void }) {
 
 export async function openSimilar(solutionId: string): Promise<void> {
   try {
-    const pair = await call<SimilarPair>(api.similarPair(solutionId));
+    const pair = await call(api.similarPair(solutionId));
     openPanel((close) => (
       <div class="modal-shade" onClick={(e) => e.target === e.currentTarget && close()}>
         <Pair pair={pair} close={close} />
@@ -100,7 +100,7 @@ export async function openSimilar(solutionId: string): Promise<void> {
 /** The background comparison found new similar solutions (or lost some): the queue and the card catch up. */
 export function installSimilar(): void {
   api.on('onSimilar', () => {
-    void call<ReviewItem[]>(api.items()).then((items) => {
+    void call(api.items()).then((items) => {
       S.items.value = items;
       const id = cards.queue.value.id;
       if (id) reloadItem('queue', id).catch(() => {});

@@ -9,7 +9,7 @@ import { writePref } from '../../prefs.js';
 import { runSync, setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import { stripFailure } from '../../strip.js';
-import type { GroupRow, ScheduleEntry, Summary } from '../../types.js';
+import type { GroupRow } from '../../types.js';
 import type { ScreenSnap } from '../../snap.js';
 import './groups.css';
 
@@ -74,8 +74,8 @@ async function setCurator(id: string, name: string): Promise<void> {
     return;
   }
   try {
-    S.summary.value = await call<Summary>(api.summary());
-    S.lessons.value = (await call<{ lessons: ScheduleEntry[] }>(api.schedule())).lessons ?? [];
+    S.summary.value = await call(api.summary());
+    S.lessons.value = (await call(api.schedule())).lessons ?? [];
   } catch {
     /* the screens show the name from the next summary */
   }
@@ -158,7 +158,7 @@ export function GroupsScreen() {
   const [error, setError] = useState('');
   useEffect(() => {
     let live = true;
-    call<GroupRow[]>(api.groupsInfo()).then(
+    call(api.groupsInfo()).then(
       (r) => live && (setRows((shown = r)), setError('')),
       (e) => live && setError(message(e)),
     );

@@ -7,6 +7,7 @@ import { S, call, lessonActive, lessonsInWork, message } from '../../state.js';
 import { setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
+import type { GroupId, LessonId } from '../../../../types.js';
 
 export const LIVE_EVERY = 60_000;
 
@@ -16,8 +17,8 @@ const FRESH_MS = 300_000;
 type LiveMode = 'topic' | 'module';
 
 export interface LiveState {
-  groupId: string;
-  lessonId: string;
+  groupId: GroupId;
+  lessonId: LessonId;
   data: LiveRecord | null;
   /** Cell key → computer time (ms) at which `live` last reported new attempts there. */
   fresh: ReadonlyMap<string, number>;
@@ -30,7 +31,7 @@ export interface LiveState {
 /** The one screen state; it outlives visits to other screens. */
 export const live = signal<LiveState | null>(null);
 
-export function newLive(groupId: string, lessonId: string): LiveState {
+export function newLive(groupId: GroupId, lessonId: LessonId): LiveState {
   live.value = { groupId, lessonId, data: null, fresh: new Map(), mode: live.value?.mode ?? 'topic', requiredOnly: false, loading: false, error: '' };
   return live.value;
 }
@@ -44,7 +45,7 @@ export function patchLive(st: LiveState, change: Partial<LiveState>): void {
 }
 
 /** The way in from the schedule, the roll-call drawer and the palette. */
-export function openLive(groupId: string, lessonId: string): void {
+export function openLive(groupId: GroupId, lessonId: LessonId): void {
   extras.closeDrawer?.();
   newLive(groupId, lessonId);
   setView('live');
@@ -77,7 +78,7 @@ export async function loadLive(refresh: boolean): Promise<void> {
   if (!st || st.loading) return;
   patchLive(st, { loading: true });
   try {
-    const rec = await call<LiveRecord>(api.live(st.groupId, st.lessonId, refresh));
+    const rec = await call(api.live(st.groupId, st.lessonId, refresh));
     // Another lesson was chosen meanwhile: this answer is of no use any more.
     const now = live.value;
     if (!now || !sameLesson(now, st)) return;
@@ -108,7 +109,7 @@ export function firstLoad(st: LiveState): void {
 /** The window is shown; a core that cannot tell counts as shown. */
 async function windowVisible(): Promise<boolean> {
   try {
-    return (await api.windowVisible()) !== false;
+    return (await call(api.windowVisible())) !== false;
   } catch {
     return true;
   }

@@ -12,7 +12,8 @@ import { extras } from '../../extras.js';
 import { breakInfo, skipBreaks } from '../../breaks/info.js';
 import { LIVE_EVERY, firstLoad, liveRunning, liveState, loadLive, newLive, patchLive, startLiveTimer, type LiveState } from './state.js';
 import { useClockRedraw } from '../../../ui/now.js';
-import type { CachedElement } from '../../../../types.js';
+import type { CachedElement, StudentId, TaskId } from '../../../../types.js';
+import { asGroupId, asLessonId } from '../../../../common/ids.js';
 import type { LiveRecord, ScheduleEntry } from '../../types.js';
 import '../../../ui/controls.css';
 import { Seg } from '../../../ui/seg.js';
@@ -30,7 +31,7 @@ function shownElements(st: LiveState, rec: LiveRecord): CachedElement[] {
   return els.filter((e) => !e.optional || (e.kind === 'task' && !st.requiredOnly));
 }
 
-function lessonLabel(l: { start: string; groupName: string; title: string }, running: boolean): string {
+function lessonLabel(l: Pick<ScheduleEntry, 'start' | 'groupName' | 'title'>, running: boolean): string {
   return `${hm(l.start)} · ${l.groupName} · ${l.title}${running ? ' · идёт' : ''}`;
 }
 
@@ -49,7 +50,7 @@ function LessonChoice({ st }: { st: LiveState }) {
       value={value}
       onChange={(e) => {
         const [groupId, lessonId] = (e.currentTarget as HTMLSelectElement).value.split(':');
-        newLive(groupId, lessonId);
+        newLive(asGroupId(groupId), asLessonId(lessonId));
       }}
     >
       {options.map((o) => (
@@ -161,7 +162,7 @@ function Head({ rec, els, running }: { rec: LiveRecord; els: CachedElement[]; ru
   );
 }
 
-function Feed({ rec, open }: { rec: LiveRecord; open: (elId: string, uid: string) => void }) {
+function Feed({ rec, open }: { rec: LiveRecord; open: (elId: TaskId, uid: StudentId) => void }) {
   const sent = rec.recent.filter(isSent);
   return (
     <div class="live-feed">
@@ -213,7 +214,7 @@ export function LiveScreen() {
     );
   }
   const els = shownElements(st, rec);
-  const open = (elId: string, uid: string) => void openAttempt(rec.module.id, elId, uid, 'live');
+  const open = (elId: TaskId, uid: StudentId) => void openAttempt(rec.module.id, elId, uid, 'live');
   return (
     <div class="live-screen">
       <Bar st={st} running={running} />

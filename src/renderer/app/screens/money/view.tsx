@@ -126,7 +126,7 @@ export function MoneyScreen() {
   const [state, setState] = useState<{ r?: Earnings; error?: string } | null>(null);
   useEffect(() => {
     let live = true;
-    call<Earnings>(api.money(month)).then(
+    call(api.money(month)).then(
       (r) => live && setState({ r }),
       (e) => live && setState({ error: message(e) }),
     );

@@ -9,12 +9,16 @@ import { S, call, groupsInWork, message } from '../../state.js';
 import { setView } from '../../shell.js';
 import { extras } from '../../extras.js';
 import type { GroupMatrix, ProgressAnswer, ProgressRow } from '../../types.js';
+import type { GroupId } from '../../../../types.js';
+import { asGroupId } from '../../../../common/ids.js';
 
 type ProgMode = 'table' | 'map';
 
-/** The screen's choices: the group and module asked for, table or map, the table's sort. */
+const rememberedGroup = String(readPref<string>('progGroup', '') ?? '');
+
+/** The screen's choices: the group and module asked for ('' for none), table or map, the table's sort. */
 export const P = {
-  group: signal(String(readPref<string>('progGroup', '') ?? '')),
+  group: signal<GroupId | ''>(rememberedGroup ? asGroupId(rememberedGroup) : ''),
   module: signal(''),
   mode: signal<ProgMode>('table'),
   sort: signal('name'),
@@ -81,7 +85,7 @@ async function draw(refresh: boolean, at: number): Promise<boolean> {
   const base: ProgView = { answer: null, asked, error: '', noData: false, noModule: false, matrix: null };
   let answer: ProgressAnswer;
   try {
-    answer = await call<ProgressAnswer>(api.progress(asked, P.module.value, refresh));
+    answer = await call(api.progress(asked, P.module.value, refresh));
   } catch (e) {
     show({ ...base, error: message(e) }, at);
     return false;
@@ -109,7 +113,8 @@ async function draw(refresh: boolean, at: number): Promise<boolean> {
   }
   P.module.value = mod.id;
   try {
-    show({ ...v, matrix: await call<ProgMatrix>(api.progressMatrix(P.group.value, mod.id)) }, at);
+    // No group offered (''): the core answers that it has none.
+    show({ ...v, matrix: await call(api.progressMatrix(asGroupId(P.group.value), mod.id)) }, at);
     return true;
   } catch (e) {
     show({ ...base, error: message(e) }, at);
@@ -119,8 +124,9 @@ async function draw(refresh: boolean, at: number): Promise<boolean> {
 
 // ---- controls --------------------------------------------------------------------------
 
+/** A group chosen in the list ('' for all of them). */
 export function chooseGroup(id: string): void {
-  P.group.value = id;
+  P.group.value = id ? asGroupId(id) : '';
   writePref('progGroup', id);
   void renderProgress();
 }
@@ -147,7 +153,7 @@ export function sortBy(key: string): void {
 }
 
 /** The palette's group entry: that group's table. */
-function openProgressGroup(groupId: string): void {
+function openProgressGroup(groupId: GroupId): void {
   batch(() => {
     P.group.value = groupId;
     P.mode.value = 'table';

@@ -7,12 +7,12 @@ import { nowMs } from '../../../ui/clock.js';
 import { JOIN_BEFORE_MIN, joinOpen } from '../../../../common/join.js';
 import { call, message, toggled } from '../../state.js';
 import { strip } from '../../strip.js';
-import { openSitePage, showOpenFailure, type OpenFailed } from '../../../ui/open-link.js';
-import type { SiteTime } from '../../../../types.js';
+import { openSitePage, showOpenFailure } from '../../../ui/open-link.js';
+import type { GroupId, LessonId, SiteTime } from '../../../../types.js';
 
 export interface Joinable {
-  groupId: string;
-  lessonId: string;
+  groupId: GroupId;
+  lessonId: LessonId;
   start: SiteTime;
   end: SiteTime | null;
 }
@@ -30,7 +30,7 @@ export async function join(l: Joinable, key: string): Promise<void> {
   }
   setBusy(key, true);
   try {
-    const r = await call<{ ok: true } | { ok: false; url: string; failed?: OpenFailed }>(api.joinLesson(l.groupId, l.lessonId));
+    const r = await call(api.joinLesson(l.groupId, l.lessonId));
     if (!r.ok && r.failed) showOpenFailure(r.failed);
     else if (!r.ok) {
       const go = await confirm(

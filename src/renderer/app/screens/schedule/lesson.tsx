@@ -10,7 +10,7 @@ import { extras } from '../../extras.js';
 import { join, joining, type Joinable } from './join.js';
 import { openRoll } from './roll.js';
 import type { ScheduleEntry } from '../../types.js';
-import type { SiteTime } from '../../../../types.js';
+import type { GroupId, LessonId, SiteTime } from '../../../../types.js';
 
 type Times = { start: SiteTime; end: SiteTime | null };
 
@@ -18,7 +18,7 @@ export const ended = (l: Times, now = isoNow()) => (l.end || l.start) < now;
 export const running = (l: Times, now = isoNow()) => l.start <= now && !ended(l, now);
 const otherTeacher = (l: ScheduleEntry) => !!l.teacherId && l.teacherId !== (S.summary.value?.me?.id ?? '');
 
-export function openLive(groupId: string, lessonId: string): void {
+export function openLive(groupId: GroupId, lessonId: LessonId): void {
   if (extras.openLive) extras.openLive(groupId, lessonId);
   else setView('live');
 }
@@ -59,7 +59,7 @@ export function JoinButton({ l, place }: { l: Joinable; place: string }) {
   );
 }
 
-function Chips({ l, now }: { l: ScheduleEntry; now: string }) {
+function Chips({ l, now }: { l: ScheduleEntry; now: SiteTime }) {
   const live = running(l, now);
   return (
     <div class="lc-chips">
@@ -70,7 +70,7 @@ function Chips({ l, now }: { l: ScheduleEntry; now: string }) {
   );
 }
 
-export function LessonCard({ l, now }: { l: ScheduleEntry; now: string }) {
+export function LessonCard({ l, now }: { l: ScheduleEntry; now: SiteTime }) {
   const cls = ['lesson-card', /продвинут/i.test(l.groupTitle) ? 'adv' : 'basic'];
   if (ended(l, now)) cls.push('ended');
   if (running(l, now)) cls.push('running');
@@ -85,7 +85,7 @@ export function LessonCard({ l, now }: { l: ScheduleEntry; now: string }) {
   );
 }
 
-export function NextCard({ l, now }: { l: ScheduleEntry; now: string }) {
+export function NextCard({ l, now }: { l: ScheduleEntry; now: SiteTime }) {
   const live = running(l, now);
   let line = lessonWhen(l);
   if (otherTeacher(l)) line += ` · преподаватель ${l.teacher}`;

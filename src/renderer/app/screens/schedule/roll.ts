@@ -9,15 +9,16 @@ import { S, call, message } from '../../state.js';
 import { strip } from '../../strip.js';
 import { closeDrawers, registerDrawer } from '../../drawers.js';
 import { openNotes } from '../../notes/state.js';
-import type { Mark, RollSheet, ScheduleEntry, Summary } from '../../types.js';
+import type { Mark, RollSheet } from '../../types.js';
+import type { GroupId, LessonId, StudentId } from '../../../../types.js';
 
 const NOTE_SAVE_MS = 400;
 
 export type BulkMode = 'present' | 'absent' | 'fromSite' | 'prev' | 'reset';
 
 export interface RollState {
-  groupId: string;
-  lessonId: string;
+  groupId: GroupId;
+  lessonId: LessonId;
   sheet: RollSheet;
   refreshing: boolean;
   /** Students whose note field the teacher has used: it stays shown while they edit. */
@@ -50,15 +51,15 @@ function adopt(now: RollState, sheet: RollSheet): Partial<RollState> {
 }
 
 async function reloadSheet(st: RollState): Promise<void> {
-  const sheet = await call<RollSheet>(api.rollcall(st.groupId, st.lessonId));
+  const sheet = await call(api.rollcall(st.groupId, st.lessonId));
   patchRoll(st, (now) => adopt(now, sheet));
 }
 
-export async function openRoll(groupId: string, lessonId: string): Promise<void> {
+export async function openRoll(groupId: GroupId, lessonId: LessonId): Promise<void> {
   await closeDrawers();
   let sheet: RollSheet;
   try {
-    sheet = await call<RollSheet>(api.rollcall(groupId, lessonId));
+    sheet = await call(api.rollcall(groupId, lessonId));
   } catch (e) {
     await alert('Не получилось', message(e));
     return;
@@ -97,14 +98,14 @@ export async function closeRoll(): Promise<void> {
   await flushed;
   // The cards' chips count the marks just made.
   try {
-    const sch = await call<{ lessons: ScheduleEntry[] }>(api.schedule());
+    const sch = await call(api.schedule());
     S.lessons.value = sch.lessons ?? [];
   } catch {
     /* the schedule keeps its old counts */
   }
 }
 
-export async function setMark(studentId: string, pressed: Mark): Promise<void> {
+export async function setMark(studentId: StudentId, pressed: Mark): Promise<void> {
   const st = roll.value;
   const s = st?.sheet.students.find((x) => x.id === studentId);
   if (!st || !s) return;
@@ -117,7 +118,7 @@ export async function setMark(studentId: string, pressed: Mark): Promise<void> {
   patchRoll(st, (now) => withStudent(now, studentId, { mark }));
 }
 
-export function noteTyped(studentId: string, note: string): void {
+export function noteTyped(studentId: StudentId, note: string): void {
   const st = roll.value;
   const s = st?.sheet.students.find((x) => x.id === studentId);
   if (!st || !s) return;
@@ -163,12 +164,12 @@ export const nameCurator = () =>
     if (!name) return;
     await call(api.setPerson(id, name));
     await reloadSheet(st);
-    S.summary.value = await call<Summary>(api.summary());
+    S.summary.value = await call(api.summary());
   });
 
 export const exportCsv = () =>
   onSheet(async (st) => {
-    const path = await call<string | null>(api.rollCsv(st.groupId));
+    const path = await call(api.rollCsv(st.groupId));
     if (path) strip(`Сохранено: ${path}`, 1, true);
   });
 

@@ -8,15 +8,13 @@ import { keepDraft, saveDraft, selectQueue } from '../../card/actions.js';
 import { setView } from '../../shell.js';
 import { strip } from '../../strip.js';
 import { openOutside, openSitePage } from '../../../ui/open-link.js';
-import type { OpenResult } from '../../../../common/opening.js';
-import type { Draft } from '../../../../types.js';
 
 const SEND_ROWS = 300;
 const SENT_ROWS = 100;
 
 /** A sent comment's attempt page, found by its solution; when the system cannot open it, the
  *  link to copy and the app's own signed-in window. */
-const openSent = (id: string) => alertFailure(openOutside(id, (sid) => call<OpenResult>(api.openSolution(sid)), openSitePage));
+const openSent = (id: string) => alertFailure(openOutside(id, (sid) => call(api.openSolution(sid)), openSitePage));
 
 /** A failed send or removal, shown on its row until the next run. */
 function noteSendError(id: string, text: string, detail?: string): void {
@@ -42,7 +40,7 @@ export async function sendAll(): Promise<void> {
       strip(`Отправка ${k + 1} из ${n}`, k / n, false);
       try {
         // The sent draft marks the item commented and clears its send error.
-        keepDraft(it.solutionId, await call<Draft>(api.send(it.solutionId)));
+        keepDraft(it.solutionId, await call(api.send(it.solutionId)));
         sent++;
       } catch (e) {
         const msg = message(e);

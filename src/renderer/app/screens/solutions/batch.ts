@@ -32,7 +32,7 @@ export async function applyTemplates(): Promise<void> {
   );
   if (!ok) return;
   try {
-    const count = await call<number>(api.applyTemplates(ids));
+    const count = await call(api.applyTemplates(ids));
     strip(`Шаблон поставлен ${count} ${plural(count, 'решению', 'решениям', 'решениям')}. Они в «Отправке».`, 1, true);
     await loadAll();
   } catch (e) {
@@ -62,7 +62,7 @@ export async function startBatch(): Promise<void> {
   const demo = st.writer === 'demo';
   if (!S.models.value && !demo) {
     try {
-      S.models.value = await call<ModelEntry[]>(api.models());
+      S.models.value = await call(api.models());
     } catch {
       /* the price table stands in */
     }
