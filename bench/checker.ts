@@ -13,10 +13,10 @@ import type { Compiler } from '../src/platform/types.js';
 import { baseFlags } from '../src/review/checker/umbrella.js';
 import { leadingLines, precompiledPrefix } from '../src/review/checker/prefix.js';
 import { PYTHON, runEnv } from '../src/review/checker/index.js';
-import { medianMs } from './timing.js';
+import { medianMs, mediansInTurnsMs } from './timing.js';
 
 const RUNS = 30;
-const COMPILES = 5;
+const COMPILES = 7;
 
 const BODY = `using namespace std;
 int main() {
@@ -92,9 +92,8 @@ async function compileRow(compiler: Compiler, code: string, source: string, bina
   const ok = (r: { exitCode: number | null; stderr: string; spawnError: string | null }) => {
     if (r.exitCode !== 0) throw new Error(r.stderr || r.spawnError || 'compile failed');
   };
-  const compile = (args: string[], read: string[]) => async () => ok(await sandbox.compile(compiler, args, { work, read }, 60000));
-  const bare = await medianMs(async () => ok(await runCompilerBare(compiler, [...base.flags, ...tail], work, 60000)), COMPILES, 1);
-  const plain = await medianMs(compile([...base.flags, ...tail], base.read), COMPILES, 1);
+  // with the linker the checker takes
+  const compile = (args: string[], read: string[]) => async () => ok(await sandbox.compile(compiler, [...sandbox.fastLinker, ...args], { work, read }, 60000));
   const lines = leadingLines(code, work);
   // Named headers get theirs the second time they come.
   if (lines[0] !== '#include <bits/stdc++.h>') await precompiledPrefix(sandbox, compiler, base.flags, lines);
@@ -102,6 +101,11 @@ async function compileRow(compiler: Compiler, code: string, source: string, bina
   const prefix = await precompiledPrefix(sandbox, compiler, base.flags, lines);
   const build = performance.now() - t0;
   if (!prefix) throw new Error('no precompiled header');
-  const withHeader = await medianMs(compile([...base.flags, ...prefix.args, ...tail], [...base.read, prefix.dir]), COMPILES, 1);
+  // In turns: the machine's load of the moment falls on the three alike.
+  const [bare, plain, withHeader] = await mediansInTurnsMs([
+    async () => ok(await runCompilerBare(compiler, [...sandbox.fastLinker, ...base.flags, ...tail], work, 60000)),
+    compile([...base.flags, ...tail], base.read),
+    compile([...base.flags, ...prefix.args, ...tail], [...base.read, prefix.dir]),
+  ], COMPILES, 1);
   return { bare, plain, with: withHeader, build };
 }

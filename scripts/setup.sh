@@ -6,8 +6,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # zenity: the save dialog and the manuals' chooser; libnotify-bin: notifications under the app's own name; dunst and
-# xdotool: a notification service and a hand on the keyboard for the tests of both.
-DEBS=(chromium bubblewrap clang g++ gnome-keyring dbus dbus-x11 xvfb xauth openbox fonts-dejavu-core python3 xdg-utils x11-utils zenity libnotify-bin dunst xdotool "$@")
+# xdotool: a notification service and a hand on the keyboard for the tests of both; mold: the checker's compiles link
+# in a third of the time (the system linker serves where it is missing).
+DEBS=(chromium bubblewrap clang g++ mold gnome-keyring dbus dbus-x11 xvfb xauth openbox fonts-dejavu-core python3 xdg-utils x11-utils zenity libnotify-bin dunst xdotool "$@")
 missing=()
 for p in "${DEBS[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

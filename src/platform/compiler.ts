@@ -5,7 +5,11 @@
 // only the system's own files and the solution's.
 import { compilerEnv } from './toolchain.js';
 import { compileSandboxed } from './sandbox.js';
+import { findProgram } from './run.js';
 import type { Compiler, RunResult } from './types.js';
+
+/** Where the compiler looks for its sub-tools inside the sandbox. */
+const TOOL_PATH = '/usr/bin:/bin';
 
 export function runCompiler(compiler: Compiler, args: string[], dirs: { work: string; read: string[] }, timeoutMs: number): Promise<RunResult> {
   return compileSandboxed({
@@ -13,7 +17,18 @@ export function runCompiler(compiler: Compiler, args: string[], dirs: { work: st
     args,
     workDir: dirs.work,
     readDirs: dirs.read,
-    env: { ...compilerEnv(), PATH: '/usr/bin:/bin' },
+    env: { ...compilerEnv(), PATH: TOOL_PATH },
     timeoutMs,
   });
+}
+
+let fastLinker: string[] | undefined;
+
+/**
+ * mold where it is installed: it links a solution in a third of the system linker's time. One
+ * thread is all a single object needs, and keeps within the sandbox's task limit.
+ */
+export function fastLinkerFlags(): string[] {
+  fastLinker ??= findProgram(['ld.mold'], TOOL_PATH) ? ['-fuse-ld=mold', '-Wl,--no-threads'] : [];
+  return fastLinker;
 }

@@ -2,8 +2,8 @@
 import type { Sandbox } from './types.js';
 import { runSandboxed, sandboxState, UTF8_LOCALE } from './sandbox.js';
 import { findCompiler } from './toolchain.js';
-import { runCompiler } from './compiler.js';
+import { fastLinkerFlags, runCompiler } from './compiler.js';
 
 export function systemSandbox(): Sandbox {
-  return { state: sandboxState, run: runSandboxed, compiler: findCompiler, compile: runCompiler, utf8Locale: UTF8_LOCALE };
+  return { state: sandboxState, run: runSandboxed, compiler: findCompiler, compile: runCompiler, fastLinker: fastLinkerFlags(), utf8Locale: UTF8_LOCALE };
 }

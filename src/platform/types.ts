@@ -107,6 +107,8 @@ export interface Sandbox {
   compiler(names?: string[]): Compiler | null;
   /** Runs the compiler on a student's code: it writes only in `dirs.work` and reads the system and `dirs.read`. */
   compile(compiler: Compiler, args: string[], dirs: { work: string; read: string[] }, timeoutMs: number): Promise<RunResult>;
+  /** Flags that have a compile link with a faster linker than the system's; none where there is none. */
+  readonly fastLinker: string[];
   /** The name of a UTF-8 locale this system has. */
   readonly utf8Locale: string;
 }

@@ -1,6 +1,6 @@
 // The precompiled headers on a temporary directory of their own: a damaged or half-built one
-// never costs a compile, messages are those of a plain compile, and the usual first lines of a
-// solution (Windows line ends, optimisation pragmas) get one.
+// never costs a compile, messages (a failed link's too) are those of a plain compile, the usual
+// first lines of a solution (Windows line ends, optimisation pragmas) get one, and g++ takes it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +13,8 @@ const { check } = await import('../../src/review/checker/index.js');
 const sandbox = (await import('../../src/platform/system-sandbox.js')).systemSandbox();
 const { CXX_FLAGS } = await import('../../src/review/checker/umbrella.js');
 const { findCompiler, runCompilerBare } = await import('../../src/platform/toolchain.js');
+const { baseFlags } = await import('../../src/review/checker/umbrella.js');
+const { leadingLines, precompiledPrefix } = await import('../../src/review/checker/prefix.js');
 
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
@@ -27,10 +29,15 @@ function builtFor(compiler: string, text: string): string | null {
   }
   return null;
 }
+/** The precompiled file itself: g++'s lies in a folder, under the name the program includes. */
+const innermost = (entry: string): string => (fs.statSync(entry).isDirectory() ? innermost(path.join(entry, fs.readdirSync(entry)[0])) : entry);
 
 const UMBRELLA = '#include <bits/stdc++.h>\n';
 const sum = (head: string, eol = '\n') => `${head}using namespace std;${eol}int main(){ long long a, b; cin >> a >> b; cout << a + b; }${eol}`;
 const SAMPLE = [{ input: '2 3', output: '5' }];
+
+// The linker names the object file by a temporary name of its own.
+const objectNamed = (messages: string) => messages.replace(/\S*\/[^\s/]+\.o\b/g, 'main.o');
 
 /** What the compiler says of the code compiled plainly, outside any sandbox, in a folder of its own. */
 async function plainMessages(compiler: string, code: string): Promise<string> {
@@ -59,21 +66,44 @@ describe.each(['clang++', 'g++'])('%s', (compiler) => {
     ['an error in the program', `${UMBRELLA}int main(){ undeclared(); }\n`],
     ['an error inside the headers', `${UMBRELLA}int main(){ std::list<int> l; std::sort(l.begin(), l.end()); }\n`],
     ['an error through named headers', '#include <vector>\n#include <string>\nint main(){ std::vector<std::string> v; v.push_back(1); }\n'],
+    ['a function declared and never written', `${UMBRELLA}int solve(int);\nint main(){ return solve(1); }\n`],
   ])('%s reads exactly as in a plain compile', async (_, code) => {
     // named headers get theirs the second time they come
     await check(sandbox, code, [], 'cpp', [compiler]);
     const r = await check(sandbox, code, [], 'cpp', [compiler]);
     expect(r.compiled).toBe(false);
-    expect(r.compileError).toBe(await plainMessages(compiler, code));
+    expect(objectNamed(r.compileError)).toBe(objectNamed(await plainMessages(compiler, code)));
   }, 120000);
 
   it('a precompiled header cut in half is thrown away and the code compiled plainly', async () => {
     expect((await check(sandbox, sum(UMBRELLA), SAMPLE, 'cpp', [compiler])).passed).toBe(true);
     const file = builtFor(compiler, UMBRELLA)!;
-    fs.truncateSync(file, fs.statSync(file).size >> 1);
+    fs.truncateSync(innermost(file), fs.statSync(innermost(file)).size >> 1);
     const r = await check(sandbox, sum(UMBRELLA), SAMPLE, 'cpp', [compiler]);
     expect(r).toMatchObject({ compiled: true, compileError: '', passed: true });
     expect(fs.existsSync(file)).toBe(false);
+  }, 120000);
+});
+
+describe('g++ takes its precompiled header', () => {
+  // -H lists the headers read, and a precompiled one taken with "!" (one passed over is not listed).
+  it.each([
+    ['through the first line of a program that starts with its includes, and reads no header again', UMBRELLA, false],
+    ['after an optimisation pragma', `#pragma GCC optimize("O3")\n${UMBRELLA}`, true],
+    ['for named headers, the second time they come', '#include <vector>\n#include <map>\n', true],
+  ])('%s', async (_, head, readAgain) => {
+    const compiler = sandbox.compiler(['g++'])!;
+    const work = fs.realpathSync(fs.mkdtempSync(path.join(tmp, 'taken-')));
+    fs.writeFileSync(path.join(work, 'main.cpp'), `${head}int main(){}\n`);
+    const base = await baseFlags(sandbox, compiler);
+    const lines = leadingLines(head, work);
+    await precompiledPrefix(sandbox, compiler, base.flags, lines);
+    const prefix = (await precompiledPrefix(sandbox, compiler, base.flags, lines))!;
+    const r = await sandbox.compile(compiler, [...base.flags, ...prefix.args, '-H', '-fsyntax-only', 'main.cpp'], { work, read: [prefix.dir] }, 60000);
+    const listed = r.stderr.split('\n').filter((l) => /^[!.]/.test(l));
+    expect(listed[0].startsWith(`! ${prefix.dir}/`) && listed[0].endsWith('.gch')).toBe(true);
+    // Whatever follows is the program's own lines read again, behind their guards.
+    expect(listed.length > 1).toBe(readAgain);
   }, 120000);
 });
 

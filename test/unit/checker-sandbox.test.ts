@@ -10,7 +10,7 @@ const result = (over: Partial<RunResult> = {}): RunResult => ({
 });
 
 let seq = 0;
-function fakeSandbox(over: { state?: SandboxState; compiler?: null; compile?: RunResult; run?: (r: SandboxRun) => RunResult }) {
+function fakeSandbox(over: { state?: SandboxState; compiler?: null; compile?: RunResult | ((args: string[]) => RunResult); fastLinker?: string[]; run?: (r: SandboxRun) => RunResult }) {
   const runs: SandboxRun[] = [];
   const compiles: string[][] = [];
   // A compiler of its own per case: the checker keeps what it learnt of each compiler.
@@ -25,8 +25,10 @@ function fakeSandbox(over: { state?: SandboxState; compiler?: null; compile?: Ru
     compile: async (_c, args) => {
       compiles.push(args);
       // the probe for the compiler's own umbrella header answers yes
-      return args.includes('-fsyntax-only') ? result() : (over.compile ?? result());
+      if (args.includes('-fsyntax-only')) return result();
+      return typeof over.compile === 'function' ? over.compile(args) : (over.compile ?? result());
     },
+    fastLinker: over.fastLinker ?? [],
     utf8Locale: 'xx_XX.UTF-8',
   };
   return { sandbox, runs, compiles };
@@ -64,5 +66,25 @@ describe('the checker through the Sandbox interface', () => {
     expect(r.results[1]).toMatchObject({ pass: false, timeout: true });
     expect(r.results[1]).not.toHaveProperty('signal');
     expect(r.passed).toBe(false);
+  });
+
+  describe("with a faster linker than the system's", () => {
+    const FAST = ['-fuse-ld=mold'];
+    const MOLD_SAYS = 'mold: error: undefined symbol: solve(int)\n>>> referenced by main.cpp\ncollect2: error: ld returned 1 exit status\n';
+    const LD_SAYS = "/usr/bin/ld: /tmp/cc1.o: in function `main':\nmain.cpp:(.text+0x5): undefined reference to `solve(int)'\ncollect2: error: ld returned 1 exit status\n";
+    const withFast = (args: string[]) => args.includes(FAST[0]);
+    it.each<[string, (args: string[]) => RunResult, RegExp | null, boolean[]]>([
+      ["a link it fails is made again with the system's, whose messages the teacher reads", (a) => result({ exitCode: 1, stderr: withFast(a) ? MOLD_SAYS : LD_SAYS }), /undefined reference to `solve\(int\)'/, [true, false, true, false]],
+      ["a compiler that links only with the system's linker keeps to it", (a) => (withFast(a) ? result({ exitCode: 1, stderr: "g++: error: unrecognized command-line option '-fuse-ld=mold'" }) : result()), null, [true, false, false]],
+      ['a compile error is not made again', () => result({ exitCode: 1, stderr: 'main.cpp:1:1: error: x' }), /^main\.cpp:1:1: error: x$/, [true, true]],
+    ])('%s', async (_what, compile, why, linkers) => {
+      const { sandbox, compiles } = fakeSandbox({ compile, fastLinker: FAST });
+      for (let i = 0; i < 2; i++) {
+        const r = await check(sandbox, 'int main(){}', SAMPLE, 'cpp');
+        if (why) expect(r.compileError).toMatch(why);
+        else expect(r.passed).toBe(true);
+      }
+      expect(compiles.filter((a) => !a.includes('-fsyntax-only')).map(withFast)).toEqual(linkers);
+    });
   });
 });

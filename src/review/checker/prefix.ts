@@ -61,7 +61,7 @@ export interface Prefix {
   args: string[];
   /** The cache folder, which the compile may read. */
   dir: string;
-  /** The precompiled file. */
+  /** The precompiled file (g++: the folder that holds it). */
   file: string;
 }
 
@@ -69,15 +69,35 @@ const builds = new Map<string, Promise<Prefix | null>>();
 const seen = new Set<string>();
 const failures = new Map<string, number>();
 
+// clang's built header is a file; g++'s is a folder holding it under the name of the first
+// include, so that the program's own first line takes it from there (given with -include, it
+// would leave that line to read every header once more).
 function builtFile(compiler: Compiler, header: string): string {
   return compiler.kind === 'clang' ? `${header}.pch` : `${header}.gch`;
 }
 
-function usage(compiler: Compiler, header: string): Prefix {
+/** How the built header is kept, in its key: one kept another way (by an earlier version) is never taken for it. */
+const KEPT_AS = { clang: 'file', gcc: 'folder by the first name' };
+
+/** The name the first include line gives. */
+function firstIncluded(lines: string[]): string {
+  return lines.find((l) => l.startsWith('#include'))!.slice('#include <'.length, -1);
+}
+
+/** Where the build writes, given where the built file or folder is made. */
+function builtOutput(compiler: Compiler, lines: string[], built: string): string {
+  return compiler.kind === 'clang' ? built : path.join(built, `${firstIncluded(lines)}.gch`);
+}
+
+function usage(compiler: Compiler, header: string, lines: string[]): Prefix {
   const file = builtFile(compiler, header);
-  // clang takes the file itself; g++ picks "x.h.gch" up when told to include "x.h".
-  const args = compiler.kind === 'clang' ? ['-include-pch', file] : ['-include', header];
-  return { args, dir: path.dirname(header), file };
+  const dir = path.dirname(header);
+  if (compiler.kind === 'clang') return { args: ['-include-pch', file], dir, file };
+  // After a pragma (a token already) or for a name the compiler looks for in no folder, only
+  // -include brings it in; it then picks up "name.gch" for "name".
+  const name = firstIncluded(lines);
+  const byName = lines[0].startsWith('#include') && !path.isAbsolute(name);
+  return { args: byName ? ['-I', file] : ['-include', path.join(file, name)], dir, file };
 }
 
 // clang instantiates the templates the headers use once, in the header, instead of in every
@@ -90,7 +110,7 @@ function buildFlags(compiler: Compiler): string[] {
 export function precompiledPrefix(sandbox: Sandbox, compiler: Compiler, flags: string[], lines: string[]): Promise<Prefix | null> {
   if (lines.length === 0) return Promise.resolve(null);
   const text = lines.map((l) => `${l}\n`).join('');
-  const header = path.join(privateDir('colvane-pch'), `prefix-${hashKey(compiler.identity, [...flags, ...buildFlags(compiler)].join(' '), text)}.h`);
+  const header = path.join(privateDir('colvane-pch'), `prefix-${hashKey(compiler.identity, [...flags, ...buildFlags(compiler)].join(' '), KEPT_AS[compiler.kind], text)}.h`);
   if ((failures.get(header) ?? 0) >= 2) return Promise.resolve(null);
   // Building costs about one plain compile (g++: two); it pays back from the second program
   // with the same lines, so only the umbrella header, common as it is, is built at first sight.
@@ -101,7 +121,7 @@ export function precompiledPrefix(sandbox: Sandbox, compiler: Compiler, flags: s
   }
   let build = builds.get(header);
   if (!build) {
-    build = buildPrefix(sandbox, compiler, flags, header, text);
+    build = buildPrefix(sandbox, compiler, flags, header, lines, text);
     builds.set(header, build);
   }
   return build.then((p) => {
@@ -112,22 +132,29 @@ export function precompiledPrefix(sandbox: Sandbox, compiler: Compiler, flags: s
   });
 }
 
-async function buildPrefix(sandbox: Sandbox, compiler: Compiler, flags: string[], header: string, text: string): Promise<Prefix | null> {
+async function buildPrefix(sandbox: Sandbox, compiler: Compiler, flags: string[], header: string, lines: string[], text: string): Promise<Prefix | null> {
   writeOnce(header, text);
-  const prefix = usage(compiler, header);
+  const prefix = usage(compiler, header, lines);
   if (fs.existsSync(prefix.file)) return prefix;
   let dir = '';
   try {
     // A build killed with the app leaves its folder behind; eviction removes it once older than any build.
     dir = fs.mkdtempSync(path.join(prefix.dir, `build-${process.pid}-`));
-    const out = path.join(dir, path.basename(prefix.file));
+    const built = path.join(dir, path.basename(prefix.file));
+    const out = builtOutput(compiler, lines, built);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
     const args = [...flags, ...buildFlags(compiler), '-x', 'c++-header', header, '-o', out];
     const r = await sandbox.compile(compiler, args, { work: dir, read: [prefix.dir] }, BUILD_TIMEOUT);
     if (r.exitCode !== 0) {
       failures.set(header, 2);
       return null;
     }
-    fs.renameSync(out, prefix.file);
+    try {
+      fs.renameSync(built, prefix.file);
+    } catch (e) {
+      // a folder is not replaced: another process's build of the same came first
+      if (!fs.existsSync(prefix.file)) throw e;
+    }
     evict(prefix.dir, prefix.file);
     return prefix;
   } catch {
@@ -145,7 +172,7 @@ export function dropPrefix(prefix: Prefix): void {
   const header = prefix.file.replace(/\.(pch|gch)$/, '');
   failures.set(header, (failures.get(header) ?? 0) + 1);
   builds.delete(header);
-  fs.rmSync(prefix.file, { force: true });
+  fs.rmSync(prefix.file, { recursive: true, force: true });
 }
 
 /** Marks the file as just used; false when it is gone. */
@@ -176,7 +203,7 @@ function evict(dir: string, keep: string): void {
     .sort((a, b) => b.at - a.at);
   for (const { f } of built.slice(MAX_KEPT)) {
     if (f === keep) continue;
-    fs.rmSync(f, { force: true });
+    fs.rmSync(f, { recursive: true, force: true });
     fs.rmSync(f.replace(/\.(pch|gch)$/, ''), { force: true });
   }
   for (const f of entries.filter((e) => e.startsWith('build-'))) {
