@@ -79,8 +79,9 @@ const NO_STOP = new Set<string>();
 const MAX_DEPTH = 512;
 
 // Names of tags and attributes the site's pages are made of, by length, first and last letter:
-// reading one of these from the page needs no new string.
-const COMMON_NAMES: string[][] = [];
+// reading one of these from the page needs no new string. The table is filled out in full: an
+// array with gaps is kept as a hash table, and this is looked up for every tag and attribute.
+const COMMON_NAMES: (string[] | null)[] = new Array<string[] | null>(4096).fill(null);
 const nameKey = (length: number, first: number, last: number) => (((first & 127) * 31 + (last & 127)) * 31 + length) & 4095;
 for (const n of ('a b i p br em h1 h2 h3 h4 h5 h6 li ol td th tr ul div img pre nav col sup sub code span form html head body link meta ' +
   'small table tbody thead input label option select strong button script style title textarea summary details ' +
