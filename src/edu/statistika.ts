@@ -314,7 +314,11 @@ function sourceOf(href: string): string {
 
 /** Does any text under the node hold more than white space? */
 function hasText(root: HtmlNode): boolean {
-  if (typeof root === 'string') return /\S/.test(root);
+  if (typeof root === 'string') {
+    // Scanned by hand: a pattern test costs more than the few characters a cell's text holds.
+    for (let i = 0; i < root.length; i++) if (!isSpace(root.charCodeAt(i))) return true;
+    return false;
+  }
   for (const n of root.children) if (hasText(n)) return true;
   return false;
 }
