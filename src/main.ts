@@ -63,7 +63,7 @@ export interface App {
 }
 
 /** Long enough for the first screen to be drawn, even on a large world. */
-const MORPHOLOGY_AFTER_MS = 2000;
+const BEHIND_FIRST_SCREEN_MS = 2000;
 
 /** As many connections to the site as a sync keeps pages in flight. */
 const SITE_CONNECTIONS = Math.max(...Object.values(LIMITS));
@@ -145,11 +145,14 @@ export async function startApp(given: AppOptions): Promise<App | null> {
   await sh.load();
   // Timers and resumed batches change the store from here on.
   early.drop();
-  // The gender rule's dictionaries load behind the first screen, once the page has its data
-  // (sooner when a check or a send asks for them); validation uses its fixed lists until then.
-  setTimeout(() => void loadMorphology(), MORPHOLOGY_AFTER_MS).unref();
-  // Similar solutions are worked out behind the first screen too; the page hears when they are there.
-  refreshSimilar(ctx);
+  // Behind the first screen, once the page has its data: the gender rule's dictionaries (sooner
+  // when a check or a send asks for them; validation uses its fixed lists until then), and the
+  // similar solutions, whose first refresh holds the loop in slices and has the page ask for the
+  // queue again. The page hears when they are there.
+  setTimeout(() => {
+    void loadMorphology();
+    refreshSimilar(ctx);
+  }, BEHIND_FIRST_SCREEN_MS).unref();
 
   const stopKeepAlive = keepAlive(edu);
   const stopBreaks = startBreakTimer(ctx);
