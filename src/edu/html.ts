@@ -92,7 +92,8 @@ for (const n of ('a b i p br em h1 h2 h3 h4 h5 h6 li ol td th tr ul div img pre 
 /** The lower-cased name at src[start, end), without a new string when it is a common one. */
 function nameAt(src: string, start: number, end: number): string {
   const bucket = COMMON_NAMES[nameKey(end - start, src.charCodeAt(start), src.charCodeAt(end - 1))];
-  if (bucket) for (let i = 0; i < bucket.length; i++) if (src.startsWith(bucket[i], start)) return bucket[i];
+  // Keys of other lengths can share a bucket: the length is compared too.
+  if (bucket) for (let i = 0; i < bucket.length; i++) if (bucket[i].length === end - start && src.startsWith(bucket[i], start)) return bucket[i];
   return src.slice(start, end).toLowerCase();
 }
 

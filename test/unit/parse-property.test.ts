@@ -195,4 +195,13 @@ describe('parsers on broken pages', () => {
     expect(P.parseZadachi(`${open}${table}`)).toEqual([]);
     expect(P.parseZadachi(`${'<div><span>'.repeat(200)}${table}`)).toEqual([{ id: '90102', title: 'Сумма' }]);
   });
+
+  it('read an unknown name as itself where its length and ends share a bucket with a common one', () => {
+    // 32 letters from «b» to «a» fall where «b» is kept; 32 from «i» to «h» where «i» is.
+    const tag = `b${'x'.repeat(30)}a`;
+    const name = `i${'x'.repeat(30)}h`;
+    const el = selectOne(parseHtml(`<div><${tag} ${name}="1">t</${tag}></div>`), 'div')!.children[0] as HtmlEl;
+    expect(el.tag).toBe(tag);
+    expect(el.attrs).toContain(name);
+  });
 });
