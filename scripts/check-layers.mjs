@@ -16,17 +16,17 @@ import { builtinModules } from 'node:module';
 import ts from 'typescript';
 
 const PLATFORM_ONLY = new Set(['playwright-core', 'child_process', '@napi-rs/keyring']);
-const isNodeModule = (spec) => spec.startsWith('node:') || builtinModules.includes(spec.split('/')[0]);
-const bare = (spec) => spec.replace(/^node:/, '');
+const isNodeModule = (source) => source.startsWith('node:') || builtinModules.includes(source.split('/')[0]);
+const bare = (source) => source.replace(/^node:/, '');
 
 /** Every import of a file: its target as written, whether only types cross, and its line. */
 export function importsOf(file, text) {
   const src = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found = [];
   const requirers = new Set(['require']);
-  const add = (node, spec, typeOnly) => {
+  const add = (node, source, typeOnly) => {
     const line = src.getLineAndCharacterOfPosition(node.getStart(src)).line + 1;
-    found.push({ spec, typeOnly, line });
+    found.push({ source, typeOnly, line });
   };
   const literal = (node) => (node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) ? node.text : null);
   const isCreateRequire = (node) =>
@@ -65,22 +65,22 @@ export function importsOf(file, text) {
 export function fileProblems(rel, imports) {
   const problems = [];
   const inDir = (dir) => rel.startsWith(dir);
-  const say = (i, what) => problems.push(`${rel}:${i.line}: ${what} ${i.spec}`);
+  const say = (i, what) => problems.push(`${rel}:${i.line}: ${what} ${i.source}`);
   for (const i of imports) {
-    if (i.spec === '(computed)') {
+    if (i.source === '(computed)') {
       say(i, 'an import whose target is computed, which no check can follow:');
       continue;
     }
     if (i.typeOnly) continue;
-    const relative = i.spec.startsWith('.');
-    const target = relative ? path.posix.normalize(path.posix.join(path.posix.dirname(rel), i.spec)) : null;
-    if (!inDir('src/platform/') && PLATFORM_ONLY.has(bare(i.spec))) say(i, 'a platform module outside src/platform/:');
+    const relative = i.source.startsWith('.');
+    const target = relative ? path.posix.normalize(path.posix.join(path.posix.dirname(rel), i.source)) : null;
+    if (!inDir('src/platform/') && PLATFORM_ONLY.has(bare(i.source))) say(i, 'a platform module outside src/platform/:');
     if (target?.startsWith('src/platform/') && !inDir('src/platform/') && rel !== 'src/main.ts') {
       say(i, 'src/platform/ is reached through Platform (context.ts), not imported:');
     }
     if (inDir('src/common/') && !target?.startsWith('src/common/')) say(i, 'src/common/ is shared with the page and imports only src/common/:');
     if (inDir('src/renderer/')) {
-      if (isNodeModule(i.spec)) say(i, 'the page imports a Node module:');
+      if (isNodeModule(i.source)) say(i, 'the page imports a Node module:');
       else if (target && !/^src\/(renderer|common)\/|^src\/types\.ts$|^src\/types\.js$/.test(target)) say(i, 'the page imports core code');
     }
   }

@@ -287,7 +287,7 @@ function scalarTypes(ts: W[]): Map<string, Scalar> {
   return out;
 }
 
-const SPEC: Record<Scalar, string> = { int: '%d', 'long long': '%lld', double: '%lf', char: ' %c', string: '', unsigned: '%u' };
+const FORMAT_OF: Record<Scalar, string> = { int: '%d', 'long long': '%lld', double: '%lf', char: ' %c', string: '', unsigned: '%u' };
 
 /** The type of a simple value: a name, an indexed name, or a literal. */
 function valueType(v: W[], types: Map<string, Scalar>): Scalar | null {
@@ -323,7 +323,7 @@ function toStdio(stmt: W[], types: Map<string, Scalar>): W[] | null {
   if (head === 'cin') {
     const ts = items.map((v) => valueType(v, types));
     if (!items.length || ts.some((t) => !t || t === 'string')) return null;
-    const fmt = ts.map((t) => SPEC[t!]).join(' ');
+    const fmt = ts.map((t) => FORMAT_OF[t!]).join(' ');
     return [w('scanf'), w('('), w(`"${fmt}"`), ...items.flatMap((v) => [w(','), w('&'), ...v]), w(')'), w(';')];
   }
   let fmt = '';
@@ -337,7 +337,7 @@ function toStdio(stmt: W[], types: Map<string, Scalar>): W[] | null {
     } else {
       const t = valueType(v, types);
       if (!t) return null;
-      fmt += t === 'string' ? '%s' : t === 'double' ? '%g' : t === 'char' ? '%c' : SPEC[t];
+      fmt += t === 'string' ? '%s' : t === 'double' ? '%g' : t === 'char' ? '%c' : FORMAT_OF[t];
       args.push(t === 'string' ? [...v, w('.'), w('c_str'), w('('), w(')')] : v);
     }
   }
